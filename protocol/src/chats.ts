@@ -1,0 +1,45 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Time, Wrapped } from './common.js';
+import { limits } from './limits.js';
+
+export const Side = Type.Union([Type.Literal('giver'), Type.Literal('taker')]);
+export type Side = Static<typeof Side>;
+
+/**
+ * One chat message. "id" is made by the sending client so that a retried send is stored
+ * and shown once; "time" is set by the service when it stores the message.
+ */
+export const ChatMessage = Type.Object({
+  text: Type.String({ minLength: limits.messageMin, maxLength: limits.messageMax, pattern: '\\S' }),
+  fromId: Id,
+  fromName: Type.String({ maxLength: limits.nameMax }),
+  id: Type.Optional(Type.String({ minLength: 1, maxLength: limits.idMax })),
+  time: Type.Optional(Type.Number()),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
+
+export const Chat = Type.Object({
+  itemId: Type.String(),
+  takerId: Type.String(),
+  giverId: Type.String(),
+  giverName: Type.String(),
+  takerName: Type.String(),
+  itemPhoto: Type.String(),
+  messages: Type.Array(ChatMessage),
+  lastMessageTimestamp: Time,
+  lastGiverReadTimestamp: Time,
+  lastTakerReadTimestamp: Time,
+});
+export type Chat = Static<typeof Chat>;
+export const ChatList = Type.Array(Chat);
+
+export const ChatParams = Type.Object({ itemId: Id, takerId: Id });
+export type ChatParams = Static<typeof ChatParams>;
+
+/** `PUT /chats/{itemId}/{takerId}`. */
+export const Archiving = Type.Object({ archivedBy: Side });
+export type Archiving = Static<typeof Archiving>;
+export const ArchivingRequest = Wrapped(Archiving);
+
+/** The chat identifier used by the app, the chat requests and push notifications. */
+export const chatIdOf = (itemId: string, takerId: string): string => `${itemId}/${takerId}`;

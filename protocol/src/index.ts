@@ -1,0 +1,6 @@
+export * from './limits.js';
+export * from './common.js';
+export * from './users.js';
+export * from './items.js';
+export * from './chats.js';
+export * from './socket.js';

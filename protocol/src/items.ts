@@ -1,0 +1,99 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Wrapped } from './common.js';
+import { limits } from './limits.js';
+
+export const Category = Type.Integer({ minimum: limits.categoryMin, maximum: limits.categoryMax });
+
+export const FreelotIdParams = Type.Object({ freelotId: Id });
+export type FreelotIdParams = Static<typeof FreelotIdParams>;
+
+/** Element of every item list. */
+export const ItemSummary = Type.Object({
+  freelotId: Type.String(),
+  owner: Type.String(),
+  category: Type.Integer(),
+  photo: Type.String(),
+});
+export type ItemSummary = Static<typeof ItemSummary>;
+export const ItemSummaryList = Type.Array(ItemSummary);
+
+/**
+ * `GET /item/{freelotId}`. "reservedTo" is sent only to the giver and to that taker;
+ * exact coordinates are never sent.
+ */
+export const ItemRecord = Type.Object({
+  freelotId: Type.String(),
+  ownerId: Type.String(),
+  category: Type.Integer(),
+  description: Type.String(),
+  photos: Type.Array(Type.String()),
+  locality: Type.String(),
+  reserved: Type.Boolean(),
+  reservedTo: Type.Optional(Type.String()),
+  deleted: Type.Optional(Type.Boolean()),
+});
+export type ItemRecord = Static<typeof ItemRecord>;
+
+export const ItemQuery = Type.Object({ incllocation: Type.Optional(Type.Boolean()) });
+
+export const Location = Type.Object({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+});
+export type Location = Static<typeof Location>;
+
+/** `POST /item/add`. The description arrives trimmed; the minimum is the app's rule. */
+export const NewItem = Type.Object({
+  category: Category,
+  description: Type.String({ maxLength: limits.descriptionMax }),
+  photos: Type.Array(Id, { minItems: 1, maxItems: limits.photoSlots }),
+  location: Location,
+  owner: Id,
+});
+export type NewItem = Static<typeof NewItem>;
+export const NewItemRequest = Wrapped(NewItem);
+export const NewItemReply = Type.Object({ id: Type.String() });
+export type NewItemReply = Static<typeof NewItemReply>;
+
+/** `PUT /item/{freelotId}`. */
+export const DescriptionChange = Type.Object({ desc: Type.String({ maxLength: limits.descriptionMax }) });
+export type DescriptionChange = Static<typeof DescriptionChange>;
+export const DescriptionChangeRequest = Wrapped(DescriptionChange);
+
+/** `POST /item/rate`. */
+export const Rating = Type.Object({
+  itemId: Id,
+  raterId: Id,
+  rateeId: Id,
+  rating: Type.Integer({ minimum: limits.ratingMin, maximum: limits.ratingMax }),
+});
+export type Rating = Static<typeof Rating>;
+export const RatingRequest = Wrapped(Rating);
+
+/** `POST /item/reservation/{freelotId}`. */
+export const Reservation = Type.Object({ reserved: Type.Boolean(), reservedTo: Id });
+export type Reservation = Static<typeof Reservation>;
+export const ReservationRequest = Wrapped(Reservation);
+
+/** `GET /items/`. */
+export const NearbyQuery = Type.Object({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  radius: Type.Number({ minimum: limits.radiusMinKm, maximum: limits.radiusMaxKm }),
+});
+export type NearbyQuery = Static<typeof NearbyQuery>;
+
+/** `GET /items/user/{userId}`. */
+export const UserItemsQuery = Type.Object({
+  inclreserved: Type.Optional(Type.Boolean()),
+  incldeleted: Type.Optional(Type.Boolean()),
+});
+export type UserItemsQuery = Static<typeof UserItemsQuery>;
+
+/** `POST /add` on the photo port: a JSON text of `{"photos": [...]}`, one data address or null per slot. */
+export const PhotoUploadRequest = Wrapped(Type.String({ minLength: 1 }));
+export const PhotoUploadPayload = Type.Object({
+  photos: Type.Array(Type.Union([Type.String(), Type.Null()]), { minItems: 1, maxItems: limits.photoSlots }),
+});
+export type PhotoUploadPayload = Static<typeof PhotoUploadPayload>;
+export const PhotoIdList = Type.Array(Type.String());

@@ -1,0 +1,64 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Wrapped } from './common.js';
+import { limits, platforms } from './limits.js';
+
+export const UserIdParams = Type.Object({ userId: Id });
+export type UserIdParams = Static<typeof UserIdParams>;
+
+/** The public part of a user: what anyone signed in may read. */
+export const UserProfile = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  picture: Type.String(),
+  rating: Type.Optional(Type.Number()),
+  ratingsCount: Type.Optional(Type.Integer()),
+});
+export type UserProfile = Static<typeof UserProfile>;
+
+/** `GET /user/{userId}`; the block lists come only in the caller's own record. */
+export const UserRecord = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  picture: Type.String(),
+  rating: Type.Optional(Type.Number()),
+  ratingsCount: Type.Optional(Type.Integer()),
+  blockedUsers: Type.Optional(Type.Array(Type.Object({ userId: Type.String() }))),
+  blockedItems: Type.Optional(Type.Array(Type.Object({ freelotId: Type.String() }))),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+/** `POST /user`: registration after every sign-in. */
+export const UserRegistration = Type.Object({
+  id: Id,
+  name: Type.String({ maxLength: limits.nameMax }),
+  picture: Type.String({ maxLength: limits.urlMax }),
+  pushToken: Type.Optional(Type.String({ maxLength: limits.pushTokenMax })),
+  platform: Type.Optional(Type.Union(platforms.map((p) => Type.Literal(p)))),
+});
+export type UserRegistration = Static<typeof UserRegistration>;
+export const UserRegistrationRequest = Wrapped(UserRegistration);
+
+/** `GET /users/blockedme/{userId}` element. */
+export const BlockedByEntry = Type.Object({ reporterUserId: Type.String() });
+export type BlockedByEntry = Static<typeof BlockedByEntry>;
+export const BlockedByList = Type.Array(BlockedByEntry);
+
+/** `PUT /user/{userId}`: block a user or an item. */
+export const Block = Type.Object({
+  type: Type.Union([Type.Literal('user'), Type.Literal('item')]),
+  idReported: Id,
+  reason: Type.String({ minLength: 1, maxLength: limits.reasonMax, pattern: '\\S' }),
+});
+export type Block = Static<typeof Block>;
+export const BlockRequest = Wrapped(Block);
+
+const reportBase = {
+  reporterId: Id,
+  msg: Type.String({ minLength: 1, maxLength: limits.reasonMax, pattern: '\\S' }),
+};
+export const UserReport = Type.Object({ reportObject: Type.Literal('user'), ...reportBase, userId: Id });
+export const ItemReport = Type.Object({ reportObject: Type.Literal('item'), ...reportBase, freelotId: Id });
+/** `POST /report`. */
+export const Report = Type.Union([UserReport, ItemReport]);
+export type Report = Static<typeof Report>;
+export const ReportRequest = Wrapped(Report);
