@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { getApp } from 'firebase/app';
+import {
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
+  getAuth,
+  signInWithCredential,
+  signInWithPopup,
+} from 'firebase/auth';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { FirebaseIdentity } from './firebase-identity';
+import { IDENTITY, type FacebookBridge, type GoogleBridge, type PopupProvider, type SignInResult } from './identity.port';
+
+/**
+ * The desktop build. Without the native shell the app runs as the demo identity, but the
+ * service still wants an ID token: the demo identity is signed into the Auth Emulator with a
+ * Facebook credential whose subject is the demo user's id, so its tokens carry that id.
+ */
+@Injectable()
+export class BrowserIdentity extends FirebaseIdentity {
+  private demoSignIn?: Promise<unknown>;
+
+  constructor() {
+    super(getAuth(getApp()));
+  }
+
+  signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
+    return signInWithPopup(this.auth, provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider());
+  }
+
+  override async idToken(): Promise<string | null> {
+    if (this.auth.currentUser) return super.idToken();
+    await this.auth.authStateReady();
+    if (!this.auth.currentUser && environment.authEmulatorUrl) {
+      this.demoSignIn ??= this.signInDemo().finally(() => (this.demoSignIn = undefined));
+      await this.demoSignIn;
+    }
+    return super.idToken();
+  }
+
+  private signInDemo(): Promise<unknown> {
+    // The emulator reads an unsigned JSON id token as the provider's claims.
+    const claims = { sub: environment.demoUserId, name: environment.demoUserName, picture: environment.demoUserPicture };
+    return signInWithCredential(this.auth, new OAuthProvider('facebook.com').credential({ idToken: JSON.stringify(claims) }));
+  }
+}
+
+/** The Facebook SDK is not there: the graph data the app reads comes from the signed-in account. */
+@Injectable()
+export class BrowserFacebookBridge implements FacebookBridge {
+  private readonly identity = inject(IDENTITY);
+
+  async login(): Promise<{ accessToken: string }> {
+    throw new CapacitorException('The Facebook bridge needs the native shell', ExceptionCode.Unavailable);
+  }
+
+  async graphRequest(path: string): Promise<Readonly<Record<string, unknown>>> {
+    if (!path.startsWith('/me')) throw new Error('Only the own profile is known without the Facebook SDK');
+    const account = await firstValueFrom(this.identity.loginStatus);
+    if (!account) throw new Error('Nobody is signed in');
+    return { id: account.providerData[0]?.uid, name: account.displayName ?? '' };
+  }
+}
+
+@Injectable()
+export class BrowserGoogleBridge implements GoogleBridge {
+  async login(): Promise<{ idToken: string; accessToken: string }> {
+    throw new CapacitorException('The Google bridge needs the native shell', ExceptionCode.Unavailable);
+  }
+}

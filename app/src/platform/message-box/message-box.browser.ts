@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import type { MessageBox } from './message-box.port';
+
+/**
+ * window.alert would freeze the page (and the browser tests with it); a toolkit alert that
+ * cannot be dismissed by a tap outside behaves the same for the user.
+ */
+@Injectable()
+export class BrowserMessageBox implements MessageBox {
+  private readonly alerts = inject(AlertController);
+
+  async alert(message: string, title?: string): Promise<void> {
+    const box = await this.alerts.create({
+      header: title,
+      message,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', role: 'confirm' }],
+    });
+    await box.present();
+    await box.onDidDismiss();
+  }
+}

@@ -1,0 +1,16 @@
+import { FakePort } from '../fake-port';
+import type { MixpanelPort } from './mixpanel.port';
+
+export class FakeMixpanel extends FakePort implements MixpanelPort {
+  async init(token: string): Promise<void> {
+    this.record('init', token);
+  }
+
+  identify(userId: string): void {
+    this.record('identify', userId);
+  }
+
+  setPushId(pushToken: string): void {
+    this.record('setPushId', pushToken);
+  }
+}

@@ -1,0 +1,61 @@
+import type { Provider, Type } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ANALYTICS } from './analytics/analytics.port';
+import { FirebaseAnalyticsAdapter } from './analytics/analytics.firebase';
+import { CRASH_REPORTS } from './crash-reports/crash-reports.port';
+import { SentryCrashReports } from './crash-reports/crash-reports.sentry';
+import { BrowserDeviceLanguage } from './device-language/device-language.browser';
+import { NativeDeviceLanguage } from './device-language/device-language.native';
+import { DEVICE_LANGUAGE } from './device-language/device-language.port';
+import { BrowserFacebookBridge, BrowserGoogleBridge, BrowserIdentity } from './identity/identity.browser';
+import { NativeFacebookBridge, NativeGoogleBridge, NativeIdentity } from './identity/identity.native';
+import { FACEBOOK_BRIDGE, GOOGLE_BRIDGE, IDENTITY } from './identity/identity.port';
+import { BrowserInAppBrowser } from './in-app-browser/in-app-browser.browser';
+import { NativeInAppBrowser } from './in-app-browser/in-app-browser.native';
+import { IN_APP_BROWSER } from './in-app-browser/in-app-browser.port';
+import { BrowserMessageBox } from './message-box/message-box.browser';
+import { NativeMessageBox } from './message-box/message-box.native';
+import { MESSAGE_BOX } from './message-box/message-box.port';
+import { MIXPANEL } from './mixpanel/mixpanel.port';
+import { MixpanelSdk } from './mixpanel/mixpanel.sdk';
+import { BrowserPlatformSignals } from './platform-signals/platform-signals.browser';
+import { NativePlatformSignals } from './platform-signals/platform-signals.native';
+import { PLATFORM_SIGNALS } from './platform-signals/platform-signals.port';
+import { BrowserPushMessaging } from './push-messaging/push-messaging.browser';
+import { NativePushMessaging } from './push-messaging/push-messaging.native';
+import { PUSH_MESSAGING } from './push-messaging/push-messaging.port';
+import { BrowserSplashScreen } from './splash-screen/splash-screen.browser';
+import { NativeSplashScreen } from './splash-screen/splash-screen.native';
+import { SPLASH_SCREEN } from './splash-screen/splash-screen.port';
+import { BrowserStatusBar } from './status-bar/status-bar.browser';
+import { NativeStatusBar } from './status-bar/status-bar.native';
+import { STATUS_BAR } from './status-bar/status-bar.port';
+import { BrowserToast } from './toast/toast.browser';
+import { NativeToast } from './toast/toast.native';
+import { TOAST } from './toast/toast.port';
+
+/** Each port with its phone adapter and its desktop adapter; one adapter serves both where the SDK is a web SDK. */
+const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][] = [
+  [PLATFORM_SIGNALS, NativePlatformSignals, BrowserPlatformSignals],
+  [DEVICE_LANGUAGE, NativeDeviceLanguage, BrowserDeviceLanguage],
+  [SPLASH_SCREEN, NativeSplashScreen, BrowserSplashScreen],
+  [STATUS_BAR, NativeStatusBar, BrowserStatusBar],
+  [TOAST, NativeToast, BrowserToast],
+  [MESSAGE_BOX, NativeMessageBox, BrowserMessageBox],
+  [IN_APP_BROWSER, NativeInAppBrowser, BrowserInAppBrowser],
+  [IDENTITY, NativeIdentity, BrowserIdentity],
+  [FACEBOOK_BRIDGE, NativeFacebookBridge, BrowserFacebookBridge],
+  [GOOGLE_BRIDGE, NativeGoogleBridge, BrowserGoogleBridge],
+  [PUSH_MESSAGING, NativePushMessaging, BrowserPushMessaging],
+  [ANALYTICS, FirebaseAnalyticsAdapter, FirebaseAnalyticsAdapter],
+  [MIXPANEL, MixpanelSdk, MixpanelSdk],
+  [CRASH_REPORTS, SentryCrashReports, SentryCrashReports],
+];
+
+/** The phone's plugins inside the native shell, browser stand-ins on a desktop. */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return adapters.map(([token, nativeAdapter, browserAdapter]) => ({
+    provide: token,
+    useClass: native ? nativeAdapter : browserAdapter,
+  }));
+}

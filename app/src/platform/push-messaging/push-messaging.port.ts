@@ -1,0 +1,23 @@
+import { InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+/** A push notification as the app reads it; the sender fills itemId, takerId and body. */
+export interface PushNotification {
+  readonly itemId?: string;
+  readonly takerId?: string;
+  readonly body?: string;
+  /** True when the user tapped the notification in the system's list; false in the foreground. */
+  readonly tap?: boolean;
+  readonly [member: string]: unknown;
+}
+
+export interface PushMessaging {
+  /** Asks for the permission to show notifications (needed on iOS). */
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string>;
+  /** Every notification that reaches the app, in order of arrival. */
+  readonly notifications: Observable<PushNotification>;
+  unregister(): Promise<void>;
+}
+
+export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../../service/src/config.js';
+import { migrate, openDatabase, type Db } from '../../service/src/db/database.js';
+import { upsertUser } from '../../service/src/db/users.repository.js';
+import { createAuthenticator, type Authenticator } from '../../service/src/auth/authenticator.js';
+import { apiPrefix, buildApiServer } from '../../service/src/api/server.js';
+
+/** A migrated SQLite database in a temporary folder, with the bench's own settings. */
+export async function openBenchDatabase(label: string, env: NodeJS.ProcessEnv = {}) {
+  const dir = mkdtempSync(join(tmpdir(), `freelot-bench-${label}-`));
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    SEED_ON_EMPTY: 'false',
+    SQLITE_PATH: join(dir, 'bench.sqlite'),
+    PHOTO_DIR: join(dir, 'photos'),
+    ...env,
+  });
+  const db = await openDatabase(config);
+  await migrate(db);
+  return {
+    config,
+    db,
+    async remove() {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Users that own the generated items; the foreign key wants them to exist. */
+export async function createOwners(db: Db, count: number): Promise<string[]> {
+  const ids = Array.from({ length: count }, (_, i) => `bench-owner-${i}`);
+  for (const id of ids) await upsertUser(db, { id, provider: 'google.com', name: id, picture: '' });
+  return ids;
+}
+
+export interface RunningApi {
+  /** Base address of the REST interface, `/api/v1` included. */
+  apiUrl: string;
+  app: FastifyInstance;
+  authenticator: Authenticator;
+  close(): Promise<void>;
+}
+
+/** The REST listener as the service builds it, on a free loopback port. */
+export async function startApi(config: Config, db: Db): Promise<RunningApi> {
+  const authenticator = createAuthenticator(config, db);
+  const app = buildApiServer({ config, db, authenticator });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    apiUrl: `http://127.0.0.1:${port}${apiPrefix}`,
+    app,
+    authenticator,
+    async close() {
+      await app.close();
+      await authenticator.close();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { findChromium } from './support/chromium';
+import { apiBase, appOrigin, emulatorOrigin, projectId } from './support/stack';
+
+const root = resolve(import.meta.dirname, '..');
+
+// Workers load this file again; the variable makes them agree on the run's folder.
+process.env.FREELOT_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'freelot-e2e-'));
+const runDir = process.env.FREELOT_E2E_DIR;
+const isRoot = process.getuid?.() === 0;
+const emulatorHost = new URL(emulatorOrigin).host;
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './test-results',
+  globalTeardown: './support/global-teardown.ts',
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: process.env.CI ? 1 : 0,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list']],
+  use: {
+    baseURL: appOrigin,
+    browserName: 'chromium',
+    headless: true,
+    locale: 'en-GB',
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
+      chromiumSandbox: !isRoot,
+      executablePath: findChromium(),
+      // Without these Chromium keeps calling Google's hosts, which an offline machine refuses.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
+    },
+  },
+  webServer: [
+    {
+      name: 'auth',
+      command: `node_modules/.bin/firebase emulators:start --only auth --project ${projectId}`,
+      cwd: root,
+      url: `${emulatorOrigin}/`,
+      timeout: 90_000,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+    {
+      name: 'service',
+      command: 'npm start --workspace service',
+      cwd: root,
+      url: `${apiBase}/health`,
+      timeout: 120_000,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+      env: {
+        NODE_ENV: 'development',
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+        // A fresh database and photo folder per run; the service seeds an empty database at start.
+        SQLITE_PATH: join(runDir, 'freelot.sqlite'),
+        PHOTO_DIR: join(runDir, 'photos'),
+        DATABASE_URL: '',
+        SEED_ON_EMPTY: 'true',
+        // Several browser contexts write as the same seeded users within a minute.
+        RATE_LIMIT_WRITES_PER_MINUTE: '100000',
+        LOG_LEVEL: 'warn',
+      },
+    },
+    {
+      name: 'app',
+      command: `node scripts/serve-app.mjs --build --dir ${join(runDir, 'app')} --port ${new URL(appOrigin).port}`,
+      cwd: root,
+      url: `${appOrigin}/`,
+      timeout: 300_000,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+  ],
+});

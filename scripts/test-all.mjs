@@ -1,0 +1,133 @@
+#!/usr/bin/env node
+// `npm test`: every suite in order, stopping at the first that fails, then one closing line
+// "N passed, N failed" counted from the runners' own summaries so that CI output ends on totals.
+// `npm test -- app e2e` runs only the named steps.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { countTests } from './lib/test-counts.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const testFile = /\.(test|spec)\.[cm]?[jt]sx?$/;
+const notSources = new Set(['node_modules', 'dist', 'www', '.angular', 'coverage', 'test-results']);
+
+function findTestFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      if (!notSources.has(entry.name) && !entry.name.startsWith('.'))
+        found.push(...findTestFiles(join(dir, entry.name)));
+    } else if (testFile.test(entry.name)) {
+      found.push(join(dir, entry.name));
+    }
+  }
+  return found;
+}
+
+const withoutPostgres = { ...process.env };
+delete withoutPostgres.TEST_DATABASE_URL;
+
+const scriptTests = () => findTestFiles(join(root, 'scripts'));
+const workspace = (name) => ({
+  command: ['npm', 'test', '--workspace', name],
+  tests: () => findTestFiles(join(root, name)),
+});
+
+const steps = [
+  // Spelled out, because node --test on Node 20 takes no globs and would run test-all.mjs itself.
+  { id: 'scripts', title: 'scripts', command: ['node', '--test', ...scriptTests()], tests: scriptTests },
+  { id: 'protocol', title: 'protocol', ...workspace('protocol') },
+  { id: 'service', title: 'service on SQLite', ...workspace('service'), env: withoutPostgres },
+  {
+    id: 'service-pg',
+    title: 'service on PostgreSQL',
+    ...workspace('service'),
+    skipUnless: () => (process.env.TEST_DATABASE_URL ? null : 'TEST_DATABASE_URL is not set'),
+  },
+  {
+    id: 'app',
+    title: 'app unit tests',
+    ...workspace('app'),
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  },
+  { id: 'e2e', title: 'browser suite', ...workspace('e2e') },
+];
+
+function run(step) {
+  return new Promise((resolveRun) => {
+    const env = step.env ?? process.env;
+    const [command, ...args] = step.command;
+    const child = spawn(command, args, {
+      cwd: root,
+      env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...env } : env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('error', (error) => resolveRun({ code: 1, output: `${output}\n${error.message}` }));
+    child.on('close', (code, signal) => resolveRun({ code: code ?? (signal ? 1 : 0), output }));
+  });
+}
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((id) => !steps.some((step) => step.id === id));
+if (unknown.length > 0) {
+  process.stderr.write(
+    `Unknown step ${unknown.join(', ')}; the steps are ${steps.map((s) => s.id).join(', ')}.\n`,
+  );
+  process.exit(2);
+}
+
+const results = [];
+let failedStep = null;
+
+for (const step of steps) {
+  if (chosen.length > 0 && !chosen.includes(step.id)) continue;
+  if (failedStep) {
+    results.push({ step, note: `not run: ${failedStep.title} failed` });
+    continue;
+  }
+  const reason = step.skipUnless?.() ?? (step.tests().length > 0 ? null : 'no test files');
+  if (reason) {
+    results.push({ step, note: `skipped: ${reason}` });
+    continue;
+  }
+  process.stdout.write(`\n=== ${step.title} ===\n`);
+  const started = Date.now();
+  const { code, output } = await run(step);
+  const counts = countTests(output);
+  // A runner that dies before its summary (a compile error, a crashed server) still has to
+  // show up as a failure in the totals.
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  const seconds = Math.round((Date.now() - started) / 1000);
+  results.push({ step, counts, ok: code === 0, seconds });
+  if (code !== 0) failedStep = step;
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+process.stdout.write('\n=== summary ===\n');
+for (const result of results) {
+  const label = result.step.title.padEnd(24);
+  if (result.note) {
+    process.stdout.write(`  ${label}${result.note}\n`);
+    continue;
+  }
+  const { passed, failed, skipped } = result.counts;
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  const figures = `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
+  process.stdout.write(`  ${label}${result.ok ? 'ok    ' : 'FAILED'}  ${figures}  (${result.seconds} s)\n`);
+}
+const skippedNote = totals.skipped ? `, ${totals.skipped} skipped` : '';
+process.stdout.write(`${totals.passed} passed, ${totals.failed} failed${skippedNote}\n`);
+process.exit(failedStep ? 1 : 0);

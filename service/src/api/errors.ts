@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A failure whose status and short text may be shown to the caller as they are. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+const passedThrough = new Set([400, 401, 403, 404, 409, 413, 429]);
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = `${error.validationContext ?? 'request'}${first.instancePath ?? ''}`;
+  return `${where}: ${first.message ?? 'is invalid'}`;
+}
+
+/**
+ * One error shape for the whole instance: `{"error": "<short text>"}`. Client mistakes keep
+ * their 4xx status; anything else is logged in full and answered without internals.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ error: error.message });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ error: describeValidation(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own client errors (malformed JSON, body too large, wrong content type).
+      return reply.status(passedThrough.has(status) ? status : 400).send({ error: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'internal error' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}` });
+  });
+}

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { Authenticator } from '../auth/authenticator.js';
+import authPlugin from '../auth/auth.plugin.js';
+import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
+import { HttpError, installErrorHandler } from './errors.js';
+import { healthRoutes } from './health.routes.js';
+import { usersRoutes } from './users.routes.js';
+import { reportsRoutes } from './reports.routes.js';
+import { itemsRoutes } from './items.routes.js';
+import { chatsRoutes } from './chats.routes.js';
+
+export interface ApiDeps {
+  config: Config;
+  db: Db;
+  authenticator: Authenticator;
+  photoStore?: PhotoStore;
+  /** Shared by the four listeners of one process; built from the configuration when absent. */
+  logger?: FastifyBaseLogger;
+}
+
+/** What every route module receives. */
+export interface RouteDeps {
+  config: Config;
+  db: Db;
+  authenticator: Authenticator;
+  photoStore: PhotoStore;
+}
+
+export const apiPrefix = '/api/v1';
+
+/** Logging and request-id options shared by every listener of the service. */
+export function serverOptions(config: Config, logger?: FastifyBaseLogger): FastifyServerOptions {
+  return {
+    ...(logger
+      ? { loggerInstance: logger }
+      : {
+          logger: {
+            level: config.logLevel,
+            // Tokens are credentials: they never reach a log line, whatever a serializer includes.
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+          },
+        }),
+    requestIdHeader: 'x-request-id',
+    requestIdLogLabel: 'requestId',
+    bodyLimit: config.bodyLimitBytes,
+    ignoreTrailingSlash: true,
+    forceCloseConnections: 'idle',
+  };
+}
+
+export function buildApiServer(deps: ApiDeps): FastifyInstance {
+  const { config } = deps;
+  const app = Fastify(serverOptions(config, deps.logger));
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installErrorHandler(app);
+
+  app.register(helmet);
+  app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
+    maxAge: 600,
+  });
+  app.register(rateLimit, {
+    global: false,
+    // After authentication, so that the limit is per user rather than per address behind a NAT.
+    hook: 'preHandler',
+    keyGenerator: (request) => request.user?.userId ?? request.ip,
+    errorResponseBuilder: (_request, context) => new HttpError(429, `too many requests, retry in ${context.after}`),
+  });
+  if (config.mode !== 'production') {
+    app.register(swagger, {
+      openapi: {
+        info: { title: 'Freelot REST interface', version: '1.3.0' },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+        security: [{ bearer: [] }],
+      },
+    });
+  }
+  app.register(authPlugin, { authenticator: deps.authenticator });
+
+  const routeDeps: RouteDeps = {
+    config,
+    db: deps.db,
+    authenticator: deps.authenticator,
+    photoStore: deps.photoStore ?? createPhotoStore(config),
+  };
+  app.register(
+    async (api) => {
+      await api.register(healthRoutes, routeDeps);
+      await api.register(usersRoutes, routeDeps);
+      await api.register(reportsRoutes, routeDeps);
+      await api.register(itemsRoutes, routeDeps);
+      await api.register(chatsRoutes, routeDeps);
+    },
+    { prefix: apiPrefix },
+  );
+  return app;
+}

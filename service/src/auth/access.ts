@@ -1,0 +1,7 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../api/errors.js';
+
+/** The request acts on the caller's own account only. */
+export function assertSelf(request: FastifyRequest, userId: string, what = 'another user'): void {
+  if (request.user.userId !== userId) throw new HttpError(403, `cannot act for ${what}`);
+}

@@ -1,0 +1,145 @@
+export type Mode = 'development' | 'production' | 'test';
+export type PushMode = 'outbox' | 'fcm';
+
+export interface Ports {
+  api: number;
+  photo: number;
+  chat: number;
+  static: number;
+}
+
+export interface Config {
+  mode: Mode;
+  host: string;
+  ports: Ports;
+  /** Empty selects the SQLite file at `sqlitePath`. */
+  databaseUrl: string;
+  sqlitePath: string;
+  photoDir: string;
+  photoMaxBytes: number;
+  photoMaxPixels: number;
+  staticPublicUrl: string;
+  firebaseProjectId: string;
+  /** Set only outside production: the emulator's tokens carry no signature. */
+  authEmulatorHost: string | undefined;
+  googleCredentialsPath: string | undefined;
+  corsOrigins: string[];
+  rateLimit: { writesPerMinute: number };
+  /** Upper bound of every item list reply. */
+  listLimit: number;
+  pushMode: PushMode;
+  demoUser: { id: string; name: string; picture: string };
+  seedOnEmpty: boolean;
+  logLevel: string;
+  /** Largest JSON body the REST port accepts. */
+  bodyLimitBytes: number;
+}
+
+const MiB = 1024 * 1024;
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Reads and checks the whole environment at once, so that a bad deployment fails at start
+ * with every wrong variable named rather than one at a time.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? fallback : value.trim();
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (raw === undefined || raw === '') return fallback;
+    if (raw === 'true' || raw === '1') return true;
+    if (raw === 'false' || raw === '0') return false;
+    problems.push(`${name} must be true or false, got "${env[name]}"`);
+    return fallback;
+  };
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const raw = text(name, fallback);
+    if ((allowed as readonly string[]).includes(raw)) return raw as T;
+    problems.push(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+    return fallback;
+  };
+  const port = (name: string, fallback: number) => integer(name, fallback, 0, 65535);
+
+  const mode = oneOf<Mode>('NODE_ENV', ['development', 'production', 'test'], 'development');
+  const production = mode === 'production';
+
+  const emulatorRaw = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
+  let authEmulatorHost: string | undefined;
+  if (production) {
+    if (emulatorRaw) {
+      problems.push('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: emulator tokens are unsigned');
+    }
+  } else {
+    authEmulatorHost = emulatorRaw || '127.0.0.1:9099';
+    if (!/^[^\s:/]+:\d{1,5}$/.test(authEmulatorHost)) {
+      problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${authEmulatorHost}"`);
+    }
+  }
+
+  const databaseUrl = text('DATABASE_URL', '');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address, or empty for SQLite');
+  }
+
+  const staticPublicUrl = text('STATIC_PUBLIC_URL', 'http://localhost:3300').replace(/\/+$/, '');
+  if (!/^https?:\/\/\S+$/.test(staticPublicUrl)) {
+    problems.push(`STATIC_PUBLIC_URL must be an http(s) address, got "${staticPublicUrl}"`);
+  }
+
+  const corsOrigins = text('CORS_ORIGINS', 'http://localhost:8100,http://127.0.0.1:8100,http://localhost:4200')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$|^capacitor:\/\/[^/\s]+$|^ionic:\/\/[^/\s]+$/.test(origin)) {
+      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin (scheme://host[:port])`);
+    }
+  }
+
+  const config: Config = {
+    mode,
+    host: text('HOST', '127.0.0.1'),
+    ports: {
+      api: port('API_PORT', 3000),
+      photo: port('PHOTO_PORT', 3100),
+      chat: port('CHAT_PORT', 3200),
+      static: port('STATIC_PORT', 3300),
+    },
+    databaseUrl,
+    sqlitePath: text('SQLITE_PATH', './data/freelot.sqlite'),
+    photoDir: text('PHOTO_DIR', './data/photos'),
+    photoMaxBytes: integer('PHOTO_MAX_BYTES', 8 * MiB, 1024, 64 * MiB),
+    photoMaxPixels: integer('PHOTO_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    staticPublicUrl,
+    firebaseProjectId: text('FIREBASE_PROJECT_ID', 'demo-freelot'),
+    authEmulatorHost,
+    googleCredentialsPath: env.GOOGLE_APPLICATION_CREDENTIALS?.trim() || undefined,
+    corsOrigins,
+    rateLimit: { writesPerMinute: integer('RATE_LIMIT_WRITES_PER_MINUTE', 120, 1, 1_000_000) },
+    listLimit: integer('LIST_LIMIT', 500, 1, 10_000),
+    pushMode: oneOf<PushMode>('PUSH_MODE', ['outbox', 'fcm'], 'outbox'),
+    demoUser: { id: '1000000000000001', name: 'Dana Demo', picture: 'assets/avatars/demo.svg' },
+    seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
+    logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
+    bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
+  };
+
+  if (problems.length > 0) {
+    throw new Error(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
+  }
+  return config;
+}

@@ -1,0 +1,161 @@
+import { sql, type Selectable } from 'kysely';
+import type { Chat, ChatMessage, Side } from '@freelot/protocol';
+import type { ChatsTable, DbOrTx } from './database.js';
+import { listMessages, toChatMessage, type MessageRow } from './messages.repository.js';
+
+export type ChatRow = Selectable<ChatsTable>;
+export type ChatList = 'give' | 'take' | 'archived';
+
+export interface ChatKey {
+  itemId: string;
+  takerId: string;
+}
+
+export function findChat(db: DbOrTx, key: ChatKey): Promise<ChatRow | undefined> {
+  return db
+    .selectFrom('chats')
+    .selectAll()
+    .where('item_id', '=', key.itemId)
+    .where('taker_id', '=', key.takerId)
+    .executeTakeFirst();
+}
+
+/** Creates the chat unless it exists; two first checks racing each other create it once. */
+export async function insertChat(
+  db: DbOrTx,
+  chat: ChatKey & { giverId: string; createdAt?: number },
+): Promise<ChatRow> {
+  await db
+    .insertInto('chats')
+    .values({
+      item_id: chat.itemId,
+      taker_id: chat.takerId,
+      giver_id: chat.giverId,
+      created_at: chat.createdAt ?? Date.now(),
+      last_message_at: null,
+      giver_read_at: null,
+      taker_read_at: null,
+    })
+    .onConflict((conflict) => conflict.columns(['item_id', 'taker_id']).doNothing())
+    .execute();
+  const row = await findChat(db, chat);
+  if (!row) throw new Error('chat vanished while being created');
+  return row;
+}
+
+export function sideOf(chat: Pick<ChatRow, 'giver_id' | 'taker_id'>, userId: string): Side | undefined {
+  if (userId === chat.giver_id) return 'giver';
+  if (userId === chat.taker_id) return 'taker';
+  return undefined;
+}
+
+export async function setArchived(db: DbOrTx, key: ChatKey, side: Side, archived: boolean): Promise<void> {
+  const value = archived ? 1 : 0;
+  await db
+    .updateTable('chats')
+    .set(side === 'giver' ? { giver_archived: value } : { taker_archived: value })
+    .where('item_id', '=', key.itemId)
+    .where('taker_id', '=', key.takerId)
+    .execute();
+}
+
+export async function setReadTime(db: DbOrTx, key: ChatKey, side: Side, time: number): Promise<void> {
+  await db
+    .updateTable('chats')
+    .set(side === 'giver' ? { giver_read_at: time } : { taker_read_at: time })
+    .where('item_id', '=', key.itemId)
+    .where('taker_id', '=', key.takerId)
+    .execute();
+}
+
+function chatRecords(db: DbOrTx) {
+  return db
+    .selectFrom('chats')
+    .innerJoin('users as giver', 'giver.id', 'chats.giver_id')
+    .innerJoin('users as taker', 'taker.id', 'chats.taker_id')
+    .leftJoin('item_photos', (join) =>
+      join.onRef('item_photos.item_id', '=', 'chats.item_id').on('item_photos.position', '=', 0),
+    )
+    .selectAll('chats')
+    .select(['giver.name as giver_name', 'taker.name as taker_name', 'item_photos.photo_id as item_photo']);
+}
+
+type ChatRecordRow = ChatRow & { giver_name: string; taker_name: string; item_photo: string | null };
+
+function toChat(row: ChatRecordRow, messages: ChatMessage[]): Chat {
+  return {
+    itemId: row.item_id,
+    takerId: row.taker_id,
+    giverId: row.giver_id,
+    giverName: row.giver_name,
+    takerName: row.taker_name,
+    itemPhoto: row.item_photo ?? '',
+    messages,
+    lastMessageTimestamp: row.last_message_at,
+    lastGiverReadTimestamp: row.giver_read_at,
+    lastTakerReadTimestamp: row.taker_read_at,
+  };
+}
+
+/** The chat with every message, oldest first. */
+export async function chatWithMessages(db: DbOrTx, key: ChatKey): Promise<Chat | undefined> {
+  const row = await chatRecords(db)
+    .where('chats.item_id', '=', key.itemId)
+    .where('chats.taker_id', '=', key.takerId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return toChat(row, (await listMessages(db, key)).map(toChatMessage));
+}
+
+/**
+ * One of a user's chat lists, newest message first. Each chat carries only its last
+ * message: the lists show nothing more, and whole conversations would make them heavy.
+ */
+export async function listChats(db: DbOrTx, userId: string, list: ChatList): Promise<Chat[]> {
+  let query = chatRecords(db);
+  if (list === 'give') query = query.where('chats.giver_id', '=', userId).where('chats.giver_archived', '=', 0);
+  if (list === 'take') query = query.where('chats.taker_id', '=', userId).where('chats.taker_archived', '=', 0);
+  if (list === 'archived') {
+    query = query.where((eb) =>
+      eb.or([
+        eb.and([eb('chats.giver_id', '=', userId), eb('chats.giver_archived', '=', 1)]),
+        eb.and([eb('chats.taker_id', '=', userId), eb('chats.taker_archived', '=', 1)]),
+      ]),
+    );
+  }
+  const rows = await query
+    .orderBy(sql`coalesce(chats.last_message_at, chats.created_at)`, 'desc')
+    .orderBy('chats.item_id')
+    .orderBy('chats.taker_id')
+    .execute();
+  const last = await lastMessages(db, rows);
+  return rows.map((row) => {
+    const message = last.get(`${row.item_id}\n${row.taker_id}`);
+    return toChat(row, message ? [toChatMessage(message)] : []);
+  });
+}
+
+async function lastMessages(db: DbOrTx, chats: ChatRow[]): Promise<Map<string, MessageRow>> {
+  const found = new Map<string, MessageRow>();
+  const withMessages = chats.filter((chat) => chat.last_message_at !== null);
+  if (withMessages.length === 0) return found;
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('messages as m')
+        .select((inner) => inner.fn.max('m.id').as('id'))
+        .where((inner) =>
+          inner.or(
+            withMessages.map((chat) =>
+              inner.and([inner('m.item_id', '=', chat.item_id), inner('m.taker_id', '=', chat.taker_id)]),
+            ),
+          ),
+        )
+        .groupBy(['m.item_id', 'm.taker_id']),
+    )
+    .execute();
+  for (const row of rows) found.set(`${row.item_id}\n${row.taker_id}`, row);
+  return found;
+}

@@ -1,0 +1,255 @@
+import { randomBytes } from 'node:crypto';
+import { sql, type Selectable } from 'kysely';
+import type { ItemRecord, ItemSummary } from '@freelot/protocol';
+import { boundingBox, greatCircleKm, type GeoBox } from '../geo/distance.js';
+import { localityOf } from '../geo/locality.js';
+import { dialectOf, inTransaction, type DbOrTx, type ItemsTable } from './database.js';
+
+export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
+
+export interface NewItemData {
+  ownerId: string;
+  category: number;
+  description: string;
+  latitude: number;
+  longitude: number;
+  /** Photo ids in slot order; the first is the cover. */
+  photos: string[];
+  /** Looked up in the gazetteer when not given. */
+  locality?: string;
+  createdAt?: number;
+  reserved?: boolean;
+  reservedTo?: string | null;
+  reserveDate?: number | null;
+  deleted?: boolean;
+}
+
+export interface NearbyQueryData {
+  latitude: number;
+  longitude: number;
+  radiusKm: number;
+  limit: number;
+}
+
+/** Item ids appear in share links: 96 random bits in the URL-safe alphabet. */
+function newItemId(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+export async function insertItem(db: DbOrTx, item: NewItemData): Promise<string> {
+  const [id] = await insertItems(db, [item]);
+  return id!;
+}
+
+/** Rows per statement: well under the bound-parameter limits of SQLite (32766) and PostgreSQL (65535). */
+const INSERT_CHUNK = 1000;
+
+/** Inserts many items in one transaction, a chunk of rows per statement (seeding, bulk loads). */
+export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Promise<string[]> {
+  const ids = items.map(() => newItemId());
+  await inTransaction(db, async (tx) => {
+    const sqlite = dialectOf(tx) === 'sqlite';
+    // Index keys are handed out here because SQLite does not promise RETURNING rows in
+    // insertion order; the transaction holds the only write lock, so max + 1 cannot race.
+    let nextGeoKey = 0;
+    if (sqlite) {
+      const { rows } = await sql<{ top: number | null }>`select max(id) as top from items_geo`.execute(tx);
+      nextGeoKey = (rows[0]?.top ?? 0) + 1;
+    }
+    for (let start = 0; start < items.length; start += INSERT_CHUNK) {
+      const chunk = items.slice(start, start + INSERT_CHUNK);
+      const chunkIds = ids.slice(start, start + INSERT_CHUNK);
+      const geoKeys = chunk.map(() => (sqlite ? nextGeoKey++ : null));
+      if (sqlite) {
+        const values = chunk.map(
+          (item, i) => sql`(${geoKeys[i]}, ${item.latitude}, ${item.latitude}, ${item.longitude}, ${item.longitude})`,
+        );
+        await sql`insert into items_geo (id, min_lat, max_lat, min_lon, max_lon) values ${sql.join(values)}`.execute(tx);
+      }
+      await tx
+        .insertInto('items')
+        .values(
+          chunk.map((item, i) => ({
+            id: chunkIds[i]!,
+            owner_id: item.ownerId,
+            category: item.category,
+            description: item.description,
+            latitude: item.latitude,
+            longitude: item.longitude,
+            locality: item.locality ?? localityOf(item.latitude, item.longitude),
+            reserved: item.reserved ? 1 : 0,
+            reserved_to: item.reservedTo ?? null,
+            reserve_date: item.reserveDate ?? null,
+            deleted: item.deleted ? 1 : 0,
+            created_at: item.createdAt ?? Date.now(),
+            geo_key: geoKeys[i] ?? null,
+          })),
+        )
+        .execute();
+      const photos = chunk.flatMap((item, i) =>
+        item.photos.map((photoId, position) => ({ item_id: chunkIds[i]!, position, photo_id: photoId })),
+      );
+      if (photos.length > 0) await tx.insertInto('item_photos').values(photos).execute();
+    }
+  });
+  return ids;
+}
+
+export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefined> {
+  const row = await db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const photos = await db
+    .selectFrom('item_photos')
+    .select('photo_id')
+    .where('item_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return { ...row, photos: photos.map((photo) => photo.photo_id) };
+}
+
+/**
+ * Exact positions stay on the service: a giver's item usually lies at their home.
+ * The reservation's taker is named only to the two people it concerns.
+ */
+export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
+  const record: ItemRecord = {
+    freelotId: item.id,
+    ownerId: item.owner_id,
+    category: item.category,
+    description: item.description,
+    photos: item.photos,
+    locality: item.locality,
+    reserved: item.reserved === 1,
+  };
+  if (item.reserved_to !== null && (viewerId === item.owner_id || viewerId === item.reserved_to)) {
+    record.reservedTo = item.reserved_to;
+  }
+  if (item.deleted === 1) record.deleted = true;
+  return record;
+}
+
+interface SummaryRow {
+  id: string;
+  owner_id: string;
+  category: number;
+  photo: string | null;
+}
+
+const toSummary = (row: SummaryRow): ItemSummary => ({
+  freelotId: row.id,
+  owner: row.owner_id,
+  category: row.category,
+  photo: row.photo ?? '',
+});
+
+function summaries(db: DbOrTx) {
+  return db
+    .selectFrom('items')
+    .leftJoin('item_photos', (join) =>
+      join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
+    )
+    .select(['items.id', 'items.owner_id', 'items.category', 'item_photos.photo_id as photo']);
+}
+
+interface Candidate extends SummaryRow {
+  latitude: number;
+  longitude: number;
+}
+
+function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
+  if (dialectOf(db) === 'sqlite') {
+    return sql<Candidate>`
+      select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
+      from items_geo g
+      join items i on i.geo_key = g.id
+      left join item_photos p on p.item_id = i.id and p.position = 0
+      where g.min_lat >= ${box.minLat} and g.max_lat <= ${box.maxLat}
+        and g.min_lon >= ${box.minLon} and g.max_lon <= ${box.maxLon}
+        and i.reserved = 0 and i.deleted = 0`
+      .execute(db)
+      .then((result) => result.rows);
+  }
+  return sql<Candidate>`
+    select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
+    from items i
+    left join item_photos p on p.item_id = i.id and p.position = 0
+    where point(i.longitude, i.latitude) <@ box(
+        point(${box.minLon}::float8, ${box.minLat}::float8),
+        point(${box.maxLon}::float8, ${box.maxLat}::float8))
+      and i.reserved = 0 and i.deleted = 0`
+    .execute(db)
+    .then((result) => result.rows);
+}
+
+/** Available items within the radius, nearest first: index box first, then the exact distance. */
+export async function findNearby(db: DbOrTx, query: NearbyQueryData): Promise<ItemSummary[]> {
+  const center = { latitude: query.latitude, longitude: query.longitude };
+  const found = new Map<string, { row: Candidate; km: number }>();
+  for (const box of boundingBox(center, query.radiusKm)) {
+    for (const row of await candidatesInBox(db, box)) {
+      const km = greatCircleKm(center, row);
+      if (km <= query.radiusKm) found.set(row.id, { row, km });
+    }
+  }
+  return [...found.values()]
+    .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1))
+    .slice(0, query.limit)
+    .map(({ row }) => toSummary(row));
+}
+
+/** Available items, newest first. */
+export async function listNewest(db: DbOrTx, limit: number): Promise<ItemSummary[]> {
+  const rows = await summaries(db)
+    .where('items.reserved', '=', 0)
+    .where('items.deleted', '=', 0)
+    .orderBy('items.created_at', 'desc')
+    .orderBy('items.id')
+    .limit(limit)
+    .execute();
+  return rows.map(toSummary);
+}
+
+export async function listByOwner(
+  db: DbOrTx,
+  ownerId: string,
+  options: { includeReserved: boolean; includeDeleted: boolean; limit: number },
+): Promise<ItemSummary[]> {
+  let query = summaries(db).where('items.owner_id', '=', ownerId);
+  if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
+  if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
+  const rows = await query.orderBy('items.created_at', 'desc').orderBy('items.id').limit(options.limit).execute();
+  return rows.map(toSummary);
+}
+
+export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
+  await db.updateTable('items').set({ description }).where('id', '=', id).execute();
+}
+
+export async function markDeleted(db: DbOrTx, id: string): Promise<void> {
+  await db.updateTable('items').set({ deleted: 1 }).where('id', '=', id).execute();
+}
+
+export async function setReservation(
+  db: DbOrTx,
+  id: string,
+  reservation: { reserved: boolean; reservedTo: string; reserveDate: number | null },
+): Promise<void> {
+  await db
+    .updateTable('items')
+    .set({
+      reserved: reservation.reserved ? 1 : 0,
+      reserved_to: reservation.reservedTo,
+      reserve_date: reservation.reserveDate,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Removes items outright, with their index entries; photos and chats go by cascade. */
+export async function purgeItems(db: DbOrTx, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  if (dialectOf(db) === 'sqlite') {
+    await sql`delete from items_geo where id in (select geo_key from items where id in (${sql.join(ids)}))`.execute(db);
+  }
+  await db.deleteFrom('items').where('id', 'in', ids).execute();
+}

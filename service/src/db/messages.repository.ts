@@ -1,0 +1,82 @@
+import type { Selectable } from 'kysely';
+import type { ChatMessage } from '@freelot/protocol';
+import { inTransaction, type DbOrTx, type MessagesTable } from './database.js';
+
+export type MessageRow = Selectable<MessagesTable>;
+
+export interface NewMessageData {
+  itemId: string;
+  takerId: string;
+  /** The sender's own id for the message; a retry with the same id is stored once. */
+  clientId?: string | null;
+  fromId: string;
+  fromName: string;
+  text: string;
+  sentAt?: number;
+}
+
+/**
+ * Stores a message and moves the chat's last-message time. A retry of a message already
+ * stored returns the stored one with `duplicate` set, so the caller neither relays nor
+ * notifies twice.
+ */
+export async function insertMessage(
+  db: DbOrTx,
+  message: NewMessageData,
+): Promise<{ message: MessageRow; duplicate: boolean }> {
+  return inTransaction(db, async (tx) => {
+    const clientId = message.clientId ?? null;
+    if (clientId !== null) {
+      const existing = await tx
+        .selectFrom('messages')
+        .selectAll()
+        .where('item_id', '=', message.itemId)
+        .where('taker_id', '=', message.takerId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      if (existing) return { message: existing, duplicate: true };
+    }
+    const sentAt = message.sentAt ?? Date.now();
+    const stored = await tx
+      .insertInto('messages')
+      .values({
+        item_id: message.itemId,
+        taker_id: message.takerId,
+        client_id: clientId,
+        from_id: message.fromId,
+        from_name: message.fromName,
+        text: message.text,
+        sent_at: sentAt,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('chats')
+      .set({ last_message_at: sentAt })
+      .where('item_id', '=', message.itemId)
+      .where('taker_id', '=', message.takerId)
+      .execute();
+    return { message: stored, duplicate: false };
+  });
+}
+
+/** Oldest first; `after` (ms) keeps only later messages, for replay after a reconnection. */
+export function listMessages(
+  db: DbOrTx,
+  chat: { itemId: string; takerId: string },
+  after?: number,
+): Promise<MessageRow[]> {
+  let query = db
+    .selectFrom('messages')
+    .selectAll()
+    .where('item_id', '=', chat.itemId)
+    .where('taker_id', '=', chat.takerId);
+  if (after !== undefined) query = query.where('sent_at', '>', after);
+  return query.orderBy('id').execute();
+}
+
+export function toChatMessage(row: MessageRow): ChatMessage {
+  const message: ChatMessage = { text: row.text, fromId: row.from_id, fromName: row.from_name, time: row.sent_at };
+  if (row.client_id !== null) message.id = row.client_id;
+  return message;
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+import * as initialSchema from './2026-01-10-initial-schema.js';
+
+/**
+ * Every migration in order of its name. A static list rather than a folder scan, so that a
+ * bundled or compiled service migrates the same way as one run from source. Released
+ * migrations are frozen: a change to the schema is a new entry here.
+ */
+export const migrations: Record<string, Migration> = {
+  '2026-01-10-initial-schema': initialSchema,
+};

@@ -1,0 +1,113 @@
+import type { Selectable } from 'kysely';
+import type { Platform, UserProfile, UserRecord } from '@freelot/protocol';
+import type { DbOrTx, UsersTable } from './database.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface UserData {
+  id: string;
+  /** The identity provider that vouches for `id`, e.g. "facebook.com". */
+  provider: string;
+  firebaseUid?: string | null;
+  name: string;
+  picture: string;
+  /** Left unchanged when undefined; null clears it. */
+  pushToken?: string | null;
+  platform?: Platform | null;
+  createdAt?: number;
+  tokensValidAfter?: number;
+}
+
+export function findUser(db: DbOrTx, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Creates the user or refreshes the fields given; the provider of an existing user never changes. */
+export async function upsertUser(db: DbOrTx, user: UserData): Promise<UserRow> {
+  const changes = {
+    name: user.name,
+    picture: user.picture,
+    ...(user.firebaseUid !== undefined && { firebase_uid: user.firebaseUid }),
+    ...(user.pushToken !== undefined && { push_token: user.pushToken }),
+    ...(user.platform !== undefined && { platform: user.platform }),
+  };
+  if (user.pushToken) {
+    // A device token belongs to whoever signed in on the device last; leaving it on the
+    // previous account would send that account's messages to the new user's phone.
+    await db
+      .updateTable('users')
+      .set({ push_token: null })
+      .where('push_token', '=', user.pushToken)
+      .where('id', '!=', user.id)
+      .execute();
+  }
+  return db
+    .insertInto('users')
+    .values({
+      id: user.id,
+      provider: user.provider,
+      firebase_uid: user.firebaseUid ?? null,
+      name: user.name,
+      picture: user.picture,
+      push_token: user.pushToken ?? null,
+      platform: user.platform ?? null,
+      tokens_valid_after: user.tokensValidAfter ?? 0,
+      created_at: user.createdAt ?? Date.now(),
+    })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet(changes))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Inserts the user unless the id exists (a concurrent first request may have won), then reads it. */
+export async function insertUserIfAbsent(db: DbOrTx, user: UserData): Promise<UserRow> {
+  await db
+    .insertInto('users')
+    .values({
+      id: user.id,
+      provider: user.provider,
+      firebase_uid: user.firebaseUid ?? null,
+      name: user.name,
+      picture: user.picture,
+      tokens_valid_after: user.tokensValidAfter ?? 0,
+      created_at: user.createdAt ?? Date.now(),
+    })
+    .onConflict((conflict) => conflict.column('id').doNothing())
+    .execute();
+  const row = await findUser(db, user.id);
+  if (!row) throw new Error(`user ${user.id} vanished while being created`);
+  return row;
+}
+
+export async function setFirebaseUid(db: DbOrTx, id: string, firebaseUid: string): Promise<void> {
+  await db.updateTable('users').set({ firebase_uid: firebaseUid }).where('id', '=', id).execute();
+}
+
+export async function addToRating(db: DbOrTx, id: string, rating: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ rating_sum: eb('rating_sum', '+', rating), ratings_count: eb('ratings_count', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export function toProfile(row: UserRow): UserProfile {
+  const profile: UserProfile = { userId: row.id, name: row.name, picture: row.picture };
+  if (row.ratings_count > 0) {
+    profile.rating = Math.round((row.rating_sum / row.ratings_count) * 100) / 100;
+    profile.ratingsCount = row.ratings_count;
+  }
+  return profile;
+}
+
+export function toUserRecord(
+  row: UserRow,
+  blocks?: { users: string[]; items: string[] },
+): UserRecord {
+  const record: UserRecord = toProfile(row);
+  if (blocks) {
+    record.blockedUsers = blocks.users.map((userId) => ({ userId }));
+    record.blockedItems = blocks.items.map((freelotId) => ({ freelotId }));
+  }
+  return record;
+}

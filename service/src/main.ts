@@ -1,0 +1,44 @@
+import { loadConfig } from './config.js';
+import { startService } from './service.js';
+
+let config;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const service = await startService(config);
+const { addresses, logger } = service;
+const show = (address: { address: string; port: number }) => `http://${address.address}:${address.port}`;
+logger.info(
+  {
+    api: `${show(addresses.api)}/api/v1`,
+    photo: `${show(addresses.photo)}/api/v1/add`,
+    chat: show(addresses.chat),
+    static: `${show(addresses.static)}/items/<id>.jpg`,
+    database: config.databaseUrl ? 'postgresql' : config.sqlitePath,
+  },
+  'service listening',
+);
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) {
+    logger.warn({ signal }, 'second signal: exiting without waiting');
+    process.exit(1);
+  }
+  stopping = true;
+  logger.info({ signal }, 'shutting down: finishing requests in flight');
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      logger.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('unhandledRejection', (reason) => logger.error({ err: reason }, 'unhandled rejection'));

@@ -1,0 +1,94 @@
+import sharp from 'sharp';
+
+export interface PhotoLimits {
+  /** Largest accepted photo file, in bytes after base64 decoding. */
+  maxBytes: number;
+  /** Largest accepted width × height, read from the header before anything is decoded. */
+  maxPixels: number;
+}
+
+/** A photo the service will not store; the status is 400 for bad content, 413 for a limit. */
+export class PhotoRejectedError extends Error {
+  constructor(
+    readonly statusCode: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PhotoRejectedError';
+  }
+}
+
+/** Long side of a stored photo: the app shows photos at phone width, and small files load fast. */
+export const storedPhotoMaxSide = 1600;
+const storedPhotoQuality = 82;
+
+const jpegDataAddress = /^data:image\/jpe?g(?:;[\w.+-]+=[\w.+-]+)*;base64,/i;
+const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Turns one slot's data address into its JPEG bytes. The label is only a first filter: the
+ * bytes must open with the JPEG start-of-image marker, so a PNG or an HTML page labelled
+ * image/jpeg is refused as well. The size is checked on the text, before decoding it.
+ */
+export function decodeJpegDataAddress(address: string, slot: number, limits: PhotoLimits): Buffer {
+  const prefix = jpegDataAddress.exec(address.slice(0, 200));
+  if (!prefix) throw new PhotoRejectedError(400, `photo ${slot} is not a JPEG`);
+  const encoded = address.slice(prefix[0].length);
+  if (Math.floor((encoded.length * 3) / 4) - 2 > limits.maxBytes) {
+    throw new PhotoRejectedError(413, `photo ${slot} is larger than ${limits.maxBytes} bytes`);
+  }
+  if (!base64Text.test(encoded)) throw new PhotoRejectedError(400, `photo ${slot} is not valid base64`);
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length > limits.maxBytes) {
+    throw new PhotoRejectedError(413, `photo ${slot} is larger than ${limits.maxBytes} bytes`);
+  }
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    throw new PhotoRejectedError(400, `photo ${slot} is not a JPEG`);
+  }
+  return bytes;
+}
+
+/**
+ * Decodes, turns upright and re-encodes one JPEG. Re-encoding without metadata drops EXIF
+ * (camera GPS included), XMP, IPTC and any embedded profile; libvips converts the pixels to
+ * sRGB first, so colours survive. The header is read before decoding so that a small file
+ * claiming a huge image (a decompression bomb) is refused without allocating it.
+ */
+export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoLimits): Promise<Buffer> {
+  let width: number | undefined;
+  let height: number | undefined;
+  let format: string | undefined;
+  try {
+    ({ width, height, format } = await sharp(bytes, { limitInputPixels: false }).metadata());
+  } catch {
+    throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
+  }
+  if (format !== 'jpeg' || !width || !height) throw new PhotoRejectedError(400, `photo ${slot} is not a JPEG`);
+  if (width * height > limits.maxPixels) {
+    throw new PhotoRejectedError(413, `photo ${slot} has more than ${limits.maxPixels} pixels`);
+  }
+  try {
+    return await sharp(bytes, { limitInputPixels: limits.maxPixels, sequentialRead: true, failOn: 'warning' })
+      .rotate()
+      .resize({ width: storedPhotoMaxSide, height: storedPhotoMaxSide, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: storedPhotoQuality, mozjpeg: false })
+      .toBuffer();
+  } catch {
+    // A truncated or corrupt file fails here; libvips' own text would only leak internals.
+    throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
+  }
+}
+
+/**
+ * Checks every filled slot before decoding any of them, so that a bad third photo costs no
+ * image work, then normalises them side by side (sharp runs on libuv's pool, off the event
+ * loop). Returns the normalised photos of the filled slots in slot order; slots are numbered
+ * from 1 in error texts, as the user counts them.
+ */
+export async function preparePhotos(slots: readonly (string | null)[], limits: PhotoLimits): Promise<Buffer[]> {
+  const filled = slots.flatMap((address, index) =>
+    address === null ? [] : [{ slot: index + 1, bytes: decodeJpegDataAddress(address, index + 1, limits) }],
+  );
+  if (filled.length === 0) throw new PhotoRejectedError(400, 'no photo sent');
+  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits)));
+}

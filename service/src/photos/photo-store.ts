@@ -1,0 +1,91 @@
+import { createReadStream, type ReadStream } from 'node:fs';
+import { mkdir, rename, rm, stat, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { isPhotoId } from './photo-id.js';
+
+export interface StoredPhoto {
+  size: number;
+  stream: NodeJS.ReadableStream;
+}
+
+/** Where photos live; a folder now, object storage behind the same calls later. */
+export interface PhotoStore {
+  put(id: string, bytes: Buffer): Promise<void>;
+  get(id: string): Promise<Buffer | null>;
+  open(id: string): Promise<StoredPhoto | null>;
+  has(id: string): Promise<boolean>;
+  delete(id: string): Promise<void>;
+}
+
+function assertPhotoId(id: string): void {
+  // The id becomes a file name: anything but the generated form could reach outside the folder.
+  if (!isPhotoId(id)) throw new Error('invalid photo id');
+}
+
+export class FolderPhotoStore implements PhotoStore {
+  private readonly dir: string;
+  private ready: Promise<unknown> | undefined;
+
+  constructor(dir: string) {
+    this.dir = resolve(dir);
+  }
+
+  private file(id: string): string {
+    assertPhotoId(id);
+    return join(this.dir, `${id}.jpg`);
+  }
+
+  async put(id: string, bytes: Buffer): Promise<void> {
+    const target = this.file(id);
+    this.ready ??= mkdir(this.dir, { recursive: true });
+    await this.ready;
+    // Written aside and renamed, so the static server never serves a half-written file.
+    const partial = `${target}.${process.pid}.partial`;
+    await writeFile(partial, bytes, { flag: 'wx' });
+    await rename(partial, target);
+  }
+
+  async get(id: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.file(id));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async open(id: string): Promise<StoredPhoto | null> {
+    const path = this.file(id);
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) return null;
+      const stream: ReadStream = createReadStream(path);
+      return { size: info.size, stream };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async has(id: string): Promise<boolean> {
+    try {
+      return (await stat(this.file(id))).isFile();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async delete(id: string): Promise<void> {
+    await rm(this.file(id), { force: true });
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+export function createPhotoStore(config: { photoDir: string }): PhotoStore {
+  return new FolderPhotoStore(config.photoDir);
+}

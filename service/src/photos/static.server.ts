@@ -1,0 +1,68 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Config } from '../config.js';
+import { serverOptions } from '../api/server.js';
+import { isPhotoId } from './photo-id.js';
+import { createPhotoStore, type PhotoStore } from './photo-store.js';
+
+export interface StaticServerOptions {
+  config: Config;
+  store?: PhotoStore;
+  logger?: FastifyBaseLogger;
+}
+
+/** A stored photo never changes under its id, so caches may keep it for good. */
+const immutableForAYear = 'public, max-age=31536000, immutable';
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json').send({ error: 'not found' });
+}
+
+/**
+ * Serves `/items/<id>.jpg` and nothing else. The file name is matched against the generated
+ * id form before the store is asked, so no request text ever becomes part of a path:
+ * dot segments, encoded slashes, NUL bytes and absolute paths all end as a plain 404.
+ */
+export async function buildStaticServer({ config, store, logger }: StaticServerOptions): Promise<FastifyInstance> {
+  const photos = store ?? createPhotoStore(config);
+  const app = Fastify({
+    ...serverOptions(config, logger),
+    // One photo URL per photo: a trailing slash names nothing.
+    ignoreTrailingSlash: false,
+    disableRequestLogging: true,
+    // A malformed URL (a bad percent escape) names no photo either.
+    frameworkErrors: (_error, _request, reply) => notFound(reply),
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // The app shows photos from another origin (its own port or scheme).
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+
+  app.get<{ Params: { file: string } }>('/items/:file', async (request, reply) => {
+    const { file } = request.params;
+    const id = file.endsWith('.jpg') ? file.slice(0, -'.jpg'.length) : '';
+    if (!isPhotoId(id)) return notFound(reply);
+    const etag = `"${id}"`;
+    if (request.headers['if-none-match'] === etag) {
+      return reply.code(304).header('etag', etag).header('cache-control', immutableForAYear).send();
+    }
+    const found = await photos.open(id);
+    if (!found) return notFound(reply);
+    return reply
+      .type('image/jpeg')
+      .header('content-length', found.size)
+      .header('cache-control', immutableForAYear)
+      .header('etag', etag)
+      .send(found.stream);
+  });
+
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.setErrorHandler((error, request, reply) => {
+    request.log.error({ err: error }, 'photo could not be served');
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) return notFound(reply);
+    return reply.code(500).type('application/json').send({ error: 'internal error' });
+  });
+  return app;
+}

@@ -1,0 +1,103 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Value } from '@sinclair/typebox/value';
+import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits } from '@freelot/protocol';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import { recordPhotos } from '../db/photos.repository.js';
+import type { Authenticator } from '../auth/authenticator.js';
+import authPlugin from '../auth/auth.plugin.js';
+import { HttpError, installErrorHandler } from '../api/errors.js';
+import { apiPrefix, serverOptions } from '../api/server.js';
+import { writeLimit } from '../api/write-limit.js';
+import { newPhotoId } from './photo-id.js';
+import { PhotoRejectedError, preparePhotos, type PhotoLimits } from './photo-pipeline.js';
+import { createPhotoStore, type PhotoStore } from './photo-store.js';
+
+export interface PhotoUploadDeps {
+  config: Config;
+  db: Db;
+  authenticator: Authenticator;
+  store?: PhotoStore;
+  logger?: FastifyBaseLogger;
+}
+
+/**
+ * Room for every slot filled with a photo at the byte limit: base64 grows it by a third,
+ * and the text sits inside a JSON string, which escapes the inner quotes.
+ */
+export function uploadBodyLimit(photoMaxBytes: number): number {
+  return Math.ceil(photoMaxBytes / 3) * 4 * limits.photoSlots + 64 * 1024;
+}
+
+function parsePayload(text: string): PhotoUploadPayload {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'body must be the JSON text of {"photos": [...]}');
+  }
+  if (!Value.Check(PhotoUploadPayload, payload)) {
+    const first = Value.Errors(PhotoUploadPayload, payload).First();
+    throw new HttpError(400, `body${first?.path ?? ''}: ${first?.message ?? 'is invalid'}`);
+  }
+  return payload;
+}
+
+export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const store = deps.store ?? createPhotoStore(config);
+  const photoLimits: PhotoLimits = { maxBytes: config.photoMaxBytes, maxPixels: config.photoMaxPixels };
+
+  const app = Fastify({
+    ...serverOptions(config, deps.logger),
+    bodyLimit: uploadBodyLimit(config.photoMaxBytes),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installErrorHandler(app);
+
+  await app.register(helmet);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    keyGenerator: (request) => request.user?.userId ?? request.ip,
+    errorResponseBuilder: (_request, context) => new HttpError(429, `too many requests, retry in ${context.after}`),
+  });
+  await app.register(authPlugin, { authenticator: deps.authenticator });
+
+  app.post(
+    `${apiPrefix}/add`,
+    { config: writeLimit(config), schema: { body: PhotoUploadRequest, response: { 200: PhotoIdList } } },
+    async (request) => {
+      const { photos: slots } = parsePayload(request.body.body);
+      let photos: Buffer[];
+      try {
+        photos = await preparePhotos(slots, photoLimits);
+      } catch (error) {
+        if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
+        throw error;
+      }
+      const ids = photos.map(() => newPhotoId());
+      try {
+        await Promise.all(ids.map((id, index) => store.put(id, photos[index]!)));
+        await recordPhotos(db, request.user.userId, ids);
+      } catch (error) {
+        // Unrecorded files would belong to nobody and never be cleaned up.
+        await Promise.allSettled(ids.map((id) => store.delete(id)));
+        throw error;
+      }
+      request.log.info({ photos: ids.length }, 'photos stored');
+      return ids;
+    },
+  );
+  return app;
+}

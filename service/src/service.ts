@@ -1,0 +1,63 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { pino } from 'pino';
+import type { Config } from './config.js';
+import { openDatabase, migrate, type Db } from './db/database.js';
+import { createAuthenticator } from './auth/authenticator.js';
+import { buildApiServer } from './api/server.js';
+import { buildChatServer } from './chat/chat.server.js';
+import { buildPhotoUploadServer } from './photos/upload.server.js';
+import { buildStaticServer } from './photos/static.server.js';
+import { createPhotoStore } from './photos/photo-store.js';
+import { seedIfEmpty } from './seed/seed.js';
+
+export interface RunningService {
+  db: Db;
+  logger: FastifyBaseLogger;
+  addresses: { api: AddressInfo; photo: AddressInfo; chat: AddressInfo; static: AddressInfo };
+  /** Stops accepting, lets requests in flight finish, then closes sockets and the database. */
+  close(): Promise<void>;
+}
+
+export function createLogger(config: Config): FastifyBaseLogger {
+  return pino({
+    level: config.logLevel,
+    redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+  });
+}
+
+async function listen(app: FastifyInstance, port: number, host: string): Promise<AddressInfo> {
+  await app.listen({ port, host });
+  return app.server.address() as AddressInfo;
+}
+
+export async function startService(config: Config, logger = createLogger(config)): Promise<RunningService> {
+  const db = await openDatabase(config);
+  await migrate(db);
+  const store = createPhotoStore(config);
+  if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
+
+  const authenticator = createAuthenticator(config, db);
+  const api = buildApiServer({ config, db, authenticator, photoStore: store, logger });
+  const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
+  const statics = await buildStaticServer({ config, store });
+  const chat = buildChatServer({ config, db, authenticator });
+
+  const closeAll = async () => {
+    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
+    await authenticator.close();
+    await db.destroy();
+  };
+  try {
+    const addresses = {
+      api: await listen(api, config.ports.api, config.host),
+      photo: await listen(upload, config.ports.photo, config.host),
+      chat: await chat.listen(config.ports.chat, config.host),
+      static: await listen(statics, config.ports.static, config.host),
+    };
+    return { db, logger, addresses, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    globalSetup: ['test/support/auth-emulator.global-setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 90_000,
+    env: { NODE_ENV: 'test' },
+  },
+});
