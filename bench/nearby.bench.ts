@@ -17,6 +17,7 @@ import { ms, printTable, seededRandom, timeInTurn } from './lib/stats.js';
 const EMULATOR_PORT = 43099;
 const RADII_KM = [1, 5, 25];
 const REQUESTS_PER_CASE = 40;
+const WARM_UP = 3;
 const INSERT_BATCH = 50_000;
 const GOAL_RATIO = 1.5;
 
@@ -136,7 +137,7 @@ export async function main(args: string[]): Promise<void> {
             inProcess: async (c) => (found += (await query(c)).length),
             roundTrip: () => getOk(client, bare.url),
             kd: (c) => kdNearby(tree, points, c, radius, config.listLimit),
-          });
+          }, WARM_UP);
 
           const floor = inProcess.p50 + roundTrip.p50;
           const ratio = http.p50 / floor;
@@ -144,7 +145,7 @@ export async function main(args: string[]): Promise<void> {
           rows.push([
             String(size),
             `${radius} km`,
-            String(Math.round(found / (centres.length + 3))),
+            String(Math.round(found / (centres.length + WARM_UP))),
             `${ms(http.p50)} / ${ms(http.p99)}`,
             `${ms(inProcess.p50)} / ${ms(inProcess.p99)}`,
             ms(roundTrip.p50),

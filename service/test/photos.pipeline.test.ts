@@ -10,7 +10,9 @@ let png: Buffer;
 
 beforeAll(async () => {
   jpeg = await makeJpeg(64, 48);
-  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#36c' } }).png().toBuffer();
+  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#36c' } })
+    .png()
+    .toBuffer();
 });
 
 async function rejection(slots: (string | null)[]): Promise<PhotoRejectedError> {
@@ -24,18 +26,62 @@ async function rejection(slots: (string | null)[]): Promise<PhotoRejectedError> 
 
 describe('photo pipeline', () => {
   it.each<[string, () => (string | null)[], 400 | 413, RegExp]>([
-    ['a PNG address', () => [`data:image/png;base64,${png.toString('base64')}`], 400, /photo 1 is not a JPEG/],
+    [
+      'a PNG address',
+      () => [`data:image/png;base64,${png.toString('base64')}`],
+      400,
+      /photo 1 is not a JPEG/,
+    ],
     ['PNG bytes labelled JPEG', () => [jpegDataAddress(png)], 400, /photo 1 is not a JPEG/],
-    ['an SVG address', () => [`data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`], 400, /not a JPEG/],
-    ['HTML labelled JPEG', () => [jpegDataAddress(Buffer.from('<html><script>alert(1)</script></html>'))], 400, /not a JPEG/],
+    [
+      'an SVG address',
+      () => [
+        `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`,
+      ],
+      400,
+      /not a JPEG/,
+    ],
+    [
+      'HTML labelled JPEG',
+      () => [jpegDataAddress(Buffer.from('<html><script>alert(1)</script></html>'))],
+      400,
+      /not a JPEG/,
+    ],
     ['an HTML address', () => ['data:text/html;base64,PGgxPmhpPC9oMT4='], 400, /not a JPEG/],
     ['a plain URL', () => ['https://example.com/cat.jpg'], 400, /not a JPEG/],
     ['a JPEG address that is not base64', () => ['data:image/jpeg,%FF%D8%FF'], 400, /not a JPEG/],
-    ['broken base64', () => [`data:image/jpeg;base64,${jpeg.toString('base64').slice(0, 40)}!!${jpeg.toString('base64').slice(40)}`], 400, /base64/],
-    ['a truncated JPEG in slot 3', () => [jpegDataAddress(jpeg), null, jpegDataAddress(jpeg.subarray(0, jpeg.length >> 1))], 400, /photo 3 is not a readable JPEG/],
-    ['only the JPEG start marker', () => [jpegDataAddress(Buffer.from([0xff, 0xd8, 0xff]))], 400, /photo 1 is not a readable JPEG/],
-    ['a header claiming 65000 × 65000', () => [jpegDataAddress(jpegWithClaimedSize(jpeg, 65000, 65000))], 413, /photo 1 has more than 20000000 pixels/],
-    ['a file over the byte limit', () => [jpegDataAddress(Buffer.concat([jpeg, Buffer.alloc(limits.maxBytes)]))], 413, /photo 1 is larger than/],
+    [
+      'broken base64',
+      () => [
+        `data:image/jpeg;base64,${jpeg.toString('base64').slice(0, 40)}!!${jpeg.toString('base64').slice(40)}`,
+      ],
+      400,
+      /base64/,
+    ],
+    [
+      'a truncated JPEG in slot 3',
+      () => [jpegDataAddress(jpeg), null, jpegDataAddress(jpeg.subarray(0, jpeg.length >> 1))],
+      400,
+      /photo 3 is not a readable JPEG/,
+    ],
+    [
+      'only the JPEG start marker',
+      () => [jpegDataAddress(Buffer.from([0xff, 0xd8, 0xff]))],
+      400,
+      /photo 1 is not a readable JPEG/,
+    ],
+    [
+      'a header claiming 65000 × 65000',
+      () => [jpegDataAddress(jpegWithClaimedSize(jpeg, 65000, 65000))],
+      413,
+      /photo 1 has more than 20000000 pixels/,
+    ],
+    [
+      'a file over the byte limit',
+      () => [jpegDataAddress(Buffer.concat([jpeg, Buffer.alloc(limits.maxBytes)]))],
+      413,
+      /photo 1 is larger than/,
+    ],
     ['no photo at all', () => [null, null], 400, /no photo/],
   ])('refuses %s', async (_name, slots, status, message) => {
     const error = await rejection(slots());
@@ -58,7 +104,12 @@ describe('photo pipeline', () => {
     const tagged = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#a52' } })
       .withExif({
         IFD0: { Make: 'PhoneCo', Model: 'Snap 9' },
-        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '53/1 16/1 3300/100', GPSLongitudeRef: 'W', GPSLongitude: '6/1 13/1 4500/100' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '53/1 16/1 3300/100',
+          GPSLongitudeRef: 'W',
+          GPSLongitude: '6/1 13/1 4500/100',
+        },
       })
       .withIccProfile('p3')
       .jpeg()
@@ -70,7 +121,13 @@ describe('photo pipeline', () => {
     const [clean] = await preparePhotos([jpegDataAddress(tagged)], limits);
     const after = await sharp(clean!).metadata();
     expect(after).toMatchObject({ format: 'jpeg', width: 80, height: 60 });
-    expect([after.exif, after.icc, after.xmp, after.iptc, after.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([after.exif, after.icc, after.xmp, after.iptc, after.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(clean!.includes('PhoneCo')).toBe(false);
   });
 
@@ -79,7 +136,9 @@ describe('photo pipeline', () => {
     const sideways = await sharp({
       create: { width: 200, height: 100, channels: 3, background: '#fff' },
     })
-      .composite([{ input: { create: { width: 100, height: 100, channels: 3, background: '#f00' } }, left: 0, top: 0 }])
+      .composite([
+        { input: { create: { width: 100, height: 100, channels: 3, background: '#f00' } }, left: 0, top: 0 },
+      ])
       .withMetadata({ orientation: 6 })
       .jpeg()
       .toBuffer();
@@ -87,7 +146,9 @@ describe('photo pipeline', () => {
     const { data, info } = await sharp(upright!).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([100, 200]);
     // Turned clockwise, the red left half of the sensor image ends on top.
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
     expect(pixel(50, 20)[0]).toBeGreaterThan(200);
     expect(pixel(50, 20)[1]).toBeLessThan(60);
     expect(pixel(50, 180)[1]).toBeGreaterThan(200);
@@ -95,6 +156,9 @@ describe('photo pipeline', () => {
 
   it('shrinks a large photo to the stored size', async () => {
     const [out] = await preparePhotos([jpegDataAddress(await makeJpeg(3000, 1500))], limits);
-    expect(await sharp(out!).metadata()).toMatchObject({ width: storedPhotoMaxSide, height: storedPhotoMaxSide / 2 });
+    expect(await sharp(out!).metadata()).toMatchObject({
+      width: storedPhotoMaxSide,
+      height: storedPhotoMaxSide / 2,
+    });
   });
 });

@@ -35,12 +35,22 @@ let app: FastifyInstance;
 let photo: string;
 
 async function build(env: Record<string, string> = {}, database: Db = db): Promise<FastifyInstance> {
-  const cfg = loadConfig({ NODE_ENV: 'test', PHOTO_DIR: join(root, 'photos'), PHOTO_MAX_BYTES: '65536', ...env });
+  const cfg = loadConfig({
+    NODE_ENV: 'test',
+    PHOTO_DIR: join(root, 'photos'),
+    PHOTO_MAX_BYTES: '65536',
+    ...env,
+  });
   return buildPhotoUploadServer({ config: cfg, db: database, authenticator, store });
 }
 
 /** Signed as `user` unless `authorization` gives the header itself (null: none at all). */
-function upload(target: FastifyInstance, payload: unknown, user = 'alice', authorization: string | null = `Bearer token-${user}`) {
+function upload(
+  target: FastifyInstance,
+  payload: unknown,
+  user = 'alice',
+  authorization: string | null = `Bearer token-${user}`,
+) {
   return target.inject({
     method: 'POST',
     url: '/api/v1/add',
@@ -50,7 +60,8 @@ function upload(target: FastifyInstance, payload: unknown, user = 'alice', autho
 }
 
 const wrap = (photos: unknown) => ({ body: JSON.stringify({ photos }) });
-const stored = async () => (await readdir(join(root, 'photos')).catch(() => [])).filter((name) => name.endsWith('.jpg'));
+const stored = async () =>
+  (await readdir(join(root, 'photos')).catch(() => [])).filter((name) => name.endsWith('.jpg'));
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'freelot-upload-'));
@@ -100,7 +111,12 @@ describe('POST /api/v1/add', () => {
     ['a number in a slot', wrap([7]), 400, /body\/photos\/0/],
     ['only gaps', wrap([null, null]), 400, /no photo/],
     ['a PNG in slot 2', wrap([null, `data:image/png;base64,iVBORw0KGgo=`]), 400, /photo 2 is not a JPEG/],
-    ['a photo over the byte limit', wrap([jpegDataAddress(Buffer.alloc(70_000, 0xff))]), 413, /photo 1 is larger/],
+    [
+      'a photo over the byte limit',
+      wrap([jpegDataAddress(Buffer.alloc(70_000, 0xff))]),
+      413,
+      /photo 1 is larger/,
+    ],
   ])('refuses %s', async (_name, payload, status, message) => {
     const before = await stored();
     const res = await upload(app, payload);
@@ -138,7 +154,11 @@ describe('POST /api/v1/add', () => {
       app.inject({
         method: 'OPTIONS',
         url: '/api/v1/add',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const allowed = config.corsOrigins[0]!;
     expect((await preflight(allowed)).headers['access-control-allow-origin']).toBe(allowed);

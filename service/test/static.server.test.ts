@@ -20,15 +20,19 @@ let app: FastifyInstance;
 
 /** Raw requests: an HTTP client library would resolve dot segments before sending them. */
 function get(path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 beforeAll(async () => {
@@ -38,7 +42,9 @@ beforeAll(async () => {
   await writeFile(join(root, `${outside}.jpg`), 'outside the folder');
   await writeFile(join(root, 'package.json'), '{"secret":true}');
   await mkdir(join(root, 'photos', 'sub'));
-  app = await buildStaticServer({ config: loadConfig({ NODE_ENV: 'test', PHOTO_DIR: join(root, 'photos') }) });
+  app = await buildStaticServer({
+    config: loadConfig({ NODE_ENV: 'test', PHOTO_DIR: join(root, 'photos') }),
+  });
   await app.listen({ host: '127.0.0.1', port });
 });
 

@@ -11,7 +11,11 @@ export async function recordPhotos(db: DbOrTx, uploaderId: string, ids: readonly
 }
 
 /** The subset of `ids` that `uploaderId` uploaded, in no particular order. */
-export async function ownedPhotoIds(db: DbOrTx, uploaderId: string, ids: readonly string[]): Promise<string[]> {
+export async function ownedPhotoIds(
+  db: DbOrTx,
+  uploaderId: string,
+  ids: readonly string[],
+): Promise<string[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('photos')

@@ -63,14 +63,20 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
   } catch {
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
   }
-  if (format !== 'jpeg' || !width || !height) throw new PhotoRejectedError(400, `photo ${slot} is not a JPEG`);
+  if (format !== 'jpeg' || !width || !height)
+    throw new PhotoRejectedError(400, `photo ${slot} is not a JPEG`);
   if (width * height > limits.maxPixels) {
     throw new PhotoRejectedError(413, `photo ${slot} has more than ${limits.maxPixels} pixels`);
   }
   try {
     return await sharp(bytes, { limitInputPixels: limits.maxPixels, sequentialRead: true, failOn: 'warning' })
       .rotate()
-      .resize({ width: storedPhotoMaxSide, height: storedPhotoMaxSide, fit: 'inside', withoutEnlargement: true })
+      .resize({
+        width: storedPhotoMaxSide,
+        height: storedPhotoMaxSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
       .jpeg({ quality: storedPhotoQuality, mozjpeg: false })
       .toBuffer();
   } catch {
@@ -85,7 +91,10 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
  * loop). Returns the normalised photos of the filled slots in slot order; slots are numbered
  * from 1 in error texts, as the user counts them.
  */
-export async function preparePhotos(slots: readonly (string | null)[], limits: PhotoLimits): Promise<Buffer[]> {
+export async function preparePhotos(
+  slots: readonly (string | null)[],
+  limits: PhotoLimits,
+): Promise<Buffer[]> {
   const filled = slots.flatMap((address, index) =>
     address === null ? [] : [{ slot: index + 1, bytes: decodeJpegDataAddress(address, index + 1, limits) }],
   );

@@ -22,7 +22,11 @@ function notFound(reply: FastifyReply): FastifyReply {
  * id form before the store is asked, so no request text ever becomes part of a path:
  * dot segments, encoded slashes, NUL bytes and absolute paths all end as a plain 404.
  */
-export async function buildStaticServer({ config, store, logger }: StaticServerOptions): Promise<FastifyInstance> {
+export async function buildStaticServer({
+  config,
+  store,
+  logger,
+}: StaticServerOptions): Promise<FastifyInstance> {
   const photos = store ?? createPhotoStore(config);
   const app = Fastify({
     ...serverOptions(config, logger),

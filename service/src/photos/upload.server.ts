@@ -70,7 +70,8 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
     global: false,
     hook: 'preHandler',
     keyGenerator: (request) => request.user?.userId ?? request.ip,
-    errorResponseBuilder: (_request, context) => new HttpError(429, `too many requests, retry in ${context.after}`),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `too many requests, retry in ${context.after}`),
   });
   await app.register(authPlugin, { authenticator: deps.authenticator });
 

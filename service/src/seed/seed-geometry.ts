@@ -20,8 +20,14 @@ export function destination(start: GeoPoint, bearingDeg: number, distanceKm: num
   const lat1 = start.latitude * RAD;
   const lon1 = start.longitude * RAD;
   const bearing = bearingDeg * RAD;
-  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angle) + Math.cos(lat1) * Math.sin(angle) * Math.cos(bearing));
+  const lat2 = Math.asin(
+    Math.sin(lat1) * Math.cos(angle) + Math.cos(lat1) * Math.sin(angle) * Math.cos(bearing),
+  );
   const lon2 =
-    lon1 + Math.atan2(Math.sin(bearing) * Math.sin(angle) * Math.cos(lat1), Math.cos(angle) - Math.sin(lat1) * Math.sin(lat2));
-  return { latitude: lat2 / RAD, longitude: (((lon2 / RAD + 540) % 360) - 180) };
+    lon1 +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(angle) * Math.cos(lat1),
+      Math.cos(angle) - Math.sin(lat1) * Math.sin(lat2),
+    );
+  return { latitude: lat2 / RAD, longitude: ((lon2 / RAD + 540) % 360) - 180 };
 }

@@ -23,7 +23,10 @@ function escapeText(text: string): string {
 function backdrop(hue: number, view: number): string {
   const wall = `hsl(${hue % 360}, 35%, ${82 - view * 6}%)`;
   const floor = `hsl(${(hue + 30) % 360}, 25%, ${58 - view * 5}%)`;
-  const stripe = view === 1 ? `<g opacity="0.12">${Array.from({ length: 10 }, (_, i) => `<rect x="${i * 80}" y="0" width="40" height="560" fill="#fff"/>`).join('')}</g>` : '';
+  const stripe =
+    view === 1
+      ? `<g opacity="0.12">${Array.from({ length: 10 }, (_, i) => `<rect x="${i * 80}" y="0" width="40" height="560" fill="#fff"/>`).join('')}</g>`
+      : '';
   return `<rect width="${pictureSide}" height="${pictureSide}" fill="${wall}"/>${stripe}
     <rect y="560" width="${pictureSide}" height="240" fill="${floor}"/>
     <ellipse cx="400" cy="640" rx="260" ry="34" fill="#000" opacity="0.15"/>`;

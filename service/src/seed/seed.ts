@@ -9,7 +9,14 @@ import { insertRating } from '../db/ratings.repository.js';
 import { findUser, insertUserIfAbsent } from '../db/users.repository.js';
 import { newPhotoId } from '../photos/photo-id.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
-import { farThings, farTowns, nearbyThings, seedChats, seedNeighbours, type SeedThing } from './seed-catalogue.js';
+import {
+  farThings,
+  farTowns,
+  nearbyThings,
+  seedChats,
+  seedNeighbours,
+  type SeedThing,
+} from './seed-catalogue.js';
 import { destination, seededRandom } from './seed-geometry.js';
 import { drawAvatar, drawItemPicture } from './seed-pictures.js';
 
@@ -89,7 +96,11 @@ async function alreadySeeded(db: DbOrTx): Promise<boolean> {
  * again adds nothing. Pictures are stored first and the rows written in one transaction, so
  * a failure leaves no half-seeded database, and the stored pictures are removed again.
  */
-export async function seedDemoData(db: Db, config: Config, store: PhotoStore = createPhotoStore(config)): Promise<boolean> {
+export async function seedDemoData(
+  db: Db,
+  config: Config,
+  store: PhotoStore = createPhotoStore(config),
+): Promise<boolean> {
   if (await alreadySeeded(db)) return false;
   const random = seededRandom(20260110);
   const now = Date.now();
@@ -110,16 +121,31 @@ export async function seedDemoData(db: Db, config: Config, store: PhotoStore = c
     const hue = Math.floor(random() * 360);
     const photos = Array.from({ length: count }, (_, view) => {
       const id = newPhotoId();
-      pictures.set(id, () => drawItemPicture({ kind: thing.kind, label: thing.label, colour: thing.colour, accent: thing.accent, view, hue }));
+      pictures.set(id, () =>
+        drawItemPicture({
+          kind: thing.kind,
+          label: thing.label,
+          colour: thing.colour,
+          accent: thing.accent,
+          view,
+          hue,
+        }),
+      );
       return id;
     });
     uploads.get(owner.id)!.push(...photos);
     return { thing, owner, position, photos, createdAt: now - Math.floor(random() * 30 * day) };
   };
-  const nearby = nearbyThings.map((thing, index) => planItem(thing, users[index % users.length]!, nearbyPosition(index, random)));
+  const nearby = nearbyThings.map((thing, index) =>
+    planItem(thing, users[index % users.length]!, nearbyPosition(index, random)),
+  );
   const far = farThings.map((thing, index) => {
     const town = farTowns[index % farTowns.length]!;
-    return planItem(thing, neighbours[index % neighbours.length]!, destination(town, random() * 360, random() * 4));
+    return planItem(
+      thing,
+      neighbours[index % neighbours.length]!,
+      destination(town, random() * 360, random() * 4),
+    );
   });
 
   const stored: string[] = [];
@@ -192,8 +218,18 @@ async function seedConversations(
     if (chat.archivedBy) await setArchived(tx, key, chat.archivedBy, true);
     if (chat.handedOver) {
       await setReservation(tx, itemId, { reserved: true, reservedTo: taker.id, reserveDate: sentAt });
-      await insertRating(tx, { itemId, raterId: giver.id, rateeId: taker.id, rating: chat.handedOver.giverGives });
-      await insertRating(tx, { itemId, raterId: taker.id, rateeId: giver.id, rating: chat.handedOver.takerGives });
+      await insertRating(tx, {
+        itemId,
+        raterId: giver.id,
+        rateeId: taker.id,
+        rating: chat.handedOver.giverGives,
+      });
+      await insertRating(tx, {
+        itemId,
+        raterId: taker.id,
+        rateeId: giver.id,
+        rating: chat.handedOver.takerGives,
+      });
     }
   }
 }

@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+
+/** Rating the other side after a hand-over. */
+@Component({
+  selector: 'rate-page',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content />
+  `,
+})
+export class RatePage {}
