@@ -65,15 +65,19 @@ function signalGroup(child, signal) {
   }
 }
 
-/** Stops children in reverse start order: SIGTERM first, SIGKILL for what is still there after the grace time. */
+/**
+ * Stops children in reverse start order. SIGTERM goes to the group leader only: npm and tsx pass
+ * it on themselves, and a process that got it twice (once from the group, once passed on) would
+ * take the second as "stop now" and skip its graceful shutdown. SIGKILL then clears whatever is
+ * left of the group after the grace time.
+ */
 export async function stopChildren(children, graceMs = 10_000) {
   for (const child of [...children].reverse()) {
     if (!child.proc.pid) continue;
-    signalGroup(child, 'SIGTERM');
+    if (child.running()) child.proc.kill('SIGTERM');
     const timedOut = await Promise.race([child.exited.then(() => false), sleep(graceMs).then(() => true)]);
-    // The leader may be gone while a grandchild still holds a port: the group kill reaches it.
     signalGroup(child, 'SIGKILL');
-    if (timedOut) process.stderr.write(`[${child.name}] did not stop within ${graceMs} ms, killed\n`);
+    if (timedOut) process.stderr.write(`[${child.name}] did not stop within ${graceMs / 1000} s, killed\n`);
   }
 }
 

@@ -1,11 +1,217 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
+import { HomePage } from '../pages/home/home.page';
+import { InfoPage } from '../pages/info-page/info.page';
+import { LoginPage } from '../pages/login/login.page';
+import { ProfilePage } from '../pages/profile-page/profile.page';
+import type { FakeCrashReports } from '../platform/crash-reports/crash-reports.fake';
+import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
+import type { FakeDeviceLanguage } from '../platform/device-language/device-language.fake';
+import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
+import type { FakeMessageBox } from '../platform/message-box/message-box.fake';
+import { MESSAGE_BOX } from '../platform/message-box/message-box.port';
+import { fakeOf } from '../platform/platform.fakes';
+import type { FakePlatformSignals } from '../platform/platform-signals/platform-signals.fake';
+import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
+import type { FakeSplashScreen } from '../platform/splash-screen/splash-screen.fake';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen.port';
+import type { FakeStatusBar } from '../platform/status-bar/status-bar.fake';
+import { STATUS_BAR } from '../platform/status-bar/status-bar.port';
+import { UserService, notConnected } from '../services/user.service';
+import { configureAppTest, settle } from '../testing/service-test-bed';
 import { AppRoot } from './app-root.component';
-import { provideFakePlatform } from '../platform/platform.fakes';
+import { shippedCatalogues } from './i18n/shipped-catalogues.testing';
+import type { FakeRootNav } from './navigation/root-nav.fake';
+import { RootNav } from './navigation/root-nav.service';
 
 describe('AppRoot', () => {
-  it('creates', () => {
-    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
-    const fixture = TestBed.createComponent(AppRoot);
-    expect(fixture.componentInstance.native).toBe(true);
+  let http: HttpTestingController;
+  let nav: FakeRootNav;
+  let platform: FakePlatformSignals;
+  let user: UserService;
+  let autoLogin: Subject<void>;
+
+  beforeEach(() => {
+    http = configureAppTest();
+    nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
+    platform = fakeOf(PLATFORM_SIGNALS);
+    user = TestBed.inject(UserService);
+    autoLogin = new Subject<void>();
+    vi.spyOn(user, 'autoLogin').mockReturnValue(autoLogin);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  /** The root component without its view: start-up and the operations are what is tested here. */
+  async function start(): Promise<AppRoot> {
+    const root = TestBed.runInInjectionContext(() => new AppRoot());
+    await root.started;
+    return root;
+  }
+
+  /** Answers the catalogue requests from the shipped files; codes without a file get a 404. */
+  function serveCatalogues(): void {
+    for (const request of http.match((r) => r.url.includes('assets/i18n/'))) {
+      const code = /i18n\/(\w+)\.json/.exec(request.request.url)![1];
+      const catalogue = shippedCatalogues[code];
+      if (catalogue) request.flush(catalogue);
+      else request.flush('', { status: 404, statusText: 'Not Found' });
+    }
+  }
+
+  it('waits for the platform, then styles the status bar, hides the splash screen and logs in', async () => {
+    platform.hold();
+    const root = TestBed.runInInjectionContext(() => new AppRoot());
+    await settle();
+    expect(fakeOf<FakeSplashScreen>(SPLASH_SCREEN).calls).toEqual([]);
+    expect(user.autoLogin).not.toHaveBeenCalled();
+
+    platform.becomeReady();
+    await root.started;
+    expect(fakeOf<FakeStatusBar>(STATUS_BAR).callsOf('styleDefault')).toHaveLength(1);
+    expect(fakeOf<FakeSplashScreen>(SPLASH_SCREEN).callsOf('hide')).toHaveLength(1);
+    expect(user.autoLogin).toHaveBeenCalledTimes(1);
+    expect(nav.rootPage).toBeUndefined();
+
+    autoLogin.next();
+    expect(nav.rootPage).toBe(HomePage);
+  });
+
+  describe('language', () => {
+    it.each([
+      ['de-AT', 'de', 'Chats'],
+      ['pl-PL', 'pl', 'Czaty'],
+      ['ua', 'ua', 'Chats'],
+      ['fr', 'fr', 'Chats'],
+    ])('a device reporting %s shows the %s texts, English where they have none', async (tag, code, chats) => {
+      fakeOf<FakeDeviceLanguage>(DEVICE_LANGUAGE).tag = tag;
+      await start();
+      await settle();
+      serveCatalogues();
+      await settle();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.getCurrentLang()).toBe(code);
+      expect(translate.instant('PAGES.CHATS')).toBe(chats);
+      expect(translate.instant('HOME.INVITE_DEF_MSG')).toContain(code === 'pl' ? 'Freelot' : 'I found this app');
+    });
+
+    it('falls back to English when the device language cannot be had', async () => {
+      fakeOf<FakeDeviceLanguage>(DEVICE_LANGUAGE).fail('getPreferredLanguage', new Error('no device'));
+      await start();
+      await settle();
+      serveCatalogues();
+      await settle();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.getCurrentLang()).toBe('en');
+      expect(translate.instant('PAGES.HOME')).toBe('Home');
+    });
+  });
+
+  it('without the native bridge runs as the demo user on the home screen, with no automatic login', async () => {
+    platform.native = false;
+    await start();
+    expect(user.autoLogin).not.toHaveBeenCalled();
+    expect(nav.rootPage).toBe(HomePage);
+    expect(user.get()).toEqual({
+      userId: '1000000000000001',
+      name: 'Dana Demo',
+      picture: 'assets/avatars/demo.svg',
+      rating: 3.3,
+      ratingsCount: 15,
+    });
+    await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('/user/1000000000000001')));
+  });
+
+  it('after a successful automatic login, a later sign-out shows the login screen', async () => {
+    await start();
+    autoLogin.next();
+    expect(nav.rootPage).toBe(HomePage);
+    autoLogin.error(false);
+    expect(nav.rootPage).toBe(LoginPage);
+  });
+
+  describe('a failed automatic login', () => {
+    const httpFailure = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: 'http://localhost:3000/api/v1/user' });
+    const otherFailure = { code: 'messaging/failed', detail: 7 };
+
+    it.each([
+      ['nobody signed in', false, LoginPage],
+      ['an HTTP failure', httpFailure, LoginPage],
+      ['a 500 from the service', new HttpErrorResponse({ status: 500 }), LoginPage],
+    ])('%s shows the login screen without a message', async (_name, failure, page) => {
+      const root = await start();
+      root.handleAutologinError(failure);
+      expect(nav.rootPage).toBe(page);
+      expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).calls).toEqual([]);
+      expect(fakeOf<FakeCrashReports>(CRASH_REPORTS).calls).toEqual([]);
+    });
+
+    it('"Not connected" changes nothing and tells nobody', async () => {
+      const root = await start();
+      root.handleAutologinError(notConnected);
+      expect(nav.calls).toEqual([]);
+      expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).calls).toEqual([]);
+      expect(fakeOf<FakeCrashReports>(CRASH_REPORTS).calls).toEqual([]);
+    });
+
+    it('any other failure is reported and shown as JSON text', async () => {
+      const root = await start();
+      root.handleAutologinError(otherFailure);
+      const text = '{"code":"messaging/failed","detail":7}';
+      expect(nav.calls).toEqual([]);
+      expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).callsOf('alert')).toEqual([['Error during automatic login: ' + text, undefined]]);
+      const [[reported]] = fakeOf<FakeCrashReports>(CRASH_REPORTS).callsOf('captureError') as [[Error]];
+      expect(reported.message).toBe(text);
+    });
+
+    it('a missing native component falls back to the demo user, and is reported too', async () => {
+      const root = await start();
+      root.handleAutologinError(new CapacitorException('not implemented', ExceptionCode.Unimplemented));
+      expect(nav.rootPage).toBe(HomePage);
+      expect(user.userId).toBe('1000000000000001');
+      expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).callsOf('alert')).toHaveLength(1);
+      expect(fakeOf<FakeCrashReports>(CRASH_REPORTS).callsOf('captureError')).toHaveLength(1);
+      http.match(() => true);
+    });
+  });
+
+  describe('side menu', () => {
+    it('"Home" replaces the stack; "Chats" and the info button push', async () => {
+      const root = await start();
+      await root.openPage(root.pages[1]);
+      await root.openPage({ title: 'INFO', component: root.myInfoPage });
+      await root.openPage(root.pages[0]);
+      expect(nav.calls.map((c) => [c.op, c.page])).toEqual([
+        ['push', ChatsIndexPage],
+        ['push', InfoPage],
+        ['setRoot', HomePage],
+      ]);
+      expect(root.pages.map((p) => p.title)).toEqual(['PAGES.HOME', 'PAGES.CHATS']);
+    });
+
+    it('the profile picture opens the signed-in user\'s profile', async () => {
+      const root = await start();
+      user.userId = 'u1';
+      const opened = root.myProfile();
+      const record = { userId: 'u1', name: 'Ann', picture: 'p', rating: 4, ratingsCount: 2 };
+      (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/u1'))).flush(record);
+      await opened;
+      expect(nav.calls).toEqual([{ op: 'push', page: ProfilePage, params: { user: record } }]);
+    });
+
+    it('opens nothing when the profile cannot be fetched', async () => {
+      const root = await start();
+      user.userId = 'u1';
+      const opened = root.myProfile();
+      (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/u1'))).flush('', { status: 503, statusText: 'Down' });
+      await opened;
+      expect(nav.calls).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith('Error getting user by ID', expect.anything());
+    });
   });
 });

@@ -1,13 +1,220 @@
-import { Component, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject, viewChild, type AfterViewInit, type Type } from '@angular/core';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { informationCircleOutline } from 'ionicons/icons';
+import { NotificationHandler } from '../components/notification/notification-handler.component';
+import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
+import { HomePage } from '../pages/home/home.page';
+import { InfoPage } from '../pages/info-page/info.page';
+import { LoginPage } from '../pages/login/login.page';
+import { ProfilePage } from '../pages/profile-page/profile.page';
+import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
+import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
+import { MESSAGE_BOX } from '../platform/message-box/message-box.port';
 import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen.port';
+import { STATUS_BAR } from '../platform/status-bar/status-bar.port';
+import { UserService } from '../services/user.service';
+import { jsonText } from './json-text';
+import { RootNav } from './navigation/root-nav.service';
 
+/** An entry of the side menu. */
+export interface MenuPage {
+  readonly title: string;
+  readonly component: Type<unknown>;
+  readonly icon?: string;
+}
+
+/** The native layer's answer when a plugin has no implementation on this platform. */
+export function isMissingNativeComponent(failure: unknown): boolean {
+  return (
+    failure instanceof CapacitorException &&
+    (failure.code === ExceptionCode.Unavailable || failure.code === ExceptionCode.Unimplemented)
+  );
+}
+
+/** The root: start-up, the navigation root and the side menu beside it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
-  template: `<ion-app>{{ native ? 'native' : 'browser' }}</ion-app>`,
+  imports: [
+    IonApp,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonNav,
+    IonToolbar,
+    NotificationHandler,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-app>
+      <ion-menu contentId="main-content" type="overlay">
+        <ion-header>
+          <ion-toolbar>
+            <button class="profile" type="button" aria-label="My profile" (click)="tapProfile()">
+              <img [src]="userService.picture ?? ''" alt="" />
+            </button>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list class="pages">
+            @for (page of pages; track page.title) {
+              <ion-item button (click)="tapPage(page)">
+                @if (page.icon) {
+                  <ion-icon slot="start" [icon]="page.icon" aria-hidden="true" />
+                }
+                <ion-label>{{ page.title | translate }}</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+          <ion-list class="info" lines="none">
+            <ion-button fill="clear" size="large" aria-label="Info" (click)="tapPage({ title: 'INFO', component: myInfoPage })">
+              <ion-icon slot="icon-only" [icon]="infoIcon" />
+            </ion-button>
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav #nav id="main-content" [swipeGesture]="false" />
+      <notification [nav]="nav" />
+    </ion-app>
+  `,
+  styles: `
+    .profile {
+      display: block;
+      margin: 12px auto;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      cursor: pointer;
+    }
+    .profile img {
+      display: block;
+      width: 96px;
+      height: 96px;
+      border-radius: 50%;
+      object-fit: cover;
+    }
+    .info {
+      display: flex;
+      justify-content: center;
+    }
+  `,
 })
-export class AppRoot {
+export class AppRoot implements AfterViewInit {
+  private readonly deviceLanguage = inject(DEVICE_LANGUAGE);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly statusBar = inject(STATUS_BAR);
   private readonly platform = inject(PLATFORM_SIGNALS);
-  readonly native = this.platform.isNative();
+  private readonly translate = inject(TranslateService);
+  private readonly crashReports = inject(CRASH_REPORTS);
+  private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly menu = inject(MenuController);
+  private readonly rootNav = inject(RootNav);
+  readonly userService = inject(UserService);
+
+  readonly pages: readonly MenuPage[] = [
+    { title: 'PAGES.HOME', component: HomePage },
+    { title: 'PAGES.CHATS', component: ChatsIndexPage },
+  ];
+  readonly myInfoPage = InfoPage;
+  readonly infoIcon = informationCircleOutline;
+  private readonly nav = viewChild.required(IonNav);
+  /** Settles when the start-up sequence has run up to the automatic login. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+  }
+
+  get rootPage(): Type<unknown> | undefined {
+    return this.rootNav.rootPage;
+  }
+
+  ngAfterViewInit(): void {
+    this.rootNav.attach(this.nav());
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.translate.setFallbackLang('en');
+    this.deviceLanguage.getPreferredLanguage().then(
+      (tag) => this.translate.use(tag.split('-')[0]),
+      () => this.translate.use('en'),
+    );
+    this.statusBar.styleDefault().catch((error: unknown) => console.error('Error during styling the status bar', error));
+    this.splashScreen.hide().catch((error: unknown) => console.error('Error during hiding the splash screen', error));
+    if (!this.platform.isNative()) {
+      this.handleNoBridge();
+      return;
+    }
+    this.userService.autoLogin().subscribe({
+      next: () => void this.rootNav.setRoot(HomePage),
+      error: (failure: unknown) => this.handleAutologinError(failure),
+    });
+  }
+
+  handleAutologinError(failure: unknown): void {
+    console.log('handleAutologinError', failure);
+    if (failure === false || failure instanceof HttpErrorResponse) {
+      void this.rootNav.setRoot(LoginPage);
+      return;
+    }
+    if ((failure as { reason?: unknown } | null)?.reason === 'connection') return;
+    if (isMissingNativeComponent(failure)) this.handleNoBridge();
+    const text = jsonText(failure);
+    console.error('Error during automatic login:', failure);
+    this.crashReports.captureError(new Error(text));
+    void this.messageBox.alert('Error during automatic login: ' + text);
+  }
+
+  handleNoBridge(): void {
+    console.warn('The native layer is missing: running as the demo user');
+    this.userService.loginAsDemoUser();
+    void this.rootNav.setRoot(HomePage);
+  }
+
+  async myProfile(): Promise<void> {
+    try {
+      const user = await this.userService.getUserById(this.userService.userId!);
+      await this.rootNav.push(ProfilePage, { user });
+    } catch (error) {
+      console.error('Error getting user by ID', error);
+    }
+  }
+
+  /** A new home screen replaces the whole stack; any other screen goes on top. */
+  openPage(entry: MenuPage): Promise<void> {
+    return entry.component === HomePage ? this.rootNav.setRoot(HomePage) : this.rootNav.push(entry.component);
+  }
+
+  tapProfile(): void {
+    void this.menu.close();
+    void this.myProfile();
+  }
+
+  tapPage(entry: MenuPage): void {
+    void this.menu.close();
+    void this.openPage(entry);
+  }
 }

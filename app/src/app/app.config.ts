@@ -2,12 +2,16 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from '../platform/platform.providers';
+import { provideTranslation } from './i18n/translation.providers';
+import { appInterceptors } from './interceptors';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection(),
-    provideIonicAngular({ swipeBackEnabled: false }),
-    provideHttpClient(withInterceptors([])),
+    // Screens receive their navigation parameters as inputs, signal inputs included.
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(withInterceptors(appInterceptors)),
+    provideTranslation(),
     providePlatform(),
   ],
 };

@@ -1,7 +1,19 @@
+import { initializeApp } from 'firebase/app';
 import { environment } from '../environments/environment';
 
-/** Runs before the root component exists. */
+/** Runs before the root component exists: the addresses, the version, the identity project. */
 export function prepareStart(): void {
   console.log('Connecting to:', environment.serviceBaseUrl);
-  console.log('Freelot version', environment.appVersion);
+  console.log('Running version:', environment.appVersion);
+  const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = environment;
+  initializeApp({
+    apiKey,
+    authDomain,
+    databaseURL,
+    projectId,
+    storageBucket,
+    messagingSenderId,
+    ...(environment.firebaseAppId && { appId: environment.firebaseAppId }),
+    ...(environment.measurementId && { measurementId: environment.measurementId }),
+  });
 }

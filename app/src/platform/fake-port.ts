@@ -1,3 +1,6 @@
+/** Every fake call in order, across all fakes, for tests that check the order of steps. */
+export const fakeJournal: string[] = [];
+
 /** Shared base of the test doubles: each call is recorded, and any call can be made to fail. */
 export class FakePort {
   readonly calls: { name: string; args: unknown[] }[] = [];
@@ -19,6 +22,7 @@ export class FakePort {
   /** Records the call; throws the failure set for it, if any. */
   protected record(name: string, ...args: unknown[]): void {
     this.calls.push({ name, args });
+    fakeJournal.push(name);
     if (this.failures.has(name)) throw this.failures.get(name);
   }
 }

@@ -24,6 +24,16 @@ import { FakeStatusBar } from './status-bar/status-bar.fake';
 import { STATUS_BAR } from './status-bar/status-bar.port';
 import { FakeToast } from './toast/toast.fake';
 import { TOAST } from './toast/toast.port';
+import { FakeCamera } from './camera/camera.fake';
+import { CAMERA } from './camera/camera.port';
+import { FakeCropping } from './cropping/cropping.fake';
+import { CROPPING } from './cropping/cropping.port';
+import { FakeFileReader } from './file-reader/file-reader.fake';
+import { FILE_READER } from './file-reader/file-reader.port';
+import { FakeLocation } from './location/location.fake';
+import { LOCATION } from './location/location.port';
+import { FakeShare } from './share/share.fake';
+import { SHARE } from './share/share.port';
 
 const fakes: [token: unknown, fake: new () => unknown][] = [
   [PLATFORM_SIGNALS, FakePlatformSignals],
@@ -40,6 +50,11 @@ const fakes: [token: unknown, fake: new () => unknown][] = [
   [ANALYTICS, FakeAnalytics],
   [MIXPANEL, FakeMixpanel],
   [CRASH_REPORTS, FakeCrashReports],
+  [LOCATION, FakeLocation],
+  [CAMERA, FakeCamera],
+  [CROPPING, FakeCropping],
+  [FILE_READER, FakeFileReader],
+  [SHARE, FakeShare],
 ];
 
 /** The fakes of every port, one instance each per test injector. */

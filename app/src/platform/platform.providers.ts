@@ -33,6 +33,21 @@ import { STATUS_BAR } from './status-bar/status-bar.port';
 import { BrowserToast } from './toast/toast.browser';
 import { NativeToast } from './toast/toast.native';
 import { TOAST } from './toast/toast.port';
+import { BrowserCamera } from './camera/camera.browser';
+import { NativeCamera } from './camera/camera.native';
+import { CAMERA } from './camera/camera.port';
+import { BrowserCropping } from './cropping/cropping.browser';
+import { NativeCropping } from './cropping/cropping.native';
+import { CROPPING } from './cropping/cropping.port';
+import { BrowserFileReader } from './file-reader/file-reader.browser';
+import { NativeFileReader } from './file-reader/file-reader.native';
+import { FILE_READER } from './file-reader/file-reader.port';
+import { BrowserLocation } from './location/location.browser';
+import { NativeLocation } from './location/location.native';
+import { LOCATION } from './location/location.port';
+import { BrowserShare } from './share/share.browser';
+import { NativeShare } from './share/share.native';
+import { SHARE } from './share/share.port';
 
 /** Each port with its phone adapter and its desktop adapter; one adapter serves both where the SDK is a web SDK. */
 const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][] = [
@@ -50,6 +65,11 @@ const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][
   [ANALYTICS, FirebaseAnalyticsAdapter, FirebaseAnalyticsAdapter],
   [MIXPANEL, MixpanelSdk, MixpanelSdk],
   [CRASH_REPORTS, SentryCrashReports, SentryCrashReports],
+  [LOCATION, NativeLocation, BrowserLocation],
+  [CAMERA, NativeCamera, BrowserCamera],
+  [CROPPING, NativeCropping, BrowserCropping],
+  [FILE_READER, NativeFileReader, BrowserFileReader],
+  [SHARE, NativeShare, BrowserShare],
 ];
 
 /** The phone's plugins inside the native shell, browser stand-ins on a desktop. */

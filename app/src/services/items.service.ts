@@ -1,7 +1,19 @@
+import { HttpClient, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { ItemRecord, ItemSummary, NewItem, NewItemReply, Rating, Reservation } from '@freelot/protocol';
+import type {
+  ItemRecord,
+  ItemSummary,
+  NewItem,
+  NewItemReply,
+  PhotoUploadPayload,
+  Rating,
+  Reservation,
+  StatusReply,
+} from '@freelot/protocol';
+import { filter, lastValueFrom, map, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { withErrorText } from './api-error';
+import { GeolocationService } from './geolocation.service';
 import { ApiClient } from './http/api-client';
 import { path, plainDecimal } from './http/api-path';
 import { UserService } from './user.service';
@@ -9,36 +21,111 @@ import { UserService } from './user.service';
 /** One photo slot of a new item: a JPEG data address, or empty. */
 export type PhotoSlot = string | null | undefined;
 
-/** The item requests. */
+/** What the add-item screen sends; the owner is always the signed-in user. */
+export type NewItemData = Omit<NewItem, 'owner'> & { owner?: string };
+
+export interface UserItemsOptions {
+  /** Deliver the list as it came, with the items the user blocked. */
+  readonly raw?: boolean;
+  readonly includeReserved?: boolean;
+  readonly includeDeleted?: boolean;
+}
+
+const json = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** The nearby and other item lists, filtered through the block lists, and every item request. */
 @Injectable({ providedIn: 'root' })
 export class ItemsService {
   private readonly api = inject(ApiClient);
+  private readonly http = inject(HttpClient);
   private readonly user = inject(UserService);
+  private readonly geolocation = inject(GeolocationService);
 
-  /** Uploads the filled slots in slot order; an empty slot before a filled one travels as null. */
-  sendPhotos(slots: readonly PhotoSlot[]): Promise<string[]> {
-    const last = slots.reduce((end, slot, i) => (slot ? i + 1 : end), 0);
-    const photos = slots.slice(0, last).map((slot) => slot || null);
-    return this.api.post<string[]>('/add', JSON.stringify({ photos }), environment.photoServiceUrl);
+  /** The items within the search radius; absent until the first successful request. */
+  nearby?: ItemSummary[];
+  /** All other items; absent until the first successful request. */
+  others?: ItemSummary[];
+
+  /** A fresh fix, then the nearby items around it. A location failure keeps its code. */
+  async update(): Promise<ItemSummary[]> {
+    await this.geolocation.getCurrentPosition();
+    return this.getItemsNearby();
   }
 
-  sendItemData(item: NewItem): Promise<NewItemReply> {
-    const { category, description, photos, location, owner } = item;
-    return this.api.post<NewItemReply>('/item/add', {
-      category: Math.trunc(category),
-      description: description.trim(),
-      photos,
-      location: { latitude: location.latitude, longitude: location.longitude },
-      owner,
-    });
+  async getItemsNearby(): Promise<ItemSummary[]> {
+    console.debug('getItemsNearby');
+    const fix = this.geolocation.position;
+    if (!fix) throw new Error('No location fix to look for items around');
+    const query =
+      '?latitude=' + plainDecimal(fix.coords.latitude) +
+      '&longitude=' + plainDecimal(fix.coords.longitude) +
+      '&radius=' + plainDecimal(this.geolocation.distance);
+    const list = await this.api.get<ItemSummary[]>('/items/' + query);
+    this.nearby = this.withoutBlocked(list);
+    return this.nearby;
+  }
+
+  async getOtherItems(): Promise<ItemSummary[]> {
+    console.debug('getOtherItems');
+    const list = await this.api.get<ItemSummary[]>('/items/all');
+    // Filtered against the nearby list as it stands now, not as it stood when asked.
+    const nearby = new Set((this.nearby ?? []).map((item) => item.freelotId));
+    this.others = this.withoutBlocked(list).filter((item) => !nearby.has(item.freelotId));
+    return this.others;
+  }
+
+  getNearByItemsPerCategory(category: number): ItemSummary[] {
+    return inCategory(this.nearby, category);
+  }
+
+  getOtherItemsPerCategory(category: number): ItemSummary[] {
+    return inCategory(this.others, category);
   }
 
   getItem(freelotId: string, includeLocation = false): Promise<ItemRecord> {
     return this.api.get<ItemRecord>(path`/item/${freelotId}` + (includeLocation ? '?incllocation=true' : ''));
   }
 
-  updateItem(freelotId: string, desc: string): Promise<unknown> {
-    return withErrorText(this.api.put(path`/item/${freelotId}`, { desc }));
+  /** One user's items; owners are not filtered, since all of them are that user. */
+  async getItemsByUserId(userId: string, options: UserItemsOptions = {}): Promise<ItemSummary[]> {
+    const flags = [options.includeReserved && 'inclreserved=true', options.includeDeleted && 'incldeleted=true'].filter(Boolean);
+    const list = await this.api.get<ItemSummary[]>(path`/items/user/${userId}` + (flags.length ? '?' + flags.join('&') : ''));
+    if (options.raw) return list;
+    const blockedItems = new Set(this.user.blockedItems);
+    return list.filter((item) => !blockedItems.has(item.freelotId));
+  }
+
+  /**
+   * Uploads the photo slots in slot order; an empty slot before a filled one travels as null.
+   * `onProgress` hears the share of the upload sent so far, from 0 to 1.
+   */
+  sendPhotos(slots: readonly PhotoSlot[], onProgress?: (sent: number) => void): Promise<string[]> {
+    const last = Array.from(slots).reduce((end, slot, i) => (slot ? i + 1 : end), 0);
+    const payload: PhotoUploadPayload = { photos: Array.from(slots.slice(0, last), (slot) => slot || null) };
+    const upload = this.http.post<string[]>(
+      environment.photoServiceUrl + '/add',
+      { body: JSON.stringify(payload) },
+      { headers: json, reportProgress: true, observe: 'events' },
+    );
+    return lastValueFrom(
+      upload.pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.UploadProgress && event.total) onProgress?.(event.loaded / event.total);
+        }),
+        filter((event) => event.type === HttpEventType.Response),
+        map((response) => response.body ?? []),
+      ),
+    );
+  }
+
+  sendItemData(item: NewItemData): Promise<NewItemReply> {
+    const { category, description, photos, location } = item;
+    const data: NewItem = { category, description, photos, location, owner: this.user.userId! };
+    return this.api.post<NewItemReply>('/item/add', data);
+  }
+
+  updateItem(item: Pick<ItemRecord, 'freelotId' | 'description'>): Promise<unknown> {
+    return withErrorText(this.api.put(path`/item/${item.freelotId}`, { desc: item.description }));
   }
 
   deleteItem(freelotId: string): Promise<unknown> {
@@ -47,7 +134,7 @@ export class ItemsService {
 
   rate(rating: Rating): Promise<unknown> {
     const { itemId, raterId, rateeId } = rating;
-    return this.api.post('/item/rate', { itemId, raterId, rateeId, rating: Math.trunc(rating.rating) });
+    return this.api.post('/item/rate', { itemId, raterId, rateeId, rating: rating.rating });
   }
 
   changeReservation(freelotId: string, reservation: Reservation): Promise<unknown> {
@@ -55,25 +142,8 @@ export class ItemsService {
     return this.api.post(path`/item/reservation/${freelotId}`, { reserved, reservedTo });
   }
 
-  getItemsNearby(latitude: number, longitude: number, radius: number): Promise<ItemSummary[]> {
-    const query = '?latitude=' + plainDecimal(latitude) + '&longitude=' + plainDecimal(longitude) + '&radius=' + plainDecimal(radius);
-    return this.api.get<ItemSummary[]>('/items/' + query);
-  }
-
-  getOtherItems(): Promise<ItemSummary[]> {
-    return this.api.get<ItemSummary[]>('/items/all');
-  }
-
-  getItemsByUserId(userId: string, includeReserved = false, includeDeleted = false): Promise<ItemSummary[]> {
-    const flags = [includeReserved && 'inclreserved=true', includeDeleted && 'incldeleted=true'].filter(Boolean);
-    return this.api.get<ItemSummary[]>(path`/items/user/${userId}` + (flags.length ? '?' + flags.join('&') : ''));
-  }
-
-  block(record: { idReported: string; reason: string }): ReturnType<UserService['sendBlock']> {
-    return this.user.sendBlock({ type: 'item', idReported: record.idReported, reason: record.reason.trim() });
-  }
-
-  report(record: { freelotId: string; msg: string }): ReturnType<UserService['sendReport']> {
+  /** Callers test the reply's status for "ok"; a failure arrives as its error text. */
+  report(record: { freelotId: string; msg: string }): Promise<StatusReply> {
     return this.user.sendReport({
       reportObject: 'item',
       reporterId: this.user.userId!,
@@ -81,4 +151,25 @@ export class ItemsService {
       msg: record.msg.trim(),
     });
   }
+
+  /** Callers test the reply's status for "ok" and then reload the block lists. */
+  block(record: { idReported: string; reason: string }): Promise<StatusReply> {
+    return this.user.sendBlock({ type: 'item', idReported: record.idReported, reason: record.reason.trim() });
+  }
+
+  /** The block lists are read now, when the response is in: a block made meanwhile already counts. */
+  private withoutBlocked(list: readonly ItemSummary[]): ItemSummary[] {
+    const blockedItems = new Set(this.user.blockedItems);
+    const blockedUsers = new Set(this.user.blockedUsers);
+    const blockedMe = new Set(this.user.blockedMe);
+    return list
+      .filter((item) => !blockedItems.has(item.freelotId))
+      .filter((item) => !blockedUsers.has(item.owner))
+      .filter((item) => !blockedMe.has(item.owner));
+  }
+}
+
+/** Categories are numbers on the wire; a category sent as text belongs to none. */
+function inCategory(list: readonly ItemSummary[] | undefined, category: number): ItemSummary[] {
+  return (list ?? []).filter((item) => item.category === category);
 }

@@ -23,7 +23,6 @@ export const storedPhotoMaxSide = 1600;
 const storedPhotoQuality = 82;
 
 const jpegDataAddress = /^data:image\/jpe?g(?:;[\w.+-]+=[\w.+-]+)*;base64,/i;
-const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * Turns one slot's data address into its JPEG bytes. The label is only a first filter: the
@@ -37,8 +36,13 @@ export function decodeJpegDataAddress(address: string, slot: number, limits: Pho
   if (Math.floor((encoded.length * 3) / 4) - 2 > limits.maxBytes) {
     throw new PhotoRejectedError(413, `photo ${slot} is larger than ${limits.maxBytes} bytes`);
   }
-  if (!base64Text.test(encoded)) throw new PhotoRejectedError(400, `photo ${slot} is not valid base64`);
   const bytes = Buffer.from(encoded, 'base64');
+  // Node skips characters outside the alphabet instead of failing; a shorter result is how
+  // they show. Checking the text with a pattern first would cost more than the decoding.
+  const padding = encoded.endsWith('==') ? 2 : encoded.endsWith('=') ? 1 : 0;
+  if (encoded.length % 4 !== 0 || bytes.length !== (encoded.length / 4) * 3 - padding) {
+    throw new PhotoRejectedError(400, `photo ${slot} is not valid base64`);
+  }
   if (bytes.length > limits.maxBytes) {
     throw new PhotoRejectedError(413, `photo ${slot} is larger than ${limits.maxBytes} bytes`);
   }
@@ -69,7 +73,8 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
     throw new PhotoRejectedError(413, `photo ${slot} has more than ${limits.maxPixels} pixels`);
   }
   try {
-    return await sharp(bytes, { limitInputPixels: limits.maxPixels, sequentialRead: true, failOn: 'warning' })
+    // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
+    return await sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' })
       .rotate()
       .resize({
         width: storedPhotoMaxSide,

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { IonItem, IonList } from '@ionic/angular';
+import { IonList } from '@ionic/angular';
 
 /** The profile screen's popover: log out, delete the account, report or block the user. */
 @Component({
-  imports: [IonItem, IonList],
+  imports: [IonList],
   template: `<ion-list />`,
 })
 export class ProfileOptionsMenu {}

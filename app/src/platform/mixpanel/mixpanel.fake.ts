@@ -13,4 +13,8 @@ export class FakeMixpanel extends FakePort implements MixpanelPort {
   setPushId(pushToken: string): void {
     this.record('setPushId', pushToken);
   }
+
+  track(event: string, properties: Readonly<Record<string, unknown>>): void {
+    this.record('track', event, properties);
+  }
 }

@@ -6,6 +6,8 @@ export interface MixpanelPort {
   identify(userId: string): void;
   /** Makes the device's push token the push identifier of the identified user's profile. */
   setPushId(pushToken: string): void;
+  /** Records a usage event with its properties. */
+  track(event: string, properties: Readonly<Record<string, unknown>>): void;
 }
 
 export const MIXPANEL = new InjectionToken<MixpanelPort>('Mixpanel');

@@ -35,4 +35,8 @@ export class MixpanelSdk implements MixpanelPort {
     const list = Capacitor.getPlatform() === 'ios' ? '$ios_devices' : '$android_devices';
     mixpanel.people.union(list, pushToken);
   }
+
+  track(event: string, properties: Readonly<Record<string, unknown>>): void {
+    if (this.enabled) mixpanel.track(event, { ...properties });
+  }
 }

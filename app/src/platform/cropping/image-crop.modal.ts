@@ -1,0 +1,73 @@
+import { Component, Input, inject, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ModalController } from '@ionic/angular';
+import { ImageCropperComponent } from 'ngx-image-cropper';
+
+export const cropDone = 'done';
+
+/** The cropping screen: a square frame over the photo, dismissed with the cropped JPEG as a Blob. */
+@Component({
+  selector: 'image-crop-modal',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ImageCropperComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="crop-cancel" (click)="cancel()">Cancel</ion-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()">Done</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="crop-content">
+      @if (!ready) {
+        <div class="crop-loading"><ion-spinner /></div>
+      }
+      <image-cropper
+        [imageURL]="src"
+        [maintainAspectRatio]="true"
+        [aspectRatio]="1"
+        [autoCrop]="false"
+        [imageQuality]="quality"
+        format="jpeg"
+        output="blob"
+        backgroundColor="#fff"
+        (cropperReady)="ready = true"
+        (loadImageFailed)="failed()"
+      />
+    </ion-content>
+  `,
+  styles: `
+    .crop-content { --background: #111; }
+    image-cropper { max-height: 100%; --cropper-outline-color: rgba(0, 0, 0, 0.6); }
+    .crop-loading { display: flex; justify-content: center; padding: 2rem; }
+  `,
+})
+export class ImageCropModal {
+  private readonly modals = inject(ModalController);
+  private readonly cropper = viewChild.required(ImageCropperComponent);
+
+  /** An address the web view can load the photo from. */
+  @Input() src = '';
+  @Input() quality = 100;
+  ready = false;
+  working = false;
+
+  async done(): Promise<void> {
+    this.working = true;
+    try {
+      const result = await this.cropper().crop('blob');
+      await this.modals.dismiss(result?.blob ?? undefined, result?.blob ? cropDone : 'error');
+    } finally {
+      this.working = false;
+    }
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modals.dismiss(undefined, 'cancel');
+  }
+
+  failed(): Promise<boolean> {
+    return this.modals.dismiss(undefined, 'error');
+  }
+}

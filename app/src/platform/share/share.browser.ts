@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { TOAST } from '../toast/toast.port';
+import type { SharePort } from './share.port';
+
+/**
+ * Desktop browsers that have a sharing sheet offer it through the Web Share interface; the
+ * others (Chromium on Linux among them) get the message on the clipboard, with a toast to say so.
+ */
+@Injectable()
+export class BrowserShare implements SharePort {
+  private readonly toast = inject(TOAST);
+
+  async shareMessage(message: string): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ text: message });
+      return;
+    }
+    await navigator.clipboard.writeText(message);
+    await this.toast.show('Invitation copied to the clipboard');
+  }
+}

@@ -1,0 +1,47 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { appInterceptors } from '../app/interceptors';
+import { provideTranslation } from '../app/i18n/translation.providers';
+import { RootNav } from '../app/navigation/root-nav.service';
+import { FakeRootNav } from '../app/navigation/root-nav.fake';
+import { fakeJournal } from '../platform/fake-port';
+import { provideFakePlatform } from '../platform/platform.fakes';
+
+/** Side menu stand-in: remembers whether it is switched on and whether it was closed. */
+export class FakeMenu {
+  enabled?: boolean;
+  closed = 0;
+
+  async enable(on: boolean): Promise<void> {
+    this.enabled = on;
+  }
+
+  async close(): Promise<void> {
+    this.closed++;
+  }
+}
+
+/** The app's HTTP chain against HttpTestingController, the platform fakes, a fake root stack and menu. */
+export function configureAppTest(extra: Provider[] = []): HttpTestingController {
+  fakeJournal.length = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors(appInterceptors)),
+      provideHttpClientTesting(),
+      provideTranslation(),
+      provideFakePlatform(),
+      { provide: RootNav, useClass: FakeRootNav },
+      { provide: MenuController, useClass: FakeMenu },
+      ...extra,
+    ],
+  });
+  return TestBed.inject(HttpTestingController);
+}
+
+/** Lets every pending promise callback and zero-delay timer run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,181 @@
+/**
+ * `POST /add` with three 1000 × 1000 photos against its floor: sharp run in-process on the
+ * same bytes with the same operations. Also watches the event loop while uploads run.
+ *
+ *   npm run bench -- photo-upload            20 timed rounds, then 4 uploads at a time
+ *   npm run bench -- photo-upload --quick    8 timed rounds
+ */
+import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+import { createAuthenticator } from '../service/src/auth/authenticator.js';
+import { preparePhotos, storedPhotoMaxSide } from '../service/src/photos/photo-pipeline.js';
+import { buildPhotoUploadServer } from '../service/src/photos/upload.server.js';
+import { startAuthEmulator } from './lib/auth-emulator.js';
+import { openBenchDatabase } from './lib/service-under-test.js';
+import { ms, printTable, timeInTurn } from './lib/stats.js';
+
+const EMULATOR_PORT = 42998;
+const SIDE = 1000;
+const GOAL_RATIO = 1.3;
+const GOAL_BLOCK_MS = 100;
+const PARALLEL_UPLOADS = 4;
+
+/** A photo-like JPEG: a scene under sensor noise, which is what makes real photos expensive to code. */
+async function cameraPhoto(hue: number): Promise<Buffer> {
+  const scene = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="hsl(${hue},50%,75%)"/><stop offset="1" stop-color="hsl(${hue + 40},40%,35%)"/>
+    </linearGradient></defs>
+    <rect width="${SIDE}" height="${SIDE}" fill="url(#g)"/>
+    <circle cx="500" cy="420" r="260" fill="hsl(${hue + 180},60%,50%)"/>
+    <rect x="150" y="700" width="700" height="160" rx="30" fill="hsl(${hue + 90},45%,40%)"/>
+  </svg>`);
+  const noise = await sharp({
+    create: { width: SIDE, height: SIDE, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 18 } },
+  })
+    .png()
+    .toBuffer();
+  return sharp(scene)
+    .composite([{ input: noise, blend: 'overlay' }])
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** The work the upload route does per photo, without its checks, routing or storage. */
+function inProcess(photo: Buffer): Promise<Buffer> {
+  return sharp(photo)
+    .rotate()
+    .resize({ width: storedPhotoMaxSide, height: storedPhotoMaxSide, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 82, mozjpeg: false })
+    .toBuffer();
+}
+
+/**
+ * The uploading client runs in a worker thread, as the phone would be another machine: the
+ * service's event loop then does only the service's work, and its blocks are the service's.
+ */
+const clientSource = `
+const { parentPort } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+let agent, url, token, body;
+function post() {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent, headers: {
+      authorization: 'Bearer ' + token, 'content-type': 'application/json', 'content-length': body.length } },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => response.statusCode === 200 ? resolve()
+          : reject(new Error('POST answered ' + response.statusCode + ': ' + Buffer.concat(chunks).toString().slice(0, 200))));
+      });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+parentPort.on('message', async (job) => {
+  try {
+    if (job.setup) {
+      ({ url, token } = job.setup);
+      body = Buffer.from(job.setup.body);
+      agent = new Agent({ keepAlive: true, maxSockets: job.setup.sockets });
+    } else {
+      await Promise.all(Array.from({ length: job.parallel }, async () => {
+        for (let i = 0; i < job.each; i++) await post();
+      }));
+    }
+    parentPort.postMessage({ ok: true });
+  } catch (error) {
+    parentPort.postMessage({ ok: false, message: String(error && error.message) });
+  }
+});
+`;
+
+interface UploadClient {
+  /** `parallel` uploaders each sending `each` uploads one after another. */
+  upload(parallel?: number, each?: number): Promise<void>;
+  close(): Promise<number>;
+}
+
+async function startClient(url: string, token: string, body: Buffer, sockets: number): Promise<UploadClient> {
+  const worker = new Worker(clientSource, { eval: true });
+  const ask = (job: object) =>
+    new Promise<void>((resolve, reject) => {
+      worker.once('message', (reply: { ok: boolean; message?: string }) =>
+        reply.ok ? resolve() : reject(new Error(reply.message)),
+      );
+      worker.postMessage(job);
+    });
+  await ask({ setup: { url, token, body, sockets } });
+  return {
+    upload: (parallel = 1, each = 1) => ask({ parallel, each }),
+    close: () => worker.terminate(),
+  };
+}
+
+export async function main(args: string[]): Promise<void> {
+  const rounds = args.includes('--quick') ? 8 : 20;
+  const emulator = await startAuthEmulator(EMULATOR_PORT);
+  const bench = await openBenchDatabase('photo-upload', {
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    RATE_LIMIT_WRITES_PER_MINUTE: '1000000',
+  });
+  const authenticator = createAuthenticator(bench.config, bench.db);
+  const app = await buildPhotoUploadServer({ config: bench.config, db: bench.db, authenticator });
+  let client: UploadClient | undefined;
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/add`;
+    const token = await emulator.tokenFor('bench-uploader');
+    const photos = await Promise.all([20, 140, 260].map(cameraPhoto));
+    const addresses = photos.map((photo) => `data:image/jpeg;base64,${photo.toString('base64')}`);
+    const limits = { maxBytes: bench.config.photoMaxBytes, maxPixels: bench.config.photoMaxPixels };
+    const body = Buffer.from(JSON.stringify({ body: JSON.stringify({ photos: addresses }) }));
+    const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
+    console.log(`three ${SIDE} × ${SIDE} photos of ${photos.map((p) => kib(p.length)).join(', ')}; body ${kib(body.length)}`);
+
+    client = await startClient(url, token, body, PARALLEL_UPLOADS);
+    const uploader = client;
+    // Untimed first uploads: schema compilation and first-use costs are not what is measured.
+    await uploader.upload(1, 3);
+    const loop = monitorEventLoopDelay({ resolution: 10 });
+    loop.enable();
+    const timed = await timeInTurn(Array.from({ length: rounds }, (_, i) => i), {
+      upload: () => uploader.upload(),
+      sharp: () => Promise.all(photos.map(inProcess)),
+      pipeline: () => preparePhotos(addresses, limits),
+    });
+    // Several uploads at once: the loop must stay free while sharp works on libuv's pool.
+    const parallelStart = performance.now();
+    await uploader.upload(PARALLEL_UPLOADS, Math.ceil(rounds / 2));
+    const parallelMs = performance.now() - parallelStart;
+    loop.disable();
+    const longestBlockMs = loop.max / 1e6;
+
+    const ratio = timed.upload.p50 / timed.sharp.p50;
+    console.log(`\nPOST /add, ${rounds} rounds each (p50 and p99 in ms):`);
+    printTable(
+      ['run', 'p50', 'p99'],
+      [
+        ['upload over HTTP', ms(timed.upload.p50), ms(timed.upload.p99)],
+        ['pipeline in-process', ms(timed.pipeline.p50), ms(timed.pipeline.p99)],
+        ['sharp in-process', ms(timed.sharp.p50), ms(timed.sharp.p99)],
+      ],
+    );
+    const uploads = PARALLEL_UPLOADS * Math.ceil(rounds / 2);
+    console.log(`\nratio upload / sharp: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`);
+    console.log(
+      `longest event-loop block while uploading: ${longestBlockMs.toFixed(1)} ms (goal < ${GOAL_BLOCK_MS}) ${
+        longestBlockMs < GOAL_BLOCK_MS ? 'met' : 'MISSED'
+      }`,
+    );
+    console.log(`${uploads} uploads ${PARALLEL_UPLOADS} at a time took ${(parallelMs / 1000).toFixed(1)} s`);
+  } finally {
+    await client?.close();
+    await app.close();
+    await authenticator.close();
+    await bench.remove();
+    await emulator.stop();
+  }
+}

@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findUser } from '../src/db/users.repository.js';
+import { startTestApi, type TestApi } from './support/test-api.js';
+import type { TestIdentity } from './support/identities.js';
+import { addItem, dublin, uploadedPhotos } from './support/fixtures.js';
+
+let api: TestApi;
+beforeAll(async () => {
+  api = await startTestApi({ LIST_LIMIT: '5' });
+});
+afterAll(() => api.close());
+
+const newItem = async (owner: TestIdentity, photos?: string[]) => ({
+  category: 3,
+  description: 'Box of children’s books',
+  photos: photos ?? (await uploadedPhotos(api, owner, 2)),
+  location: dublin,
+  owner: owner.userId,
+});
+
+describe('POST /item/add', () => {
+  test('stores the item with its photos in order and its locality', async () => {
+    const owner = await api.user();
+    const body = await newItem(owner);
+    const reply = await api.call(owner, 'POST', '/item/add', body);
+    expect(reply.statusCode).toBe(200);
+    const { id } = reply.json<{ id: string }>();
+    const record = (await api.call(owner, 'GET', `/item/${id}`)).json();
+    expect(record).toEqual({
+      freelotId: id,
+      ownerId: owner.userId,
+      category: 3,
+      description: 'Box of children’s books',
+      photos: body.photos,
+      locality: expect.stringMatching(/\S/),
+      reserved: false,
+    });
+  });
+
+  test('an all-blank description trims to empty and is accepted', async () => {
+    const owner = await api.user();
+    const reply = await api.call(owner, 'POST', '/item/add', { ...(await newItem(owner)), description: '' });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['another owner', async (me: TestIdentity, other: TestIdentity) => ({ ...(await newItem(me)), owner: other.userId }), 403],
+    ['a photo nobody uploaded', async (me: TestIdentity) => newItem(me, ['0123456789abcdef0123456789abcdef']), 400],
+    ['another user’s photo', async (me: TestIdentity, other: TestIdentity) => newItem(me, await uploadedPhotos(api, other)), 400],
+    [
+      'the same photo twice',
+      async (me: TestIdentity) => {
+        const [photo] = await uploadedPhotos(api, me);
+        return newItem(me, [photo!, photo!]);
+      },
+      400,
+    ],
+  ])('refuses %s', async (_case, build, status) => {
+    const me = await api.user();
+    const other = await api.user();
+    const reply = await api.call(me, 'POST', '/item/add', await build(me, other));
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toHaveProperty('error');
+  });
+});
+
+describe('GET, PUT and DELETE /item/{freelotId}', () => {
+  test('never sends coordinates, with or without incllocation', async () => {
+    const owner = await api.user();
+    const id = await addItem(api, owner);
+    for (const query of ['', '?incllocation=true']) {
+      const text = (await api.call(owner, 'GET', `/item/${id}${query}`)).body;
+      expect(text).not.toMatch(/latitude|longitude|53\.27|6\.229/);
+    }
+  });
+
+  test('only the owner edits or deletes; a deleted item still answers but is not listed', async () => {
+    const owner = await api.user();
+    const other = await api.user();
+    const id = await addItem(api, owner);
+    expect((await api.call(other, 'PUT', `/item/${id}`, { desc: 'mine now' })).statusCode).toBe(403);
+    expect((await api.call(other, 'DELETE', `/item/${id}`)).statusCode).toBe(403);
+    expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'Kettle, descaled' })).json()).toEqual({ status: 'ok' });
+    expect((await api.call(owner, 'DELETE', `/item/${id}`)).json()).toEqual({ status: 'ok' });
+    const record = (await api.call(other, 'GET', `/item/${id}`)).json();
+    expect(record).toMatchObject({ description: 'Kettle, descaled', deleted: true });
+    const own = (await api.call(owner, 'GET', `/items/user/${owner.userId}?inclreserved=true`)).json();
+    expect(own).toEqual([]);
+    expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'too late' })).statusCode).toBe(409);
+    expect((await api.call(owner, 'GET', '/item/no-such-item')).statusCode).toBe(404);
+  });
+});
+
+describe('reservation', () => {
+  test('reservedTo is shown to the owner and that taker only', async () => {
+    const owner = await api.user();
+    const taker = await api.user();
+    const bystander = await api.user();
+    const id = await addItem(api, owner);
+    await api.call(owner, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
+    expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({ reserved: true, reservedTo: taker.userId });
+    expect((await api.call(taker, 'GET', `/item/${id}`)).json()).toMatchObject({ reserved: true, reservedTo: taker.userId });
+    const seen = (await api.call(bystander, 'GET', `/item/${id}`)).json();
+    expect(seen.reserved).toBe(true);
+    expect(seen).not.toHaveProperty('reservedTo');
+  });
+
+  test('another taker waits until the reservation is released', async () => {
+    const owner = await api.user();
+    const first = await api.user();
+    const second = await api.user();
+    const id = await addItem(api, owner);
+    const reserve = (reserved: boolean, taker: TestIdentity) =>
+      api.call(owner, 'POST', `/item/reservation/${id}`, { reserved, reservedTo: taker.userId });
+    expect((await reserve(true, first)).statusCode).toBe(200);
+    expect((await reserve(true, first)).statusCode).toBe(200);
+    expect((await reserve(true, second)).statusCode).toBe(409);
+    expect((await reserve(false, second)).statusCode).toBe(409);
+    expect((await reserve(false, first)).statusCode).toBe(200);
+    expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({ reserved: false });
+    expect((await reserve(true, second)).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['by someone other than the owner', 'taker', (t: TestIdentity) => t.userId, 403],
+    ['to the owner', 'owner', (_t: TestIdentity, o: TestIdentity) => o.userId, 400],
+    ['to an unknown user', 'owner', () => '404404404', 404],
+  ])('is refused %s', async (_case, caller, reservedTo, status) => {
+    const owner = await api.user();
+    const taker = await api.user();
+    const id = await addItem(api, owner);
+    const reply = await api.call(caller === 'owner' ? owner : taker, 'POST', `/item/reservation/${id}`, {
+      reserved: true,
+      reservedTo: reservedTo(taker, owner),
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+});
+
+describe('rating', () => {
+  async function handOver() {
+    const giver = await api.user();
+    const taker = await api.user();
+    const id = await addItem(api, giver);
+    await api.call(giver, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
+    return { giver, taker, id };
+  }
+  const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string, rating: number) =>
+    api.call(rater, 'POST', '/item/rate', { itemId, raterId: rater.userId, rateeId: ratee.userId, rating });
+
+  test('giver and taker rate each other once; the ratee’s rating and count follow', async () => {
+    const { giver, taker, id } = await handOver();
+    expect((await rate(taker, giver, id, 5)).statusCode).toBe(200);
+    expect((await rate(giver, taker, id, 4)).statusCode).toBe(200);
+    expect((await rate(taker, giver, id, 1)).statusCode).toBe(409);
+    const second = await addItem(api, giver);
+    await api.call(giver, 'POST', `/item/reservation/${second}`, { reserved: true, reservedTo: taker.userId });
+    await rate(taker, giver, second, 2);
+    expect((await api.call(taker, 'GET', `/user/${giver.userId}`)).json()).toMatchObject({ rating: 3.5, ratingsCount: 2 });
+    expect((await api.call(giver, 'GET', `/user/${taker.userId}`)).json()).toMatchObject({ rating: 4, ratingsCount: 1 });
+  });
+
+  test('outsiders, self-ratings, rating for someone else and unreserved items are refused', async () => {
+    const { giver, taker, id } = await handOver();
+    const outsider = await api.user();
+    expect((await rate(outsider, giver, id, 3)).statusCode).toBe(403);
+    expect((await rate(taker, outsider, id, 3)).statusCode).toBe(400);
+    expect((await rate(taker, taker, id, 3)).statusCode).toBe(400);
+    const forged = await api.call(outsider, 'POST', '/item/rate', { itemId: id, raterId: taker.userId, rateeId: giver.userId, rating: 1 });
+    expect(forged.statusCode).toBe(403);
+    const unreserved = await addItem(api, giver);
+    expect((await rate(taker, giver, unreserved, 3)).statusCode).toBe(409);
+    expect((await findUser(api.db, giver.userId))?.ratings_count).toBe(0);
+  });
+});
+
+describe('item lists', () => {
+  test('nearby and all leave out reserved and deleted items; all is newest first and bounded', async () => {
+    const owner = await api.user();
+    const taker = await api.user();
+    // far from everything else in this file, so that the radius holds only these
+    const spot = { latitude: -41.2865, longitude: 174.7762 };
+    const ids: string[] = [];
+    for (let i = 0; i < 7; i++) ids.push(await addItem(api, owner, { location: spot }));
+    await api.call(owner, 'POST', `/item/reservation/${ids[0]}`, { reserved: true, reservedTo: taker.userId });
+    await api.call(owner, 'DELETE', `/item/${ids[1]}`);
+    const nearby = (await api.call(taker, 'GET', `/items/?latitude=${spot.latitude}&longitude=${spot.longitude}&radius=1`)).json();
+    expect(nearby).toHaveLength(5);
+    expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[0]);
+    expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[1]);
+    const all = (await api.call(taker, 'GET', '/items/all')).json();
+    const rows = await api.db.selectFrom('items').select(['id', 'created_at']).where('id', 'in', ids.slice(2)).execute();
+    const newestFirst = rows.sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : 1)).map((row) => row.id);
+    expect(all.map((s: { freelotId: string }) => s.freelotId)).toEqual(newestFirst);
+    expect(all[0]).toEqual({ freelotId: newestFirst[0], owner: owner.userId, category: 2, photo: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  });
+
+  test('a user’s items honour inclreserved and incldeleted; deleted ones only for their owner', async () => {
+    const owner = await api.user();
+    const taker = await api.user();
+    const [open, reserved, deleted] = [await addItem(api, owner), await addItem(api, owner), await addItem(api, owner)];
+    await api.call(owner, 'POST', `/item/reservation/${reserved}`, { reserved: true, reservedTo: taker.userId });
+    await api.call(owner, 'DELETE', `/item/${deleted}`);
+    const list = async (who: TestIdentity, query: string) =>
+      (await api.call(who, 'GET', `/items/user/${owner.userId}${query}`))
+        .json<{ freelotId: string }[]>()
+        .map((s) => s.freelotId)
+        .sort();
+    const cases: [TestIdentity, string, string[]][] = [
+      [owner, '', [open]],
+      [owner, '?inclreserved=true', [open, reserved]],
+      [owner, '?incldeleted=true', [open, deleted]],
+      [owner, '?inclreserved=true&incldeleted=true', [open, reserved, deleted]],
+      [owner, '?inclreserved=false&incldeleted=false', [open]],
+      [taker, '?inclreserved=true', [open, reserved]],
+      [taker, '?inclreserved=true&incldeleted=true', [open, reserved]],
+    ];
+    for (const [who, query, expected] of cases) expect(await list(who, query), `${query}`).toEqual(expected.sort());
+  });
+});
