@@ -5,6 +5,7 @@
  *   npm run bench -- photo-upload            20 timed rounds, then 4 uploads at a time
  *   npm run bench -- photo-upload --quick    8 timed rounds
  */
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -50,6 +51,27 @@ function inProcess(photo: Buffer): Promise<Buffer> {
     .resize({ width: storedPhotoMaxSide, height: storedPhotoMaxSide, fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 82, mozjpeg: false })
     .toBuffer();
+}
+
+/** The transport floor: a `node:http` route that reads and parses the same body, then answers. */
+async function startBareUploadServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      JSON.parse(Buffer.concat(chunks).toString());
+      res.writeHead(200, { 'content-type': 'application/json' }).end('[]');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 /**
@@ -123,7 +145,9 @@ export async function main(args: string[]): Promise<void> {
   });
   const authenticator = createAuthenticator(bench.config, bench.db);
   const app = await buildPhotoUploadServer({ config: bench.config, db: bench.db, authenticator });
+  const bare = await startBareUploadServer();
   let client: UploadClient | undefined;
+  let bareClient: UploadClient | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/add`;
@@ -137,12 +161,15 @@ export async function main(args: string[]): Promise<void> {
 
     client = await startClient(url, token, body, PARALLEL_UPLOADS);
     const uploader = client;
+    bareClient = await startClient(bare.url, token, body, 1);
+    const bareUploader = bareClient;
     // Untimed first uploads: schema compilation and first-use costs are not what is measured.
     await uploader.upload(1, 3);
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
     const timed = await timeInTurn(Array.from({ length: rounds }, (_, i) => i), {
       upload: () => uploader.upload(),
+      bare: () => bareUploader.upload(),
       sharp: () => Promise.all(photos.map(inProcess)),
       pipeline: () => preparePhotos(addresses, limits),
     });
@@ -161,10 +188,13 @@ export async function main(args: string[]): Promise<void> {
         ['upload over HTTP', ms(timed.upload.p50), ms(timed.upload.p99)],
         ['pipeline in-process', ms(timed.pipeline.p50), ms(timed.pipeline.p99)],
         ['sharp in-process', ms(timed.sharp.p50), ms(timed.sharp.p99)],
+        ['bare node:http POST', ms(timed.bare.p50), ms(timed.bare.p99)],
       ],
     );
     const uploads = PARALLEL_UPLOADS * Math.ceil(rounds / 2);
+    const floorRatio = timed.upload.p50 / (timed.sharp.p50 + timed.bare.p50);
     console.log(`\nratio upload / sharp: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`);
+    console.log(`ratio upload / (sharp + bare POST of the same body): ${floorRatio.toFixed(2)}`);
     console.log(
       `longest event-loop block while uploading: ${longestBlockMs.toFixed(1)} ms (goal < ${GOAL_BLOCK_MS}) ${
         longestBlockMs < GOAL_BLOCK_MS ? 'met' : 'MISSED'
@@ -173,6 +203,8 @@ export async function main(args: string[]): Promise<void> {
     console.log(`${uploads} uploads ${PARALLEL_UPLOADS} at a time took ${(parallelMs / 1000).toFixed(1)} s`);
   } finally {
     await client?.close();
+    await bareClient?.close();
+    await bare.close();
     await app.close();
     await authenticator.close();
     await bench.remove();

@@ -32,4 +32,4 @@ const samples: number[] = [];
 const { done, failed } = await drive(job.measureFrom + job.durationMs, samples);
 client.close();
 const result: WorkerResult = { done, failed, samples: Float64Array.from(samples) };
-parentPort!.postMessage(result, [result.samples.buffer]);
+parentPort!.postMessage(result, [result.samples.buffer as ArrayBuffer]);

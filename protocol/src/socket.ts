@@ -1,15 +1,29 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id } from './common.js';
+import { limits } from './limits.js';
 import { ChatMessage, Side } from './chats.js';
 
-/** Sent in Socket.IO's handshake `auth`; a callback on the client so each reconnection has a fresh token. */
-export const SocketAuth = Type.Object({ token: Type.String({ minLength: 1 }) });
+/**
+ * Sent in Socket.IO's handshake `auth`; a callback on the client so each reconnection has a fresh token.
+ * `itemId` and `takerId` (both or neither) bind the connection to its chat from the start: a message
+ * that the client's queue retries on a new connection then lands in its chat even though it goes out
+ * before the "subscribe" that follows the reconnection. Binding does not subscribe: only "subscribe"
+ * delivers the other side's messages to the connection.
+ */
+export const SocketAuth = Type.Object({
+  token: Type.String({ minLength: 1 }),
+  itemId: Type.Optional(Id),
+  takerId: Type.Optional(Id),
+});
 export type SocketAuth = Static<typeof SocketAuth>;
 
 export const Subscribe = Type.Object({
   itemId: Id,
   takerId: Id,
-  /** Time of the newest message the client already shows; the service replays what came after. */
+  /**
+   * Time of the newest message the client already shows (0 when it shows none); the service then
+   * sends the other side's messages stored after it, before any live one. Absent: nothing is replayed.
+   */
   since: Type.Optional(Type.Number()),
 });
 export type Subscribe = Static<typeof Subscribe>;
@@ -54,3 +68,23 @@ export interface ServerToClientEvents {
 /** Payload of a new-message push notification. */
 export const PushData = Type.Object({ itemId: Type.String(), takerId: Type.String(), body: Type.String() });
 export type PushData = Static<typeof PushData>;
+
+/** A new-message notification as the service sends it; `data` is what the app reads. */
+export interface PushNotification {
+  title: string;
+  body: string;
+  data: PushData;
+}
+
+/**
+ * Development stand-in for the push service: a Socket.IO namespace on the chat port, outside
+ * production only. The browser connects with its development push token and receives each
+ * notification addressed to that token as "notification".
+ */
+export const devPushNamespace = '/dev-push';
+export const DevPushAuth = Type.Object({ pushToken: Type.String({ minLength: 1, maxLength: limits.pushTokenMax }) });
+export type DevPushAuth = Static<typeof DevPushAuth>;
+
+export interface DevPushEvents {
+  notification: (notification: PushNotification) => void;
+}

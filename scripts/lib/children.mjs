@@ -54,7 +54,16 @@ export function startChild(name, command, args, { cwd, env } = {}) {
       resolve(code ?? signal);
     });
   });
-  return { name, proc, exited, running: () => proc.exitCode === null && proc.signalCode === null };
+  return { name, proc, exited };
+}
+
+function groupAlive(child) {
+  try {
+    process.kill(-child.proc.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function signalGroup(child, signal) {
@@ -66,16 +75,18 @@ function signalGroup(child, signal) {
 }
 
 /**
- * Stops children in reverse start order. SIGTERM goes to the group leader only: npm and tsx pass
- * it on themselves, and a process that got it twice (once from the group, once passed on) would
- * take the second as "stop now" and skip its graceful shutdown. SIGKILL then clears whatever is
- * left of the group after the grace time.
+ * Stops children in reverse start order. SIGTERM goes to the whole group: npm exits on it
+ * without passing it on, which would leave the service running under it. SIGKILL then clears
+ * whatever is left of the group after the grace time.
  */
 export async function stopChildren(children, graceMs = 10_000) {
   for (const child of [...children].reverse()) {
     if (!child.proc.pid) continue;
-    if (child.running()) child.proc.kill('SIGTERM');
-    const timedOut = await Promise.race([child.exited.then(() => false), sleep(graceMs).then(() => true)]);
+    signalGroup(child, 'SIGTERM');
+    // The leader (npm) may be gone long before the service under it has finished its requests.
+    const deadline = Date.now() + graceMs;
+    while (groupAlive(child) && Date.now() < deadline) await sleep(100);
+    const timedOut = groupAlive(child);
     signalGroup(child, 'SIGKILL');
     if (timedOut) process.stderr.write(`[${child.name}] did not stop within ${graceMs / 1000} s, killed\n`);
   }

@@ -1,55 +1,38 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError } from '../src/api/errors.js';
-import type { Authenticator } from '../src/auth/authenticator.js';
-import { loadConfig, type Config } from '../src/config.js';
-import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { createAuthenticator } from '../src/auth/authenticator.js';
+import type { Config } from '../src/config.js';
 import { ownedPhotoIds } from '../src/db/photos.repository.js';
 import { isPhotoId } from '../src/photos/photo-id.js';
 import { FolderPhotoStore } from '../src/photos/photo-store.js';
 import { buildPhotoUploadServer } from '../src/photos/upload.server.js';
 import { jpegDataAddress, makeJpeg } from './photos.fixtures.js';
+import { signIn, type TestIdentity } from './support/identities.js';
+import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 
-/** Tokens of the form "token-<userId>"; the real verifier has its own tests. */
-const authenticator: Authenticator = {
-  async verify(token) {
-    const userId = /^token-(\w+)$/.exec(token)?.[1];
-    if (!userId) throw new HttpError(401, 'invalid token');
-    return { userId, provider: 'google.com', firebaseUid: `uid-${userId}`, name: userId, picture: '' };
-  },
-  async deleteIdentity() {
-    return false;
-  },
-  async close() {},
-};
-
-let root: string;
-let db: Db;
-let config: Config;
+let database: TestDatabase;
 let store: FolderPhotoStore;
 let app: FastifyInstance;
 let photo: string;
+let alice: TestIdentity;
 
-async function build(env: Record<string, string> = {}, database: Db = db): Promise<FastifyInstance> {
-  const cfg = loadConfig({
-    NODE_ENV: 'test',
-    PHOTO_DIR: join(root, 'photos'),
-    PHOTO_MAX_BYTES: '65536',
-    ...env,
-  });
-  return buildPhotoUploadServer({ config: cfg, db: database, authenticator, store });
+async function build(changes: Partial<Config> = {}, test: TestDatabase = database): Promise<FastifyInstance> {
+  const config = { ...test.config, photoMaxBytes: 65536, ...changes };
+  const authenticator = createAuthenticator(config, test.db);
+  const server = await buildPhotoUploadServer({ config, db: test.db, authenticator, store });
+  server.addHook('onClose', () => authenticator.close());
+  return server;
 }
 
-/** Signed as `user` unless `authorization` gives the header itself (null: none at all). */
+/** Signed as `as` unless `authorization` gives the header itself (null: none at all). */
 function upload(
   target: FastifyInstance,
   payload: unknown,
-  user = 'alice',
-  authorization: string | null = `Bearer token-${user}`,
+  as: TestIdentity = alice,
+  authorization: string | null = `Bearer ${as.idToken}`,
 ) {
   return target.inject({
     method: 'POST',
@@ -61,22 +44,19 @@ function upload(
 
 const wrap = (photos: unknown) => ({ body: JSON.stringify({ photos }) });
 const stored = async () =>
-  (await readdir(join(root, 'photos')).catch(() => [])).filter((name) => name.endsWith('.jpg'));
+  (await readdir(database.config.photoDir).catch(() => [])).filter((name) => name.endsWith('.jpg'));
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'freelot-upload-'));
-  config = loadConfig({ NODE_ENV: 'test', SQLITE_PATH: join(root, 'db.sqlite') });
-  db = await openDatabase(config);
-  await migrate(db);
-  store = new FolderPhotoStore(join(root, 'photos'));
+  database = await openTestDatabase();
+  store = new FolderPhotoStore(database.config.photoDir);
   app = await build();
   photo = jpegDataAddress(await makeJpeg(120, 80));
+  alice = await signIn();
 });
 
 afterAll(async () => {
-  await app.close();
-  await db.destroy();
-  await rm(root, { recursive: true, force: true });
+  await app?.close();
+  await database?.close();
 });
 
 describe('POST /api/v1/add', () => {
@@ -94,8 +74,9 @@ describe('POST /api/v1/add', () => {
       [120, 80],
       [40, 90],
     ]);
-    expect((await ownedPhotoIds(db, 'alice', ids)).sort()).toEqual([...ids].sort());
-    expect(await ownedPhotoIds(db, 'bob', ids)).toEqual([]);
+    const bob = await signIn();
+    expect((await ownedPhotoIds(database.db, alice.userId, ids)).sort()).toEqual([...ids].sort());
+    expect(await ownedPhotoIds(database.db, bob.userId, ids)).toEqual([]);
 
     const again = (await upload(app, wrap([photo])).then((r) => r.json())) as string[];
     expect(ids).not.toContain(again[0]);
@@ -144,7 +125,7 @@ describe('POST /api/v1/add', () => {
     ['a header without the scheme', 'token-alice'],
     ['a bad token', 'Bearer forged'],
   ])('answers 401 to %s', async (_name, authorization) => {
-    const res = await upload(app, wrap([photo]), 'alice', authorization);
+    const res = await upload(app, wrap([photo]), alice, authorization);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toHaveProperty('error');
   });
@@ -160,35 +141,51 @@ describe('POST /api/v1/add', () => {
           'access-control-request-headers': 'authorization,content-type',
         },
       });
-    const allowed = config.corsOrigins[0]!;
+    const allowed = database.config.corsOrigins[0]!;
     expect((await preflight(allowed)).headers['access-control-allow-origin']).toBe(allowed);
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('limits uploads per user', async () => {
-    const limited = await build({ RATE_LIMIT_WRITES_PER_MINUTE: '2' });
+    const limited = await build({ rateLimit: { writesPerMinute: 2 } });
+    const [carol, dave] = [await signIn(), await signIn()];
     try {
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await upload(limited, wrap([photo]), 'carol')).statusCode);
+      for (let i = 0; i < 3; i++) statuses.push((await upload(limited, wrap([photo]), carol)).statusCode);
       expect(statuses).toEqual([200, 200, 429]);
-      expect((await upload(limited, wrap([photo]), 'dave')).statusCode).toBe(200);
+      expect((await upload(limited, wrap([photo]), dave)).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
   });
 
   it('removes the files again when they cannot be recorded', async () => {
-    const gone = await openDatabase(loadConfig({ NODE_ENV: 'test', SQLITE_PATH: join(root, 'gone.sqlite') }));
-    await gone.destroy();
-    const broken = await build({}, gone);
+    // Sign-in still works (users are there); only the upload records cannot be written.
+    const broken = await openTestDatabase();
+    await sql`drop table photos`.execute(broken.db);
+    const brokenApp = await build({}, broken);
     try {
       const before = await stored();
-      const res = await upload(broken, wrap([photo, photo]));
+      const res = await upload(brokenApp, wrap([photo, photo]));
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: 'internal error' });
       expect(await stored()).toEqual(before);
     } finally {
+      await brokenApp.close();
       await broken.close();
+    }
+  });
+
+  it('refuses emulator tokens when running in production', async () => {
+    const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    const production = await build({ mode: 'production', authEmulatorHost: undefined });
+    try {
+      const res = await upload(production, wrap([photo]));
+      expect(res.statusCode).toBe(401);
+    } finally {
+      await production.close();
+      // The production verifier cleared the emulator address that firebase-admin reads.
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
     }
   });
 });

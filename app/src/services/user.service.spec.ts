@@ -58,6 +58,16 @@ describe('UserService', () => {
     return request;
   }
 
+  /** The steps taken so far; the ID token that each request fetches is left out. */
+  function steps(): string[] {
+    return fakeJournal.filter((name) => name !== 'idToken');
+  }
+
+  /** The registration as it goes over the wire, where members without a value disappear. */
+  function sent(request: TestRequest): Record<string, unknown> {
+    return JSON.parse(JSON.stringify(request.request.body)).body;
+  }
+
   /** Answers the three requests of a run of the pipeline for user 1001. */
   async function answerBackend(user: UserRecord = record): Promise<void> {
     (await next('POST', '/user')).flush(null);
@@ -70,7 +80,7 @@ describe('UserService', () => {
       const done = service.postLogin(account('facebook.com', '1001'));
       await answerBackend();
       await done;
-      expect(fakeJournal).toEqual([
+      expect(steps()).toEqual([
         'graphRequest',
         'init',
         'identify',
@@ -125,7 +135,7 @@ describe('UserService', () => {
     ])('stops at the first failure: %s', async (_name, value, breakStep, failure, journal) => {
       breakStep();
       await expect(service.postLogin(value)).rejects.toBe(failure);
-      expect(fakeJournal).toEqual(journal);
+      expect(steps()).toEqual(journal);
     });
 
     it.each([
@@ -151,7 +161,7 @@ describe('UserService', () => {
       push.fail('getToken', new Error('no play services'));
       const done = service.postLogin(account('facebook.com', '1001'));
       const registration = await next('POST', '/user');
-      expect('pushToken' in registration.request.body.body).toBe(false);
+      expect('pushToken' in sent(registration)).toBe(false);
       registration.flush(null);
       (await next('GET', '/user/1001')).flush(record);
       (await next('GET', '/users/blockedme/1001')).flush([]);
@@ -196,7 +206,7 @@ describe('UserService', () => {
       platform.platform = 'browser';
       const done = service.postLogin(account('facebook.com', '1001'));
       const registration = await next('POST', '/user');
-      expect(Object.keys(registration.request.body.body)).toEqual(['id', 'name', 'picture', 'pushToken']);
+      expect(Object.keys(sent(registration))).toEqual(['id', 'name', 'picture', 'pushToken']);
       registration.flush(null);
       (await next('GET', '/user/1001')).flush(record);
       (await next('GET', '/users/blockedme/1001')).flush([]);
@@ -266,7 +276,7 @@ describe('UserService', () => {
 
   it('logout unregisters push and signs out', async () => {
     await service.logout();
-    expect(fakeJournal).toEqual(['unregister', 'signOut']);
+    expect(steps()).toEqual(['unregister', 'signOut']);
   });
 
   it('deleteAccount sends the delete request even while the sign-out has not completed', async () => {

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -35,6 +35,10 @@ export interface RouteDeps {
 
 export const apiPrefix = '/api/v1';
 
+function badUrl(error: Error, _request: unknown, reply: FastifyReply): void {
+  reply.code(400).send({ error: error.message });
+}
+
 /** Logging and request-id options shared by every listener of the service. */
 export function serverOptions(config: Config, logger?: FastifyBaseLogger): FastifyServerOptions {
   return {
@@ -50,7 +54,10 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
     requestIdHeader: 'x-request-id',
     logController: new LogController({ requestIdLogLabel: 'requestId' }),
     bodyLimit: config.bodyLimitBytes,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Longer than any valid id, so that an overlong one reaches validation and its 400.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
+    // Malformed URLs (bad percent escapes) are the caller's mistake and get the usual shape.
+    frameworkErrors: badUrl as FastifyServerOptions['frameworkErrors'],
     forceCloseConnections: 'idle',
   };
 }

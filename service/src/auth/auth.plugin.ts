@@ -22,14 +22,15 @@ const bearer = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 
 const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, { authenticator }) => {
   app.decorateRequest('user', null as unknown as AuthUser);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config?.public) return;
     // Unknown routes answer 404 whether signed in or not; there is nothing to protect.
     if (!request.routeOptions.url) return;
     const match = bearer.exec(request.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'missing bearer token');
     request.user = await authenticator.verify(match[1]!);
-    request.log = request.log.child({ userId: request.user.userId });
+    // Both, since Fastify logs the request's completion through the reply's logger.
+    request.log = reply.log = request.log.child({ userId: request.user.userId });
   });
 };
 

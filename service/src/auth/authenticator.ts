@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { deletedAt } from '../db/account-deletion.js';
 import { findUser, insertUserIfAbsent, setFirebaseUid } from '../db/users.repository.js';
 import { HttpError } from '../api/errors.js';
+import { createVerifiedTokenCache } from './verified-token-cache.js';
 
 export interface AuthUser {
   /** The social account id: the id the app knows the user by. */
@@ -52,14 +53,19 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
   );
   const auth = getAuth(app);
   const canDeleteIdentities = Boolean(config.authEmulatorHost || config.googleCredentialsPath);
+  // Only the signature and claims check is remembered; the account checks below run on every request.
+  const verified = createVerifiedTokenCache<DecodedIdToken>();
 
   return {
     async verify(idToken) {
-      let token: DecodedIdToken;
-      try {
-        token = await auth.verifyIdToken(idToken);
-      } catch {
-        throw new HttpError(401, 'invalid or expired token');
+      let token = verified.get(idToken);
+      if (!token) {
+        try {
+          token = await auth.verifyIdToken(idToken);
+        } catch {
+          throw new HttpError(401, 'invalid or expired token');
+        }
+        verified.set(idToken, token, token.exp * 1000);
       }
       const { provider, userId } = socialId(token);
       const signedInAt = (token.auth_time ?? token.iat) * 1000;

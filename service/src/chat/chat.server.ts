@@ -1,58 +1,102 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
-import type { ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import { pino } from 'pino';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { Authenticator, AuthUser } from '../auth/authenticator.js';
+import type { Authenticator } from '../auth/authenticator.js';
+import type { PushSender } from '../push/push.sender.js';
+import { createPushSender } from '../push/push-sender.factory.js';
+import { openDevPushChannel } from '../push/dev-push.channel.js';
+import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
+import { ackOf } from './event-handler.js';
+import { handshake } from './handshake.js';
+import { KeyedQueue } from './keyed-queue.js';
+import { messageHandler } from './message.handler.js';
+import { TokenBucket } from './rate-limit.js';
+import { readReceiptHandler } from './read-receipt.handler.js';
+import { userRoom } from './rooms.js';
+import { subscribeHandler } from './subscribe.handler.js';
+import { toggleReservationHandler } from './toggle-reservation.handler.js';
 
-export interface ChatSocketData {
-  user: AuthUser;
-}
-
-export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;
+export type { ChatIo, ChatSocketData } from './chat-socket.js';
 
 export interface ChatServerDeps {
   config: Config;
   db: Db;
   authenticator: Authenticator;
+  logger?: FastifyBaseLogger;
+  /** Chosen by the configuration's push mode when absent. */
+  push?: PushSender;
 }
 
 export interface ChatServer {
   io: ChatIo;
   http: HttpServer;
+  push: PushSender;
   listen(port: number, host: string): Promise<AddressInfo>;
+  /** Closes every connection of the user, for good: used when the account is deleted. */
+  disconnectUser(userId: string): void;
   close(): Promise<void>;
 }
 
-export function buildChatServer({ config, authenticator }: ChatServerDeps): ChatServer {
+/** Events a connection may send per second, and at once after a quiet spell. */
+const EVENTS_PER_SECOND = 20;
+const EVENT_BURST = 40;
+/** A client that keeps sending after this many refusals in a row is not a chat screen. */
+const REFUSALS_BEFORE_DISCONNECT = 100;
+/** The longest valid event (a 300-character message with names and ids) is well below this. */
+const MAX_FRAME_BYTES = 8 * 1024;
+/** Node's timers hold at most about 24 days; tokens live an hour. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export function buildChatServer({ config, db, authenticator, logger, push }: ChatServerDeps): ChatServer {
+  const log = logger ?? pino({ level: config.logLevel });
   const http = createServer();
   const io: ChatIo = new Server(http, {
     cors: { origin: config.corsOrigins },
-    // Chat payloads are short texts; anything larger is not a chat event.
-    maxHttpBufferSize: 64 * 1024,
+    maxHttpBufferSize: MAX_FRAME_BYTES,
   });
+  const devPush = config.mode !== 'production' ? openDevPushChannel(io) : undefined;
+  const sender = push ?? createPushSender({ config, db, logger: log, channel: devPush });
+  const context: ChatContext = { db, io, push: sender, chats: new KeyedQueue(), logger: log };
 
-  // Every connection is a verified user before any event reaches a handler: the sender of
-  // a message is this user, never a field the client wrote.
-  io.use((socket, next) => {
-    const token: unknown = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string' || token === '') {
-      next(new Error('missing token'));
-      return;
-    }
-    authenticator.verify(token).then(
-      (user) => {
-        socket.data.user = user;
+  io.use(handshake(db, authenticator));
+
+  io.on('connection', (socket: ChatSocket) => {
+    const { user, expiresAt } = socket.data;
+    void socket.join(userRoom(user.userId));
+
+    // Closing the transport rather than the socket lets the client reconnect by itself, and the
+    // reconnection's handshake carries a fresh token.
+    const expiry = setTimeout(() => socket.conn.close(), Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())));
+    expiry.unref();
+    socket.on('disconnect', () => clearTimeout(expiry));
+
+    const bucket = new TokenBucket(EVENTS_PER_SECOND, EVENT_BURST);
+    let refusedInRow = 0;
+    socket.use((packet, next) => {
+      if (bucket.take()) {
+        refusedInRow = 0;
         next();
-      },
-      () => next(new Error('invalid token')),
-    );
+        return;
+      }
+      ackOf(packet)?.({ error: 'too many events, slow down' });
+      if (++refusedInRow >= REFUSALS_BEFORE_DISCONNECT) socket.disconnect(true);
+    });
+
+    // Events without a handler here are ignored by Socket.IO.
+    socket.on('subscribe', subscribeHandler(context, socket));
+    socket.on('message', messageHandler(context, socket));
+    socket.on('read-receipt', readReceiptHandler(context, socket));
+    socket.on('toggle-reservation', toggleReservationHandler(context, socket));
   });
 
   return {
     io,
     http,
+    push: sender,
     listen: (port, host) =>
       new Promise((resolve, reject) => {
         http.once('error', reject);
@@ -61,6 +105,10 @@ export function buildChatServer({ config, authenticator }: ChatServerDeps): Chat
           resolve(http.address() as AddressInfo);
         });
       }),
-    close: () => new Promise((resolve) => void io.close(() => resolve())),
+    disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
+    close: async () => {
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
+      if (!push) await sender.close();
+    },
   };
 }

@@ -185,7 +185,7 @@ function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
 export async function findNearby(db: DbOrTx, query: NearbyQueryData): Promise<ItemSummary[]> {
   const center = { latitude: query.latitude, longitude: query.longitude };
   const found = new Map<string, { row: Candidate; km: number }>();
-  for (const box of boundingBox(center, query.radiusKm).slice(0, 1)) {
+  for (const box of boundingBox(center, query.radiusKm)) {
     for (const row of await candidatesInBox(db, box)) {
       const km = greatCircleKm(center, row);
       if (km <= query.radiusKm) found.set(row.id, { row, km });

@@ -80,3 +80,45 @@ export function toChatMessage(row: MessageRow): ChatMessage {
   if (row.client_id !== null) message.id = row.client_id;
   return message;
 }
+
+/**
+ * Stores a message as `insertMessage` does, with a time later than every earlier message of
+ * the chat: times then name one message each, so that "the messages after t" (the replay on
+ * subscribing) leaves none out that shares a millisecond with the one the client shows.
+ * Undefined when the chat no longer exists.
+ */
+export async function insertMessageInOrder(
+  db: DbOrTx,
+  message: Omit<NewMessageData, 'sentAt'>,
+  now = Date.now(),
+): Promise<{ message: MessageRow; duplicate: boolean } | undefined> {
+  return inTransaction(db, async (tx) => {
+    if (message.clientId) {
+      const existing = await tx
+        .selectFrom('messages')
+        .selectAll()
+        .where('item_id', '=', message.itemId)
+        .where('taker_id', '=', message.takerId)
+        .where('client_id', '=', message.clientId)
+        .executeTakeFirst();
+      if (existing) return { message: existing, duplicate: true };
+    }
+    // Moving the chat's time first takes its row lock, which orders concurrent senders.
+    const chat = await tx
+      .updateTable('chats')
+      .set((eb) => ({
+        last_message_at: eb
+          .case()
+          .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', now)
+          .then(now)
+          .else(eb('last_message_at', '+', 1))
+          .end(),
+      }))
+      .where('item_id', '=', message.itemId)
+      .where('taker_id', '=', message.takerId)
+      .returning('last_message_at')
+      .executeTakeFirst();
+    if (!chat || chat.last_message_at === null) return undefined;
+    return insertMessage(tx, { ...message, sentAt: chat.last_message_at });
+  });
+}

@@ -89,7 +89,10 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       }
       const ids = photos.map(() => newPhotoId());
       try {
-        await Promise.all(ids.map((id, index) => store.put(id, photos[index]!)));
+        // Settled one and all before any cleanup, so no write lands after its file was removed.
+        const writes = await Promise.allSettled(ids.map((id, index) => store.put(id, photos[index]!)));
+        const failed = writes.find((write) => write.status === 'rejected');
+        if (failed) throw failed.reason;
         await recordPhotos(db, request.user.userId, ids);
       } catch (error) {
         // Unrecorded files would belong to nobody and never be cleaned up.

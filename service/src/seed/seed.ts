@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../geo/distance.js';
 import type { Config } from '../config.js';
-import { inTransaction, type Db, type DbOrTx } from '../db/database.js';
+import { sql } from 'kysely';
+import { dialectOf, inTransaction, type Db, type DbOrTx } from '../db/database.js';
 import { insertChat, setArchived, setReadTime } from '../db/chats.repository.js';
 import { insertItem, setReservation } from '../db/items.repository.js';
 import { insertMessage } from '../db/messages.repository.js';
@@ -33,6 +34,8 @@ const rings: readonly { upToKm: number; count: number }[] = [
 
 const day = 24 * 60 * 60 * 1000;
 const drawingsAtOnce = 8;
+/** Any fixed number: it names the seed's advisory lock in PostgreSQL. */
+const seedLockKey = 20260110;
 
 interface SeedUserRow {
   id: string;
@@ -78,12 +81,13 @@ function nearbyPosition(index: number, random: () => number): GeoPoint {
   }
 }
 
-async function inBatches<T>(tasks: readonly (() => Promise<T>)[], size: number): Promise<T[]> {
-  const results: T[] = [];
+/** Runs the tasks a few at a time; a failure is thrown once its batch has settled, so nothing runs on after it. */
+async function inBatches(tasks: readonly (() => Promise<void>)[], size: number): Promise<void> {
   for (let start = 0; start < tasks.length; start += size) {
-    results.push(...(await Promise.all(tasks.slice(start, start + size).map((task) => task()))));
+    const settled = await Promise.allSettled(tasks.slice(start, start + size).map((task) => task()));
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
-  return results;
 }
 
 /** Demo data is applied as a whole; its first neighbour stands for all of it. */
@@ -158,7 +162,9 @@ export async function seedDemoData(
       drawingsAtOnce,
     );
     return await inTransaction(db, async (tx) => {
-      // A second process seeding at the same time: the first to commit wins, the other backs out.
+      // Processes started together on one empty database: the first to commit wins and the
+      // others back out. PostgreSQL needs the lock for that; SQLite serialises writers itself.
+      if (dialectOf(tx) === 'postgres') await sql`select pg_advisory_xact_lock(${seedLockKey})`.execute(tx);
       if (await alreadySeeded(tx)) throw new SeedRaceLost();
       for (const user of users) {
         await insertUserIfAbsent(tx, { ...user, createdAt: now - 60 * day });

@@ -1,13 +1,78 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
+import { TranslatePipe } from '@ngx-translate/core';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { environment } from '../../environments/environment';
+import { ItemPage } from '../../pages/item-page/item.page';
+import { ItemsService } from '../../services/items.service';
+import { UserService } from '../../services/user.service';
 
-/** The grid of item photos: the nearby items, then those further away. */
+/** The grid of item photos, three to a row: the nearby items, then those in other cities. */
 @Component({
   selector: 'items-list',
-  template: ``,
+  imports: [TranslatePipe],
+  template: `
+    <div class="grid">
+      @for (item of nearbyItems(); track item.freelotId) {
+        <button type="button" class="cell nearby" (click)="openItemPage(item)">
+          <img [src]="photoOf(item)" alt="" loading="lazy" decoding="async" />
+        </button>
+      }
+      @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
+        <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
+      }
+      @if (otherItems()?.length) {
+        <div class="other-cities">IN OTHER CITIES</div>
+        @for (item of otherItems(); track item.freelotId) {
+          <button type="button" class="cell other" (click)="openItemPage(item)">
+            <img [src]="photoOf(item)" alt="" loading="lazy" decoding="async" />
+          </button>
+        }
+      }
+    </div>
+  `,
+  styles: `
+    .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 2px; }
+    .cell { display: block; padding: 0; border: 0; margin: 0; aspect-ratio: 1; background: var(--ion-color-light, #f4f5f8); cursor: pointer; }
+    .cell img { display: block; width: 100%; height: 100%; object-fit: cover; }
+    .empty-state, .other-cities { grid-column: 1 / -1; text-align: center; }
+    .empty-state { margin: 2rem 1rem; font-size: 1.1rem; line-height: 1.5; }
+    .other-cities { aspect-ratio: 3; display: flex; align-items: center; justify-content: center; font-weight: 600; letter-spacing: 0.08em; color: var(--ion-color-medium, #92949c); }
+  `,
 })
 export class ItemsList {
-  readonly nearbyItems = input<ItemSummary[]>([]);
-  readonly otherItems = input<ItemSummary[]>([]);
-  readonly selectedCategory = input(0);
+  private readonly items = inject(ItemsService);
+  private readonly user = inject(UserService);
+  private readonly nav = inject(RootNav);
+
+  readonly nearbyItems = input<readonly ItemSummary[] | undefined>();
+  readonly otherItems = input<readonly ItemSummary[] | undefined>();
+  /** The home screen's category as text, "0" for all. */
+  readonly selectedCategory = input<string | undefined>();
+
+  readonly staticServerUrl = environment.staticServerUrl;
+
+  photoOf(item: ItemSummary): string {
+    return this.staticServerUrl + '/' + item.photo + '.jpg';
+  }
+
+  /** The full item and its owner, then the item screen; a failure leaves the user on the grid. */
+  async openItemPage(record: ItemSummary): Promise<void> {
+    let item;
+    try {
+      item = await this.items.getItem(record.freelotId);
+    } catch (error) {
+      console.error('Error during getting item', error);
+      return;
+    }
+    let owner;
+    try {
+      const { userId, name, picture, rating, ratingsCount } = await this.user.getUserById(item.ownerId);
+      owner = { userId, name, picture, rating, ratingsCount };
+    } catch (error) {
+      console.error('Error during getting user by ID', error);
+      return;
+    }
+    await this.nav.push(ItemPage, { item, owner });
+  }
 }

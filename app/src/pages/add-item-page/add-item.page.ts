@@ -1,17 +1,272 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import type { RadioGroupCustomEvent, TextareaCustomEvent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { environment } from '../../environments/environment';
+import { CAMERA, CAMERA_CANCELLED, type CameraOptions } from '../../platform/camera/camera.port';
+import { CROPPING } from '../../platform/cropping/cropping.port';
+import { FILE_READER } from '../../platform/file-reader/file-reader.port';
+import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
+import { GeolocationService } from '../../services/geolocation.service';
+import { ItemsService } from '../../services/items.service';
+import { LocationAlert } from '../home/location-alert';
 
-/** Listing a new item: photos, category and description. */
+addIcons({ add });
+
+export const cameraOptions: CameraOptions = {
+  resultType: 'file',
+  encoding: 'jpeg',
+  source: 'camera',
+  targetWidth: 1000,
+  targetHeight: 1000,
+};
+
+const cropQuality = 100;
+
+/** The camera's and the cropping screen's ways of saying that the user backed out. */
+function isCancel(failure: unknown): boolean {
+  return (
+    failure === CAMERA_CANCELLED ||
+    (typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === 'userCancelled')
+  );
+}
+
+/** The directory (up to and including the last "/") and the file name without its query. */
+export function splitPath(path: string): { directory: string; name: string } {
+  const cut = path.lastIndexOf('/') + 1;
+  return { directory: path.slice(0, cut), name: path.slice(cut).split('?')[0] };
+}
+
+/** Category values in the order of the choice, with their labels. */
+const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value: String(i + 1), key }));
+
+/** Listing a new item: up to three photos, a description and a category, at the current location. */
 @Component({
   selector: 'add-item-page',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonProgressBar,
+    IonRadio,
+    IonRadioGroup,
+    IonTextarea,
+    IonToolbar,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button class="add-item" strong [disabled]="!addButtonIsEnabled || awaitingAjaxCall" (click)="addItem()">
+            {{ 'ADD_ITEM.BUTTON' | translate }}
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
+      @if (awaitingAjaxCall) {
+        <ion-progress-bar
+          class="busy"
+          [type]="uploadProgress === undefined ? 'indeterminate' : 'determinate'"
+          [value]="uploadProgress ?? 0"
+        />
+      }
     </ion-header>
-    <ion-content />
+    <ion-content class="ion-padding">
+      <div class="photos">
+        <!-- Every slot up to the last filled one: an empty slot before it shows as an empty cell. -->
+        @for (photo of photos; track $index; let slot = $index) {
+          <button type="button" class="photo" [class.filled]="!!photo" (click)="getPicture(slot)">
+            @if (photo) {
+              <img [src]="photo" alt="" />
+            }
+          </button>
+        }
+        @if (!photos[1]) {
+          <button type="button" class="add-photo slot-1" aria-label="Add a photo" (click)="getPicture(1)">
+            <ion-icon name="add" />
+          </button>
+        }
+        @if (!photos[2]) {
+          <button type="button" class="add-photo slot-2" aria-label="Add a photo" (click)="getPicture(2)">
+            <ion-icon name="add" />
+          </button>
+        }
+      </div>
+      <ion-textarea
+        class="description"
+        fill="outline"
+        [rows]="4"
+        [autoGrow]="true"
+        [spellcheck]="true"
+        autocorrect="on"
+        autocapitalize="sentences"
+        [placeholder]="'ADD_ITEM.PLACEHOLDER' | translate"
+        [minlength]="minItemDescriptionLength"
+        [maxlength]="maxItemDescriptionLength"
+        [value]="description"
+        (ionInput)="onDescription($event)"
+      />
+      <ion-radio-group class="categories" [value]="category" (ionChange)="onCategory($event)">
+        @for (choice of categoryChoices; track choice.value) {
+          <ion-radio [value]="choice.value" labelPlacement="end" justify="start">{{ choice.key | translate }}</ion-radio>
+        }
+      </ion-radio-group>
+    </ion-content>
+  `,
+  styles: `
+    .photos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin-bottom: 1rem; }
+    .photo, .add-photo { aspect-ratio: 1; padding: 0; border: 0; border-radius: 4px; overflow: hidden; background: var(--ion-color-light, #f4f5f8); cursor: pointer; }
+    .photo img { display: block; width: 100%; height: 100%; object-fit: cover; }
+    .add-photo { display: flex; align-items: center; justify-content: center; font-size: 2.5rem; color: var(--ion-color-medium, #92949c); border: 2px dashed var(--ion-color-medium, #92949c); }
+    .categories { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.75rem 0.5rem; margin-top: 1.25rem; }
   `,
 })
-export class AddItemPage {}
+export class AddItemPage {
+  private readonly items = inject(ItemsService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly nav = inject(RootNav);
+  private readonly platform = inject(PLATFORM_SIGNALS);
+  private readonly camera = inject(CAMERA);
+  private readonly cropping = inject(CROPPING);
+  private readonly fileReader = inject(FILE_READER);
+  private readonly locationAlert = new LocationAlert(inject(AlertController));
+
+  /** Slots 0, 1 and 2: the cropped photos as JPEG data addresses; a slot may stay empty. */
+  photos: (string | undefined)[] = [];
+  description = '';
+  /** "1" to "6"; none until one is chosen. */
+  category?: string;
+  addButtonIsEnabled = false;
+  awaitingAjaxCall = false;
+  /** The share of the photo upload sent, 0 to 1, while it runs. */
+  uploadProgress?: number;
+  readonly minItemDescriptionLength = environment.minItemDescriptionLength;
+  readonly maxItemDescriptionLength = environment.maxItemDescriptionLength;
+  readonly categoryChoices = categoryChoices;
+
+  constructor() {
+    // On the phone the screen opens on the camera; without a first photo there is nothing to list.
+    if (this.platform.isNative()) {
+      this.takePicture(0).catch((failure: unknown) => {
+        if (!isCancel(failure)) console.error('Error during get picture', failure);
+        void this.nav.pop();
+      });
+    }
+  }
+
+  get alertShown(): boolean {
+    return this.locationAlert.shown;
+  }
+
+  /** Takes the photo of `slot` (again); a cancel leaves the slot as it was, silently. */
+  async getPicture(slot: number): Promise<void> {
+    try {
+      await this.takePicture(slot);
+    } catch (failure) {
+      if (!isCancel(failure)) console.error('Error during get picture', failure);
+    }
+  }
+
+  onDescription(event: TextareaCustomEvent): void {
+    this.description = event.detail.value ?? '';
+    this.handleChanges();
+  }
+
+  onCategory(event: RadioGroupCustomEvent<string>): void {
+    this.category = event.detail.value;
+    this.handleChanges();
+  }
+
+  /** A photo, a description of the minimum length as typed (blanks count), and a category. */
+  handleChanges(): void {
+    this.addButtonIsEnabled =
+      this.photos.some((photo) => !!photo) &&
+      this.description.length >= this.minItemDescriptionLength &&
+      !!this.category;
+  }
+
+  /** Upload, fresh location fix, item data: each after the one before. */
+  async addItem(): Promise<void> {
+    this.awaitingAjaxCall = true;
+    this.uploadProgress = 0;
+    this.description = this.description.trim();
+    // The slots as they are now: a photo retaken meanwhile does not reach this submission.
+    const slots = this.photos.slice();
+    let photos: string[];
+    try {
+      photos = await this.items.sendPhotos(slots, (sent) => (this.uploadProgress = sent));
+    } catch (error) {
+      console.error('Error during sending photos', error);
+      return this.close();
+    }
+    this.uploadProgress = undefined;
+    try {
+      await this.geolocation.getCurrentPosition();
+    } catch (error) {
+      return this.handleLocationError(error);
+    }
+    const { latitude, longitude } = this.geolocation.position!.coords;
+    try {
+      const reply = await this.items.sendItemData({
+        category: parseInt(this.category!, 10),
+        description: this.description,
+        photos,
+        location: { latitude, longitude },
+      });
+      console.debug('item posted:', reply.id);
+    } catch (error) {
+      console.error('Error during sending item data', error);
+    }
+    return this.close();
+  }
+
+  /** The location step failed: the user may turn location on and press the button again. */
+  handleLocationError(error: unknown): void {
+    console.error('Error during getting items', error);
+    void this.showLocationAlert();
+    this.awaitingAjaxCall = false;
+    this.uploadProgress = undefined;
+  }
+
+  showLocationAlert(): Promise<void> {
+    return this.locationAlert.show();
+  }
+
+  private async takePicture(slot: number): Promise<void> {
+    let path = await this.camera.takePhoto(cameraOptions);
+    if (this.platform.isAndroid()) path = 'file://' + path;
+    const cropped = await this.cropping.crop(path, { quality: cropQuality });
+    console.log('Cropped Image Path:', cropped);
+    const { directory, name } = splitPath(cropped);
+    const photo = await this.fileReader.readAsDataUrl(directory, name);
+    const photos = this.photos.slice();
+    photos[slot] = photo;
+    this.photos = photos;
+    // A photo that completes the form enables the button without another keystroke.
+    this.handleChanges();
+  }
+
+  private async close(): Promise<void> {
+    await this.nav.pop();
+  }
+}

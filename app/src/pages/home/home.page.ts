@@ -1,24 +1,199 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, personAdd, pin } from 'ionicons/icons';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
+import { ItemsList } from '../../components/items-list/items-list.component';
+import { environment } from '../../environments/environment';
+import { isLocationError } from '../../platform/location/location.port';
+import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
+import { SHARE } from '../../platform/share/share.port';
+import { ItemsService } from '../../services/items.service';
+import { UserService } from '../../services/user.service';
+import { AddItemPage } from '../add-item-page/add-item.page';
+import { CategoryView } from './category-view';
+import { LocationAlert } from './location-alert';
 
-/** The items around the user. */
+addIcons({ add, personAdd, pin });
+
+/** The end of a pull-to-refresh: the control's spinner. */
+interface Refresher {
+  complete(): unknown;
+}
+
+/** The items around the user, then those further away, narrowed by category. */
 @Component({
   selector: 'home',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    DistanceSlider,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonLabel,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonToolbar,
+    ItemsList,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Freelot</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="invite" aria-label="Invite friends" (click)="inviteFriend()">
+            <ion-icon slot="icon-only" name="person-add" />
+          </ion-button>
+          <ion-button class="radius" aria-label="Search radius" (click)="toggleDistanceSlider()">
+            <ion-icon slot="icon-only" name="pin" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <!-- In the header, so the content starts below it and the slider never covers an item. -->
+      <distance-slider [hidden]="!distanceSliderIsEnabled" />
+      <ion-toolbar class="categories">
+        <ion-segment scrollable [value]="selectedCategory" (ionChange)="updateCategory($event)">
+          @for (key of categories; track key; let i = $index) {
+            <ion-segment-button [value]="'' + i">
+              <ion-label>{{ key | translate }}</ion-label>
+            </ion-segment-button>
+          }
+        </ion-segment>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="refreshItems($event.target)">
+        <ion-refresher-content />
+      </ion-refresher>
+      <items-list [nearbyItems]="nearbyView()" [otherItems]="otherView()" [selectedCategory]="selectedCategory" />
+      <div class="fab-spacer"></div>
+      <ion-fab slot="fixed" vertical="bottom" horizontal="center">
+        <ion-fab-button class="add-item" aria-label="List an item" (click)="openAddItemPage()">
+          <ion-icon name="add" />
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+  styles: `
+    .categories { --min-height: 0; }
+    /* Room under the last row, so the floating button covers no item. */
+    .fab-spacer { height: 88px; }
   `,
 })
 export class HomePage {
+  private readonly items = inject(ItemsService);
+  private readonly user = inject(UserService);
+  private readonly nav = inject(RootNav);
   private readonly menu = inject(MenuController);
+  private readonly translate = inject(TranslateService);
+  private readonly share = inject(SHARE);
+  private readonly mixpanel = inject(MIXPANEL);
+  private readonly locationAlert = new LocationAlert(inject(AlertController));
+
+  selectedCategory = '0';
+  readonly categories = environment.categories;
+  distanceSliderIsEnabled = false;
+  private readonly nearby = new CategoryView((c) => this.items.getNearByItemsPerCategory(c));
+  private readonly others = new CategoryView((c) => this.items.getOtherItemsPerCategory(c));
 
   constructor() {
+    // The login screen switches the side menu off.
     void this.menu.enable(true);
+    this.loadItems('Error during getting nearby items');
+  }
+
+  get alertShown(): boolean {
+    return this.locationAlert.shown;
+  }
+
+  nearbyView() {
+    return this.nearby.of(this.items.nearby, this.selectedCategory);
+  }
+
+  otherView() {
+    return this.others.of(this.items.others, this.selectedCategory);
+  }
+
+  /** The views follow `selectedCategory` at the redraw that follows; no request is made. */
+  updateCategory(event: SegmentCustomEvent): void {
+    this.selectedCategory = String(event.detail.value ?? '0');
+  }
+
+  toggleDistanceSlider(): void {
+    this.distanceSliderIsEnabled = !this.distanceSliderIsEnabled;
+  }
+
+  refreshItems(refresher: Refresher): void {
+    this.loadItems('Error during refresh items', () => refresher.complete());
+  }
+
+  openAddItemPage(): Promise<void> {
+    return this.nav.push(AddItemPage);
+  }
+
+  async inviteFriend(): Promise<void> {
+    const message: string = this.translate.instant('HOME.INVITE_DEF_MSG', {
+      androidStoreUrl: environment.androidStoreUrl,
+      iosStoreUrl: environment.iosStoreUrl,
+    });
+    try {
+      await this.share.shareMessage(message);
+    } catch {
+      // The sheet reports the user's cancel as a failure too.
+      console.debug('FB invite cancelled');
+      return;
+    }
+    console.debug('invited on FB');
+    this.mixpanel.track('invite_friend_fb', { distinct_id: this.user.userId });
+  }
+
+  showLocationAlert(): Promise<void> {
+    return this.locationAlert.show();
+  }
+
+  /**
+   * The nearby items, then the other items, which leave out the nearby ones and so must wait
+   * for them. `settled` runs as soon as the nearby list is in or has failed.
+   */
+  private loadItems(failureText: string, settled?: () => void): void {
+    this.items.update().then(
+      () => {
+        settled?.();
+        this.items.getOtherItems().catch((error: unknown) => console.error('Error during getting otheritems', error));
+      },
+      (error: unknown) => {
+        console.error(failureText, error);
+        // A failed request carries no location code and only goes to the log.
+        if (isLocationError(error)) void this.showLocationAlert();
+        settled?.();
+      },
+    );
   }
 }

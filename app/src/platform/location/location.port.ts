@@ -46,7 +46,21 @@ export function isLocationError(failure: unknown): failure is LocationError {
 }
 
 /** GeolocationPosition's members are getters on a prototype; spreading it would copy nothing. */
-export function plainPosition(fix: Position): Position {
+export function plainPosition(fix: {
+  coords: { [K in keyof Position['coords']]: Position['coords'][K] | undefined } & { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}): Position {
   const { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed } = fix.coords;
-  return { coords: { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed }, timestamp: fix.timestamp };
+  return {
+    coords: {
+      latitude,
+      longitude,
+      accuracy,
+      altitude: altitude ?? null,
+      altitudeAccuracy: altitudeAccuracy ?? null,
+      heading: heading ?? null,
+      speed: speed ?? null,
+    },
+    timestamp: fix.timestamp,
+  };
 }

@@ -1,0 +1,150 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { demoUser } from '../support/stack';
+
+const demoUserRequest = new RegExp(`:3000/api/v1/user/${demoUser.id}$`);
+
+/** Runs an action and waits for the Ionic event that says its animation has finished. */
+async function settled(target: Locator, event: string, action: () => Promise<void>): Promise<void> {
+  const done = target.evaluate(
+    (element, name) =>
+      new Promise<void>((resolve) => element.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+  await action();
+  await done;
+}
+
+async function openSideMenu(page: Page, screen: string): Promise<void> {
+  await settled(page.locator('ion-menu'), 'ionDidOpen', () =>
+    page.locator(`${screen} ion-menu-button`).click(),
+  );
+}
+
+function sideMenuEntry(page: Page, title: string) {
+  return page.locator('ion-menu ion-item').filter({ hasText: title });
+}
+
+test.describe('start-up without the native shell', () => {
+  test('opens on the home screen as the demo identity, in English, with a token on its requests', async ({
+    page,
+    snapshot,
+  }) => {
+    const userRequest = page.waitForRequest(demoUserRequest);
+    await page.goto('/');
+
+    const request = await userRequest;
+    expect(request.headers()['authorization']).toMatch(/^Bearer \S+\.\S+/);
+    expect((await request.response())?.status()).toBe(200);
+
+    const home = page.locator('ion-nav > home');
+    await expect(home).toBeVisible();
+    await expect(page.locator('login')).toHaveCount(0);
+    await expect(home.locator('ion-segment-button')).toHaveText([
+      'All',
+      'House',
+      'Electronics',
+      'Kids',
+      'Clothes',
+      'Hobby',
+      'Other',
+    ]);
+    await snapshot(page, 'home-en');
+
+    await openSideMenu(page, 'home');
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-item')).toHaveText(['Home', 'Chats']);
+    await expect(menu.getByRole('button', { name: 'My profile' }).locator('img')).toHaveAttribute(
+      'src',
+      /assets\/avatars\/demo\.svg$/,
+    );
+    await expect(menu.getByRole('button', { name: 'Info' })).toBeVisible();
+    await snapshot(page, 'side-menu-en');
+  });
+});
+
+test.describe('the side menu', () => {
+  test('Chats and the info button push onto the stack; Home replaces the whole stack', async ({
+    page,
+    snapshot,
+  }) => {
+    await page.goto('/');
+    const nav = page.locator('ion-nav');
+    await expect(nav.locator('> home')).toBeVisible();
+    // Marks this home screen, to tell it from the new one that "Home" must put in its place.
+    await nav.locator('> home').evaluate((element) => element.setAttribute('data-first-home', ''));
+
+    await openSideMenu(page, 'home');
+    await settled(nav, 'ionNavDidChange', () =>
+      page.locator('ion-menu').getByRole('button', { name: 'Info' }).click(),
+    );
+    const info = nav.locator('> info-page');
+    await expect(info).toBeVisible();
+    await expect(info.locator('ion-item')).toContainText(['Rules', 'Safety', 'Terms and Privacy']);
+    await snapshot(page, 'info-pushed');
+    await info.locator('ion-back-button').click();
+    await expect(nav.locator('> info-page')).toHaveCount(0);
+    await expect(nav.locator('> home[data-first-home]')).toBeVisible();
+
+    await openSideMenu(page, 'home');
+    await sideMenuEntry(page, 'Chats').click();
+    await expect(nav.locator('> chats-index-page')).toBeVisible();
+    await expect(nav.locator('> home[data-first-home]')).toHaveCount(1);
+
+    await openSideMenu(page, 'chats-index-page');
+    await sideMenuEntry(page, 'Home').click();
+    await expect(nav.locator('> home')).toBeVisible();
+    await expect(nav.locator('> home')).toHaveCount(1);
+    await expect(nav.locator('> home[data-first-home]')).toHaveCount(0);
+    await expect(nav.locator('> chats-index-page')).toHaveCount(0);
+  });
+});
+
+const languages = [
+  {
+    locale: 'de-DE',
+    why: 'German texts, with the catalogue’s own English words for the menu',
+    menu: ['Home', 'Chats'],
+    categories: ['Alle', 'Haus', 'Elektronik', 'Kinder', 'Bekleidung', 'Hobby', 'Sonstige'],
+  },
+  {
+    locale: 'pl-PL',
+    why: 'Polish texts',
+    menu: ['Główna', 'Czaty'],
+    categories: ['Wszystko'],
+  },
+  {
+    locale: 'ro-RO',
+    why: 'Romanian texts, and English for the key the Romanian catalogue lacks',
+    menu: ['Home', 'Chats'],
+    categories: ['Toate'],
+  },
+  {
+    locale: 'fr-FR',
+    why: 'English throughout, since there is no French catalogue',
+    menu: ['Home', 'Chats'],
+    categories: ['All', 'House'],
+  },
+];
+
+test.describe('the language follows the browser', () => {
+  for (const { locale, why, menu, categories } of languages) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(why, async ({ page, snapshot }) => {
+        const catalogue = page.waitForResponse(new RegExp(`assets/i18n/${locale.split('-')[0]}\\.json$`));
+        await page.goto('/');
+        await catalogue;
+
+        const labels = page.locator('ion-nav > home ion-segment-button');
+        await expect(labels.nth(0)).toBeVisible();
+        for (const [index, text] of categories.entries()) await expect(labels.nth(index)).toHaveText(text);
+
+        await openSideMenu(page, 'home');
+        await expect(page.locator('ion-menu ion-item')).toHaveText(menu);
+        await snapshot(page, `side-menu-${locale}`);
+      });
+    });
+  }
+});

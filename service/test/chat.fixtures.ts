@@ -1,0 +1,120 @@
+import { expect } from 'vitest';
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
+import type { Ack, Chat, ChatMessage, ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
+import { buildChatServer, type ChatServer } from '../src/chat/chat.server.js';
+import type { OutboxSender } from '../src/push/outbox.sender.js';
+import { startTestApi, type TestApi } from './support/test-api.js';
+import type { TestIdentity } from './support/identities.js';
+import { addItem } from './support/fixtures.js';
+
+export type ChatClient = ClientSocket<ServerToClientEvents, ClientToServerEvents>;
+
+export interface ChatHarness {
+  api: TestApi;
+  chat: ChatServer;
+  outbox: OutboxSender['outbox'];
+  url: string;
+  /** A connection as the app makes it, already connected; closed at the end of the file. */
+  connect(who: TestIdentity, auth?: Record<string, unknown>): Promise<ChatClient>;
+  /** A connection attempt whose handshake the service refuses: the refusal's text. */
+  refused(auth: unknown): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startChatHarness(): Promise<ChatHarness> {
+  const api = await startTestApi();
+  const chat = buildChatServer({ config: api.config, db: api.db, authenticator: api.authenticator });
+  const { port } = await chat.listen(0, '127.0.0.1');
+  const url = `http://127.0.0.1:${port}`;
+  const clients: ClientSocket[] = [];
+  const open = (auth: unknown, path = '') => {
+    const client = connectClient(url + path, {
+      auth: auth as Record<string, unknown>,
+      forceNew: true,
+      reconnection: false,
+      transports: ['websocket'],
+    });
+    clients.push(client);
+    return client;
+  };
+  return {
+    api,
+    chat,
+    outbox: (chat.push as OutboxSender).outbox,
+    url,
+    async connect(who, auth = {}) {
+      const client: ChatClient = open({ token: who.idToken, ...auth });
+      await new Promise<void>((resolve, reject) => {
+        client.once('connect', resolve);
+        client.once('connect_error', reject);
+      });
+      return client;
+    },
+    refused: (auth) =>
+      new Promise((resolve, reject) => {
+        const client = open(auth);
+        client.once('connect', () => reject(new Error('the handshake was accepted')));
+        client.once('connect_error', (error) => resolve(error.message));
+      }),
+    async close() {
+      for (const client of clients) client.disconnect();
+      await chat.close();
+      await api.close();
+    },
+  };
+}
+
+/** A giver with an item and a taker who has checked the chat about it, as the item screen does. */
+export async function chatAbout(harness: ChatHarness, options: { takerPushToken?: string } = {}) {
+  const { api } = harness;
+  const giver = await api.user();
+  const taker = await api.user();
+  if (options.takerPushToken) {
+    const reply = await api.call(taker, 'POST', '/user', {
+      id: taker.userId,
+      name: taker.name,
+      picture: taker.picture,
+      pushToken: options.takerPushToken,
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+  }
+  const itemId = await addItem(api, giver);
+  const key = { itemId, takerId: taker.userId };
+  expect((await check(harness, taker, key)).messages).toEqual([]);
+  return { giver, taker, key };
+}
+
+export async function check(harness: ChatHarness, who: TestIdentity, key: { itemId: string; takerId: string }) {
+  const reply = await harness.api.call(who, 'GET', `/chats/check/${encodeURIComponent(key.itemId)}/${encodeURIComponent(key.takerId)}`);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json<Chat>();
+}
+
+export function send(client: ChatClient, event: string, ...args: unknown[]): Promise<Ack> {
+  return (client.timeout(5000) as unknown as { emitWithAck(event: string, ...args: unknown[]): Promise<Ack> }).emitWithAck(
+    event,
+    ...args,
+  );
+}
+
+export function message(from: TestIdentity, text: string, id?: string): ChatMessage {
+  return { text, fromId: from.userId, fromName: from.name, ...(id !== undefined && { id }) };
+}
+
+/** Everything of one kind the client receives from now on. */
+export function received<E extends keyof ServerToClientEvents>(client: ChatClient, event: E) {
+  const seen: Parameters<ServerToClientEvents[E]>[0][] = [];
+  client.on(event, ((payload: Parameters<ServerToClientEvents[E]>[0]) => seen.push(payload)) as never);
+  return seen;
+}
+
+/** Lets events in flight arrive before a test asserts that something did not. */
+export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await settle(10);
+  }
+}

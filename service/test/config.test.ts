@@ -1,0 +1,41 @@
+import { describe, expect, test } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+describe('loadConfig', () => {
+  test('an empty environment gives the development defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      mode: 'development',
+      host: '127.0.0.1',
+      ports: { api: 3000, photo: 3100, chat: 3200, static: 3300 },
+      databaseUrl: '',
+      sqlitePath: './data/freelot.sqlite',
+      authEmulatorHost: '127.0.0.1:9099',
+      seedOnEmpty: true,
+      rateLimit: { writesPerMinute: 120 },
+      listLimit: 500,
+      pushMode: 'outbox',
+    });
+    expect(config.corsOrigins).toContain('http://localhost:8100');
+  });
+
+  test('every bad variable is named in one error', () => {
+    let message = '';
+    try {
+      loadConfig({ API_PORT: '70000', LIST_LIMIT: 'many', PUSH_MODE: 'pigeon', DATABASE_URL: 'mysql://x', CORS_ORIGINS: 'localhost' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    for (const name of ['API_PORT', 'LIST_LIMIT', 'PUSH_MODE', 'DATABASE_URL', 'CORS_ORIGINS']) expect(message).toContain(name);
+  });
+
+  test('production has no emulator and does not seed unless asked', () => {
+    const config = loadConfig({ NODE_ENV: 'production' });
+    expect(config.authEmulatorHost).toBeUndefined();
+    expect(config.seedOnEmpty).toBe(false);
+    expect(loadConfig({ API_PORT: '0', CORS_ORIGINS: 'https://app.example, capacitor://localhost' })).toMatchObject({
+      ports: { api: 0 },
+      corsOrigins: ['https://app.example', 'capacitor://localhost'],
+    });
+  });
+});
