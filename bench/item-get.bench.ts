@@ -23,7 +23,9 @@ export async function main(args: string[]): Promise<void> {
   if (!(durationMs > 0)) throw new Error('--seconds takes a positive number');
 
   const emulator = await startAuthEmulator(EMULATOR_PORT);
-  const { config, db, remove } = await openBenchDatabase('item-get', { FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
+  const { config, db, remove } = await openBenchDatabase('item-get', {
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+  });
   const api = await startApi(config, db);
   const client = createClient();
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
@@ -48,7 +50,13 @@ export async function main(args: string[]): Promise<void> {
         ['bare node:http', bare.url, {}],
         ['GET /item/{id}', url, headers],
       ] as const) {
-        const result = await runLoad({ url: target, headers: routeHeaders, concurrency: CONCURRENCY, warmUpMs: 1000, durationMs });
+        const result = await runLoad({
+          url: target,
+          headers: routeHeaders,
+          concurrency: CONCURRENCY,
+          warmUpMs: 1000,
+          durationMs,
+        });
         if (result.failed > 0) throw new Error(`${route}: ${result.failed} requests failed`);
         results.push({ route, result });
       }
@@ -65,7 +73,9 @@ export async function main(args: string[]): Promise<void> {
     const runs = results.filter((r) => r.route === route).map((r) => r.result.perSecond);
     return runs.reduce((a, b) => a + b, 0) / runs.length;
   };
-  console.log(`\nrequests per second, ${CONCURRENCY} concurrent keep-alive connections, ${durationMs / 1000} s per run`);
+  console.log(
+    `\nrequests per second, ${CONCURRENCY} concurrent keep-alive connections, ${durationMs / 1000} s per run`,
+  );
   printTable(
     ['round', 'route', 'req/s', 'p50 ms', 'p99 ms'],
     results.map(({ route, result }, i) => [

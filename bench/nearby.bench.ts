@@ -15,8 +15,12 @@ import { createOwners, openBenchDatabase, startApi } from './lib/service-under-t
 import { ms, printTable, seededRandom, timeInTurn } from './lib/stats.js';
 
 const EMULATOR_PORT = 43099;
-const RADII_KM = [1, 5, 25];
-const REQUESTS_PER_CASE = 40;
+/** Searches per radius: fewer at 25 km, where one search over 1M items takes half a second. */
+const SEARCHES_BY_RADIUS_KM = new Map([
+  [1, 40],
+  [5, 40],
+  [25, 20],
+]);
 const WARM_UP = 3;
 const INSERT_BATCH = 50_000;
 const GOAL_RATIO = 1.5;
@@ -64,7 +68,13 @@ function countryPoints(random: () => number) {
 }
 
 /** The same search over an in-memory kd-tree: boxes, exact distance, nearest first. */
-function kdNearby(tree: KDBush, points: readonly Point[], center: Point, radiusKm: number, limit: number): number[] {
+function kdNearby(
+  tree: KDBush,
+  points: readonly Point[],
+  center: Point,
+  radiusKm: number,
+  limit: number,
+): number[] {
   const hits: { index: number; km: number }[] = [];
   for (const box of boundingBox(center, radiusKm)) {
     for (const index of tree.range(box.minLon, box.minLat, box.maxLon, box.maxLat)) {
@@ -81,7 +91,9 @@ function kdNearby(tree: KDBush, points: readonly Point[], center: Point, radiusK
 export async function main(args: string[]): Promise<void> {
   const sizes = args.includes('--quick') ? [100_000] : [100_000, 1_000_000];
   const emulator = await startAuthEmulator(EMULATOR_PORT);
-  const bare = await startBareServer(JSON.stringify([{ freelotId: 'x', owner: 'y', category: 1, photo: 'z' }]));
+  const bare = await startBareServer(
+    JSON.stringify([{ freelotId: 'x', owner: 'y', category: 1, photo: 'z' }]),
+  );
   const client = createClient();
   const rows: string[][] = [];
   let goal: { ratio: number } | undefined;
@@ -121,23 +133,34 @@ export async function main(args: string[]): Promise<void> {
         tree.finish();
 
         const auth = { authorization: `Bearer ${await emulator.tokenFor('bench-caller')}` };
-        for (const radius of RADII_KM) {
+        for (const [radius, searches] of SEARCHES_BY_RADIUS_KM) {
           // Searches start where people live, which is where the listings are.
-          const centres = Array.from({ length: REQUESTS_PER_CASE }, () => nextPoint());
-          const url = (c: Point) => `${api.apiUrl}/items/?latitude=${c.latitude}&longitude=${c.longitude}&radius=${radius}`;
+          const centres = Array.from({ length: searches }, () => nextPoint());
+          const url = (c: Point) =>
+            `${api.apiUrl}/items/?latitude=${c.latitude}&longitude=${c.longitude}&radius=${radius}`;
           const query = (c: Point) =>
-            findNearby(db, { latitude: c.latitude, longitude: c.longitude, radiusKm: radius, limit: config.listLimit });
+            findNearby(db, {
+              latitude: c.latitude,
+              longitude: c.longitude,
+              radiusKm: radius,
+              limit: config.listLimit,
+            });
 
           const overHttp = (JSON.parse(await getOk(client, url(centres[0]!), auth)) as unknown[]).length;
           const inProcessCount = (await query(centres[0]!)).length;
-          if (overHttp !== inProcessCount) throw new Error(`the REST reply held ${overHttp} items, the query ${inProcessCount}`);
+          if (overHttp !== inProcessCount)
+            throw new Error(`the REST reply held ${overHttp} items, the query ${inProcessCount}`);
           let found = 0;
-          const { http, inProcess, roundTrip, kd } = await timeInTurn(centres, {
-            http: (c) => getOk(client, url(c), auth),
-            inProcess: async (c) => (found += (await query(c)).length),
-            roundTrip: () => getOk(client, bare.url),
-            kd: (c) => kdNearby(tree, points, c, radius, config.listLimit),
-          }, WARM_UP);
+          const { http, inProcess, roundTrip, kd } = await timeInTurn(
+            centres,
+            {
+              http: (c) => getOk(client, url(c), auth),
+              inProcess: async (c) => (found += (await query(c)).length),
+              roundTrip: () => getOk(client, bare.url),
+              kd: (c) => kdNearby(tree, points, c, radius, config.listLimit),
+            },
+            WARM_UP,
+          );
 
           const floor = inProcess.p50 + roundTrip.p50;
           const ratio = http.p50 / floor;
@@ -145,6 +168,7 @@ export async function main(args: string[]): Promise<void> {
           rows.push([
             String(size),
             `${radius} km`,
+            String(searches),
             String(Math.round(found / (centres.length + WARM_UP))),
             `${ms(http.p50)} / ${ms(http.p99)}`,
             `${ms(inProcess.p50)} / ${ms(inProcess.p99)}`,
@@ -165,13 +189,26 @@ export async function main(args: string[]): Promise<void> {
     await emulator.stop();
   }
 
-  console.log(`\nGET /items/ in ms, p50 / p99, ${REQUESTS_PER_CASE} searches per case; found: mean items per reply`);
+  console.log('\nGET /items/ in ms, p50 / p99; found: mean items per reply');
   printTable(
-    ['items', 'radius', 'found', 'REST', 'in-process query', 'bare HTTP', 'kd-tree', 'REST / (query + HTTP)', 'REST / kd-tree'],
+    [
+      'items',
+      'radius',
+      'searches',
+      'found',
+      'REST',
+      'in-process query',
+      'bare HTTP',
+      'kd-tree',
+      'REST / (query + HTTP)',
+      'REST / kd-tree',
+    ],
     rows,
   );
   if (goal) {
     const verdict = goal.ratio <= GOAL_RATIO ? 'met' : 'missed';
-    console.log(`\ngoal at 1M items and 25 km: p50 ≤ ${GOAL_RATIO} × (query + bare HTTP): ${goal.ratio.toFixed(2)}, ${verdict}`);
+    console.log(
+      `\ngoal at 1M items and 25 km: p50 ≤ ${GOAL_RATIO} × (query + bare HTTP): ${goal.ratio.toFixed(2)}, ${verdict}`,
+    );
   }
 }

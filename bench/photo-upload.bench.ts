@@ -11,7 +11,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createAuthenticator } from '../service/src/auth/authenticator.js';
-import { preparePhotos, storedPhotoMaxSide } from '../service/src/photos/photo-pipeline.js';
+import { preparePhotos, toStoredForm } from '../service/src/photos/photo-pipeline.js';
 import { buildPhotoUploadServer } from '../service/src/photos/upload.server.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
@@ -34,7 +34,13 @@ async function cameraPhoto(hue: number): Promise<Buffer> {
     <rect x="150" y="700" width="700" height="160" rx="30" fill="hsl(${hue + 90},45%,40%)"/>
   </svg>`);
   const noise = await sharp({
-    create: { width: SIDE, height: SIDE, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 18 } },
+    create: {
+      width: SIDE,
+      height: SIDE,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 18 },
+    },
   })
     .png()
     .toBuffer();
@@ -46,11 +52,7 @@ async function cameraPhoto(hue: number): Promise<Buffer> {
 
 /** The work the upload route does per photo, without its checks, routing or storage. */
 function inProcess(photo: Buffer): Promise<Buffer> {
-  return sharp(photo)
-    .rotate()
-    .resize({ width: storedPhotoMaxSide, height: storedPhotoMaxSide, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 82, mozjpeg: false })
-    .toBuffer();
+  return toStoredForm(sharp(photo)).toBuffer();
 }
 
 /** The transport floor: a `node:http` route that reads and parses the same body, then answers. */
@@ -157,7 +159,9 @@ export async function main(args: string[]): Promise<void> {
     const limits = { maxBytes: bench.config.photoMaxBytes, maxPixels: bench.config.photoMaxPixels };
     const body = Buffer.from(JSON.stringify({ body: JSON.stringify({ photos: addresses }) }));
     const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
-    console.log(`three ${SIDE} × ${SIDE} photos of ${photos.map((p) => kib(p.length)).join(', ')}; body ${kib(body.length)}`);
+    console.log(
+      `three ${SIDE} × ${SIDE} photos of ${photos.map((p) => kib(p.length)).join(', ')}; body ${kib(body.length)}`,
+    );
 
     client = await startClient(url, token, body, PARALLEL_UPLOADS);
     const uploader = client;
@@ -167,12 +171,15 @@ export async function main(args: string[]): Promise<void> {
     await uploader.upload(1, 3);
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
-    const timed = await timeInTurn(Array.from({ length: rounds }, (_, i) => i), {
-      upload: () => uploader.upload(),
-      bare: () => bareUploader.upload(),
-      sharp: () => Promise.all(photos.map(inProcess)),
-      pipeline: () => preparePhotos(addresses, limits),
-    });
+    const timed = await timeInTurn(
+      Array.from({ length: rounds }, (_, i) => i),
+      {
+        upload: () => uploader.upload(),
+        bare: () => bareUploader.upload(),
+        sharp: () => Promise.all(photos.map(inProcess)),
+        pipeline: () => preparePhotos(addresses, limits),
+      },
+    );
     // Several uploads at once: the loop must stay free while sharp works on libuv's pool.
     const parallelStart = performance.now();
     await uploader.upload(PARALLEL_UPLOADS, Math.ceil(rounds / 2));
@@ -193,7 +200,9 @@ export async function main(args: string[]): Promise<void> {
     );
     const uploads = PARALLEL_UPLOADS * Math.ceil(rounds / 2);
     const floorRatio = timed.upload.p50 / (timed.sharp.p50 + timed.bare.p50);
-    console.log(`\nratio upload / sharp: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`);
+    console.log(
+      `\nratio upload / sharp: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+    );
     console.log(`ratio upload / (sharp + bare POST of the same body): ${floorRatio.toFixed(2)}`);
     console.log(
       `longest event-loop block while uploading: ${longestBlockMs.toFixed(1)} ms (goal < ${GOAL_BLOCK_MS}) ${

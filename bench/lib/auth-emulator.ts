@@ -39,12 +39,19 @@ export async function startAuthEmulator(port: number): Promise<AuthEmulator> {
   const configFile = join(workDir, 'firebase.json');
   writeFileSync(
     configFile,
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
+    JSON.stringify({
+      emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true },
+    }),
   );
   const child: ChildProcess = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
     ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
-    { cwd: workDir, stdio: ['ignore', 'ignore', 'pipe'], detached: true, env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
+    {
+      cwd: workDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+    },
   );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -77,7 +84,12 @@ export async function startAuthEmulator(port: number): Promise<AuthEmulator> {
     host,
     async tokenFor(userId, name = `Bench ${userId}`) {
       // The emulator takes the provider's ID token as plain JSON claims.
-      const idToken = JSON.stringify({ sub: userId, name, email: `${userId}@example.com`, email_verified: true });
+      const idToken = JSON.stringify({
+        sub: userId,
+        name,
+        email: `${userId}@example.com`,
+        email_verified: true,
+      });
       const response = await fetch(
         `${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=emulator-key`,
         {
@@ -91,7 +103,8 @@ export async function startAuthEmulator(port: number): Promise<AuthEmulator> {
         },
       );
       const reply = (await response.json()) as { idToken?: string };
-      if (!response.ok || !reply.idToken) throw new Error(`sign-in at the emulator failed: ${JSON.stringify(reply)}`);
+      if (!response.ok || !reply.idToken)
+        throw new Error(`sign-in at the emulator failed: ${JSON.stringify(reply)}`);
       return reply.idToken;
     },
     stop,

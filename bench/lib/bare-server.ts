@@ -13,7 +13,10 @@ export interface BareServer {
 export async function startBareServer(body: string): Promise<BareServer> {
   const payload = Buffer.from(body);
   const server: Server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': payload.length });
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': payload.length,
+    });
     response.end(payload);
   });
   server.keepAliveTimeout = 60_000;

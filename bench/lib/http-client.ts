@@ -17,7 +17,9 @@ export function createClient(maxSockets = 1) {
         const req = request(url, { agent, headers }, (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          );
           response.on('error', reject);
         });
         req.on('error', reject);
@@ -33,6 +35,7 @@ export type Client = ReturnType<typeof createClient>;
 /** A GET that must succeed: a benchmark of error replies measures nothing useful. */
 export async function getOk(client: Client, url: string, headers?: Record<string, string>): Promise<string> {
   const reply = await client.get(url, headers);
-  if (reply.status !== 200) throw new Error(`GET ${url} answered ${reply.status}: ${reply.body.slice(0, 200)}`);
+  if (reply.status !== 200)
+    throw new Error(`GET ${url} answered ${reply.status}: ${reply.body.slice(0, 200)}`);
   return reply.body;
 }

@@ -9,7 +9,10 @@ const client = createClient(job.concurrency);
 /** Each thread's `performance.now()` counts from its own start; deadlines use the shared origin. */
 const wallNow = () => performance.timeOrigin + performance.now();
 
-async function drive(until: number, samples: number[] | undefined): Promise<{ done: number; failed: number }> {
+async function drive(
+  until: number,
+  samples: number[] | undefined,
+): Promise<{ done: number; failed: number }> {
   let done = 0;
   let failed = 0;
   await Promise.all(

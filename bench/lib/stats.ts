@@ -41,8 +41,11 @@ export const ms = (value: number): string => (value < 10 ? value.toFixed(3) : va
 
 /** Prints rows as an aligned plain-text table. */
 export function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
-  const line = (cells: readonly string[]) => cells.map((cell, column) => cell.padStart(widths[column]!)).join('  ');
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells.map((cell, column) => cell.padStart(widths[column]!)).join('  ');
   console.log(line(header));
   for (const row of rows) console.log(line(row));
 }

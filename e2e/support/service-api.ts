@@ -17,19 +17,8 @@ export class ServiceApi {
     return this.send<T>('GET', path);
   }
 
-  post<T>(path: string, payload: unknown): Promise<T> {
-    return this.send<T>('POST', path, payload);
-  }
-
-  put<T>(path: string, payload: unknown): Promise<T> {
-    return this.send<T>('PUT', path, payload);
-  }
-
-  delete<T>(path: string): Promise<T> {
-    return this.send<T>('DELETE', path);
-  }
-
-  private async send<T>(method: string, path: string, payload?: unknown): Promise<T> {
+  /** Any request; a payload travels inside the `{"body": ...}` wrapper that every POST and PUT uses. */
+  async send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: unknown): Promise<T> {
     const headers: Record<string, string> = { Authorization: `Bearer ${this.token}` };
     if (payload !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(`${apiBase}${path}`, {

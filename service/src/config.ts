@@ -81,7 +81,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   let authEmulatorHost: string | undefined;
   if (production) {
     if (emulatorRaw) {
-      problems.push('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: emulator tokens are unsigned');
+      problems.push(
+        'FIREBASE_AUTH_EMULATOR_HOST must not be set in production: emulator tokens are unsigned',
+      );
     }
   } else {
     authEmulatorHost = emulatorRaw || '127.0.0.1:9099';
@@ -100,7 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push(`STATIC_PUBLIC_URL must be an http(s) address, got "${staticPublicUrl}"`);
   }
 
-  const corsOrigins = text('CORS_ORIGINS', 'http://localhost:8100,http://127.0.0.1:8100,http://localhost:4200')
+  const corsOrigins = text(
+    'CORS_ORIGINS',
+    'http://localhost:8100,http://127.0.0.1:8100,http://localhost:4200',
+  )
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');

@@ -41,7 +41,7 @@ export async function startService(config: Config, logger = createLogger(config)
   const api = buildApiServer({ config, db, authenticator, photoStore: store, logger });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
-  const chat = buildChatServer({ config, db, authenticator });
+  const chat = buildChatServer({ config, db, authenticator, logger });
 
   const closeAll = async () => {
     await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);

@@ -22,27 +22,57 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  */
 interface Route {
   route: string;
-  request: (me: TestIdentity, resourceOwner: TestIdentity) => Promise<{ method: Method; path: string; body?: unknown }>;
+  request: (
+    me: TestIdentity,
+    resourceOwner: TestIdentity,
+  ) => Promise<{ method: Method; path: string; body?: unknown }>;
   own: number;
   stranger: number;
 }
 
 const item = () => addItem(api, owner);
 const routes: Route[] = [
-  { route: 'POST /user', own: 200, stranger: 403, request: async (_me, o) => ({ method: 'POST', path: '/user', body: { id: o.userId, name: 'n', picture: 'p' } }) },
-  { route: 'GET /user/{userId}', own: 200, stranger: 200, request: async (_me, o) => ({ method: 'GET', path: `/user/${o.userId}` }) },
-  { route: 'GET /users/blockedme/{userId}', own: 200, stranger: 403, request: async (_me, o) => ({ method: 'GET', path: `/users/blockedme/${o.userId}` }) },
+  {
+    route: 'POST /user',
+    own: 200,
+    stranger: 403,
+    request: async (_me, o) => ({
+      method: 'POST',
+      path: '/user',
+      body: { id: o.userId, name: 'n', picture: 'p' },
+    }),
+  },
+  {
+    route: 'GET /user/{userId}',
+    own: 200,
+    stranger: 200,
+    request: async (_me, o) => ({ method: 'GET', path: `/user/${o.userId}` }),
+  },
+  {
+    route: 'GET /users/blockedme/{userId}',
+    own: 200,
+    stranger: 403,
+    request: async (_me, o) => ({ method: 'GET', path: `/users/blockedme/${o.userId}` }),
+  },
   {
     route: 'PUT /user/{userId}',
     own: 200,
     stranger: 403,
-    request: async (_me, o) => ({ method: 'PUT', path: `/user/${o.userId}`, body: { type: 'user', idReported: taker.userId, reason: 'r' } }),
+    request: async (_me, o) => ({
+      method: 'PUT',
+      path: `/user/${o.userId}`,
+      body: { type: 'user', idReported: taker.userId, reason: 'r' },
+    }),
   },
   {
     route: 'POST /report',
     own: 200,
     stranger: 403,
-    request: async (_me, o) => ({ method: 'POST', path: '/report', body: { reportObject: 'user', reporterId: o.userId, userId: taker.userId, msg: 'm' } }),
+    request: async (_me, o) => ({
+      method: 'POST',
+      path: '/report',
+      body: { reportObject: 'user', reporterId: o.userId, userId: taker.userId, msg: 'm' },
+    }),
   },
   {
     route: 'POST /item/add',
@@ -51,17 +81,42 @@ const routes: Route[] = [
     request: async (me, o) => ({
       method: 'POST',
       path: '/item/add',
-      body: { category: 1, description: 'A lamp to give', photos: await uploadedPhotos(api, me), location: dublin, owner: o.userId },
+      body: {
+        category: 1,
+        description: 'A lamp to give',
+        photos: await uploadedPhotos(api, me),
+        location: dublin,
+        owner: o.userId,
+      },
     }),
   },
-  { route: 'GET /item/{freelotId}', own: 200, stranger: 200, request: async () => ({ method: 'GET', path: `/item/${await item()}` }) },
-  { route: 'PUT /item/{freelotId}', own: 200, stranger: 403, request: async () => ({ method: 'PUT', path: `/item/${await item()}`, body: { desc: 'new text' } }) },
-  { route: 'DELETE /item/{freelotId}', own: 200, stranger: 403, request: async () => ({ method: 'DELETE', path: `/item/${await item()}` }) },
+  {
+    route: 'GET /item/{freelotId}',
+    own: 200,
+    stranger: 200,
+    request: async () => ({ method: 'GET', path: `/item/${await item()}` }),
+  },
+  {
+    route: 'PUT /item/{freelotId}',
+    own: 200,
+    stranger: 403,
+    request: async () => ({ method: 'PUT', path: `/item/${await item()}`, body: { desc: 'new text' } }),
+  },
+  {
+    route: 'DELETE /item/{freelotId}',
+    own: 200,
+    stranger: 403,
+    request: async () => ({ method: 'DELETE', path: `/item/${await item()}` }),
+  },
   {
     route: 'POST /item/reservation/{freelotId}',
     own: 200,
     stranger: 403,
-    request: async () => ({ method: 'POST', path: `/item/reservation/${await item()}`, body: { reserved: true, reservedTo: taker.userId } }),
+    request: async () => ({
+      method: 'POST',
+      path: `/item/reservation/${await item()}`,
+      body: { reserved: true, reservedTo: taker.userId },
+    }),
   },
   {
     route: 'POST /item/rate',
@@ -70,12 +125,31 @@ const routes: Route[] = [
     request: async (_me, o) => {
       const id = await item();
       await api.call(owner, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
-      return { method: 'POST', path: '/item/rate', body: { itemId: id, raterId: o.userId, rateeId: taker.userId, rating: 4 } };
+      return {
+        method: 'POST',
+        path: '/item/rate',
+        body: { itemId: id, raterId: o.userId, rateeId: taker.userId, rating: 4 },
+      };
     },
   },
-  { route: 'GET /items/', own: 200, stranger: 200, request: async () => ({ method: 'GET', path: '/items/?latitude=53.2&longitude=-6.2&radius=10' }) },
-  { route: 'GET /items/all', own: 200, stranger: 200, request: async () => ({ method: 'GET', path: '/items/all' }) },
-  { route: 'GET /items/user/{userId}', own: 200, stranger: 200, request: async (_me, o) => ({ method: 'GET', path: `/items/user/${o.userId}` }) },
+  {
+    route: 'GET /items/',
+    own: 200,
+    stranger: 200,
+    request: async () => ({ method: 'GET', path: '/items/?latitude=53.2&longitude=-6.2&radius=10' }),
+  },
+  {
+    route: 'GET /items/all',
+    own: 200,
+    stranger: 200,
+    request: async () => ({ method: 'GET', path: '/items/all' }),
+  },
+  {
+    route: 'GET /items/user/{userId}',
+    own: 200,
+    stranger: 200,
+    request: async (_me, o) => ({ method: 'GET', path: `/items/user/${o.userId}` }),
+  },
   ...(['give', 'take', 'archived'] as const).map<Route>((list) => ({
     route: `GET /chats/${list}/user/{userId}`,
     own: 200,
@@ -102,14 +176,25 @@ const routes: Route[] = [
       return { method: 'PUT', path: `/chats/${id}/${taker.userId}`, body: { archivedBy: 'giver' } };
     },
   },
-  { route: 'DELETE /user/{userId}', own: 200, stranger: 403, request: async (_me, o) => ({ method: 'DELETE', path: `/user/${o.userId}` }) },
+  {
+    route: 'DELETE /user/{userId}',
+    own: 200,
+    stranger: 403,
+    request: async (_me, o) => ({ method: 'DELETE', path: `/user/${o.userId}` }),
+  },
 ];
 
 describe.each(routes)('$route', ({ request, own, stranger: strangerStatus }) => {
   test('without a token, with a malformed token and with a forged token: 401', async () => {
     const { method, path, body } = await request(owner, owner);
     const forged = `${owner.idToken.split('.').slice(0, 1)}.${Buffer.from(JSON.stringify({ sub: owner.userId })).toString('base64url')}.`;
-    for (const authorization of [undefined, 'Bearer', 'Basic abc', 'Bearer not-a-token', `Bearer ${forged}`]) {
+    for (const authorization of [
+      undefined,
+      'Bearer',
+      'Basic abc',
+      'Bearer not-a-token',
+      `Bearer ${forged}`,
+    ]) {
       const reply = await api.app.inject({
         method,
         url: `/api/v1${path}`,

@@ -1,6 +1,14 @@
 import { expect } from 'vitest';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
-import type { Ack, Chat, ChatMessage, ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
+import {
+  devPushNamespace,
+  type Ack,
+  type Chat,
+  type ChatMessage,
+  type ClientToServerEvents,
+  type DevPushEvents,
+  type ServerToClientEvents,
+} from '@freelot/protocol';
 import { buildChatServer, type ChatServer } from '../src/chat/chat.server.js';
 import type { OutboxSender } from '../src/push/outbox.sender.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
@@ -16,6 +24,10 @@ export interface ChatHarness {
   url: string;
   /** A connection as the app makes it, already connected; closed at the end of the file. */
   connect(who: TestIdentity, auth?: Record<string, unknown>): Promise<ChatClient>;
+  /** A browser's connection to the development push channel. */
+  connectDevPush(pushToken: string): Promise<ClientSocket<DevPushEvents>>;
+  /** Disconnects the client and waits until the service has let go of the connection. */
+  disconnect(client: ChatClient): Promise<void>;
   /** A connection attempt whose handshake the service refuses: the refusal's text. */
   refused(auth: unknown): Promise<string>;
   close(): Promise<void>;
@@ -42,13 +54,12 @@ export async function startChatHarness(): Promise<ChatHarness> {
     chat,
     outbox: (chat.push as OutboxSender).outbox,
     url,
-    async connect(who, auth = {}) {
-      const client: ChatClient = open({ token: who.idToken, ...auth });
-      await new Promise<void>((resolve, reject) => {
-        client.once('connect', resolve);
-        client.once('connect_error', reject);
-      });
-      return client;
+    connect: (who, auth = {}) => connected(open({ token: who.idToken, ...auth })),
+    connectDevPush: (pushToken) => connected(open({ pushToken }, devPushNamespace)),
+    async disconnect(client) {
+      const id = client.id;
+      client.disconnect();
+      await until(() => id === undefined || !chat.io.of('/').sockets.has(id));
     },
     refused: (auth) =>
       new Promise((resolve, reject) => {
@@ -62,6 +73,13 @@ export async function startChatHarness(): Promise<ChatHarness> {
       await api.close();
     },
   };
+}
+
+function connected<T extends ClientSocket>(client: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    client.once('connect', () => resolve(client));
+    client.once('connect_error', reject);
+  });
 }
 
 /** A giver with an item and a taker who has checked the chat about it, as the item screen does. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Chat } from '@freelot/protocol';
-import { signIn } from './support/identities.js';
+import { signIn, type TestIdentity } from './support/identities.js';
 import {
   chatAbout,
   check,
@@ -124,7 +124,9 @@ describe('refusals', () => {
     expect(await harness.refused({ token: outsider.idToken, itemId: key.itemId })).toBe('itemId and takerId go together');
   });
 
-  test.each([
+  type Parties = Record<'giver' | 'taker' | 'outsider', TestIdentity> & { key: { itemId: string; takerId: string } };
+  type Refusal = [string, 'giver' | 'giverUnbound' | 'taker' | 'outsider', string, (k: Parties) => unknown, string];
+  test.each<Refusal>([
     ['an outsider subscribes', 'outsider', 'subscribe', (k) => k.key, 'not a participant'],
     ['a subscribe names no existing chat', 'taker', 'subscribe', (k) => ({ ...k.key, itemId: 'no-such-item' }), 'chat not found'],
     ['a message comes before any subscribe', 'giverUnbound', 'message', (k) => ({ to: k.taker.userId, message: message(k.giver, 'hi') }), 'subscribe'],
@@ -139,7 +141,7 @@ describe('refusals', () => {
     ['a payload is not an object', 'giver', 'message', () => 'hello', 'invalid payload'],
     ['a field is missing', 'giver', 'read-receipt', () => ({}), 'invalid payload'],
     ['a reservation date is text', 'giver', 'toggle-reservation', (k) => ({ reserved: true, reserveDate: 'now', reservedTo: k.taker.userId }), 'invalid payload'],
-  ] as const)('refused when %s; nothing is stored or relayed', async (_case, as, event, payload, error) => {
+  ])('refused when %s; nothing is stored or relayed', async (_case, as, event, payload, error) => {
     const { giver, taker, key } = await chatAbout(harness);
     const outsider = await signIn();
     const people = { giver, taker, outsider };
@@ -193,7 +195,7 @@ describe('nothing lost, nothing twice', () => {
     await send(takerSocket, 'subscribe', { ...key, since: 0 });
     expect(firstVisit.map((m) => m.text)).toEqual(['first']);
     await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'own, not replayed', 'own') });
-    takerSocket.disconnect();
+    await harness.disconnect(takerSocket);
 
     await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'second', 'b') });
     await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'third', 'c') });
@@ -205,6 +207,24 @@ describe('nothing lost, nothing twice', () => {
     await until(() => secondVisit.length >= 3);
     await settle();
     expect(secondVisit.map((m) => m.text)).toEqual(['second', 'third', 'live']);
+  });
+
+  test('a connection bound to its chat in the handshake takes messages before it subscribes, and receives only after', async () => {
+    const { giver, taker, key } = await chatAbout(harness);
+    const takerSocket = await harness.connect(taker);
+    await send(takerSocket, 'subscribe', key);
+    const atTaker = received(takerSocket, 'private-message');
+
+    // As after a reconnection: the client's queue retries the unacknowledged message first.
+    const reconnected = await harness.connect(giver, key);
+    const atGiver = received(reconnected, 'private-message');
+    expect(await send(reconnected, 'message', { to: taker.userId, message: message(giver, 'queued', 'q-1') })).toEqual({ ok: true });
+    await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'reply', 'q-2') });
+    await settle();
+    expect(atGiver).toEqual([]);
+    await send(reconnected, 'subscribe', { ...key, since: 0 });
+    expect(atTaker.map((m) => m.text)).toEqual(['queued']);
+    expect(atGiver.map((m) => m.text)).toEqual(['reply']);
   });
 
   test('messages stored while the receiver subscribes arrive exactly once', async () => {
@@ -225,21 +245,21 @@ describe('nothing lost, nothing twice', () => {
     expect(atTaker.map((m) => m.text)).toEqual(texts);
   });
 
-  test('a connection bound to its chat in the handshake takes messages before it subscribes, and receives only after', async () => {
+  test('a connection that subscribes again is not sent again what it already received live', async () => {
     const { giver, taker, key } = await chatAbout(harness);
+    const giverSocket = await harness.connect(giver);
+    await send(giverSocket, 'subscribe', key);
+    await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'before joining', 'x-0') });
     const takerSocket = await harness.connect(taker);
-    await send(takerSocket, 'subscribe', key);
     const atTaker = received(takerSocket, 'private-message');
-
-    // As after a reconnection: the client's queue retries the unacknowledged message first.
-    const reconnected = await harness.connect(giver, key);
-    const atGiver = received(reconnected, 'private-message');
-    expect(await send(reconnected, 'message', { to: taker.userId, message: message(giver, 'queued', 'q-1') })).toEqual({ ok: true });
-    await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'reply', 'q-2') });
+    await send(takerSocket, 'subscribe', { ...key, since: 0 });
+    await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'live one', 'x-1') });
+    await until(() => atTaker.length === 2);
+    // A second subscribe whose marker predates both messages.
+    await send(takerSocket, 'subscribe', { ...key, since: 0 });
+    await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'live two', 'x-2') });
+    await until(() => atTaker.length >= 3);
     await settle();
-    expect(atGiver).toEqual([]);
-    await send(reconnected, 'subscribe', { ...key, since: 0 });
-    expect(atTaker.map((m) => m.text)).toEqual(['queued']);
-    expect(atGiver.map((m) => m.text)).toEqual(['reply']);
+    expect(atTaker.map((m) => m.text)).toEqual(['before joining', 'live one', 'live two']);
   });
 });

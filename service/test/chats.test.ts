@@ -13,7 +13,14 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 const say = (itemId: string, taker: TestIdentity, from: TestIdentity, text: string, sentAt?: number) =>
-  insertMessage(api.db, { itemId, takerId: taker.userId, fromId: from.userId, fromName: from.name, text, sentAt });
+  insertMessage(api.db, {
+    itemId,
+    takerId: taker.userId,
+    fromId: from.userId,
+    fromName: from.name,
+    text,
+    sentAt,
+  });
 
 const check = (who: TestIdentity, itemId: string, taker: TestIdentity) =>
   api.call(who, 'GET', `/chats/check/${itemId}/${taker.userId}`);
@@ -122,9 +129,14 @@ describe('chat lists and archiving', () => {
     for (const kind of ['give', 'take', 'archived']) {
       expect((await api.call(outsider, 'GET', `/chats/${kind}/user/${giver.userId}`)).statusCode).toBe(403);
     }
-    const archive = await api.call(outsider, 'PUT', `/chats/${itemId}/${taker.userId}`, { archivedBy: 'taker' });
+    const archive = await api.call(outsider, 'PUT', `/chats/${itemId}/${taker.userId}`, {
+      archivedBy: 'taker',
+    });
     expect(archive.statusCode).toBe(403);
-    expect((await api.call(giver, 'PUT', `/chats/${itemId}/${outsider.userId}`, { archivedBy: 'giver' })).statusCode).toBe(404);
+    expect(
+      (await api.call(giver, 'PUT', `/chats/${itemId}/${outsider.userId}`, { archivedBy: 'giver' }))
+        .statusCode,
+    ).toBe(404);
   });
 });
 
@@ -134,7 +146,14 @@ test('a retried client message is stored once', async () => {
   const itemId = await addItem(api, giver);
   await check(taker, itemId, taker);
   const send = () =>
-    insertMessage(api.db, { itemId, takerId: taker.userId, clientId: 'c-1', fromId: taker.userId, fromName: 'T', text: 'once' });
+    insertMessage(api.db, {
+      itemId,
+      takerId: taker.userId,
+      clientId: 'c-1',
+      fromId: taker.userId,
+      fromName: 'T',
+      text: 'once',
+    });
   const first = await send();
   const retry = await send();
   expect([first.duplicate, retry.duplicate]).toEqual([false, true]);

@@ -22,18 +22,27 @@ describe('loadConfig', () => {
   test('every bad variable is named in one error', () => {
     let message = '';
     try {
-      loadConfig({ API_PORT: '70000', LIST_LIMIT: 'many', PUSH_MODE: 'pigeon', DATABASE_URL: 'mysql://x', CORS_ORIGINS: 'localhost' });
+      loadConfig({
+        API_PORT: '70000',
+        LIST_LIMIT: 'many',
+        PUSH_MODE: 'pigeon',
+        DATABASE_URL: 'mysql://x',
+        CORS_ORIGINS: 'localhost',
+      });
     } catch (error) {
       message = (error as Error).message;
     }
-    for (const name of ['API_PORT', 'LIST_LIMIT', 'PUSH_MODE', 'DATABASE_URL', 'CORS_ORIGINS']) expect(message).toContain(name);
+    for (const name of ['API_PORT', 'LIST_LIMIT', 'PUSH_MODE', 'DATABASE_URL', 'CORS_ORIGINS'])
+      expect(message).toContain(name);
   });
 
   test('production has no emulator and does not seed unless asked', () => {
     const config = loadConfig({ NODE_ENV: 'production' });
     expect(config.authEmulatorHost).toBeUndefined();
     expect(config.seedOnEmpty).toBe(false);
-    expect(loadConfig({ API_PORT: '0', CORS_ORIGINS: 'https://app.example, capacitor://localhost' })).toMatchObject({
+    expect(
+      loadConfig({ API_PORT: '0', CORS_ORIGINS: 'https://app.example, capacitor://localhost' }),
+    ).toMatchObject({
       ports: { api: 0 },
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
     });

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boundingBox, EARTH_RADIUS_KM, greatCircleKm, type GeoBox, type GeoPoint } from '../src/geo/distance.js';
+import {
+  boundingBox,
+  EARTH_RADIUS_KM,
+  greatCircleKm,
+  type GeoBox,
+  type GeoPoint,
+} from '../src/geo/distance.js';
 
 const RAD = Math.PI / 180;
 const dublin = { latitude: 53.3498, longitude: -6.2603 };
@@ -38,13 +44,43 @@ const inBox = (p: GeoPoint, b: GeoBox) =>
 describe('greatCircleKm', () => {
   it.each([
     ['Dublin to London', dublin, london, 464, 1],
-    ['one degree of the equator across the antimeridian', { latitude: 0, longitude: 179.5 }, { latitude: 0, longitude: -179.5 }, EARTH_RADIUS_KM * RAD, 1e-9],
-    ['pole to pole', { latitude: 90, longitude: 0 }, { latitude: -90, longitude: 123 }, Math.PI * EARTH_RADIUS_KM, 1e-9],
-    ['exact antipodes off the equator', { latitude: 30, longitude: 40 }, { latitude: -30, longitude: -140 }, Math.PI * EARTH_RADIUS_KM, 1e-9],
+    [
+      'one degree of the equator across the antimeridian',
+      { latitude: 0, longitude: 179.5 },
+      { latitude: 0, longitude: -179.5 },
+      EARTH_RADIUS_KM * RAD,
+      1e-9,
+    ],
+    [
+      'pole to pole',
+      { latitude: 90, longitude: 0 },
+      { latitude: -90, longitude: 123 },
+      Math.PI * EARTH_RADIUS_KM,
+      1e-9,
+    ],
+    [
+      'exact antipodes off the equator',
+      { latitude: 30, longitude: 40 },
+      { latitude: -30, longitude: -140 },
+      Math.PI * EARTH_RADIUS_KM,
+      1e-9,
+    ],
     // Within a micro-degree of the antipode the plain asin form is off by about 10 cm.
-    ['nearly antipodal on the equator', { latitude: 0, longitude: 0 }, { latitude: 0, longitude: 179.999999 }, EARTH_RADIUS_KM * 179.999999 * RAD, 1e-6],
+    [
+      'nearly antipodal on the equator',
+      { latitude: 0, longitude: 0 },
+      { latitude: 0, longitude: 179.999999 },
+      EARTH_RADIUS_KM * 179.999999 * RAD,
+      1e-6,
+    ],
     // One metre north: the arccos form rounds this to zero or to centimetres.
-    ['one metre', dublin, { latitude: dublin.latitude + 0.001 / EARTH_RADIUS_KM / RAD, longitude: dublin.longitude }, 0.001, 1e-12],
+    [
+      'one metre',
+      dublin,
+      { latitude: dublin.latitude + 0.001 / EARTH_RADIUS_KM / RAD, longitude: dublin.longitude },
+      0.001,
+      1e-12,
+    ],
     ['the same point', dublin, dublin, 0, 0],
   ])('%s', (_name, a, b, km, tolerance) => {
     expect(Math.abs(greatCircleKm(a, b) - km)).toBeLessThanOrEqual(tolerance);
@@ -79,7 +115,10 @@ describe('boundingBox', () => {
     fc.double({ min: -180, max: -179, noNaN: true }),
   );
   const center = fc.record({ latitude, longitude });
-  const radius = fc.oneof(fc.double({ min: 0.001, max: 50, noNaN: true }), fc.double({ min: 50, max: 15000, noNaN: true }));
+  const radius = fc.oneof(
+    fc.double({ min: 0.001, max: 50, noNaN: true }),
+    fc.double({ min: 50, max: 15000, noNaN: true }),
+  );
   // Exactly on the circle is the case rounding loses first.
   const share = fc.oneof(fc.constant(1), fc.double({ min: 0, max: 1, noNaN: true }));
 
@@ -97,7 +136,10 @@ describe('boundingBox', () => {
           expect(b.minLon).toBeGreaterThanOrEqual(-180);
           expect(b.maxLon).toBeLessThanOrEqual(180);
         }
-        expect(boxes.some((b) => inBox(p, b)), JSON.stringify({ c, r, p, boxes })).toBe(true);
+        expect(
+          boxes.some((b) => inBox(p, b)),
+          JSON.stringify({ c, r, p, boxes }),
+        ).toBe(true);
       }),
       { numRuns: 5000 },
     );
@@ -116,8 +158,22 @@ describe('boundingBox', () => {
   });
 
   it.each([
-    ['east of the antimeridian', { latitude: -16.5, longitude: 179.9 }, [[179.9 - 0.4, 180], [-180, -179.9 - 0.2]]],
-    ['west of the antimeridian', { latitude: -16.5, longitude: -179.9 }, [[179.9 + 0.2, 180], [-180, -179.9 + 0.4]]],
+    [
+      'east of the antimeridian',
+      { latitude: -16.5, longitude: 179.9 },
+      [
+        [179.9 - 0.4, 180],
+        [-180, -179.9 - 0.2],
+      ],
+    ],
+    [
+      'west of the antimeridian',
+      { latitude: -16.5, longitude: -179.9 },
+      [
+        [179.9 + 0.2, 180],
+        [-180, -179.9 + 0.4],
+      ],
+    ],
   ])('splits in two %s', (_name, c, approx) => {
     const boxes = boundingBox(c, 30);
     expect(boxes).toHaveLength(2);
@@ -130,7 +186,12 @@ describe('boundingBox', () => {
 
   it.each([
     ['north pole inside', { latitude: 89.9, longitude: 10 }, 50, { maxLat: 90, minLon: -180, maxLon: 180 }],
-    ['south pole inside', { latitude: -89.99, longitude: -170 }, 5, { minLat: -90, minLon: -180, maxLon: 180 }],
+    [
+      'south pole inside',
+      { latitude: -89.99, longitude: -170 },
+      5,
+      { minLat: -90, minLon: -180, maxLon: 180 },
+    ],
     ['more than half the world', dublin, 25000, { minLat: -90, maxLat: 90, minLon: -180, maxLon: 180 }],
   ])('spans every longitude with the %s', (_name, c, r, expected) => {
     const boxes = boundingBox(c, r);

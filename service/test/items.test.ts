@@ -44,9 +44,21 @@ describe('POST /item/add', () => {
   });
 
   test.each([
-    ['another owner', async (me: TestIdentity, other: TestIdentity) => ({ ...(await newItem(me)), owner: other.userId }), 403],
-    ['a photo nobody uploaded', async (me: TestIdentity) => newItem(me, ['0123456789abcdef0123456789abcdef']), 400],
-    ['another user’s photo', async (me: TestIdentity, other: TestIdentity) => newItem(me, await uploadedPhotos(api, other)), 400],
+    [
+      'another owner',
+      async (me: TestIdentity, other: TestIdentity) => ({ ...(await newItem(me)), owner: other.userId }),
+      403,
+    ],
+    [
+      'a photo nobody uploaded',
+      async (me: TestIdentity) => newItem(me, ['0123456789abcdef0123456789abcdef']),
+      400,
+    ],
+    [
+      'another user’s photo',
+      async (me: TestIdentity, other: TestIdentity) => newItem(me, await uploadedPhotos(api, other)),
+      400,
+    ],
     [
       'the same photo twice',
       async (me: TestIdentity) => {
@@ -80,7 +92,9 @@ describe('GET, PUT and DELETE /item/{freelotId}', () => {
     const id = await addItem(api, owner);
     expect((await api.call(other, 'PUT', `/item/${id}`, { desc: 'mine now' })).statusCode).toBe(403);
     expect((await api.call(other, 'DELETE', `/item/${id}`)).statusCode).toBe(403);
-    expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'Kettle, descaled' })).json()).toEqual({ status: 'ok' });
+    expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'Kettle, descaled' })).json()).toEqual({
+      status: 'ok',
+    });
     expect((await api.call(owner, 'DELETE', `/item/${id}`)).json()).toEqual({ status: 'ok' });
     const record = (await api.call(other, 'GET', `/item/${id}`)).json();
     expect(record).toMatchObject({ description: 'Kettle, descaled', deleted: true });
@@ -98,8 +112,14 @@ describe('reservation', () => {
     const bystander = await api.user();
     const id = await addItem(api, owner);
     await api.call(owner, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
-    expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({ reserved: true, reservedTo: taker.userId });
-    expect((await api.call(taker, 'GET', `/item/${id}`)).json()).toMatchObject({ reserved: true, reservedTo: taker.userId });
+    expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({
+      reserved: true,
+      reservedTo: taker.userId,
+    });
+    expect((await api.call(taker, 'GET', `/item/${id}`)).json()).toMatchObject({
+      reserved: true,
+      reservedTo: taker.userId,
+    });
     const seen = (await api.call(bystander, 'GET', `/item/${id}`)).json();
     expect(seen.reserved).toBe(true);
     expect(seen).not.toHaveProperty('reservedTo');
@@ -154,10 +174,19 @@ describe('rating', () => {
     expect((await rate(giver, taker, id, 4)).statusCode).toBe(200);
     expect((await rate(taker, giver, id, 1)).statusCode).toBe(409);
     const second = await addItem(api, giver);
-    await api.call(giver, 'POST', `/item/reservation/${second}`, { reserved: true, reservedTo: taker.userId });
+    await api.call(giver, 'POST', `/item/reservation/${second}`, {
+      reserved: true,
+      reservedTo: taker.userId,
+    });
     await rate(taker, giver, second, 2);
-    expect((await api.call(taker, 'GET', `/user/${giver.userId}`)).json()).toMatchObject({ rating: 3.5, ratingsCount: 2 });
-    expect((await api.call(giver, 'GET', `/user/${taker.userId}`)).json()).toMatchObject({ rating: 4, ratingsCount: 1 });
+    expect((await api.call(taker, 'GET', `/user/${giver.userId}`)).json()).toMatchObject({
+      rating: 3.5,
+      ratingsCount: 2,
+    });
+    expect((await api.call(giver, 'GET', `/user/${taker.userId}`)).json()).toMatchObject({
+      rating: 4,
+      ratingsCount: 1,
+    });
   });
 
   test('outsiders, self-ratings, rating for someone else and unreserved items are refused', async () => {
@@ -166,7 +195,12 @@ describe('rating', () => {
     expect((await rate(outsider, giver, id, 3)).statusCode).toBe(403);
     expect((await rate(taker, outsider, id, 3)).statusCode).toBe(400);
     expect((await rate(taker, taker, id, 3)).statusCode).toBe(400);
-    const forged = await api.call(outsider, 'POST', '/item/rate', { itemId: id, raterId: taker.userId, rateeId: giver.userId, rating: 1 });
+    const forged = await api.call(outsider, 'POST', '/item/rate', {
+      itemId: id,
+      raterId: taker.userId,
+      rateeId: giver.userId,
+      rating: 1,
+    });
     expect(forged.statusCode).toBe(403);
     const unreserved = await addItem(api, giver);
     expect((await rate(taker, giver, unreserved, 3)).statusCode).toBe(409);
@@ -182,24 +216,47 @@ describe('item lists', () => {
     const spot = { latitude: -41.2865, longitude: 174.7762 };
     const ids: string[] = [];
     for (let i = 0; i < 7; i++) ids.push(await addItem(api, owner, { location: spot }));
-    await api.call(owner, 'POST', `/item/reservation/${ids[0]}`, { reserved: true, reservedTo: taker.userId });
+    await api.call(owner, 'POST', `/item/reservation/${ids[0]}`, {
+      reserved: true,
+      reservedTo: taker.userId,
+    });
     await api.call(owner, 'DELETE', `/item/${ids[1]}`);
-    const nearby = (await api.call(taker, 'GET', `/items/?latitude=${spot.latitude}&longitude=${spot.longitude}&radius=1`)).json();
+    const nearby = (
+      await api.call(taker, 'GET', `/items/?latitude=${spot.latitude}&longitude=${spot.longitude}&radius=1`)
+    ).json();
     expect(nearby).toHaveLength(5);
     expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[0]);
     expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[1]);
     const all = (await api.call(taker, 'GET', '/items/all')).json();
-    const rows = await api.db.selectFrom('items').select(['id', 'created_at']).where('id', 'in', ids.slice(2)).execute();
-    const newestFirst = rows.sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : 1)).map((row) => row.id);
+    const rows = await api.db
+      .selectFrom('items')
+      .select(['id', 'created_at'])
+      .where('id', 'in', ids.slice(2))
+      .execute();
+    const newestFirst = rows
+      .sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : 1))
+      .map((row) => row.id);
     expect(all.map((s: { freelotId: string }) => s.freelotId)).toEqual(newestFirst);
-    expect(all[0]).toEqual({ freelotId: newestFirst[0], owner: owner.userId, category: 2, photo: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(all[0]).toEqual({
+      freelotId: newestFirst[0],
+      owner: owner.userId,
+      category: 2,
+      photo: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
   });
 
   test('a user’s items honour inclreserved and incldeleted; deleted ones only for their owner', async () => {
     const owner = await api.user();
     const taker = await api.user();
-    const [open, reserved, deleted] = [await addItem(api, owner), await addItem(api, owner), await addItem(api, owner)];
-    await api.call(owner, 'POST', `/item/reservation/${reserved}`, { reserved: true, reservedTo: taker.userId });
+    const [open, reserved, deleted] = [
+      await addItem(api, owner),
+      await addItem(api, owner),
+      await addItem(api, owner),
+    ];
+    await api.call(owner, 'POST', `/item/reservation/${reserved}`, {
+      reserved: true,
+      reservedTo: taker.userId,
+    });
     await api.call(owner, 'DELETE', `/item/${deleted}`);
     const list = async (who: TestIdentity, query: string) =>
       (await api.call(who, 'GET', `/items/user/${owner.userId}${query}`))
@@ -215,6 +272,7 @@ describe('item lists', () => {
       [taker, '?inclreserved=true', [open, reserved]],
       [taker, '?inclreserved=true&incldeleted=true', [open, reserved]],
     ];
-    for (const [who, query, expected] of cases) expect(await list(who, query), `${query}`).toEqual(expected.sort());
+    for (const [who, query, expected] of cases)
+      expect(await list(who, query), `${query}`).toEqual(expected.sort());
   });
 });

@@ -42,7 +42,10 @@ describe('localityOf', () => {
       return { best, bestKm };
     };
     const point = fc.record({
-      latitude: fc.oneof(fc.double({ min: -90, max: 90, noNaN: true }), fc.double({ min: 35, max: 60, noNaN: true })),
+      latitude: fc.oneof(
+        fc.double({ min: -90, max: 90, noNaN: true }),
+        fc.double({ min: 35, max: 60, noNaN: true }),
+      ),
       longitude: fc.oneof(
         fc.double({ min: -180, max: 180, noNaN: true }),
         fc.double({ min: -10, max: 30, noNaN: true }),

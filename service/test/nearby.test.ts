@@ -75,7 +75,8 @@ test('nearby search finds exactly the items a brute-force great-circle filter fi
         const found = await findNearby(database.db, { ...query, radiusKm, limit: 10_000 });
         expect(found.map((item) => item.freelotId).sort()).toEqual(expected.map((entry) => entry.id).sort());
         const distances = found.map((item) => greatCircleKm(query, points.get(item.freelotId)!));
-        for (let i = 1; i < distances.length; i++) expect(distances[i]).toBeGreaterThanOrEqual(distances[i - 1]!);
+        for (let i = 1; i < distances.length; i++)
+          expect(distances[i]).toBeGreaterThanOrEqual(distances[i - 1]!);
       },
     ),
     { numRuns: 150, seed: 42 },

@@ -16,7 +16,11 @@ describe('identity', () => {
     const identity = await signIn({ name: 'Nora Token', picture: 'https://pictures.example/nora.jpg' });
     const reply = await api.call(identity, 'GET', `/user/${identity.userId}`);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ userId: identity.userId, name: 'Nora Token', picture: 'https://pictures.example/nora.jpg' });
+    expect(reply.json()).toMatchObject({
+      userId: identity.userId,
+      name: 'Nora Token',
+      picture: 'https://pictures.example/nora.jpg',
+    });
     const row = await findUser(api.db, identity.userId);
     expect(row).toMatchObject({ provider: 'facebook.com', firebase_uid: identity.firebaseUid });
   });
@@ -59,7 +63,12 @@ describe('registration and profiles', () => {
     const first = await api.user();
     const second = await api.user();
     const register = (who: TestIdentity) =>
-      api.call(who, 'POST', '/user', { id: who.userId, name: who.name, picture: who.picture, pushToken: 'shared-phone' });
+      api.call(who, 'POST', '/user', {
+        id: who.userId,
+        name: who.name,
+        picture: who.picture,
+        pushToken: 'shared-phone',
+      });
     await register(first);
     await register(second);
     expect((await findUser(api.db, first.userId))?.push_token).toBeNull();
@@ -77,7 +86,11 @@ describe('registration and profiles', () => {
   test('block lists come only in the caller’s own record; unknown users are 404', async () => {
     const me = await api.user();
     const other = await api.user();
-    await api.call(me, 'PUT', `/user/${me.userId}`, { type: 'user', idReported: other.userId, reason: 'rude' });
+    await api.call(me, 'PUT', `/user/${me.userId}`, {
+      type: 'user',
+      idReported: other.userId,
+      reason: 'rude',
+    });
     const own = (await api.call(me, 'GET', `/user/${me.userId}`)).json();
     expect(own.blockedUsers).toEqual([{ userId: other.userId }]);
     const seenByOther = (await api.call(other, 'GET', `/user/${me.userId}`)).json();
@@ -93,7 +106,11 @@ describe('blocks and reports', () => {
     const other = await api.user();
     const item = await addItem(api, other);
     for (let i = 0; i < 2; i++) {
-      const reply = await api.call(me, 'PUT', `/user/${me.userId}`, { type: 'user', idReported: other.userId, reason: 'spam' });
+      const reply = await api.call(me, 'PUT', `/user/${me.userId}`, {
+        type: 'user',
+        idReported: other.userId,
+        reason: 'spam',
+      });
       expect(reply.json()).toEqual({ status: 'ok' });
     }
     await api.call(me, 'PUT', `/user/${me.userId}`, { type: 'item', idReported: item, reason: 'broken' });
@@ -117,16 +134,27 @@ describe('blocks and reports', () => {
     const me = await api.user();
     const other = await api.user();
     const item = await addItem(api, other);
-    const userReport = { reportObject: 'user', reporterId: me.userId, userId: other.userId, msg: 'fake profile' };
+    const userReport = {
+      reportObject: 'user',
+      reporterId: me.userId,
+      userId: other.userId,
+      msg: 'fake profile',
+    };
     const itemReport = { reportObject: 'item', reporterId: me.userId, freelotId: item, msg: 'not free' };
     expect((await api.call(me, 'POST', '/report', userReport)).json()).toEqual({ status: 'ok' });
     expect((await api.call(me, 'POST', '/report', itemReport)).json()).toEqual({ status: 'ok' });
-    const stored = await api.db.selectFrom('reports').selectAll().where('reporter_id', '=', me.userId).execute();
+    const stored = await api.db
+      .selectFrom('reports')
+      .selectAll()
+      .where('reporter_id', '=', me.userId)
+      .execute();
     expect(stored.map((r) => [r.object_type, r.target_id, r.message])).toEqual([
       ['user', other.userId, 'fake profile'],
       ['item', item, 'not free'],
     ]);
-    expect((await api.call(me, 'POST', '/report', { ...userReport, reporterId: other.userId })).statusCode).toBe(403);
+    expect(
+      (await api.call(me, 'POST', '/report', { ...userReport, reporterId: other.userId })).statusCode,
+    ).toBe(403);
     expect((await api.call(me, 'POST', '/report', { ...userReport, userId: '404404' })).statusCode).toBe(404);
   });
 });
@@ -140,27 +168,67 @@ describe('account deletion', () => {
     // a chat about the leaver's item and one in which the leaver takes
     await api.call(neighbour, 'GET', `/chats/check/${ownItem}/${neighbour.userId}`);
     await api.call(leaver, 'GET', `/chats/check/${neighbourItem}/${leaver.userId}`);
-    await insertMessage(api.db, { itemId: neighbourItem, takerId: leaver.userId, fromId: leaver.userId, fromName: 'L', text: 'hi' });
-    await api.call(neighbour, 'POST', `/item/reservation/${neighbourItem}`, { reserved: true, reservedTo: leaver.userId });
-    await api.call(leaver, 'PUT', `/user/${leaver.userId}`, { type: 'user', idReported: neighbour.userId, reason: 'r' });
-    await api.call(neighbour, 'PUT', `/user/${neighbour.userId}`, { type: 'user', idReported: leaver.userId, reason: 'r' });
-    await api.call(neighbour, 'PUT', `/user/${neighbour.userId}`, { type: 'item', idReported: ownItem, reason: 'r' });
-    await api.call(leaver, 'POST', '/report', { reportObject: 'user', reporterId: leaver.userId, userId: neighbour.userId, msg: 'm' });
+    await insertMessage(api.db, {
+      itemId: neighbourItem,
+      takerId: leaver.userId,
+      fromId: leaver.userId,
+      fromName: 'L',
+      text: 'hi',
+    });
+    await api.call(neighbour, 'POST', `/item/reservation/${neighbourItem}`, {
+      reserved: true,
+      reservedTo: leaver.userId,
+    });
+    await api.call(leaver, 'PUT', `/user/${leaver.userId}`, {
+      type: 'user',
+      idReported: neighbour.userId,
+      reason: 'r',
+    });
+    await api.call(neighbour, 'PUT', `/user/${neighbour.userId}`, {
+      type: 'user',
+      idReported: leaver.userId,
+      reason: 'r',
+    });
+    await api.call(neighbour, 'PUT', `/user/${neighbour.userId}`, {
+      type: 'item',
+      idReported: ownItem,
+      reason: 'r',
+    });
+    await api.call(leaver, 'POST', '/report', {
+      reportObject: 'user',
+      reporterId: leaver.userId,
+      userId: neighbour.userId,
+      msg: 'm',
+    });
 
     const reply = await api.call(leaver, 'DELETE', `/user/${leaver.userId}`);
     expect(reply.json()).toEqual({ status: 'ok' });
 
     const count = async (table: 'items' | 'chats' | 'messages' | 'photos', column: string, value: string) =>
-      (await api.db.selectFrom(table).selectAll().where(column as never, '=', value as never).execute()).length;
+      (
+        await api.db
+          .selectFrom(table)
+          .selectAll()
+          .where(column as never, '=', value as never)
+          .execute()
+      ).length;
     expect(await findUser(api.db, leaver.userId)).toBeUndefined();
     expect(await count('items', 'owner_id', leaver.userId)).toBe(0);
     expect(await count('photos', 'uploader_id', leaver.userId)).toBe(0);
     expect(await count('chats', 'taker_id', leaver.userId)).toBe(0);
     expect(await count('chats', 'item_id', ownItem)).toBe(0);
     expect(await count('messages', 'from_id', leaver.userId)).toBe(0);
-    const blocks = await api.db.selectFrom('blocks').selectAll().where('blocker_id', '=', neighbour.userId).execute();
+    const blocks = await api.db
+      .selectFrom('blocks')
+      .selectAll()
+      .where('blocker_id', '=', neighbour.userId)
+      .execute();
     expect(blocks).toEqual([]);
-    const reports = await api.db.selectFrom('reports').selectAll().where('reporter_id', '=', leaver.userId).execute();
+    const reports = await api.db
+      .selectFrom('reports')
+      .selectAll()
+      .where('reporter_id', '=', leaver.userId)
+      .execute();
     expect(reports).toHaveLength(1);
     // the neighbour's item was reserved to the leaver and is offered again
     const item = (await api.call(neighbour, 'GET', `/item/${neighbourItem}`)).json();

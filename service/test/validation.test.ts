@@ -30,12 +30,21 @@ interface Case {
 }
 
 const item = (changes: Record<string, unknown> = {}) => ({
-  body: { category: 2, description: text(10), photos: photos.slice(0, 1), location: dublin, owner: me.userId, ...changes },
+  body: {
+    category: 2,
+    description: text(10),
+    photos: photos.slice(0, 1),
+    location: dublin,
+    owner: me.userId,
+    ...changes,
+  },
 });
 const registration = (changes: Record<string, unknown> = {}) => ({
   body: { id: me.userId, name: 'Me', picture: 'https://p.example/me.jpg', ...changes },
 });
-const block = (changes: Record<string, unknown>) => ({ body: { type: 'user', idReported: other.userId, reason: 'r', ...changes } });
+const block = (changes: Record<string, unknown>) => ({
+  body: { type: 'user', idReported: other.userId, reason: 'r', ...changes },
+});
 const report = (changes: Record<string, unknown>) => ({
   body: { reportObject: 'user', reporterId: me.userId, userId: other.userId, msg: 'm', ...changes },
 });
@@ -50,7 +59,13 @@ const post = (name: string, path: string, raw: () => unknown, status = 400): Cas
   raw,
   status,
 });
-const put = (name: string, path: () => string, raw: () => unknown, status = 400): Case => ({ name, method: 'PUT', path, raw, status });
+const put = (name: string, path: () => string, raw: () => unknown, status = 400): Case => ({
+  name,
+  method: 'PUT',
+  path,
+  raw,
+  status,
+});
 const get = (name: string, path: () => string, status = 400): Case => ({ name, method: 'GET', path, status });
 
 const cases: Case[] = [
@@ -80,20 +95,57 @@ const cases: Case[] = [
   post('report: unknown object type', '/report', () => report({ reportObject: 'chat' })),
   post('report: blank message', '/report', () => report({ msg: '   ' })),
   post('report: empty message', '/report', () => report({ msg: '' })),
-  post('report: item report without freelotId', '/report', () => report({ reportObject: 'item', userId: undefined })),
+  post('report: item report without freelotId', '/report', () =>
+    report({ reportObject: 'item', userId: undefined }),
+  ),
   post('rate: rating 0', '/item/rate', () => rating({ rating: 0 })),
   post('rate: rating 6', '/item/rate', () => rating({ rating: 6 })),
   post('rate: rating 4.5', '/item/rate', () => rating({ rating: 4.5 })),
-  post('reservation: reserved as text', '/item/reservation/x', () => ({ body: { reserved: 'true', reservedTo: other.userId } })),
+  post('reservation: reserved as text', '/item/reservation/x', () => ({
+    body: { reserved: 'true', reservedTo: other.userId },
+  })),
   post('reservation: no taker', '/item/reservation/x', () => ({ body: { reserved: true } })),
-  put('block: unknown type', () => `/user/${me.userId}`, () => block({ type: 'chat' })),
-  put('block: blank reason', () => `/user/${me.userId}`, () => block({ reason: ' ' })),
-  put('block: reason of 1001 characters', () => `/user/${me.userId}`, () => block({ reason: text(1001) })),
-  put('description: 301 characters', () => `/item/${itemId}`, () => ({ body: { desc: text(301) } })),
-  put('description: 300 characters', () => `/item/${itemId}`, () => ({ body: { desc: text(300) } }), 200),
-  put('description: missing', () => `/item/${itemId}`, () => ({ body: {} })),
-  put('archive: unknown side', () => `/chats/${itemId}/${other.userId}`, () => ({ body: { archivedBy: 'both' } })),
-  put('archive: a string body', () => `/chats/${itemId}/${other.userId}`, () => 'giver'),
+  put(
+    'block: unknown type',
+    () => `/user/${me.userId}`,
+    () => block({ type: 'chat' }),
+  ),
+  put(
+    'block: blank reason',
+    () => `/user/${me.userId}`,
+    () => block({ reason: ' ' }),
+  ),
+  put(
+    'block: reason of 1001 characters',
+    () => `/user/${me.userId}`,
+    () => block({ reason: text(1001) }),
+  ),
+  put(
+    'description: 301 characters',
+    () => `/item/${itemId}`,
+    () => ({ body: { desc: text(301) } }),
+  ),
+  put(
+    'description: 300 characters',
+    () => `/item/${itemId}`,
+    () => ({ body: { desc: text(300) } }),
+    200,
+  ),
+  put(
+    'description: missing',
+    () => `/item/${itemId}`,
+    () => ({ body: {} }),
+  ),
+  put(
+    'archive: unknown side',
+    () => `/chats/${itemId}/${other.userId}`,
+    () => ({ body: { archivedBy: 'both' } }),
+  ),
+  put(
+    'archive: a string body',
+    () => `/chats/${itemId}/${other.userId}`,
+    () => 'giver',
+  ),
   get('nearby: radius 0', () => '/items/?latitude=53&longitude=-6&radius=0'),
   get('nearby: radius 1', () => '/items/?latitude=53&longitude=-6&radius=1', 200),
   get('nearby: radius 50', () => '/items/?latitude=53&longitude=-6&radius=50', 200),

@@ -137,7 +137,10 @@ export class AppRoot implements AfterViewInit {
     { title: 'PAGES.HOME', component: HomePage },
     { title: 'PAGES.CHATS', component: ChatsIndexPage },
   ];
-  readonly myInfoPage = InfoPage;
+  /** A getter, not a field: the info screen's module may finish loading after this one. */
+  get myInfoPage(): Type<unknown> {
+    return InfoPage;
+  }
   readonly infoIcon = informationCircleOutline;
   private readonly nav = viewChild.required(IonNav);
   /** Settles when the start-up sequence has run up to the automatic login. */

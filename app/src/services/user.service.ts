@@ -109,7 +109,6 @@ export class UserService {
       return account;
     }
     // The pipeline fails with these plain values: the shell routes on them.
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw value ? notConnected : false;
   }
 

@@ -28,7 +28,8 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       const caller = request.user.userId;
       const item = await findItem(db, itemId);
       if (!item) throw new HttpError(404, 'item not found');
-      if (caller !== takerId && caller !== item.owner_id) throw new HttpError(403, 'not a participant of this chat');
+      if (caller !== takerId && caller !== item.owner_id)
+        throw new HttpError(403, 'not a participant of this chat');
       if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
       if (!(await findChat(db, { itemId, takerId }))) {
         // Only the taker opens a conversation; the giver has nobody to talk to until then.
@@ -55,7 +56,10 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
 
   app.put(
     '/chats/:itemId/:takerId',
-    { config: writeLimit(deps.config), schema: { params: ChatParams, body: ArchivingRequest, response: { 200: StatusReply } } },
+    {
+      config: writeLimit(deps.config),
+      schema: { params: ChatParams, body: ArchivingRequest, response: { 200: StatusReply } },
+    },
     async (request) => {
       const chat = await findChat(db, request.params);
       if (!chat) throw new HttpError(404, 'chat not found');

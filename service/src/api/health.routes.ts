@@ -6,21 +6,19 @@ import type { RouteDeps } from './server.js';
 import { HttpError } from './errors.js';
 
 export const healthRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
-  app.get(
-    '/health',
-    { config: { public: true }, schema: { response: { 200: StatusReply } } },
-    async () => {
-      try {
-        await sql`select 1`.execute(db);
-      } catch {
-        throw new HttpError(503 as number, 'database unavailable');
-      }
-      return { status: 'ok' };
-    },
-  );
+  app.get('/health', { config: { public: true }, schema: { response: { 200: StatusReply } } }, async () => {
+    try {
+      await sql`select 1`.execute(db);
+    } catch {
+      throw new HttpError(503 as number, 'database unavailable');
+    }
+    return { status: 'ok' };
+  });
   if (config.mode !== 'production') {
-    app.get('/docs/json', { config: { public: true }, schema: { hide: true, response: { 200: Type.Any() } } }, async () =>
-      app.swagger(),
+    app.get(
+      '/docs/json',
+      { config: { public: true }, schema: { hide: true, response: { 200: Type.Any() } } },
+      async () => app.swagger(),
     );
   }
 };

@@ -105,7 +105,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     { config: limited, schema: { params: FreelotIdParams, response: { 200: StatusReply } } },
     async (request) => {
       const item = await itemOrNotFound(db, request.params.freelotId);
-      if (item.owner_id !== request.user.userId) throw new HttpError(403, "cannot delete another user's item");
+      if (item.owner_id !== request.user.userId)
+        throw new HttpError(403, "cannot delete another user's item");
       if (item.deleted === 0) await markDeleted(db, item.id);
       return { status: 'ok' };
     },
@@ -113,7 +114,10 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
 
   app.post(
     '/item/reservation/:freelotId',
-    { config: limited, schema: { params: FreelotIdParams, body: ReservationRequest, response: { 200: StatusReply } } },
+    {
+      config: limited,
+      schema: { params: FreelotIdParams, body: ReservationRequest, response: { 200: StatusReply } },
+    },
     async (request) => {
       const { reserved, reservedTo } = request.body.body;
       const item = await ownLiveItem(db, request, request.params.freelotId);
@@ -142,7 +146,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       const item = await itemOrNotFound(db, rating.itemId);
       if (item.reserved !== 1 || item.reserved_to === null) throw new HttpError(409, 'item is not reserved');
       const pair = [item.owner_id, item.reserved_to];
-      if (!pair.includes(rating.raterId)) throw new HttpError(403, 'only the giver and the taker rate each other');
+      if (!pair.includes(rating.raterId))
+        throw new HttpError(403, 'only the giver and the taker rate each other');
       if (rating.rateeId === rating.raterId || !pair.includes(rating.rateeId)) {
         throw new HttpError(400, 'rate the other side of the hand-over');
       }

@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -80,7 +86,8 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     // After authentication, so that the limit is per user rather than per address behind a NAT.
     hook: 'preHandler',
     keyGenerator: (request) => request.user?.userId ?? request.ip,
-    errorResponseBuilder: (_request, context) => new HttpError(429, `too many requests, retry in ${context.after}`),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `too many requests, retry in ${context.after}`),
   });
   if (config.mode !== 'production') {
     app.register(swagger, {

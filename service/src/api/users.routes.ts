@@ -76,7 +76,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         if (!item) throw new HttpError(404, 'item not found');
         if (item.owner_id === userId) throw new HttpError(400, 'cannot block your own item');
       }
-      await insertBlock(db, { blockerId: userId, type: block.type, targetId: block.idReported, reason: block.reason });
+      await insertBlock(db, {
+        blockerId: userId,
+        type: block.type,
+        targetId: block.idReported,
+        reason: block.reason,
+      });
       return { status: 'ok' };
     },
   );
@@ -93,11 +98,13 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
           request.log.warn({ err: error, photoId: id }, 'photo of a deleted account left in the store');
         });
       }
-      const removed = await deps.authenticator.deleteIdentity(request.user.firebaseUid).catch((error: unknown) => {
-        // The tombstone already refuses this account's tokens; the identity record is only tidied up.
-        request.log.warn({ err: error }, 'identity account of a deleted user not removed');
-        return false;
-      });
+      const removed = await deps.authenticator
+        .deleteIdentity(request.user.firebaseUid)
+        .catch((error: unknown) => {
+          // The tombstone already refuses this account's tokens; the identity record is only tidied up.
+          request.log.warn({ err: error }, 'identity account of a deleted user not removed');
+          return false;
+        });
       if (!removed) request.log.info('identity account kept: the service has no credentials to remove it');
       return { status: 'ok' };
     },

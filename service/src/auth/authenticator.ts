@@ -72,7 +72,8 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
       let user = await findUser(db, userId);
       if (!user) {
         const tombstone = await deletedAt(db, userId);
-        if (tombstone !== undefined && signedInAt < tombstone) throw new HttpError(401, 'account was deleted');
+        if (tombstone !== undefined && signedInAt < tombstone)
+          throw new HttpError(401, 'account was deleted');
         user = await insertUserIfAbsent(db, {
           id: userId,
           provider,

@@ -16,7 +16,10 @@ export interface VerifiedTokenCache<T> {
  * Keys are SHA-256 digests so that the cache holds no usable credential. The oldest
  * entry makes room when the cache is full, which bounds its memory.
  */
-export function createVerifiedTokenCache<T>(maxEntries = 10_000, now: () => number = Date.now): VerifiedTokenCache<T> {
+export function createVerifiedTokenCache<T>(
+  maxEntries = 10_000,
+  now: () => number = Date.now,
+): VerifiedTokenCache<T> {
   const entries = new Map<string, { claims: T; expiresAtMs: number }>();
   const keyOf = (idToken: string) => createHash('sha256').update(idToken).digest('base64url');
   return {

@@ -24,6 +24,8 @@ export interface ChatSocketData {
   chat?: BoundChat;
   /** The room through which this connection receives its chat's events, once subscribed. */
   room?: string;
+  /** Every message of the other side stored after this time has been sent on this connection. */
+  sentAfter?: number;
 }
 
 export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;

@@ -70,7 +70,10 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
 
     // Closing the transport rather than the socket lets the client reconnect by itself, and the
     // reconnection's handshake carries a fresh token.
-    const expiry = setTimeout(() => socket.conn.close(), Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())));
+    const expiry = setTimeout(
+      () => socket.conn.close(),
+      Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())),
+    );
     expiry.unref();
     socket.on('disconnect', () => clearTimeout(expiry));
 

@@ -37,7 +37,7 @@ export function handshake(db: Db, authenticator: Authenticator) {
       socket.data.user = user;
       socket.data.expiresAt = expiryOf(auth.token);
       if (auth.itemId !== undefined && auth.takerId !== undefined) {
-        socket.data.chat = await bindChat(db, { itemId: auth.itemId, takerId: auth.takerId }, user.userId);
+        socket.data.chat = (await bindChat(db, { itemId: auth.itemId, takerId: auth.takerId }, user.userId)).chat;
       }
     };
     admit().then(

@@ -17,7 +17,10 @@ export async function deleteAccount(db: DbOrTx, userId: string, now = Date.now()
     const itemIds = items.map((item) => item.id);
     const photos = await tx.selectFrom('photos').select('id').where('uploader_id', '=', userId).execute();
 
-    await tx.deleteFrom('chats').where((eb) => eb.or([eb('taker_id', '=', userId), eb('giver_id', '=', userId)])).execute();
+    await tx
+      .deleteFrom('chats')
+      .where((eb) => eb.or([eb('taker_id', '=', userId), eb('giver_id', '=', userId)]))
+      .execute();
     if (itemIds.length > 0) {
       await tx.deleteFrom('blocks').where('type', '=', 'item').where('target_id', 'in', itemIds).execute();
     }

@@ -22,7 +22,10 @@ export async function insertBlock(db: DbOrTx, block: BlockData): Promise<void> {
     .execute();
 }
 
-export async function listBlocksBy(db: DbOrTx, blockerId: string): Promise<{ users: string[]; items: string[] }> {
+export async function listBlocksBy(
+  db: DbOrTx,
+  blockerId: string,
+): Promise<{ users: string[]; items: string[] }> {
   const rows = await db
     .selectFrom('blocks')
     .select(['type', 'target_id'])

@@ -113,8 +113,10 @@ export async function chatWithMessages(db: DbOrTx, key: ChatKey): Promise<Chat |
  */
 export async function listChats(db: DbOrTx, userId: string, list: ChatList): Promise<Chat[]> {
   let query = chatRecords(db);
-  if (list === 'give') query = query.where('chats.giver_id', '=', userId).where('chats.giver_archived', '=', 0);
-  if (list === 'take') query = query.where('chats.taker_id', '=', userId).where('chats.taker_archived', '=', 0);
+  if (list === 'give')
+    query = query.where('chats.giver_id', '=', userId).where('chats.giver_archived', '=', 0);
+  if (list === 'take')
+    query = query.where('chats.taker_id', '=', userId).where('chats.taker_archived', '=', 0);
   if (list === 'archived') {
     query = query.where((eb) =>
       eb.or([

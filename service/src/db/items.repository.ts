@@ -62,9 +62,12 @@ export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Pr
       const geoKeys = chunk.map(() => (sqlite ? nextGeoKey++ : null));
       if (sqlite) {
         const values = chunk.map(
-          (item, i) => sql`(${geoKeys[i]}, ${item.latitude}, ${item.latitude}, ${item.longitude}, ${item.longitude})`,
+          (item, i) =>
+            sql`(${geoKeys[i]}, ${item.latitude}, ${item.latitude}, ${item.longitude}, ${item.longitude})`,
         );
-        await sql`insert into items_geo (id, min_lat, max_lat, min_lon, max_lon) values ${sql.join(values)}`.execute(tx);
+        await sql`insert into items_geo (id, min_lat, max_lat, min_lon, max_lon) values ${sql.join(values)}`.execute(
+          tx,
+        );
       }
       await tx
         .insertInto('items')
@@ -217,7 +220,11 @@ export async function listByOwner(
   let query = summaries(db).where('items.owner_id', '=', ownerId);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
-  const rows = await query.orderBy('items.created_at', 'desc').orderBy('items.id').limit(options.limit).execute();
+  const rows = await query
+    .orderBy('items.created_at', 'desc')
+    .orderBy('items.id')
+    .limit(options.limit)
+    .execute();
   return rows.map(toSummary);
 }
 
@@ -249,7 +256,9 @@ export async function setReservation(
 export async function purgeItems(db: DbOrTx, ids: string[]): Promise<void> {
   if (ids.length === 0) return;
   if (dialectOf(db) === 'sqlite') {
-    await sql`delete from items_geo where id in (select geo_key from items where id in (${sql.join(ids)}))`.execute(db);
+    await sql`delete from items_geo where id in (select geo_key from items where id in (${sql.join(ids)}))`.execute(
+      db,
+    );
   }
   await db.deleteFrom('items').where('id', 'in', ids).execute();
 }

@@ -76,7 +76,12 @@ export function listMessages(
 }
 
 export function toChatMessage(row: MessageRow): ChatMessage {
-  const message: ChatMessage = { text: row.text, fromId: row.from_id, fromName: row.from_name, time: row.sent_at };
+  const message: ChatMessage = {
+    text: row.text,
+    fromId: row.from_id,
+    fromName: row.from_name,
+    time: row.sent_at,
+  };
   if (row.client_id !== null) message.id = row.client_id;
   return message;
 }

@@ -100,10 +100,7 @@ export function toProfile(row: UserRow): UserProfile {
   return profile;
 }
 
-export function toUserRecord(
-  row: UserRow,
-  blocks?: { users: string[]; items: string[] },
-): UserRecord {
+export function toUserRecord(row: UserRow, blocks?: { users: string[]; items: string[] }): UserRecord {
   const record: UserRecord = toProfile(row);
   if (blocks) {
     record.blockedUsers = blocks.users.map((userId) => ({ userId }));

@@ -47,8 +47,7 @@ export function readGazetteer(
       // `pos += varint()` would add to the position read before the length.
       const length = varint();
       pos += length;
-    }
-    else if (wireType === 5) pos += 4;
+    } else if (wireType === 5) pos += 4;
     else throw new Error(`gazetteer file ${file} has an unknown field type ${wireType}`);
   };
 

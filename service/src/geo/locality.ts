@@ -57,7 +57,12 @@ export function preloadGazetteer(): void {
  * until it holds a place: a place found inside the circle is the nearest overall,
  * because the boxes hold the whole circle.
  */
-function nearestPlace(g: IndexedGazetteer, index: PlaceIndex, center: GeoPoint, maxKm: number): number | undefined {
+function nearestPlace(
+  g: IndexedGazetteer,
+  index: PlaceIndex,
+  center: GeoPoint,
+  maxKm: number,
+): number | undefined {
   for (let radius = Math.min(FIRST_SEARCH_KM, maxKm); ; radius = Math.min(radius * 4, maxKm)) {
     let best: number | undefined;
     let bestKm = radius;

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 export interface PhotoLimits {
   /** Largest accepted photo file, in bytes after base64 decoding. */
@@ -52,6 +52,19 @@ export function decodeJpegDataAddress(address: string, slot: number, limits: Pho
   return bytes;
 }
 
+/** Upright, at most the stored size, re-encoded without metadata (sharp keeps none unless asked). */
+export function toStoredForm(image: Sharp): Sharp {
+  return image
+    .rotate()
+    .resize({
+      width: storedPhotoMaxSide,
+      height: storedPhotoMaxSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .jpeg({ quality: storedPhotoQuality, mozjpeg: false });
+}
+
 /**
  * Decodes, turns upright and re-encodes one JPEG. Re-encoding without metadata drops EXIF
  * (camera GPS included), XMP, IPTC and any embedded profile; libvips converts the pixels to
@@ -74,16 +87,9 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
   }
   try {
     // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
-    return await sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' })
-      .rotate()
-      .resize({
-        width: storedPhotoMaxSide,
-        height: storedPhotoMaxSide,
-        fit: 'inside',
-        withoutEnlargement: true,
-      })
-      .jpeg({ quality: storedPhotoQuality, mozjpeg: false })
-      .toBuffer();
+    return await toStoredForm(
+      sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' }),
+    ).toBuffer();
   } catch {
     // A truncated or corrupt file fails here; libvips' own text would only leak internals.
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);

@@ -28,10 +28,11 @@ export async function buildStaticServer({
   logger,
 }: StaticServerOptions): Promise<FastifyInstance> {
   const photos = store ?? createPhotoStore(config);
+  const base = serverOptions(config, logger);
   const app = Fastify({
-    ...serverOptions(config, logger),
-    // One photo URL per photo: a trailing slash names nothing.
-    ignoreTrailingSlash: false,
+    ...base,
+    // One address per photo, so caches hold each photo once: a trailing slash names nothing.
+    routerOptions: { ...base.routerOptions, ignoreTrailingSlash: false },
     disableRequestLogging: true,
     // A malformed URL (a bad percent escape) names no photo either.
     frameworkErrors: (_error, _request, reply) => notFound(reply),

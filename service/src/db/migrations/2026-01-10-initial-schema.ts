@@ -125,11 +125,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('from_name', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'bigint', (c) => c.notNull())
-    .addForeignKeyConstraint('messages_chat', ['item_id', 'taker_id'], 'chats', ['item_id', 'taker_id'], (c) =>
-      c.onDelete('cascade'),
+    .addForeignKeyConstraint(
+      'messages_chat',
+      ['item_id', 'taker_id'],
+      'chats',
+      ['item_id', 'taker_id'],
+      (c) => c.onDelete('cascade'),
     )
     .execute();
-  await db.schema.createIndex('messages_chat').on('messages').columns(['item_id', 'taker_id', 'id']).execute();
+  await db.schema
+    .createIndex('messages_chat')
+    .on('messages')
+    .columns(['item_id', 'taker_id', 'id'])
+    .execute();
   // Retries of one client message must land once; messages without a client id never collide (NULLs are distinct).
   await db.schema
     .createIndex('messages_client_id')
@@ -152,7 +160,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['ratings', 'messages', 'chats', 'photos', 'item_photos', 'items', 'reports', 'blocks', 'deleted_accounts', 'users']) {
+  for (const table of [
+    'ratings',
+    'messages',
+    'chats',
+    'photos',
+    'item_photos',
+    'items',
+    'reports',
+    'blocks',
+    'deleted_accounts',
+    'users',
+  ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
   if (dialectOf(db) === 'sqlite') await sql`drop table if exists items_geo`.execute(db);

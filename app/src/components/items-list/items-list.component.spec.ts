@@ -1,0 +1,93 @@
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { ItemRecord, ItemSummary } from '@freelot/protocol';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
+import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { environment } from '../../environments/environment';
+import { ItemPage } from '../../pages/item-page/item.page';
+import { configureAppTest } from '../../testing/service-test-bed';
+import { ItemsList } from './items-list.component';
+
+const api = environment.apiBaseUrl;
+const item = (freelotId: string): ItemSummary => ({ freelotId, owner: 'o1', category: 1, photo: 'ph-' + freelotId });
+
+describe('ItemsList', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    http = configureAppTest([provideShippedTranslations()]);
+  });
+
+  afterEach(() => http.verify());
+
+  function render(inputs: { nearbyItems?: ItemSummary[]; otherItems?: ItemSummary[]; selectedCategory?: string }) {
+    const fixture = TestBed.createComponent(ItemsList);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    return { el, list: fixture.componentInstance, text: () => el.textContent!.replace(/\s+/g, ' ').trim() };
+  }
+
+  it('draws one photo cell per item from the photo server, nearby first, then "IN OTHER CITIES"', () => {
+    const { el } = render({ nearbyItems: [item('a'), item('b')], otherItems: [item('c')], selectedCategory: '0' });
+    const grid = Array.from(el.querySelectorAll('.grid > *'), (node) =>
+      node.classList.contains('other-cities') ? node.textContent : node.querySelector('img')?.getAttribute('src'),
+    );
+    expect(grid).toEqual([
+      `${environment.staticServerUrl}/ph-a.jpg`,
+      `${environment.staticServerUrl}/ph-b.jpg`,
+      'IN OTHER CITIES',
+      `${environment.staticServerUrl}/ph-c.jpg`,
+    ]);
+  });
+
+  it.each<[string, { nearbyItems?: ItemSummary[]; otherItems?: ItemSummary[]; selectedCategory?: string }, boolean, boolean]>([
+    ['nothing loaded yet', { selectedCategory: '0' }, false, false],
+    ['no nearby item, all categories', { nearbyItems: [], otherItems: [], selectedCategory: '0' }, true, false],
+    ['no nearby item in a category', { nearbyItems: [], otherItems: [item('c')], selectedCategory: '4' }, false, true],
+    ['no nearby item, other items below', { nearbyItems: [], otherItems: [item('c')], selectedCategory: '0' }, true, true],
+    ['a profile: only one list given', { nearbyItems: [] }, false, false],
+  ])('%s', (_case, inputs, emptyState, otherCities) => {
+    const { el, text } = render(inputs);
+    expect(text().includes('Looks like there is nothing in your area yet.')).toBe(emptyState);
+    if (emptyState) expect(text()).toMatch(/start exchanging things :\) ?😃 ?(IN OTHER CITIES)?$/);
+    expect(!!el.querySelector('.other-cities')).toBe(otherCities);
+  });
+
+  it('a tap fetches the item, then its owner, then opens the item screen with both', async () => {
+    const { el } = render({ nearbyItems: [item('a')], otherItems: [], selectedCategory: '0' });
+    el.querySelector<HTMLElement>('.cell')!.click();
+    const record: ItemRecord = { freelotId: 'a', ownerId: 'o 1', category: 1, description: 'lamp', photos: ['ph-a'], locality: 'Dublin', reserved: false };
+    const itemRequest = await vi.waitFor(() => http.expectOne(`${api}/item/a`));
+    http.expectNone((r) => r.url.includes('/user/'));
+    itemRequest.flush(record);
+    (await vi.waitFor(() => http.expectOne(`${api}/user/o%201`))).flush({ userId: 'o 1', name: 'Olga', picture: 'p.jpg', rating: 4, ratingsCount: 2, blockedUsers: [] });
+    const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    expect(nav.calls[0]).toEqual({
+      op: 'push',
+      page: ItemPage,
+      params: { item: record, owner: { userId: 'o 1', name: 'Olga', picture: 'p.jpg', rating: 4, ratingsCount: 2 } },
+    });
+  });
+
+  it.each([
+    ['item', 'Error during getting item'],
+    ['owner', 'Error during getting user by ID'],
+  ])('a failed %s request is logged and opens nothing', async (failing, line) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { list } = render({ nearbyItems: [item('a')] });
+    const opened = list.openItemPage(item('a'));
+    const itemRequest = await vi.waitFor(() => http.expectOne(`${api}/item/a`));
+    if (failing === 'item') {
+      itemRequest.flush(null, { status: 404, statusText: 'Not Found' });
+    } else {
+      itemRequest.flush({ freelotId: 'a', ownerId: 'o1', category: 1, description: 'd', photos: [], locality: '', reserved: false });
+      (await vi.waitFor(() => http.expectOne(`${api}/user/o1`))).flush(null, { status: 500, statusText: 'Error' });
+    }
+    await opened;
+    expect(errors).toHaveBeenCalledWith(line, expect.objectContaining({ status: failing === 'item' ? 404 : 500 }));
+    expect((TestBed.inject(RootNav) as unknown as FakeRootNav).calls).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController } from '@ionic/angular';
+import type { Mock } from 'vitest';
+import type { ItemSummary } from '@freelot/protocol';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
+import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { environment } from '../../environments/environment';
+import type { FakeLocation } from '../../platform/location/location.fake';
+import { LOCATION } from '../../platform/location/location.port';
+import type { FakeMixpanel } from '../../platform/mixpanel/mixpanel.fake';
+import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
+import { fakeOf } from '../../platform/platform.fakes';
+import type { FakeShare } from '../../platform/share/share.fake';
+import { SHARE } from '../../platform/share/share.port';
+import { UserService } from '../../services/user.service';
+import { configureAppTest, settle, type FakeMenu } from '../../testing/service-test-bed';
+import { AddItemPage } from '../add-item-page/add-item.page';
+import { HomePage } from './home.page';
+
+const api = environment.apiBaseUrl;
+const item = (freelotId: string, category: number): ItemSummary => ({ freelotId, owner: 'o-' + freelotId, category, photo: 'ph-' + freelotId });
+
+describe('HomePage', () => {
+  let http: HttpTestingController;
+  let alerts: Mock<(options: unknown) => void>;
+  let errors: Mock<(...args: unknown[]) => void>;
+
+  beforeAll(() => {
+    // jsdom lays nothing out and has no scrolling; the scrollable category bar asks for it.
+    Element.prototype.scrollTo ??= () => undefined;
+  });
+
+  beforeEach(() => {
+    http = configureAppTest([provideShippedTranslations()]);
+    TestBed.inject(UserService).userId = 'me';
+    alerts = vi.fn();
+    vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
+      alerts(options);
+      return { present: async () => undefined } as HTMLIonAlertElement;
+    });
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined) as never;
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  function render() {
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.autoDetectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    /** The photos the grid shows, after a redraw. */
+    const photos = (kind: 'nearby' | 'other') => {
+      fixture.detectChanges();
+      const cells = el.querySelectorAll<HTMLImageElement>(`.cell.${kind} img`);
+      return Array.from(cells, (img) => img.getAttribute('src')!.replace(/^.*\/(.*)\.jpg$/, '$1'));
+    };
+    return { fixture, page: fixture.componentInstance, el, photos };
+  }
+
+  const nearbyRequest = () => vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${api}/items/?`)));
+  const otherRequest = () => vi.waitFor(() => http.expectOne(`${api}/items/all`));
+
+  it('switches the side menu on, loads the nearby items, then the others, and filters by category without a request', async () => {
+    const { fixture, page, el, photos } = render();
+    expect((TestBed.inject(MenuController) as unknown as FakeMenu).enabled).toBe(true);
+    http.expectNone(`${api}/items/all`);
+    (await nearbyRequest()).flush([item('a', 1), item('b', 2), item('c', 1)]);
+    (await otherRequest()).flush([item('a', 1), item('x', 1), item('y', 3)]);
+    await fixture.whenStable();
+    expect(photos('nearby')).toEqual(['ph-a', 'ph-b', 'ph-c']);
+    expect(el.querySelector('.other-cities')?.textContent).toBe('IN OTHER CITIES');
+    expect(photos('other')).toEqual(['ph-x', 'ph-y']);
+
+    page.updateCategory({ detail: { value: '1' } } as never);
+    await fixture.whenStable();
+    expect(photos('nearby')).toEqual(['ph-a', 'ph-c']);
+    expect(photos('other')).toEqual(['ph-x']);
+
+    page.updateCategory({ detail: { value: '3' } } as never);
+    await fixture.whenStable();
+    expect(photos('nearby')).toEqual([]);
+    // Only category "0" has the empty state.
+    expect(el.querySelector('.empty-state')).toBeNull();
+    expect(photos('other')).toEqual(['ph-y']);
+    http.expectNone(() => true);
+  });
+
+  it('shows nothing while loading, whatever the category, and the items at the first redraw after they arrive', async () => {
+    const { fixture, page, el, photos } = render();
+    page.updateCategory({ detail: { value: '2' } } as never);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(el.querySelector('.cell, .empty-state, .other-cities')).toBeNull();
+    (await nearbyRequest()).flush([item('a', 1), item('b', 2)]);
+    await fixture.whenStable();
+    expect(photos('nearby')).toEqual(['ph-b']);
+    (await otherRequest()).flush([]);
+  });
+
+  it('a failed nearby request is only logged: no alert, no other-items request', async () => {
+    render();
+    (await nearbyRequest()).flush({ error: 'down' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(errors).toHaveBeenCalledWith('Error during getting nearby items', expect.objectContaining({ status: 500 }));
+    http.expectNone(`${api}/items/all`);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('a failed other-items request is only logged', async () => {
+    const { fixture, photos } = render();
+    (await nearbyRequest()).flush([item('a', 1)]);
+    (await otherRequest()).flush(null, { status: 502, statusText: 'Bad Gateway' });
+    await fixture.whenStable();
+    expect(errors).toHaveBeenCalledWith('Error during getting otheritems', expect.objectContaining({ status: 502 }));
+    expect(photos('nearby')).toEqual(['ph-a']);
+  });
+
+  it('alerts a location failure once per screen, and every pull-down still ends its spinner', async () => {
+    fakeOf<FakeLocation>(LOCATION).fail('getCurrentPosition', { code: 1, message: 'denied' });
+    const { page } = render();
+    await settle();
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'Location', message: 'Please turn on Geolocation on your phone settings to see the items', buttons: ['Ok'] }),
+    );
+    expect(page.alertShown).toBe(true);
+
+    const refresher = { complete: vi.fn() };
+    page.refreshItems(refresher);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith('Error during refresh items', { code: 1, message: 'denied' });
+    expect(alerts).toHaveBeenCalledTimes(1);
+
+    // A new home screen may tell the user again.
+    render();
+    await settle();
+    expect(alerts).toHaveBeenCalledTimes(2);
+  });
+
+  it('a pull-down reloads both lists and ends the spinner as soon as the nearby list is in', async () => {
+    const { fixture, page, photos } = render();
+    (await nearbyRequest()).flush([item('a', 1)]);
+    (await otherRequest()).flush([]);
+    const refresher = { complete: vi.fn() };
+    page.refreshItems(refresher);
+    (await nearbyRequest()).flush([item('b', 1)]);
+    const others = await otherRequest();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    others.flush([item('z', 4)]);
+    await fixture.whenStable();
+    expect(photos('nearby')).toEqual(['ph-b']);
+    expect(photos('other')).toEqual(['ph-z']);
+  });
+
+  it('shows the radius slider only while toggled on, and the floating button pushes the add-item screen', async () => {
+    const { fixture, page, el } = render();
+    const slider = el.querySelector<HTMLElement>('distance-slider')!;
+    expect(slider.hidden).toBe(true);
+    page.toggleDistanceSlider();
+    fixture.detectChanges();
+    expect(slider.hidden).toBe(false);
+    el.querySelector<HTMLElement>('ion-fab-button')!.click();
+    await settle();
+    expect(TestBed.inject(RootNav) as unknown as FakeRootNav).toMatchObject({ calls: [{ op: 'push', page: AddItemPage }] });
+    (await nearbyRequest()).flush([]);
+    (await otherRequest()).flush([]);
+  });
+
+  describe('inviting a friend', () => {
+    it('shares the invitation text and records the event for the user', async () => {
+      const { page } = render();
+      await page.inviteFriend();
+      const [[message]] = fakeOf<FakeShare>(SHARE).callsOf('shareMessage') as [[string]];
+      expect(message).toMatch(/^Hey, I found this app called Freelot/);
+      expect(message).toContain(`Android: ${environment.androidStoreUrl} - Apple Store: ${environment.iosStoreUrl}`);
+      expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([['invite_friend_fb', { distinct_id: 'me' }]]);
+      http.match(() => true);
+    });
+
+    it('records nothing when the sheet reports a failure or a cancel', async () => {
+      fakeOf<FakeShare>(SHARE).fail('shareMessage', new Error('Share canceled'));
+      const { page } = render();
+      await page.inviteFriend();
+      expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([]);
+      http.match(() => true);
+    });
+  });
+});
