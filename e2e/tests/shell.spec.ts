@@ -26,16 +26,19 @@ function sideMenuEntry(page: Page, title: string) {
 }
 
 test.describe('start-up without the native shell', () => {
-  test('opens on the home screen as the demo identity, in English, with a token on its requests', async ({
+  test('opens on the home screen as the demo identity, in English; only its service requests carry the token', async ({
     page,
     snapshot,
   }) => {
     const userRequest = page.waitForRequest(demoUserRequest);
+    const catalogueRequest = page.waitForRequest(/assets\/i18n\/en\.json$/);
     await page.goto('/');
 
     const request = await userRequest;
-    expect(request.headers()['authorization']).toMatch(/^Bearer \S+\.\S+/);
+    expect((await request.allHeaders())['authorization']).toMatch(/^Bearer \S+\.\S+/);
     expect((await request.response())?.status()).toBe(200);
+    // The token is for the service alone, never for the app's own files.
+    expect((await (await catalogueRequest).allHeaders())['authorization']).toBeUndefined();
 
     const home = page.locator('ion-nav > home');
     await expect(home).toBeVisible();

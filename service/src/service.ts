@@ -38,10 +38,17 @@ export async function startService(config: Config, logger = createLogger(config)
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
 
   const authenticator = createAuthenticator(config, db);
-  const api = buildApiServer({ config, db, authenticator, photoStore: store, logger });
+  const chat = buildChatServer({ config, db, authenticator, logger });
+  const api = buildApiServer({
+    config,
+    db,
+    authenticator,
+    photoStore: store,
+    logger,
+    onAccountDeleted: (userId) => chat.disconnectUser(userId),
+  });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
-  const chat = buildChatServer({ config, db, authenticator, logger });
 
   const closeAll = async () => {
     await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);

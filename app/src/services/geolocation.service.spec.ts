@@ -12,6 +12,7 @@ function service(startAddress = 'http://localhost:8100/') {
 
 describe('GeolocationService', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
 
   it('asks the platform with a three-minute cache, high accuracy and a 15 s time-out, and keeps the fix', async () => {
     const { geo, location } = service();

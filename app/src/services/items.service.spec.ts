@@ -30,7 +30,10 @@ describe('ItemsService', () => {
     user.userId = 'me';
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    http.verify();
+  });
 
   /** The request to `url` (matched without its query), once it has left. */
   const pending = (url: string) => vi.waitFor(() => http.expectOne((r) => r.url.split('?')[0] === url));

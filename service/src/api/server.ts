@@ -5,17 +5,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
-import authPlugin from '../auth/auth.plugin.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
-import { HttpError, installErrorHandler } from './errors.js';
+import { installErrorHandler } from './errors.js';
+import { guardInstance } from './guarded-instance.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
 import { reportsRoutes } from './reports.routes.js';
@@ -29,6 +26,8 @@ export interface ApiDeps {
   photoStore?: PhotoStore;
   /** Shared by the four listeners of one process; built from the configuration when absent. */
   logger?: FastifyBaseLogger;
+  /** Told after an account is gone, so that its open chat connections are closed too. */
+  onAccountDeleted?: (userId: string) => void;
 }
 
 /** What every route module receives. */
@@ -37,6 +36,7 @@ export interface RouteDeps {
   db: Db;
   authenticator: Authenticator;
   photoStore: PhotoStore;
+  onAccountDeleted?: (userId: string) => void;
 }
 
 export const apiPrefix = '/api/v1';
@@ -74,37 +74,29 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
 
-  app.register(helmet);
-  app.register(cors, {
-    origin: config.corsOrigins,
+  guardInstance(app, {
+    config,
+    authenticator: deps.authenticator,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
-    maxAge: 600,
+    beforeAuth: (guarded) => {
+      if (config.mode !== 'production') {
+        guarded.register(swagger, {
+          openapi: {
+            info: { title: 'Freelot REST interface', version: '1.3.0' },
+            components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+            security: [{ bearer: [] }],
+          },
+        });
+      }
+    },
   });
-  app.register(rateLimit, {
-    global: false,
-    // After authentication, so that the limit is per user rather than per address behind a NAT.
-    hook: 'preHandler',
-    keyGenerator: (request) => request.user?.userId ?? request.ip,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `too many requests, retry in ${context.after}`),
-  });
-  if (config.mode !== 'production') {
-    app.register(swagger, {
-      openapi: {
-        info: { title: 'Freelot REST interface', version: '1.3.0' },
-        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-        security: [{ bearer: [] }],
-      },
-    });
-  }
-  app.register(authPlugin, { authenticator: deps.authenticator });
 
   const routeDeps: RouteDeps = {
     config,
     db: deps.db,
     authenticator: deps.authenticator,
     photoStore: deps.photoStore ?? createPhotoStore(config),
+    ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
   };
   app.register(
     async (api) => {

@@ -93,6 +93,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       const { userId } = request.params;
       assertSelf(request, userId);
       const photoIds = await deleteAccount(db, userId);
+      deps.onAccountDeleted?.(userId);
       for (const id of photoIds) {
         await deps.photoStore.delete(id).catch((error: unknown) => {
           request.log.warn({ err: error, photoId: id }, 'photo of a deleted account left in the store');

@@ -1,7 +1,4 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
 import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits } from '@freelot/protocol';
@@ -9,9 +6,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { recordPhotos } from '../db/photos.repository.js';
 import type { Authenticator } from '../auth/authenticator.js';
-import authPlugin from '../auth/auth.plugin.js';
 import { HttpError, installErrorHandler } from '../api/errors.js';
 import { apiPrefix, serverOptions } from '../api/server.js';
+import { guardInstance } from '../api/guarded-instance.js';
 import { writeLimit } from '../api/write-limit.js';
 import { newPhotoId } from './photo-id.js';
 import { PhotoRejectedError, preparePhotos, type PhotoLimits } from './photo-pipeline.js';
@@ -59,21 +56,9 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
 
-  await app.register(helmet);
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
-    maxAge: 600,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    hook: 'preHandler',
-    keyGenerator: (request) => request.user?.userId ?? request.ip,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `too many requests, retry in ${context.after}`),
-  });
-  await app.register(authPlugin, { authenticator: deps.authenticator });
+  guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'] });
+  // The rate limit attaches to routes as they are added, so it must be loaded before the route below.
+  await app.after();
 
   app.post(
     `${apiPrefix}/add`,

@@ -18,6 +18,7 @@ describe('DistanceSlider', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     http.verify();
   });

@@ -19,7 +19,10 @@ describe('ItemsList', () => {
     http = configureAppTest([provideShippedTranslations()]);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    http.verify();
+  });
 
   function render(inputs: { nearbyItems?: ItemSummary[]; otherItems?: ItemSummary[]; selectedCategory?: string }) {
     const fixture = TestBed.createComponent(ItemsList);

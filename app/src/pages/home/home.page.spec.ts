@@ -44,7 +44,10 @@ describe('HomePage', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    http.verify();
+  });
 
   function render() {
     const fixture = TestBed.createComponent(HomePage);

@@ -67,6 +67,10 @@ export function isCancelledSignIn(failure: unknown): boolean {
       line-height: 1.3;
       margin-bottom: 2rem;
     }
+    .facebook {
+      --background: #1877f2;
+      --background-activated: #166fe5;
+    }
     .terms {
       font-size: 0.85rem;
     }

@@ -21,13 +21,18 @@ import { IDENTITY, type FacebookBridge, type GoogleBridge, type PopupProvider, t
  */
 @Injectable()
 export class BrowserIdentity extends FirebaseIdentity {
-  private demoSignIn?: Promise<unknown>;
+  private demoSignIn?: Promise<SignInResult>;
 
   constructor() {
     super(getAuth(getApp()));
   }
 
+  /**
+   * Against the emulator the pop-up cannot open: its helper scripts come from Google's hosts,
+   * which a development machine may not reach. The demo identity signs in with that provider.
+   */
   signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
+    if (environment.authEmulatorUrl) return this.signInDemo(provider);
     return signInWithPopup(this.auth, provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider());
   }
 
@@ -35,16 +40,17 @@ export class BrowserIdentity extends FirebaseIdentity {
     if (this.auth.currentUser) return super.idToken();
     await this.auth.authStateReady();
     if (!this.auth.currentUser && environment.authEmulatorUrl) {
-      this.demoSignIn ??= this.signInDemo().finally(() => (this.demoSignIn = undefined));
+      this.demoSignIn ??= this.signInDemo('facebook').finally(() => (this.demoSignIn = undefined));
       await this.demoSignIn;
     }
     return super.idToken();
   }
 
-  private signInDemo(): Promise<unknown> {
+  private signInDemo(provider: PopupProvider): Promise<SignInResult> {
     // The emulator reads an unsigned JSON id token as the provider's claims.
     const claims = { sub: environment.demoUserId, name: environment.demoUserName, picture: environment.demoUserPicture };
-    return signInWithCredential(this.auth, new OAuthProvider('facebook.com').credential({ idToken: JSON.stringify(claims) }));
+    const credential = new OAuthProvider(provider + '.com').credential({ idToken: JSON.stringify(claims) });
+    return signInWithCredential(this.auth, credential);
   }
 }
 

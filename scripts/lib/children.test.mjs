@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startChild, stopChildren } from './children.mjs';
+
+test('stopping waits for a grandchild that shuts down slowly after its leader is gone', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'children-test-'));
+  try {
+    const marker = join(dir, 'closed');
+    // Like npm over the service: the shell dies at once on SIGTERM, the node process under it
+    // needs a moment to finish and must not be killed meanwhile.
+    const service =
+      "process.on('SIGTERM', () => setTimeout(() => { require('fs').writeFileSync(process.env.MARKER, 'ok'); process.exit(0); }, 300));" +
+      'setInterval(() => {}, 1000);';
+    const child = startChild('slow', 'sh', ['-c', 'node -e "$SERVICE" & wait'], {
+      env: { SERVICE: service, MARKER: marker },
+    });
+    await sleep(300);
+
+    await stopChildren([child], 5_000);
+
+    assert.equal(existsSync(marker) && readFileSync(marker, 'utf8'), 'ok');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('stopping kills what ignores SIGTERM once the grace time is over', async () => {
+  const child = startChild('stubborn', 'node', [
+    '-e',
+    "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000);",
+  ]);
+  await sleep(300);
+  const started = Date.now();
+
+  await stopChildren([child], 500);
+
+  assert.ok(Date.now() - started < 3_000);
+  await child.exited;
+  assert.throws(() => process.kill(-child.proc.pid, 0), { code: 'ESRCH' });
+});

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from '../config.js';
+import type { Authenticator } from '../auth/authenticator.js';
+import authPlugin from '../auth/auth.plugin.js';
+import { HttpError } from './errors.js';
+
+export interface GuardOptions {
+  config: Config;
+  authenticator: Authenticator;
+  methods: string[];
+  /** Registered after rate limiting and before authentication (the OpenAPI document). */
+  beforeAuth?: (app: FastifyInstance) => void;
+}
+
+/**
+ * Security headers, CORS, per-user write limits and identity: the same on every HTTP listener
+ * that takes requests. Registration is queued, not awaited, so that routes registered after
+ * this call still come after the identity hook.
+ */
+export function guardInstance(app: FastifyInstance, options: GuardOptions): void {
+  app.register(helmet);
+  app.register(cors, {
+    origin: options.config.corsOrigins,
+    methods: options.methods,
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
+    maxAge: 600,
+  });
+  app.register(rateLimit, {
+    global: false,
+    // After authentication, so that the limit is per user rather than per address behind a NAT.
+    hook: 'preHandler',
+    keyGenerator: (request) => request.user?.userId ?? request.ip,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `too many requests, retry in ${context.after}`),
+  });
+  options.beforeAuth?.(app);
+  app.register(authPlugin, { authenticator: options.authenticator });
+}

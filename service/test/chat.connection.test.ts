@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chatAbout, message, received, send, startChatHarness, until, type ChatHarness } from './chat.fixtures.js';
+import type { TestIdentity } from './support/identities.js';
+
+let harness: ChatHarness;
+beforeAll(async () => {
+  harness = await startChatHarness();
+});
+afterAll(() => harness.close());
+
+/** Resolves with the reason the client gives when the connection ends. */
+const ended = (client: { once(event: 'disconnect', listener: (reason: string) => void): unknown }) =>
+  new Promise<string>((resolve) => client.once('disconnect', resolve));
+
+/**
+ * An Auth Emulator token for the identity that expires in `seconds`: the emulator itself
+ * issues only hour-long ones, and its tokens are unsigned, so one can be written directly.
+ */
+function expiringToken(who: TestIdentity, projectId: string, seconds: number): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    sub: who.firebaseUid,
+    user_id: who.firebaseUid,
+    iat: now,
+    auth_time: now,
+    exp: now + seconds,
+    firebase: { sign_in_provider: who.provider, identities: { [who.provider]: [who.userId] } },
+  })}.`;
+}
+
+/** Proves a connection still works end to end: a message from the giver reaches it. */
+async function stillRelays(from: TestIdentity, fromSocket: Parameters<typeof send>[0], to: TestIdentity, toSocket: Parameters<typeof send>[0]) {
+  const inbox = received(toSocket, 'private-message');
+  expect(await send(fromSocket, 'message', { to: to.userId, message: message(from, 'still here') })).toEqual({ ok: true });
+  await until(() => inbox.length === 1);
+}
+
+describe('abuse stays with the abuser', () => {
+  test('a flood is refused past its burst and then disconnected, while another chat carries on', async () => {
+    const flood = await chatAbout(harness);
+    const calm = await chatAbout(harness);
+    const flooder = await harness.connect(flood.giver);
+    await send(flooder, 'subscribe', flood.key);
+    const [calmGiver, calmTaker] = await Promise.all([harness.connect(calm.giver), harness.connect(calm.taker)]);
+    await send(calmGiver, 'subscribe', calm.key);
+    await send(calmTaker, 'subscribe', calm.key);
+
+    const gone = ended(flooder);
+    const replies = Array.from({ length: 200 }, () => send(flooder, 'read-receipt', { whoami: 'giver' }).catch(() => 'unanswered'));
+    expect(await gone).toBe('io server disconnect');
+    const answered = (await Promise.all(replies)).filter((reply) => reply !== 'unanswered');
+    // Acknowledgements of accepted receipts still being stored are lost with the connection.
+    const accepted = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(accepted).toBeLessThanOrEqual(41);
+    expect(answered.filter((reply) => JSON.stringify(reply).includes('too many events')).length).toBeGreaterThan(0);
+    expect(answered.length).toBeLessThan(200);
+
+    await stillRelays(calm.giver, calmGiver, calm.taker, calmTaker);
+  });
+
+  test('an oversized frame closes only its own connection', async () => {
+    const { giver, taker, key } = await chatAbout(harness);
+    const [giverSocket, takerSocket, bigSender] = await Promise.all([
+      harness.connect(giver),
+      harness.connect(taker),
+      harness.connect(giver),
+    ]);
+    await send(giverSocket, 'subscribe', key);
+    await send(takerSocket, 'subscribe', key);
+    const gone = ended(bigSender);
+    bigSender.emit('message', { to: taker.userId, message: message(giver, 'x'.repeat(20_000)) });
+    expect(await gone).toBe('transport close');
+    await stillRelays(giver, giverSocket, taker, takerSocket);
+  });
+
+  test('unknown events, odd argument lists and binary payloads get no crash and no effect', async () => {
+    const { giver, taker, key } = await chatAbout(harness);
+    const [giverSocket, takerSocket] = await Promise.all([harness.connect(giver), harness.connect(taker)]);
+    await send(giverSocket, 'subscribe', key);
+    await send(takerSocket, 'subscribe', key);
+    const odd = giverSocket as unknown as { emit(event: string, ...args: unknown[]): void };
+    odd.emit('no-such-event', { anything: true });
+    odd.emit('message');
+    odd.emit('message', null, null, 'not an ack');
+    odd.emit('subscribe', Buffer.from('binary'));
+    expect(await send(giverSocket, 'message', Buffer.from([1, 2, 3]))).toEqual({ error: expect.stringContaining('invalid payload') });
+    expect(await send(giverSocket, 'message', { to: taker.userId, message: { ...message(giver, 'x'), fromId: 7 } })).toEqual({
+      error: expect.stringContaining('invalid payload'),
+    });
+    await stillRelays(giver, giverSocket, taker, takerSocket);
+  });
+});
+
+describe('connections end with their right to exist', () => {
+  test('a connection is closed when its token expires, and a fresh token is taken again', async () => {
+    const { taker } = await chatAbout(harness);
+    const client = await harness.connect(taker, { token: expiringToken(taker, harness.api.config.firebaseProjectId, 2) });
+    const started = Date.now();
+    expect(await ended(client)).toBe('transport close');
+    expect(Date.now() - started).toBeGreaterThan(800);
+    expect(await harness.refused({ token: expiringToken(taker, harness.api.config.firebaseProjectId, -10) })).toBe(
+      'invalid token',
+    );
+    await harness.connect(taker);
+  });
+
+  test('deleting an account closes its connections for good and leaves the other side connected', async () => {
+    const { giver, taker, key } = await chatAbout(harness);
+    const [giverSocket, takerSocket, takerOther] = await Promise.all([
+      harness.connect(giver),
+      harness.connect(taker),
+      harness.connect(taker),
+    ]);
+    await send(giverSocket, 'subscribe', key);
+    const endings = Promise.all([ended(takerSocket), ended(takerOther)]);
+    const reply = await harness.api.call(taker, 'DELETE', `/user/${taker.userId}`);
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(await endings).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(giverSocket.connected).toBe(true);
+    expect(await harness.refused({ token: taker.idToken })).toBe('invalid token');
+    // The chat went with the account: the giver's bound connection has nothing to write to.
+    expect(await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'anyone?') })).toEqual({
+      error: 'chat not found',
+    });
+  });
+});
