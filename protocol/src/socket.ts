@@ -82,7 +82,9 @@ export interface PushNotification {
  * notification addressed to that token as "notification".
  */
 export const devPushNamespace = '/dev-push';
-export const DevPushAuth = Type.Object({ pushToken: Type.String({ minLength: 1, maxLength: limits.pushTokenMax }) });
+export const DevPushAuth = Type.Object({
+  pushToken: Type.String({ minLength: 1, maxLength: limits.pushTokenMax }),
+});
 export type DevPushAuth = Static<typeof DevPushAuth>;
 
 export interface DevPushEvents {

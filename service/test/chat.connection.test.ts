@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chatAbout, message, received, send, startChatHarness, until, type ChatHarness } from './chat.fixtures.js';
-import type { TestIdentity } from './support/identities.js';
+import { pino } from 'pino';
+import { insertChat } from '../src/db/chats.repository.js';
+import { insertItem } from '../src/db/items.repository.js';
+import { startService, type RunningService } from '../src/service.js';
+import {
+  chatAbout,
+  chatClients,
+  message,
+  received,
+  send,
+  startChatHarness,
+  until,
+  type ChatClients,
+  type ChatHarness,
+} from './chat.fixtures.js';
+import { signIn, type TestIdentity } from './support/identities.js';
+import { openTestDatabase } from './support/test-database.js';
 
 let harness: ChatHarness;
 beforeAll(async () => {
@@ -32,9 +47,16 @@ function expiringToken(who: TestIdentity, projectId: string, seconds: number): s
 }
 
 /** Proves a connection still works end to end: a message from the giver reaches it. */
-async function stillRelays(from: TestIdentity, fromSocket: Parameters<typeof send>[0], to: TestIdentity, toSocket: Parameters<typeof send>[0]) {
+async function stillRelays(
+  from: TestIdentity,
+  fromSocket: Parameters<typeof send>[0],
+  to: TestIdentity,
+  toSocket: Parameters<typeof send>[0],
+) {
   const inbox = received(toSocket, 'private-message');
-  expect(await send(fromSocket, 'message', { to: to.userId, message: message(from, 'still here') })).toEqual({ ok: true });
+  expect(await send(fromSocket, 'message', { to: to.userId, message: message(from, 'still here') })).toEqual({
+    ok: true,
+  });
   await until(() => inbox.length === 1);
 }
 
@@ -44,19 +66,26 @@ describe('abuse stays with the abuser', () => {
     const calm = await chatAbout(harness);
     const flooder = await harness.connect(flood.giver);
     await send(flooder, 'subscribe', flood.key);
-    const [calmGiver, calmTaker] = await Promise.all([harness.connect(calm.giver), harness.connect(calm.taker)]);
+    const [calmGiver, calmTaker] = await Promise.all([
+      harness.connect(calm.giver),
+      harness.connect(calm.taker),
+    ]);
     await send(calmGiver, 'subscribe', calm.key);
     await send(calmTaker, 'subscribe', calm.key);
 
     const gone = ended(flooder);
-    const replies = Array.from({ length: 200 }, () => send(flooder, 'read-receipt', { whoami: 'giver' }).catch(() => 'unanswered'));
+    const replies = Array.from({ length: 200 }, () =>
+      send(flooder, 'read-receipt', { whoami: 'giver' }).catch(() => 'unanswered'),
+    );
     expect(await gone).toBe('io server disconnect');
     const answered = (await Promise.all(replies)).filter((reply) => reply !== 'unanswered');
     // Acknowledgements of accepted receipts still being stored are lost with the connection.
     const accepted = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
     expect(accepted).toBeGreaterThan(0);
     expect(accepted).toBeLessThanOrEqual(41);
-    expect(answered.filter((reply) => JSON.stringify(reply).includes('too many events')).length).toBeGreaterThan(0);
+    expect(
+      answered.filter((reply) => JSON.stringify(reply).includes('too many events')).length,
+    ).toBeGreaterThan(0);
     expect(answered.length).toBeLessThan(200);
 
     await stillRelays(calm.giver, calmGiver, calm.taker, calmTaker);
@@ -87,8 +116,15 @@ describe('abuse stays with the abuser', () => {
     odd.emit('message');
     odd.emit('message', null, null, 'not an ack');
     odd.emit('subscribe', Buffer.from('binary'));
-    expect(await send(giverSocket, 'message', Buffer.from([1, 2, 3]))).toEqual({ error: expect.stringContaining('invalid payload') });
-    expect(await send(giverSocket, 'message', { to: taker.userId, message: { ...message(giver, 'x'), fromId: 7 } })).toEqual({
+    expect(await send(giverSocket, 'message', Buffer.from([1, 2, 3]))).toEqual({
+      error: expect.stringContaining('invalid payload'),
+    });
+    expect(
+      await send(giverSocket, 'message', {
+        to: taker.userId,
+        message: { ...message(giver, 'x'), fromId: 7 },
+      }),
+    ).toEqual({
       error: expect.stringContaining('invalid payload'),
     });
     await stillRelays(giver, giverSocket, taker, takerSocket);
@@ -98,32 +134,75 @@ describe('abuse stays with the abuser', () => {
 describe('connections end with their right to exist', () => {
   test('a connection is closed when its token expires, and a fresh token is taken again', async () => {
     const { taker } = await chatAbout(harness);
-    const client = await harness.connect(taker, { token: expiringToken(taker, harness.api.config.firebaseProjectId, 2) });
+    const client = await harness.connect(taker, {
+      token: expiringToken(taker, harness.api.config.firebaseProjectId, 2),
+    });
     const started = Date.now();
     expect(await ended(client)).toBe('transport close');
     expect(Date.now() - started).toBeGreaterThan(800);
-    expect(await harness.refused({ token: expiringToken(taker, harness.api.config.firebaseProjectId, -10) })).toBe(
-      'invalid token',
-    );
+    expect(
+      await harness.refused({ token: expiringToken(taker, harness.api.config.firebaseProjectId, -10) }),
+    ).toBe('invalid token');
     await harness.connect(taker);
   });
+});
 
-  test('deleting an account closes its connections for good and leaves the other side connected', async () => {
-    const { giver, taker, key } = await chatAbout(harness);
+describe('in the whole service', () => {
+  let service: RunningService;
+  let clients: ChatClients;
+  let closeDatabase: () => Promise<void>;
+  beforeAll(async () => {
+    const database = await openTestDatabase({
+      API_PORT: '0',
+      PHOTO_PORT: '0',
+      CHAT_PORT: '0',
+      STATIC_PORT: '0',
+    });
+    // The service opens its own handle on the migrated database.
+    await database.db.destroy();
+    closeDatabase = database.close;
+    service = await startService(database.config, pino({ level: 'silent' }));
+    clients = chatClients(`http://127.0.0.1:${service.addresses.chat.port}`);
+  });
+  afterAll(async () => {
+    clients.closeAll();
+    await service.close();
+    await closeDatabase();
+  });
+
+  test('deleting an account closes its connections for good and leaves the other side’s open', async () => {
+    const [giver, taker] = await Promise.all([signIn(), signIn()]);
+    // The handshakes make both users known to the service.
     const [giverSocket, takerSocket, takerOther] = await Promise.all([
-      harness.connect(giver),
-      harness.connect(taker),
-      harness.connect(taker),
+      clients.connect(giver),
+      clients.connect(taker),
+      clients.connect(taker),
     ]);
+    const itemId = await insertItem(service.db, {
+      ownerId: giver.userId,
+      category: 1,
+      description: 'A sturdy bookshelf',
+      latitude: 53.27,
+      longitude: -6.22,
+      photos: [],
+    });
+    const key = { itemId, takerId: taker.userId };
+    await insertChat(service.db, { ...key, giverId: giver.userId });
     await send(giverSocket, 'subscribe', key);
+
     const endings = Promise.all([ended(takerSocket), ended(takerOther)]);
-    const reply = await harness.api.call(taker, 'DELETE', `/user/${taker.userId}`);
-    expect(reply.statusCode, reply.body).toBe(200);
+    const reply = await fetch(`http://127.0.0.1:${service.addresses.api.port}/api/v1/user/${taker.userId}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${taker.idToken}` },
+    });
+    expect(reply.status).toBe(200);
     expect(await endings).toEqual(['io server disconnect', 'io server disconnect']);
     expect(giverSocket.connected).toBe(true);
-    expect(await harness.refused({ token: taker.idToken })).toBe('invalid token');
-    // The chat went with the account: the giver's bound connection has nothing to write to.
-    expect(await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'anyone?') })).toEqual({
+    expect(await clients.refused({ token: taker.idToken })).toBe('invalid token');
+    // The chat went with the account: the giver's connection has nothing left to write to.
+    expect(
+      await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'anyone?') }),
+    ).toEqual({
       error: 'chat not found',
     });
   });

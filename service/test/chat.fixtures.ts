@@ -17,27 +17,18 @@ import { addItem } from './support/fixtures.js';
 
 export type ChatClient = ClientSocket<ServerToClientEvents, ClientToServerEvents>;
 
-export interface ChatHarness {
-  api: TestApi;
-  chat: ChatServer;
-  outbox: OutboxSender['outbox'];
-  url: string;
-  /** A connection as the app makes it, already connected; closed at the end of the file. */
+/** Connections to one chat port as the app makes them; `closeAll` ends every one. */
+export interface ChatClients {
+  /** Connected before it is returned. */
   connect(who: TestIdentity, auth?: Record<string, unknown>): Promise<ChatClient>;
   /** A browser's connection to the development push channel. */
   connectDevPush(pushToken: string): Promise<ClientSocket<DevPushEvents>>;
-  /** Disconnects the client and waits until the service has let go of the connection. */
-  disconnect(client: ChatClient): Promise<void>;
   /** A connection attempt whose handshake the service refuses: the refusal's text. */
   refused(auth: unknown): Promise<string>;
-  close(): Promise<void>;
+  closeAll(): void;
 }
 
-export async function startChatHarness(): Promise<ChatHarness> {
-  const api = await startTestApi();
-  const chat = buildChatServer({ config: api.config, db: api.db, authenticator: api.authenticator });
-  const { port } = await chat.listen(0, '127.0.0.1');
-  const url = `http://127.0.0.1:${port}`;
+export function chatClients(url: string): ChatClients {
   const clients: ClientSocket[] = [];
   const open = (auth: unknown, path = '') => {
     const client = connectClient(url + path, {
@@ -50,25 +41,45 @@ export async function startChatHarness(): Promise<ChatHarness> {
     return client;
   };
   return {
-    api,
-    chat,
-    outbox: (chat.push as OutboxSender).outbox,
-    url,
     connect: (who, auth = {}) => connected(open({ token: who.idToken, ...auth })),
     connectDevPush: (pushToken) => connected(open({ pushToken }, devPushNamespace)),
-    async disconnect(client) {
-      const id = client.id;
-      client.disconnect();
-      await until(() => id === undefined || !chat.io.of('/').sockets.has(id));
-    },
     refused: (auth) =>
       new Promise((resolve, reject) => {
         const client = open(auth);
         client.once('connect', () => reject(new Error('the handshake was accepted')));
         client.once('connect_error', (error) => resolve(error.message));
       }),
+    closeAll: () => clients.forEach((client) => client.disconnect()),
+  };
+}
+
+export interface ChatHarness extends ChatClients {
+  api: TestApi;
+  chat: ChatServer;
+  outbox: OutboxSender['outbox'];
+  /** Disconnects the client and waits until the service has let go of the connection. */
+  disconnect(client: ChatClient): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The REST interface and the chat socket on one test database, with the outbox for push. */
+export async function startChatHarness(): Promise<ChatHarness> {
+  const api = await startTestApi();
+  const chat = buildChatServer({ config: api.config, db: api.db, authenticator: api.authenticator });
+  const { port } = await chat.listen(0, '127.0.0.1');
+  const clients = chatClients(`http://127.0.0.1:${port}`);
+  return {
+    ...clients,
+    api,
+    chat,
+    outbox: (chat.push as OutboxSender).outbox,
+    async disconnect(client) {
+      const id = client.id;
+      client.disconnect();
+      await until(() => id === undefined || !chat.io.of('/').sockets.has(id));
+    },
     async close() {
-      for (const client of clients) client.disconnect();
+      clients.closeAll();
       await chat.close();
       await api.close();
     },
@@ -102,17 +113,24 @@ export async function chatAbout(harness: ChatHarness, options: { takerPushToken?
   return { giver, taker, key };
 }
 
-export async function check(harness: ChatHarness, who: TestIdentity, key: { itemId: string; takerId: string }) {
-  const reply = await harness.api.call(who, 'GET', `/chats/check/${encodeURIComponent(key.itemId)}/${encodeURIComponent(key.takerId)}`);
+export async function check(
+  harness: ChatHarness,
+  who: TestIdentity,
+  key: { itemId: string; takerId: string },
+) {
+  const reply = await harness.api.call(
+    who,
+    'GET',
+    `/chats/check/${encodeURIComponent(key.itemId)}/${encodeURIComponent(key.takerId)}`,
+  );
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json<Chat>();
 }
 
 export function send(client: ChatClient, event: string, ...args: unknown[]): Promise<Ack> {
-  return (client.timeout(5000) as unknown as { emitWithAck(event: string, ...args: unknown[]): Promise<Ack> }).emitWithAck(
-    event,
-    ...args,
-  );
+  return (
+    client.timeout(5000) as unknown as { emitWithAck(event: string, ...args: unknown[]): Promise<Ack> }
+  ).emitWithAck(event, ...args);
 }
 
 export function message(from: TestIdentity, text: string, id?: string): ChatMessage {

@@ -23,38 +23,66 @@ describe('relay and storage', () => {
   test('a message is stored, then reaches only the other side’s subscribed connections, with its id and time', async () => {
     const { giver, taker, key } = await chatAbout(harness);
     const outsider = await signIn();
-    const [giverScreen, giverSecondScreen, takerScreen, takerSecondScreen, takerUnsubscribed, outsiderSocket] =
-      await Promise.all([
-        harness.connect(giver),
-        harness.connect(giver),
-        harness.connect(taker),
-        harness.connect(taker),
-        harness.connect(taker),
-        harness.connect(outsider),
-      ]);
+    const [
+      giverScreen,
+      giverSecondScreen,
+      takerScreen,
+      takerSecondScreen,
+      takerUnsubscribed,
+      outsiderSocket,
+    ] = await Promise.all([
+      harness.connect(giver),
+      harness.connect(giver),
+      harness.connect(taker),
+      harness.connect(taker),
+      harness.connect(taker),
+      harness.connect(outsider),
+    ]);
     for (const client of [giverScreen, giverSecondScreen, takerScreen, takerSecondScreen]) {
       expect(await send(client, 'subscribe', key)).toEqual({ ok: true });
     }
     const inbox = Object.fromEntries(
-      Object.entries({ giverScreen, giverSecondScreen, takerScreen, takerSecondScreen, takerUnsubscribed, outsiderSocket }).map(
-        ([name, client]) => [name, received(client, 'private-message')],
-      ),
+      Object.entries({
+        giverScreen,
+        giverSecondScreen,
+        takerScreen,
+        takerSecondScreen,
+        takerUnsubscribed,
+        outsiderSocket,
+      }).map(([name, client]) => [name, received(client, 'private-message')]),
     );
 
-    expect(await send(giverScreen, 'message', { to: taker.userId, message: message(giver, '  Still available?  ', 'g-1') })).toEqual({
+    expect(
+      await send(giverScreen, 'message', {
+        to: taker.userId,
+        message: message(giver, '  Still available?  ', 'g-1'),
+      }),
+    ).toEqual({
       ok: true,
     });
     await until(() => inbox.takerScreen!.length === 1 && inbox.takerSecondScreen!.length === 1);
-    expect(await send(takerScreen, 'message', { to: giver.userId, message: message(taker, 'Yes, come by', 't-1') })).toEqual({
+    expect(
+      await send(takerScreen, 'message', {
+        to: giver.userId,
+        message: message(taker, 'Yes, come by', 't-1'),
+      }),
+    ).toEqual({
       ok: true,
     });
     await until(() => inbox.giverScreen!.length === 1);
     await settle();
 
     const fromGiver = inbox.takerScreen![0]!;
-    expect(fromGiver).toMatchObject({ text: 'Still available?', fromId: giver.userId, fromName: giver.name, id: 'g-1' });
+    expect(fromGiver).toMatchObject({
+      text: 'Still available?',
+      fromId: giver.userId,
+      fromName: giver.name,
+      id: 'g-1',
+    });
     expect(inbox.takerSecondScreen).toEqual([fromGiver]);
-    expect(inbox.giverScreen).toEqual([expect.objectContaining({ text: 'Yes, come by', fromId: taker.userId, id: 't-1' })]);
+    expect(inbox.giverScreen).toEqual([
+      expect.objectContaining({ text: 'Yes, come by', fromId: taker.userId, id: 't-1' }),
+    ]);
     expect(inbox.giverSecondScreen).toEqual([expect.objectContaining({ id: 't-1' })]);
     expect(inbox.takerUnsubscribed).toEqual([]);
     expect(inbox.outsiderSocket).toEqual([]);
@@ -66,8 +94,12 @@ describe('relay and storage', () => {
     ]);
     expect(stored.messages[0]!.time).toBe(fromGiver.time);
     expect(stored.lastMessageTimestamp).toBe(stored.messages[1]!.time);
-    const giveList = (await harness.api.call(giver, 'GET', `/chats/give/user/${giver.userId}`)).json<Chat[]>();
-    expect(giveList.find((c) => c.itemId === key.itemId)?.lastMessageTimestamp).toBe(stored.lastMessageTimestamp);
+    const giveList = (await harness.api.call(giver, 'GET', `/chats/give/user/${giver.userId}`)).json<
+      Chat[]
+    >();
+    expect(giveList.find((c) => c.itemId === key.itemId)?.lastMessageTimestamp).toBe(
+      stored.lastMessageTimestamp,
+    );
   });
 
   test('read receipts record the named side’s read time in the chat lists', async () => {
@@ -84,7 +116,9 @@ describe('relay and storage', () => {
     expect(afterTaker.lastGiverReadTimestamp).toBeNull();
 
     expect(await send(giverSocket, 'read-receipt', { whoami: 'giver' })).toEqual({ ok: true });
-    const takeList = (await harness.api.call(taker, 'GET', `/chats/take/user/${taker.userId}`)).json<Chat[]>();
+    const takeList = (await harness.api.call(taker, 'GET', `/chats/take/user/${taker.userId}`)).json<
+      Chat[]
+    >();
     const listed = takeList.find((c) => c.itemId === key.itemId)!;
     expect(listed.lastGiverReadTimestamp).toBeGreaterThanOrEqual(afterTaker.lastTakerReadTimestamp!);
     expect(listed.lastTakerReadTimestamp).toBe(afterTaker.lastTakerReadTimestamp);
@@ -100,7 +134,9 @@ describe('relay and storage', () => {
       harness.connect(outsider),
     ]);
     for (const client of [giverSocket, giverOther, takerSocket]) await send(client, 'subscribe', key);
-    const [atTaker, atGiver, atOutsider] = [takerSocket, giverOther, outsiderSocket].map((c) => received(c, 'reservation-toggled'));
+    const [atTaker, atGiver, atOutsider] = [takerSocket, giverOther, outsiderSocket].map((c) =>
+      received(c, 'reservation-toggled'),
+    );
 
     const reserve = { reserved: true, reserveDate: 1_767_000_000_000, reservedTo: taker.userId };
     const release = { reserved: false, reserveDate: null, reservedTo: taker.userId };
@@ -121,26 +157,102 @@ describe('refusals', () => {
     expect(await harness.refused({})).toBe('missing token');
     expect(await harness.refused({ token: 'not-a-token' })).toBe('invalid token');
     expect(await harness.refused({ token: outsider.idToken, ...key })).toBe('not a participant of this chat');
-    expect(await harness.refused({ token: outsider.idToken, itemId: key.itemId })).toBe('itemId and takerId go together');
+    expect(await harness.refused({ token: outsider.idToken, itemId: key.itemId })).toBe(
+      'itemId and takerId go together',
+    );
   });
 
-  type Parties = Record<'giver' | 'taker' | 'outsider', TestIdentity> & { key: { itemId: string; takerId: string } };
-  type Refusal = [string, 'giver' | 'giverUnbound' | 'taker' | 'outsider', string, (k: Parties) => unknown, string];
+  type Parties = Record<'giver' | 'taker' | 'outsider', TestIdentity> & {
+    key: { itemId: string; takerId: string };
+  };
+  type Refusal = [
+    string,
+    'giver' | 'giverUnbound' | 'taker' | 'outsider',
+    string,
+    (k: Parties) => unknown,
+    string,
+  ];
   test.each<Refusal>([
     ['an outsider subscribes', 'outsider', 'subscribe', (k) => k.key, 'not a participant'],
-    ['a subscribe names no existing chat', 'taker', 'subscribe', (k) => ({ ...k.key, itemId: 'no-such-item' }), 'chat not found'],
-    ['a message comes before any subscribe', 'giverUnbound', 'message', (k) => ({ to: k.taker.userId, message: message(k.giver, 'hi') }), 'subscribe'],
-    ['a message claims another sender', 'giver', 'message', (k) => ({ to: k.taker.userId, message: message(k.taker, 'hi') }), 'fromId'],
-    ['a message goes to a third user', 'giver', 'message', (k) => ({ to: k.outsider.userId, message: message(k.giver, 'hi') }), 'to must be'],
-    ['a message names its own sender as recipient', 'giver', 'message', (k) => ({ to: k.giver.userId, message: message(k.giver, 'hi') }), 'to must be'],
-    ['a read receipt names the other side', 'giver', 'read-receipt', () => ({ whoami: 'taker' }), 'you are the giver'],
-    ['the taker toggles the reservation', 'taker', 'toggle-reservation', (k) => ({ reserved: true, reserveDate: 1, reservedTo: k.taker.userId }), 'only the giver'],
-    ['the giver reserves for somebody else', 'giver', 'toggle-reservation', (k) => ({ reserved: true, reserveDate: 1, reservedTo: k.outsider.userId }), 'reservedTo'],
-    ['a message is blank', 'giver', 'message', (k) => ({ to: k.taker.userId, message: message(k.giver, '   ') }), 'invalid payload'],
-    ['a message is too long', 'giver', 'message', (k) => ({ to: k.taker.userId, message: message(k.giver, 'x'.repeat(301)) }), 'invalid payload'],
+    [
+      'a subscribe names no existing chat',
+      'taker',
+      'subscribe',
+      (k) => ({ ...k.key, itemId: 'no-such-item' }),
+      'chat not found',
+    ],
+    [
+      'a message comes before any subscribe',
+      'giverUnbound',
+      'message',
+      (k) => ({ to: k.taker.userId, message: message(k.giver, 'hi') }),
+      'subscribe',
+    ],
+    [
+      'a message claims another sender',
+      'giver',
+      'message',
+      (k) => ({ to: k.taker.userId, message: message(k.taker, 'hi') }),
+      'fromId',
+    ],
+    [
+      'a message goes to a third user',
+      'giver',
+      'message',
+      (k) => ({ to: k.outsider.userId, message: message(k.giver, 'hi') }),
+      'to must be',
+    ],
+    [
+      'a message names its own sender as recipient',
+      'giver',
+      'message',
+      (k) => ({ to: k.giver.userId, message: message(k.giver, 'hi') }),
+      'to must be',
+    ],
+    [
+      'a read receipt names the other side',
+      'giver',
+      'read-receipt',
+      () => ({ whoami: 'taker' }),
+      'you are the giver',
+    ],
+    [
+      'the taker toggles the reservation',
+      'taker',
+      'toggle-reservation',
+      (k) => ({ reserved: true, reserveDate: 1, reservedTo: k.taker.userId }),
+      'only the giver',
+    ],
+    [
+      'the giver reserves for somebody else',
+      'giver',
+      'toggle-reservation',
+      (k) => ({ reserved: true, reserveDate: 1, reservedTo: k.outsider.userId }),
+      'reservedTo',
+    ],
+    [
+      'a message is blank',
+      'giver',
+      'message',
+      (k) => ({ to: k.taker.userId, message: message(k.giver, '   ') }),
+      'invalid payload',
+    ],
+    [
+      'a message is too long',
+      'giver',
+      'message',
+      (k) => ({ to: k.taker.userId, message: message(k.giver, 'x'.repeat(301)) }),
+      'invalid payload',
+    ],
     ['a payload is not an object', 'giver', 'message', () => 'hello', 'invalid payload'],
     ['a field is missing', 'giver', 'read-receipt', () => ({}), 'invalid payload'],
-    ['a reservation date is text', 'giver', 'toggle-reservation', (k) => ({ reserved: true, reserveDate: 'now', reservedTo: k.taker.userId }), 'invalid payload'],
+    [
+      'a reservation date is text',
+      'giver',
+      'toggle-reservation',
+      (k) => ({ reserved: true, reserveDate: 'now', reservedTo: k.taker.userId }),
+      'invalid payload',
+    ],
   ])('refused when %s; nothing is stored or relayed', async (_case, as, event, payload, error) => {
     const { giver, taker, key } = await chatAbout(harness);
     const outsider = await signIn();
@@ -175,7 +287,10 @@ describe('nothing lost, nothing twice', () => {
     await send(takerSocket, 'subscribe', key);
     const atTaker = received(takerSocket, 'private-message');
     const payload = { to: taker.userId, message: message(giver, 'Only once', 'retry-1') };
-    const replies = await Promise.all([send(giverSocket, 'message', payload), send(giverSocket, 'message', payload)]);
+    const replies = await Promise.all([
+      send(giverSocket, 'message', payload),
+      send(giverSocket, 'message', payload),
+    ]);
     expect(replies).toEqual([{ ok: true }, { ok: true }]);
     expect(await send(giverSocket, 'message', payload)).toEqual({ ok: true });
     await settle();
@@ -194,7 +309,10 @@ describe('nothing lost, nothing twice', () => {
     const firstVisit = received(takerSocket, 'private-message');
     await send(takerSocket, 'subscribe', { ...key, since: 0 });
     expect(firstVisit.map((m) => m.text)).toEqual(['first']);
-    await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'own, not replayed', 'own') });
+    await send(takerSocket, 'message', {
+      to: giver.userId,
+      message: message(taker, 'own, not replayed', 'own'),
+    });
     await harness.disconnect(takerSocket);
 
     await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'second', 'b') });
@@ -218,7 +336,9 @@ describe('nothing lost, nothing twice', () => {
     // As after a reconnection: the client's queue retries the unacknowledged message first.
     const reconnected = await harness.connect(giver, key);
     const atGiver = received(reconnected, 'private-message');
-    expect(await send(reconnected, 'message', { to: taker.userId, message: message(giver, 'queued', 'q-1') })).toEqual({ ok: true });
+    expect(
+      await send(reconnected, 'message', { to: taker.userId, message: message(giver, 'queued', 'q-1') }),
+    ).toEqual({ ok: true });
     await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'reply', 'q-2') });
     await settle();
     expect(atGiver).toEqual([]);
@@ -235,7 +355,9 @@ describe('nothing lost, nothing twice', () => {
     const atTaker = received(takerSocket, 'private-message');
     const texts = Array.from({ length: 30 }, (_, i) => `burst ${i}`);
     const sending = Promise.all(
-      texts.map((text, i) => send(giverSocket, 'message', { to: taker.userId, message: message(giver, text, `burst-${i}`) })),
+      texts.map((text, i) =>
+        send(giverSocket, 'message', { to: taker.userId, message: message(giver, text, `burst-${i}`) }),
+      ),
     );
     await settle(5);
     await send(takerSocket, 'subscribe', { ...key, since: 0 });
@@ -249,7 +371,10 @@ describe('nothing lost, nothing twice', () => {
     const { giver, taker, key } = await chatAbout(harness);
     const giverSocket = await harness.connect(giver);
     await send(giverSocket, 'subscribe', key);
-    await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'before joining', 'x-0') });
+    await send(giverSocket, 'message', {
+      to: taker.userId,
+      message: message(giver, 'before joining', 'x-0'),
+    });
     const takerSocket = await harness.connect(taker);
     const atTaker = received(takerSocket, 'private-message');
     await send(takerSocket, 'subscribe', { ...key, since: 0 });

@@ -89,3 +89,34 @@ test('the limit keeps the nearest items', async () => {
   expect(all.length).toBeGreaterThan(10);
   expect(await findNearby(database.db, { ...query, limit: 10 })).toEqual(all.slice(0, 10));
 });
+
+test('items just inside the circle on its northern and southern edges are found', async () => {
+  const edge = await openTestDatabase();
+  try {
+    await upsertUser(edge.db, { id: 'owner', provider: 'facebook.com', name: 'Owner', picture: '' });
+    const centre = { latitude: 53.2758614, longitude: -6.2291641 };
+    const radiusKm = 5;
+    const degreesPerKm = 180 / (Math.PI * 6371.0088);
+    const ids: string[] = [];
+    for (const sign of [1, -1])
+      for (const insideMetres of [0.02, 0.05, 0.1, 0.2]) {
+        const latitude = centre.latitude + sign * (radiusKm - insideMetres / 1000) * degreesPerKm;
+        expect(greatCircleKm(centre, { latitude, longitude: centre.longitude })).toBeLessThanOrEqual(radiusKm);
+        ids.push(
+          await insertItem(edge.db, {
+            ownerId: 'owner',
+            category: 1,
+            description: 'edge',
+            latitude,
+            longitude: centre.longitude,
+            photos: [],
+            locality: 'Edge',
+          }),
+        );
+      }
+    const found = await findNearby(edge.db, { ...centre, radiusKm, limit: 100 });
+    expect(found.map((item) => item.freelotId).sort()).toEqual(ids.sort());
+  } finally {
+    await edge.close();
+  }
+});

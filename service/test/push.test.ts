@@ -3,7 +3,15 @@ import { pino } from 'pino';
 import type { PushNotification } from '@freelot/protocol';
 import { findUser, upsertUser } from '../src/db/users.repository.js';
 import { createFcmSender } from '../src/push/fcm.sender.js';
-import { chatAbout, message, send, settle, startChatHarness, until, type ChatHarness } from './chat.fixtures.js';
+import {
+  chatAbout,
+  message,
+  send,
+  settle,
+  startChatHarness,
+  until,
+  type ChatHarness,
+} from './chat.fixtures.js';
 
 let harness: ChatHarness;
 beforeAll(async () => {
@@ -38,7 +46,13 @@ describe('new-message notifications', () => {
       body: 'Is Tuesday fine?',
       data: { itemId: key.itemId, takerId: key.takerId, body: 'Is Tuesday fine?' },
     };
-    expect(sentTo('dev-taker-1')).toEqual([{ target: { userId: taker.userId, token: 'dev-taker-1' }, notification: expected, at: expect.any(Number) }]);
+    expect(sentTo('dev-taker-1')).toEqual([
+      {
+        target: { userId: taker.userId, token: 'dev-taker-1' },
+        notification: expected,
+        at: expect.any(Number),
+      },
+    ]);
     expect(streamed).toEqual([expected]);
     expect(streamedElsewhere).toEqual([]);
   });
@@ -63,7 +77,11 @@ describe('new-message notifications', () => {
 });
 
 describe('the Firebase Cloud Messaging sender', () => {
-  const notification: PushNotification = { title: 'Ann', body: 'Hello', data: { itemId: 'i1', takerId: 't1', body: 'Hello' } };
+  const notification: PushNotification = {
+    title: 'Ann',
+    body: 'Hello',
+    data: { itemId: 'i1', takerId: 't1', body: 'Hello' },
+  };
 
   test.each([
     ['sent', undefined, 'phone-ok'],
@@ -72,7 +90,13 @@ describe('the Firebase Cloud Messaging sender', () => {
     ['refused for another reason', 'messaging/internal-error', 'phone-ok'],
   ])('a token reported %s is kept only while it can deliver', async (_case, failure, tokenAfter) => {
     const userId = `fcm-${Math.random().toString(36).slice(2)}`;
-    await upsertUser(harness.api.db, { id: userId, provider: 'google.com', name: 'Ann', picture: '', pushToken: 'phone-ok' });
+    await upsertUser(harness.api.db, {
+      id: userId,
+      provider: 'google.com',
+      name: 'Ann',
+      picture: '',
+      pushToken: 'phone-ok',
+    });
     const calls: unknown[] = [];
     const sender = createFcmSender({
       config: harness.api.config,
@@ -88,7 +112,11 @@ describe('the Firebase Cloud Messaging sender', () => {
     });
     await expect(sender.send({ userId, token: 'phone-ok' }, notification)).resolves.toBeUndefined();
     expect(calls).toEqual([
-      { token: 'phone-ok', notification: { title: 'Ann', body: 'Hello' }, data: { itemId: 'i1', takerId: 't1', body: 'Hello' } },
+      {
+        token: 'phone-ok',
+        notification: { title: 'Ann', body: 'Hello' },
+        data: { itemId: 'i1', takerId: 't1', body: 'Hello' },
+      },
     ]);
     expect((await findUser(harness.api.db, userId))?.push_token).toBe(tokenAfter);
   });

@@ -8,7 +8,11 @@ import { EventRefusal } from './event-refusal.js';
  * The chat as the given user takes part in it, with the time of its newest message; only its
  * giver and its taker get one.
  */
-export async function bindChat(db: DbOrTx, key: ChatKey, userId: string): Promise<{ chat: BoundChat; lastMessageAt: number }> {
+export async function bindChat(
+  db: DbOrTx,
+  key: ChatKey,
+  userId: string,
+): Promise<{ chat: BoundChat; lastMessageAt: number }> {
   const chat = await findChat(db, key);
   if (!chat) throw new EventRefusal('chat not found');
   const side = sideOf(chat, userId);

@@ -28,8 +28,18 @@ export interface ChatSocketData {
   sentAfter?: number;
 }
 
-export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;
-export type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ChatSocketData>;
+export type ChatIo = Server<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  Record<string, never>,
+  ChatSocketData
+>;
+export type ChatSocket = Socket<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  Record<string, never>,
+  ChatSocketData
+>;
 
 /** What every event handler works with. */
 export interface ChatContext {

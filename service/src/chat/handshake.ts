@@ -10,7 +10,9 @@ const checkAuth = TypeCompiler.Compile(SocketAuth);
 
 /** The token's expiry (ms); read only after verification has vouched for the token. */
 function expiryOf(idToken: string): number {
-  const payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
+  const payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+    exp?: unknown;
+  };
   if (typeof payload.exp !== 'number') throw new EventRefusal('token has no expiry');
   return payload.exp * 1000;
 }
@@ -37,7 +39,9 @@ export function handshake(db: Db, authenticator: Authenticator) {
       socket.data.user = user;
       socket.data.expiresAt = expiryOf(auth.token);
       if (auth.itemId !== undefined && auth.takerId !== undefined) {
-        socket.data.chat = (await bindChat(db, { itemId: auth.itemId, takerId: auth.takerId }, user.userId)).chat;
+        socket.data.chat = (
+          await bindChat(db, { itemId: auth.itemId, takerId: auth.takerId }, user.userId)
+        ).chat;
       }
     };
     admit().then(

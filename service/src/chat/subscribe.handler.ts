@@ -20,10 +20,12 @@ export function subscribeHandler(context: ChatContext, socket: ChatSocket) {
       const room = participantRoom(chat, user.userId);
       const joined = socket.data.room === room;
       const sentAfter = joined ? socket.data.sentAfter! : Infinity;
-      const missed = since === undefined || since >= sentAfter ? [] : await listMessages(context.db, chat, since);
+      const missed =
+        since === undefined || since >= sentAfter ? [] : await listMessages(context.db, chat, since);
       if (!socket.connected) return;
       for (const row of missed) {
-        if (row.from_id !== user.userId && row.sent_at <= sentAfter) socket.emit('private-message', toChatMessage(row));
+        if (row.from_id !== user.userId && row.sent_at <= sentAfter)
+          socket.emit('private-message', toChatMessage(row));
       }
       if (!joined) {
         if (socket.data.room) await socket.leave(socket.data.room);

@@ -13,6 +13,8 @@ export function toggleReservationHandler(context: ChatContext, socket: ChatSocke
     const chat = boundChatOf(socket);
     if (chat.side !== 'giver') throw new EventRefusal('only the giver changes the reservation');
     if (reservedTo !== chat.takerId) throw new EventRefusal('reservedTo must be the taker of this chat');
-    context.io.to(participantRoom(chat, chat.takerId)).emit('reservation-toggled', { reserved, reserveDate, reservedTo });
+    context.io
+      .to(participantRoom(chat, chat.takerId))
+      .emit('reservation-toggled', { reserved, reserveDate, reservedTo });
   });
 }

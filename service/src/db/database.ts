@@ -9,6 +9,8 @@ import {
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
   sql,
   type Generated,
   type Transaction,
@@ -175,7 +177,36 @@ export async function openDatabase(config: Config): Promise<Db> {
   sqlite.pragma('busy_timeout = 5000');
   // WAL makes NORMAL durable against application crashes, at a fraction of FULL's fsyncs.
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Kysely prepares every query afresh, and with better-sqlite3 preparing costs more than running
+ * a small indexed query. Queries are parameterised, so a handful of texts repeat endlessly;
+ * statements are safe to reuse because each call runs to completion before the next starts.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    prepare: (text: string) => {
+      let statement = cache.get(text);
+      if (statement) {
+        // Refresh its place so that the oldest unused text is the one evicted.
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement as unknown as SqliteStatement;
+    },
+  };
 }
 
 export async function migrate(db: Db): Promise<void> {

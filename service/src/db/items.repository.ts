@@ -161,13 +161,15 @@ interface Candidate extends SummaryRow {
 
 function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
   if (dialectOf(db) === 'sqlite') {
+    // The R*Tree keeps 32-bit bounds rounded outwards, so a point just inside the box's edge
+    // may be stored as reaching past it: ask for overlap, and let the exact distance decide.
     return sql<Candidate>`
       select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
       from items_geo g
       join items i on i.geo_key = g.id
       left join item_photos p on p.item_id = i.id and p.position = 0
-      where g.min_lat >= ${box.minLat} and g.max_lat <= ${box.maxLat}
-        and g.min_lon >= ${box.minLon} and g.max_lon <= ${box.maxLon}
+      where g.max_lat >= ${box.minLat} and g.min_lat <= ${box.maxLat}
+        and g.max_lon >= ${box.minLon} and g.min_lon <= ${box.maxLon}
         and i.reserved = 0 and i.deleted = 0`
       .execute(db)
       .then((result) => result.rows);
@@ -184,15 +186,31 @@ function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
     .then((result) => result.rows);
 }
 
+/**
+ * Radii searched in turn: in a dense city the nearest `limit` items lie well inside a wide
+ * radius, and reading every row of the full box only to keep the first few hundred is the
+ * whole cost of the query.
+ */
+function searchRadii(radiusKm: number): number[] {
+  const radii = [radiusKm];
+  for (let r = radiusKm / 2; r >= 2; r /= 2) radii.unshift(r);
+  return radii;
+}
+
 /** Available items within the radius, nearest first: index box first, then the exact distance. */
 export async function findNearby(db: DbOrTx, query: NearbyQueryData): Promise<ItemSummary[]> {
   const center = { latitude: query.latitude, longitude: query.longitude };
-  const found = new Map<string, { row: Candidate; km: number }>();
-  for (const box of boundingBox(center, query.radiusKm)) {
-    for (const row of await candidatesInBox(db, box)) {
-      const km = greatCircleKm(center, row);
-      if (km <= query.radiusKm) found.set(row.id, { row, km });
+  let found = new Map<string, { row: Candidate; km: number }>();
+  for (const radiusKm of searchRadii(query.radiusKm)) {
+    found = new Map();
+    for (const box of boundingBox(center, radiusKm)) {
+      for (const row of await candidatesInBox(db, box)) {
+        const km = greatCircleKm(center, row);
+        if (km <= radiusKm) found.set(row.id, { row, km });
+      }
     }
+    // Everything within this radius is in hand; if that fills the reply, nothing further out can enter it.
+    if (found.size >= query.limit) break;
   }
   return [...found.values()]
     .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1))

@@ -32,6 +32,7 @@ function buildIndex(g: Gazetteer, keep: (place: number) => boolean): PlaceIndex 
   return { tree, places: Uint32Array.from(chosen) };
 }
 
+/** Loaded on first use: reading and indexing takes about a quarter of a second. */
 function gazetteer(): IndexedGazetteer {
   if (!indexed) {
     const g = readGazetteer();
@@ -42,14 +43,6 @@ function gazetteer(): IndexedGazetteer {
     };
   }
   return indexed;
-}
-
-/**
- * Loads and indexes the gazetteer now (about a quarter of a second) so that the first
- * item listed after start does not pay for it.
- */
-export function preloadGazetteer(): void {
-  gazetteer();
 }
 
 /**

@@ -21,6 +21,9 @@ export function openDevPushChannel(io: Server): DevPushNamespace {
     next();
   });
   // The channel only sends: client events have no listener and go nowhere.
-  channel.on('connection', (socket) => void socket.join(devPushRoom((socket.handshake.auth as DevPushAuth).pushToken)));
+  channel.on(
+    'connection',
+    (socket) => void socket.join(devPushRoom((socket.handshake.auth as DevPushAuth).pushToken)),
+  );
   return channel;
 }

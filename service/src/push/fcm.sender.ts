@@ -7,7 +7,10 @@ import { dropPushToken } from './push-registrations.js';
 import type { PushSender } from './push.sender.js';
 
 /** Errors by which the push service says that a token will never deliver again. */
-const deadTokenCodes = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+const deadTokenCodes = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
 
 let appCounter = 0;
 

@@ -3,7 +3,6 @@ import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { environment } from '../../environments/environment';
-import { ItemPage } from '../../pages/item-page/item.page';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 
@@ -73,6 +72,8 @@ export class ItemsList {
       console.error('Error during getting user by ID', error);
       return;
     }
+    // The item screen, with its photo slides, loads at the first tap rather than with the app.
+    const { ItemPage } = await import('../../pages/item-page/item.page');
     await this.nav.push(ItemPage, { item, owner });
   }
 }

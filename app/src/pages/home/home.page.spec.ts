@@ -166,8 +166,8 @@ describe('HomePage', () => {
     fixture.detectChanges();
     expect(slider.hidden).toBe(false);
     el.querySelector<HTMLElement>('ion-fab-button')!.click();
-    await settle();
-    expect(TestBed.inject(RootNav) as unknown as FakeRootNav).toMatchObject({ calls: [{ op: 'push', page: AddItemPage }] });
+    const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
+    await vi.waitFor(() => expect(nav.calls).toEqual([{ op: 'push', page: AddItemPage, params: undefined }]));
     (await nearbyRequest()).flush([]);
     (await otherRequest()).flush([]);
   });

@@ -30,7 +30,6 @@ import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { SHARE } from '../../platform/share/share.port';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
-import { AddItemPage } from '../add-item-page/add-item.page';
 import { CategoryView } from './category-view';
 import { LocationAlert } from './location-alert';
 
@@ -154,8 +153,10 @@ export class HomePage {
     this.loadItems('Error during refresh items', () => refresher.complete());
   }
 
-  openAddItemPage(): Promise<void> {
-    return this.nav.push(AddItemPage);
+  /** The add-item screen and its photo cropper load only when first opened, not with the app. */
+  async openAddItemPage(): Promise<void> {
+    const { AddItemPage } = await import('../add-item-page/add-item.page');
+    await this.nav.push(AddItemPage);
   }
 
   async inviteFriend(): Promise<void> {

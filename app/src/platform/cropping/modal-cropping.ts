@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { cropCancelled, type CropOptions, type CroppingPort } from './cropping.port';
-import { ImageCropModal, cropDone } from './image-crop.modal';
 
 /**
  * Cropping inside the app, in both builds: no maintained crop plugin exists for the phone.
@@ -17,6 +16,8 @@ export abstract class ModalCropping implements CroppingPort {
   protected abstract keep(jpeg: Blob, source: string): Promise<string>;
 
   async crop(path: string, options: CropOptions): Promise<string> {
+    // The cropper library is only needed once a photo is taken.
+    const { ImageCropModal, cropDone } = await import('./image-crop.modal');
     const modal = await this.modals.create({
       component: ImageCropModal,
       componentProps: { src: this.viewable(path), quality: options.quality },

@@ -2,10 +2,14 @@ import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import type { InAppBrowser } from './in-app-browser.port';
 
-/** The plugin always opens a browser view above the app, whatever the target. */
+/**
+ * Web pages open in the plugin's browser view above the app, whatever the target. Other
+ * schemes (mailto:) are navigated to, which the native shell hands to the phone's own app.
+ */
 @Injectable()
 export class NativeInAppBrowser implements InAppBrowser {
-  open(url: string): Promise<void> {
-    return Browser.open({ url });
+  async open(url: string): Promise<void> {
+    if (/^https?:/i.test(url)) return Browser.open({ url });
+    window.location.href = url;
   }
 }

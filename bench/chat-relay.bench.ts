@@ -1,0 +1,352 @@
+/**
+ * Chat round trips giver → service → taker → service → giver on the chat socket (token checked
+ * at the handshake, every message stored) against a bare `ws` relay measured in the same run,
+ * with many chats each sending at a fixed rate; then the memory that an idle subscribed
+ * connection costs the service.
+ *
+ *   npm run bench -- chat-relay [--seconds N] [--chats N] [--rate N] [--idle N]
+ *
+ * The clients run in a child process, so that they neither share the service's event loop nor
+ * count in its memory.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { WebSocket, WebSocketServer } from 'ws';
+import { createAuthenticator } from '../service/src/auth/authenticator.js';
+import { buildChatServer } from '../service/src/chat/chat.server.js';
+import { insertChat } from '../service/src/db/chats.repository.js';
+import { insertItems } from '../service/src/db/items.repository.js';
+import { startAuthEmulator } from './lib/auth-emulator.js';
+import { openBenchDatabase } from './lib/service-under-test.js';
+import { latencyOf, ms, printTable } from './lib/stats.js';
+
+const EMULATOR_PORT = 48099;
+const CLIENT_FLAG = '--chat-relay-client';
+const GOALS = { p50Ratio: 3, p99Ms: 50, idleKiB: 40 };
+
+type Relay = 'ours' | 'bare';
+
+interface Party {
+  id: string;
+  token: string;
+}
+interface ChatSpec {
+  itemId: string;
+  giver: Party;
+  taker: Party;
+}
+
+type ToClient =
+  | { type: 'relay'; relay: Relay; url: string; chats: ChatSpec[]; rate: number; warmUpMs: number; durationMs: number }
+  | { type: 'idle'; relay: Relay; url: string; chats: ChatSpec[]; count: number }
+  | { type: 'close' };
+type FromClient =
+  | { type: 'relay-done'; samples: number[]; lost: number }
+  | { type: 'idle-ready' }
+  | { type: 'closed' }
+  | { type: 'failed'; error: string };
+
+// ---------------------------------------------------------------- client side (child process)
+
+/** One end of a chat as the benchmark drives it, over either relay. */
+interface End {
+  send(to: string, id: string, text: string): void;
+  onMessage(listener: (id: string) => void): void;
+  close(): void;
+}
+
+function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+}
+
+async function openOurs(url: string, chat: ChatSpec, me: Party, subscribe = true): Promise<End> {
+  const key = { itemId: chat.itemId, takerId: chat.taker.id };
+  const socket = connectSocket(url, {
+    auth: { token: me.token, ...key },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+  await connected(socket);
+  if (subscribe) {
+    const reply = (await socket.timeout(10_000).emitWithAck('subscribe', key)) as { ok?: true; error?: string };
+    if (!reply.ok) throw new Error(`subscribe refused: ${reply.error}`);
+  }
+  return {
+    send: (to, id, text) =>
+      void socket.emit('message', { to, message: { text, fromId: me.id, fromName: me.id, id } }, () => {}),
+    onMessage: (listener) => socket.on('private-message', (message: { id?: string }) => listener(message.id ?? '')),
+    close: () => socket.disconnect(),
+  };
+}
+
+async function openBare(url: string, me: Party): Promise<End> {
+  const socket = new WebSocket(`${url}/?id=${encodeURIComponent(me.id)}`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    send: (to, id, text) => socket.send(JSON.stringify({ to, id, text })),
+    onMessage: (listener) =>
+      socket.on('message', (data) => listener((JSON.parse(data.toString()) as { id: string }).id)),
+    close: () => socket.close(),
+  };
+}
+
+const open = (relay: Relay, url: string, chat: ChatSpec, me: Party) =>
+  relay === 'ours' ? openOurs(url, chat, me) : openBare(url, me);
+
+/** Opens in batches: thousands of simultaneous handshakes measure the accept queue, not the relay. */
+async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let i = 0; i < items.length; i += size) results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
+  return results;
+}
+
+async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<FromClient> {
+  const pairs = await inBatches(job.chats, 50, async (chat) => ({
+    chat,
+    giver: await open(job.relay, job.url, chat, chat.giver),
+    taker: await open(job.relay, job.url, chat, chat.taker),
+  }));
+  const samples: number[] = [];
+  const startedAt = performance.now();
+  const measureFrom = startedAt + job.warmUpMs;
+  const measureUntil = measureFrom + job.durationMs;
+  let lost = 0;
+  // Ids unique across runs: the service stores a repeated id once and relays it never again.
+  const run = Math.random().toString(36).slice(2, 8);
+  const timers: NodeJS.Timeout[] = [];
+  const pendings: Map<string, number>[] = [];
+
+  for (const [index, { chat, giver, taker }] of pairs.entries()) {
+    const pending = new Map<string, number>();
+    pendings.push(pending);
+    taker.onMessage((id) => taker.send(chat.giver.id, `r${id}`, 'Yes, still there'));
+    giver.onMessage((id) => {
+      const sentAt = pending.get(id.slice(1));
+      if (sentAt === undefined) return;
+      pending.delete(id.slice(1));
+      if (sentAt >= measureFrom && sentAt < measureUntil) samples.push(performance.now() - sentAt);
+    });
+    let seq = 0;
+    const tick = () => {
+      const id = `${run}-${index}-${seq++}`;
+      pending.set(id, performance.now());
+      giver.send(chat.taker.id, id, 'Is the lamp still available?');
+    };
+    // Spread the chats over the period so that the load is steady rather than in bursts.
+    const period = 1000 / job.rate;
+    timers.push(
+      setTimeout(() => {
+        tick();
+        timers.push(setInterval(tick, period));
+      }, (period * index) / pairs.length),
+    );
+  }
+
+  await new Promise((resolve) => setTimeout(resolve, job.warmUpMs + job.durationMs));
+  for (const timer of timers) clearTimeout(timer);
+  // Late answers still count; a round trip that never comes back is lost.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  for (const pending of pendings) {
+    for (const sentAt of pending.values()) if (sentAt >= measureFrom && sentAt < measureUntil) lost++;
+  }
+  for (const { giver, taker } of pairs) {
+    giver.close();
+    taker.close();
+  }
+  return { type: 'relay-done', samples, lost };
+}
+
+async function runClient(): Promise<void> {
+  let idle: End[] = [];
+  process.on('message', (job: ToClient) => {
+    const answer = async (): Promise<FromClient> => {
+      if (job.type === 'relay') return relayRun(job);
+      if (job.type === 'idle') {
+        const specs = Array.from({ length: job.count }, (_, i) => job.chats[i % job.chats.length]!);
+        idle = await inBatches(specs, 100, (chat) =>
+          job.relay === 'ours' ? openOurs(job.url, chat, chat.taker) : openBare(job.url, { ...chat.taker, id: `${chat.taker.id}-${Math.random()}` }),
+        );
+        return { type: 'idle-ready' };
+      }
+      for (const end of idle) end.close();
+      idle = [];
+      return { type: 'closed' };
+    };
+    answer().then(
+      (reply) => process.send!(reply),
+      (error: unknown) => process.send!({ type: 'failed', error: String((error as Error).stack ?? error) }),
+    );
+  });
+}
+
+if (process.argv.includes(CLIENT_FLAG)) await runClient();
+
+// ---------------------------------------------------------------- service side (this process)
+
+function startClient(): { ask(job: ToClient): Promise<FromClient>; stop(): void } {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [CLIENT_FLAG], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return {
+    ask: (job) =>
+      new Promise((resolve, reject) => {
+        child.once('message', (reply: FromClient) =>
+          reply.type === 'failed' ? reject(new Error(`client: ${reply.error}`)) : resolve(reply),
+        );
+        child.send(job);
+      }),
+    stop: () => void child.kill(),
+  };
+}
+
+/** The floor: a relay that only parses the recipient out of each frame and forwards it. */
+function startBareRelay(): Promise<{ url: string; close(): Promise<void> }> {
+  const peers = new Map<string, WebSocket>();
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  server.on('connection', (socket, request: IncomingMessage) => {
+    const id = new URL(request.url ?? '/', 'http://relay').searchParams.get('id') ?? '';
+    peers.set(id, socket);
+    socket.on('message', (data) => {
+      const frame = data.toString();
+      peers.get((JSON.parse(frame) as { to: string }).to)?.send(frame);
+    });
+    socket.on('close', () => peers.get(id) === socket && peers.delete(id));
+  });
+  return new Promise((resolve) =>
+    server.once('listening', () =>
+      resolve({
+        url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      }),
+    ),
+  );
+}
+
+let collectGarbage: (() => void) | undefined;
+
+async function settledMemory(): Promise<{ heap: number; rss: number }> {
+  if (!collectGarbage) {
+    setFlagsFromString('--expose-gc');
+    collectGarbage = runInNewContext('gc') as () => void;
+  }
+  for (let i = 0; i < 3; i++) {
+    collectGarbage();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const { heapUsed, rss } = process.memoryUsage();
+  return { heap: heapUsed, rss };
+}
+
+function option(args: string[], name: string, fallback: number): number {
+  const at = args.indexOf(name);
+  const value = at >= 0 ? Number(args[at + 1]) : fallback;
+  if (!(value > 0)) throw new Error(`${name} takes a positive number`);
+  return value;
+}
+
+export async function main(args: string[]): Promise<void> {
+  const durationMs = 1000 * option(args, '--seconds', 20);
+  const chatCount = option(args, '--chats', 200);
+  const rate = option(args, '--rate', 5);
+  const idleCount = option(args, '--idle', 2000);
+  const warmUpMs = 2000;
+
+  const emulator = await startAuthEmulator(EMULATOR_PORT);
+  const { config, db, remove } = await openBenchDatabase('chat-relay', {
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+  });
+  const authenticator = createAuthenticator(config, db);
+  const chatServer = buildChatServer({ config, db, authenticator });
+  const bare = await startBareRelay();
+  const client = startClient();
+  const relays: { relay: Relay; samples: number[]; lost: number }[] = [];
+  const memory: { relay: Relay; heap: number; rss: number }[] = [];
+  try {
+    const { port } = await chatServer.listen(0, '127.0.0.1');
+    const ourUrl = `http://127.0.0.1:${port}`;
+
+    // Real emulator tokens; the handshakes then create the users, as a first sign-in does.
+    const party = async (id: string): Promise<Party> => ({ id, token: await emulator.tokenFor(id) });
+    const indexes = Array.from({ length: chatCount }, (_, i) => i);
+    const givers = await inBatches(indexes, 20, (i) => party(`bench-giver-${i}`));
+    const takers = await inBatches(indexes, 20, (i) => party(`bench-taker-${i}`));
+    for (const who of [...givers, ...takers]) await authenticator.verify(who.token);
+    const itemIds = await insertItems(
+      db,
+      givers.map((giver) => ({
+        ownerId: giver.id,
+        category: 1,
+        description: 'A desk lamp with a warm bulb',
+        latitude: 53.27,
+        longitude: -6.22,
+        photos: [],
+      })),
+    );
+    const chats: ChatSpec[] = indexes.map((i) => ({ itemId: itemIds[i]!, giver: givers[i]!, taker: takers[i]! }));
+    for (const chat of chats) await insertChat(db, { itemId: chat.itemId, takerId: chat.taker.id, giverId: chat.giver.id });
+
+    for (const relay of ['bare', 'ours', 'bare', 'ours'] as const) {
+      const url = relay === 'ours' ? ourUrl : bare.url;
+      const reply = await client.ask({ type: 'relay', relay, url, chats, rate, warmUpMs, durationMs });
+      if (reply.type !== 'relay-done') throw new Error(`unexpected reply ${reply.type}`);
+      relays.push({ relay, samples: reply.samples, lost: reply.lost });
+    }
+
+    for (const relay of ['bare', 'ours'] as const) {
+      const before = await settledMemory();
+      await client.ask({ type: 'idle', relay, url: relay === 'ours' ? ourUrl : bare.url, chats, count: idleCount });
+      const after = await settledMemory();
+      memory.push({ relay, heap: (after.heap - before.heap) / idleCount, rss: (after.rss - before.rss) / idleCount });
+      await client.ask({ type: 'close' });
+    }
+  } finally {
+    client.stop();
+    await bare.close();
+    await chatServer.close();
+    await authenticator.close();
+    await remove();
+    await emulator.stop();
+  }
+
+  console.log(
+    `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
+  );
+  printTable(
+    ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms'],
+    relays.map(({ relay, samples, lost }, i) => {
+      const latency = latencyOf(samples);
+      return [String(i + 1), relay === 'ours' ? 'chat socket' : 'bare ws', String(samples.length), String(lost), ms(latency.p50), ms(latency.p99)];
+    }),
+  );
+  const all = (relay: Relay) => latencyOf(relays.filter((r) => r.relay === relay).flatMap((r) => r.samples));
+  const ours = all('ours');
+  const floor = all('bare');
+  const ratio = ours.p50 / floor.p50;
+  const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+  console.log(`\nmemory per idle connection (${idleCount} connections; the chat socket's are subscribed)`);
+  printTable(
+    ['relay', 'heap KiB', 'rss KiB'],
+    memory.map(({ relay, heap, rss }) => [relay === 'ours' ? 'chat socket' : 'bare ws', kib(heap), kib(rss)]),
+  );
+  const ourMemory = memory.find((m) => m.relay === 'ours')!;
+  const perConnection = Math.max(ourMemory.heap, ourMemory.rss);
+  const verdict = (met: boolean) => (met ? 'met' : 'missed');
+  console.log(`\ngoal: p50 at most ${GOALS.p50Ratio} × bare: ${ratio.toFixed(2)} ×, ${verdict(ratio <= GOALS.p50Ratio)}`);
+  console.log(`goal: p99 under ${GOALS.p99Ms} ms: ${ms(ours.p99)} ms, ${verdict(ours.p99 < GOALS.p99Ms)}`);
+  console.log(
+    `goal: at most ${GOALS.idleKiB} KiB per idle subscribed connection: ${kib(perConnection)} KiB, ${verdict(perConnection <= GOALS.idleKiB * 1024)}`,
+  );
+}
