@@ -13,6 +13,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { io as connectSocket, type Socket } from 'socket.io-client';
@@ -272,7 +273,7 @@ export async function main(args: string[]): Promise<void> {
   const chatServer = buildChatServer({ config, db, authenticator });
   const bare = await startBareRelay();
   const client = startClient();
-  const relays: { relay: Relay; samples: number[]; lost: number }[] = [];
+  const relays: { relay: Relay; samples: number[]; lost: number; loopP99: number }[] = [];
   const memory: { relay: Relay; heap: number; rss: number }[] = [];
   try {
     const { port } = await chatServer.listen(0, '127.0.0.1');
@@ -300,9 +301,12 @@ export async function main(args: string[]): Promise<void> {
 
     for (const relay of ['bare', 'ours', 'bare', 'ours'] as const) {
       const url = relay === 'ours' ? ourUrl : bare.url;
+      const loop = monitorEventLoopDelay({ resolution: 1 });
+      loop.enable();
       const reply = await client.ask({ type: 'relay', relay, url, chats, rate, warmUpMs, durationMs });
+      loop.disable();
       if (reply.type !== 'relay-done') throw new Error(`unexpected reply ${reply.type}`);
-      relays.push({ relay, samples: reply.samples, lost: reply.lost });
+      relays.push({ relay, samples: reply.samples, lost: reply.lost, loopP99: loop.percentile(99) / 1e6 });
     }
 
     for (const relay of ['bare', 'ours'] as const) {
@@ -325,10 +329,10 @@ export async function main(args: string[]): Promise<void> {
     `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
   );
   printTable(
-    ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms'],
-    relays.map(({ relay, samples, lost }, i) => {
+    ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms', 'relay loop delay p99 ms'],
+    relays.map(({ relay, samples, lost, loopP99 }, i) => {
       const latency = latencyOf(samples);
-      return [String(i + 1), relay === 'ours' ? 'chat socket' : 'bare ws', String(samples.length), String(lost), ms(latency.p50), ms(latency.p99)];
+      return [String(i + 1), relay === 'ours' ? 'chat socket' : 'bare ws', String(samples.length), String(lost), ms(latency.p50), ms(latency.p99), ms(loopP99)];
     }),
   );
   const all = (relay: Relay) => latencyOf(relays.filter((r) => r.relay === relay).flatMap((r) => r.samples));

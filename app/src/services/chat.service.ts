@@ -1,32 +1,115 @@
 import { Injectable, inject } from '@angular/core';
-import type { Chat, Side } from '@freelot/protocol';
+import type { Chat, ItemRecord, UserProfile } from '@freelot/protocol';
 import { withErrorText } from './api-error';
 import { ApiClient } from './http/api-client';
 import { path } from './http/api-path';
+import { ItemsService } from './items.service';
+import type { ChatSocket } from './socket/chat-socket';
+import { ChatSocketFactory } from './socket/chat-socket.factory';
+import { UserService } from './user.service';
 
-/** The chat lists and chat records of the signed-in user. */
+/** What opening a chat delivers, and the chat screen's one parameter, in this order. */
+export type ChatData = [chat: Chat, interlocutor: UserProfile, item: ItemRecord, socket: ChatSocket];
+
+/** One connection that `open` made, under the chat identifier it was opened for. */
+export interface OpenChat {
+  readonly socket: ChatSocket;
+  readonly id: string;
+}
+
+/** The user's chat lists, opening and archiving chats, and the connections of the open ones. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
   private readonly api = inject(ApiClient);
+  private readonly user = inject(UserService);
+  private readonly items = inject(ItemsService);
+  private readonly sockets = inject(ChatSocketFactory);
 
-  getGiveChats(userId: string): Promise<Chat[]> {
-    return this.api.get<Chat[]>(path`/chats/give/user/${userId}`);
+  /** In order of opening; the same chat may be there more than once. */
+  readonly _cache: OpenChat[] = [];
+
+  /** Chats about the user's own items. */
+  async getGiveChats(): Promise<Chat[]> {
+    const list = await this.api.get<Chat[]>(path`/chats/give/user/${this.user.userId!}`);
+    return this.withoutBlocked(withMessages(list), ['takerId']);
   }
 
-  getTakeChats(userId: string): Promise<Chat[]> {
-    return this.api.get<Chat[]>(path`/chats/take/user/${userId}`);
+  /** Chats about other people's items. */
+  async getTakeChats(): Promise<Chat[]> {
+    const list = await this.api.get<Chat[]>(path`/chats/take/user/${this.user.userId!}`);
+    return this.withoutBlocked(withMessages(list), ['giverId']);
   }
 
-  getArchivedChats(userId: string): Promise<Chat[]> {
-    return this.api.get<Chat[]>(path`/chats/archived/user/${userId}`);
+  /** Archived chats in either role. */
+  async getArchivedChats(): Promise<Chat[]> {
+    const list = await this.api.get<Chat[]>(path`/chats/archived/user/${this.user.userId!}`);
+    return this.withoutBlocked(withMessages(list), ['giverId', 'takerId']);
   }
 
-  /** `GET /chats/check/{itemId}/{takerId}`: the chat record that opening a chat starts from. */
+  /** `GET /chats/check/{itemId}/{takerId}`: the chat record, also for a chat nobody has written in yet. */
   checkChat(itemId: string, takerId: string): Promise<Chat> {
     return this.api.get<Chat>(path`/chats/check/${itemId}/${takerId}`);
   }
 
-  archive(itemId: string, takerId: string, archivedBy: Side): Promise<unknown> {
-    return withErrorText(this.api.put(path`/chats/${itemId}/${takerId}`, { archivedBy }));
+  /**
+   * Checks the chat, connects to it, then loads the other participant and the item side by side.
+   * A connection whose profile or item cannot be had is closed again: no screen will ever close it.
+   */
+  async open(chatId: string): Promise<ChatData> {
+    const { itemId, takerId } = parseChatId(chatId);
+    const chat = await this.checkChat(itemId, takerId);
+    const entry: OpenChat = { socket: this.sockets.connect({ itemId: chat.itemId, takerId: chat.takerId }), id: chatId };
+    this._cache.push(entry);
+    const interlocutorId = this.user.userId === chat.giverId ? chat.takerId : chat.giverId;
+    try {
+      const [interlocutor, item] = await Promise.all([this.user.getUserById(interlocutorId), this.items.getItem(chat.itemId)]);
+      return [chat, profileOf(interlocutor), item, entry.socket];
+    } catch (failure) {
+      this.remove(entry);
+      throw failure;
+    }
   }
+
+  /** The user's own side of the chat is archived. */
+  archive(chat: Chat): Promise<unknown> {
+    const archivedBy = this.user.userId === chat.giverId ? 'giver' : 'taker';
+    return withErrorText(this.api.put(path`/chats/${chat.itemId}/${chat.takerId}`, { archivedBy }));
+  }
+
+  /** Disconnects the earliest open connection of the chat; nothing when there is none. */
+  close(chatId: string): void {
+    const entry = this._cache.find((e) => e.id === chatId);
+    if (entry) this.remove(entry);
+  }
+
+  isOpen(chatId: string): boolean {
+    return this._cache.some((e) => e.id === chatId);
+  }
+
+  private remove(entry: OpenChat): void {
+    this._cache.splice(this._cache.indexOf(entry), 1);
+    entry.socket.disconnect();
+  }
+
+  /** Block lists as they stand when the list arrives; every named participant is tested against both. */
+  private withoutBlocked(list: Chat[], participants: readonly ('giverId' | 'takerId')[]): Chat[] {
+    const blocked = new Set([...this.user.blockedUsers, ...this.user.blockedMe]);
+    return list.filter((chat) => participants.every((p) => !blocked.has(chat[p])));
+  }
+}
+
+/** A conversation that was opened but never written in is listed nowhere. */
+function withMessages(list: readonly Chat[]): Chat[] {
+  return list.filter((chat) => chat.messages.length > 0);
+}
+
+/** Item identifiers are the service's own and hold no slash; the taker's identifier follows the first one. */
+function parseChatId(chatId: string): { itemId: string; takerId: string } {
+  const at = chatId.indexOf('/');
+  if (at <= 0 || at === chatId.length - 1) throw new Error('Not a chat identifier: "' + chatId + '"');
+  return { itemId: chatId.slice(0, at), takerId: chatId.slice(at + 1) };
+}
+
+function profileOf({ userId, name, picture, rating, ratingsCount }: UserProfile): UserProfile {
+  return { userId, name, picture, rating, ratingsCount };
 }

@@ -1,13 +1,60 @@
-import { Component, input, output } from '@angular/core';
-import type { Chat } from '@freelot/protocol';
+import { Component, inject, input, output } from '@angular/core';
+import { chatIdOf, type Chat } from '@freelot/protocol';
+import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
+import { trash } from 'ionicons/icons';
+import { isGiverMsgUnread, isTakerMsgUnread } from '../../pages/chats-index-page/chat-unread';
+import { ChatService } from '../../services/chat.service';
+import { chatOpener } from './chat-opener';
+import { ChatRow } from './chat-row.component';
 
-/** One row of a chat list. */
+/** A row of the Give or Take list, which slides open to archive its chat. */
 @Component({
   selector: 'chat-thread',
-  template: ``,
+  imports: [ChatRow, IonIcon, IonItemOption, IonItemOptions, IonItemSliding],
+  template: `
+    <ion-item-sliding #sliding>
+      <chat-row [chat]="chat()" [title]="title()" [unread]="unread()" (click)="openChat()" />
+      <ion-item-options side="end">
+        <ion-item-option class="archive" color="danger" aria-label="Archive" (click)="sliding.close(); archive()">
+          <ion-icon slot="icon-only" [icon]="trashIcon" />
+        </ion-item-option>
+      </ion-item-options>
+    </ion-item-sliding>
+  `,
 })
 export class ChatThread {
-  readonly showNameOf = input<'giver' | 'taker'>();
-  readonly chat = input<Chat>();
+  private readonly chatService = inject(ChatService);
+  private readonly open = chatOpener();
+
+  /** Whose name the row shows: "giver" on the Take list, "taker" on the Give list. */
+  readonly showNameOf = input<string>();
+  readonly chat = input.required<Chat>();
   readonly onArchive = output<Chat>();
+
+  readonly trashIcon = trash;
+
+  title(): string {
+    return this.showNameOf() === 'giver' ? this.chat().giverName : this.chat().takerName;
+  }
+
+  /** The row's own side: the taker reads the Take list, the giver the Give list. */
+  unread(): boolean {
+    return this.showNameOf() === 'giver' ? isTakerMsgUnread(this.chat()) : isGiverMsgUnread(this.chat());
+  }
+
+  openChat(): Promise<void> {
+    return this.open(this.chat());
+  }
+
+  async archive(): Promise<void> {
+    const chat = this.chat();
+    try {
+      await this.chatService.archive(chat);
+    } catch (error) {
+      console.error('Error archiving chat', error);
+      return;
+    }
+    console.log('Chat archived:', chatIdOf(chat.itemId, chat.takerId));
+    this.onArchive.emit(chat);
+  }
 }

@@ -10,11 +10,12 @@ import { UserService } from '../../services/user.service';
 @Component({
   selector: 'items-list',
   imports: [TranslatePipe],
+  // Photos are not draggable: on a desktop, dragging one would swallow the pull-to-refresh.
   template: `
     <div class="grid">
       @for (item of nearbyItems(); track item.freelotId) {
         <button type="button" class="cell nearby" (click)="openItemPage(item)">
-          <img [src]="photoOf(item)" alt="" loading="lazy" decoding="async" />
+          <img [src]="photoOf(item)" alt="" draggable="false" loading="lazy" decoding="async" />
         </button>
       }
       @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
@@ -24,7 +25,7 @@ import { UserService } from '../../services/user.service';
         <div class="other-cities">IN OTHER CITIES</div>
         @for (item of otherItems(); track item.freelotId) {
           <button type="button" class="cell other" (click)="openItemPage(item)">
-            <img [src]="photoOf(item)" alt="" loading="lazy" decoding="async" />
+            <img [src]="photoOf(item)" alt="" draggable="false" loading="lazy" decoding="async" />
           </button>
         }
       }

@@ -1,10 +1,23 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ChatThread } from '../../components/chat-thread/chat-thread.component';
+import { ChatService } from '../../services/chat.service';
+import { ChatListScreen, chatListStyles, threadListTemplate } from '../chats-index-page/chat-list-screen';
 
-/** The chats in which the signed-in user gives an item. */
+/** The chats about the signed-in user's own items, titled with each taker's name. */
 @Component({
   selector: 'give-chats-page',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [ChatThread, IonContent, IonList, TranslatePipe],
+  template: threadListTemplate,
+  styles: chatListStyles,
 })
-export class GiveChatsPage {}
+export class GiveChatsPage extends ChatListScreen {
+  private readonly chatService = inject(ChatService);
+  readonly showNameOf = 'taker';
+  protected readonly failureText = 'Error getting give chats';
+
+  protected fetch() {
+    return this.chatService.getGiveChats();
+  }
+}

@@ -1,10 +1,45 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import type { Chat } from '@freelot/protocol';
+import { IonContent, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { chatOpener } from '../../components/chat-thread/chat-opener';
+import { ChatRow } from '../../components/chat-thread/chat-row.component';
+import { ChatService } from '../../services/chat.service';
+import { ChatListScreen, chatListStyles } from '../chats-index-page/chat-list-screen';
+import { isGiverMsgUnread } from '../chats-index-page/chat-unread';
 
-/** The chats the signed-in user archived. */
+/**
+ * The archived chats of either role. Every row is titled with the taker's name and counts as
+ * unread by the giver's read time, also on chats in which the signed-in user was the taker.
+ */
 @Component({
   selector: 'page-archived-chats',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [ChatRow, IonContent, IonList, TranslatePipe],
+  template: `
+    <ion-content>
+      @if (chats.length) {
+        <ion-list>
+          @for (chat of chats; track trackChat(chat)) {
+            <chat-row [chat]="chat" [title]="chat.takerName" [unread]="isUnread(chat)" (click)="openChat(chat)" />
+          }
+        </ion-list>
+      } @else {
+        <p class="no-chats">{{ 'ITEM_LIST.CHAT_THREAD' | translate }}</p>
+      }
+    </ion-content>
+  `,
+  styles: chatListStyles,
 })
-export class ArchivedChatsPage {}
+export class ArchivedChatsPage extends ChatListScreen {
+  private readonly chatService = inject(ChatService);
+  readonly openChat = chatOpener();
+  protected readonly failureText = 'Error getting archived chats';
+
+  isUnread(chat: Chat): boolean {
+    return isGiverMsgUnread(chat);
+  }
+
+  protected fetch() {
+    return this.chatService.getArchivedChats();
+  }
+}

@@ -1,9 +1,115 @@
-import { Component } from '@angular/core';
-import { IonList } from '@ionic/angular';
+import { Component, inject, input } from '@angular/core';
+import type { StatusReply, UserProfile } from '@freelot/protocol';
+import { AlertController, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { NavStack } from '../../app/navigation/own-stack';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
+import { UserService } from '../../services/user.service';
+import { DeleteAccountPage } from '../delete-account-page/delete-account.page';
+import { LoginPage } from '../login/login.page';
+import { askRequiredText } from './required-text-alert';
 
-/** The profile screen's popover: log out, delete the account, report or block the user. */
+/** The part of the toolkit's popover element that the menu uses to close itself. */
+export interface MenuPopover {
+  dismiss(data?: unknown): Promise<boolean>;
+}
+
+/** A reply that is not "ok" is written to the log and leaves the menu open. */
+export function isOk(reply: StatusReply | undefined): boolean {
+  if (reply?.status === 'ok') return true;
+  console.error(reply);
+  return false;
+}
+
+/** The profile screen's popover: log out and delete the account, or report and block the user. */
 @Component({
-  imports: [IonList],
-  template: `<ion-list />`,
+  imports: [IonItem, IonLabel, IonList, TranslatePipe],
+  template: `
+    <ion-list lines="none">
+      @if (isMyProfile()) {
+        <ion-item button class="logout" (click)="logOut()"><ion-label>Logout</ion-label></ion-item>
+        <ion-item button class="delete-account" (click)="openPage()">
+          <ion-label>{{ 'PROFILE.MENU.DELETE_ACCOUNT' | translate }}</ion-label>
+        </ion-item>
+      } @else {
+        <ion-item button class="report" (click)="reportProfile()"><ion-label>Report user...</ion-label></ion-item>
+        <ion-item button class="block" (click)="blockProfile()"><ion-label>Block user...</ion-label></ion-item>
+      }
+      <ion-item button class="cancel" (click)="close()">
+        <ion-label>{{ 'PROFILE.MENU.CANCEL' | translate }}</ion-label>
+      </ion-item>
+    </ion-list>
+  `,
 })
-export class ProfileOptionsMenu {}
+export class ProfileOptionsMenu {
+  private readonly user = inject(UserService);
+  private readonly alerts = inject(AlertController);
+  private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly rootNav = inject(RootNav);
+
+  readonly userProfile = input.required<UserProfile>();
+  /** The profile screen's stack: the delete-account screen goes onto it, and a block returns to its root. */
+  readonly stack = input.required<NavStack>();
+  /** Set by the toolkit when it presents the menu. */
+  popover?: MenuPopover;
+
+  isMyProfile(): boolean {
+    return this.userProfile().userId === this.user.get().userId;
+  }
+
+  async close(): Promise<void> {
+    await this.popover?.dismiss();
+  }
+
+  async reportProfile(): Promise<void> {
+    const msg = await askRequiredText(this.alerts, {
+      header: 'Reporting this user',
+      inputName: 'msg',
+      placeholder: 'Message (required)',
+      confirmText: 'Report',
+    });
+    if (msg === undefined) return this.close();
+    // A failed request is logged by the service and goes on to the global error handler.
+    const reply = await this.user.report({ userId: this.userProfile().userId, msg });
+    if (!isOk(reply)) return;
+    await this.messageBox.alert(
+      'Thanks for reporting this user and making the Freelot community a friendlier place. If we find this content to be in violation of our Community Guidelines, we will ban the user',
+    );
+    await this.close();
+  }
+
+  async blockProfile(): Promise<void> {
+    const reason = await askRequiredText(this.alerts, {
+      header: 'Blocking this user',
+      inputName: 'reason',
+      placeholder: 'Reason (required)',
+      confirmText: 'Block',
+    });
+    if (reason === undefined) return this.close();
+    const reply = await this.user.block({ idReported: this.userProfile().userId, reason });
+    if (!isOk(reply)) return;
+    // The new block list must be in before anything is listed again.
+    await this.user.fetchUser();
+    await this.messageBox.alert('user blocked');
+    await this.close();
+    await this.stack().popToRoot();
+  }
+
+  async logOut(): Promise<void> {
+    try {
+      await this.user.logout();
+    } catch (error) {
+      console.error('Error during logging out account', error);
+      return;
+    }
+    console.log('Logged out');
+    await this.close();
+    await this.rootNav.setRoot(LoginPage);
+  }
+
+  /** The menu stays open beneath the delete-account screen; the profile screen hides it meanwhile. */
+  async openPage(): Promise<void> {
+    await this.stack().push(DeleteAccountPage);
+  }
+}

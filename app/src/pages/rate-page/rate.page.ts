@@ -1,17 +1,84 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { star, starOutline } from 'ionicons/icons';
+import { ownStack } from '../../app/navigation/own-stack';
+import { environment } from '../../environments/environment';
+import { ItemsService } from '../../services/items.service';
 
-/** Rating the other side after a hand-over. */
+/** One side of a hand-over rates the other with one to five stars; a visit sends at most one rating. */
 @Component({
   selector: 'rate-page',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-title class="ion-text-center">How did it go?</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <img class="item-photo" [src]="itemPhotoUrl()" alt="" />
+      <img class="ratee-photo" [src]="rateePhoto() ?? ''" alt="" />
+    </ion-content>
+    <ion-footer>
+      <div class="stars">
+        @for (value of ratings; track value) {
+          <button
+            type="button"
+            class="star"
+            [class.filled]="value <= rating"
+            [attr.aria-label]="value + (value === 1 ? ' star' : ' stars')"
+            [attr.aria-pressed]="value <= rating"
+            (click)="rate(value)"
+          >
+            <ion-icon [icon]="value <= rating ? icons.star : icons.starOutline" aria-hidden="true" />
+          </button>
+        }
+      </div>
+    </ion-footer>
+  `,
+  styles: `
+    .item-photo { display: block; width: 100%; }
+    .ratee-photo { display: block; width: 96px; height: 96px; margin: 16px auto; border-radius: 50%; object-fit: cover; }
+    .stars { display: flex; justify-content: space-around; padding: 12px 8px; background: var(--ion-color-light, #f4f5f8); }
+    .star { padding: 4px; border: 0; background: none; font-size: 48px; line-height: 0; color: var(--ion-color-warning, #ffc409); cursor: pointer; }
   `,
 })
-export class RatePage {}
+export class RatePage {
+  private readonly items = inject(ItemsService);
+  private readonly stack = ownStack();
+
+  readonly raterId = input<string>();
+  readonly rateeId = input<string>();
+  readonly rateePhoto = input<string>();
+  /** Passed by the chat screen; this screen does not show it. */
+  readonly rateeName = input<string>();
+  readonly itemPhoto = input<string>();
+  readonly itemId = input<string>();
+
+  rating = 0;
+  formSubmitted = false;
+  readonly ratings = [1, 2, 3, 4, 5] as const;
+  readonly icons = { star, starOutline };
+
+  itemPhotoUrl(): string {
+    return environment.staticServerUrl + '/' + this.itemPhoto() + '.jpg';
+  }
+
+  /**
+   * The first tap decides: neither a second tap nor a tap after a failed request sends
+   * anything, so one visit cannot record two ratings.
+   */
+  async rate(value: number): Promise<void> {
+    if (this.formSubmitted) return;
+    this.rating = value;
+    this.formSubmitted = true;
+    try {
+      await this.items.rate({ itemId: this.itemId()!, raterId: this.raterId()!, rateeId: this.rateeId()!, rating: value });
+    } catch (error) {
+      console.error('Error while rating item', error);
+      return;
+    }
+    await this.stack.popToRoot();
+  }
+}

@@ -1,10 +1,23 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ChatThread } from '../../components/chat-thread/chat-thread.component';
+import { ChatService } from '../../services/chat.service';
+import { ChatListScreen, chatListStyles, threadListTemplate } from '../chats-index-page/chat-list-screen';
 
-/** The chats in which the signed-in user takes an item. */
+/** The chats about other people's items, titled with each giver's name. */
 @Component({
   selector: 'take-chats-page',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  imports: [ChatThread, IonContent, IonList, TranslatePipe],
+  template: threadListTemplate,
+  styles: chatListStyles,
 })
-export class TakeChatsPage {}
+export class TakeChatsPage extends ChatListScreen {
+  private readonly chatService = inject(ChatService);
+  readonly showNameOf = 'giver';
+  protected readonly failureText = 'Error getting take chats';
+
+  protected fetch() {
+    return this.chatService.getTakeChats();
+  }
+}

@@ -1,0 +1,45 @@
+import { Component, input } from '@angular/core';
+import type { Chat } from '@freelot/protocol';
+import { IonItem, IonLabel, IonNote, IonThumbnail } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { chatTimeStamp } from '../../pages/chats-index-page/chat-time-stamp';
+
+/** What every chat list row shows: the item's photo, a name, the last message and its time. */
+@Component({
+  selector: 'chat-row',
+  imports: [IonItem, IonLabel, IonNote, IonThumbnail],
+  template: `
+    <ion-item button detail="false">
+      <ion-thumbnail slot="start">
+        <img [src]="photo()" alt="" />
+      </ion-thumbnail>
+      <ion-label>
+        <h2 class="title">{{ title() }}</h2>
+        <p class="last-message" [class.unread]="unread()">{{ lastMessage() }}</p>
+      </ion-label>
+      <ion-note slot="end" class="time-stamp">{{ timeStamp() }}</ion-note>
+    </ion-item>
+  `,
+  styles: `
+    :host { display: block; }
+    .last-message.unread { font-weight: bold; color: var(--ion-text-color, #000); }
+    .time-stamp { align-self: flex-start; margin-top: 12px; font-size: 0.8rem; }
+  `,
+})
+export class ChatRow {
+  readonly chat = input.required<Chat>();
+  readonly title = input.required<string>();
+  readonly unread = input(false);
+
+  photo(): string {
+    return environment.staticServerUrl + '/' + this.chat().itemPhoto + '.jpg';
+  }
+
+  lastMessage(): string {
+    return this.chat().messages.at(-1)?.text || 'No messages yet';
+  }
+
+  timeStamp(): string {
+    return chatTimeStamp(this.chat().lastMessageTimestamp);
+  }
+}

@@ -1,0 +1,202 @@
+import type { ItemRecord, ItemSummary } from '@freelot/protocol';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { demoUser, developmentPosition, photoServer } from '../support/stack';
+import { gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
+
+const { latitude, longitude } = developmentPosition;
+const nearbyPath = (radius: number) => `/items/?latitude=${latitude}&longitude=${longitude}&radius=${radius}`;
+
+/** Opens the app as a new user does and waits for the first nearby photo. */
+async function openHome(page: Page) {
+  const requests = itemListRequests(page);
+  await page.goto('/');
+  await expect(page.locator('items-list .cell.nearby img').first()).toBeVisible();
+  await expect.poll(() => requests.all.length).toBe(1);
+  await expect(page.locator('items-list .other-cities')).toBeVisible();
+  return requests;
+}
+
+test.describe('the home screen', () => {
+  test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({ page, apiAs, snapshot }) => {
+    const api = await apiAs(demoUser);
+    const nearby = await api.get<ItemSummary[]>(nearbyPath(25));
+    const all = await api.get<ItemSummary[]>('/items/all');
+    await openHome(page);
+
+    expect(await gridPhotos(page, 'nearby')).toEqual(nearby.map((item) => item.photo));
+    const nearbyIds = new Set(nearby.map((item) => item.freelotId));
+    const far = all.filter((item) => !nearbyIds.has(item.freelotId)).map((item) => item.photo);
+    expect(far.length).toBeGreaterThan(0);
+    expect(await gridPhotos(page, 'other')).toEqual(far);
+    await expect(page.locator('items-list .other-cities')).toHaveText('IN OTHER CITIES');
+    // The far block comes after every nearby cell.
+    const order = await page.locator('items-list .grid > *').evaluateAll((nodes) => nodes.map((n) => n.className));
+    expect(order.findIndex((c) => c.includes('other-cities'))).toBe(order.filter((c) => c.includes('nearby')).length);
+    await snapshot(page, 'home-grid');
+  });
+
+  test('the category bar filters the grid without a request', async ({ page, apiAs, snapshot }) => {
+    const api = await apiAs(demoUser);
+    const categoryOf = new Map((await api.get<ItemSummary[]>('/items/all')).map((item) => [item.photo, item.category]));
+    const requests = await openHome(page);
+    const before = { nearby: requests.nearby.length, all: requests.all.length };
+
+    const kidsButton = page.locator('ion-segment-button', { hasText: 'Kids' });
+    await kidsButton.click();
+    await expect(kidsButton).toHaveClass(/segment-button-checked/);
+    await expect.poll(async () => (await gridPhotos(page, 'nearby')).every((photo) => categoryOf.get(photo) === 3)).toBe(true);
+    const kids = [...(await gridPhotos(page, 'nearby')), ...(await gridPhotos(page, 'other'))];
+    expect(kids.length).toBeGreaterThan(0);
+    expect(kids.every((photo) => categoryOf.get(photo) === 3)).toBe(true);
+    await snapshot(page, 'home-category-kids');
+
+    await page.locator('ion-segment-button', { hasText: 'All' }).click();
+    await expect.poll(async () => new Set((await gridPhotos(page, 'nearby')).map((p) => categoryOf.get(p))).size).toBeGreaterThan(1);
+    expect({ nearby: requests.nearby.length, all: requests.all.length }).toEqual(before);
+  });
+
+  test('the radius slider reloads the nearby items once, 200 ms after the knob rests', async ({ page }) => {
+    const requests = await openHome(page);
+    await page.locator('ion-button.radius').click();
+    const slider = page.locator('distance-slider');
+    await expect(slider).toBeVisible();
+    await expect(slider.locator('.distance')).toHaveText('km: 25');
+
+    const knob = slider.locator('ion-range .range-knob-handle');
+    const bar = await slider.locator('ion-range .range-slider').boundingBox();
+    const start = await knob.boundingBox();
+    if (!bar || !start) throw new Error('the slider is not laid out');
+    const before = requests.nearby.length;
+    // One continuous movement from 25 towards 40, with pauses shorter than 200 ms.
+    const y = start.y + start.height / 2;
+    const xAt = (km: number) => bar.x + ((km - 1) / 49) * bar.width;
+    await page.mouse.move(start.x + start.width / 2, y);
+    await page.mouse.down();
+    let restedAt = 0;
+    for (let km = 26; km <= 40; km++) {
+      await page.mouse.move(xAt(km), y, { steps: 2 });
+      restedAt = Date.now();
+      await page.waitForTimeout(40);
+    }
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    const shown = Number((await slider.locator('.distance').textContent())!.replace('km: ', ''));
+    expect(shown).toBeGreaterThanOrEqual(38);
+    await expect.poll(() => requests.nearby.length).toBe(before + 1);
+    await page.waitForTimeout(500);
+    const reloads = requests.nearby.slice(before);
+    expect(reloads).toHaveLength(1);
+    expect(new URL(reloads[0]!.url).searchParams.get('radius')).toBe(String(shown));
+    expect(reloads[0]!.at - restedAt).toBeGreaterThanOrEqual(180);
+  });
+
+  test('pulling down reloads both lists', async ({ page }) => {
+    const requests = await openHome(page);
+    const before = { nearby: requests.nearby.length, all: requests.all.length };
+    await pullDown(page);
+    await expect.poll(() => requests.nearby.length).toBe(before.nearby + 1);
+    await expect.poll(() => requests.all.length).toBe(before.all + 1);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+});
+
+test.describe('with location denied', () => {
+  test.use({ permissions: [] });
+
+  /** The app's location requests so far, counted in the page. */
+  const countGeolocationCalls = (page: Page) => page.evaluate(() => (window as unknown as { geolocationCalls?: number }).geolocationCalls ?? 0);
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const original = geolocation.getCurrentPosition.bind(geolocation);
+      const counted = window as unknown as { geolocationCalls: number };
+      counted.geolocationCalls = 0;
+      geolocation.getCurrentPosition = (...args) => {
+        counted.geolocationCalls++;
+        original(...args);
+      };
+    });
+  });
+
+  test('the location alert shows once, and a reload does not show it again', async ({ page }) => {
+    const requests = itemListRequests(page);
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.alert-title')).toHaveText('Location');
+    await expect(alert.locator('.alert-message')).toHaveText('Please turn on Geolocation on your phone settings to see the items');
+    await alert.locator('button', { hasText: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+
+    const geolocationCalls = await countGeolocationCalls(page);
+    await pullDown(page);
+    await expect.poll(() => countGeolocationCalls(page)).toBeGreaterThan(geolocationCalls);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(requests.nearby).toEqual([]);
+    expect(requests.all).toEqual([]);
+  });
+});
+
+test.describe('listing an item', () => {
+  test('a photo from the file chooser, a description and a category are stored, and the item shows after a reload', async ({
+    page,
+    apiAs,
+    snapshot,
+  }) => {
+    const api = await apiAs(demoUser);
+    const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
+    const photo = await jpegWithExif(seeded!.photo);
+    expect(hasExif(photo)).toBe(true);
+    const mineBefore = new Set((await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`)).map((i) => i.freelotId));
+
+    await openHome(page);
+    await page.locator('ion-fab-button.add-item').click();
+    const screen = page.locator('add-item-page');
+    await expect(screen.locator('.add-photo')).toHaveCount(2);
+    await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('.add-photo.slot-1').click();
+    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const cropper = page.locator('image-crop-modal');
+    await expect(cropper.locator('ion-button.crop-done')).not.toHaveAttribute('disabled', '');
+    await cropper.locator('ion-button.crop-done').click();
+    await expect(screen.locator('.photo.filled img')).toHaveCount(1);
+
+    const description = `A tall floor lamp, works, ${Date.now()}`;
+    await screen.locator('ion-textarea textarea').fill(description);
+    await screen.locator('ion-radio', { hasText: 'Electronics' }).click();
+    await expect(screen.locator('ion-button.add-item')).not.toHaveAttribute('disabled', '');
+    await snapshot(page, 'add-item-filled');
+
+    // Slow the upload down so that the busy state can be seen.
+    await page.route('**/api/v1/add', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await screen.locator('ion-button.add-item').click();
+    await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
+    await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
+    await snapshot(page, 'add-item-busy');
+    await expect(page.locator('add-item-page')).toHaveCount(0);
+
+    const mine = await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`);
+    const added = mine.filter((item) => !mineBefore.has(item.freelotId));
+    expect(added).toHaveLength(1);
+    const record = await api.get<ItemRecord>(`/item/${added[0]!.freelotId}`);
+    expect(record).toMatchObject({ description, category: 2, ownerId: demoUser.id });
+    expect(record.locality.length).toBeGreaterThan(0);
+    expect(record.photos).toHaveLength(1);
+    const stored = Buffer.from(await (await fetch(`${photoServer}/${record.photos[0]}.jpg`)).arrayBuffer());
+    expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(hasExif(stored)).toBe(false);
+
+    // Closing the screen does not reload the home screen; a reload shows the new item.
+    expect(await gridPhotos(page, 'nearby')).not.toContain(record.photos[0]);
+    await page.reload();
+    await expect(page.locator(`items-list .cell.nearby img[src$="/${record.photos[0]}.jpg"]`)).toBeVisible();
+  });
+});
