@@ -8,7 +8,7 @@ const names = [
   'serviceBaseUrl', 'staticServerUrl', 'apiKey', 'authDomain', 'databaseURL', 'projectId',
   'storageBucket', 'messagingSenderId', 'firebaseAppId', 'measurementId', 'authEmulatorUrl',
   'mixpanelToken', 'googleWebClientId', 'graphServiceUrl', 'demoUserId', 'demoUserName',
-  'demoUserPicture', 'crashReportEndpoint', 'androidStoreUrl', 'iosStoreUrl', 'publicSiteUrl',
+  'demoUserPicture', 'crashReportEndpoint', 'branchKey', 'androidStoreUrl', 'iosStoreUrl', 'publicSiteUrl',
   'publicSiteName', 'rulesPageUrl', 'safetyPageUrl', 'termsPageUrl', 'contactEmailAddress',
 ];
 

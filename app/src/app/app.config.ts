@@ -1,7 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
+import { ErrorHandler, provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from '../platform/platform.providers';
+import { GlobalErrorHandler } from './crash-reporting/global-error-handler';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
 
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors(appInterceptors)),
     provideTranslation(),
     providePlatform(),
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],
 };

@@ -1,10 +1,12 @@
 import { initializeApp } from 'firebase/app';
 import { environment } from '../environments/environment';
+import { installCrashReporting } from './crash-reporting/crash-reporting';
 
 /** Runs before the root component exists: the addresses, the version, the identity project. */
 export function prepareStart(): void {
   console.log('Connecting to:', environment.serviceBaseUrl);
   console.log('Running version:', environment.appVersion);
+  installCrashReporting();
   const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = environment;
   initializeApp({
     apiKey,

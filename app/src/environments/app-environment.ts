@@ -32,6 +32,8 @@ export interface AppEnvironment {
   readonly demoUserName: string;
   readonly demoUserPicture: string;
   readonly crashReportEndpoint: string;
+  /** The Branch app's key; empty where deep links are not used (development). */
+  readonly branchKey: string;
   readonly androidStoreUrl: string;
   readonly iosStoreUrl: string;
   readonly publicSiteUrl: string;

@@ -24,6 +24,7 @@ export const environment = makeEnvironment({
   demoUserName: 'Dana Demo',
   demoUserPicture: 'assets/avatars/demo.svg',
   crashReportEndpoint: '',
+  branchKey: '',
   androidStoreUrl: 'https://play.google.com/store/apps/details?id=ie.freelot.app',
   iosStoreUrl: 'https://apps.apple.com/app/freelot/id1234567890',
   publicSiteUrl: 'https://freelot.ie',

@@ -34,6 +34,8 @@ import { FakeLocation } from './location/location.fake';
 import { LOCATION } from './location/location.port';
 import { FakeShare } from './share/share.fake';
 import { SHARE } from './share/share.port';
+import { FakeDeepLinks } from './deep-links/deep-links.fake';
+import { DEEP_LINKS } from './deep-links/deep-links.port';
 
 const fakes: [token: unknown, fake: new () => unknown][] = [
   [PLATFORM_SIGNALS, FakePlatformSignals],
@@ -55,6 +57,7 @@ const fakes: [token: unknown, fake: new () => unknown][] = [
   [CROPPING, FakeCropping],
   [FILE_READER, FakeFileReader],
   [SHARE, FakeShare],
+  [DEEP_LINKS, FakeDeepLinks],
 ];
 
 /** The fakes of every port, one instance each per test injector. */

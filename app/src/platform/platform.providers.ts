@@ -48,6 +48,9 @@ import { LOCATION } from './location/location.port';
 import { BrowserShare } from './share/share.browser';
 import { NativeShare } from './share/share.native';
 import { SHARE } from './share/share.port';
+import { BrowserDeepLinks } from './deep-links/deep-links.browser';
+import { NativeDeepLinks } from './deep-links/deep-links.native';
+import { DEEP_LINKS } from './deep-links/deep-links.port';
 
 /** Each port with its phone adapter and its desktop adapter; one adapter serves both where the SDK is a web SDK. */
 const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][] = [
@@ -70,6 +73,7 @@ const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][
   [CROPPING, NativeCropping, BrowserCropping],
   [FILE_READER, NativeFileReader, BrowserFileReader],
   [SHARE, NativeShare, BrowserShare],
+  [DEEP_LINKS, NativeDeepLinks, BrowserDeepLinks],
 ];
 
 /** The phone's plugins inside the native shell, browser stand-ins on a desktop. */

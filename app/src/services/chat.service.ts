@@ -76,9 +76,13 @@ export class ChatService {
     return withErrorText(this.api.put(path`/chats/${chat.itemId}/${chat.takerId}`, { archivedBy }));
   }
 
-  /** Disconnects the earliest open connection of the chat; nothing when there is none. */
-  close(chatId: string): void {
-    const entry = this._cache.find((e) => e.id === chatId);
+  /**
+   * Disconnects the earliest open connection of the chat; nothing when there is none. A screen
+   * names its own connection: with the same chat open twice, closing the earlier one would leave
+   * this screen's connection subscribed, and the service sends no push while one is.
+   */
+  close(chatId: string, socket?: ChatSocket): void {
+    const entry = this._cache.find((e) => e.id === chatId && (!socket || e.socket === socket));
     if (entry) this.remove(entry);
   }
 

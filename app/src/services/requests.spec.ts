@@ -1,5 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Chat } from '@freelot/protocol';
 import { environment } from '../environments/environment';
 import { configureAppTest } from '../testing/service-test-bed';
 import { ChatService } from './chat.service';
@@ -53,11 +54,12 @@ const requests: [name: string, call: (s: Services) => Promise<unknown>, method: 
   ["a user's items with deleted", (s) => s.items.getItemsByUserId('u2', { includeDeleted: true }), 'GET', `${api}/items/user/u2?incldeleted=true`],
   ["a user's items with both", (s) => s.items.getItemsByUserId('u2', { includeReserved: true, includeDeleted: true }), 'GET',
     `${api}/items/user/u2?inclreserved=true&incldeleted=true`],
-  ['give chats', (s) => s.chats.getGiveChats('u1'), 'GET', `${api}/chats/give/user/u1`],
-  ['take chats', (s) => s.chats.getTakeChats('u1'), 'GET', `${api}/chats/take/user/u1`],
-  ['archived chats', (s) => s.chats.getArchivedChats('u1'), 'GET', `${api}/chats/archived/user/u1`],
+  ['give chats', (s) => s.chats.getGiveChats(), 'GET', `${api}/chats/give/user/u%201`],
+  ['take chats', (s) => s.chats.getTakeChats(), 'GET', `${api}/chats/take/user/u%201`],
+  ['archived chats', (s) => s.chats.getArchivedChats(), 'GET', `${api}/chats/archived/user/u%201`],
   ['check a chat', (s) => s.chats.checkChat('i9', "o'k(1)"), 'GET', `${api}/chats/check/i9/o%27k%281%29`],
-  ['archive a chat', (s) => s.chats.archive('i9', 'u2', 'giver'), 'PUT', `${api}/chats/i9/u2`, { body: { archivedBy: 'giver' } }],
+  ['archive a chat', (s) => s.chats.archive({ itemId: 'i9', takerId: 'u2', giverId: 'u 1' } as Chat), 'PUT', `${api}/chats/i9/u2`,
+    { body: { archivedBy: 'giver' } }],
 ];
 
 describe('requests to the service', () => {

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { appInterceptors } from '../app/interceptors';
@@ -25,7 +25,7 @@ export class FakeMenu {
 }
 
 /** The app's HTTP chain against HttpTestingController, the platform fakes, a fake root stack and menu. */
-export function configureAppTest(extra: Provider[] = []): HttpTestingController {
+export function configureAppTest(extra: (Provider | EnvironmentProviders)[] = []): HttpTestingController {
   fakeJournal.length = 0;
   TestBed.configureTestingModule({
     providers: [

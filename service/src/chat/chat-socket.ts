@@ -4,6 +4,7 @@ import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/
 import type { AuthUser } from '../auth/authenticator.js';
 import type { Db } from '../db/database.js';
 import type { PushSender } from '../push/push.sender.js';
+import type { GroupCommit } from './group-commit.js';
 import type { KeyedQueue } from './keyed-queue.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
@@ -48,5 +49,7 @@ export interface ChatContext {
   push: PushSender;
   /** Runs the work of one chat one step at a time; see the subscribe and message handlers. */
   chats: KeyedQueue;
+  /** Where the events' writes go, so that writes arriving together commit together. */
+  writes: GroupCommit;
   logger: FastifyBaseLogger;
 }

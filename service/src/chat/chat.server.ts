@@ -11,6 +11,7 @@ import { createPushSender } from '../push/push-sender.factory.js';
 import { openDevPushChannel } from '../push/dev-push.channel.js';
 import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
 import { ackOf } from './event-handler.js';
+import { GroupCommit } from './group-commit.js';
 import { handshake } from './handshake.js';
 import { KeyedQueue } from './keyed-queue.js';
 import { messageHandler } from './message.handler.js';
@@ -60,7 +61,14 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
   });
   const devPush = config.mode !== 'production' ? openDevPushChannel(io) : undefined;
   const sender = push ?? createPushSender({ config, db, logger: log, channel: devPush });
-  const context: ChatContext = { db, io, push: sender, chats: new KeyedQueue(), logger: log };
+  const context: ChatContext = {
+    db,
+    io,
+    push: sender,
+    chats: new KeyedQueue(),
+    writes: new GroupCommit(db),
+    logger: log,
+  };
 
   io.use(handshake(db, authenticator));
 

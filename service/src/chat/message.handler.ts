@@ -18,15 +18,17 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
 
     const delivery = await context.chats.run(chatKeyOf(chat), async () => {
-      const stored = await insertMessageInOrder(context.db, {
-        itemId: chat.itemId,
-        takerId: chat.takerId,
-        clientId: message.id ?? null,
-        fromId: user.userId,
-        // The verified account's name, so that nobody writes under another's name.
-        fromName: user.name || message.fromName,
-        text: message.text.trim(),
-      });
+      const stored = await context.writes.run((tx) =>
+        insertMessageInOrder(tx, {
+          itemId: chat.itemId,
+          takerId: chat.takerId,
+          clientId: message.id ?? null,
+          fromId: user.userId,
+          // The verified account's name, so that nobody writes under another's name.
+          fromName: user.name || message.fromName,
+          text: message.text.trim(),
+        }),
+      );
       if (!stored) throw new EventRefusal('chat not found');
       if (stored.duplicate) return undefined;
       const room = participantRoom(chat, to);

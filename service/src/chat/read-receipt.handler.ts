@@ -9,6 +9,6 @@ export function readReceiptHandler(context: ChatContext, socket: ChatSocket) {
   return eventHandler(context, socket, ReadReceipt, async ({ whoami }) => {
     const chat = boundChatOf(socket);
     if (whoami !== chat.side) throw new EventRefusal(`you are the ${chat.side} of this chat`);
-    await setReadTime(context.db, chat, chat.side, Date.now());
+    await context.writes.run((tx) => setReadTime(tx, chat, chat.side, Date.now()));
   });
 }

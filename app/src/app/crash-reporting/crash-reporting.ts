@@ -20,7 +20,7 @@ export function crashReportingOptions(
     dsn: env.crashReportEndpoint || undefined,
     release: env.appVersion,
     ignoreErrors: [ignoredErrorText],
-
+    beforeSend: (report) => rewriteReport(report),
   };
 }
 

@@ -1,11 +1,94 @@
-import { Component, input } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { AlertController, type IonNav } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { ChatPage } from '../../pages/chat-page/chat.page';
+import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
+import { ChatService, type ChatData } from '../../services/chat.service';
+import { UserService } from '../../services/user.service';
+
+/** The parts of the root stack that the handler uses. */
+export type RootStack = Pick<IonNav, 'push' | 'getActive'>;
+
+/** A tapped notification waits this long before its chat is pushed, so the app is in front first. */
+export const tappedChatDelayMs = 1000;
+
+const replyRole = 'reply';
 
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
 @Component({
   selector: 'notification',
   template: ``,
 })
-export class NotificationHandler {
-  readonly nav = input<IonNav>();
+export class NotificationHandler implements OnInit, OnDestroy {
+  private readonly userService = inject(UserService);
+  private readonly chatService = inject(ChatService);
+  private readonly alerts = inject(AlertController);
+
+  /** The root navigation stack. */
+  readonly nav = input.required<RootStack>();
+
+  private listening?: Subscription;
+
+  ngOnInit(): void {
+    this.listening = this.userService.notification.subscribe({
+      next: (notification) => void this.handle(notification),
+      error: (error: unknown) => console.error('Error during notification', error),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.listening?.unsubscribe();
+  }
+
+  /** Opens the chat that the notification names, then shows it, leaves it, or asks. */
+  async handle(notification: PushNotification): Promise<void> {
+    const chatId = notification.itemId + '/' + notification.takerId;
+    let chatData: ChatData;
+    try {
+      chatData = await this.chatService.open(chatId);
+    } catch (failure) {
+      console.error('Error during opening chat', failure);
+      return;
+    }
+    if (notification.tap) {
+      setTimeout(() => void this.pushChat(chatData), tappedChatDelayMs);
+      return;
+    }
+    if (await this.isSameChat(notification)) {
+      this.closeUnused(chatId, chatData);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'New Chat message from ' + chatData[1].name + '?',
+      message: notification.body,
+      buttons: [
+        { text: 'Later', role: 'cancel' },
+        { text: 'Reply', role: replyRole },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === replyRole) await this.pushChat(chatData);
+    else this.closeUnused(chatId, chatData);
+  }
+
+  /** True when the root stack's top is the chat screen of the notification's chat. */
+  async isSameChat(notification: PushNotification): Promise<boolean> {
+    const top = await this.nav().getActive();
+    if (top?.component !== ChatPage) return false;
+    const chat = (top.params as { chatData?: ChatData } | undefined)?.chatData?.[0];
+    return chat?.takerId === notification.takerId && chat?.itemId === notification.itemId;
+  }
+
+  private async pushChat(chatData: ChatData): Promise<void> {
+    await this.nav().push(ChatPage, { chatData });
+  }
+
+  /**
+   * No screen will close the connection that this open made, so it is closed here. By that very
+   * connection: the earliest one of the chat may belong to the chat screen that is on top.
+   */
+  private closeUnused(chatId: string, [, , , socket]: ChatData): void {
+    this.chatService.close(chatId, socket);
+  }
 }

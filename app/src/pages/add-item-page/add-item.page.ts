@@ -10,6 +10,7 @@ import {
   IonProgressBar,
   IonRadio,
   IonRadioGroup,
+  IonSpinner,
   IonTextarea,
   IonToolbar,
 } from '@ionic/angular';
@@ -69,6 +70,7 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
     IonProgressBar,
     IonRadio,
     IonRadioGroup,
+    IonSpinner,
     IonTextarea,
     IonToolbar,
     TranslatePipe,
@@ -79,6 +81,9 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
           <ion-button class="add-item" strong [disabled]="!addButtonIsEnabled || awaitingAjaxCall" (click)="addItem()">
+            @if (awaitingAjaxCall) {
+              <ion-spinner slot="start" name="crescent" />
+            }
             {{ 'ADD_ITEM.BUTTON' | translate }}
           </ion-button>
         </ion-buttons>
@@ -136,8 +141,11 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
   styles: `
     .photos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin-bottom: 1rem; }
     .photo, .add-photo { aspect-ratio: 1; padding: 0; border: 0; border-radius: 4px; overflow: hidden; background: var(--ion-color-light, #f4f5f8); cursor: pointer; }
+    .photo:not(.filled) { border: 2px dashed var(--ion-color-light-shade, #d7d8da); }
     .photo img { display: block; width: 100%; height: 100%; object-fit: cover; }
     .add-photo { display: flex; align-items: center; justify-content: center; font-size: 2.5rem; color: var(--ion-color-medium, #92949c); border: 2px dashed var(--ion-color-medium, #92949c); }
+    ion-progress-bar.busy { height: 6px; }
+    .add-item ion-spinner { width: 18px; height: 18px; margin-inline-end: 6px; }
     .categories { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.75rem 0.5rem; margin-top: 1.25rem; }
   `,
 })

@@ -1,19 +1,379 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import {
+  Component,
+  ElementRef,
+  QueryList,
+  ViewChildren,
+  inject,
+  input,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { chatIdOf, type Chat, type ChatMessage, type ItemRecord, type ReservationToggle, type UserProfile } from '@freelot/protocol';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp, send } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { ownStack } from '../../app/navigation/own-stack';
+import { RatingStars } from '../../components/rating/rating-stars.component';
+import { environment } from '../../environments/environment';
+import { ChatService, type ChatData } from '../../services/chat.service';
+import { ItemsService } from '../../services/items.service';
+import type { ChatSocket } from '../../services/socket/chat-socket';
+import { sendMessage } from '../../services/socket/send-message';
+import { UserService } from '../../services/user.service';
+import { ProfilePage } from '../profile-page/profile.page';
+import { RatePage } from '../rate-page/rate.page';
 
-/** One conversation about an item, with its reservation and rating. */
+addIcons({ chevronDown, chevronUp, send });
+
+/** The chat screen's item: the record as loaded, plus the time of a reservation made here. */
+export type ChatItem = ItemRecord & { reserveDate?: number | null };
+
+export const readReceiptDelayMs = 1500;
+export const firstScrollDelayMs = 100;
+
+/** The conversation between an item's giver and one taker, with the reservation and rating. */
 @Component({
   selector: 'chat-page',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonToggle,
+    IonToolbar,
+    RatingStars,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <button type="button" class="interlocutor" (click)="openProfile()">
+          <span class="name">{{ interlocutor.name }}</span>
+          <rating [rating]="interlocutor.rating" [ratingsCount]="interlocutor.ratingsCount" />
+        </button>
       </ion-toolbar>
+      <ion-toolbar class="item-row">
+        <button type="button" slot="start" class="item-photo" aria-label="Item" (click)="openItem()">
+          <img [src]="itemPhotoUrl" alt="" />
+        </button>
+        <span class="reservation" [class.unreserved]="!item.reserved">
+          {{ (item.reserved ? 'CHAT.RESERVED' : 'CHAT.UNRESERVED') | translate }}
+        </span>
+        @if (iAmTheGiver) {
+          <ion-toggle
+            slot="end"
+            aria-label="Reserve"
+            [checked]="item.reserved"
+            [disabled]="isReservedToOtherTaker"
+            (ionChange)="changeReservation($event.detail.checked)"
+          />
+        }
+      </ion-toolbar>
+      @if (isReservedBetweenUs) {
+        @if (rateUserFormShown) {
+          <div class="rate-panel">
+            <p>{{ (iAmTheGiver ? 'CHAT.RATE_GIVE' : 'CHAT.RATE_TAKER') | translate }}</p>
+            <ion-button expand="block" (click)="openRatePage()">{{ 'CHAT.RATE_USER' | translate }}</ion-button>
+          </div>
+        }
+        <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
+          <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" />
+        </button>
+      }
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <div class="messages">
+        @for (message of chat.messages; track $index) {
+          <div #row class="row">
+            @if (message.fromId === user.userId) {
+              <div class="bubble mine">{{ message.text }}</div>
+            } @else if (message.fromId === interlocutor.userId) {
+              <div class="bubble theirs">{{ message.text }}</div>
+            }
+          </div>
+        }
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-input
+          #field
+          [(ngModel)]="message"
+          [maxlength]="maxChatMessageLength"
+          [placeholder]="'CHAT.PLACEHOLDER_WRITE_A_MSG' | translate"
+          autocorrect="on"
+          [spellcheck]="true"
+          (keyup.enter)="send()"
+        />
+        <ion-buttons slot="end">
+          <!-- Pressing the button must not take the focus from the field: the keyboard stays open. -->
+          <ion-button
+            class="send"
+            aria-label="Send"
+            [disabled]="!message.trim()"
+            (mousedown)="$event.preventDefault()"
+            (click)="send()"
+          >
+            <ion-icon slot="icon-only" name="send" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .interlocutor {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      width: 100%;
+      background: none;
+      border: 0;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    .interlocutor .name {
+      font-weight: 600;
+    }
+    .item-photo {
+      padding: 0 8px;
+      background: none;
+      border: 0;
+      cursor: pointer;
+    }
+    .item-photo img {
+      display: block;
+      width: 48px;
+      height: 48px;
+      border-radius: 6px;
+      object-fit: cover;
+    }
+    .reservation {
+      font-weight: 600;
+    }
+    .reservation.unreserved {
+      color: var(--ion-color-medium);
+      font-weight: normal;
+    }
+    .rate-panel {
+      padding: 8px 16px;
+      background: var(--ion-color-light);
+    }
+    .rate-panel p {
+      margin: 0 0 8px;
+    }
+    .panel-toggle {
+      display: block;
+      width: 100%;
+      background: var(--ion-color-light);
+      border: 0;
+      cursor: pointer;
+    }
+    .messages {
+      display: flex;
+      flex-direction: column;
+      padding: 8px;
+    }
+    .row {
+      display: flex;
+    }
+    .bubble {
+      max-width: 75%;
+      margin: 4px 0;
+      padding: 8px 12px;
+      border-radius: 16px;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .bubble.mine {
+      margin-left: auto;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
+    .bubble.theirs {
+      margin-right: auto;
+      background: var(--ion-color-light);
+    }
   `,
 })
-export class ChatPage {
-  readonly chatData = input<unknown[]>();
+export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly chats = inject(ChatService);
+  private readonly items = inject(ItemsService);
+  private readonly stack = ownStack();
+  readonly user = inject(UserService);
+
+  readonly chatData = input.required<ChatData>();
+
+  chat!: Chat;
+  interlocutor!: UserProfile;
+  item!: ChatItem;
+  socket!: ChatSocket;
+  message = '';
+  rateUserFormShown = true;
+  readonly maxChatMessageLength = environment.maxChatMessageLength;
+  private readonly content = viewChild(IonContent);
+  private readonly field = viewChild<IonInput>('field');
+  @ViewChildren('row') private readonly rows?: QueryList<ElementRef>;
+  private rowsWatch?: Subscription;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onReconnect = () => {
+    this.subscribe();
+    this.scheduleReadReceipt(readReceiptDelayMs);
+  };
+
+  get iAmTheGiver(): boolean {
+    return this.user.userId === this.chat.giverId;
+  }
+
+  get isReservedToOtherTaker(): boolean {
+    return this.item.reserved && this.item.reservedTo !== this.interlocutor.userId;
+  }
+
+  get isReservedToTaker(): boolean {
+    return this.item.reserved && this.item.reservedTo === this.chat.takerId && this.user.userId === this.chat.takerId;
+  }
+
+  get isReservedToGiver(): boolean {
+    return this.item.reserved && this.item.reservedTo === this.interlocutor.userId && this.user.userId === this.chat.giverId;
+  }
+
+  get isReservedBetweenUs(): boolean {
+    return this.isReservedToGiver || this.isReservedToTaker;
+  }
+
+  get itemPhotoUrl(): string {
+    return environment.staticServerUrl + '/' + this.item.photos[0] + '.jpg';
+  }
+
+  ngOnInit(): void {
+    [this.chat, this.interlocutor, this.item, this.socket] = this.chatData();
+    this.socket.on('private-message', (message) => this.receive(message));
+    this.socket.on('reservation-toggled', (toggle) => this.applyReservation(toggle));
+    this.subscribe();
+    this.scheduleReadReceipt(readReceiptDelayMs);
+    this.socket.io.on('reconnect', this.onReconnect);
+  }
+
+  ngAfterViewInit(): void {
+    this.rowsWatch = this.rows?.changes.subscribe(() => void this.scrollToBottom());
+    this.later(firstScrollDelayMs, () => void this.scrollToBottom());
+  }
+
+  ngOnDestroy(): void {
+    this.rowsWatch?.unsubscribe();
+    // Receipts that fall due now would go nowhere: the connection closes with the screen.
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.socket.io.off('reconnect', this.onReconnect);
+    this.chats.close(chatIdOf(this.chat.itemId, this.chat.takerId), this.socket);
+  }
+
+  /** Also after a reconnection: the other side's messages stored since the newest one shown come first. */
+  subscribe(): void {
+    const since = this.chat.messages.reduce((newest, m) => Math.max(newest, m.time ?? 0), 0);
+    this.socket.emit('subscribe', { itemId: this.chat.itemId, takerId: this.chat.takerId, since });
+  }
+
+  receive(message: ChatMessage): void {
+    // A message can reach the screen twice: replayed after a reconnection and relayed live.
+    if (message.id !== undefined && this.chat.messages.some((m) => m.id === message.id)) return;
+    this.chat.messages.push(message);
+    this.scheduleReadReceipt(readReceiptDelayMs);
+  }
+
+  applyReservation({ reserved, reserveDate, reservedTo }: ReservationToggle): void {
+    Object.assign(this.item, { reserved, reserveDate, reservedTo });
+  }
+
+  scheduleReadReceipt(delayMs: number): void {
+    this.later(delayMs, () => this.socket.emit('read-receipt', { whoami: this.iAmTheGiver ? 'giver' : 'taker' }));
+  }
+
+  send(): void {
+    const text = this.message.trim();
+    this.message = text;
+    if (!text) return;
+    const message: ChatMessage = { text, fromId: this.user.userId!, fromName: this.user.name ?? '', id: crypto.randomUUID() };
+    void sendMessage(this.socket, { to: this.interlocutor.userId, message }).then((ack) => {
+      if ('error' in ack) console.error('Error during sending message', ack.error);
+    });
+    this.scheduleReadReceipt(0);
+    this.chat.messages.push(message);
+    this.message = '';
+  }
+
+  /** The label follows at once; the other side hears of it only once the service has stored it. */
+  async changeReservation(reserved: boolean): Promise<void> {
+    this.item.reserved = reserved;
+    this.item.reserveDate = reserved ? Date.now() : null;
+    const reservedTo = this.interlocutor.userId;
+    try {
+      await this.items.changeReservation(this.item.freelotId, { reserved, reservedTo });
+    } catch (error) {
+      console.error('Error during changeReservation', error);
+      return;
+    }
+    this.item.reservedTo = reservedTo;
+    this.socket.emit('toggle-reservation', { reserved, reserveDate: reserved ? Date.now() : null, reservedTo });
+  }
+
+  toggleRateUserForm(): void {
+    this.rateUserFormShown = !this.rateUserFormShown;
+  }
+
+  openProfile(): Promise<unknown> {
+    return this.stack.push(ProfilePage, { user: this.interlocutor });
+  }
+
+  async openItem(): Promise<unknown> {
+    // The item screen, with its photo slides, loads when it is first asked for.
+    const { ItemPage } = await import('../item-page/item.page');
+    return this.stack.push(ItemPage, { item: this.item, owner: this.interlocutor, hideChatButton: true });
+  }
+
+  openRatePage(): Promise<unknown> {
+    return this.stack.push(RatePage, {
+      raterId: this.iAmTheGiver ? this.chat.giverId : this.chat.takerId,
+      rateeId: this.interlocutor.userId,
+      rateePhoto: this.interlocutor.picture,
+      rateeName: this.interlocutor.name,
+      itemPhoto: this.chat.itemPhoto,
+      itemId: this.chat.itemId,
+    });
+  }
+
+  async scrollToBottom(): Promise<void> {
+    await this.content()?.scrollToBottom();
+    await this.field()?.setFocus();
+  }
+
+  private later(delayMs: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, delayMs);
+    this.timers.add(timer);
+  }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, type OnDestroy } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import {
   IonBackButton,
@@ -56,17 +56,17 @@ type TabName = 'give' | 'take' | 'archived';
       <ion-tabs (ionTabsWillChange)="tabWillChange($event.tab)">
         <ion-tab tab="give">
           @if (opened.has('give')) {
-            <ion-nav #give [root]="tab1Root" (ionNavDidChange)="stackChanged($event.target)" />
+            <ion-nav [root]="tab1Root" (ionNavDidChange)="stackChanged($event.target)" />
           }
         </ion-tab>
         <ion-tab tab="take">
           @if (opened.has('take')) {
-            <ion-nav #take [root]="tab2Root" (ionNavDidChange)="stackChanged($event.target)" />
+            <ion-nav [root]="tab2Root" (ionNavDidChange)="stackChanged($event.target)" />
           }
         </ion-tab>
         <ion-tab tab="archived">
           @if (opened.has('archived')) {
-            <ion-nav #archived [root]="tab3Root" (ionNavDidChange)="stackChanged($event.target)" />
+            <ion-nav [root]="tab3Root" (ionNavDidChange)="stackChanged($event.target)" />
           }
         </ion-tab>
         <ion-tab-bar [attr.slot]="tabsPlacement" [hidden]="tabBarHidden">
@@ -98,6 +98,7 @@ type TabName = 'give' | 'take' | 'archived';
 export class ChatsIndexPage implements OnDestroy {
   private readonly chatService = inject(ChatService);
   private readonly bus = inject(EventBus);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** Unread chats of each list; unset until the first count arrives, and no badge is drawn for zero. */
   numGiveChats?: number;
@@ -112,11 +113,6 @@ export class ChatsIndexPage implements OnDestroy {
   /** Tabs whose stack is drawn; the first tab's from the start, so it is there at the first check. */
   readonly opened = new Set<TabName>(['give']);
   private readonly seen = new Set<TabName>();
-  private readonly navs = {
-    give: viewChild('give', { read: IonNav }),
-    take: viewChild('take', { read: IonNav }),
-    archived: viewChild('archived', { read: IonNav }),
-  };
   private readonly stopListening = this.bus.subscribe<boolean>(SHOW_HEADER, (show) => this.showHeader(show));
 
   isGiverMsgUnread(chat: Chat): boolean {
@@ -165,7 +161,8 @@ export class ChatsIndexPage implements OnDestroy {
       this.opened.add(name);
       return;
     }
-    const view = await this.navs[name]()?.getActive();
+    const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${name}"] ion-nav`);
+    const view = await nav?.getActive();
     view?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
   }
 

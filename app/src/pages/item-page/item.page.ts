@@ -1,21 +1,306 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
-import type { ItemRecord, UserProfile } from '@freelot/protocol';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { chatIdOf, type ItemRecord, type UserProfile } from '@freelot/protocol';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, shareSocial } from 'ionicons/icons';
+import { register as registerSwiperElements } from 'swiper/element/bundle';
+import { jsonText } from '../../app/json-text';
+import { ownStack } from '../../app/navigation/own-stack';
+import { RatingStars } from '../../components/rating/rating-stars.component';
+import { environment } from '../../environments/environment';
+import { DEEP_LINKS } from '../../platform/deep-links/deep-links.port';
+import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
+import { SHARE } from '../../platform/share/share.port';
+import { ChatService } from '../../services/chat.service';
+import { ItemsService } from '../../services/items.service';
+import { UserService } from '../../services/user.service';
+import { AddItemPage } from '../add-item-page/add-item.page';
+import { ChatPage } from '../chat-page/chat.page';
+import { ProfilePage } from '../profile-page/profile.page';
+import { ItemOptionsMenu } from './item-options.menu';
 
-/** One item with its photos, description and giver. */
+addIcons({ ellipsisVertical, shareSocial });
+registerSwiperElements();
+
+/** Category names of the sharing event: fixed English words, whatever the interface language. */
+export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'hobby', 'other'] as const;
+
+/** One item with its photos, description and giver; the way into a chat about it. */
 @Component({
   selector: 'item-page',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  imports: [
+    FormsModule,
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTextarea,
+    IonToolbar,
+    RatingStars,
+    TranslatePipe,
+  ],
+  // Swiper Element's <swiper-container> and <swiper-slide>.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button class="share" aria-label="Share" (click)="shareItem()">
+            <ion-icon slot="icon-only" name="share-social" />
+          </ion-button>
+          @if (!editMode) {
+            <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
+              <ion-icon slot="icon-only" name="ellipsis-vertical" />
+            </ion-button>
+          }
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (item().photos.length > 1) {
+        <swiper-container class="slides" pagination="true">
+          @for (photo of item().photos; track $index) {
+            <swiper-slide><img class="photo" [src]="photoUrl(photo)" alt="" /></swiper-slide>
+          }
+        </swiper-container>
+      } @else {
+        <img class="photo single" [src]="photoUrl(item().photos[0])" alt="" />
+      }
+      <div class="text">
+        @if (editMode) {
+          <ion-textarea
+            class="description-box"
+            [(ngModel)]="description"
+            [placeholder]="'ADD_ITEM.PLACEHOLDER' | translate"
+            [spellcheck]="true"
+            [autoGrow]="true"
+            [maxlength]="maxItemDescriptionLength"
+            [minlength]="minItemDescriptionLength"
+          />
+        } @else {
+          <p class="description">{{ item().description }}</p>
+        }
+        <p class="locality">{{ item().locality ?? '' }}</p>
+      </div>
+      @if (owner(); as owner) {
+        <div class="owner">
+          <ion-avatar (click)="openOwnerProfile()"><img [src]="owner.picture" alt="" /></ion-avatar>
+          <div>
+            <button type="button" class="owner-name" (click)="openOwnerProfile()">{{ owner.name }}</button>
+            <rating [rating]="owner.rating" [ratingsCount]="owner.ratingsCount" />
+          </div>
+        </div>
+      }
+    </ion-content>
+    <ion-footer>
+      @if (!isMyItem && !hideChatButton()) {
+        <ion-button class="chat" expand="full" (click)="openChat()">{{ 'ITEM.CHAT_BTN' | translate }}</ion-button>
+      } @else if (isMyItem && !editMode) {
+        <ion-button class="delete" expand="full" color="danger" (click)="deleteItem()">{{ 'ITEM.DELETE_BTN' | translate }}</ion-button>
+      } @else if (isMyItem && editMode) {
+        <ion-button class="save" expand="full" (click)="updateItem()">{{ 'ITEM.SAVE_BTN' | translate }}</ion-button>
+      }
+    </ion-footer>
+  `,
+  styles: `
+    .slides {
+      --swiper-pagination-color: var(--ion-color-primary);
+    }
+    .photo {
+      display: block;
+      width: 100%;
+      aspect-ratio: 1;
+      object-fit: cover;
+    }
+    .text {
+      padding: 0 16px;
+    }
+    .description {
+      white-space: pre-wrap;
+    }
+    .locality {
+      color: var(--ion-color-medium);
+    }
+    .owner {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 8px 16px 16px;
+    }
+    .owner ion-avatar {
+      cursor: pointer;
+    }
+    .owner-name {
+      display: block;
+      padding: 0;
+      background: none;
+      border: 0;
+      color: inherit;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
   `,
 })
-export class ItemPage {
-  readonly item = input<ItemRecord>();
+export class ItemPage implements OnInit {
+  private readonly items = inject(ItemsService);
+  private readonly chats = inject(ChatService);
+  private readonly user = inject(UserService);
+  private readonly stack = ownStack();
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+  private readonly translate = inject(TranslateService);
+  private readonly deepLinks = inject(DEEP_LINKS);
+  private readonly share = inject(SHARE);
+  private readonly mixpanel = inject(MIXPANEL);
+
+  readonly item = input.required<ItemRecord>();
   readonly owner = input<UserProfile>();
+  readonly hideChatButton = input(false);
+
+  isMyItem = false;
+  editMode = false;
+  readonly maxItemDescriptionLength = environment.maxItemDescriptionLength;
+  readonly minItemDescriptionLength = environment.minItemDescriptionLength;
+
+  ngOnInit(): void {
+    this.isMyItem = this.item().ownerId === this.user.userId;
+  }
+
+  /** Typing changes the record the opener passed, in place. */
+  get description(): string {
+    return this.item().description;
+  }
+
+  set description(text: string) {
+    this.item().description = text;
+  }
+
+  photoUrl(photo: string | undefined): string {
+    return environment.staticServerUrl + '/' + photo + '.jpg';
+  }
+
+  openOwnerProfile(): Promise<unknown> {
+    return this.stack.push(ProfilePage, { user: this.owner() });
+  }
+
+  /** A chat about someone else's item is open to users who have listed something themselves. */
+  async openChat(): Promise<void> {
+    let ownItems;
+    try {
+      ownItems = await this.items.getItemsByUserId(this.user.userId!, { raw: true, includeReserved: true, includeDeleted: true });
+    } catch (error) {
+      console.error('Error getItemsByUserId', error);
+      return;
+    }
+    if (ownItems.length === 0) {
+      await this.askToListFirst();
+      return;
+    }
+    let chatData;
+    try {
+      chatData = await this.chats.open(chatIdOf(this.item().freelotId, this.user.userId!));
+    } catch (error) {
+      console.error('Error loading chat', error);
+      return;
+    }
+    await this.stack.push(ChatPage, { chatData });
+  }
+
+  async openOptions(tap: Event): Promise<void> {
+    const menu = await this.popovers.create({
+      component: ItemOptionsMenu,
+      componentProps: { item: this.item(), isMyItem: this.isMyItem },
+      event: tap,
+    });
+    await menu.present();
+    const { data } = await menu.onDidDismiss<boolean>();
+    this.editMode = data === true;
+  }
+
+  /** A failure is logged by the items service and reaches the global error handler; edit mode stays. */
+  async updateItem(): Promise<void> {
+    await this.items.updateItem(this.item());
+    this.editMode = !this.editMode;
+  }
+
+  /** Back to the root only once the nearby items no longer hold the deleted one. */
+  async deleteItem(): Promise<void> {
+    try {
+      await this.items.deleteItem(this.item().freelotId);
+    } catch (error) {
+      console.error('Error during deleting item', error);
+      return;
+    }
+    try {
+      await this.items.update();
+    } catch (error) {
+      console.error('Error during updating items after delete', error);
+      return;
+    }
+    await this.stack.popToRoot();
+  }
+
+  async shareItem(): Promise<void> {
+    const { freelotId, description, photos, category } = this.item();
+    const publicAddress = environment.publicSiteUrl + '/item/' + freelotId;
+    let link: string;
+    try {
+      link = await this.deepLinks.shortLink(
+        {
+          canonicalUrl: publicAddress,
+          title: description + ' - Available on ' + environment.publicSiteName + ' - Give and take things for free',
+          contentDescription: description,
+          contentImageUrl: this.photoUrl(photos[0]),
+        },
+        // The opening side reads the route and the identifier from this path's second and third pieces.
+        { $desktop_url: publicAddress, $deeplink_path: '/item/' + freelotId },
+      );
+    } catch (error) {
+      console.error('Error: ' + jsonText(error));
+      return;
+    }
+    try {
+      await this.share.shareMessage(link);
+    } catch {
+      console.debug('item shared cancelled');
+      return;
+    }
+    this.mixpanel.track('share_item', {
+      distinct_id: this.user.userId,
+      item_id: freelotId,
+      category: shareCategoryNames[Math.trunc(Number(category)) - 1],
+    });
+  }
+
+  private async askToListFirst(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('CHAT.PROMPT_MSG'),
+      buttons: [
+        { text: this.translate.instant('CHAT.PROMPT_DISMISS'), role: 'cancel' },
+        { text: this.translate.instant('CHAT.PROMPT_ADDITEM'), handler: () => void this.stack.push(AddItemPage) },
+      ],
+    });
+    await alert.present();
+  }
 }

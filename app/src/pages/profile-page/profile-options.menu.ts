@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import type { StatusReply, UserProfile } from '@freelot/protocol';
+import type { UserProfile } from '@freelot/protocol';
 import { AlertController, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NavStack } from '../../app/navigation/own-stack';
@@ -8,19 +8,9 @@ import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
 import { UserService } from '../../services/user.service';
 import { DeleteAccountPage } from '../delete-account-page/delete-account.page';
 import { LoginPage } from '../login/login.page';
+import type { MenuPopover } from './menu-popover';
 import { askRequiredText } from './required-text-alert';
-
-/** The part of the toolkit's popover element that the menu uses to close itself. */
-export interface MenuPopover {
-  dismiss(data?: unknown): Promise<boolean>;
-}
-
-/** A reply that is not "ok" is written to the log and leaves the menu open. */
-export function isOk(reply: StatusReply | undefined): boolean {
-  if (reply?.status === 'ok') return true;
-  console.error(reply);
-  return false;
-}
+import { isOk } from './status-reply';
 
 /** The profile screen's popover: log out and delete the account, or report and block the user. */
 @Component({

@@ -1,20 +1,125 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
-import type { UserProfile } from '@freelot/protocol';
+import { Component, forwardRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import type { ItemSummary, UserProfile } from '@freelot/protocol';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
+import { ellipsisVertical } from 'ionicons/icons';
+import { ownStack } from '../../app/navigation/own-stack';
+import { ItemsList } from '../../components/items-list/items-list.component';
+import { RatingStars } from '../../components/rating/rating-stars.component';
+import { ItemsService } from '../../services/items.service';
+import { UserService } from '../../services/user.service';
+import { ProfileOptionsMenu } from './profile-options.menu';
 
-/** A user's profile with their items and rating. */
+/** A user's picture, name, rating and the items they give away, with the profile's options menu. */
 @Component({
   selector: 'profile-page',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonToolbar,
+    // The grid opens item screens, whose owner block opens profiles: the two modules import each other.
+    forwardRef(() => ItemsList),
+    RatingStars,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
+            <ion-icon slot="icon-only" [icon]="optionsIcon" />
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (userProfile) {
+        <div class="profile">
+          <ion-avatar><img [src]="userProfile.picture" alt="" /></ion-avatar>
+          <h2 class="name">{{ userProfile.name }}</h2>
+          <rating [rating]="userProfile.rating" [ratingsCount]="userProfile.ratingsCount" />
+        </div>
+      }
+      @if (userItems) {
+        <items-list [nearbyItems]="userItems" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .profile { display: flex; flex-direction: column; align-items: center; padding: 16px 0; }
+    ion-avatar { width: 96px; height: 96px; }
+    .name { margin: 12px 0 4px; }
   `,
 })
-export class ProfilePage {
+export class ProfilePage implements OnInit, OnDestroy {
+  private readonly items = inject(ItemsService);
+  private readonly userService = inject(UserService);
+  private readonly popovers = inject(PopoverController);
+  private readonly stack = ownStack();
+
+  /** The navigation parameter: the user to show. */
   readonly user = input<UserProfile>();
+
+  userProfile!: UserProfile;
+  userItems?: ItemSummary[];
+  readonly optionsIcon = ellipsisVertical;
+  private menu?: HTMLIonPopoverElement;
+
+  ngOnInit(): void {
+    this.userProfile = this.user()!;
+  }
+
+  isMyProfile(): boolean {
+    return this.userProfile.userId === this.userService.get().userId;
+  }
+
+  /** Each time the screen is about to be the top of its stack, so it is current when the user comes back. */
+  ionViewWillEnter(): void {
+    if (this.menu) this.menu.style.visibility = '';
+    void this.loadItems();
+  }
+
+  /** The menu stays open beneath a screen pushed from it; a popover would float above that screen. */
+  ionViewWillLeave(): void {
+    if (this.menu) this.menu.style.visibility = 'hidden';
+  }
+
+  ngOnDestroy(): void {
+    void this.menu?.dismiss();
+  }
+
+  async loadItems(): Promise<void> {
+    try {
+      this.userItems = await this.items.getItemsByUserId(this.userProfile.userId, { includeReserved: this.isMyProfile() });
+    } catch (error) {
+      console.error('Error during getting items by user ID', error);
+    }
+  }
+
+  async openOptions(tap: Event): Promise<void> {
+    const menu = await this.popovers.create({
+      component: ProfileOptionsMenu,
+      componentProps: { userProfile: this.userProfile, stack: this.stack },
+      event: tap,
+    });
+    this.menu = menu;
+    void menu.onDidDismiss().then(() => {
+      if (this.menu === menu) this.menu = undefined;
+    });
+    await menu.present();
+  }
 }

@@ -1,0 +1,193 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { Chat, ItemRecord } from '@freelot/protocol';
+import { AlertController } from '@ionic/angular';
+import { ChatPage } from '../../pages/chat-page/chat.page';
+import { ChatsIndexPage } from '../../pages/chats-index-page/chats-index.page';
+import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
+import { ChatService, type ChatData } from '../../services/chat.service';
+import { ItemsService } from '../../services/items.service';
+import { FakeChatSocketFactory, type FakeChatSocket } from '../../services/socket/chat-socket.fake';
+import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
+import { UserService } from '../../services/user.service';
+import { configureAppTest, settle } from '../../testing/service-test-bed';
+import { NotificationHandler, tappedChatDelayMs, type RootStack } from './notification-handler.component';
+
+interface ShownAlert {
+  readonly options: { header?: string; message?: string; buttons?: { text: string; role?: string }[] };
+  dismiss(role?: string): void;
+}
+
+/** Alerts that the test answers: each one waits until the test dismisses it with a role. */
+class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+
+  async create(options: ShownAlert['options']) {
+    let dismiss!: (role?: string) => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = (role) => resolve({ role })));
+    return {
+      present: async () => void this.shown.push({ options, dismiss }),
+      onDidDismiss: () => dismissed,
+    };
+  }
+}
+
+/** The root stack: what is on top, and what was pushed. */
+class FakeRootStack {
+  top?: { component: Type<unknown>; params?: Record<string, unknown> };
+  readonly pushed: { component: unknown; params: unknown }[] = [];
+  async push(component: unknown, params?: unknown): Promise<boolean> {
+    this.pushed.push({ component, params });
+    return true;
+  }
+  async getActive() {
+    return this.top;
+  }
+}
+
+const me = { userId: 'giver-1', name: 'Gina', picture: 'g.jpg' };
+const taker = { userId: 'taker-7', name: 'Tom <b>Taker</b>', picture: 't.jpg' };
+const item: ItemRecord = { freelotId: 'item-3', ownerId: me.userId, category: 2, description: 'A lamp', photos: ['p1'], locality: 'Dublin', reserved: false };
+const chat: Chat = {
+  itemId: 'item-3',
+  takerId: taker.userId,
+  giverId: me.userId,
+  giverName: me.name,
+  takerName: taker.name,
+  itemPhoto: 'p1',
+  messages: [{ text: 'Still there?', fromId: taker.userId, fromName: taker.name }],
+  lastMessageTimestamp: 5,
+  lastGiverReadTimestamp: 1,
+  lastTakerReadTimestamp: 5,
+};
+const foreground: PushNotification = { itemId: 'item-3', takerId: taker.userId, body: 'Still there?', title: 'ignored' };
+
+describe('NotificationHandler', () => {
+  let user: UserService;
+  let chats: ChatService;
+  let sockets: FakeChatSocketFactory;
+  let alerts: FakeAlerts;
+  let stack: FakeRootStack;
+  let handler: NotificationHandler;
+
+  beforeEach(() => {
+    configureAppTest([
+      { provide: AlertController, useClass: FakeAlerts },
+      { provide: ChatSocketFactory, useClass: FakeChatSocketFactory },
+    ]);
+    user = TestBed.inject(UserService);
+    chats = TestBed.inject(ChatService);
+    sockets = TestBed.inject(ChatSocketFactory) as unknown as FakeChatSocketFactory;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlerts;
+    user.userId = me.userId;
+    vi.spyOn(chats, 'checkChat').mockResolvedValue(chat);
+    vi.spyOn(user, 'getUserById').mockImplementation(async (id) => [me, taker].find((u) => u.userId === id)!);
+    vi.spyOn(TestBed.inject(ItemsService), 'getItem').mockResolvedValue(item);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined).mockClear();
+
+    stack = new FakeRootStack();
+    const fixture = TestBed.createComponent(NotificationHandler);
+    fixture.componentRef.setInput('nav', stack as unknown as RootStack);
+    fixture.detectChanges();
+    handler = fixture.componentInstance;
+  });
+
+  const chatScreen = (data: ChatData) => ({ component: ChatPage, params: { chatData: data } });
+  const connections = () => chats._cache.map((entry) => entry.socket as FakeChatSocket);
+
+  it('pushes the chat of a tapped notification 1000 ms after opening it, even over the same chat', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      stack.top = chatScreen(await chats.open('item-3/taker-7'));
+      user.notification.next({ ...foreground, tap: true });
+      await vi.advanceTimersByTimeAsync(tappedChatDelayMs - 1);
+      expect(chats.checkChat).toHaveBeenCalledTimes(2);
+      expect(stack.pushed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } }]);
+      expect(alerts.shown).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows nothing for the chat on top of the root stack, and closes only the connection it opened', async () => {
+    const screenData = await chats.open('item-3/taker-7');
+    stack.top = chatScreen(screenData);
+    await handler.handle(foreground);
+    expect(alerts.shown).toEqual([]);
+    expect(stack.pushed).toEqual([]);
+    expect(sockets.sockets.map((s) => s.connected)).toEqual([true, false]);
+    expect(chats._cache.map((e) => e.socket)).toEqual([screenData[3]]);
+  });
+
+  it.each([
+    ['the same chat on the root stack', () => chatScreen([chat, taker, item, sockets.connect(chat)]), true],
+    ['another item with the same taker', () => chatScreen([{ ...chat, itemId: 'item-4' }, taker, item, sockets.connect(chat)]), false],
+    ['another taker of the same item', () => chatScreen([{ ...chat, takerId: 'taker-8' }, taker, item, sockets.connect(chat)]), false],
+    ['the chats index, whose tab holds that chat', () => ({ component: ChatsIndexPage }), false],
+    ['an empty stack', () => undefined, false],
+  ])('isSameChat with %s on top: %s', async (_name, top, expected) => {
+    stack.top = top();
+    expect(await handler.isSameChat(foreground)).toBe(expected);
+  });
+
+  describe('a foreground notification for a chat that is not on top', () => {
+    async function alertFor(notification: PushNotification): Promise<{ alert: ShownAlert; handled: Promise<void> }> {
+      stack.top = { component: ChatsIndexPage };
+      const handled = handler.handle(notification);
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      return { alert: alerts.shown[0], handled };
+    }
+
+    it('asks, naming the other participant as plain text, with the body as the message', async () => {
+      const { alert } = await alertFor(foreground);
+      expect(alert.options).toEqual({
+        header: 'New Chat message from Tom <b>Taker</b>?',
+        message: 'Still there?',
+        buttons: [
+          { text: 'Later', role: 'cancel' },
+          { text: 'Reply', role: 'reply' },
+        ],
+      });
+      expect(stack.pushed).toEqual([]);
+    });
+
+    it('"Reply" pushes the opened chat on the root stack and keeps its connection', async () => {
+      const { alert, handled } = await alertFor(foreground);
+      alert.dismiss('reply');
+      await handled;
+      expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[0]] } }]);
+      expect(connections()[0].connected).toBe(true);
+    });
+
+    it.each(['cancel', 'backdrop'])('dismissed by "%s", it leaves the screen and closes the connection it opened', async (role) => {
+      const { alert, handled } = await alertFor(foreground);
+      alert.dismiss(role);
+      await handled;
+      expect(stack.pushed).toEqual([]);
+      expect(chats._cache).toEqual([]);
+      expect(sockets.sockets[0].connected).toBe(false);
+    });
+  });
+
+  it.each([
+    ['the chat check', () => vi.mocked(chats.checkChat).mockRejectedValue(new Error('404'))],
+    ['the profile request', () => vi.mocked(user.getUserById).mockRejectedValue(new Error('503'))],
+  ])('shows nothing when %s fails, and logs it', async (_name, failNext) => {
+    failNext();
+    user.notification.next({ ...foreground, tap: true });
+    user.notification.next(foreground);
+    await settle();
+    await settle();
+    expect(alerts.shown).toEqual([]);
+    expect(stack.pushed).toEqual([]);
+    expect(vi.mocked(console.error).mock.calls.filter(([text]) => text === 'Error during opening chat')).toHaveLength(2);
+  });
+
+  it('logs a failure of the stream itself', () => {
+    const failure = new Error('messaging down');
+    user.notification.error(failure);
+    expect(console.error).toHaveBeenCalledWith('Error during notification', failure);
+  });
+});

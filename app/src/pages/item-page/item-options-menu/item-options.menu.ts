@@ -1,0 +1,102 @@
+import { Component, inject, input } from '@angular/core';
+import type { ItemRecord } from '@freelot/protocol';
+import { AlertController, IonItem, IonLabel, IonList, type PopoverController } from '@ionic/angular';
+import type { NavStack } from '../../../app/navigation/own-stack';
+import { MESSAGE_BOX } from '../../../platform/message-box/message-box.port';
+import { ItemsService } from '../../../services/items.service';
+import { UserService } from '../../../services/user.service';
+import type { MenuPopover } from '../../profile-page/menu-popover';
+import { askRequiredText } from '../../profile-page/required-text-alert';
+import { isOk } from '../../profile-page/status-reply';
+
+/**
+ * The item screen's popover: report or block another user's item, or switch the own item's
+ * screen into edit mode. It closes with the result true for the edit entry, with none otherwise.
+ */
+@Component({
+  imports: [IonItem, IonLabel, IonList],
+  template: `
+    <ion-list lines="none">
+      @if (isMyItem()) {
+        <ion-item button class="edit" (click)="editItem()"><ion-label>Edit Item</ion-label></ion-item>
+      } @else {
+        <ion-item button class="report" (click)="reportItem()"><ion-label>Report Item...</ion-label></ion-item>
+        <ion-item button class="block" (click)="blockItem()"><ion-label>Block Item...</ion-label></ion-item>
+      }
+    </ion-list>
+  `,
+})
+export class ItemOptionsMenu {
+  private readonly items = inject(ItemsService);
+  private readonly user = inject(UserService);
+  private readonly alerts = inject(AlertController);
+  private readonly messageBox = inject(MESSAGE_BOX);
+
+  readonly item = input.required<Pick<ItemRecord, 'freelotId'>>();
+  readonly isMyItem = input(false);
+  /** The item screen's stack, emptied down to its root after a block. */
+  readonly stack = input.required<NavStack>();
+  /** Set by the toolkit when it presents the menu. */
+  popover?: MenuPopover;
+
+  editMode = false;
+
+  async close(): Promise<void> {
+    await this.popover?.dismiss();
+  }
+
+  async editItem(): Promise<void> {
+    this.editMode = !this.editMode;
+    await this.popover?.dismiss(this.editMode);
+  }
+
+  async reportItem(): Promise<void> {
+    const msg = await askRequiredText(this.alerts, {
+      header: 'Reporting this item',
+      inputName: 'msg',
+      placeholder: 'Message (required)',
+      confirmText: 'Report',
+    });
+    if (msg === undefined) return this.close();
+    // A failed request is logged by the service and goes on to the global error handler.
+    const reply = await this.items.report({ freelotId: this.item().freelotId, msg });
+    if (!isOk(reply)) return;
+    await this.messageBox.alert(
+      'Thanks for reporting this item and making the Freelot community a better place. If we find this content to be in violation of our Community Guidelines, we will remove it',
+    );
+    await this.close();
+  }
+
+  async blockItem(): Promise<void> {
+    const reason = await askRequiredText(this.alerts, {
+      header: 'Block this item?',
+      inputName: 'reason',
+      placeholder: 'reason (required)',
+      confirmText: 'Block',
+    });
+    if (reason === undefined) return this.close();
+    const reply = await this.items.block({ idReported: this.item().freelotId, reason });
+    if (!isOk(reply)) return;
+    // The new blocked-items list must be in before anything is listed again.
+    await this.user.fetchUser();
+    await this.messageBox.alert('item blocked');
+    await this.close();
+    // One pop after the other, so that each screen in between is left as on a back tap.
+    while (await this.stack().canGoBack()) await this.stack().pop();
+  }
+}
+
+/**
+ * Presents the menu for the item screen, anchored at the tap. Resolves, when it has closed,
+ * with the edit mode that the screen takes over: true for the edit entry, false for any other way out.
+ */
+export async function openItemOptions(
+  popovers: PopoverController,
+  tap: Event,
+  props: { item: ItemRecord; isMyItem: boolean; stack: NavStack },
+): Promise<boolean> {
+  const menu = await popovers.create({ component: ItemOptionsMenu, componentProps: props, event: tap });
+  await menu.present();
+  const { data } = await menu.onDidDismiss<boolean>();
+  return data === true;
+}
