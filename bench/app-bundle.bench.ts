@@ -76,8 +76,18 @@ export async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'freelot-bundle-'));
   try {
     const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-    build('app (production)', join(root, 'app'), ['tools/build.mjs', '--configuration', 'production'], join(out, 'app'));
-    build('blank Ionic starter', join(here, 'fixtures', 'blank-ionic'), [ng, 'build', '--configuration', 'production'], join(out, 'blank'));
+    build(
+      'app (production)',
+      join(root, 'app'),
+      ['tools/build.mjs', '--configuration', 'production'],
+      join(out, 'app'),
+    );
+    build(
+      'blank Ionic starter',
+      join(here, 'fixtures', 'blank-ionic'),
+      [ng, 'build', '--configuration', 'production'],
+      join(out, 'blank'),
+    );
     const app = measure(join(out, 'app'));
     const blank = measure(join(out, 'blank'));
     console.log();
@@ -89,7 +99,9 @@ export async function main(): Promise<void> {
       ],
     );
     const ratio = app.gzip / blank.gzip;
-    console.log(`\napp / floor, gzip: ${ratio.toFixed(2)}x (goal: at most ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
+    console.log(
+      `\napp / floor, gzip: ${ratio.toFixed(2)}x (goal: at most ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    );
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -325,6 +325,7 @@ export async function main(args: string[]): Promise<void> {
     await emulator.stop();
   }
 
+  console.log('BATCHES', (globalThis as any).__gc);
   console.log(
     `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
   );

@@ -27,7 +27,9 @@ const root = resolve(here, '..');
 
 /** Loaded at run time: these sources belong to other workspaces with their own module settings. */
 const load = <T>(path: string): Promise<T> => import(pathToFileURL(join(root, path)).href) as Promise<T>;
-const { environment } = await load<{ environment: Record<string, unknown> & { staticServerUrl: string } }>('app/src/environments/environment.ts');
+const { environment } = await load<{ environment: Record<string, unknown> & { staticServerUrl: string } }>(
+  'app/src/environments/environment.ts',
+);
 const { findChromium } = await load<{ findChromium: () => string }>('e2e/support/chromium.ts');
 const { apiBase, developmentPosition, emulatorOrigin } = await load<{
   apiBase: string;
@@ -43,16 +45,23 @@ function localBuildSettings(): Record<string, string> {
   return Object.fromEntries(
     Object.entries(environment)
       .filter(([name, value]) => typeof value === 'string' && !derived.has(name))
-      .map(([name, value]) => ['FREELOT_' + name.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase(), value as string]),
+      .map(([name, value]) => [
+        'FREELOT_' + name.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase(),
+        value as string,
+      ]),
   );
 }
 
 function buildApp(outputDir: string): string {
-  const result = spawnSync(process.execPath, ['tools/build.mjs', '--configuration', 'production', '--output-path', outputDir], {
-    cwd: join(root, 'app'),
-    encoding: 'utf8',
-    env: { ...process.env, ...localBuildSettings(), NG_CLI_ANALYTICS: 'false' },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['tools/build.mjs', '--configuration', 'production', '--output-path', outputDir],
+    {
+      cwd: join(root, 'app'),
+      encoding: 'utf8',
+      env: { ...process.env, ...localBuildSettings(), NG_CLI_ANALYTICS: 'false' },
+    },
+  );
   if (result.status !== 0) throw new Error('app build failed:\n' + result.stdout + result.stderr);
   return [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')))!;
 }
@@ -74,7 +83,8 @@ function serve(webRoot: string, floor: { html: string }): Promise<Server> {
       return;
     }
     let file = resolve(webRoot, '.' + path);
-    if (!file.startsWith(webRoot + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(webRoot, 'index.html');
+    if (!file.startsWith(webRoot + sep) || !existsSync(file) || !statSync(file).isFile())
+      file = join(webRoot, 'index.html');
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
@@ -91,8 +101,17 @@ async function reachable(url: string): Promise<boolean> {
 }
 
 /** A child process in its own group, stopped with everything it started. */
-function start(command: string, args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; stop: () => Promise<void> } {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { child: ChildProcess; stop: () => Promise<void> } {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return {
     child,
@@ -118,8 +137,15 @@ async function waitFor(url: string, what: string, child: ChildProcess, timeoutMs
 }
 
 /** Milliseconds from navigation start to the load of the first image matching `selector`. */
-async function timeToFirstImage(browser: Browser, url: string, selector: string): Promise<{ ms: number; src: string }> {
-  const context = await browser.newContext({ geolocation: developmentPosition, permissions: ['geolocation'] });
+async function timeToFirstImage(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<{ ms: number; src: string }> {
+  const context = await browser.newContext({
+    geolocation: developmentPosition,
+    permissions: ['geolocation'],
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript((sel) => {
@@ -137,7 +163,11 @@ async function timeToFirstImage(browser: Browser, url: string, selector: string)
       );
     }, selector);
     await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as unknown as { firstImage?: unknown }).firstImage, undefined, { timeout: 30_000 });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { firstImage?: unknown }).firstImage,
+      undefined,
+      { timeout: 30_000 },
+    );
     return (await handle.jsonValue()) as { ms: number; src: string };
   } finally {
     await context.close();
@@ -162,9 +192,13 @@ export async function main(args: string[]): Promise<void> {
     console.log('building the app (production) ...');
     const webRoot = buildApp(join(runDir, 'app'));
 
-    const emulator = start(join(root, 'node_modules', '.bin', 'firebase'), ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'], {
-      NO_UPDATE_NOTIFIER: '1',
-    });
+    const emulator = start(
+      join(root, 'node_modules', '.bin', 'firebase'),
+      ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'],
+      {
+        NO_UPDATE_NOTIFIER: '1',
+      },
+    );
     stops.push(emulator.stop);
     await waitFor(emulatorOrigin, 'the Auth Emulator', emulator.child, 90_000);
     const service = start('npm', ['start', '--workspace', 'service'], {
@@ -189,7 +223,12 @@ export async function main(args: string[]): Promise<void> {
       executablePath: findChromium(),
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
     });
     stops.push(() => browser.close());
     const origin = `http://localhost:${APP_PORT}`;
@@ -207,12 +246,26 @@ export async function main(args: string[]): Promise<void> {
     printTable(
       ['page', 'loads', 'median ms', 'min ms', 'max ms'],
       [
-        ['bare page with one photo (floor)', String(loads), ms(median(bare)), ms(Math.min(...bare)), ms(Math.max(...bare))],
-        ['home screen, first grid photo', String(loads), ms(median(app)), ms(Math.min(...app)), ms(Math.max(...app))],
+        [
+          'bare page with one photo (floor)',
+          String(loads),
+          ms(median(bare)),
+          ms(Math.min(...bare)),
+          ms(Math.max(...bare)),
+        ],
+        [
+          'home screen, first grid photo',
+          String(loads),
+          ms(median(app)),
+          ms(Math.min(...app)),
+          ms(Math.max(...app)),
+        ],
       ],
     );
     const result = median(app);
-    console.log(`\napp / floor: ${(result / median(bare)).toFixed(1)}x; goal: median under ${GOAL_MS} ms ${result < GOAL_MS ? 'met' : 'NOT met'}`);
+    console.log(
+      `\napp / floor: ${(result / median(bare)).toFixed(1)}x; goal: median under ${GOAL_MS} ms ${result < GOAL_MS ? 'met' : 'NOT met'}`,
+    );
   } finally {
     for (const stop of stops.reverse()) await stop();
     rmSync(runDir, { recursive: true, force: true });

@@ -47,14 +47,17 @@ export function itemListRequests(page: Page): { nearby: SeenRequest[]; all: Seen
     const url = new URL(request.url());
     if (request.method() !== 'GET' || url.port !== api.port) return;
     if (url.pathname === `${api.pathname}/items/`) seen.nearby.push({ url: request.url(), at: Date.now() });
-    else if (url.pathname === `${api.pathname}/items/all`) seen.all.push({ url: request.url(), at: Date.now() });
+    else if (url.pathname === `${api.pathname}/items/all`)
+      seen.all.push({ url: request.url(), at: Date.now() });
   });
   return seen;
 }
 
 /** The photo identifiers of the grid's cells of one kind, in order. */
 export async function gridPhotos(page: Page, kind: 'nearby' | 'other'): Promise<string[]> {
-  const sources = await page.locator(`items-list .cell.${kind} img`).evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+  const sources = await page
+    .locator(`items-list .cell.${kind} img`)
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
   return sources.map((src) => src.replace(/^.*\/([^/]+)\.jpg$/, '$1'));
 }
 

@@ -18,7 +18,11 @@ async function openHome(page: Page) {
 }
 
 test.describe('the home screen', () => {
-  test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({ page, apiAs, snapshot }) => {
+  test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({
+    page,
+    apiAs,
+    snapshot,
+  }) => {
     const api = await apiAs(demoUser);
     const nearby = await api.get<ItemSummary[]>(nearbyPath(25));
     const all = await api.get<ItemSummary[]>('/items/all');
@@ -31,37 +35,51 @@ test.describe('the home screen', () => {
     expect(await gridPhotos(page, 'other')).toEqual(far);
     await expect(page.locator('items-list .other-cities')).toHaveText('IN OTHER CITIES');
     // The far block comes after every nearby cell.
-    const order = await page.locator('items-list .grid > *').evaluateAll((nodes) => nodes.map((n) => n.className));
-    expect(order.findIndex((c) => c.includes('other-cities'))).toBe(order.filter((c) => c.includes('nearby')).length);
+    const order = await page
+      .locator('items-list .grid > *')
+      .evaluateAll((nodes) => nodes.map((n) => n.className));
+    expect(order.findIndex((c) => c.includes('other-cities'))).toBe(
+      order.filter((c) => c.includes('nearby')).length,
+    );
     await snapshot(page, 'home-grid');
   });
 
   test('the category bar filters the grid without a request', async ({ page, apiAs, snapshot }) => {
     const api = await apiAs(demoUser);
-    const categoryOf = new Map((await api.get<ItemSummary[]>('/items/all')).map((item) => [item.photo, item.category]));
+    const categoryOf = new Map(
+      (await api.get<ItemSummary[]>('/items/all')).map((item) => [item.photo, item.category]),
+    );
     const requests = await openHome(page);
     const before = { nearby: requests.nearby.length, all: requests.all.length };
 
     const kidsButton = page.locator('ion-segment-button', { hasText: 'Kids' });
     await kidsButton.click();
     await expect(kidsButton).toHaveClass(/segment-button-checked/);
-    await expect.poll(async () => (await gridPhotos(page, 'nearby')).every((photo) => categoryOf.get(photo) === 3)).toBe(true);
+    await expect
+      .poll(async () => (await gridPhotos(page, 'nearby')).every((photo) => categoryOf.get(photo) === 3))
+      .toBe(true);
     const kids = [...(await gridPhotos(page, 'nearby')), ...(await gridPhotos(page, 'other'))];
     expect(kids.length).toBeGreaterThan(0);
     expect(kids.every((photo) => categoryOf.get(photo) === 3)).toBe(true);
     await snapshot(page, 'home-category-kids');
 
     await page.locator('ion-segment-button', { hasText: 'All' }).click();
-    await expect.poll(async () => new Set((await gridPhotos(page, 'nearby')).map((p) => categoryOf.get(p))).size).toBeGreaterThan(1);
+    await expect
+      .poll(async () => new Set((await gridPhotos(page, 'nearby')).map((p) => categoryOf.get(p))).size)
+      .toBeGreaterThan(1);
     expect({ nearby: requests.nearby.length, all: requests.all.length }).toEqual(before);
   });
 
-  test('the radius slider reloads the nearby items once, 200 ms after the knob rests', async ({ page }) => {
+  test('the radius slider reloads the nearby items once, 200 ms after the knob rests', async ({
+    page,
+    snapshot,
+  }) => {
     const requests = await openHome(page);
     await page.locator('ion-button.radius').click();
     const slider = page.locator('distance-slider');
     await expect(slider).toBeVisible();
     await expect(slider.locator('.distance')).toHaveText('km: 25');
+    await snapshot(page, 'home-radius-slider');
 
     const knob = slider.locator('ion-range .range-knob-handle');
     const bar = await slider.locator('ion-range .range-slider').boundingBox();
@@ -105,7 +123,8 @@ test.describe('with location denied', () => {
   test.use({ permissions: [] });
 
   /** The app's location requests so far, counted in the page. */
-  const countGeolocationCalls = (page: Page) => page.evaluate(() => (window as unknown as { geolocationCalls?: number }).geolocationCalls ?? 0);
+  const countGeolocationCalls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { geolocationCalls?: number }).geolocationCalls ?? 0);
 
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
@@ -126,7 +145,9 @@ test.describe('with location denied', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toBeVisible();
     await expect(alert.locator('.alert-title')).toHaveText('Location');
-    await expect(alert.locator('.alert-message')).toHaveText('Please turn on Geolocation on your phone settings to see the items');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Please turn on Geolocation on your phone settings to see the items',
+    );
     await alert.locator('button', { hasText: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
 
@@ -150,7 +171,9 @@ test.describe('listing an item', () => {
     const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
     const photo = await jpegWithExif(seeded!.photo);
     expect(hasExif(photo)).toBe(true);
-    const mineBefore = new Set((await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`)).map((i) => i.freelotId));
+    const mineBefore = new Set(
+      (await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`)).map((i) => i.freelotId),
+    );
 
     await openHome(page);
     await page.locator('ion-fab-button.add-item').click();
@@ -163,6 +186,7 @@ test.describe('listing an item', () => {
     await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
     const cropper = page.locator('image-crop-modal');
     await expect(cropper.locator('ion-button.crop-done')).not.toHaveAttribute('disabled', '');
+    await snapshot(page, 'add-item-crop');
     await cropper.locator('ion-button.crop-done').click();
     await expect(screen.locator('.photo.filled img')).toHaveCount(1);
 

@@ -5,16 +5,21 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
+import { ItemPage } from '../pages/item-page/item.page';
 import { HomePage } from '../pages/home/home.page';
 import { InfoPage } from '../pages/info-page/info.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ProfilePage } from '../pages/profile-page/profile.page';
 import type { FakeCrashReports } from '../platform/crash-reports/crash-reports.fake';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
+import type { FakeDeepLinks } from '../platform/deep-links/deep-links.fake';
+import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links.port';
 import type { FakeDeviceLanguage } from '../platform/device-language/device-language.fake';
 import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
 import type { FakeMessageBox } from '../platform/message-box/message-box.fake';
 import { MESSAGE_BOX } from '../platform/message-box/message-box.port';
+import { account, type FakeIdentity } from '../platform/identity/identity.fake';
+import { IDENTITY } from '../platform/identity/identity.port';
 import { fakeOf } from '../platform/platform.fakes';
 import type { FakePlatformSignals } from '../platform/platform-signals/platform-signals.fake';
 import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
@@ -22,9 +27,11 @@ import type { FakeSplashScreen } from '../platform/splash-screen/splash-screen.f
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen.port';
 import type { FakeStatusBar } from '../platform/status-bar/status-bar.fake';
 import { STATUS_BAR } from '../platform/status-bar/status-bar.port';
+import type { FakeToast } from '../platform/toast/toast.fake';
+import { TOAST } from '../platform/toast/toast.port';
 import { UserService, notConnected } from '../services/user.service';
 import { configureAppTest, settle } from '../testing/service-test-bed';
-import { AppRoot } from './app-root.component';
+import { AppRoot, pendingItemDelayMs } from './app-root.component';
 import { shippedCatalogues } from './i18n/shipped-catalogues.testing';
 import type { FakeRootNav } from './navigation/root-nav.fake';
 import { RootNav } from './navigation/root-nav.service';
@@ -212,6 +219,145 @@ describe('AppRoot', () => {
       await opened;
       expect(nav.calls).toEqual([]);
       expect(console.error).toHaveBeenCalledWith('Error getting user by ID', expect.anything());
+    });
+  });
+
+  describe('deep links', () => {
+    const item = { freelotId: 'i9', ownerId: 'owner-2', category: 3, description: 'A pram', photos: ['p'], locality: 'Bray', reserved: false };
+    const owner = { userId: 'owner-2', name: 'Olga', picture: 'o.jpg', rating: 5, ratingsCount: 1 };
+    const itemLink: LinkData = { '+clicked_branch_link': true, $deeplink_path: '/item/i9' };
+    let links: FakeDeepLinks;
+    let identity: FakeIdentity;
+
+    beforeEach(() => {
+      links = fakeOf(DEEP_LINKS);
+      identity = fakeOf(IDENTITY);
+      identity.loginStatus.next(account('facebook.com', 'u1'));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();
+    });
+
+    /** Answers the item and owner requests of an opening. */
+    async function serveItem(): Promise<void> {
+      const itemRequest = await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/item/i9?incllocation=true'));
+      itemRequest.flush(item);
+      (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/owner-2'))).flush(owner);
+    }
+
+    const itemPushes = () => nav.calls.filter((c) => c.page === ItemPage);
+    const noServiceRequest = () => http.expectNone((r) => !r.url.includes('assets/i18n/'));
+
+    it('the link service starts at launch and again at every resume', async () => {
+      await start();
+      expect(links.callsOf('init')).toHaveLength(1);
+      platform.resume.next();
+      platform.resume.next();
+      expect(links.callsOf('init')).toHaveLength(3);
+    });
+
+    it('the link service never starts without the native bridge', async () => {
+      platform.native = false;
+      await start();
+      platform.resume.next();
+      expect(links.calls).toEqual([]);
+      http.match(() => true);
+    });
+
+    it('an item link opens that item over the current screen, with its owner', async () => {
+      const root = await start();
+      links.open(itemLink);
+      await serveItem();
+      await vi.waitFor(() => expect(itemPushes()).toEqual([{ op: 'push', page: ItemPage, params: { item, owner } }]));
+      expect(root.itemToOpen).toBe('i9');
+      expect(console.log).toHaveBeenCalledWith('deeplink click handled');
+    });
+
+    it.each([
+      ['another path', { '+clicked_branch_link': true, $deeplink_path: '/profile/u5' }, true],
+      ['no path', { '+clicked_branch_link': true }, true],
+      ['a link that was not clicked (a plain resume)', { '+clicked_branch_link': false, $deeplink_path: '/item/i9' }, false],
+      ['no click member at all', { $deeplink_path: '/item/i9' }, false],
+    ])('%s opens nothing', async (_name, data: LinkData, logged) => {
+      const root = await start();
+      links.open(data);
+      await settle();
+      noServiceRequest();
+      expect(nav.calls).toEqual([]);
+      expect(root.itemToOpen).toBeUndefined();
+      expect(vi.mocked(console.log).mock.calls.some(([text]) => text === "deeplink route doesn't have /item")).toBe(logged);
+    });
+
+    it('a failed start of the link service is only logged', async () => {
+      const failure = new Error('no link service');
+      links.fail('init', failure);
+      await start();
+      await settle();
+      expect(console.error).toHaveBeenCalledWith('deeplink error:', failure);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('while nobody is signed in, shows the toast with a close button, once even if a sign-in follows', async () => {
+      identity.loginStatus.next(false);
+      await start();
+      links.open(itemLink);
+      await settle();
+      expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([['Cannot open item. Please login first', { closeButton: true }]]);
+      identity.loginStatus.next(account('facebook.com', 'u1'));
+      identity.loginStatus.next(false);
+      await settle();
+      expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toHaveLength(1);
+      noServiceRequest();
+      expect(nav.calls).toEqual([]);
+    });
+
+    it.each([
+      ['item', 'http://localhost:3000/api/v1/item/i9?incllocation=true', 'Error getting item'],
+      ['owner', 'http://localhost:3000/api/v1/user/owner-2', 'Error getting user by ID'],
+    ])('a failed %s request opens nothing and is logged', async (_name, failing, logged) => {
+      const root = await start();
+      const opening = root.openItemFromDeepLink('i9');
+      const itemRequest = await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/item/i9?incllocation=true'));
+      if (itemRequest.request.urlWithParams === failing) itemRequest.flush('', { status: 404, statusText: 'Not Found' });
+      else {
+        itemRequest.flush(item);
+        (await vi.waitFor(() => http.expectOne(failing))).flush('', { status: 500, statusText: 'Error' });
+      }
+      await opening;
+      expect(console.error).toHaveBeenCalledWith(logged, expect.anything());
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('a link that came before the automatic login is opened again 500 ms after it succeeds, over the home screen', async () => {
+      await start();
+      links.open(itemLink);
+      await serveItem();
+      await vi.waitFor(() => expect(itemPushes()).toHaveLength(1));
+
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        autoLogin.next();
+        expect(nav.rootPage).toBe(HomePage);
+        await vi.advanceTimersByTimeAsync(pendingItemDelayMs - 1);
+        noServiceRequest();
+        await vi.advanceTimersByTimeAsync(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      await serveItem();
+      await vi.waitFor(() => expect(itemPushes()).toHaveLength(2));
+      expect(nav.calls.map((c) => c.op)).toEqual(['push', 'setRoot', 'push']);
+    });
+
+    it('a successful automatic login without a link opens nothing', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        await start();
+        autoLogin.next();
+        await vi.advanceTimersByTimeAsync(pendingItemDelayMs * 2);
+      } finally {
+        vi.useRealTimers();
+      }
+      noServiceRequest();
+      expect(nav.calls).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
     });
   });
 });

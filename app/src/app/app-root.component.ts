@@ -17,18 +17,23 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { informationCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 import { NotificationHandler } from '../components/notification/notification-handler.component';
 import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
 import { HomePage } from '../pages/home/home.page';
 import { InfoPage } from '../pages/info-page/info.page';
+import { ItemPage } from '../pages/item-page/item.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ProfilePage } from '../pages/profile-page/profile.page';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
+import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links.port';
 import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
 import { MESSAGE_BOX } from '../platform/message-box/message-box.port';
 import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen.port';
 import { STATUS_BAR } from '../platform/status-bar/status-bar.port';
+import { TOAST } from '../platform/toast/toast.port';
+import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { jsonText } from './json-text';
 import { RootNav } from './navigation/root-nav.service';
@@ -39,6 +44,9 @@ export interface MenuPage {
   readonly component: Type<unknown>;
   readonly icon?: string;
 }
+
+/** A link that arrives before the automatic login is opened again this long after it succeeds. */
+export const pendingItemDelayMs = 500;
 
 /** The native layer's answer when a plugin has no implementation on this platform. */
 export function isMissingNativeComponent(failure: unknown): boolean {
@@ -131,7 +139,10 @@ export class AppRoot implements AfterViewInit {
   private readonly messageBox = inject(MESSAGE_BOX);
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
+  private readonly deepLinks = inject(DEEP_LINKS);
+  private readonly toast = inject(TOAST);
   readonly userService = inject(UserService);
+  private readonly itemsService = inject(ItemsService);
 
   readonly pages: readonly MenuPage[] = [
     { title: 'PAGES.HOME', component: HomePage },
@@ -143,6 +154,8 @@ export class AppRoot implements AfterViewInit {
   }
   readonly infoIcon = informationCircleOutline;
   private readonly nav = viewChild.required(IonNav);
+  /** The item of the last item link; kept so that it can be opened again after the automatic login. */
+  itemToOpen?: string;
   /** Settles when the start-up sequence has run up to the automatic login. */
   readonly started: Promise<void>;
 
@@ -171,8 +184,13 @@ export class AppRoot implements AfterViewInit {
       this.handleNoBridge();
       return;
     }
+    this.branchInit();
+    this.platform.resume.subscribe(() => this.branchInit());
     this.userService.autoLogin().subscribe({
-      next: () => void this.rootNav.setRoot(HomePage),
+      next: () => {
+        void this.rootNav.setRoot(HomePage);
+        this.openPendingItem();
+      },
       error: (failure: unknown) => this.handleAutologinError(failure),
     });
   }
@@ -195,6 +213,54 @@ export class AppRoot implements AfterViewInit {
     console.warn('The native layer is missing: running as the demo user');
     this.userService.loginAsDemoUser();
     void this.rootNav.setRoot(HomePage);
+  }
+
+  /** Starts the link service, which reports the link that opened or resumed the app. */
+  branchInit(): void {
+    console.debug('branchInit');
+    this.deepLinks.init((data) => this.handleLink(data)).catch((error: unknown) => console.error('deeplink error:', error));
+  }
+
+  /** Opens the item screen on top of the current screen, for a signed-in user only. */
+  async openItemFromDeepLink(itemId: string): Promise<void> {
+    console.log('opening item from deep link', itemId);
+    // Only the state at this moment counts: a later sign-in or sign-out must not bring this link back.
+    if (!(await firstValueFrom(this.userService.getLoginStatus()))) {
+      await this.toast.show('Cannot open item. Please login first', { closeButton: true });
+      return;
+    }
+    let item;
+    try {
+      item = await this.itemsService.getItem(itemId, true);
+    } catch (error) {
+      console.error('Error getting item', error);
+      return;
+    }
+    let owner;
+    try {
+      owner = await this.userService.getUserById(item.ownerId);
+    } catch (error) {
+      console.error('Error getting user by ID', error);
+      return;
+    }
+    await this.rootNav.push(ItemPage, { item, owner });
+  }
+
+  private handleLink(data: LinkData): void {
+    if (data['+clicked_branch_link'] !== true) return;
+    console.log('deeplink click handled');
+    const [, route, itemId] = String(data.$deeplink_path ?? '').split('/');
+    if (route === 'item' && itemId) {
+      this.itemToOpen = itemId;
+      void this.openItemFromDeepLink(itemId);
+    } else {
+      console.log("deeplink route doesn't have /item", data);
+    }
+  }
+
+  /** An item screen opened before the login was swept away when the home screen became root. */
+  private openPendingItem(): void {
+    if (this.itemToOpen) setTimeout(() => void this.openItemFromDeepLink(this.itemToOpen!), pendingItemDelayMs);
   }
 
   async myProfile(): Promise<void> {

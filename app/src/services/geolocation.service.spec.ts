@@ -6,7 +6,9 @@ import { fakeOf, provideFakePlatform } from '../platform/platform.fakes';
 import { GeolocationService, START_ADDRESS } from './geolocation.service';
 
 function service(startAddress = 'http://localhost:8100/') {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), { provide: START_ADDRESS, useValue: startAddress }] });
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: START_ADDRESS, useValue: startAddress }],
+  });
   return { geo: TestBed.inject(GeolocationService), location: fakeOf<FakeLocation>(LOCATION) };
 }
 
@@ -18,7 +20,9 @@ describe('GeolocationService', () => {
     const { geo, location } = service();
     location.fix = fixAt(52.1, 13.4);
     await geo.getCurrentPosition();
-    expect(location.callsOf('getCurrentPosition')).toEqual([[{ maximumAge: 180000, enableHighAccuracy: true, timeout: 15000 }]]);
+    expect(location.callsOf('getCurrentPosition')).toEqual([
+      [{ maximumAge: 180000, enableHighAccuracy: true, timeout: 15000 }],
+    ]);
     expect(geo.position?.coords).toMatchObject({ latitude: 52.1, longitude: 13.4 });
   });
 

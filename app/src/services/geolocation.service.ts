@@ -14,7 +14,15 @@ const developmentAddress = 'http://192';
 
 /** The seed data's centre, used as the position of such a build. */
 const developmentFix: Position = {
-  coords: { latitude: 53.2758614, longitude: -6.2291641, accuracy: 0, altitude: 0, altitudeAccuracy: 0, heading: 0, speed: 0 },
+  coords: {
+    latitude: 53.2758614,
+    longitude: -6.2291641,
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    speed: 0,
+  },
   timestamp: 0,
 };
 

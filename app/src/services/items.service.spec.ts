@@ -13,7 +13,12 @@ import { UserService } from './user.service';
 
 const api = environment.apiBaseUrl;
 
-const item = (freelotId: string, owner: string, category = 1): ItemSummary => ({ freelotId, owner, category, photo: 'p-' + freelotId });
+const item = (freelotId: string, owner: string, category = 1): ItemSummary => ({
+  freelotId,
+  owner,
+  category,
+  photo: 'p-' + freelotId,
+});
 const ids = (list: readonly ItemSummary[] | undefined) => list?.map((i) => i.freelotId);
 
 describe('ItemsService', () => {
@@ -83,12 +88,19 @@ describe('ItemsService', () => {
     const nearbyReply = [item('a', 'u1'), item('b', 'u2'), item('c', 'u3'), item('d', 'u4')];
     const allReply = [item('z', 'u1'), ...nearbyReply, item('y', 'u3'), item('x', 'u5')];
 
-    it.each<[string, Partial<Pick<UserService, 'blockedItems' | 'blockedUsers' | 'blockedMe'>>, string[], string[]]>([
+    it.each<
+      [string, Partial<Pick<UserService, 'blockedItems' | 'blockedUsers' | 'blockedMe'>>, string[], string[]]
+    >([
       ['no block lists: the nearby items leave the other list', {}, ['a', 'b', 'c', 'd'], ['z', 'y', 'x']],
       ['a blocked item', { blockedItems: ['b', 'x'] }, ['a', 'c', 'd'], ['z', 'y']],
       ['a blocked user', { blockedUsers: ['u1'] }, ['b', 'c', 'd'], ['y', 'x']],
       ['a user who blocked me', { blockedMe: ['u3'] }, ['a', 'b', 'd'], ['z', 'x']],
-      ['all three at once', { blockedItems: ['d'], blockedUsers: ['u2'], blockedMe: ['u5'] }, ['a', 'c'], ['z', 'y']],
+      [
+        'all three at once',
+        { blockedItems: ['d'], blockedUsers: ['u2'], blockedMe: ['u5'] },
+        ['a', 'c'],
+        ['z', 'y'],
+      ],
     ])('%s', async (_case, lists, nearby, others) => {
       Object.assign(user, lists);
       const loaded = items.update();
@@ -145,9 +157,23 @@ describe('ItemsService', () => {
   });
 
   it('sends a new item as the signed-in user, whatever owner the record names', async () => {
-    const sent = items.sendItemData({ category: 2, description: 'x', photos: ['p'], location: { latitude: 1, longitude: 2 }, owner: 'someone-else' });
+    const sent = items.sendItemData({
+      category: 2,
+      description: 'x',
+      photos: ['p'],
+      location: { latitude: 1, longitude: 2 },
+      owner: 'someone-else',
+    });
     const request = await answer(`${api}/item/add`, { id: 'new' });
-    expect(request.body).toEqual({ body: { category: 2, description: 'x', photos: ['p'], location: { latitude: 1, longitude: 2 }, owner: 'me' } });
+    expect(request.body).toEqual({
+      body: {
+        category: 2,
+        description: 'x',
+        photos: ['p'],
+        location: { latitude: 1, longitude: 2 },
+        owner: 'me',
+      },
+    });
     expect(await sent).toEqual({ id: 'new' });
   });
 
@@ -168,14 +194,17 @@ describe('ItemsService', () => {
     it.each([
       ['an error member', { error: 'not yours' }, '403 - Forbidden not yours'],
       ['an empty body', null, '403 - Forbidden ""'],
-    ] as [string, object | null, string][])('a failed description change with %s', async (_case, body, text) => {
-      const log = console();
-      const done = items.updateItem({ freelotId: 'i1', description: 'new' });
-      const request = await vi.waitFor(() => http.expectOne(`${api}/item/i1`));
-      request.flush(body, { status: 403, statusText: 'Forbidden' });
-      await expect(done).rejects.toBe(text);
-      expect(log).toHaveBeenCalledWith(text);
-    });
+    ] as [string, object | null, string][])(
+      'a failed description change with %s',
+      async (_case, body, text) => {
+        const log = console();
+        const done = items.updateItem({ freelotId: 'i1', description: 'new' });
+        const request = await vi.waitFor(() => http.expectOne(`${api}/item/i1`));
+        request.flush(body, { status: 403, statusText: 'Forbidden' });
+        await expect(done).rejects.toBe(text);
+        expect(log).toHaveBeenCalledWith(text);
+      },
+    );
 
     it('passes the failure of an item request on unchanged', async () => {
       const done = items.getItem('i1');

@@ -57,9 +57,12 @@ export class ItemsService {
     const fix = this.geolocation.position;
     if (!fix) throw new Error('No location fix to look for items around');
     const query =
-      '?latitude=' + plainDecimal(fix.coords.latitude) +
-      '&longitude=' + plainDecimal(fix.coords.longitude) +
-      '&radius=' + plainDecimal(this.geolocation.distance);
+      '?latitude=' +
+      plainDecimal(fix.coords.latitude) +
+      '&longitude=' +
+      plainDecimal(fix.coords.longitude) +
+      '&radius=' +
+      plainDecimal(this.geolocation.distance);
     const list = await this.api.get<ItemSummary[]>('/items/' + query);
     this.nearby = this.withoutBlocked(list);
     return this.nearby;
@@ -88,8 +91,13 @@ export class ItemsService {
 
   /** One user's items; owners are not filtered, since all of them are that user. */
   async getItemsByUserId(userId: string, options: UserItemsOptions = {}): Promise<ItemSummary[]> {
-    const flags = [options.includeReserved && 'inclreserved=true', options.includeDeleted && 'incldeleted=true'].filter(Boolean);
-    const list = await this.api.get<ItemSummary[]>(path`/items/user/${userId}` + (flags.length ? '?' + flags.join('&') : ''));
+    const flags = [
+      options.includeReserved && 'inclreserved=true',
+      options.includeDeleted && 'incldeleted=true',
+    ].filter(Boolean);
+    const list = await this.api.get<ItemSummary[]>(
+      path`/items/user/${userId}` + (flags.length ? '?' + flags.join('&') : ''),
+    );
     if (options.raw) return list;
     const blockedItems = new Set(this.user.blockedItems);
     return list.filter((item) => !blockedItems.has(item.freelotId));
@@ -110,7 +118,8 @@ export class ItemsService {
     return lastValueFrom(
       upload.pipe(
         tap((event) => {
-          if (event.type === HttpEventType.UploadProgress && event.total) onProgress?.(event.loaded / event.total);
+          if (event.type === HttpEventType.UploadProgress && event.total)
+            onProgress?.(event.loaded / event.total);
         }),
         filter((event) => event.type === HttpEventType.Response),
         map((response) => response.body ?? []),

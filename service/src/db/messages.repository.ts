@@ -98,13 +98,14 @@ export async function insertMessageInOrder(
   now = Date.now(),
 ): Promise<{ message: MessageRow; duplicate: boolean } | undefined> {
   return inTransaction(db, async (tx) => {
-    if (message.clientId) {
+    const clientId = message.clientId ?? null;
+    if (clientId !== null) {
       const existing = await tx
         .selectFrom('messages')
         .selectAll()
         .where('item_id', '=', message.itemId)
         .where('taker_id', '=', message.takerId)
-        .where('client_id', '=', message.clientId)
+        .where('client_id', '=', clientId)
         .executeTakeFirst();
       if (existing) return { message: existing, duplicate: true };
     }
@@ -124,6 +125,19 @@ export async function insertMessageInOrder(
       .returning('last_message_at')
       .executeTakeFirst();
     if (!chat || chat.last_message_at === null) return undefined;
-    return insertMessage(tx, { ...message, sentAt: chat.last_message_at });
+    const stored = await tx
+      .insertInto('messages')
+      .values({
+        item_id: message.itemId,
+        taker_id: message.takerId,
+        client_id: clientId,
+        from_id: message.fromId,
+        from_name: message.fromName,
+        text: message.text,
+        sent_at: chat.last_message_at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { message: stored, duplicate: false };
   });
 }

@@ -80,6 +80,9 @@ describe('DistanceSlider', () => {
     move(10);
     await vi.advanceTimersByTimeAsync(200);
     expect(update).toHaveBeenCalledTimes(1);
-    expect(errors).toHaveBeenCalledWith('Error during update items after distance change', { code: 2, message: 'unavailable' });
+    expect(errors).toHaveBeenCalledWith('Error during update items after distance change', {
+      code: 2,
+      message: 'unavailable',
+    });
   });
 });

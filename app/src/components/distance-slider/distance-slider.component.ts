@@ -27,10 +27,21 @@ export const restMs = 200;
     </ion-range>
   `,
   styles: `
-    :host([hidden]) { display: none; }
-    :host { display: block; padding: 0.25rem 1rem 0; background: var(--ion-background-color, #fff); }
-    .distance { text-align: center; font-weight: 600; }
-    ion-range { padding-top: 0; }
+    :host([hidden]) {
+      display: none;
+    }
+    :host {
+      display: block;
+      padding: 0.25rem 1rem 0;
+      background: var(--ion-background-color, #fff);
+    }
+    .distance {
+      text-align: center;
+      font-weight: 600;
+    }
+    ion-range {
+      padding-top: 0;
+    }
   `,
 })
 export class DistanceSlider implements OnDestroy {
@@ -54,7 +65,9 @@ export class DistanceSlider implements OnDestroy {
     // A knob that comes back to where it started has changed nothing.
     if (this.distance === this.geolocation.distance) return;
     this.geolocation.setDistance(this.distance);
-    this.items.update().catch((error: unknown) => console.error('Error during update items after distance change', error));
+    this.items
+      .update()
+      .catch((error: unknown) => console.error('Error during update items after distance change', error));
   }
 
   ngOnDestroy(): void {

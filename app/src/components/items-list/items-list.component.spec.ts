@@ -10,7 +10,12 @@ import { configureAppTest } from '../../testing/service-test-bed';
 import { ItemsList } from './items-list.component';
 
 const api = environment.apiBaseUrl;
-const item = (freelotId: string): ItemSummary => ({ freelotId, owner: 'o1', category: 1, photo: 'ph-' + freelotId });
+const item = (freelotId: string): ItemSummary => ({
+  freelotId,
+  owner: 'o1',
+  category: 1,
+  photo: 'ph-' + freelotId,
+});
 
 describe('ItemsList', () => {
   let http: HttpTestingController;
@@ -24,7 +29,11 @@ describe('ItemsList', () => {
     http.verify();
   });
 
-  function render(inputs: { nearbyItems?: ItemSummary[]; otherItems?: ItemSummary[]; selectedCategory?: string }) {
+  function render(inputs: {
+    nearbyItems?: ItemSummary[];
+    otherItems?: ItemSummary[];
+    selectedCategory?: string;
+  }) {
     const fixture = TestBed.createComponent(ItemsList);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
@@ -33,9 +42,15 @@ describe('ItemsList', () => {
   }
 
   it('draws one photo cell per item from the photo server, nearby first, then "IN OTHER CITIES"', () => {
-    const { el } = render({ nearbyItems: [item('a'), item('b')], otherItems: [item('c')], selectedCategory: '0' });
+    const { el } = render({
+      nearbyItems: [item('a'), item('b')],
+      otherItems: [item('c')],
+      selectedCategory: '0',
+    });
     const grid = Array.from(el.querySelectorAll('.grid > *'), (node) =>
-      node.classList.contains('other-cities') ? node.textContent : node.querySelector('img')?.getAttribute('src'),
+      node.classList.contains('other-cities')
+        ? node.textContent
+        : node.querySelector('img')?.getAttribute('src'),
     );
     expect(grid).toEqual([
       `${environment.staticServerUrl}/ph-a.jpg`,
@@ -45,11 +60,33 @@ describe('ItemsList', () => {
     ]);
   });
 
-  it.each<[string, { nearbyItems?: ItemSummary[]; otherItems?: ItemSummary[]; selectedCategory?: string }, boolean, boolean]>([
+  it.each<
+    [
+      string,
+      { nearbyItems?: ItemSummary[]; otherItems?: ItemSummary[]; selectedCategory?: string },
+      boolean,
+      boolean,
+    ]
+  >([
     ['nothing loaded yet', { selectedCategory: '0' }, false, false],
-    ['no nearby item, all categories', { nearbyItems: [], otherItems: [], selectedCategory: '0' }, true, false],
-    ['no nearby item in a category', { nearbyItems: [], otherItems: [item('c')], selectedCategory: '4' }, false, true],
-    ['no nearby item, other items below', { nearbyItems: [], otherItems: [item('c')], selectedCategory: '0' }, true, true],
+    [
+      'no nearby item, all categories',
+      { nearbyItems: [], otherItems: [], selectedCategory: '0' },
+      true,
+      false,
+    ],
+    [
+      'no nearby item in a category',
+      { nearbyItems: [], otherItems: [item('c')], selectedCategory: '4' },
+      false,
+      true,
+    ],
+    [
+      'no nearby item, other items below',
+      { nearbyItems: [], otherItems: [item('c')], selectedCategory: '0' },
+      true,
+      true,
+    ],
     ['a profile: only one list given', { nearbyItems: [] }, false, false],
   ])('%s', (_case, inputs, emptyState, otherCities) => {
     const { el, text } = render(inputs);
@@ -61,17 +98,36 @@ describe('ItemsList', () => {
   it('a tap fetches the item, then its owner, then opens the item screen with both', async () => {
     const { el } = render({ nearbyItems: [item('a')], otherItems: [], selectedCategory: '0' });
     el.querySelector<HTMLElement>('.cell')!.click();
-    const record: ItemRecord = { freelotId: 'a', ownerId: 'o 1', category: 1, description: 'lamp', photos: ['ph-a'], locality: 'Dublin', reserved: false };
+    const record: ItemRecord = {
+      freelotId: 'a',
+      ownerId: 'o 1',
+      category: 1,
+      description: 'lamp',
+      photos: ['ph-a'],
+      locality: 'Dublin',
+      reserved: false,
+    };
     const itemRequest = await vi.waitFor(() => http.expectOne(`${api}/item/a`));
     http.expectNone((r) => r.url.includes('/user/'));
     itemRequest.flush(record);
-    (await vi.waitFor(() => http.expectOne(`${api}/user/o%201`))).flush({ userId: 'o 1', name: 'Olga', picture: 'p.jpg', rating: 4, ratingsCount: 2, blockedUsers: [] });
+    (await vi.waitFor(() => http.expectOne(`${api}/user/o%201`))).flush({
+      userId: 'o 1',
+      name: 'Olga',
+      picture: 'p.jpg',
+      rating: 4,
+      ratingsCount: 2,
+      blockedUsers: [],
+    });
     const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
-    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    // The item screen's code is loaded on the first tap.
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1), { timeout: 5000 });
     expect(nav.calls[0]).toEqual({
       op: 'push',
       page: ItemPage,
-      params: { item: record, owner: { userId: 'o 1', name: 'Olga', picture: 'p.jpg', rating: 4, ratingsCount: 2 } },
+      params: {
+        item: record,
+        owner: { userId: 'o 1', name: 'Olga', picture: 'p.jpg', rating: 4, ratingsCount: 2 },
+      },
     });
   });
 
@@ -86,11 +142,25 @@ describe('ItemsList', () => {
     if (failing === 'item') {
       itemRequest.flush(null, { status: 404, statusText: 'Not Found' });
     } else {
-      itemRequest.flush({ freelotId: 'a', ownerId: 'o1', category: 1, description: 'd', photos: [], locality: '', reserved: false });
-      (await vi.waitFor(() => http.expectOne(`${api}/user/o1`))).flush(null, { status: 500, statusText: 'Error' });
+      itemRequest.flush({
+        freelotId: 'a',
+        ownerId: 'o1',
+        category: 1,
+        description: 'd',
+        photos: [],
+        locality: '',
+        reserved: false,
+      });
+      (await vi.waitFor(() => http.expectOne(`${api}/user/o1`))).flush(null, {
+        status: 500,
+        statusText: 'Error',
+      });
     }
     await opened;
-    expect(errors).toHaveBeenCalledWith(line, expect.objectContaining({ status: failing === 'item' ? 404 : 500 }));
+    expect(errors).toHaveBeenCalledWith(
+      line,
+      expect.objectContaining({ status: failing === 'item' ? 404 : 500 }),
+    );
     expect((TestBed.inject(RootNav) as unknown as FakeRootNav).calls).toEqual([]);
   });
 });

@@ -32,12 +32,45 @@ import { UserService } from '../../services/user.service';
     </div>
   `,
   styles: `
-    .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 2px; }
-    .cell { display: block; padding: 0; border: 0; margin: 0; aspect-ratio: 1; background: var(--ion-color-light, #f4f5f8); cursor: pointer; }
-    .cell img { display: block; width: 100%; height: 100%; object-fit: cover; }
-    .empty-state, .other-cities { grid-column: 1 / -1; text-align: center; }
-    .empty-state { margin: 2rem 1rem; font-size: 1.1rem; line-height: 1.5; }
-    .other-cities { aspect-ratio: 3; display: flex; align-items: center; justify-content: center; font-weight: 600; letter-spacing: 0.08em; color: var(--ion-color-medium, #92949c); }
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 2px;
+    }
+    .cell {
+      display: block;
+      padding: 0;
+      border: 0;
+      margin: 0;
+      aspect-ratio: 1;
+      background: var(--ion-color-light, #f4f5f8);
+      cursor: pointer;
+    }
+    .cell img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .empty-state,
+    .other-cities {
+      grid-column: 1 / -1;
+      text-align: center;
+    }
+    .empty-state {
+      margin: 2rem 1rem;
+      font-size: 1.1rem;
+      line-height: 1.5;
+    }
+    .other-cities {
+      aspect-ratio: 3;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-weight: 600;
+      letter-spacing: 0.08em;
+      color: var(--ion-color-medium, #92949c);
+    }
   `,
 })
 export class ItemsList {

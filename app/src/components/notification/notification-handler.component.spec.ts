@@ -122,14 +122,14 @@ describe('NotificationHandler', () => {
   });
 
   it.each([
-    ['the same chat on the root stack', () => chatScreen([chat, taker, item, sockets.connect(chat)]), true],
-    ['another item with the same taker', () => chatScreen([{ ...chat, itemId: 'item-4' }, taker, item, sockets.connect(chat)]), false],
-    ['another taker of the same item', () => chatScreen([{ ...chat, takerId: 'taker-8' }, taker, item, sockets.connect(chat)]), false],
-    ['the chats index, whose tab holds that chat', () => ({ component: ChatsIndexPage }), false],
-    ['an empty stack', () => undefined, false],
-  ])('isSameChat with %s on top: %s', async (_name, top, expected) => {
+    { on: 'the same chat on the root stack', top: () => chatScreen([chat, taker, item, sockets.connect(chat)]), same: true },
+    { on: 'another item with the same taker', top: () => chatScreen([{ ...chat, itemId: 'item-4' }, taker, item, sockets.connect(chat)]), same: false },
+    { on: 'another taker of the same item', top: () => chatScreen([{ ...chat, takerId: 'taker-8' }, taker, item, sockets.connect(chat)]), same: false },
+    { on: 'the chats index, whose tab holds that chat', top: () => ({ component: ChatsIndexPage }), same: false },
+    { on: 'an empty stack', top: () => undefined, same: false },
+  ])('isSameChat with $on on top: $same', async ({ top, same }) => {
     stack.top = top();
-    expect(await handler.isSameChat(foreground)).toBe(expected);
+    expect(await handler.isSameChat(foreground)).toBe(same);
   });
 
   describe('a foreground notification for a chat that is not on top', () => {

@@ -73,9 +73,13 @@ describe('AddItemPage', () => {
         [{ resultType: 'file', encoding: 'jpeg', source: 'camera', targetWidth: 1000, targetHeight: 1000 }],
       ]);
       // Android wants the scheme in front of the camera's path.
-      expect(fakeOf<FakeCropping>(CROPPING).callsOf('crop')).toEqual([['file:///photos/1.jpg', { quality: 100 }]]);
+      expect(fakeOf<FakeCropping>(CROPPING).callsOf('crop')).toEqual([
+        ['file:///photos/1.jpg', { quality: 100 }],
+      ]);
       // The cropped file's query part is dropped.
-      expect(fakeOf<FakeFileReader>(FILE_READER).callsOf('readAsDataUrl')).toEqual([['file:///cache/cropped/', '1.jpg']]);
+      expect(fakeOf<FakeFileReader>(FILE_READER).callsOf('readAsDataUrl')).toEqual([
+        ['file:///cache/cropped/', '1.jpg'],
+      ]);
       expect(page.photos).toEqual([photo(1)]);
     });
 
@@ -97,12 +101,15 @@ describe('AddItemPage', () => {
     it.each([
       ['the camera', CAMERA, 'takePhoto', CAMERA_CANCELLED],
       ['the cropping', CROPPING, 'crop', cropCancelled],
-    ] as const)('a cancel of %s at opening closes the screen without a log line', async (_what, port, call, failure) => {
-      fakeOf<FakeCamera & FakeCropping>(port).fail(call, failure);
-      await open();
-      expect(nav.calls).toEqual([{ op: 'pop' }]);
-      expect(errors).not.toHaveBeenCalled();
-    });
+    ] as const)(
+      'a cancel of %s at opening closes the screen without a log line',
+      async (_what, port, call, failure) => {
+        fakeOf<FakeCamera & FakeCropping>(port).fail(call, failure);
+        await open();
+        expect(nav.calls).toEqual([{ op: 'pop' }]);
+        expect(errors).not.toHaveBeenCalled();
+      },
+    );
 
     it('a failed first capture closes the screen too, with its log line', async () => {
       fakeOf<FakeCamera>(CAMERA).fail('takePhoto', new Error('no camera'));
@@ -129,12 +136,9 @@ describe('AddItemPage', () => {
       const { fixture, page, el } = await open();
       await page.getPicture(2);
       fixture.detectChanges();
-      expect(Array.from(el.querySelectorAll('.photos > button'), (b) => b.className.replace(/\s+/g, ' ').trim())).toEqual([
-        'photo filled',
-        'photo',
-        'photo filled',
-        'add-photo slot-1',
-      ]);
+      expect(
+        Array.from(el.querySelectorAll('.photos > button'), (b) => b.className.replace(/\s+/g, ' ').trim()),
+      ).toEqual(['photo filled', 'photo', 'photo filled', 'add-photo slot-1']);
       el.querySelectorAll<HTMLElement>('.photo')[0].click();
       await settle();
       expect(page.photos).toEqual([photo(3), undefined, photo(2)]);
@@ -193,7 +197,15 @@ describe('AddItemPage', () => {
 
       const data = await itemData();
       expect(JSON.stringify(data.request.body)).toBe(
-        JSON.stringify({ body: { category: 3, description: 'a red lamp', photos: ['id-1', 'id-2'], location: { latitude: 53.27, longitude: -6.22 }, owner: 'me' } }),
+        JSON.stringify({
+          body: {
+            category: 3,
+            description: 'a red lamp',
+            photos: ['id-1', 'id-2'],
+            location: { latitude: 53.27, longitude: -6.22 },
+            owner: 'me',
+          },
+        }),
       );
       data.flush({ id: 'new-item' });
       await done;
@@ -225,9 +237,16 @@ describe('AddItemPage', () => {
       }
       expect(alerts).toHaveBeenCalledTimes(1);
       expect(alerts).toHaveBeenCalledWith(
-        expect.objectContaining({ header: 'Location', message: 'Please turn on Geolocation on your phone settings to see the items', buttons: ['Ok'] }),
+        expect.objectContaining({
+          header: 'Location',
+          message: 'Please turn on Geolocation on your phone settings to see the items',
+          buttons: ['Ok'],
+        }),
       );
-      expect(errors).toHaveBeenCalledWith('Error during getting items', { code: 3, message: 'Timeout expired' });
+      expect(errors).toHaveBeenCalledWith('Error during getting items', {
+        code: 3,
+        message: 'Timeout expired',
+      });
       http.expectNone(`${api}/item/add`);
       expect(nav.calls).toEqual([]);
     });
@@ -237,7 +256,10 @@ describe('AddItemPage', () => {
       const done = page.addItem();
       (await upload()).flush({ error: 'not a JPEG' }, { status: 400, statusText: 'Bad Request' });
       await done;
-      expect(errors).toHaveBeenCalledWith('Error during sending photos', expect.objectContaining({ status: 400 }));
+      expect(errors).toHaveBeenCalledWith(
+        'Error during sending photos',
+        expect.objectContaining({ status: 400 }),
+      );
       expect(fakeOf<FakeLocation>(LOCATION).calls).toEqual([]);
       expect(nav.calls).toEqual([{ op: 'pop' }]);
     });
@@ -248,7 +270,10 @@ describe('AddItemPage', () => {
       (await upload()).flush(['id-1']);
       (await itemData()).flush(null, { status: 500, statusText: 'Error' });
       await done;
-      expect(errors).toHaveBeenCalledWith('Error during sending item data', expect.objectContaining({ status: 500 }));
+      expect(errors).toHaveBeenCalledWith(
+        'Error during sending item data',
+        expect.objectContaining({ status: 500 }),
+      );
       expect(nav.calls).toEqual([{ op: 'pop' }]);
     });
 

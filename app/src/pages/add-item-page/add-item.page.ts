@@ -44,7 +44,9 @@ const cropQuality = 100;
 function isCancel(failure: unknown): boolean {
   return (
     failure === CAMERA_CANCELLED ||
-    (typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === 'userCancelled')
+    (typeof failure === 'object' &&
+      failure !== null &&
+      (failure as { code?: unknown }).code === 'userCancelled')
   );
 }
 
@@ -80,7 +82,12 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="add-item" strong [disabled]="!addButtonIsEnabled || awaitingAjaxCall" (click)="addItem()">
+          <ion-button
+            class="add-item"
+            strong
+            [disabled]="!addButtonIsEnabled || awaitingAjaxCall"
+            (click)="addItem()"
+          >
             @if (awaitingAjaxCall) {
               <ion-spinner slot="start" name="crescent" />
             }
@@ -133,20 +140,61 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
       />
       <ion-radio-group class="categories" [value]="category" (ionChange)="onCategory($event)">
         @for (choice of categoryChoices; track choice.value) {
-          <ion-radio [value]="choice.value" labelPlacement="end" justify="start">{{ choice.key | translate }}</ion-radio>
+          <ion-radio [value]="choice.value" labelPlacement="end" justify="start">{{
+            choice.key | translate
+          }}</ion-radio>
         }
       </ion-radio-group>
     </ion-content>
   `,
   styles: `
-    .photos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin-bottom: 1rem; }
-    .photo, .add-photo { aspect-ratio: 1; padding: 0; border: 0; border-radius: 4px; overflow: hidden; background: var(--ion-color-light, #f4f5f8); cursor: pointer; }
-    .photo:not(.filled) { border: 2px dashed var(--ion-color-light-shade, #d7d8da); }
-    .photo img { display: block; width: 100%; height: 100%; object-fit: cover; }
-    .add-photo { display: flex; align-items: center; justify-content: center; font-size: 2.5rem; color: var(--ion-color-medium, #92949c); border: 2px dashed var(--ion-color-medium, #92949c); }
-    ion-progress-bar.busy { height: 6px; }
-    .add-item ion-spinner { width: 18px; height: 18px; margin-inline-end: 6px; }
-    .categories { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.75rem 0.5rem; margin-top: 1.25rem; }
+    .photos {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 6px;
+      margin-bottom: 1rem;
+    }
+    .photo,
+    .add-photo {
+      aspect-ratio: 1;
+      padding: 0;
+      border: 0;
+      border-radius: 4px;
+      overflow: hidden;
+      background: var(--ion-color-light, #f4f5f8);
+      cursor: pointer;
+    }
+    .photo:not(.filled) {
+      border: 2px dashed var(--ion-color-light-shade, #d7d8da);
+    }
+    .photo img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .add-photo {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-size: 2.5rem;
+      color: var(--ion-color-medium, #92949c);
+      border: 2px dashed var(--ion-color-medium, #92949c);
+    }
+    ion-progress-bar.busy {
+      height: 6px;
+    }
+    .add-item ion-spinner {
+      width: 18px;
+      height: 18px;
+      margin-inline-end: 6px;
+    }
+    .categories {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 0.75rem 0.5rem;
+      margin-top: 1.25rem;
+    }
   `,
 })
 export class AddItemPage {

@@ -20,7 +20,12 @@ import { AddItemPage } from '../add-item-page/add-item.page';
 import { HomePage } from './home.page';
 
 const api = environment.apiBaseUrl;
-const item = (freelotId: string, category: number): ItemSummary => ({ freelotId, owner: 'o-' + freelotId, category, photo: 'ph-' + freelotId });
+const item = (freelotId: string, category: number): ItemSummary => ({
+  freelotId,
+  owner: 'o-' + freelotId,
+  category,
+  photo: 'ph-' + freelotId,
+});
 
 describe('HomePage', () => {
   let http: HttpTestingController;
@@ -106,7 +111,10 @@ describe('HomePage', () => {
     render();
     (await nearbyRequest()).flush({ error: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(errors).toHaveBeenCalledWith('Error during getting nearby items', expect.objectContaining({ status: 500 }));
+    expect(errors).toHaveBeenCalledWith(
+      'Error during getting nearby items',
+      expect.objectContaining({ status: 500 }),
+    );
     http.expectNone(`${api}/items/all`);
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -116,7 +124,10 @@ describe('HomePage', () => {
     (await nearbyRequest()).flush([item('a', 1)]);
     (await otherRequest()).flush(null, { status: 502, statusText: 'Bad Gateway' });
     await fixture.whenStable();
-    expect(errors).toHaveBeenCalledWith('Error during getting otheritems', expect.objectContaining({ status: 502 }));
+    expect(errors).toHaveBeenCalledWith(
+      'Error during getting otheritems',
+      expect.objectContaining({ status: 502 }),
+    );
     expect(photos('nearby')).toEqual(['ph-a']);
   });
 
@@ -126,7 +137,11 @@ describe('HomePage', () => {
     await settle();
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveBeenCalledWith(
-      expect.objectContaining({ header: 'Location', message: 'Please turn on Geolocation on your phone settings to see the items', buttons: ['Ok'] }),
+      expect.objectContaining({
+        header: 'Location',
+        message: 'Please turn on Geolocation on your phone settings to see the items',
+        buttons: ['Ok'],
+      }),
     );
     expect(page.alertShown).toBe(true);
 
@@ -167,7 +182,11 @@ describe('HomePage', () => {
     expect(slider.hidden).toBe(false);
     el.querySelector<HTMLElement>('ion-fab-button')!.click();
     const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
-    await vi.waitFor(() => expect(nav.calls).toEqual([{ op: 'push', page: AddItemPage, params: undefined }]));
+    // The screen's code is loaded on the first tap.
+    await vi.waitFor(
+      () => expect(nav.calls).toEqual([{ op: 'push', page: AddItemPage, params: undefined }]),
+      { timeout: 5000 },
+    );
     (await nearbyRequest()).flush([]);
     (await otherRequest()).flush([]);
   });
@@ -178,8 +197,12 @@ describe('HomePage', () => {
       await page.inviteFriend();
       const [[message]] = fakeOf<FakeShare>(SHARE).callsOf('shareMessage') as [[string]];
       expect(message).toMatch(/^Hey, I found this app called Freelot/);
-      expect(message).toContain(`Android: ${environment.androidStoreUrl} - Apple Store: ${environment.iosStoreUrl}`);
-      expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([['invite_friend_fb', { distinct_id: 'me' }]]);
+      expect(message).toContain(
+        `Android: ${environment.androidStoreUrl} - Apple Store: ${environment.iosStoreUrl}`,
+      );
+      expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([
+        ['invite_friend_fb', { distinct_id: 'me' }],
+      ]);
       http.match(() => true);
     });
 

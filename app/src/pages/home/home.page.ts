@@ -91,7 +91,11 @@ interface Refresher {
       <ion-refresher slot="fixed" (ionRefresh)="refreshItems($event.target)">
         <ion-refresher-content />
       </ion-refresher>
-      <items-list [nearbyItems]="nearbyView()" [otherItems]="otherView()" [selectedCategory]="selectedCategory" />
+      <items-list
+        [nearbyItems]="nearbyView()"
+        [otherItems]="otherView()"
+        [selectedCategory]="selectedCategory"
+      />
       <div class="fab-spacer"></div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="center">
         <ion-fab-button class="add-item" aria-label="List an item" (click)="openAddItemPage()">
@@ -101,9 +105,13 @@ interface Refresher {
     </ion-content>
   `,
   styles: `
-    .categories { --min-height: 0; }
+    .categories {
+      --min-height: 0;
+    }
     /* Room under the last row, so the floating button covers no item. */
-    .fab-spacer { height: 88px; }
+    .fab-spacer {
+      height: 88px;
+    }
   `,
 })
 export class HomePage {
@@ -187,7 +195,9 @@ export class HomePage {
     this.items.update().then(
       () => {
         settled?.();
-        this.items.getOtherItems().catch((error: unknown) => console.error('Error during getting otheritems', error));
+        this.items
+          .getOtherItems()
+          .catch((error: unknown) => console.error('Error during getting otheritems', error));
       },
       (error: unknown) => {
         console.error(failureText, error);

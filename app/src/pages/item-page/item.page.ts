@@ -100,7 +100,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
         } @else {
           <p class="description">{{ item().description }}</p>
         }
-        <p class="locality">{{ item().locality ?? '' }}</p>
+        <p class="locality">{{ item().locality }}</p>
       </div>
       @if (owner(); as owner) {
         <div class="owner">

@@ -25,7 +25,7 @@ export async function askRequiredText(alerts: AlertController, question: Require
         text: question.confirmText,
         handler: (values: Record<string, unknown> | undefined) => {
           const text = String(values?.[question.inputName] ?? '').trim();
-          if (text === undefined) return false;
+          if (!text) return false;
           accepted = text;
           return true;
         },

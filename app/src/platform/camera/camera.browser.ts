@@ -55,6 +55,10 @@ async function toJpeg(file: File, maxWidth: number, maxHeight: number): Promise<
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   image.close();
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be converted to JPEG'))), 'image/jpeg', jpegQuality),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be converted to JPEG'))),
+      'image/jpeg',
+      jpegQuality,
+    ),
   );
 }

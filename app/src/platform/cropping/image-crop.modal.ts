@@ -1,5 +1,13 @@
 import { Component, Input, inject, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonSpinner,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 
 export const cropDone = 'done';
@@ -15,7 +23,9 @@ export const cropDone = 'done';
           <ion-button class="crop-cancel" (click)="cancel()">Cancel</ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()">Done</ion-button>
+          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()"
+            >Done</ion-button
+          >
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -38,9 +48,18 @@ export const cropDone = 'done';
     </ion-content>
   `,
   styles: `
-    .crop-content { --background: #111; }
-    image-cropper { max-height: 100%; --cropper-outline-color: rgba(0, 0, 0, 0.6); }
-    .crop-loading { display: flex; justify-content: center; padding: 2rem; }
+    .crop-content {
+      --background: #111;
+    }
+    image-cropper {
+      max-height: 100%;
+      --cropper-outline-color: rgba(0, 0, 0, 0.6);
+    }
+    .crop-loading {
+      display: flex;
+      justify-content: center;
+      padding: 2rem;
+    }
   `,
 })
 export class ImageCropModal {

@@ -27,7 +27,6 @@ export abstract class ModalCropping implements CroppingPort {
     const { data, role } = await modal.onWillDismiss<Blob>();
     if (role === 'error') throw new Error('The photo could not be cropped');
     // The back gesture and the hardware back button count as a cancel too.
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (role !== cropDone || !data) throw cropCancelled;
     return this.keep(data, path);
   }

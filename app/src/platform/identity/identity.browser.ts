@@ -15,6 +15,19 @@ import { FirebaseIdentity } from './firebase-identity';
 import { IDENTITY, type FacebookBridge, type GoogleBridge, type PopupProvider, type SignInResult } from './identity.port';
 
 /**
+ * Development builds only: "?as=<account id>" on the page address, with an optional
+ * "&as-name=<name>", makes that account the demo identity of this page, so that two people can
+ * be tried side by side in two browser profiles. The user service reads the same settings.
+ */
+function chooseDevelopmentIdentity(): void {
+  if (environment.production || !environment.authEmulatorUrl) return;
+  const query = new URLSearchParams(globalThis.location?.search ?? '');
+  const id = query.get('as');
+  if (id) Object.assign(environment, { demoUserId: id, demoUserName: query.get('as-name') ?? id });
+}
+chooseDevelopmentIdentity();
+
+/**
  * The desktop build. Without the native shell the app runs as the demo identity, but the
  * service still wants an ID token: the demo identity is signed into the Auth Emulator with a
  * Facebook credential whose subject is the demo user's id, so its tokens carry that id.
@@ -37,13 +50,19 @@ export class BrowserIdentity extends FirebaseIdentity {
   }
 
   override async idToken(): Promise<string | null> {
-    if (this.auth.currentUser) return super.idToken();
+    if (this.signedInAsExpected()) return super.idToken();
     await this.auth.authStateReady();
-    if (!this.auth.currentUser && environment.authEmulatorUrl) {
+    if (!this.signedInAsExpected() && environment.authEmulatorUrl) {
       this.demoSignIn ??= this.signInDemo('facebook').finally(() => (this.demoSignIn = undefined));
       await this.demoSignIn;
     }
     return super.idToken();
+  }
+
+  /** Against the emulator the signed-in account must be this page's demo identity, which "?as=" may have changed. */
+  private signedInAsExpected(): boolean {
+    const user = this.auth.currentUser;
+    return !!user && (!environment.authEmulatorUrl || user.providerData[0]?.uid === environment.demoUserId);
   }
 
   private signInDemo(provider: PopupProvider): Promise<SignInResult> {

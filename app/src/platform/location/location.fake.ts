@@ -2,7 +2,18 @@ import { FakePort } from '../fake-port';
 import type { LocationOptions, LocationPort, Position } from './location.port';
 
 export function fixAt(latitude: number, longitude: number): Position {
-  return { coords: { latitude, longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 1 };
+  return {
+    coords: {
+      latitude,
+      longitude,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: 1,
+  };
 }
 
 export class FakeLocation extends FakePort implements LocationPort {

@@ -26,7 +26,8 @@ export function toLocationError(failure: unknown): LocationError {
     message?: unknown;
   };
   const text = typeof message === 'string' ? message : String(failure);
-  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT) return { code, message: text };
+  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT)
+    return { code, message: text };
   const mapped = typeof code === 'string' ? w3cCodeOf[code] : undefined;
   if (mapped) return { code: mapped, message: text };
   // Older plugin builds report without a code.

@@ -47,7 +47,11 @@ export function isLocationError(failure: unknown): failure is LocationError {
 
 /** GeolocationPosition's members are getters on a prototype; spreading it would copy nothing. */
 export function plainPosition(fix: {
-  coords: { [K in keyof Position['coords']]: Position['coords'][K] | undefined } & { latitude: number; longitude: number; accuracy: number };
+  coords: { [K in keyof Position['coords']]: Position['coords'][K] | undefined } & {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+  };
   timestamp: number;
 }): Position {
   const { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed } = fix.coords;

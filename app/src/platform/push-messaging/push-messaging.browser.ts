@@ -1,5 +1,8 @@
-import { Injectable } from '@angular/core';
-import { NEVER, type Observable } from 'rxjs';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { devPushNamespace, type DevPushAuth, type DevPushEvents } from '@freelot/protocol';
+import { NEVER, Observable } from 'rxjs';
+import { io, type Socket } from 'socket.io-client';
+import { environment } from '../../environments/environment';
 import type { PushMessaging, PushNotification } from './push-messaging.port';
 
 /**
@@ -8,8 +11,24 @@ import type { PushMessaging, PushNotification } from './push-messaging.port';
  */
 @Injectable()
 export class BrowserPushMessaging implements PushMessaging {
+  private readonly zone = inject(NgZone);
   private readonly token = 'dev-' + crypto.randomUUID();
-  readonly notifications: Observable<PushNotification> = NEVER;
+
+  /**
+   * The development service streams what it would have pushed to this page's token; it arrives
+   * while the page is open, so never as a tapped notification. Production has no such channel.
+   */
+  readonly notifications: Observable<PushNotification> = environment.production
+    ? NEVER
+    : new Observable((subscriber) => {
+        const channel: Socket<DevPushEvents> = io(environment.chatSocketUrl + devPushNamespace, {
+          auth: { pushToken: this.token } satisfies DevPushAuth,
+        });
+        channel.on('notification', ({ body, data }) =>
+          this.zone.run(() => subscriber.next({ ...data, body: data.body ?? body, tap: false })),
+        );
+        return () => channel.disconnect();
+      });
 
   async requestPermission(): Promise<void> {}
 

@@ -1,0 +1,271 @@
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import type { ChatMessage, ItemRecord, UserProfile } from '@freelot/protocol';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
+import { FakeNavStack } from '../../app/navigation/own-stack.fake';
+import { environment } from '../../environments/environment';
+import { chatOf } from '../../services/chat-fixtures.testing';
+import { ChatService } from '../../services/chat.service';
+import { FakeChatSocket } from '../../services/socket/chat-socket.fake';
+import { UserService } from '../../services/user.service';
+import { configureAppTest } from '../../testing/service-test-bed';
+import { ItemPage } from '../item-page/item.page';
+import { RatePage } from '../rate-page/rate.page';
+import { ChatPage } from './chat.page';
+
+const api = environment.apiBaseUrl;
+const person = (userId: string): UserProfile => ({ userId, name: 'N-' + userId, picture: 'pic-' + userId, rating: 4, ratingsCount: 3 });
+const itemOf = (reserved = false, reservedTo?: string): ItemRecord => ({
+  freelotId: 'i1',
+  ownerId: 'giver',
+  category: 2,
+  description: 'a lamp',
+  photos: ['p1'],
+  locality: 'Dublin',
+  reserved,
+  reservedTo,
+});
+const said = (fromId: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({ text, fromId, fromName: fromId, ...extra });
+
+describe('ChatPage', () => {
+  let http: HttpTestingController;
+  let user: UserService;
+  let stack: FakeNavStack;
+
+  beforeEach(() => {
+    stack = new FakeNavStack();
+    http = configureAppTest([provideShippedTranslations(), { provide: IonNav, useValue: stack }]);
+    user = TestBed.inject(UserService);
+    user.name = 'Me';
+    // jsdom lays nothing out: scrolling is checked by its calls.
+    vi.spyOn(ChatPage.prototype, 'scrollToBottom').mockResolvedValue();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    http.verify();
+  });
+
+  /** The chat screen as `me` sees it, in a chat between `giver` and `taker`. */
+  function open(options: { me?: string; item?: ItemRecord; messages?: ChatMessage[] } = {}) {
+    const me = options.me ?? 'taker';
+    user.userId = me;
+    const chat = chatOf('i1', 'giver', 'taker', options.messages ?? []);
+    const interlocutor = person(me === 'giver' ? 'taker' : 'giver');
+    const item = options.item ?? itemOf();
+    const socket = new FakeChatSocket();
+    TestBed.inject(ChatService)._cache.push({ id: 'i1/taker', socket });
+    const fixture: ComponentFixture<ChatPage> = TestBed.createComponent(ChatPage);
+    fixture.componentRef.setInput('chatData', [chat, interlocutor, item, socket]);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (selector: string) => {
+      fixture.detectChanges();
+      return el.querySelector(selector)?.textContent?.trim();
+    };
+    return { fixture, page: fixture.componentInstance, socket, chat, item, el, text };
+  }
+
+  describe('read receipts', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('sends one 1500 ms after entering and one 1500 ms after each message', () => {
+      const { socket } = open();
+      expect(socket.sentOf('subscribe')).toEqual([{ itemId: 'i1', takerId: 'taker', since: 0 }]);
+      vi.advanceTimersByTime(200);
+      socket.receive('private-message', said('giver', 'one'));
+      vi.advanceTimersByTime(100);
+      socket.receive('private-message', said('giver', 'two'));
+      vi.advanceTimersByTime(1199);
+      expect(socket.sentOf('read-receipt')).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(socket.sentOf('read-receipt')).toHaveLength(1);
+      vi.advanceTimersByTime(300);
+      expect(socket.sentOf('read-receipt')).toEqual([{ whoami: 'taker' }, { whoami: 'taker' }, { whoami: 'taker' }]);
+    });
+
+    it('names the own side: "giver" on the giver\'s screen', () => {
+      const { socket } = open({ me: 'giver' });
+      vi.advanceTimersByTime(1500);
+      expect(socket.sentOf('read-receipt')).toEqual([{ whoami: 'giver' }]);
+    });
+
+    it('subscribes again after every reconnection, from the newest message shown', () => {
+      const { socket } = open({ messages: [said('giver', 'old', { id: 'm1', time: 100 }), said('taker', 'mine', { time: 250 })] });
+      socket.receive('private-message', said('giver', 'live', { id: 'm2', time: 400 }));
+      socket.reconnect();
+      socket.reconnect();
+      socket.reconnect();
+      const subscribes = socket.sentOf('subscribe');
+      expect(subscribes).toHaveLength(4);
+      expect(subscribes[0]).toEqual({ itemId: 'i1', takerId: 'taker', since: 250 });
+      expect(subscribes[3]).toEqual({ itemId: 'i1', takerId: 'taker', since: 400 });
+      vi.advanceTimersByTime(1500);
+      expect(socket.sentOf('read-receipt')).toHaveLength(5);
+    });
+
+    it('shows a message replayed after a reconnection once', () => {
+      const { socket, chat } = open();
+      socket.receive('private-message', said('giver', 'hi', { id: 'm1', time: 1 }));
+      socket.receive('private-message', said('giver', 'hi', { id: 'm1', time: 1 }));
+      expect(chat.messages.map((m) => m.text)).toEqual(['hi']);
+    });
+
+    it('sends nothing that falls due after the screen has gone, and closes its own connection', () => {
+      const { fixture, socket } = open();
+      const other = new FakeChatSocket();
+      // The same chat opened earlier elsewhere: its connection is not this screen's to close.
+      TestBed.inject(ChatService)._cache.unshift({ id: 'i1/taker', socket: other });
+      fixture.destroy();
+      vi.advanceTimersByTime(5000);
+      expect(socket.sentOf('read-receipt')).toHaveLength(0);
+      expect(socket.disconnects).toBe(1);
+      expect(other.disconnects).toBe(0);
+    });
+
+    it('scrolls to the bottom 100 ms after the start and whenever a row is added', () => {
+      const { socket, fixture, page } = open();
+      const scroll = vi.mocked(page.scrollToBottom);
+      scroll.mockClear();
+      vi.advanceTimersByTime(99);
+      expect(scroll).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      socket.receive('private-message', said('giver', 'new'));
+      fixture.detectChanges();
+      expect(scroll).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('sending', () => {
+    it('sends the trimmed text with its own id, then a receipt, and shows it once as the own bubble', async () => {
+      vi.useFakeTimers();
+      const { page, socket, chat, el, fixture } = open();
+      page.message = '  see you at six \n';
+      page.send();
+      const [sent] = socket.sent.filter((s) => s.event === 'message');
+      const payload = sent!.payload as { to: string; message: ChatMessage };
+      expect(payload).toEqual({ to: 'giver', message: { text: 'see you at six', fromId: 'taker', fromName: 'Me', id: expect.any(String) } });
+      expect(chat.messages).toEqual([payload.message]);
+      expect(page.message).toBe('');
+      vi.advanceTimersByTime(0);
+      expect(socket.sent.map((s) => s.event)).toEqual(['subscribe', 'message', 'read-receipt']);
+      fixture.detectChanges();
+      expect(Array.from(el.querySelectorAll('.bubble.mine'), (b) => b.textContent)).toEqual(['see you at six']);
+    });
+
+    it.each(['', '   ', '\n\t '])('sends nothing for %j and empties the field', (typed) => {
+      const { page, socket, el, fixture } = open();
+      page.message = typed;
+      fixture.detectChanges();
+      expect((el.querySelector('ion-button.send') as HTMLIonButtonElement).disabled).toBe(true);
+      page.send();
+      expect(socket.sent.filter((s) => s.event !== 'subscribe')).toEqual([]);
+      expect(page.message).toBe('');
+    });
+
+    it('shows the own and the other side\'s bubbles and nothing for a stranger', () => {
+      const { el, text } = open({ messages: [said('taker', 'mine'), said('giver', 'theirs'), said('someone', 'stray')] });
+      text('.messages');
+      expect(el.querySelectorAll('.row')).toHaveLength(3);
+      expect(Array.from(el.querySelectorAll('.bubble'), (b) => [b.className.replace('bubble ', ''), b.textContent])).toEqual([
+        ['mine', 'mine'],
+        ['theirs', 'theirs'],
+      ]);
+    });
+  });
+
+  describe('reservation', () => {
+    const reservationRequest = () => vi.waitFor(() => http.expectOne(`${api}/item/reservation/i1`));
+
+    it('tells the taker only once the service has stored it, and releases with a null date', async () => {
+      const { page, socket, item } = open({ me: 'giver' });
+      const reserving = page.changeReservation(true);
+      expect(item.reserved).toBe(true);
+      expect(socket.sentOf('toggle-reservation')).toEqual([]);
+      const request = await reservationRequest();
+      expect(request.request.body).toEqual({ body: { reserved: true, reservedTo: 'taker' } });
+      request.flush({ status: 'ok' });
+      await reserving;
+      expect(item.reservedTo).toBe('taker');
+      expect(page.isReservedBetweenUs).toBe(true);
+
+      const releasing = page.changeReservation(false);
+      (await reservationRequest()).flush({ status: 'ok' });
+      await releasing;
+      expect(socket.sentOf('toggle-reservation')).toEqual([
+        { reserved: true, reserveDate: expect.any(Number), reservedTo: 'taker' },
+        { reserved: false, reserveDate: null, reservedTo: 'taker' },
+      ]);
+      expect(page.isReservedBetweenUs).toBe(false);
+    });
+
+    it('keeps the new value but tells nobody when the request fails', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { page, socket, item, text } = open({ me: 'giver', item: itemOf(false, 'earlier') });
+      const reserving = page.changeReservation(true);
+      (await reservationRequest()).flush({ error: 'down' }, { status: 503, statusText: 'Unavailable' });
+      await reserving;
+      expect(errors).toHaveBeenCalledWith('Error during changeReservation', expect.anything());
+      expect(item.reserved).toBe(true);
+      expect(item.reservedTo).toBe('earlier');
+      expect(socket.sentOf('toggle-reservation')).toEqual([]);
+      expect(text('.reservation')).toBe('Reserved');
+      expect(text('.rate-panel')).toBeUndefined();
+    });
+
+    it('shows the taker\'s panel when the giver\'s change arrives, and removes it on release', () => {
+      const { socket, text, el, fixture } = open();
+      expect(text('.reservation')).toBe('Unreserved');
+      expect(el.querySelector('ion-toggle')).toBeNull();
+      socket.receive('reservation-toggled', { reserved: true, reserveDate: 5, reservedTo: 'taker' });
+      expect(text('.reservation')).toBe('Reserved');
+      expect(text('.rate-panel p')).toMatch(/^This item has been reserved for you/);
+      (el.querySelector('.panel-toggle') as HTMLElement).click();
+      expect(text('.rate-panel')).toBeUndefined();
+      expect(el.querySelector('.panel-toggle')).not.toBeNull();
+      socket.receive('reservation-toggled', { reserved: false, reserveDate: null, reservedTo: 'taker' });
+      fixture.detectChanges();
+      expect(el.querySelector('.panel-toggle')).toBeNull();
+    });
+
+    it('gives the giver a disabled switch while the item is reserved to another taker', () => {
+      const { el, text } = open({ me: 'giver', item: itemOf(true, 'someone-else') });
+      expect(text('.reservation')).toBe('Reserved');
+      const toggle = el.querySelector('ion-toggle') as HTMLIonToggleElement;
+      expect([toggle.checked, toggle.disabled]).toEqual([true, true]);
+      expect(el.querySelector('.rate-panel, .panel-toggle')).toBeNull();
+    });
+  });
+
+  // The chat is between "giver" and "taker"; the item may be reserved to either or to someone else.
+  it.each([
+    // me, reserved, reservedTo: iAmTheGiver, isReservedToOtherTaker, isReservedToTaker, isReservedToGiver
+    ['giver', false, undefined, [true, false, false, false]],
+    ['giver', true, 'taker', [true, false, false, true]],
+    ['giver', true, 'other', [true, true, false, false]],
+    ['taker', false, 'taker', [false, false, false, false]],
+    ['taker', true, 'taker', [false, true, true, false]],
+    ['taker', true, 'other', [false, true, false, false]],
+    ['taker', true, 'giver', [false, false, false, false]],
+  ] as const)('as the %s with reserved %s to %s', (me, reserved, reservedTo, expected) => {
+    const { page } = open({ me, item: itemOf(reserved, reservedTo) });
+    expect([page.iAmTheGiver, page.isReservedToOtherTaker, page.isReservedToTaker, page.isReservedToGiver]).toEqual(expected);
+  });
+
+  it.each([
+    ['giver', 'giver', 'taker'],
+    ['taker', 'taker', 'giver'],
+  ])('rates from the %s\'s screen as %s, and opens the item without a Chat button', async (me, raterId, rateeId) => {
+    const { page } = open({ me, item: itemOf(true, 'taker') });
+    await page.openRatePage();
+    expect(stack.screens.at(-1)).toEqual({
+      page: RatePage,
+      params: { raterId, rateeId, rateePhoto: 'pic-' + rateeId, rateeName: 'N-' + rateeId, itemPhoto: 'p-i1', itemId: 'i1' },
+    });
+    await page.openItem();
+    expect(stack.screens.at(-1)).toEqual({ page: ItemPage, params: { item: page.item, owner: page.interlocutor, hideChatButton: true } });
+  });
+});

@@ -1,0 +1,138 @@
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { ItemSummary, UserProfile } from '@freelot/protocol';
+import { IonNav, PopoverController } from '@ionic/angular';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
+import { FakeNavStack } from '../../app/navigation/own-stack.fake';
+import { environment } from '../../environments/environment';
+import { UserService } from '../../services/user.service';
+import { configureAppTest, settle } from '../../testing/service-test-bed';
+import { ProfilePage } from './profile.page';
+import { ProfileOptionsMenu } from './profile-options.menu';
+
+const api = environment.apiBaseUrl;
+const item = (freelotId: string): ItemSummary => ({ freelotId, owner: 'x', category: 2, photo: 'ph-' + freelotId });
+
+/** A presented menu's element, as the screen handles it. */
+class FakePopoverElement {
+  readonly style = { visibility: '' };
+  dismissed = 0;
+  private closed!: () => void;
+  private readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
+
+  async present(): Promise<void> {}
+
+  onDidDismiss(): Promise<void> {
+    return this.closing;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismissed++;
+    this.closed();
+    return true;
+  }
+}
+
+describe('ProfilePage', () => {
+  let http: HttpTestingController;
+  let stack: FakeNavStack;
+  const popovers = { created: [] as { options: unknown; element: FakePopoverElement }[] };
+
+  beforeEach(() => {
+    stack = new FakeNavStack();
+    popovers.created.length = 0;
+    const popoverController = {
+      create: async (options: unknown) => {
+        const element = new FakePopoverElement();
+        popovers.created.push({ options, element });
+        return element;
+      },
+    };
+    http = configureAppTest([
+      provideShippedTranslations(),
+      { provide: IonNav, useValue: stack },
+      { provide: PopoverController, useValue: popoverController },
+    ]);
+    const user = TestBed.inject(UserService);
+    user.userId = 'me';
+    user.blockedItems = ['b2'];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  /** The id-token step runs before a request leaves, so it is out a moment after the call. */
+  const request = (url: string) => vi.waitFor(() => http.expectOne(url));
+
+  function show(profile: UserProfile) {
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.componentRef.setInput('user', profile);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const cells = () => {
+      fixture.detectChanges();
+      return Array.from(el.querySelectorAll('items-list img'), (img) => img.getAttribute('src')!.replace(/^.*\/|\.jpg$/g, ''));
+    };
+    return { page: fixture.componentInstance, el, cells };
+  }
+
+  it.each([
+    ['the own profile asks for reserved items too', 'me', `${api}/items/user/me?inclreserved=true`],
+    ['another user\'s profile leaves them out', 'u7', `${api}/items/user/u7`],
+  ])('%s, and never for deleted ones; blocked items are dropped', async (_case, userId, url) => {
+    const { page, cells } = show({ userId, name: 'N', picture: 'p' });
+    page.ionViewWillEnter();
+    (await request(url)).flush([item('a1'), item('b2'), item('c3')]);
+    await settle();
+    expect(cells()).toEqual(['ph-a1', 'ph-c3']);
+  });
+
+  it('reloads its items each time it comes back to the top; a failed load keeps the grid', async () => {
+    const { page, el, cells } = show({ userId: 'u7', name: 'N', picture: 'p' });
+    expect(el.querySelector('items-list')).toBeNull();
+    page.ionViewWillEnter();
+    (await request(`${api}/items/user/u7`)).flush([]);
+    await settle();
+    // An empty grid, without the home screen's empty-state text.
+    expect(cells()).toEqual([]);
+    expect(el.querySelector('items-list')).not.toBeNull();
+    expect(el.querySelector('items-list')!.textContent!.trim()).toBe('');
+
+    page.ionViewWillEnter();
+    (await request(`${api}/items/user/u7`)).flush([item('a1')]);
+    await settle();
+    expect(cells()).toEqual(['ph-a1']);
+
+    page.ionViewWillEnter();
+    (await request(`${api}/items/user/u7`)).flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(cells()).toEqual(['ph-a1']);
+    expect(console.error).toHaveBeenCalledWith('Error during getting items by user ID', expect.anything());
+  });
+
+  it('shows the name as typed, markup included, and the rating', () => {
+    const { el } = show({ userId: 'u7', name: '<b>Bo</b> & co', picture: 'https://p.test/bo.jpg', rating: 3.3, ratingsCount: 15 });
+    expect(el.querySelector('.name')!.textContent).toBe('<b>Bo</b> & co');
+    expect(el.querySelector('.name b')).toBeNull();
+    expect(el.querySelector('ion-avatar img')!.getAttribute('src')).toBe('https://p.test/bo.jpg');
+    expect(el.querySelector('rating')!.textContent).toContain('(15)');
+  });
+
+  it('opens its menu at the tap with the shown user and its own stack, and hides it while a screen stands above', async () => {
+    const profile = { userId: 'u7', name: 'N', picture: 'p' };
+    const { page } = show(profile);
+    const tap = new MouseEvent('click');
+    await page.openOptions(tap);
+    const [{ options, element }] = popovers.created;
+    expect(options).toEqual({ component: ProfileOptionsMenu, componentProps: { userProfile: profile, stack }, event: tap });
+
+    page.ionViewWillLeave();
+    expect(element.style.visibility).toBe('hidden');
+    page.ionViewWillEnter();
+    (await request(`${api}/items/user/u7`)).flush([]);
+    expect(element.style.visibility).toBe('');
+    // A screen that replaced the whole stack (log-out, account deletion) takes the menu with it.
+    page.ngOnDestroy();
+    expect(element.dismissed).toBe(1);
+  });
+});

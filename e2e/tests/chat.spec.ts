@@ -1,0 +1,113 @@
+import type { ItemSummary } from '@freelot/protocol';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { SocialAccount } from '../support/emulator';
+import { expect, test } from '../support/fixtures';
+import { developmentPosition } from '../support/stack';
+
+// Two seeded neighbours: both have listed things, and neither is the demo identity that other
+// suites use, so their chats stay out of the way.
+const giver: SocialAccount = { id: '1000000000000106', name: 'Seán O’Brien' };
+const taker: SocialAccount = { id: '1000000000000108', name: 'Grace Walsh' };
+const { latitude, longitude } = developmentPosition;
+
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+/** The app in a browser context of its own, signed in as `account` through the development setting. */
+async function openAs(browser: Browser, account: SocialAccount): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: developmentPosition, locale: 'en-GB' });
+  contexts.push(context);
+  const page = await context.newPage();
+  const query = new URLSearchParams({ as: account.id, 'as-name': account.name ?? account.id });
+  await page.goto('/?' + query.toString());
+  await expect(page.locator('items-list .cell.nearby img').first()).toBeVisible();
+  return page;
+}
+
+/** From the home grid to the item screen, then its Chat button. */
+async function tapChatOn(page: Page, item: ItemSummary): Promise<void> {
+  await page.locator(`items-list .cell img[src$="/${item.photo}.jpg"]`).first().click();
+  await page.locator('item-page ion-footer ion-button.chat').click();
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.locator('chat-page ion-footer input').fill(text);
+  await page.locator('chat-page ion-footer input').press('Enter');
+}
+
+test.describe('chatting about an item', () => {
+  test('taker and giver talk live, reserve, see the rating invitation, and release', async ({ browser, apiAs, snapshot }) => {
+    const takerApi = await apiAs(taker);
+    const ownItems = await takerApi.get<ItemSummary[]>(`/items/user/${taker.id}?inclreserved=true&incldeleted=true`);
+    expect(ownItems.length).toBeGreaterThan(0);
+    const nearby = await takerApi.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+    const item = nearby.find((i) => i.owner === giver.id);
+    if (!item) throw new Error(`the seed has no item of ${giver.id} near the development position`);
+
+    const takerPage = await openAs(browser, taker);
+    await tapChatOn(takerPage, item);
+    const takerChat = takerPage.locator('chat-page');
+    await expect(takerChat.locator('ion-toolbar .interlocutor .name')).toHaveText(giver.name!);
+    await expect(takerChat.locator('.reservation')).toHaveText('Unreserved');
+    await expect(takerChat.locator('ion-toggle')).toHaveCount(0);
+    const hello = `Hello, is it still there? ${Date.now()}`;
+    await say(takerPage, hello);
+    await expect(takerChat.locator('.bubble.mine').last()).toHaveText(hello);
+
+    // The giver finds the chat in the Give list, with the message already in it.
+    const giverPage = await openAs(browser, giver);
+    await giverPage.locator('home ion-menu-button').click();
+    await giverPage.locator('ion-menu ion-item').filter({ hasText: 'Chats' }).click();
+    await giverPage.locator('give-chats-page chat-row').filter({ hasText: taker.name! }).first().click();
+    const giverChat = giverPage.locator('chat-page');
+    await expect(giverChat.locator('.bubble.theirs').last()).toHaveText(hello);
+
+    const reply = `Yes, come by after six. ${Date.now()}`;
+    await say(giverPage, reply);
+    await expect(takerChat.locator('.bubble.theirs').last()).toHaveText(reply);
+    const thanks = `Great, see you then! ${Date.now()}`;
+    await say(takerPage, thanks);
+    await expect(giverChat.locator('.bubble.theirs').last()).toHaveText(thanks);
+    // Nothing came back to its sender.
+    await expect(takerChat.locator('.bubble', { hasText: thanks })).toHaveCount(1);
+
+    await giverChat.locator('ion-toggle').click();
+    for (const side of [giverChat, takerChat]) await expect(side.locator('.reservation')).toHaveText('Reserved');
+    await expect(giverChat.locator('.rate-panel p')).toHaveText(/^You have reserved the item for this person/);
+    await expect(takerChat.locator('.rate-panel p')).toHaveText(/^This item has been reserved for you/);
+    for (const side of [giverChat, takerChat]) await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    await snapshot(giverPage, 'chat-giver-reserved');
+    await snapshot(takerPage, 'chat-taker-reserved');
+
+    await giverChat.locator('ion-toggle').click();
+    for (const side of [giverChat, takerChat]) {
+      await expect(side.locator('.reservation')).toHaveText('Unreserved');
+      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
+    }
+    await snapshot(takerPage, 'chat-taker-released');
+
+    // Stored with the chat, once each, and the item is free again.
+    const chat = await takerApi.get<{ messages: { text: string }[] }>(`/chats/check/${item.freelotId}/${taker.id}`);
+    expect(chat.messages.map((m) => m.text).filter((t) => [hello, reply, thanks].includes(t))).toEqual([hello, reply, thanks]);
+    expect((await takerApi.get<{ reserved: boolean }>(`/item/${item.freelotId}`)).reserved).toBe(false);
+  });
+
+  test('someone who has listed nothing is asked to list something first', async ({ browser, apiAs, snapshot }) => {
+    const newcomer: SocialAccount = { id: `2000${Date.now()}`, name: 'Nora Newcomer' };
+    const nearby = await (await apiAs(newcomer)).get<ItemSummary[]>(
+      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
+    );
+    const page = await openAs(browser, newcomer);
+    await tapChatOn(page, nearby[0]!);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Please list something on Freelot to take things');
+    await expect(alert.locator('button')).toHaveText(['Later', 'List now']);
+    await snapshot(page, 'chat-gate-alert');
+    await alert.locator('button', { hasText: 'Later' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('chat-page')).toHaveCount(0);
+    await expect(page.locator('item-page ion-footer ion-button.chat')).toBeVisible();
+  });
+});
