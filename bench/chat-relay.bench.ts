@@ -325,7 +325,7 @@ export async function main(args: string[]): Promise<void> {
     await emulator.stop();
   }
 
-  console.log('BATCHES', (globalThis as any).__gc);
+  console.log('BATCHES', (globalThis as any).__gc); { const l = ((globalThis as any).__lat as number[]).sort((a,b)=>a-b); console.log('server ms p50', l[l.length>>1], 'p90', l[Math.floor(l.length*0.9)], 'p99', l[Math.floor(l.length*0.99)]); }
   console.log(
     `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
   );

@@ -98,6 +98,8 @@ export async function main(args: string[]): Promise<void> {
   const rows: string[][] = [];
   let goal: { ratio: number } | undefined;
   try {
+    // Taken before the long bulk load: the emulator drops idle keep-alive sockets meanwhile.
+    const auth = { authorization: `Bearer ${await emulator.tokenFor('bench-caller')}` };
     for (const size of sizes) {
       const random = seededRandom(size);
       const nextPoint = countryPoints(random);
@@ -132,7 +134,6 @@ export async function main(args: string[]): Promise<void> {
         for (const p of points) tree.add(p.longitude, p.latitude);
         tree.finish();
 
-        const auth = { authorization: `Bearer ${await emulator.tokenFor('bench-caller')}` };
         for (const [radius, searches] of SEARCHES_BY_RADIUS_KM) {
           // Searches start where people live, which is where the listings are.
           const centres = Array.from({ length: searches }, () => nextPoint());

@@ -1,4 +1,4 @@
-import type { ItemSummary } from '@freelot/protocol';
+import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { SocialAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
@@ -17,7 +17,11 @@ test.afterEach(async () => {
 
 /** The app in a browser context of its own, signed in as `account` through the development setting. */
 async function openAs(browser: Browser, account: SocialAccount): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: developmentPosition, locale: 'en-GB' });
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: developmentPosition,
+    locale: 'en-GB',
+  });
   contexts.push(context);
   const page = await context.newPage();
   const query = new URLSearchParams({ as: account.id, 'as-name': account.name ?? account.id });
@@ -38,11 +42,19 @@ async function say(page: Page, text: string): Promise<void> {
 }
 
 test.describe('chatting about an item', () => {
-  test('taker and giver talk live, reserve, see the rating invitation, and release', async ({ browser, apiAs, snapshot }) => {
+  test('taker and giver talk live, reserve, see the rating invitation, and release', async ({
+    browser,
+    apiAs,
+    snapshot,
+  }) => {
     const takerApi = await apiAs(taker);
-    const ownItems = await takerApi.get<ItemSummary[]>(`/items/user/${taker.id}?inclreserved=true&incldeleted=true`);
+    const ownItems = await takerApi.get<ItemSummary[]>(
+      `/items/user/${taker.id}?inclreserved=true&incldeleted=true`,
+    );
     expect(ownItems.length).toBeGreaterThan(0);
-    const nearby = await takerApi.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+    const nearby = await takerApi.get<ItemSummary[]>(
+      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
+    );
     const item = nearby.find((i) => i.owner === giver.id);
     if (!item) throw new Error(`the seed has no item of ${giver.id} near the development position`);
 
@@ -74,10 +86,14 @@ test.describe('chatting about an item', () => {
     await expect(takerChat.locator('.bubble', { hasText: thanks })).toHaveCount(1);
 
     await giverChat.locator('ion-toggle').click();
-    for (const side of [giverChat, takerChat]) await expect(side.locator('.reservation')).toHaveText('Reserved');
-    await expect(giverChat.locator('.rate-panel p')).toHaveText(/^You have reserved the item for this person/);
+    for (const side of [giverChat, takerChat])
+      await expect(side.locator('.reservation')).toHaveText('Reserved');
+    await expect(giverChat.locator('.rate-panel p')).toHaveText(
+      /^You have reserved the item for this person/,
+    );
     await expect(takerChat.locator('.rate-panel p')).toHaveText(/^This item has been reserved for you/);
-    for (const side of [giverChat, takerChat]) await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    for (const side of [giverChat, takerChat])
+      await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     await snapshot(giverPage, 'chat-giver-reserved');
     await snapshot(takerPage, 'chat-taker-reserved');
 
@@ -89,18 +105,43 @@ test.describe('chatting about an item', () => {
     await snapshot(takerPage, 'chat-taker-released');
 
     // Stored with the chat, once each, and the item is free again.
-    const chat = await takerApi.get<{ messages: { text: string }[] }>(`/chats/check/${item.freelotId}/${taker.id}`);
-    expect(chat.messages.map((m) => m.text).filter((t) => [hello, reply, thanks].includes(t))).toEqual([hello, reply, thanks]);
+    const chat = await takerApi.get<{ messages: { text: string }[] }>(
+      `/chats/check/${item.freelotId}/${taker.id}`,
+    );
+    expect(chat.messages.map((m) => m.text).filter((t) => [hello, reply, thanks].includes(t))).toEqual([
+      hello,
+      reply,
+      thanks,
+    ]);
     expect((await takerApi.get<{ reserved: boolean }>(`/item/${item.freelotId}`)).reserved).toBe(false);
   });
 
-  test('someone who has listed nothing is asked to list something first', async ({ browser, apiAs, snapshot }) => {
+  test('someone who has listed nothing is asked to list something first', async ({
+    browser,
+    apiAs,
+    snapshot,
+  }) => {
     const newcomer: SocialAccount = { id: `2000${Date.now()}`, name: 'Nora Newcomer' };
-    const nearby = await (await apiAs(newcomer)).get<ItemSummary[]>(
+    const newcomerApi = await apiAs(newcomer);
+    const nearby = await newcomerApi.get<ItemSummary[]>(
       `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
     );
+    // An item with several photos, to see its slides on the way.
+    let item: ItemSummary | undefined;
+    let photos: string[] = [];
+    for (const candidate of nearby) {
+      photos = (await newcomerApi.get<ItemRecord>(`/item/${candidate.freelotId}`)).photos;
+      item = candidate;
+      if (photos.length > 1) break;
+    }
+    expect(photos.length).toBeGreaterThan(1);
     const page = await openAs(browser, newcomer);
-    await tapChatOn(page, nearby[0]!);
+    await page.locator(`items-list .cell img[src$="/${item!.photo}.jpg"]`).first().click();
+    const slides = page.locator('item-page swiper-container');
+    await expect(slides.locator('swiper-slide')).toHaveCount(photos.length);
+    await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(photos.length);
+    await snapshot(page, 'item-page-slides');
+    await page.locator('item-page ion-footer ion-button.chat').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Please list something on Freelot to take things');
     await expect(alert.locator('button')).toHaveText(['Later', 'List now']);

@@ -186,6 +186,8 @@ test.describe('listing an item', () => {
     await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
     const cropper = page.locator('image-crop-modal');
     await expect(cropper.locator('ion-button.crop-done')).not.toHaveAttribute('disabled', '');
+    // The picture is for a person: let the modal's opening animation finish first.
+    await page.waitForTimeout(600);
     await snapshot(page, 'add-item-crop');
     await cropper.locator('ion-button.crop-done').click();
     await expect(screen.locator('.photo.filled img')).toHaveCount(1);

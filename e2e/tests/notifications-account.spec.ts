@@ -1,24 +1,196 @@
+import type { Chat, ClientToServerEvents, ItemSummary, ServerToClientEvents, UserRecord } from '@freelot/protocol';
 import type { Locator, Page } from '@playwright/test';
+import { io, type Socket } from 'socket.io-client';
+import { emulatorToken, type SocialAccount } from '../support/emulator';
+import { openSideMenu, settled } from '../support/ionic';
 import { expect, test } from '../support/fixtures';
+import type { ServiceApi } from '../support/service-api';
+import { demoUser, developmentPosition, photoBase, photoServer } from '../support/stack';
 
-/** Runs an action and waits for the Ionic event that says its animation has finished. */
-async function settled(target: Locator, event: string, action: () => Promise<void>): Promise<void> {
-  const done = target.evaluate(
-    (element, name) =>
-      new Promise<void>((resolve) => element.addEventListener(name, () => resolve(), { once: true })),
-    event,
-  );
-  await action();
-  await done;
+const chatSocketUrl = 'http://127.0.0.1:3200';
+
+async function openMenuOf(page: Page, screen: string): Promise<Locator> {
+  await openSideMenu(page, `ion-nav > ${screen}`);
+  return page.locator('ion-menu');
 }
 
-async function openInfo(page: Page, screen: string): Promise<Locator> {
-  await settled(page.locator('ion-menu'), 'ionDidOpen', () => page.locator(`${screen} ion-menu-button`).click());
-  await page.locator('ion-menu').getByRole('button', { name: 'Info' }).click();
-  const info = page.locator('ion-nav > info-page');
-  await expect(info).toBeVisible();
-  return info;
+/** A user the seed does not know: each test gets its own, so that no other test's data changes. */
+function newAccount(name: string): Required<Pick<SocialAccount, 'id' | 'name'>> {
+  return { id: `e2e-${name.toLowerCase()}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`, name };
 }
+
+/** The app in this page as that user: the development build takes the identity from "?as=". */
+async function openAppAs(page: Page, account: { id: string; name: string }): Promise<void> {
+  await page.goto(`/?as=${encodeURIComponent(account.id)}&as-name=${encodeURIComponent(account.name)}`);
+  await expect(page.locator('ion-nav > home')).toBeVisible();
+}
+
+async function openOwnProfileMenu(page: Page): Promise<Locator> {
+  const menu = await openMenuOf(page, 'home');
+  await menu.getByRole('button', { name: 'My profile' }).click();
+  const profile = page.locator('ion-nav > profile-page');
+  await expect(profile.locator('.name')).toBeVisible();
+  await profile.locator('ion-button.options').click();
+  return page.locator('ion-popover');
+}
+
+/**
+ * Without the native shell the demo identity never runs the sign-in pipeline, so nothing would
+ * register this page for push. Signing out and in again on the login screen runs it: the page's
+ * development push token is registered with the service and notifications are forwarded.
+ */
+async function signInAgainForPush(page: Page): Promise<void> {
+  await (await openOwnProfileMenu(page)).locator('ion-item.logout').click();
+  await expect(page.locator('ion-nav > login')).toBeVisible();
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST');
+  await page.locator('login ion-button.facebook').click();
+  expect((await registered).status()).toBe(200);
+  await expect(page.locator('ion-nav > home')).toBeVisible();
+}
+
+/**
+ * A new user who has opened a chat about a seeded item near the development position, whose giver
+ * is a seeded user other than the demo identity.
+ */
+async function newTaker(apiAs: (account: SocialAccount) => Promise<ServiceApi>, name: string) {
+  const taker = newAccount(name);
+  const api = await apiAs(taker);
+  const { latitude, longitude } = developmentPosition;
+  const nearby = await api.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+  const item = nearby.find((i) => i.owner !== demoUser.id && !i.owner.startsWith('e2e-'));
+  if (!item) throw new Error('the seed has no item of another giver nearby');
+  const giver = await api.get<UserRecord>(`/user/${encodeURIComponent(item.owner)}`);
+  const chat = await api.get<Chat>(`/chats/check/${item.freelotId}/${encodeURIComponent(taker.id)}`);
+  return { taker, api, item, giver: { id: giver.userId, name: giver.name }, chat };
+}
+
+type ChatConnection = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/** One participant's connection to a chat, as the app's chat screen makes it. */
+async function connectToChat(account: SocialAccount, chat: { itemId: string; takerId: string }): Promise<ChatConnection> {
+  const token = await emulatorToken(account);
+  const socket: ChatConnection = io(chatSocketUrl, { forceNew: true, auth: { token, ...chat } });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+async function send(socket: ChatConnection, from: { id: string; name: string }, to: string, text: string): Promise<void> {
+  const reply = await socket.timeout(10_000).emitWithAck('message', { to, message: { text, fromId: from.id, fromName: from.name } });
+  expect(reply).toEqual({ ok: true });
+}
+
+test.describe('push notifications', () => {
+  test('a message on another screen asks "New Chat message from ...?"; Reply opens the chat, Later stays; none on that chat', async ({
+    page,
+    apiAs,
+    snapshot,
+  }) => {
+    const { taker: receiver, giver, chat } = await newTaker(apiAs, 'Rita');
+    const sender = await connectToChat(giver, chat);
+
+    try {
+      await openAppAs(page, receiver);
+      await signInAgainForPush(page);
+
+      await send(sender, giver, receiver.id, 'Is Saturday fine for the pick-up?');
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(`New Chat message from ${giver.name}?`);
+      await expect(alert.locator('.alert-message')).toHaveText('Is Saturday fine for the pick-up?');
+      await expect(alert.locator('button.alert-button')).toHaveText(['Later', 'Reply']);
+      await snapshot(page, 'notification-alert');
+
+      await alert.getByRole('button', { name: 'Reply' }).click();
+      const chatScreen = page.locator('ion-nav > chat-page');
+      await expect(chatScreen).toBeVisible();
+      await expect(chatScreen.locator('.interlocutor .name')).toHaveText(giver.name);
+      await expect(chatScreen.locator('.bubble.theirs')).toHaveText(['Is Saturday fine for the pick-up?']);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      // On that chat's own screen the message simply arrives there.
+      await send(sender, giver, receiver.id, 'Around noon?');
+      await expect(chatScreen.locator('.bubble.theirs').last()).toHaveText('Around noon?');
+      await page.waitForTimeout(1500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await snapshot(page, 'notification-chat-open');
+
+      await settled(page.locator('ion-nav'), 'ionNavDidChange', () => chatScreen.locator('ion-back-button').click());
+      await expect(page.locator('ion-nav > home')).toBeVisible();
+      await send(sender, giver, receiver.id, 'Still want it?');
+      await expect(alert.locator('.alert-message')).toHaveText('Still want it?');
+      await alert.getByRole('button', { name: 'Later' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-nav > home')).toBeVisible();
+      await expect(page.locator('ion-nav > chat-page')).toHaveCount(0);
+    } finally {
+      sender.disconnect();
+    }
+  });
+});
+
+/** Uploads one of the seed's photos as this user's own and lists an item with it. */
+async function listItem(api: ServiceApi, account: SocialAccount, photoId: string): Promise<string> {
+  const jpeg = Buffer.from(await (await fetch(`${photoServer}/${photoId}.jpg`)).arrayBuffer());
+  const upload = await fetch(`${photoBase}/add`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await emulatorToken(account)}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }) }),
+  });
+  expect(upload.status).toBe(200);
+  const photos = (await upload.json()) as string[];
+  const { id } = await api.send<{ id: string }>('POST', '/item/add', {
+    category: 1,
+    description: 'A kettle that still boils',
+    photos,
+    location: developmentPosition,
+    owner: account.id,
+  });
+  return id;
+}
+
+test.describe('deleting an account', () => {
+  test("leads to the login screen as the only screen, and the service lists none of the user's items or chats", async ({
+    page,
+    apiAs,
+    snapshot,
+  }) => {
+    const { taker: leaver, api: leaverApi, item, giver, chat } = await newTaker(apiAs, 'Dora');
+    const ownItem = await listItem(leaverApi, leaver, item.photo);
+    const socket = await connectToChat(leaver, chat);
+    await send(socket, leaver, giver.id, 'Hello, is it still there?');
+    socket.disconnect();
+    const giverApi = await apiAs(giver);
+    const takersOfGiver = async () => (await giverApi.get<Chat[]>(`/chats/give/user/${encodeURIComponent(giver.id)}`)).map((c) => c.takerId);
+    expect(await takersOfGiver()).toContain(leaver.id);
+    expect((await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).map((i) => i.freelotId)).toEqual([ownItem]);
+
+    await openAppAs(page, leaver);
+    await (await openOwnProfileMenu(page)).locator('ion-item.delete-account').click();
+    const screen = page.locator('delete-account-page');
+    await expect(screen.locator('.name')).toHaveText(leaver.name);
+    await expect(screen.locator('rating')).toHaveText('No rating');
+    await expect(screen.locator('.notice p')).toHaveText([
+      'Your account with all the items will be deleted.',
+      'We will miss you.',
+      'The community will miss you.',
+    ]);
+    await snapshot(page, 'delete-account');
+
+    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/v1/user/'));
+    await screen.locator('ion-button.delete').click();
+    expect((await deleted).status()).toBe(200);
+    await expect(page.locator('ion-nav > login')).toBeVisible();
+    console.log('NAVCHILDREN', await page.locator('ion-nav > *').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 160))));
+    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await snapshot(page, 'delete-account-done');
+
+    expect(await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).toEqual([]);
+    expect((await giverApi.get<ItemSummary[]>('/items/all')).map((i) => i.freelotId)).not.toContain(ownItem);
+    expect(await takersOfGiver()).not.toContain(leaver.id);
+  });
+});
 
 test.describe('the info screen', () => {
   test.use({ locale: 'pl-PL' });
@@ -29,14 +201,16 @@ test.describe('the info screen', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
-    const info = await openInfo(page, 'home');
+    const menu = await openMenuOf(page, 'home');
+    await menu.getByRole('button', { name: 'Info' }).click();
+    const info = page.locator('ion-nav > info-page');
 
     await expect(info.locator('ion-list ion-item')).toHaveText(['Zasady', 'Bezpieczeństwo', 'Warunki i prywatność', 'hello@freelot.ie']);
     await expect(info.locator('ion-footer ion-item')).toHaveText('Version: 1.3.0');
     await snapshot(page, 'info-pl-PL');
 
     // The documents are pages of the public site, opened in place of the app.
-    await page.route('https://freelot.ie/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Rules</h1>' }));
+    await page.route('https://freelot.ie/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }));
     await info.locator('ion-item.rules').click();
     await expect(page).toHaveURL('https://freelot.ie/rules');
   });

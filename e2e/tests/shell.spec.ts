@@ -1,25 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { openSideMenu, settled } from '../support/ionic';
 import { demoUser } from '../support/stack';
 
 const demoUserRequest = new RegExp(`:3000/api/v1/user/${demoUser.id}$`);
-
-/** Runs an action and waits for the Ionic event that says its animation has finished. */
-async function settled(target: Locator, event: string, action: () => Promise<void>): Promise<void> {
-  const done = target.evaluate(
-    (element, name) =>
-      new Promise<void>((resolve) => element.addEventListener(name, () => resolve(), { once: true })),
-    event,
-  );
-  await action();
-  await done;
-}
-
-async function openSideMenu(page: Page, screen: string): Promise<void> {
-  await settled(page.locator('ion-menu'), 'ionDidOpen', () =>
-    page.locator(`${screen} ion-menu-button`).click(),
-  );
-}
 
 function sideMenuEntry(page: Page, title: string) {
   return page.locator('ion-menu ion-item').filter({ hasText: title });

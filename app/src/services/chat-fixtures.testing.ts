@@ -3,7 +3,12 @@ import type { Chat, ChatMessage } from '@freelot/protocol';
 const hello: ChatMessage = { text: 'hello', fromId: 'x', fromName: 'X' };
 
 /** A chat record with one message unless told otherwise. */
-export function chatOf(itemId: string, giverId: string, takerId: string, messages: ChatMessage[] = [hello]): Chat {
+export function chatOf(
+  itemId: string,
+  giverId: string,
+  takerId: string,
+  messages: ChatMessage[] = [hello],
+): Chat {
   return {
     itemId,
     takerId,

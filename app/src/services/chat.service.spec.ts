@@ -27,7 +27,8 @@ describe('ChatService', () => {
 
   afterEach(() => http.verify());
 
-  const reply = async (url: string, body: object) => (await vi.waitFor(() => http.expectOne(url))).flush(body);
+  const reply = async (url: string, body: object) =>
+    (await vi.waitFor(() => http.expectOne(url))).flush(body);
 
   describe('lists', () => {
     beforeEach(() => {
@@ -36,26 +37,65 @@ describe('ChatService', () => {
     });
 
     // Each list as received, and the items of the chats that survive its filters, in order.
-    const cases: [name: string, call: (s: ChatService) => Promise<Chat[]>, url: string, received: Chat[], kept: string[]][] = [
-      ['give', (s) => s.getGiveChats(), `${api}/chats/give/user/me`,
-        [chatOf('a', 'me', 't1'), chatOf('silent', 'me', 't1', []), chatOf('b', 'me', 'blocked'), chatOf('c', 'me', 'blocker'),
-          chatOf('d', 'blocked', 't2'), chatOf('e', 'me', 't3')],
-        ['a', 'd', 'e']],
-      ['take', (s) => s.getTakeChats(), `${api}/chats/take/user/me`,
-        [chatOf('a', 'g1', 'me'), chatOf('silent', 'g1', 'me', []), chatOf('b', 'blocked', 'me'), chatOf('c', 'blocker', 'me'),
-          chatOf('d', 'g2', 'blocked')],
-        ['a', 'd']],
-      ['archived', (s) => s.getArchivedChats(), `${api}/chats/archived/user/me`,
-        [chatOf('a', 'g1', 'me'), chatOf('silent', 'me', 't1', []), chatOf('b', 'blocked', 'me'), chatOf('c', 'blocker', 'me'),
-          chatOf('d', 'me', 'blocked'), chatOf('e', 'me', 'blocker'), chatOf('f', 'me', 't1')],
-        ['a', 'f']],
+    const cases: [
+      name: string,
+      call: (s: ChatService) => Promise<Chat[]>,
+      url: string,
+      received: Chat[],
+      kept: string[],
+    ][] = [
+      [
+        'give',
+        (s) => s.getGiveChats(),
+        `${api}/chats/give/user/me`,
+        [
+          chatOf('a', 'me', 't1'),
+          chatOf('silent', 'me', 't1', []),
+          chatOf('b', 'me', 'blocked'),
+          chatOf('c', 'me', 'blocker'),
+          chatOf('d', 'blocked', 't2'),
+          chatOf('e', 'me', 't3'),
+        ],
+        ['a', 'd', 'e'],
+      ],
+      [
+        'take',
+        (s) => s.getTakeChats(),
+        `${api}/chats/take/user/me`,
+        [
+          chatOf('a', 'g1', 'me'),
+          chatOf('silent', 'g1', 'me', []),
+          chatOf('b', 'blocked', 'me'),
+          chatOf('c', 'blocker', 'me'),
+          chatOf('d', 'g2', 'blocked'),
+        ],
+        ['a', 'd'],
+      ],
+      [
+        'archived',
+        (s) => s.getArchivedChats(),
+        `${api}/chats/archived/user/me`,
+        [
+          chatOf('a', 'g1', 'me'),
+          chatOf('silent', 'me', 't1', []),
+          chatOf('b', 'blocked', 'me'),
+          chatOf('c', 'blocker', 'me'),
+          chatOf('d', 'me', 'blocked'),
+          chatOf('e', 'me', 'blocker'),
+          chatOf('f', 'me', 't1'),
+        ],
+        ['a', 'f'],
+      ],
     ];
 
-    it.each(cases)('%s: keeps chats with messages whose other side is on neither block list', async (_n, call, url, received, kept) => {
-      const list = call(chats);
-      await reply(url, received);
-      expect((await list).map((c) => c.itemId)).toEqual(kept);
-    });
+    it.each(cases)(
+      '%s: keeps chats with messages whose other side is on neither block list',
+      async (_n, call, url, received, kept) => {
+        const list = call(chats);
+        await reply(url, received);
+        expect((await list).map((c) => c.itemId)).toEqual(kept);
+      },
+    );
 
     it('reads the block lists when the reply arrives, not when asked', async () => {
       user.blockedUsers = [];
@@ -68,31 +108,50 @@ describe('ChatService', () => {
   });
 
   describe('open', () => {
-    const profile = (userId: string) => ({ userId, name: 'N-' + userId, picture: 'pic', rating: 4, ratingsCount: 2, blockedUsers: [] });
+    const profile = (userId: string) => ({
+      userId,
+      name: 'N-' + userId,
+      picture: 'pic',
+      rating: 4,
+      ratingsCount: 2,
+      blockedUsers: [],
+    });
 
     it.each([
       ['the giver gets the taker', 'me', 'other', 'other'],
       ['the taker gets the giver', 'other', 'me', 'other'],
-    ])('%s as interlocutor, with the item and a registered connection', async (_n, giverId, takerId, interlocutorId) => {
-      const opened = chats.open(`i1/${takerId}`);
-      await reply(`${api}/chats/check/i1/${takerId}`, chatOf('i1', giverId, takerId, []));
-      // Both requests are out before either answers.
-      const userRequest = await vi.waitFor(() => http.expectOne(`${api}/user/${interlocutorId}`));
-      const itemRequest = http.expectOne(`${api}/item/i1`);
-      itemRequest.flush({ freelotId: 'i1', ownerId: giverId, photos: ['p'], reserved: false });
-      userRequest.flush(profile(interlocutorId));
-      const [chat, interlocutor, item, socket] = await opened;
-      expect(chat.takerId).toBe(takerId);
-      expect(interlocutor).toEqual({ userId: interlocutorId, name: 'N-' + interlocutorId, picture: 'pic', rating: 4, ratingsCount: 2 });
-      expect(item.freelotId).toBe('i1');
-      expect(socket).toBe(sockets.sockets[0]);
-      expect(sockets.sockets[0]!.chat).toEqual({ itemId: 'i1', takerId });
-      expect(chats.isOpen(`i1/${takerId}`)).toBe(true);
-    });
+    ])(
+      '%s as interlocutor, with the item and a registered connection',
+      async (_n, giverId, takerId, interlocutorId) => {
+        const opened = chats.open(`i1/${takerId}`);
+        await reply(`${api}/chats/check/i1/${takerId}`, chatOf('i1', giverId, takerId, []));
+        // Both requests are out before either answers.
+        const userRequest = await vi.waitFor(() => http.expectOne(`${api}/user/${interlocutorId}`));
+        const itemRequest = http.expectOne(`${api}/item/i1`);
+        itemRequest.flush({ freelotId: 'i1', ownerId: giverId, photos: ['p'], reserved: false });
+        userRequest.flush(profile(interlocutorId));
+        const [chat, interlocutor, item, socket] = await opened;
+        expect(chat.takerId).toBe(takerId);
+        expect(interlocutor).toEqual({
+          userId: interlocutorId,
+          name: 'N-' + interlocutorId,
+          picture: 'pic',
+          rating: 4,
+          ratingsCount: 2,
+        });
+        expect(item.freelotId).toBe('i1');
+        expect(socket).toBe(sockets.sockets[0]);
+        expect(sockets.sockets[0]!.chat).toEqual({ itemId: 'i1', takerId });
+        expect(chats.isOpen(`i1/${takerId}`)).toBe(true);
+      },
+    );
 
     it('makes no connection when the chat check fails', async () => {
       const opened = chats.open('i1/me');
-      (await vi.waitFor(() => http.expectOne(`${api}/chats/check/i1/me`))).flush({ error: 'no' }, { status: 404, statusText: 'Not Found' });
+      (await vi.waitFor(() => http.expectOne(`${api}/chats/check/i1/me`))).flush(
+        { error: 'no' },
+        { status: 404, statusText: 'Not Found' },
+      );
       await expect(opened).rejects.toBeTruthy();
       expect(sockets.sockets).toHaveLength(0);
       expect(chats.isOpen('i1/me')).toBe(false);
@@ -101,7 +160,10 @@ describe('ChatService', () => {
     it('closes the connection again when the profile or the item cannot be had', async () => {
       const opened = chats.open('i1/me');
       await reply(`${api}/chats/check/i1/me`, chatOf('i1', 'other', 'me', []));
-      (await vi.waitFor(() => http.expectOne(`${api}/user/other`))).flush({ error: 'gone' }, { status: 404, statusText: 'Not Found' });
+      (await vi.waitFor(() => http.expectOne(`${api}/user/other`))).flush(
+        { error: 'gone' },
+        { status: 404, statusText: 'Not Found' },
+      );
       http.expectOne(`${api}/item/i1`).flush({ freelotId: 'i1' });
       await expect(opened).rejects.toBeTruthy();
       expect(sockets.sockets[0]!.disconnects).toBe(1);
@@ -110,7 +172,8 @@ describe('ChatService', () => {
   });
 
   describe('registry', () => {
-    const register = (id: string) => chats._cache.push({ id, socket: sockets.connect({ itemId: id, takerId: 't' }) });
+    const register = (id: string) =>
+      chats._cache.push({ id, socket: sockets.connect({ itemId: id, takerId: 't' }) });
 
     it('keeps duplicate entries in order and closes the earliest first', () => {
       register('i1/t');

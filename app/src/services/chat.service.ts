@@ -58,11 +58,17 @@ export class ChatService {
   async open(chatId: string): Promise<ChatData> {
     const { itemId, takerId } = parseChatId(chatId);
     const chat = await this.checkChat(itemId, takerId);
-    const entry: OpenChat = { socket: this.sockets.connect({ itemId: chat.itemId, takerId: chat.takerId }), id: chatId };
+    const entry: OpenChat = {
+      socket: this.sockets.connect({ itemId: chat.itemId, takerId: chat.takerId }),
+      id: chatId,
+    };
     this._cache.push(entry);
     const interlocutorId = this.user.userId === chat.giverId ? chat.takerId : chat.giverId;
     try {
-      const [interlocutor, item] = await Promise.all([this.user.getUserById(interlocutorId), this.items.getItem(chat.itemId)]);
+      const [interlocutor, item] = await Promise.all([
+        this.user.getUserById(interlocutorId),
+        this.items.getItem(chat.itemId),
+      ]);
       return [chat, profileOf(interlocutor), item, entry.socket];
     } catch (failure) {
       this.remove(entry);

@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import { CompiledQuery, type Compilable, type Selectable } from 'kysely';
 import type { ChatMessage } from '@freelot/protocol';
-import { inTransaction, type DbOrTx, type MessagesTable } from './database.js';
+import { dialectOf, inTransaction, type DbOrTx, type Dialect, type MessagesTable } from './database.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -87,6 +87,78 @@ export function toChatMessage(row: MessageRow): ChatMessage {
 }
 
 /**
+ * A statement built and compiled once per dialect, then run with new values: on the chat's
+ * hot path, building and compiling a query costs about as much as running it. Values are
+ * named: `value(name)` marks where one goes, so the dialect's parameter order does not matter.
+ */
+function prepared<R, K extends string>(build: (db: DbOrTx, value: (name: K) => never) => Compilable<unknown>) {
+  const compiled = new Map<Dialect, { sql: string; names: K[] }>();
+  const marker = '\u0000';
+  return async (db: DbOrTx, values: Record<K, unknown>): Promise<R[]> => {
+    const dialect = dialectOf(db);
+    let query = compiled.get(dialect);
+    if (!query) {
+      const { sql, parameters } = build(db, (name) => `${marker}${name}` as never).compile();
+      const names = parameters.map((parameter) => {
+        if (typeof parameter !== 'string' || !parameter.startsWith(marker)) {
+          throw new Error(`prepared statement with a value that is not named: ${sql}`);
+        }
+        return parameter.slice(marker.length) as K;
+      });
+      query = { sql, names };
+      compiled.set(dialect, query);
+    }
+    const { names } = query;
+    const result = await db.executeQuery<R>(CompiledQuery.raw(query.sql, names.map((name) => values[name])));
+    return result.rows;
+  };
+}
+
+const findByClientId = prepared<MessageRow, 'itemId' | 'takerId' | 'clientId'>((db, value) =>
+  db
+    .selectFrom('messages')
+    .selectAll()
+    .where('item_id', '=', value('itemId'))
+    .where('taker_id', '=', value('takerId'))
+    .where('client_id', '=', value('clientId')),
+);
+
+/** Moves the chat's last-message time to now, or just past the previous message if that is later. */
+const advanceChatTime = prepared<{ last_message_at: number | null }, 'now' | 'itemId' | 'takerId'>((db, value) =>
+  db
+    .updateTable('chats')
+    .set((eb) => ({
+      last_message_at: eb
+        .case()
+        .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', eb.val(value('now')))
+        .then(eb.val(value('now')))
+        .else(eb('last_message_at', '+', eb.lit(1)))
+        .end(),
+    }))
+    .where('item_id', '=', value('itemId'))
+    .where('taker_id', '=', value('takerId'))
+    .returning('last_message_at'),
+);
+
+const insertMessageRow = prepared<
+  MessageRow,
+  'itemId' | 'takerId' | 'clientId' | 'fromId' | 'fromName' | 'text' | 'sentAt'
+>((db, value) =>
+  db
+    .insertInto('messages')
+    .values({
+      item_id: value('itemId'),
+      taker_id: value('takerId'),
+      client_id: value('clientId'),
+      from_id: value('fromId'),
+      from_name: value('fromName'),
+      text: value('text'),
+      sent_at: value('sentAt'),
+    })
+    .returningAll(),
+);
+
+/**
  * Stores a message as `insertMessage` does, with a time later than every earlier message of
  * the chat: times then name one message each, so that "the messages after t" (the replay on
  * subscribing) leaves none out that shares a millisecond with the one the client shows.
@@ -98,46 +170,23 @@ export async function insertMessageInOrder(
   now = Date.now(),
 ): Promise<{ message: MessageRow; duplicate: boolean } | undefined> {
   return inTransaction(db, async (tx) => {
+    const chat = { itemId: message.itemId, takerId: message.takerId };
     const clientId = message.clientId ?? null;
     if (clientId !== null) {
-      const existing = await tx
-        .selectFrom('messages')
-        .selectAll()
-        .where('item_id', '=', message.itemId)
-        .where('taker_id', '=', message.takerId)
-        .where('client_id', '=', clientId)
-        .executeTakeFirst();
+      const [existing] = await findByClientId(tx, { ...chat, clientId });
       if (existing) return { message: existing, duplicate: true };
     }
     // Moving the chat's time first takes its row lock, which orders concurrent senders.
-    const chat = await tx
-      .updateTable('chats')
-      .set((eb) => ({
-        last_message_at: eb
-          .case()
-          .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', now)
-          .then(now)
-          .else(eb('last_message_at', '+', 1))
-          .end(),
-      }))
-      .where('item_id', '=', message.itemId)
-      .where('taker_id', '=', message.takerId)
-      .returning('last_message_at')
-      .executeTakeFirst();
-    if (!chat || chat.last_message_at === null) return undefined;
-    const stored = await tx
-      .insertInto('messages')
-      .values({
-        item_id: message.itemId,
-        taker_id: message.takerId,
-        client_id: clientId,
-        from_id: message.fromId,
-        from_name: message.fromName,
-        text: message.text,
-        sent_at: chat.last_message_at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { message: stored, duplicate: false };
+    const [moved] = await advanceChatTime(tx, { ...chat, now });
+    if (!moved || moved.last_message_at === null) return undefined;
+    const [stored] = await insertMessageRow(tx, {
+      ...chat,
+      clientId,
+      fromId: message.fromId,
+      fromName: message.fromName,
+      text: message.text,
+      sentAt: moved.last_message_at,
+    });
+    return { message: stored!, duplicate: false };
   });
 }

@@ -15,7 +15,13 @@ import { RatePage } from '../rate-page/rate.page';
 import { ChatPage } from './chat.page';
 
 const api = environment.apiBaseUrl;
-const person = (userId: string): UserProfile => ({ userId, name: 'N-' + userId, picture: 'pic-' + userId, rating: 4, ratingsCount: 3 });
+const person = (userId: string): UserProfile => ({
+  userId,
+  name: 'N-' + userId,
+  picture: 'pic-' + userId,
+  rating: 4,
+  ratingsCount: 3,
+});
 const itemOf = (reserved = false, reservedTo?: string): ItemRecord => ({
   freelotId: 'i1',
   ownerId: 'giver',
@@ -26,12 +32,20 @@ const itemOf = (reserved = false, reservedTo?: string): ItemRecord => ({
   reserved,
   reservedTo,
 });
-const said = (fromId: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({ text, fromId, fromName: fromId, ...extra });
+const said = (fromId: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  text,
+  fromId,
+  fromName: fromId,
+  ...extra,
+});
 
 describe('ChatPage', () => {
   let http: HttpTestingController;
   let user: UserService;
   let stack: FakeNavStack;
+
+  // The item screen is a chunk of its own, loaded at the first tap; its first load can be slow here.
+  beforeAll(() => import('../item-page/item.page'), 30_000);
 
   beforeEach(() => {
     stack = new FakeNavStack();
@@ -83,7 +97,11 @@ describe('ChatPage', () => {
       vi.advanceTimersByTime(1);
       expect(socket.sentOf('read-receipt')).toHaveLength(1);
       vi.advanceTimersByTime(300);
-      expect(socket.sentOf('read-receipt')).toEqual([{ whoami: 'taker' }, { whoami: 'taker' }, { whoami: 'taker' }]);
+      expect(socket.sentOf('read-receipt')).toEqual([
+        { whoami: 'taker' },
+        { whoami: 'taker' },
+        { whoami: 'taker' },
+      ]);
     });
 
     it('names the own side: "giver" on the giver\'s screen', () => {
@@ -93,7 +111,9 @@ describe('ChatPage', () => {
     });
 
     it('subscribes again after every reconnection, from the newest message shown', () => {
-      const { socket } = open({ messages: [said('giver', 'old', { id: 'm1', time: 100 }), said('taker', 'mine', { time: 250 })] });
+      const { socket } = open({
+        messages: [said('giver', 'old', { id: 'm1', time: 100 }), said('taker', 'mine', { time: 250 })],
+      });
       socket.receive('private-message', said('giver', 'live', { id: 'm2', time: 400 }));
       socket.reconnect();
       socket.reconnect();
@@ -147,13 +167,18 @@ describe('ChatPage', () => {
       page.send();
       const [sent] = socket.sent.filter((s) => s.event === 'message');
       const payload = sent!.payload as { to: string; message: ChatMessage };
-      expect(payload).toEqual({ to: 'giver', message: { text: 'see you at six', fromId: 'taker', fromName: 'Me', id: expect.any(String) } });
+      expect(payload).toEqual({
+        to: 'giver',
+        message: { text: 'see you at six', fromId: 'taker', fromName: 'Me', id: expect.any(String) },
+      });
       expect(chat.messages).toEqual([payload.message]);
       expect(page.message).toBe('');
       vi.advanceTimersByTime(0);
       expect(socket.sent.map((s) => s.event)).toEqual(['subscribe', 'message', 'read-receipt']);
       fixture.detectChanges();
-      expect(Array.from(el.querySelectorAll('.bubble.mine'), (b) => b.textContent)).toEqual(['see you at six']);
+      expect(Array.from(el.querySelectorAll('.bubble.mine'), (b) => b.textContent)).toEqual([
+        'see you at six',
+      ]);
     });
 
     it.each(['', '   ', '\n\t '])('sends nothing for %j and empties the field', (typed) => {
@@ -166,11 +191,18 @@ describe('ChatPage', () => {
       expect(page.message).toBe('');
     });
 
-    it('shows the own and the other side\'s bubbles and nothing for a stranger', () => {
-      const { el, text } = open({ messages: [said('taker', 'mine'), said('giver', 'theirs'), said('someone', 'stray')] });
+    it("shows the own and the other side's bubbles and nothing for a stranger", () => {
+      const { el, text } = open({
+        messages: [said('taker', 'mine'), said('giver', 'theirs'), said('someone', 'stray')],
+      });
       text('.messages');
       expect(el.querySelectorAll('.row')).toHaveLength(3);
-      expect(Array.from(el.querySelectorAll('.bubble'), (b) => [b.className.replace('bubble ', ''), b.textContent])).toEqual([
+      expect(
+        Array.from(el.querySelectorAll('.bubble'), (b) => [
+          b.className.replace('bubble ', ''),
+          b.textContent,
+        ]),
+      ).toEqual([
         ['mine', 'mine'],
         ['theirs', 'theirs'],
       ]);
@@ -216,7 +248,7 @@ describe('ChatPage', () => {
       expect(text('.rate-panel')).toBeUndefined();
     });
 
-    it('shows the taker\'s panel when the giver\'s change arrives, and removes it on release', () => {
+    it("shows the taker's panel when the giver's change arrives, and removes it on release", () => {
       const { socket, text, el, fixture } = open();
       expect(text('.reservation')).toBe('Unreserved');
       expect(el.querySelector('ion-toggle')).toBeNull();
@@ -252,20 +284,38 @@ describe('ChatPage', () => {
     ['taker', true, 'giver', [false, false, false, false]],
   ] as const)('as the %s with reserved %s to %s', (me, reserved, reservedTo, expected) => {
     const { page } = open({ me, item: itemOf(reserved, reservedTo) });
-    expect([page.iAmTheGiver, page.isReservedToOtherTaker, page.isReservedToTaker, page.isReservedToGiver]).toEqual(expected);
+    expect([
+      page.iAmTheGiver,
+      page.isReservedToOtherTaker,
+      page.isReservedToTaker,
+      page.isReservedToGiver,
+    ]).toEqual(expected);
   });
 
   it.each([
     ['giver', 'giver', 'taker'],
     ['taker', 'taker', 'giver'],
-  ])('rates from the %s\'s screen as %s, and opens the item without a Chat button', async (me, raterId, rateeId) => {
-    const { page } = open({ me, item: itemOf(true, 'taker') });
-    await page.openRatePage();
-    expect(stack.screens.at(-1)).toEqual({
-      page: RatePage,
-      params: { raterId, rateeId, rateePhoto: 'pic-' + rateeId, rateeName: 'N-' + rateeId, itemPhoto: 'p-i1', itemId: 'i1' },
-    });
-    await page.openItem();
-    expect(stack.screens.at(-1)).toEqual({ page: ItemPage, params: { item: page.item, owner: page.interlocutor, hideChatButton: true } });
-  });
+  ])(
+    "rates from the %s's screen as %s, and opens the item without a Chat button",
+    async (me, raterId, rateeId) => {
+      const { page } = open({ me, item: itemOf(true, 'taker') });
+      await page.openRatePage();
+      expect(stack.screens.at(-1)).toEqual({
+        page: RatePage,
+        params: {
+          raterId,
+          rateeId,
+          rateePhoto: 'pic-' + rateeId,
+          rateeName: 'N-' + rateeId,
+          itemPhoto: 'p-i1',
+          itemId: 'i1',
+        },
+      });
+      await page.openItem();
+      expect(stack.screens.at(-1)).toEqual({
+        page: ItemPage,
+        params: { item: page.item, owner: page.interlocutor, hideChatButton: true },
+      });
+    },
+  );
 });

@@ -11,7 +11,14 @@ import {
   type OnInit,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { chatIdOf, type Chat, type ChatMessage, type ItemRecord, type ReservationToggle, type UserProfile } from '@freelot/protocol';
+import {
+  chatIdOf,
+  type Chat,
+  type ChatMessage,
+  type ItemRecord,
+  type ReservationToggle,
+  type UserProfile,
+} from '@freelot/protocol';
 import {
   IonBackButton,
   IonButton,
@@ -95,7 +102,9 @@ export const firstScrollDelayMs = 100;
         @if (rateUserFormShown) {
           <div class="rate-panel">
             <p>{{ (iAmTheGiver ? 'CHAT.RATE_GIVE' : 'CHAT.RATE_TAKER') | translate }}</p>
-            <ion-button expand="block" (click)="openRatePage()">{{ 'CHAT.RATE_USER' | translate }}</ion-button>
+            <ion-button expand="block" (click)="openRatePage()">{{
+              'CHAT.RATE_USER' | translate
+            }}</ion-button>
           </div>
         }
         <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
@@ -120,6 +129,7 @@ export const firstScrollDelayMs = 100;
       <ion-toolbar>
         <ion-input
           #field
+          class="message-field"
           [(ngModel)]="message"
           [maxlength]="maxChatMessageLength"
           [placeholder]="'CHAT.PLACEHOLDER_WRITE_A_MSG' | translate"
@@ -191,6 +201,9 @@ export const firstScrollDelayMs = 100;
       border: 0;
       cursor: pointer;
     }
+    .message-field {
+      --padding-start: 12px;
+    }
     .messages {
       display: flex;
       flex-direction: column;
@@ -252,11 +265,19 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get isReservedToTaker(): boolean {
-    return this.item.reserved && this.item.reservedTo === this.chat.takerId && this.user.userId === this.chat.takerId;
+    return (
+      this.item.reserved &&
+      this.item.reservedTo === this.chat.takerId &&
+      this.user.userId === this.chat.takerId
+    );
   }
 
   get isReservedToGiver(): boolean {
-    return this.item.reserved && this.item.reservedTo === this.interlocutor.userId && this.user.userId === this.chat.giverId;
+    return (
+      this.item.reserved &&
+      this.item.reservedTo === this.interlocutor.userId &&
+      this.user.userId === this.chat.giverId
+    );
   }
 
   get isReservedBetweenUs(): boolean {
@@ -308,14 +329,21 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   scheduleReadReceipt(delayMs: number): void {
-    this.later(delayMs, () => this.socket.emit('read-receipt', { whoami: this.iAmTheGiver ? 'giver' : 'taker' }));
+    this.later(delayMs, () =>
+      this.socket.emit('read-receipt', { whoami: this.iAmTheGiver ? 'giver' : 'taker' }),
+    );
   }
 
   send(): void {
     const text = this.message.trim();
     this.message = text;
     if (!text) return;
-    const message: ChatMessage = { text, fromId: this.user.userId!, fromName: this.user.name ?? '', id: crypto.randomUUID() };
+    const message: ChatMessage = {
+      text,
+      fromId: this.user.userId!,
+      fromName: this.user.name ?? '',
+      id: crypto.randomUUID(),
+    };
     void sendMessage(this.socket, { to: this.interlocutor.userId, message }).then((ack) => {
       if ('error' in ack) console.error('Error during sending message', ack.error);
     });
@@ -336,7 +364,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.item.reservedTo = reservedTo;
-    this.socket.emit('toggle-reservation', { reserved, reserveDate: reserved ? Date.now() : null, reservedTo });
+    this.socket.emit('toggle-reservation', {
+      reserved,
+      reserveDate: reserved ? Date.now() : null,
+      reservedTo,
+    });
   }
 
   toggleRateUserForm(): void {

@@ -1,6 +1,12 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav, PopoverController, type AlertButton, type AlertOptions } from '@ionic/angular';
+import {
+  AlertController,
+  IonNav,
+  PopoverController,
+  type AlertButton,
+  type AlertOptions,
+} from '@ionic/angular';
 import type { ItemRecord, UserProfile } from '@freelot/protocol';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
@@ -18,6 +24,7 @@ import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
 import { AddItemPage } from '../add-item-page/add-item.page';
 import { ChatPage } from '../chat-page/chat.page';
+import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
 import { ItemPage } from './item.page';
 
 const api = environment.apiBaseUrl;
@@ -40,7 +47,9 @@ class FakePopovers {
 
   async create(options: FakePopovers['opened'][number]) {
     this.opened.push(options);
-    const dismissed = new Promise<{ data?: boolean }>((resolve) => (this.close = (data) => resolve({ data })));
+    const dismissed = new Promise<{ data?: boolean }>(
+      (resolve) => (this.close = (data) => resolve({ data })),
+    );
     return { present: async () => undefined, onDidDismiss: () => dismissed };
   }
 }
@@ -75,11 +84,15 @@ describe('ItemPage', () => {
     http.verify();
   });
 
-  async function open(item = itemOf(), params: { owner?: UserProfile; hideChatButton?: boolean } = { owner }) {
+  async function open(
+    item = itemOf(),
+    params: { owner?: UserProfile; hideChatButton?: boolean } = { owner },
+  ) {
     const fixture = TestBed.createComponent(ItemPage);
     fixture.componentRef.setInput('item', item);
     if (params.owner) fixture.componentRef.setInput('owner', params.owner);
-    if (params.hideChatButton !== undefined) fixture.componentRef.setInput('hideChatButton', params.hideChatButton);
+    if (params.hideChatButton !== undefined)
+      fixture.componentRef.setInput('hideChatButton', params.hideChatButton);
     fixture.detectChanges();
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
@@ -94,14 +107,16 @@ describe('ItemPage', () => {
   it('shows one photo as a plain image and several as slides with a pager', async () => {
     const single = await open();
     expect(single.el.querySelector('swiper-container')).toBeNull();
-    expect(single.el.querySelector('img.photo.single')?.getAttribute('src')).toBe(`${environment.staticServerUrl}/p1.jpg`);
+    expect(single.el.querySelector('img.photo.single')?.getAttribute('src')).toBe(
+      `${environment.staticServerUrl}/p1.jpg`,
+    );
 
     const several = await open(itemOf({ photos: ['a', 'b', 'c'] }));
     const slides = several.el.querySelector('swiper-container');
     expect(slides?.getAttribute('pagination')).toBe('true');
-    expect(Array.from(slides!.querySelectorAll('swiper-slide img'), (img) => img.getAttribute('src'))).toEqual(
-      ['a', 'b', 'c'].map((p) => `${environment.staticServerUrl}/${p}.jpg`),
-    );
+    expect(
+      Array.from(slides!.querySelectorAll('swiper-slide img'), (img) => img.getAttribute('src')),
+    ).toEqual(['a', 'b', 'c'].map((p) => `${environment.staticServerUrl}/${p}.jpg`));
   });
 
   it.each([
@@ -131,15 +146,22 @@ describe('ItemPage', () => {
     const tap = new MouseEvent('click');
     const choosing = page.openOptions(tap);
     await settle();
-    expect(popovers.opened).toEqual([{ component: expect.any(Function), componentProps: { item, isMyItem: true }, event: tap }]);
+    expect(popovers.opened).toEqual([
+      { component: ItemOptionsMenu, componentProps: { item, isMyItem: true, stack }, event: tap },
+    ]);
     popovers.close(result);
     await choosing;
     expect(page.editMode).toBe(editMode);
-    expect([shown('.description-box'), shown('.description'), shown('ion-button.options')]).toEqual([editMode, !editMode, !editMode]);
+    expect([shown('.description-box'), shown('.description'), shown('ion-button.options')]).toEqual([
+      editMode,
+      !editMode,
+      !editMode,
+    ]);
   });
 
   describe('chat gate', () => {
-    const ownItems = () => vi.waitFor(() => http.expectOne(`${api}/items/user/me?inclreserved=true&incldeleted=true`));
+    const ownItems = () =>
+      vi.waitFor(() => http.expectOne(`${api}/items/user/me?inclreserved=true&incldeleted=true`));
 
     it('asks a user without items to list one first', async () => {
       const { page } = await open();
@@ -148,7 +170,10 @@ describe('ItemPage', () => {
       await gate;
       expect(alerts).toHaveLength(1);
       const [later, listNow] = alerts[0]!.buttons as AlertButton[];
-      expect([alerts[0]!.header, alerts[0]!.message]).toEqual(['Please list something on Freelot to take things', undefined]);
+      expect([alerts[0]!.header, alerts[0]!.message]).toEqual([
+        'Please list something on Freelot to take things',
+        undefined,
+      ]);
       expect([later!.text, later!.role, listNow!.text]).toEqual(['Later', 'cancel', 'List now']);
       expect(stack.screens).toEqual([]);
       (listNow!.handler as () => void)();
@@ -198,14 +223,19 @@ describe('ItemPage', () => {
       const { page } = await open(itemOf({ ownerId: 'me' }));
       page.editMode = true;
       const saving = page.updateItem();
-      (await vi.waitFor(() => http.expectOne(`${api}/item/i1`))).flush({ error: 'no' }, { status: 500, statusText: 'Error' });
+      (await vi.waitFor(() => http.expectOne(`${api}/item/i1`))).flush(
+        { error: 'no' },
+        { status: 500, statusText: 'Error' },
+      );
       await expect(saving).rejects.toBeTruthy();
       expect(page.editMode).toBe(true);
     });
 
     it('returns to the root only once the nearby items have been reloaded', async () => {
       let reloaded!: () => void;
-      vi.spyOn(TestBed.inject(ItemsService), 'update').mockReturnValue(new Promise((resolve) => (reloaded = () => resolve([]))));
+      vi.spyOn(TestBed.inject(ItemsService), 'update').mockReturnValue(
+        new Promise((resolve) => (reloaded = () => resolve([]))),
+      );
       const { page } = await open(itemOf({ ownerId: 'me' }));
       const deleting = page.deleteItem();
       (await vi.waitFor(() => http.expectOne(`${api}/item/i1`))).flush({ status: 'ok' });

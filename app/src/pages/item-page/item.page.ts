@@ -32,7 +32,7 @@ import { UserService } from '../../services/user.service';
 import { AddItemPage } from '../add-item-page/add-item.page';
 import { ChatPage } from '../chat-page/chat.page';
 import { ProfilePage } from '../profile-page/profile.page';
-import { ItemOptionsMenu } from './item-options.menu';
+import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
 
 addIcons({ ellipsisVertical, shareSocial });
 registerSwiperElements();
@@ -114,11 +114,17 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     </ion-content>
     <ion-footer>
       @if (!isMyItem && !hideChatButton()) {
-        <ion-button class="chat" expand="full" (click)="openChat()">{{ 'ITEM.CHAT_BTN' | translate }}</ion-button>
+        <ion-button class="chat" expand="full" (click)="openChat()">{{
+          'ITEM.CHAT_BTN' | translate
+        }}</ion-button>
       } @else if (isMyItem && !editMode) {
-        <ion-button class="delete" expand="full" color="danger" (click)="deleteItem()">{{ 'ITEM.DELETE_BTN' | translate }}</ion-button>
+        <ion-button class="delete" expand="full" color="danger" (click)="deleteItem()">{{
+          'ITEM.DELETE_BTN' | translate
+        }}</ion-button>
       } @else if (isMyItem && editMode) {
-        <ion-button class="save" expand="full" (click)="updateItem()">{{ 'ITEM.SAVE_BTN' | translate }}</ion-button>
+        <ion-button class="save" expand="full" (click)="updateItem()">{{
+          'ITEM.SAVE_BTN' | translate
+        }}</ion-button>
       }
     </ion-footer>
   `,
@@ -129,6 +135,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     .photo {
       display: block;
       width: 100%;
+      max-height: 60vh;
       aspect-ratio: 1;
       object-fit: cover;
     }
@@ -208,7 +215,11 @@ export class ItemPage implements OnInit {
   async openChat(): Promise<void> {
     let ownItems;
     try {
-      ownItems = await this.items.getItemsByUserId(this.user.userId!, { raw: true, includeReserved: true, includeDeleted: true });
+      ownItems = await this.items.getItemsByUserId(this.user.userId!, {
+        raw: true,
+        includeReserved: true,
+        includeDeleted: true,
+      });
     } catch (error) {
       console.error('Error getItemsByUserId', error);
       return;
@@ -230,7 +241,7 @@ export class ItemPage implements OnInit {
   async openOptions(tap: Event): Promise<void> {
     const menu = await this.popovers.create({
       component: ItemOptionsMenu,
-      componentProps: { item: this.item(), isMyItem: this.isMyItem },
+      componentProps: { item: this.item(), isMyItem: this.isMyItem, stack: this.stack },
       event: tap,
     });
     await menu.present();
@@ -269,7 +280,11 @@ export class ItemPage implements OnInit {
       link = await this.deepLinks.shortLink(
         {
           canonicalUrl: publicAddress,
-          title: description + ' - Available on ' + environment.publicSiteName + ' - Give and take things for free',
+          title:
+            description +
+            ' - Available on ' +
+            environment.publicSiteName +
+            ' - Give and take things for free',
           contentDescription: description,
           contentImageUrl: this.photoUrl(photos[0]),
         },
@@ -298,7 +313,10 @@ export class ItemPage implements OnInit {
       header: this.translate.instant('CHAT.PROMPT_MSG'),
       buttons: [
         { text: this.translate.instant('CHAT.PROMPT_DISMISS'), role: 'cancel' },
-        { text: this.translate.instant('CHAT.PROMPT_ADDITEM'), handler: () => void this.stack.push(AddItemPage) },
+        {
+          text: this.translate.instant('CHAT.PROMPT_ADDITEM'),
+          handler: () => void this.stack.push(AddItemPage),
+        },
       ],
     });
     await alert.present();

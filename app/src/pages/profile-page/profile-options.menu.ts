@@ -9,8 +9,7 @@ import { UserService } from '../../services/user.service';
 import { DeleteAccountPage } from '../delete-account-page/delete-account.page';
 import { LoginPage } from '../login/login.page';
 import type { MenuPopover } from './menu-popover';
-import { askRequiredText } from './required-text-alert';
-import { isOk } from './status-reply';
+import { reportOrBlock } from './report-or-block';
 
 /** The profile screen's popover: log out and delete the account, or report and block the user. */
 @Component({
@@ -53,37 +52,26 @@ export class ProfileOptionsMenu {
   }
 
   async reportProfile(): Promise<void> {
-    const msg = await askRequiredText(this.alerts, {
-      header: 'Reporting this user',
-      inputName: 'msg',
-      placeholder: 'Message (required)',
-      confirmText: 'Report',
+    const outcome = await reportOrBlock(this.alerts, this.messageBox, {
+      question: { header: 'Reporting this user', inputName: 'msg', placeholder: 'Message (required)', confirmText: 'Report' },
+      send: (msg) => this.user.report({ userId: this.userProfile().userId, msg }),
+      confirmation:
+        'Thanks for reporting this user and making the Freelot community a friendlier place. If we find this content to be in violation of our Community Guidelines, we will ban the user',
     });
-    if (msg === undefined) return this.close();
-    // A failed request is logged by the service and goes on to the global error handler.
-    const reply = await this.user.report({ userId: this.userProfile().userId, msg });
-    if (!isOk(reply)) return;
-    await this.messageBox.alert(
-      'Thanks for reporting this user and making the Freelot community a friendlier place. If we find this content to be in violation of our Community Guidelines, we will ban the user',
-    );
-    await this.close();
+    if (outcome !== 'refused') await this.close();
   }
 
   async blockProfile(): Promise<void> {
-    const reason = await askRequiredText(this.alerts, {
-      header: 'Blocking this user',
-      inputName: 'reason',
-      placeholder: 'Reason (required)',
-      confirmText: 'Block',
+    const outcome = await reportOrBlock(this.alerts, this.messageBox, {
+      question: { header: 'Blocking this user', inputName: 'reason', placeholder: 'Reason (required)', confirmText: 'Block' },
+      send: (reason) => this.user.block({ idReported: this.userProfile().userId, reason }),
+      // The new block lists must be in before anything is listed again.
+      afterOk: () => this.user.fetchUser(),
+      confirmation: 'user blocked',
     });
-    if (reason === undefined) return this.close();
-    const reply = await this.user.block({ idReported: this.userProfile().userId, reason });
-    if (!isOk(reply)) return;
-    // The new block list must be in before anything is listed again.
-    await this.user.fetchUser();
-    await this.messageBox.alert('user blocked');
+    if (outcome === 'refused') return;
     await this.close();
-    await this.stack().popToRoot();
+    if (outcome === 'confirmed') await this.stack().popToRoot();
   }
 
   async logOut(): Promise<void> {

@@ -29,7 +29,7 @@ export const cropDone = 'done';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="crop-content">
+    <ion-content>
       @if (!ready) {
         <div class="crop-loading"><ion-spinner /></div>
       }
@@ -48,7 +48,11 @@ export const cropDone = 'done';
     </ion-content>
   `,
   styles: `
-    .crop-content {
+    /* Opaque all through: the screen below must not show around the photo. */
+    :host {
+      background: #111;
+    }
+    ion-content {
       --background: #111;
     }
     image-cropper {

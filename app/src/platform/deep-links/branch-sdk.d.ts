@@ -9,7 +9,11 @@ declare module 'branch-sdk' {
   }
 
   interface BranchSdk {
-    init(key: string, options: Readonly<Record<string, unknown>>, done: (error: unknown, session: BranchSession | null) => void): void;
+    init(
+      key: string,
+      options: Readonly<Record<string, unknown>>,
+      done: (error: unknown, session: BranchSession | null) => void,
+    ): void;
     link(request: BranchLinkRequest, done: (error: unknown, link: string | null) => void): void;
   }
 

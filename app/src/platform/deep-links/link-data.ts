@@ -17,7 +17,8 @@ export function linkDataOf(address: string): LinkData {
   const queried = url.searchParams.get('item');
   if (queried) return itemLink(queried);
   // In "freelot://item/x" the first segment is the URL's host.
-  const path = url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname : '/' + url.host + url.pathname;
+  const path =
+    url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname : '/' + url.host + url.pathname;
   const [, route, id, ...rest] = path.split('/');
   if (route === 'item' && id && rest.length === 0) return itemLink(decodeURIComponent(id));
   return noLink;

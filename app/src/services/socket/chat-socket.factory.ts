@@ -19,7 +19,8 @@ export class ChatSocketFactory {
       // new connection reaches its chat even before the "subscribe" that follows the reconnection.
       auth: (send) => {
         this.identity.idToken().then(
-          (token) => send({ token: token ?? '', itemId: chat.itemId, takerId: chat.takerId } satisfies SocketAuth),
+          (token) =>
+            send({ token: token ?? '', itemId: chat.itemId, takerId: chat.takerId } satisfies SocketAuth),
           (error: unknown) => {
             console.error('Error getting the ID token for the chat connection', error);
             send({ token: '' });

@@ -2,7 +2,10 @@ import type { OutgoingMessage } from '@freelot/protocol';
 import { FakeChatSocket } from './chat-socket.fake';
 import { sendAttempts, sendMessage } from './send-message';
 
-const payload: OutgoingMessage = { to: 'giver', message: { text: 'hi', fromId: 'taker', fromName: 'T', id: 'm1' } };
+const payload: OutgoingMessage = {
+  to: 'giver',
+  message: { text: 'hi', fromId: 'taker', fromName: 'T', id: 'm1' },
+};
 const timedOut = new Error('operation has timed out');
 
 describe('sendMessage', () => {

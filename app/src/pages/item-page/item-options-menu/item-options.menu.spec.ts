@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, type PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { FakeNavStack } from '../../../app/navigation/own-stack.fake';
 import { environment } from '../../../environments/environment';
 import { fakeJournal } from '../../../platform/fake-port';
@@ -10,7 +10,7 @@ import { fakeOf } from '../../../platform/platform.fakes';
 import { UserService } from '../../../services/user.service';
 import { configureAppTest, settle } from '../../../testing/service-test-bed';
 import { FakeAlerts, FakeMenuPopover } from '../../profile-page/alerts.fake';
-import { ItemOptionsMenu, openItemOptions } from './item-options.menu';
+import { ItemOptionsMenu } from './item-options.menu';
 
 const api = environment.apiBaseUrl;
 
@@ -142,19 +142,5 @@ describe('ItemOptionsMenu', () => {
     await expect(done).rejects.toBeTruthy();
     expect(box.calls).toEqual([]);
     expect(popover.dismissals).toEqual([]);
-  });
-});
-
-describe('openItemOptions', () => {
-  it.each([
-    [true, true],
-    [undefined, false],
-    [false, false],
-  ])('a menu closed with %s sets edit mode %s', async (result, editMode) => {
-    const popovers = {
-      create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: result }) }),
-    } as unknown as PopoverController;
-    const props = { item: { freelotId: 'i' } as never, isMyItem: true, stack: new FakeNavStack() };
-    expect(await openItemOptions(popovers, new MouseEvent('click'), props)).toBe(editMode);
   });
 });

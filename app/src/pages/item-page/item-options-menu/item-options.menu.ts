@@ -1,13 +1,12 @@
 import { Component, inject, input } from '@angular/core';
 import type { ItemRecord } from '@freelot/protocol';
-import { AlertController, IonItem, IonLabel, IonList, type PopoverController } from '@ionic/angular';
+import { AlertController, IonItem, IonLabel, IonList } from '@ionic/angular';
 import type { NavStack } from '../../../app/navigation/own-stack';
 import { MESSAGE_BOX } from '../../../platform/message-box/message-box.port';
 import { ItemsService } from '../../../services/items.service';
 import { UserService } from '../../../services/user.service';
 import type { MenuPopover } from '../../profile-page/menu-popover';
-import { askRequiredText } from '../../profile-page/required-text-alert';
-import { isOk } from '../../profile-page/status-reply';
+import { reportOrBlock } from '../../profile-page/report-or-block';
 
 /**
  * The item screen's popover: report or block another user's item, or switch the own item's
@@ -51,52 +50,27 @@ export class ItemOptionsMenu {
   }
 
   async reportItem(): Promise<void> {
-    const msg = await askRequiredText(this.alerts, {
-      header: 'Reporting this item',
-      inputName: 'msg',
-      placeholder: 'Message (required)',
-      confirmText: 'Report',
+    const outcome = await reportOrBlock(this.alerts, this.messageBox, {
+      question: { header: 'Reporting this item', inputName: 'msg', placeholder: 'Message (required)', confirmText: 'Report' },
+      send: (msg) => this.items.report({ freelotId: this.item().freelotId, msg }),
+      confirmation:
+        'Thanks for reporting this item and making the Freelot community a better place. If we find this content to be in violation of our Community Guidelines, we will remove it',
     });
-    if (msg === undefined) return this.close();
-    // A failed request is logged by the service and goes on to the global error handler.
-    const reply = await this.items.report({ freelotId: this.item().freelotId, msg });
-    if (!isOk(reply)) return;
-    await this.messageBox.alert(
-      'Thanks for reporting this item and making the Freelot community a better place. If we find this content to be in violation of our Community Guidelines, we will remove it',
-    );
-    await this.close();
+    if (outcome !== 'refused') await this.close();
   }
 
   async blockItem(): Promise<void> {
-    const reason = await askRequiredText(this.alerts, {
-      header: 'Block this item?',
-      inputName: 'reason',
-      placeholder: 'reason (required)',
-      confirmText: 'Block',
+    const outcome = await reportOrBlock(this.alerts, this.messageBox, {
+      question: { header: 'Block this item?', inputName: 'reason', placeholder: 'reason (required)', confirmText: 'Block' },
+      send: (reason) => this.items.block({ idReported: this.item().freelotId, reason }),
+      // The new blocked-items list must be in before anything is listed again.
+      afterOk: () => this.user.fetchUser(),
+      confirmation: 'item blocked',
     });
-    if (reason === undefined) return this.close();
-    const reply = await this.items.block({ idReported: this.item().freelotId, reason });
-    if (!isOk(reply)) return;
-    // The new blocked-items list must be in before anything is listed again.
-    await this.user.fetchUser();
-    await this.messageBox.alert('item blocked');
+    if (outcome === 'refused') return;
     await this.close();
+    if (outcome !== 'confirmed') return;
     // One pop after the other, so that each screen in between is left as on a back tap.
     while (await this.stack().canGoBack()) await this.stack().pop();
   }
-}
-
-/**
- * Presents the menu for the item screen, anchored at the tap. Resolves, when it has closed,
- * with the edit mode that the screen takes over: true for the edit entry, false for any other way out.
- */
-export async function openItemOptions(
-  popovers: PopoverController,
-  tap: Event,
-  props: { item: ItemRecord; isMyItem: boolean; stack: NavStack },
-): Promise<boolean> {
-  const menu = await popovers.create({ component: ItemOptionsMenu, componentProps: props, event: tap });
-  await menu.present();
-  const { data } = await menu.onDidDismiss<boolean>();
-  return data === true;
 }

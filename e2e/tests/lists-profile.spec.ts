@@ -1,0 +1,235 @@
+import type { UserRecord } from '@freelot/protocol';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import {
+  acknowledgeMessageBox,
+  answerAlert,
+  cellPhotos,
+  closeContexts,
+  listItem,
+  newPerson,
+  openAppAs,
+  openFromSideMenu,
+  openOwnProfile,
+  writeAbout,
+} from './lists-profile.fixtures';
+
+test.afterEach(closeContexts);
+
+const noChats = 'Looks like you have no chats yet. Write to someone.';
+
+/** The rows of a chat list: title, last message line, and whether the line is bold. */
+async function rowsOf(page: Page, list: string) {
+  return page.locator(`${list} chat-row`).evaluateAll((rows) =>
+    rows.map((row) => ({
+      title: row.querySelector('.title')?.textContent ?? '',
+      line: row.querySelector('.last-message')?.textContent ?? '',
+      bold: !!row.querySelector('.last-message.unread'),
+    })),
+  );
+}
+
+async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
+  await page.locator(`chats-index-page ion-tab-button[tab="${tab}"]`).click();
+}
+
+test.describe('the chats screen', () => {
+  test('lists give, take and archived chats with their titles and badges; archiving moves a chat to Archived', async ({
+    browser,
+    snapshot,
+  }) => {
+    const [gwen, tadhg, una] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg'), newPerson('Una')]);
+    const lamp = await listItem(gwen, 'A reading lamp with a new bulb');
+    const stool = await listItem(tadhg, 'A wooden step stool');
+    // Tadhg wants Gwen's lamp and has read his own message: unread for Gwen only.
+    await writeAbout(lamp, tadhg, gwen, 'Is the lamp still there?', { fromSide: 'taker', readBy: ['taker'] });
+    // Gwen wants Tadhg's stool; she read her side, so her Take list has nothing new.
+    await writeAbout(stool, gwen, tadhg, 'Could I have the stool?', { fromSide: 'taker', readBy: ['taker'] });
+    // Una's chat about the lamp, archived by Gwen, and a chat that nobody wrote in.
+    await writeAbout(lamp, una, gwen, 'I would love the lamp', { fromSide: 'taker', readBy: ['taker'] });
+    await gwen.api.send('PUT', `/chats/${lamp.id}/${encodeURIComponent(una.account.id)}`, { archivedBy: 'giver' });
+    await una.api.get(`/chats/check/${stool.id}/${encodeURIComponent(una.account.id)}`);
+
+    const page = await openAppAs(browser, gwen);
+    await openFromSideMenu(page, 'Chats');
+    const index = page.locator('ion-nav > chats-index-page');
+    await expect(index.locator('#chats-index-header ion-back-button')).toBeVisible();
+    await expect(index.locator('ion-tab-button')).toHaveText([/^Give\s*1$/, 'Take', 'Archived']);
+    await expect.poll(() => rowsOf(page, 'give-chats-page')).toEqual([
+      { title: tadhg.account.name, line: 'Is the lamp still there?', bold: true },
+    ]);
+    await snapshot(page, 'chats-give');
+
+    await selectTab(page, 'take');
+    await expect.poll(() => rowsOf(page, 'take-chats-page')).toEqual([
+      { title: tadhg.account.name, line: 'Could I have the stool?', bold: false },
+    ]);
+    await selectTab(page, 'archived');
+    await expect.poll(() => rowsOf(page, 'page-archived-chats')).toEqual([
+      { title: una.account.name, line: 'I would love the lamp', bold: true },
+    ]);
+    await snapshot(page, 'chats-archived');
+
+    // Slide the Give row to the left and tap the waste bin.
+    await selectTab(page, 'give');
+    const row = page.locator('give-chats-page ion-item-sliding').first();
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let dx = 0; dx <= 200; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
+    await page.mouse.up();
+    const archived = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes(`/chats/${lamp.id}/`));
+    await snapshot(page, 'chats-give-slid');
+    await row.locator('ion-item-option.archive').click();
+    expect((await archived).status()).toBe(200);
+    await expect(page.locator('give-chats-page .no-chats')).toHaveText(noChats);
+
+    await selectTab(page, 'archived');
+    await expect.poll(async () => (await rowsOf(page, 'page-archived-chats')).map((r) => r.title).sort()).toEqual(
+      [tadhg.account.name, una.account.name].sort(),
+    );
+    // Once the tab is shown again the badge follows the lists: nothing unread is left in Give.
+    await expect(index.locator('ion-tab-button')).toHaveText(['Give', 'Take', 'Archived']);
+  });
+
+  test('rating from the chat screen stores the rating, returns to the tab\'s list, and the ratee\'s stars change', async ({
+    browser,
+    snapshot,
+  }) => {
+    const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
+    const kettle = await listItem(gwen, 'A kettle that still boils');
+    await writeAbout(kettle, tadhg, gwen, 'Can I take the kettle?', { fromSide: 'taker', readBy: ['taker'] });
+    await gwen.api.send('POST', `/item/reservation/${kettle.id}`, { reserved: true, reservedTo: tadhg.account.id });
+
+    const page = await openAppAs(browser, tadhg);
+    await openFromSideMenu(page, 'Chats');
+    await selectTab(page, 'take');
+    await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    const chat = page.locator('chats-index-page ion-tab[tab="take"] chat-page');
+    await expect(chat.locator('.interlocutor rating')).toHaveText('No rating');
+    await expect(page.locator('#chats-index-header')).toBeHidden();
+
+    if (!(await chat.locator('.rate-panel').isVisible())) await chat.locator('.panel-toggle').click();
+    await chat.locator('.rate-panel ion-button').click();
+    const rate = page.locator('rate-page');
+    await expect(rate.locator('ion-title')).toHaveText('How did it go?');
+    await snapshot(page, 'rate-page');
+    const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
+    await rate.getByRole('button', { name: '4 stars' }).click();
+    expect((await stored).status()).toBe(200);
+    // Back at the root of the Take tab's own stack: its list, with the header bar.
+    await expect(page.locator('take-chats-page')).toBeVisible();
+    await expect(page.locator('chats-index-page chat-page, rate-page')).toHaveCount(0);
+    await expect(page.locator('#chats-index-header')).toBeVisible();
+
+    const record = await tadhg.api.get<UserRecord>(`/user/${encodeURIComponent(gwen.account.id)}`);
+    expect([record.rating, record.ratingsCount]).toEqual([4, 1]);
+
+    await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    await chat.locator('.interlocutor').click();
+    const profile = page.locator('profile-page');
+    await expect(profile.locator('.name')).toHaveText(gwen.account.name);
+    await expect(profile.locator('rating .full-star')).toHaveCount(4);
+    await expect(profile.locator('rating .ratings-count')).toHaveText('(1)');
+    await snapshot(page, 'profile-rated');
+  });
+});
+
+test.describe('profiles', () => {
+  test('a profile shows its user\'s items; the own profile also its reserved ones', async ({ browser, snapshot }) => {
+    const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
+    const free = await listItem(gwen, 'A bread bin, enamel');
+    const reserved = await listItem(gwen, 'A box of garden tools');
+    await gwen.api.send('POST', `/item/reservation/${reserved.id}`, { reserved: true, reservedTo: tadhg.account.id });
+
+    const own = await openAppAs(browser, gwen);
+    const ownProfile = await openOwnProfile(own);
+    await expect(ownProfile.locator('.name')).toHaveText(gwen.account.name);
+    await expect.poll(async () => (await cellPhotos(ownProfile.locator('items-list'))).sort()).toEqual([free.photo, reserved.photo].sort());
+    await snapshot(own, 'profile-own');
+
+    const other = await openAppAs(browser, tadhg);
+    await other.locator(`home items-list .cell img[src$="/${free.photo}.jpg"]`).click();
+    await other.locator('item-page .owner .owner-name').click();
+    const profile = other.locator('profile-page');
+    await expect(profile.locator('.name')).toHaveText(gwen.account.name);
+    await expect.poll(() => cellPhotos(profile.locator('items-list'))).toEqual([free.photo]);
+  });
+});
+
+test.describe('blocking', () => {
+  test('a blocked item, then a blocked user, are gone from the lists at their next load', async ({ browser, snapshot }) => {
+    const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
+    const radio = await listItem(gwen, 'A radio that needs a battery');
+    const vase = await listItem(gwen, 'A tall blue vase');
+    await listItem(tadhg, 'A pair of wellies');
+    await writeAbout(vase, tadhg, gwen, 'Is the vase still free?', { fromSide: 'taker', readBy: ['taker'] });
+
+    const page = await openAppAs(browser, tadhg);
+    const home = page.locator('ion-nav > home');
+    const cell = (photo: string) => home.locator(`items-list .cell img[src$="/${photo}.jpg"]`);
+    await expect(cell(radio.photo)).toHaveCount(1);
+
+    await cell(radio.photo).click();
+    await page.locator('item-page ion-button.options').click();
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Block Item...' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Block this item?');
+    // A blank reason keeps the alert open.
+    await answerAlert(page, '   ', 'Block');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await answerAlert(page, 'Not for me', 'Block');
+    await acknowledgeMessageBox(page, 'item blocked');
+    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await openFromSideMenu(page, 'Home');
+    await expect(cell(vase.photo)).toHaveCount(1);
+    await expect(cell(radio.photo)).toHaveCount(0);
+
+    await cell(vase.photo).click();
+    await page.locator('item-page .owner .owner-name').click();
+    await page.locator('profile-page ion-button.options').click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText(['Report user...', 'Block user...', 'Cancel']);
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Block user...' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Blocking this user');
+    await answerAlert(page, 'Spam', 'Block');
+    await acknowledgeMessageBox(page, 'user blocked');
+    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await openFromSideMenu(page, 'Home');
+    await expect(home.locator('items-list .cell').first()).toBeVisible();
+    await expect(cell(vase.photo)).toHaveCount(0);
+
+    await openFromSideMenu(page, 'Chats');
+    await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
+    await expect(page.locator('take-chats-page .no-chats')).toHaveText(noChats);
+    await snapshot(page, 'blocked-user-take-list');
+  });
+});
+
+test.describe('logging out', () => {
+  test('leads to the login screen; signing in with Google leads to the home screen as that user, registered at the service', async ({
+    browser,
+    snapshot,
+  }) => {
+    const lena = await newPerson('Lena');
+    const page = await openAppAs(browser, lena);
+    const profile = await openOwnProfile(page);
+    await profile.locator('ion-button.options').click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText(['Logout', 'Delete Account', 'Cancel']);
+    await page.locator('ion-popover ion-item.logout').click();
+    await expect(page.locator('ion-nav > login')).toBeVisible();
+    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await snapshot(page, 'logged-out');
+
+    const registration = page.waitForRequest((r) => r.url().endsWith('/api/v1/user') && r.method() === 'POST');
+    await page.locator('login ion-button.google').click();
+    const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
+    expect(sent.body).toMatchObject({ id: lena.account.id, name: lena.account.name, platform: 'browser' });
+    await expect(page.locator('ion-nav > home')).toBeVisible();
+    const record = await lena.api.get<UserRecord>(`/user/${encodeURIComponent(lena.account.id)}`);
+    expect(record.name).toBe(lena.account.name);
+
+    const own = await openOwnProfile(page);
+    await expect(own.locator('.name')).toHaveText(lena.account.name);
+  });
+});
