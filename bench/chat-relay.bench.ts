@@ -43,7 +43,15 @@ interface ChatSpec {
 }
 
 type ToClient =
-  | { type: 'relay'; relay: Relay; url: string; chats: ChatSpec[]; rate: number; warmUpMs: number; durationMs: number }
+  | {
+      type: 'relay';
+      relay: Relay;
+      url: string;
+      chats: ChatSpec[];
+      rate: number;
+      warmUpMs: number;
+      durationMs: number;
+    }
   | { type: 'idle'; relay: Relay; url: string; chats: ChatSpec[]; count: number }
   | { type: 'close' };
 type FromClient =
@@ -78,13 +86,17 @@ async function openOurs(url: string, chat: ChatSpec, me: Party, subscribe = true
   });
   await connected(socket);
   if (subscribe) {
-    const reply = (await socket.timeout(10_000).emitWithAck('subscribe', key)) as { ok?: true; error?: string };
+    const reply = (await socket.timeout(10_000).emitWithAck('subscribe', key)) as {
+      ok?: true;
+      error?: string;
+    };
     if (!reply.ok) throw new Error(`subscribe refused: ${reply.error}`);
   }
   return {
     send: (to, id, text) =>
       void socket.emit('message', { to, message: { text, fromId: me.id, fromName: me.id, id } }, () => {}),
-    onMessage: (listener) => socket.on('private-message', (message: { id?: string }) => listener(message.id ?? '')),
+    onMessage: (listener) =>
+      socket.on('private-message', (message: { id?: string }) => listener(message.id ?? '')),
     close: () => socket.disconnect(),
   };
 }
@@ -107,9 +119,14 @@ const open = (relay: Relay, url: string, chat: ChatSpec, me: Party) =>
   relay === 'ours' ? openOurs(url, chat, me) : openBare(url, me);
 
 /** Opens in batches: thousands of simultaneous handshakes measure the accept queue, not the relay. */
-async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+async function inBatches<T, R>(
+  items: readonly T[],
+  size: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
   const results: R[] = [];
-  for (let i = 0; i < items.length; i += size) results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
+  for (let i = 0; i < items.length; i += size)
+    results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
   return results;
 }
 
@@ -148,10 +165,13 @@ async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<From
     // Spread the chats over the period so that the load is steady rather than in bursts.
     const period = 1000 / job.rate;
     timers.push(
-      setTimeout(() => {
-        tick();
-        timers.push(setInterval(tick, period));
-      }, (period * index) / pairs.length),
+      setTimeout(
+        () => {
+          tick();
+          timers.push(setInterval(tick, period));
+        },
+        (period * index) / pairs.length,
+      ),
     );
   }
 
@@ -177,7 +197,9 @@ async function runClient(): Promise<void> {
       if (job.type === 'idle') {
         const specs = Array.from({ length: job.count }, (_, i) => job.chats[i % job.chats.length]!);
         idle = await inBatches(specs, 100, (chat) =>
-          job.relay === 'ours' ? openOurs(job.url, chat, chat.taker) : openBare(job.url, { ...chat.taker, id: `${chat.taker.id}-${Math.random()}` }),
+          job.relay === 'ours'
+            ? openOurs(job.url, chat, chat.taker)
+            : openBare(job.url, { ...chat.taker, id: `${chat.taker.id}-${Math.random()}` }),
         );
         return { type: 'idle-ready' };
       }
@@ -296,8 +318,13 @@ export async function main(args: string[]): Promise<void> {
         photos: [],
       })),
     );
-    const chats: ChatSpec[] = indexes.map((i) => ({ itemId: itemIds[i]!, giver: givers[i]!, taker: takers[i]! }));
-    for (const chat of chats) await insertChat(db, { itemId: chat.itemId, takerId: chat.taker.id, giverId: chat.giver.id });
+    const chats: ChatSpec[] = indexes.map((i) => ({
+      itemId: itemIds[i]!,
+      giver: givers[i]!,
+      taker: takers[i]!,
+    }));
+    for (const chat of chats)
+      await insertChat(db, { itemId: chat.itemId, takerId: chat.taker.id, giverId: chat.giver.id });
 
     for (const relay of ['bare', 'ours', 'bare', 'ours'] as const) {
       const url = relay === 'ours' ? ourUrl : bare.url;
@@ -311,9 +338,19 @@ export async function main(args: string[]): Promise<void> {
 
     for (const relay of ['bare', 'ours'] as const) {
       const before = await settledMemory();
-      await client.ask({ type: 'idle', relay, url: relay === 'ours' ? ourUrl : bare.url, chats, count: idleCount });
+      await client.ask({
+        type: 'idle',
+        relay,
+        url: relay === 'ours' ? ourUrl : bare.url,
+        chats,
+        count: idleCount,
+      });
       const after = await settledMemory();
-      memory.push({ relay, heap: (after.heap - before.heap) / idleCount, rss: (after.rss - before.rss) / idleCount });
+      memory.push({
+        relay,
+        heap: (after.heap - before.heap) / idleCount,
+        rss: (after.rss - before.rss) / idleCount,
+      });
       await client.ask({ type: 'close' });
     }
   } finally {
@@ -325,7 +362,6 @@ export async function main(args: string[]): Promise<void> {
     await emulator.stop();
   }
 
-  console.log('BATCHES', (globalThis as any).__gc); { const l = ((globalThis as any).__lat as number[]).sort((a,b)=>a-b); console.log('server ms p50', l[l.length>>1], 'p90', l[Math.floor(l.length*0.9)], 'p99', l[Math.floor(l.length*0.99)]); }
   console.log(
     `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
   );
@@ -333,7 +369,15 @@ export async function main(args: string[]): Promise<void> {
     ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms', 'relay loop delay p99 ms'],
     relays.map(({ relay, samples, lost, loopP99 }, i) => {
       const latency = latencyOf(samples);
-      return [String(i + 1), relay === 'ours' ? 'chat socket' : 'bare ws', String(samples.length), String(lost), ms(latency.p50), ms(latency.p99), ms(loopP99)];
+      return [
+        String(i + 1),
+        relay === 'ours' ? 'chat socket' : 'bare ws',
+        String(samples.length),
+        String(lost),
+        ms(latency.p50),
+        ms(latency.p99),
+        ms(loopP99),
+      ];
     }),
   );
   const all = (relay: Relay) => latencyOf(relays.filter((r) => r.relay === relay).flatMap((r) => r.samples));
@@ -349,7 +393,9 @@ export async function main(args: string[]): Promise<void> {
   const ourMemory = memory.find((m) => m.relay === 'ours')!;
   const perConnection = Math.max(ourMemory.heap, ourMemory.rss);
   const verdict = (met: boolean) => (met ? 'met' : 'missed');
-  console.log(`\ngoal: p50 at most ${GOALS.p50Ratio} × bare: ${ratio.toFixed(2)} ×, ${verdict(ratio <= GOALS.p50Ratio)}`);
+  console.log(
+    `\ngoal: p50 at most ${GOALS.p50Ratio} × bare: ${ratio.toFixed(2)} ×, ${verdict(ratio <= GOALS.p50Ratio)}`,
+  );
   console.log(`goal: p99 under ${GOALS.p99Ms} ms: ${ms(ours.p99)} ms, ${verdict(ours.p99 < GOALS.p99Ms)}`);
   console.log(
     `goal: at most ${GOALS.idleKiB} KiB per idle subscribed connection: ${kib(perConnection)} KiB, ${verdict(perConnection <= GOALS.idleKiB * 1024)}`,

@@ -140,6 +140,8 @@ test.describe('chatting about an item', () => {
     const slides = page.locator('item-page swiper-container');
     await expect(slides.locator('swiper-slide')).toHaveCount(photos.length);
     await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(photos.length);
+    // The push animation has ended once the home screen is hidden beneath.
+    await expect(page.locator('home')).toHaveClass(/ion-page-hidden/);
     await snapshot(page, 'item-page-slides');
     await page.locator('item-page ion-footer ion-button.chat').click();
     const alert = page.locator('ion-alert');

@@ -5,7 +5,7 @@
 export const tabsPlacement = 'top';
 
 /**
- * A screen opened from inside a tab hides the tab bar: such screens are pushed onto the root
- * stack (RootNav), which covers the tabs, rather than onto the tab's own stack.
+ * A screen opened from inside a tab hides the tab bar: such screens go onto the tab's own
+ * stack, and the chats screen hides its tab bar while that stack holds more than the tab's list.
  */
 export const tabsHideOnSubPages = true;

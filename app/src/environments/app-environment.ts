@@ -25,6 +25,11 @@ export interface AppEnvironment {
   readonly measurementId: string;
   /** Empty in production; in development the identity service is the local Auth Emulator. */
   readonly authEmulatorUrl: string;
+  /**
+   * The development position instead of the browser's own fix: set only for the build that
+   * `npm start` serves, so that a newcomer at a desktop sees the seeded neighbourhood.
+   */
+  readonly fixedLocation: boolean;
   readonly mixpanelToken: string;
   readonly googleWebClientId: string;
   readonly graphServiceUrl: string;
@@ -45,7 +50,10 @@ export interface AppEnvironment {
 }
 
 /** Build settings: the values that differ between builds. */
-export type BuildSettings = Omit<AppEnvironment, keyof typeof constants | 'apiBaseUrl' | 'photoServiceUrl' | 'chatSocketUrl'>;
+export type BuildSettings = Omit<
+  AppEnvironment,
+  keyof typeof constants | 'apiBaseUrl' | 'photoServiceUrl' | 'chatSocketUrl'
+>;
 
 const constants = {
   appVersion: '1.3.0',

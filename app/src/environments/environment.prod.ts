@@ -6,4 +6,8 @@ import { makeEnvironment, type BuildSettings } from './app-environment';
  */
 declare const FREELOT_BUILD_SETTINGS: Omit<BuildSettings, 'production'>;
 
-export const environment = makeEnvironment({ ...FREELOT_BUILD_SETTINGS, production: true });
+export const environment = makeEnvironment({
+  ...FREELOT_BUILD_SETTINGS,
+  production: true,
+  fixedLocation: false,
+});

@@ -3,11 +3,15 @@ import { fixAt, type FakeLocation } from '../platform/location/location.fake';
 import { LOCATION } from '../platform/location/location.port';
 import { toLocationError } from '../platform/location/location.native';
 import { fakeOf, provideFakePlatform } from '../platform/platform.fakes';
-import { GeolocationService, START_ADDRESS } from './geolocation.service';
+import { FIXED_LOCATION, GeolocationService, START_ADDRESS } from './geolocation.service';
 
-function service(startAddress = 'http://localhost:8100/') {
+function service(startAddress = 'http://localhost:8100/', fixedLocation = false) {
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), { provide: START_ADDRESS, useValue: startAddress }],
+    providers: [
+      provideFakePlatform(),
+      { provide: START_ADDRESS, useValue: startAddress },
+      { provide: FIXED_LOCATION, useValue: fixedLocation },
+    ],
   });
   return { geo: TestBed.inject(GeolocationService), location: fakeOf<FakeLocation>(LOCATION) };
 }
@@ -41,20 +45,24 @@ describe('GeolocationService', () => {
   });
 
   it.each([
-    ['http://192.168.1.20:8100/', true],
-    ['http://192.0.2.1/', true],
-    ['https://192.168.1.20/', false],
-    ['http://localhost:8100/', false],
-    ['capacitor://localhost/', false],
-  ])('served from %s, development mode is %s', async (address, development) => {
-    const { geo, location } = service(address);
-    location.fix = fixAt(1, 2);
-    const result = await geo.getCurrentPosition();
-    expect(location.calls).toHaveLength(development ? 0 : 1);
-    expect(geo.position?.coords.latitude).toBe(development ? 53.2758614 : 1);
-    expect(geo.position?.coords.longitude).toBe(development ? -6.2291641 : 2);
-    expect(result).toBe(development ? geo.position : undefined);
-  });
+    ['http://192.168.1.20:8100/', false, true],
+    ['http://192.0.2.1/', false, true],
+    ['https://192.168.1.20/', false, false],
+    ['http://localhost:8100/', false, false],
+    ['http://localhost:8100/', true, true],
+    ['capacitor://localhost/', false, false],
+  ])(
+    'served from %s by a fixed-location build (%s), development mode is %s',
+    async (address, fixed, development) => {
+      const { geo, location } = service(address, fixed);
+      location.fix = fixAt(1, 2);
+      const result = await geo.getCurrentPosition();
+      expect(location.calls).toHaveLength(development ? 0 : 1);
+      expect(geo.position?.coords.latitude).toBe(development ? 53.2758614 : 1);
+      expect(geo.position?.coords.longitude).toBe(development ? -6.2291641 : 2);
+      expect(result).toBe(development ? geo.position : undefined);
+    },
+  );
 
   it('starts at 25 km, and setting the radius asks for nothing', () => {
     const { geo, location } = service();

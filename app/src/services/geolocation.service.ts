@@ -12,6 +12,12 @@ export const START_ADDRESS = new InjectionToken<string>('StartAddress', {
 /** A build served from a machine on the local network to a phone, where no real fix is wanted. */
 const developmentAddress = 'http://192';
 
+/** Whether this build always stands at the development position (the one `npm start` serves). */
+export const FIXED_LOCATION = new InjectionToken<boolean>('FixedLocation', {
+  providedIn: 'root',
+  factory: () => environment.fixedLocation,
+});
+
 /** The seed data's centre, used as the position of such a build. */
 const developmentFix: Position = {
   coords: {
@@ -38,6 +44,7 @@ export const locationOptions: LocationOptions = {
 export class GeolocationService {
   private readonly location = inject(LOCATION);
   private readonly startAddress = inject(START_ADDRESS);
+  private readonly fixedLocation = inject(FIXED_LOCATION);
 
   /** The fix of the most recent successful request; absent before the first. */
   position?: Position;
@@ -50,7 +57,7 @@ export class GeolocationService {
    */
   async getCurrentPosition(): Promise<Position | undefined> {
     console.debug('getCurrentPosition');
-    if (this.startAddress.startsWith(developmentAddress)) {
+    if (this.fixedLocation || this.startAddress.startsWith(developmentAddress)) {
       console.warn('you are on livereload mode. using hardcoded geolocation');
       this.position = developmentFix;
       return developmentFix;

@@ -26,9 +26,7 @@ export function eventHandler<S extends TSchema>(
 ): EventListener {
   const check = compiled(schema);
   return (...args) => {
-    const ack0 = ackOf(args);
-    const t0 = performance.now();
-    const ack = ack0 && ((r: Ack) => { ((globalThis as any).__lat ??= []).push(performance.now() - t0); ack0(r); });
+    const ack = ackOf(args);
     const payload = args[0];
     const run = async () => {
       if (!check.Check(payload)) {

@@ -36,7 +36,6 @@ export class GroupCommit {
     try {
       while (this.waiting.length > 0) {
         const batch = this.waiting.splice(0, this.maxBatch);
-        (globalThis as any).__gc = (globalThis as any).__gc ?? [0, 0]; (globalThis as any).__gc[0]++; (globalThis as any).__gc[1] += batch.length;
         await this.commit(batch);
       }
     } finally {

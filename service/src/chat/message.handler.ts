@@ -1,4 +1,5 @@
-import { OutgoingMessage } from '@freelot/protocol';
+import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
+import type { ChatKey } from '../db/chats.repository.js';
 import { insertMessageInOrder, toChatMessage } from '../db/messages.repository.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
@@ -17,7 +18,7 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     if (message.fromId !== user.userId) throw new EventRefusal('fromId must be your own user id');
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
 
-    const delivery = await context.chats.run(chatKeyOf(chat), async () => {
+    const relayed = await context.chats.run(chatKeyOf(chat), async () => {
       const stored = await context.writes.run((tx) =>
         insertMessageInOrder(tx, {
           itemId: chat.itemId,
@@ -31,18 +32,21 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
       );
       if (!stored) throw new EventRefusal('chat not found');
       if (stored.duplicate) return undefined;
-      const room = participantRoom(chat, to);
       const relayed = toChatMessage(stored.message);
-      context.io.to(room).emit('private-message', relayed);
-      const subscribed = (await context.io.in(room).fetchSockets()).length > 0;
-      return { relayed, subscribed };
+      context.io.to(participantRoom(chat, to)).emit('private-message', relayed);
+      return relayed;
     });
 
-    if (delivery && !delivery.subscribed) {
-      // The sender's acknowledgement does not wait for the push service.
-      notifyNewMessage(context, chat, to, delivery.relayed).catch((error: unknown) =>
+    // Neither the sender's acknowledgement nor the chat's next message waits for the push service.
+    if (relayed) {
+      notifyUnlessSubscribed(context, chat, to, relayed).catch((error: unknown) =>
         context.logger.warn({ err: error, userId: to }, 'new-message notification failed'),
       );
     }
   });
+}
+
+async function notifyUnlessSubscribed(context: ChatContext, chat: ChatKey, to: string, message: ChatMessage) {
+  const subscribed = await context.io.in(participantRoom(chat, to)).fetchSockets();
+  if (subscribed.length === 0) await notifyNewMessage(context, chat, to, message);
 }

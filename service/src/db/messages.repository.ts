@@ -91,7 +91,9 @@ export function toChatMessage(row: MessageRow): ChatMessage {
  * hot path, building and compiling a query costs about as much as running it. Values are
  * named: `value(name)` marks where one goes, so the dialect's parameter order does not matter.
  */
-function prepared<R, K extends string>(build: (db: DbOrTx, value: (name: K) => never) => Compilable<unknown>) {
+function prepared<R, K extends string>(
+  build: (db: DbOrTx, value: (name: K) => never) => Compilable<unknown>,
+) {
   const compiled = new Map<Dialect, { sql: string; names: K[] }>();
   const marker = '\u0000';
   return async (db: DbOrTx, values: Record<K, unknown>): Promise<R[]> => {
@@ -109,7 +111,12 @@ function prepared<R, K extends string>(build: (db: DbOrTx, value: (name: K) => n
       compiled.set(dialect, query);
     }
     const { names } = query;
-    const result = await db.executeQuery<R>(CompiledQuery.raw(query.sql, names.map((name) => values[name])));
+    const result = await db.executeQuery<R>(
+      CompiledQuery.raw(
+        query.sql,
+        names.map((name) => values[name]),
+      ),
+    );
     return result.rows;
   };
 }
@@ -124,20 +131,21 @@ const findByClientId = prepared<MessageRow, 'itemId' | 'takerId' | 'clientId'>((
 );
 
 /** Moves the chat's last-message time to now, or just past the previous message if that is later. */
-const advanceChatTime = prepared<{ last_message_at: number | null }, 'now' | 'itemId' | 'takerId'>((db, value) =>
-  db
-    .updateTable('chats')
-    .set((eb) => ({
-      last_message_at: eb
-        .case()
-        .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', eb.val(value('now')))
-        .then(eb.val(value('now')))
-        .else(eb('last_message_at', '+', eb.lit(1)))
-        .end(),
-    }))
-    .where('item_id', '=', value('itemId'))
-    .where('taker_id', '=', value('takerId'))
-    .returning('last_message_at'),
+const advanceChatTime = prepared<{ last_message_at: number | null }, 'now' | 'itemId' | 'takerId'>(
+  (db, value) =>
+    db
+      .updateTable('chats')
+      .set((eb) => ({
+        last_message_at: eb
+          .case()
+          .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', eb.val(value('now')))
+          .then(eb.val(value('now')))
+          .else(eb('last_message_at', '+', eb.lit(1)))
+          .end(),
+      }))
+      .where('item_id', '=', value('itemId'))
+      .where('taker_id', '=', value('takerId'))
+      .returning('last_message_at'),
 );
 
 const insertMessageRow = prepared<
