@@ -12,7 +12,8 @@ import { startAuthEmulator } from './lib/auth-emulator.js';
 import { startBareServer } from './lib/bare-server.js';
 import { createClient, getOk } from './lib/http-client.js';
 import { createOwners, openBenchDatabase, startApi } from './lib/service-under-test.js';
-import { ms, printTable, seededRandom, timeInTurn } from './lib/stats.js';
+import { seededRandom } from '../service/src/seed/seed-geometry.js';
+import { ms, printTable, timeInTurn } from './lib/stats.js';
 
 const EMULATOR_PORT = 43099;
 /** Searches per radius: fewer at 25 km, where one search over 1M items takes half a second. */

@@ -217,6 +217,7 @@ test.describe('logging out', () => {
     await expect(page.locator('ion-popover ion-item')).toHaveText(['Logout', 'Delete Account', 'Cancel']);
     await page.locator('ion-popover ion-item.logout').click();
     await expect(page.locator('ion-nav > login')).toBeVisible();
+    console.log('DEBUG', await page.locator('ion-nav > *').evaluateAll((els) => els.map((e) => e.tagName + '.' + e.className + '/' + e.parentElement?.id)));
     await expect(page.locator('ion-nav > *')).toHaveCount(1);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await snapshot(page, 'logged-out');
