@@ -149,3 +149,8 @@ export async function acknowledgeMessageBox(page: Page, text: string): Promise<v
   await box.locator('button').filter({ hasText: 'OK' }).click();
   await expect(box).toHaveCount(0);
 }
+
+/** Waits until no page transition, menu or popover animation is running, so a picture shows the screen itself. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}

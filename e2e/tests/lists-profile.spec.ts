@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
   acknowledgeMessageBox,
+  animationsDone,
   answerAlert,
   cellPhotos,
   closeContexts,
@@ -27,6 +28,11 @@ async function rowsOf(page: Page, list: string) {
       bold: !!row.querySelector('.last-message.unread'),
     })),
   );
+}
+
+/** The screens on the root stack (its shadow root's slot is no screen). */
+function rootScreens(page: Page) {
+  return page.locator('#main-content > .ion-page');
 }
 
 async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
@@ -58,6 +64,7 @@ test.describe('the chats screen', () => {
     await expect.poll(() => rowsOf(page, 'give-chats-page')).toEqual([
       { title: tadhg.account.name, line: 'Is the lamp still there?', bold: true },
     ]);
+    await animationsDone(page);
     await snapshot(page, 'chats-give');
 
     await selectTab(page, 'take');
@@ -68,6 +75,7 @@ test.describe('the chats screen', () => {
     await expect.poll(() => rowsOf(page, 'page-archived-chats')).toEqual([
       { title: una.account.name, line: 'I would love the lamp', bold: true },
     ]);
+    await animationsDone(page);
     await snapshot(page, 'chats-archived');
 
     // Slide the Give row to the left and tap the waste bin.
@@ -79,6 +87,7 @@ test.describe('the chats screen', () => {
     for (let dx = 0; dx <= 200; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
     await page.mouse.up();
     const archived = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes(`/chats/${lamp.id}/`));
+    await animationsDone(page);
     await snapshot(page, 'chats-give-slid');
     await row.locator('ion-item-option.archive').click();
     expect((await archived).status()).toBe(200);
@@ -113,6 +122,7 @@ test.describe('the chats screen', () => {
     await chat.locator('.rate-panel ion-button').click();
     const rate = page.locator('rate-page');
     await expect(rate.locator('ion-title')).toHaveText('How did it go?');
+    await animationsDone(page);
     await snapshot(page, 'rate-page');
     const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
     await rate.getByRole('button', { name: '4 stars' }).click();
@@ -131,6 +141,7 @@ test.describe('the chats screen', () => {
     await expect(profile.locator('.name')).toHaveText(gwen.account.name);
     await expect(profile.locator('rating .full-star')).toHaveCount(4);
     await expect(profile.locator('rating .ratings-count')).toHaveText('(1)');
+    await animationsDone(page);
     await snapshot(page, 'profile-rated');
   });
 });
@@ -146,6 +157,7 @@ test.describe('profiles', () => {
     const ownProfile = await openOwnProfile(own);
     await expect(ownProfile.locator('.name')).toHaveText(gwen.account.name);
     await expect.poll(async () => (await cellPhotos(ownProfile.locator('items-list'))).sort()).toEqual([free.photo, reserved.photo].sort());
+    await animationsDone(own);
     await snapshot(own, 'profile-own');
 
     const other = await openAppAs(browser, tadhg);
@@ -179,7 +191,7 @@ test.describe('blocking', () => {
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await answerAlert(page, 'Not for me', 'Block');
     await acknowledgeMessageBox(page, 'item blocked');
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(rootScreens(page)).toHaveCount(1);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await openFromSideMenu(page, 'Home');
     await expect(cell(vase.photo)).toHaveCount(1);
@@ -193,7 +205,7 @@ test.describe('blocking', () => {
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Blocking this user');
     await answerAlert(page, 'Spam', 'Block');
     await acknowledgeMessageBox(page, 'user blocked');
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(rootScreens(page)).toHaveCount(1);
     await openFromSideMenu(page, 'Home');
     await expect(home.locator('items-list .cell').first()).toBeVisible();
     await expect(cell(vase.photo)).toHaveCount(0);
@@ -201,12 +213,13 @@ test.describe('blocking', () => {
     await openFromSideMenu(page, 'Chats');
     await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
     await expect(page.locator('take-chats-page .no-chats')).toHaveText(noChats);
+    await animationsDone(page);
     await snapshot(page, 'blocked-user-take-list');
   });
 });
 
 test.describe('logging out', () => {
-  test('leads to the login screen; signing in with Google leads to the home screen as that user, registered at the service', async ({
+  test('leads to the login screen; signing in again leads to the home screen as that user, registered at the service', async ({
     browser,
     snapshot,
   }) => {
@@ -217,13 +230,15 @@ test.describe('logging out', () => {
     await expect(page.locator('ion-popover ion-item')).toHaveText(['Logout', 'Delete Account', 'Cancel']);
     await page.locator('ion-popover ion-item.logout').click();
     await expect(page.locator('ion-nav > login')).toBeVisible();
-    console.log('DEBUG', await page.locator('ion-nav > *').evaluateAll((els) => els.map((e) => e.tagName + '.' + e.className + '/' + e.parentElement?.id)));
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(rootScreens(page)).toHaveCount(1);
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await animationsDone(page);
     await snapshot(page, 'logged-out');
 
+    // The desktop build's sign-in stands in for the social network's pop-up with the page's own
+    // identity, a Facebook account: the service binds an account id to the network it came from.
     const registration = page.waitForRequest((r) => r.url().endsWith('/api/v1/user') && r.method() === 'POST');
-    await page.locator('login ion-button.google').click();
+    await page.locator('login ion-button.facebook').click();
     const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
     expect(sent.body).toMatchObject({ id: lena.account.id, name: lena.account.name, platform: 'browser' });
     await expect(page.locator('ion-nav > home')).toBeVisible();

@@ -167,7 +167,8 @@ test.describe('deleting an account', () => {
     expect((await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).map((i) => i.freelotId)).toEqual([ownItem]);
 
     await openAppAs(page, leaver);
-    await (await openOwnProfileMenu(page)).locator('ion-item.delete-account').click();
+    const options = await openOwnProfileMenu(page);
+    await settled(page.locator('ion-nav'), 'ionNavDidChange', () => options.locator('ion-item.delete-account').click());
     const screen = page.locator('delete-account-page');
     await expect(screen.locator('.name')).toHaveText(leaver.name);
     await expect(screen.locator('rating')).toHaveText('No rating');
@@ -182,8 +183,7 @@ test.describe('deleting an account', () => {
     await screen.locator('ion-button.delete').click();
     expect((await deleted).status()).toBe(200);
     await expect(page.locator('ion-nav > login')).toBeVisible();
-    console.log('NAVCHILDREN', await page.locator('ion-nav > *').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 160))));
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await snapshot(page, 'delete-account-done');
 
     expect(await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).toEqual([]);
@@ -202,7 +202,7 @@ test.describe('the info screen', () => {
     await page.goto('/');
     await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
     const menu = await openMenuOf(page, 'home');
-    await menu.getByRole('button', { name: 'Info' }).click();
+    await settled(page.locator('ion-nav'), 'ionNavDidChange', () => menu.getByRole('button', { name: 'Info' }).click());
     const info = page.locator('ion-nav > info-page');
 
     await expect(info.locator('ion-list ion-item')).toHaveText(['Zasady', 'Bezpieczeństwo', 'Warunki i prywatność', 'hello@freelot.ie']);

@@ -6,6 +6,7 @@ import { startService, type RunningService } from '../src/service.js';
 import {
   chatAbout,
   chatClients,
+  check,
   message,
   received,
   send,
@@ -79,14 +80,16 @@ describe('abuse stays with the abuser', () => {
     );
     expect(await gone).toBe('io server disconnect');
     const answered = (await Promise.all(replies)).filter((reply) => reply !== 'unanswered');
-    // Acknowledgements of accepted receipts still being stored are lost with the connection.
-    const accepted = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
-    expect(accepted).toBeGreaterThan(0);
-    expect(accepted).toBeLessThanOrEqual(41);
+    // Acknowledgements of receipts still being stored when the connection goes are lost with it,
+    // but the receipts within the burst took effect.
+    expect(answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length).toBeLessThanOrEqual(
+      41,
+    );
     expect(
       answered.filter((reply) => JSON.stringify(reply).includes('too many events')).length,
     ).toBeGreaterThan(0);
     expect(answered.length).toBeLessThan(200);
+    await until(async () => (await check(harness, flood.giver, flood.key)).lastGiverReadTimestamp !== null);
 
     await stillRelays(calm.giver, calmGiver, calm.taker, calmTaker);
   });

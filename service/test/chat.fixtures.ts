@@ -147,9 +147,9 @@ export function received<E extends keyof ServerToClientEvents>(client: ChatClien
 /** Lets events in flight arrive before a test asserts that something did not. */
 export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+export async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await settle(10);
   }
