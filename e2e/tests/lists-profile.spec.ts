@@ -235,14 +235,15 @@ test.describe('logging out', () => {
     await animationsDone(page);
     await snapshot(page, 'logged-out');
 
-    // The desktop build's sign-in stands in for the social network's pop-up with the page's own
-    // identity, a Facebook account: the service binds an account id to the network it came from.
+    // The desktop build's sign-in stands in for Google's pop-up with a Google account of the page's
+    // own person; the service keeps it apart from the Facebook account it already knows.
+    const googleId = `${lena.account.id}-google`;
     const registration = page.waitForRequest((r) => r.url().endsWith('/api/v1/user') && r.method() === 'POST');
-    await page.locator('login ion-button.facebook').click();
+    await page.locator('login ion-button.google').click();
     const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
-    expect(sent.body).toMatchObject({ id: lena.account.id, name: lena.account.name, platform: 'browser' });
+    expect(sent.body).toMatchObject({ id: googleId, name: lena.account.name, platform: 'browser' });
     await expect(page.locator('ion-nav > home')).toBeVisible();
-    const record = await lena.api.get<UserRecord>(`/user/${encodeURIComponent(lena.account.id)}`);
+    const record = await lena.api.get<UserRecord>(`/user/${encodeURIComponent(googleId)}`);
     expect(record.name).toBe(lena.account.name);
 
     const own = await openOwnProfile(page);

@@ -12,7 +12,13 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FirebaseIdentity } from './firebase-identity';
-import { IDENTITY, type FacebookBridge, type GoogleBridge, type PopupProvider, type SignInResult } from './identity.port';
+import {
+  IDENTITY,
+  type FacebookBridge,
+  type GoogleBridge,
+  type PopupProvider,
+  type SignInResult,
+} from './identity.port';
 
 /**
  * Development builds only: "?as=<account id>" on the page address, with an optional
@@ -26,6 +32,15 @@ function chooseDevelopmentIdentity(): void {
   if (id) Object.assign(environment, { demoUserId: id, demoUserName: query.get('as-name') ?? id });
 }
 chooseDevelopmentIdentity();
+
+/**
+ * The account that stands in for the social network's pop-up. A Google account must not share
+ * the Facebook account's id: the service binds an id to the network it came from and refuses
+ * the same id from the other one.
+ */
+export function standInAccountId(provider: PopupProvider): string {
+  return provider === 'facebook' ? environment.demoUserId : `${environment.demoUserId}-google`;
+}
 
 /**
  * The desktop build. Without the native shell the app runs as the demo identity, but the
@@ -46,7 +61,10 @@ export class BrowserIdentity extends FirebaseIdentity {
    */
   signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
     if (environment.authEmulatorUrl) return this.signInDemo(provider);
-    return signInWithPopup(this.auth, provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider());
+    return signInWithPopup(
+      this.auth,
+      provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider(),
+    );
   }
 
   override async idToken(): Promise<string | null> {
@@ -62,12 +80,19 @@ export class BrowserIdentity extends FirebaseIdentity {
   /** Against the emulator the signed-in account must be this page's demo identity, which "?as=" may have changed. */
   private signedInAsExpected(): boolean {
     const user = this.auth.currentUser;
-    return !!user && (!environment.authEmulatorUrl || user.providerData[0]?.uid === environment.demoUserId);
+    if (!user) return false;
+    if (!environment.authEmulatorUrl) return true;
+    const uid = user.providerData[0]?.uid;
+    return uid === standInAccountId('facebook') || uid === standInAccountId('google');
   }
 
   private signInDemo(provider: PopupProvider): Promise<SignInResult> {
     // The emulator reads an unsigned JSON id token as the provider's claims.
-    const claims = { sub: environment.demoUserId, name: environment.demoUserName, picture: environment.demoUserPicture };
+    const claims = {
+      sub: standInAccountId(provider),
+      name: environment.demoUserName,
+      picture: environment.demoUserPicture,
+    };
     const credential = new OAuthProvider(provider + '.com').credential({ idToken: JSON.stringify(claims) });
     return signInWithCredential(this.auth, credential);
   }
