@@ -40,6 +40,3 @@ export type ChatParams = Static<typeof ChatParams>;
 export const Archiving = Type.Object({ archivedBy: Side });
 export type Archiving = Static<typeof Archiving>;
 export const ArchivingRequest = Wrapped(Archiving);
-
-/** The chat identifier used by the app, the chat requests and push notifications. */
-export const chatIdOf = (itemId: string, takerId: string): string => `${itemId}/${takerId}`;

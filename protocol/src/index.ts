@@ -1,4 +1,5 @@
 export * from './limits.js';
+export * from './names.js';
 export * from './common.js';
 export * from './users.js';
 export * from './items.js';

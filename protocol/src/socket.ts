@@ -44,15 +44,6 @@ export type ReservationToggle = Static<typeof ReservationToggle>;
 /** What an acknowledgement carries: success, or the reason of a refusal. */
 export type Ack = { ok: true } | { error: string };
 
-export const socketEvents = {
-  subscribe: 'subscribe',
-  message: 'message',
-  readReceipt: 'read-receipt',
-  toggleReservation: 'toggle-reservation',
-  privateMessage: 'private-message',
-  reservationToggled: 'reservation-toggled',
-} as const;
-
 export interface ClientToServerEvents {
   subscribe: (payload: Subscribe, ack?: (reply: Ack) => void) => void;
   message: (payload: OutgoingMessage, ack?: (reply: Ack) => void) => void;
@@ -76,12 +67,6 @@ export interface PushNotification {
   data: PushData;
 }
 
-/**
- * Development stand-in for the push service: a Socket.IO namespace on the chat port, outside
- * production only. The browser connects with its development push token and receives each
- * notification addressed to that token as "notification".
- */
-export const devPushNamespace = '/dev-push';
 export const DevPushAuth = Type.Object({
   pushToken: Type.String({ minLength: 1, maxLength: limits.pushTokenMax }),
 });

@@ -22,7 +22,6 @@ import { NotificationHandler } from '../components/notification/notification-han
 import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
 import { HomePage } from '../pages/home/home.page';
 import { InfoPage } from '../pages/info-page/info.page';
-import { ItemPage } from '../pages/item-page/item.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ProfilePage } from '../pages/profile-page/profile.page';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
@@ -96,7 +95,12 @@ export function isMissingNativeComponent(failure: unknown): boolean {
             }
           </ion-list>
           <ion-list class="info" lines="none">
-            <ion-button fill="clear" size="large" aria-label="Info" (click)="tapPage({ title: 'INFO', component: myInfoPage })">
+            <ion-button
+              fill="clear"
+              size="large"
+              aria-label="Info"
+              (click)="tapPage({ title: 'INFO', component: myInfoPage })"
+            >
               <ion-icon slot="icon-only" [icon]="infoIcon" />
             </ion-button>
           </ion-list>
@@ -178,8 +182,12 @@ export class AppRoot implements AfterViewInit {
       (tag) => this.translate.use(tag.split('-')[0]),
       () => this.translate.use('en'),
     );
-    this.statusBar.styleDefault().catch((error: unknown) => console.error('Error during styling the status bar', error));
-    this.splashScreen.hide().catch((error: unknown) => console.error('Error during hiding the splash screen', error));
+    this.statusBar
+      .styleDefault()
+      .catch((error: unknown) => console.error('Error during styling the status bar', error));
+    this.splashScreen
+      .hide()
+      .catch((error: unknown) => console.error('Error during hiding the splash screen', error));
     if (!this.platform.isNative()) {
       this.handleNoBridge();
       return;
@@ -218,7 +226,9 @@ export class AppRoot implements AfterViewInit {
   /** Starts the link service, which reports the link that opened or resumed the app. */
   branchInit(): void {
     console.debug('branchInit');
-    this.deepLinks.init((data) => this.handleLink(data)).catch((error: unknown) => console.error('deeplink error:', error));
+    this.deepLinks
+      .init((data) => this.handleLink(data))
+      .catch((error: unknown) => console.error('deeplink error:', error));
   }
 
   /** Opens the item screen on top of the current screen, for a signed-in user only. */
@@ -243,6 +253,8 @@ export class AppRoot implements AfterViewInit {
       console.error('Error getting user by ID', error);
       return;
     }
+    // Loaded on demand: the item screen brings the photo slides, which the start does not need.
+    const { ItemPage } = await import('../pages/item-page/item.page');
     await this.rootNav.push(ItemPage, { item, owner });
   }
 
@@ -260,7 +272,8 @@ export class AppRoot implements AfterViewInit {
 
   /** An item screen opened before the login was swept away when the home screen became root. */
   private openPendingItem(): void {
-    if (this.itemToOpen) setTimeout(() => void this.openItemFromDeepLink(this.itemToOpen!), pendingItemDelayMs);
+    if (this.itemToOpen)
+      setTimeout(() => void this.openItemFromDeepLink(this.itemToOpen!), pendingItemDelayMs);
   }
 
   async myProfile(): Promise<void> {

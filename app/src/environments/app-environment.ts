@@ -1,4 +1,4 @@
-import { categoryKeys, limits } from '@freelot/protocol';
+import { categoryKeys, limits } from '@freelot/protocol/plain';
 
 /** Values fixed when the app is built: the same names in development and production. */
 export interface AppEnvironment {

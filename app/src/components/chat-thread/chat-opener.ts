@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { chatIdOf, type Chat } from '@freelot/protocol';
+import type { Chat } from '@freelot/protocol';
+import { chatIdOf } from '@freelot/protocol/plain';
 import { ownStack } from '../../app/navigation/own-stack';
 import { ChatPage } from '../../pages/chat-page/chat.page';
 import { SHOW_HEADER } from '../../pages/chats-index-page/show-header';

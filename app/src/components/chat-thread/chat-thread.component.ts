@@ -1,5 +1,6 @@
 import { Component, inject, input, output } from '@angular/core';
-import { chatIdOf, type Chat } from '@freelot/protocol';
+import type { Chat } from '@freelot/protocol';
+import { chatIdOf } from '@freelot/protocol/plain';
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
 import { trash } from 'ionicons/icons';
 import { isGiverMsgUnread, isTakerMsgUnread } from '../../pages/chats-index-page/chat-unread';
@@ -15,7 +16,12 @@ import { ChatRow } from './chat-row.component';
     <ion-item-sliding #sliding>
       <chat-row [chat]="chat()" [title]="title()" [unread]="unread()" (click)="openChat()" />
       <ion-item-options side="end">
-        <ion-item-option class="archive" color="danger" aria-label="Archive" (click)="sliding.close(); archive()">
+        <ion-item-option
+          class="archive"
+          color="danger"
+          aria-label="Archive"
+          (click)="sliding.close(); archive()"
+        >
           <ion-icon slot="icon-only" [icon]="trashIcon" />
         </ion-item-option>
       </ion-item-options>

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonRange } from '@ionic/angular';
 import type { RangeCustomEvent } from '@ionic/angular';
-import { limits } from '@freelot/protocol';
+import { limits } from '@freelot/protocol/plain';
 import { GeolocationService } from '../../services/geolocation.service';
 import { ItemsService } from '../../services/items.service';
 

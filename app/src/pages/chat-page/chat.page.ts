@@ -11,14 +11,8 @@ import {
   type OnInit,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  chatIdOf,
-  type Chat,
-  type ChatMessage,
-  type ItemRecord,
-  type ReservationToggle,
-  type UserProfile,
-} from '@freelot/protocol';
+import type { Chat, ChatMessage, ItemRecord, ReservationToggle, UserProfile } from '@freelot/protocol';
+import { chatIdOf } from '@freelot/protocol/plain';
 import {
   IonBackButton,
   IonButton,

@@ -177,7 +177,7 @@ describe('ItemPage', () => {
       expect([later!.text, later!.role, listNow!.text]).toEqual(['Later', 'cancel', 'List now']);
       expect(stack.screens).toEqual([]);
       (listNow!.handler as () => void)();
-      expect(stack.top).toBe(AddItemPage);
+      await vi.waitFor(() => expect(stack.top).toBe(AddItemPage));
     });
 
     it('opens the chat of this item with the user as taker, also when the only own item is blocked', async () => {

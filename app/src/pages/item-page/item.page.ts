@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { chatIdOf, type ItemRecord, type UserProfile } from '@freelot/protocol';
+import type { ItemRecord, UserProfile } from '@freelot/protocol';
+import { chatIdOf } from '@freelot/protocol/plain';
 import {
   AlertController,
   IonAvatar,
@@ -29,7 +30,6 @@ import { SHARE } from '../../platform/share/share.port';
 import { ChatService } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
-import { AddItemPage } from '../add-item-page/add-item.page';
 import { ChatPage } from '../chat-page/chat.page';
 import { ProfilePage } from '../profile-page/profile.page';
 import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
@@ -308,6 +308,12 @@ export class ItemPage implements OnInit {
     });
   }
 
+  private async openAddItem(): Promise<void> {
+    // On demand, as from the home screen: the listing screen and its cropper stay out of the start.
+    const { AddItemPage } = await import('../add-item-page/add-item.page');
+    await this.stack.push(AddItemPage);
+  }
+
   private async askToListFirst(): Promise<void> {
     const alert = await this.alerts.create({
       header: this.translate.instant('CHAT.PROMPT_MSG'),
@@ -315,7 +321,7 @@ export class ItemPage implements OnInit {
         { text: this.translate.instant('CHAT.PROMPT_DISMISS'), role: 'cancel' },
         {
           text: this.translate.instant('CHAT.PROMPT_ADDITEM'),
-          handler: () => void this.stack.push(AddItemPage),
+          handler: () => void this.openAddItem(),
         },
       ],
     });

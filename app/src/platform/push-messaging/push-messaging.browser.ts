@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { devPushNamespace, type DevPushAuth, type DevPushEvents } from '@freelot/protocol';
+import type { DevPushAuth, DevPushEvents } from '@freelot/protocol';
+import { devPushNamespace } from '@freelot/protocol/plain';
 import { NEVER, Observable } from 'rxjs';
 import { io, type Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';

@@ -1,0 +1,3 @@
+/** The contract's constants and helpers without its schemas, for bundles that must stay small. */
+export * from './limits.js';
+export * from './names.js';
