@@ -92,6 +92,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
+  const pushMode = oneOf<PushMode>('PUSH_MODE', ['outbox', 'fcm'], production ? 'fcm' : 'outbox');
+  if (production && pushMode === 'outbox') {
+    // The outbox only feeds the development channel, which production does not open: every
+    // notification would be dropped while the service reported it as sent.
+    problems.push('PUSH_MODE=outbox is for development: production sends through fcm');
+  }
+
   const databaseUrl = text('DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address, or empty for SQLite');
@@ -136,7 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     rateLimit: { writesPerMinute: integer('RATE_LIMIT_WRITES_PER_MINUTE', 120, 1, 1_000_000) },
     listLimit: integer('LIST_LIMIT', 500, 1, 10_000),
-    pushMode: oneOf<PushMode>('PUSH_MODE', ['outbox', 'fcm'], 'outbox'),
+    pushMode,
     demoUser: { id: '1000000000000001', name: 'Dana Demo', picture: 'assets/avatars/demo.svg' },
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),

@@ -40,6 +40,9 @@ describe('loadConfig', () => {
     const config = loadConfig({ NODE_ENV: 'production' });
     expect(config.authEmulatorHost).toBeUndefined();
     expect(config.seedOnEmpty).toBe(false);
+    expect(config.pushMode).toBe('fcm');
+    expect(() => loadConfig({ NODE_ENV: 'production', PUSH_MODE: 'outbox' })).toThrow(/PUSH_MODE/);
+    expect(loadConfig({}).pushMode).toBe('outbox');
     expect(
       loadConfig({ API_PORT: '0', CORS_ORIGINS: 'https://app.example, capacitor://localhost' }),
     ).toMatchObject({
