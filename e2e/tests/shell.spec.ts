@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openSideMenu, settled } from '../support/ionic';
+import { openSideMenu, settled, swipeOpenSideMenu } from '../support/ionic';
 import { demoUser } from '../support/stack';
 
 const demoUserRequest = new RegExp(`:3000/api/v1/user/${demoUser.id}$`);
@@ -78,7 +78,7 @@ test.describe('the side menu', () => {
     await expect(nav.locator('> chats-index-page')).toBeVisible();
     await expect(nav.locator('> home[data-first-home]')).toHaveCount(1);
 
-    await openSideMenu(page, 'chats-index-page');
+    await swipeOpenSideMenu(page);
     await sideMenuEntry(page, 'Home').click();
     await expect(nav.locator('> home')).toBeVisible();
     await expect(nav.locator('> home')).toHaveCount(1);
