@@ -191,7 +191,7 @@ describe('AppRoot', () => {
     it('"Home" replaces the stack; "Chats" and the info button push', async () => {
       const root = await start();
       await root.openPage(root.pages[1]);
-      await root.openPage({ title: 'INFO', component: root.myInfoPage });
+      await root.openPage({ title: 'INFO', load: root.myInfoPage });
       await root.openPage(root.pages[0]);
       expect(nav.calls.map((c) => [c.op, c.page])).toEqual([
         ['push', ChatsIndexPage],

@@ -1,29 +1,24 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, viewChild, type AfterViewInit, type Type } from '@angular/core';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NotificationHandler } from '../components/notification/notification-handler.component';
-import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
 import { HomePage } from '../pages/home/home.page';
-import { InfoPage } from '../pages/info-page/info.page';
 import { LoginPage } from '../pages/login/login.page';
-import { ProfilePage } from '../pages/profile-page/profile.page';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links.port';
 import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
@@ -40,7 +35,8 @@ import { RootNav } from './navigation/root-nav.service';
 /** An entry of the side menu. */
 export interface MenuPage {
   readonly title: string;
-  readonly component: Type<unknown>;
+  /** The screen; a loader, so that screens other than the first ones load when first opened. */
+  readonly load: () => Promise<Type<unknown>>;
   readonly icon?: string;
 }
 
@@ -99,7 +95,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
               fill="clear"
               size="large"
               aria-label="Info"
-              (click)="tapPage({ title: 'INFO', component: myInfoPage })"
+              (click)="tapPage({ title: 'INFO', load: myInfoPage })"
             >
               <ion-icon slot="icon-only" [icon]="infoIcon" />
             </ion-button>
@@ -149,13 +145,14 @@ export class AppRoot implements AfterViewInit {
   private readonly itemsService = inject(ItemsService);
 
   readonly pages: readonly MenuPage[] = [
-    { title: 'PAGES.HOME', component: HomePage },
-    { title: 'PAGES.CHATS', component: ChatsIndexPage },
+    { title: 'PAGES.HOME', load: async () => HomePage },
+    {
+      title: 'PAGES.CHATS',
+      load: () => import('../pages/chats-index-page/chats-index.page').then((m) => m.ChatsIndexPage),
+    },
   ];
-  /** A getter, not a field: the info screen's module may finish loading after this one. */
-  get myInfoPage(): Type<unknown> {
-    return InfoPage;
-  }
+  readonly myInfoPage = (): Promise<Type<unknown>> =>
+    import('../pages/info-page/info.page').then((m) => m.InfoPage);
   readonly infoIcon = informationCircleOutline;
   private readonly nav = viewChild.required(IonNav);
   /** The item of the last item link; kept so that it can be opened again after the automatic login. */
@@ -279,6 +276,7 @@ export class AppRoot implements AfterViewInit {
   async myProfile(): Promise<void> {
     try {
       const user = await this.userService.getUserById(this.userService.userId!);
+      const { ProfilePage } = await import('../pages/profile-page/profile.page');
       await this.rootNav.push(ProfilePage, { user });
     } catch (error) {
       console.error('Error getting user by ID', error);
@@ -286,8 +284,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   /** A new home screen replaces the whole stack; any other screen goes on top. */
-  openPage(entry: MenuPage): Promise<void> {
-    return entry.component === HomePage ? this.rootNav.setRoot(HomePage) : this.rootNav.push(entry.component);
+  async openPage(entry: MenuPage): Promise<void> {
+    const page = await entry.load();
+    return page === HomePage ? this.rootNav.setRoot(HomePage) : this.rootNav.push(page);
   }
 
   tapProfile(): void {

@@ -146,6 +146,22 @@ describe('ChatService', () => {
       },
     );
 
+    it('connects only once the connection library, loaded beside the chat check, is there', async () => {
+      let loaded!: () => void;
+      const ready = vi.spyOn(sockets, 'ready').mockReturnValue(new Promise((resolve) => (loaded = resolve)));
+      const opened = chats.open('i1/me');
+      expect(ready).toHaveBeenCalled();
+      await reply(`${api}/chats/check/i1/me`, chatOf('i1', 'other', 'me', []));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(sockets.sockets).toHaveLength(0);
+      http.expectNone(`${api}/user/other`);
+      loaded();
+      (await vi.waitFor(() => http.expectOne(`${api}/user/other`))).flush(profile('other'));
+      http.expectOne(`${api}/item/i1`).flush({ freelotId: 'i1', ownerId: 'other', photos: ['p'], reserved: false });
+      const [, , , socket] = await opened;
+      expect(socket).toBe(sockets.sockets[0]);
+    });
+
     it('makes no connection when the chat check fails', async () => {
       const opened = chats.open('i1/me');
       (await vi.waitFor(() => http.expectOne(`${api}/chats/check/i1/me`))).flush(

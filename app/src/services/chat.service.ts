@@ -57,7 +57,7 @@ export class ChatService {
    */
   async open(chatId: string): Promise<ChatData> {
     const { itemId, takerId } = parseChatId(chatId);
-    const chat = await this.checkChat(itemId, takerId);
+    const [chat] = await Promise.all([this.checkChat(itemId, takerId), this.sockets.ready()]);
     const entry: OpenChat = {
       socket: this.sockets.connect({ itemId: chat.itemId, takerId: chat.takerId }),
       id: chatId,

@@ -1,5 +1,5 @@
 import { inject, type Type } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { NavParams } from './root-nav.service';
 
 /** The operations of a navigation stack that screens use on the stack that holds them. */

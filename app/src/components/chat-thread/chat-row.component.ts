@@ -1,6 +1,9 @@
 import { Component, input } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
-import { IonItem, IonLabel, IonNote, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { environment } from '../../environments/environment';
 import { chatTimeStamp } from '../../pages/chats-index-page/chat-time-stamp';
 

@@ -1,7 +1,10 @@
 import { Component, inject, input, output } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
-import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { trash } from 'ionicons/icons';
 import { isGiverMsgUnread, isTakerMsgUnread } from '../../pages/chats-index-page/chat-unread';
 import { ChatService } from '../../services/chat.service';

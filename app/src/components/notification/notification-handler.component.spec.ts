@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Chat, ItemRecord } from '@freelot/protocol';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ChatPage } from '../../pages/chat-page/chat.page';
 import { ChatsIndexPage } from '../../pages/chats-index-page/chats-index.page';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
@@ -104,7 +104,9 @@ describe('NotificationHandler', () => {
       expect(chats.checkChat).toHaveBeenCalledTimes(2);
       expect(stack.pushed).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } }]);
+      await vi.waitFor(() =>
+        expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } }]),
+      );
       expect(alerts.shown).toEqual([]);
     } finally {
       vi.useRealTimers();

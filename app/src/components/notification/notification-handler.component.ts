@@ -1,7 +1,7 @@
 import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
-import { AlertController, type IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
-import { ChatPage } from '../../pages/chat-page/chat.page';
+import { injectAlerts } from '../../app/on-demand-alerts';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { UserService } from '../../services/user.service';
@@ -14,6 +14,9 @@ export const tappedChatDelayMs = 1000;
 
 const replyRole = 'reply';
 
+/** Loaded on demand: the chat screen and what it opens are not needed at start. */
+const chatScreen = () => import('../../pages/chat-page/chat.page').then((m) => m.ChatPage);
+
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
 @Component({
   selector: 'notification',
@@ -22,7 +25,7 @@ const replyRole = 'reply';
 export class NotificationHandler implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly chatService = inject(ChatService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
 
   /** The root navigation stack. */
   readonly nav = input.required<RootStack>();
@@ -75,13 +78,13 @@ export class NotificationHandler implements OnInit, OnDestroy {
   /** True when the root stack's top is the chat screen of the notification's chat. */
   async isSameChat(notification: PushNotification): Promise<boolean> {
     const top = await this.nav().getActive();
-    if (top?.component !== ChatPage) return false;
+    if (top?.component !== (await chatScreen())) return false;
     const chat = (top.params as { chatData?: ChatData } | undefined)?.chatData?.[0];
     return chat?.takerId === notification.takerId && chat?.itemId === notification.itemId;
   }
 
   private async pushChat(chatData: ChatData): Promise<void> {
-    await this.nav().push(ChatPage, { chatData });
+    await this.nav().push(await chatScreen(), { chatData });
   }
 
   /**

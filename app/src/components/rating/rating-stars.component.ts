@@ -1,5 +1,5 @@
 import { Component, type OnInit, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
 

@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { Mock } from 'vitest';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';

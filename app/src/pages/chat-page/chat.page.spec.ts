@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { ChatMessage, ItemRecord, UserProfile } from '@freelot/protocol';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';

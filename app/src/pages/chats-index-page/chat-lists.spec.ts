@@ -3,7 +3,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import type { Chat } from '@freelot/protocol';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import { ChatThread } from '../../components/chat-thread/chat-thread.component';

@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';

@@ -1,6 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { Mock } from 'vitest';
 import type { ItemSummary } from '@freelot/protocol';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';

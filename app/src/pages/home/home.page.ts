@@ -1,27 +1,25 @@
 import { Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, personAdd, pin } from 'ionicons/icons';
 import { RootNav } from '../../app/navigation/root-nav.service';
+import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
 import { ItemsList } from '../../components/items-list/items-list.component';
 import { environment } from '../../environments/environment';
@@ -122,7 +120,7 @@ export class HomePage {
   private readonly translate = inject(TranslateService);
   private readonly share = inject(SHARE);
   private readonly mixpanel = inject(MIXPANEL);
-  private readonly locationAlert = new LocationAlert(inject(AlertController));
+  private readonly locationAlert = new LocationAlert(injectAlerts());
 
   selectedCategory = '0';
   readonly categories = environment.categories;

@@ -1,10 +1,10 @@
-import { AlertController } from '@ionic/angular';
+import type { Alerts } from '../../app/on-demand-alerts';
 
 /** The alert of a screen whose location request failed; each screen instance shows it once at most. */
 export class LocationAlert {
   private alertShown = false;
 
-  constructor(private readonly alerts: AlertController) {}
+  constructor(private readonly alerts: Alerts) {}
 
   get shown(): boolean {
     return this.alertShown;

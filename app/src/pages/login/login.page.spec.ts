@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import type { FakeInAppBrowser } from '../../platform/in-app-browser/in-app-browser.fake';

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
-import { IonContent, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { chatOpener } from '../../components/chat-thread/chat-opener';
 import { ChatRow } from '../../components/chat-thread/chat-row.component';

@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { UserProfile } from '@freelot/protocol';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';

@@ -1,6 +1,9 @@
 import { Component, inject, input } from '@angular/core';
 import type { UserProfile } from '@freelot/protocol';
-import { AlertController, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NavStack } from '../../app/navigation/own-stack';
 import { RootNav } from '../../app/navigation/root-nav.service';

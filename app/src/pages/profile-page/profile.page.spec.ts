@@ -1,7 +1,8 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import { environment } from '../../environments/environment';

@@ -1,16 +1,14 @@
 import { Component, forwardRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  PopoverController,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ellipsisVertical } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
 import { ItemsList } from '../../components/items-list/items-list.component';

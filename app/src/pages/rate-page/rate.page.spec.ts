@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import { environment } from '../../environments/environment';
 import { configureAppTest, settle } from '../../testing/service-test-bed';

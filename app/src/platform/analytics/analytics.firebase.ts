@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { getApp } from 'firebase/app';
-import { getAnalytics, isSupported, logEvent, setUserId, type Analytics } from 'firebase/analytics';
+import type { Analytics } from 'firebase/analytics';
 import { environment } from '../../environments/environment';
 import type { AnalyticsFields, AnalyticsPort } from './analytics.port';
 
@@ -11,27 +11,34 @@ import type { AnalyticsFields, AnalyticsPort } from './analytics.port';
  */
 @Injectable()
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {
-  private analytics?: Promise<Analytics | undefined>;
+  private analytics?: Promise<StartedAnalytics | undefined>;
 
   async setUserId(userId: string): Promise<void> {
-    const analytics = await this.instance();
-    if (analytics) setUserId(analytics, userId);
+    const started = await this.instance();
+    if (started) started.sdk.setUserId(started.analytics, userId);
     else console.debug('analytics user id', userId);
   }
 
   async logEvent(name: string, fields: AnalyticsFields): Promise<void> {
-    const analytics = await this.instance();
-    if (analytics) logEvent(analytics, name, fields);
+    const started = await this.instance();
+    if (started) started.sdk.logEvent(started.analytics, name, fields);
     else console.debug('analytics event', name, fields);
   }
 
-  private instance(): Promise<Analytics | undefined> {
+  private instance(): Promise<StartedAnalytics | undefined> {
     this.analytics ??= this.start();
     return this.analytics;
   }
 
-  private async start(): Promise<Analytics | undefined> {
+  private async start(): Promise<StartedAnalytics | undefined> {
     if (!environment.firebaseAppId || !environment.measurementId) return undefined;
-    return (await isSupported()) ? getAnalytics(getApp()) : undefined;
+    // Loaded on demand: the first event can wait for the SDK, the first screen should not.
+    const sdk = await import('firebase/analytics');
+    return (await sdk.isSupported()) ? { sdk, analytics: sdk.getAnalytics(getApp()) } : undefined;
   }
+}
+
+interface StartedAnalytics {
+  readonly sdk: typeof import('firebase/analytics');
+  readonly analytics: Analytics;
 }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { cropCancelled, type CropOptions, type CroppingPort } from './cropping.port';
 
 /**

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import { injectAlerts } from '../../app/on-demand-alerts';
 import type { MessageBox } from './message-box.port';
 
 /**
@@ -8,7 +8,7 @@ import type { MessageBox } from './message-box.port';
  */
 @Injectable()
 export class BrowserMessageBox implements MessageBox {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
 
   async alert(message: string, title?: string): Promise<void> {
     const box = await this.alerts.create({

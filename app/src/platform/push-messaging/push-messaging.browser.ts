@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import type { DevPushAuth, DevPushEvents } from '@freelot/protocol';
 import { devPushNamespace } from '@freelot/protocol/plain';
 import { NEVER, Observable } from 'rxjs';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
 import type { PushMessaging, PushNotification } from './push-messaging.port';
 
@@ -22,13 +22,22 @@ export class BrowserPushMessaging implements PushMessaging {
   readonly notifications: Observable<PushNotification> = environment.production
     ? NEVER
     : new Observable((subscriber) => {
-        const channel: Socket<DevPushEvents> = io(environment.chatSocketUrl + devPushNamespace, {
-          auth: { pushToken: this.token } satisfies DevPushAuth,
+        let channel: Socket<DevPushEvents> | undefined;
+        let closed = false;
+        // Loaded on demand, as for the chats: the connection library is not needed at start.
+        void import('socket.io-client').then(({ io }) => {
+          if (closed) return;
+          channel = io(environment.chatSocketUrl + devPushNamespace, {
+            auth: { pushToken: this.token } satisfies DevPushAuth,
+          });
+          channel.on('notification', ({ body, data }) =>
+            this.zone.run(() => subscriber.next({ ...data, body: data.body ?? body, tap: false })),
+          );
         });
-        channel.on('notification', ({ body, data }) =>
-          this.zone.run(() => subscriber.next({ ...data, body: data.body ?? body, tap: false })),
-        );
-        return () => channel.disconnect();
+        return () => {
+          closed = true;
+          channel?.disconnect();
+        };
       });
 
   async requestPermission(): Promise<void> {}

@@ -1,13 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastOptions, ToastPort } from './toast.port';
 
 @Injectable()
 export class BrowserToast implements ToastPort {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async show(text: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({
+    // Loaded on demand: no toast shows at start.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: text,
       duration: options.closeButton ? 0 : (options.durationMs ?? 3000),
       position: 'bottom',

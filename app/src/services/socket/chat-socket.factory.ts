@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ChatParams, ClientToServerEvents, ServerToClientEvents, SocketAuth } from '@freelot/protocol';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
 import { IDENTITY } from '../../platform/identity/identity.port';
 import type { ChatSocket } from './chat-socket';
@@ -9,9 +9,19 @@ import type { ChatSocket } from './chat-socket';
 @Injectable({ providedIn: 'root' })
 export class ChatSocketFactory {
   private readonly identity = inject(IDENTITY);
+  private client?: Promise<typeof import('socket.io-client')>;
+  private io?: (typeof import('socket.io-client'))['io'];
 
+  /** Loads the connection library, which only the chats need; `connect` waits for nothing. */
+  async ready(): Promise<void> {
+    this.client ??= import('socket.io-client');
+    this.io = (await this.client).io;
+  }
+
+  /** After `ready` has settled. */
   connect(chat: ChatParams): ChatSocket {
-    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(environment.chatSocketUrl, {
+    if (!this.io) throw new Error('The chat connection library is not loaded');
+    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = this.io(environment.chatSocketUrl, {
       // Every open is its own connection, also for a chat that is already open elsewhere.
       forceNew: true,
       // The service admits a connection only with a valid ID token. A callback, so that every

@@ -78,6 +78,8 @@ export class FakeChatSocket implements ChatSocket {
 export class FakeChatSocketFactory {
   readonly sockets: FakeChatSocket[] = [];
 
+  async ready(): Promise<void> {}
+
   connect(chat: ChatParams): FakeChatSocket {
     const socket = new FakeChatSocket(chat);
     this.sockets.push(socket);

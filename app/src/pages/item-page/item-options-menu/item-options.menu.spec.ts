@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeNavStack } from '../../../app/navigation/own-stack.fake';
 import { environment } from '../../../environments/environment';
 import { fakeJournal } from '../../../platform/fake-port';

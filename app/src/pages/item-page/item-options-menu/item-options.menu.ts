@@ -1,6 +1,9 @@
 import { Component, inject, input } from '@angular/core';
 import type { ItemRecord } from '@freelot/protocol';
-import { AlertController, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import type { NavStack } from '../../../app/navigation/own-stack';
 import { MESSAGE_BOX } from '../../../platform/message-box/message-box.port';
 import { ItemsService } from '../../../services/items.service';
