@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findItem, insertItem } from '../src/db/items.repository.js';
 import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
@@ -102,6 +103,34 @@ describe('GET, PUT and DELETE /item/{freelotId}', () => {
     expect(own).toEqual([]);
     expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'too late' })).statusCode).toBe(409);
     expect((await api.call(owner, 'GET', '/item/no-such-item')).statusCode).toBe(404);
+  });
+});
+
+describe('reading one item', () => {
+  test('photos come in slot order, an item without photos has none, and nothing else joins the row', async () => {
+    const owner = await api.user();
+    const base = { ownerId: owner.userId, category: 1, description: 'Chair', ...dublin };
+    const slotted = await insertItem(api.db, { ...base, photos: ['photo-c', 'photo-a', 'photo-b'] });
+    const bare = await insertItem(api.db, { ...base, photos: [] });
+    expect((await findItem(api.db, slotted))?.photos).toEqual(['photo-c', 'photo-a', 'photo-b']);
+    const row = await findItem(api.db, bare);
+    expect(row).toEqual({
+      id: bare,
+      owner_id: owner.userId,
+      category: 1,
+      description: 'Chair',
+      latitude: dublin.latitude,
+      longitude: dublin.longitude,
+      locality: expect.any(String),
+      reserved: 0,
+      reserved_to: null,
+      reserve_date: null,
+      deleted: 0,
+      created_at: expect.any(Number),
+      geo_key: api.dialect === 'sqlite' ? expect.any(Number) : null,
+      photos: [],
+    });
+    expect(await findItem(api.db, 'no-such-item')).toBeUndefined();
   });
 });
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import authPlugin from '../auth/auth.plugin.js';
 import { HttpError } from './errors.js';
+import securityHeaders from './security-headers.js';
 
 export interface GuardOptions {
   config: Config;
@@ -21,7 +21,7 @@ export interface GuardOptions {
  * this call still come after the identity hook.
  */
 export function guardInstance(app: FastifyInstance, options: GuardOptions): void {
-  app.register(helmet);
+  app.register(securityHeaders);
   app.register(cors, {
     origin: options.config.corsOrigins,
     methods: options.methods,

@@ -12,6 +12,7 @@ import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
 import { installErrorHandler } from './errors.js';
+import { requestLogger } from './request-logger.js';
 import { guardInstance } from './guarded-instance.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
@@ -59,6 +60,7 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
         }),
     requestIdHeader: 'x-request-id',
     logController: new LogController({ requestIdLogLabel: 'requestId' }),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimitBytes,
     // Longer than any valid id, so that an overlong one reaches validation and its 400.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },

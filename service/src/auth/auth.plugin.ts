@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../api/errors.js';
+import { bindRequestLog } from '../api/request-logger.js';
 import type { Authenticator, AuthUser } from './authenticator.js';
 
 declare module 'fastify' {
@@ -29,8 +30,7 @@ const authPlugin: FastifyPluginAsync<AuthPluginOptions> = async (app, { authenti
     const match = bearer.exec(request.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'missing bearer token');
     request.user = await authenticator.verify(match[1]!);
-    // Both, since Fastify logs the request's completion through the reply's logger.
-    request.log = reply.log = request.log.child({ userId: request.user.userId });
+    bindRequestLog(request, reply, { userId: request.user.userId });
   });
 };
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 export interface VerifiedTokenCache<T> {
   /** The verified claims of `idToken`, while it has not expired. */
@@ -21,7 +21,7 @@ export function createVerifiedTokenCache<T>(
   now: () => number = Date.now,
 ): VerifiedTokenCache<T> {
   const entries = new Map<string, { claims: T; expiresAtMs: number }>();
-  const keyOf = (idToken: string) => createHash('sha256').update(idToken).digest('base64url');
+  const keyOf = (idToken: string) => hash('sha256', idToken, 'base64url');
   return {
     get(idToken) {
       const key = keyOf(idToken);

@@ -4,7 +4,7 @@ import { Server } from 'socket.io';
 import type { FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import { dialectOf, type Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import type { PushSender } from '../push/push.sender.js';
 import { createPushSender } from '../push/push-sender.factory.js';
@@ -20,6 +20,7 @@ import { readReceiptHandler } from './read-receipt.handler.js';
 import { userRoom } from './rooms.js';
 import { subscribeHandler } from './subscribe.handler.js';
 import { toggleReservationHandler } from './toggle-reservation.handler.js';
+import { checkpointOffThread } from './wal-checkpointer.js';
 
 export type { ChatIo, ChatSocketData } from './chat-socket.js';
 
@@ -69,6 +70,13 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     writes: new GroupCommit(db),
     logger: log,
   };
+  const checkpointer =
+    dialectOf(db) === 'sqlite'
+      ? checkpointOffThread(db, config.sqlitePath).catch((error: unknown) => {
+          log.warn({ err: error }, 'WAL checkpoints stay on the service connection');
+          return undefined;
+        })
+      : undefined;
 
   io.use(handshake(db, authenticator));
 
@@ -119,6 +127,7 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
     close: async () => {
       await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await (await checkpointer)?.stop();
       if (!push) await sender.close();
     },
   };

@@ -4,6 +4,7 @@ import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import { boundingBox, greatCircleKm, type GeoBox } from '../geo/distance.js';
 import { localityOf } from '../geo/locality.js';
 import { dialectOf, inTransaction, type DbOrTx, type ItemsTable } from './database.js';
+import { precompiled } from './precompiled-query.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
 
@@ -98,16 +99,41 @@ export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Pr
   return ids;
 }
 
+/** One row per photo in slot order, or a single row with no photo: the item and its photos in one query. */
+const itemWithPhotos = precompiled<Selectable<ItemsTable> & { photo_id: string | null }, 'id'>((db, value) =>
+  db
+    .selectFrom('items')
+    .leftJoin('item_photos', 'item_photos.item_id', 'items.id')
+    .selectAll('items')
+    .select('item_photos.photo_id')
+    .where('items.id', '=', value('id'))
+    .orderBy('item_photos.position'),
+);
+
 export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefined> {
-  const row = await db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+  const rows = await itemWithPhotos(db, { id });
+  const row = rows[0];
   if (!row) return undefined;
-  const photos = await db
-    .selectFrom('item_photos')
-    .select('photo_id')
-    .where('item_id', '=', id)
-    .orderBy('position')
-    .execute();
-  return { ...row, photos: photos.map((photo) => photo.photo_id) };
+  const photos: string[] = [];
+  for (const { photo_id } of rows) if (photo_id !== null) photos.push(photo_id);
+  // Spelled out rather than copied with a rest pattern, which costs more than the query's
+  // own JavaScript; the type makes a new column fail to compile until it is added here.
+  return {
+    id: row.id,
+    owner_id: row.owner_id,
+    category: row.category,
+    description: row.description,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    locality: row.locality,
+    reserved: row.reserved,
+    reserved_to: row.reserved_to,
+    reserve_date: row.reserve_date,
+    deleted: row.deleted,
+    created_at: row.created_at,
+    geo_key: row.geo_key,
+    photos,
+  };
 }
 
 /**

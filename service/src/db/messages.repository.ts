@@ -1,6 +1,7 @@
-import { CompiledQuery, type Compilable, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { ChatMessage } from '@freelot/protocol';
-import { dialectOf, inTransaction, type DbOrTx, type Dialect, type MessagesTable } from './database.js';
+import { inTransaction, type DbOrTx, type MessagesTable } from './database.js';
+import { precompiled } from './precompiled-query.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -86,42 +87,7 @@ export function toChatMessage(row: MessageRow): ChatMessage {
   return message;
 }
 
-/**
- * A statement built and compiled once per dialect, then run with new values: on the chat's
- * hot path, building and compiling a query costs about as much as running it. Values are
- * named: `value(name)` marks where one goes, so the dialect's parameter order does not matter.
- */
-function prepared<R, K extends string>(
-  build: (db: DbOrTx, value: (name: K) => never) => Compilable<unknown>,
-) {
-  const compiled = new Map<Dialect, { sql: string; names: K[] }>();
-  const marker = '\u0000';
-  return async (db: DbOrTx, values: Record<K, unknown>): Promise<R[]> => {
-    const dialect = dialectOf(db);
-    let query = compiled.get(dialect);
-    if (!query) {
-      const { sql, parameters } = build(db, (name) => `${marker}${name}` as never).compile();
-      const names = parameters.map((parameter) => {
-        if (typeof parameter !== 'string' || !parameter.startsWith(marker)) {
-          throw new Error(`prepared statement with a value that is not named: ${sql}`);
-        }
-        return parameter.slice(marker.length) as K;
-      });
-      query = { sql, names };
-      compiled.set(dialect, query);
-    }
-    const { names } = query;
-    const result = await db.executeQuery<R>(
-      CompiledQuery.raw(
-        query.sql,
-        names.map((name) => values[name]),
-      ),
-    );
-    return result.rows;
-  };
-}
-
-const findByClientId = prepared<MessageRow, 'itemId' | 'takerId' | 'clientId'>((db, value) =>
+const findByClientId = precompiled<MessageRow, 'itemId' | 'takerId' | 'clientId'>((db, value) =>
   db
     .selectFrom('messages')
     .selectAll()
@@ -131,7 +97,7 @@ const findByClientId = prepared<MessageRow, 'itemId' | 'takerId' | 'clientId'>((
 );
 
 /** Moves the chat's last-message time to now, or just past the previous message if that is later. */
-const advanceChatTime = prepared<{ last_message_at: number | null }, 'now' | 'itemId' | 'takerId'>(
+const advanceChatTime = precompiled<{ last_message_at: number | null }, 'now' | 'itemId' | 'takerId'>(
   (db, value) =>
     db
       .updateTable('chats')
@@ -148,7 +114,7 @@ const advanceChatTime = prepared<{ last_message_at: number | null }, 'now' | 'it
       .returning('last_message_at'),
 );
 
-const insertMessageRow = prepared<
+const insertMessageRow = precompiled<
   MessageRow,
   'itemId' | 'takerId' | 'clientId' | 'fromId' | 'fromName' | 'text' | 'sentAt'
 >((db, value) =>

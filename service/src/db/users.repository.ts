@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Platform, UserProfile, UserRecord } from '@freelot/protocol';
 import type { DbOrTx, UsersTable } from './database.js';
+import { precompiled } from './precompiled-query.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -18,8 +19,14 @@ export interface UserData {
   tokensValidAfter?: number;
 }
 
-export function findUser(db: DbOrTx, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// Every authenticated request reads its caller's row.
+const userById = precompiled<UserRow, 'id'>((db, value) =>
+  db.selectFrom('users').selectAll().where('id', '=', value('id')),
+);
+
+export async function findUser(db: DbOrTx, id: string): Promise<UserRow | undefined> {
+  const [row] = await userById(db, { id });
+  return row;
 }
 
 /** Creates the user or refreshes the fields given; the provider of an existing user never changes. */

@@ -17,12 +17,12 @@ export interface TestDatabase {
 /**
  * A migrated database of its own: a SQLite file in a fresh folder, or a fresh schema in
  * the PostgreSQL server named by TEST_DATABASE_URL, so that test files never share rows.
+ * Schemas are dropped when the whole run ends (see test-schemas.global-setup.ts).
  */
 export async function openTestDatabase(env: NodeJS.ProcessEnv = {}): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'freelot-test-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   let databaseUrl = '';
-  let dropSchema = async () => {};
   if (serverUrl) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: serverUrl });
@@ -32,12 +32,6 @@ export async function openTestDatabase(env: NodeJS.ProcessEnv = {}): Promise<Tes
     const url = new URL(serverUrl);
     url.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = url.toString();
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
   }
   const config = loadConfig({
     NODE_ENV: 'test',
@@ -56,7 +50,6 @@ export async function openTestDatabase(env: NodeJS.ProcessEnv = {}): Promise<Tes
     dialect: serverUrl ? 'postgres' : 'sqlite',
     close: async () => {
       await db.destroy();
-      await dropSchema();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,37 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Bindings } from 'pino';
+
+/** Loggers made for one request each, which no other request shares. */
+const perRequest = new WeakSet<FastifyBaseLogger>();
+
+/**
+ * Fastify's child logger for each request. Fastify hands pino an options object even when
+ * it is empty, which sends every child down pino's slower path (rebuilding its formatters);
+ * with no options pino makes the same child faster.
+ */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => {
+  const child =
+    options.level === undefined && options.serializers === undefined
+      ? logger.child(bindings)
+      : logger.child(bindings, options);
+  perRequest.add(child);
+  return child;
+};
+
+/**
+ * Adds `bindings` to the rest of the request's log lines, the reply's included (Fastify logs
+ * the request's completion through the reply's logger). The request's own logger takes them
+ * in place: a child of it would make it a prototype, which V8 pays for on every request.
+ */
+export function bindRequestLog(request: FastifyRequest, reply: FastifyReply, bindings: Bindings): void {
+  const log = request.log as FastifyBaseLogger & { setBindings?: (bindings: Bindings) => void };
+  if (perRequest.has(log) && reply.log === log && typeof log.setBindings === 'function') {
+    log.setBindings(bindings);
+  } else {
+    request.log = reply.log = log.child(bindings);
+  }
+}
