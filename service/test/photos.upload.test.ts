@@ -8,6 +8,7 @@ import type { Config } from '../src/config.js';
 import { ownedPhotoIds } from '../src/db/photos.repository.js';
 import { isPhotoId } from '../src/photos/photo-id.js';
 import { FolderPhotoStore } from '../src/photos/photo-store.js';
+import { readUpload } from '../src/photos/upload-body.js';
 import { buildPhotoUploadServer } from '../src/photos/upload.server.js';
 import { jpegDataAddress, makeJpeg } from './photos.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
@@ -187,5 +188,62 @@ describe('POST /api/v1/add', () => {
       // The production verifier cleared the emulator address that firebase-admin reads.
       process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
     }
+  });
+});
+
+describe('reading the upload body', () => {
+  const canonical = (photos: unknown[]) => JSON.stringify(wrap(photos));
+
+  it("reads the app's own form into exactly what JSON.parse gives", () => {
+    const limits = { maxBytes: 65536, maxPixels: 20_000_000 };
+    for (const photos of [[photo], [null, photo, photo]]) {
+      const raw = canonical(photos);
+      const read = readUpload(Buffer.from(raw), limits);
+      expect(read?.body).toEqual(JSON.parse(raw));
+      expect(read?.photos.map(({ slot }) => slot)).toEqual(photos.flatMap((p, i) => (p ? [i + 1] : [])));
+    }
+  });
+
+  // Bodies that look like the app's form at first sight must get the answer they always got.
+  it.each<[string, () => string, number, RegExp | null]>([
+    ['escaped slashes', () => canonical([photo]).replaceAll('/', '\\\\/'), 200, null],
+    ['spaces between members', () => JSON.stringify(wrap([photo]), null, 1), 200, null],
+    [
+      'a raw quote inside a slot',
+      () => canonical([photo]).replace('base64,', 'base64,"'),
+      400,
+      /not valid JSON/,
+    ],
+    [
+      'a line break inside a slot',
+      () => canonical([photo]).replace('base64,', 'base64,\n'),
+      400,
+      /not valid JSON/,
+    ],
+    [
+      'a member smuggled in through a slot',
+      () => canonical([photo]).replace(/\\"\]\}"\}$/, '","extra":"\\"]}"}'),
+      400,
+      /^body/,
+    ],
+    [
+      'a prototype smuggled in through a slot',
+      () => canonical([photo]).replace(/\\"\]\}"\}$/, '","__proto__":{"x":"\\"]}"}}'),
+      400,
+      /not valid JSON/,
+    ],
+    [
+      'a non-ASCII letter inside a slot',
+      () => canonical([photo]).replace('base64,', 'base64,é'),
+      400,
+      /photo 1 is not valid base64/,
+    ],
+  ])('answers %s as before', async (_name, raw, status, message) => {
+    const before = await stored();
+    const res = await upload(app, raw());
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().error).toMatch(message);
+    else expect(res.json()).toHaveLength(1);
+    if (status !== 200) expect(await stored()).toEqual(before);
   });
 });

@@ -96,19 +96,33 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
   }
 }
 
+/** A filled slot whose text passed every check and is now the JPEG file it carried. */
+export interface CheckedPhoto {
+  slot: number;
+  bytes: Buffer;
+}
+
 /**
  * Checks every filled slot before decoding any of them, so that a bad third photo costs no
- * image work, then normalises them side by side (sharp runs on libuv's pool, off the event
- * loop). Returns the normalised photos of the filled slots in slot order; slots are numbered
- * from 1 in error texts, as the user counts them.
+ * image work. Slots are numbered from 1 in error texts, as the user counts them.
  */
-export async function preparePhotos(
-  slots: readonly (string | null)[],
-  limits: PhotoLimits,
-): Promise<Buffer[]> {
+export function checkPhotos(slots: readonly (string | null)[], limits: PhotoLimits): CheckedPhoto[] {
   const filled = slots.flatMap((address, index) =>
     address === null ? [] : [{ slot: index + 1, bytes: decodeJpegDataAddress(address, index + 1, limits) }],
   );
   if (filled.length === 0) throw new PhotoRejectedError(400, 'no photo sent');
+  return filled;
+}
+
+/** Normalises checked photos side by side: sharp runs on libuv's pool, off the event loop. */
+export function normalisePhotos(filled: readonly CheckedPhoto[], limits: PhotoLimits): Promise<Buffer[]> {
   return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits)));
+}
+
+/** The normalised photos of the filled slots, in slot order. */
+export async function preparePhotos(
+  slots: readonly (string | null)[],
+  limits: PhotoLimits,
+): Promise<Buffer[]> {
+  return normalisePhotos(checkPhotos(slots, limits), limits);
 }

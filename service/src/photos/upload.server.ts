@@ -11,7 +11,8 @@ import { apiPrefix, serverOptions } from '../api/server.js';
 import { guardInstance } from '../api/guarded-instance.js';
 import { writeLimit } from '../api/write-limit.js';
 import { newPhotoId } from './photo-id.js';
-import { PhotoRejectedError, preparePhotos, type PhotoLimits } from './photo-pipeline.js';
+import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } from './photo-pipeline.js';
+import { installUploadBodyParser } from './upload-body.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
 
 export interface PhotoUploadDeps {
@@ -55,6 +56,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
+  const checkedBodies = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'] });
   // The rate limit attaches to routes as they are added, so it must be loaded before the route below.
@@ -64,10 +66,12 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
     `${apiPrefix}/add`,
     { config: writeLimit(config), schema: { body: PhotoUploadRequest, response: { 200: PhotoIdList } } },
     async (request) => {
-      const { photos: slots } = parsePayload(request.body.body);
       let photos: Buffer[];
       try {
-        photos = await preparePhotos(slots, photoLimits);
+        // A body in the app's own form was read and checked as it arrived.
+        const checked =
+          checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
+        photos = await normalisePhotos(checked, photoLimits);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
         throw error;
