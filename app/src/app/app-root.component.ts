@@ -31,6 +31,7 @@ import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { jsonText } from './json-text';
 import { RootNav } from './navigation/root-nav.service';
+import { AvatarDirective } from '../components/avatar/avatar.directive';
 
 /** An entry of the side menu. */
 export interface MenuPage {
@@ -55,6 +56,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
 @Component({
   selector: 'app-root',
   imports: [
+    AvatarDirective,
     IonApp,
     IonButton,
     IonContent,
@@ -75,7 +77,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
         <ion-header>
           <ion-toolbar>
             <button class="profile" type="button" aria-label="My profile" (click)="tapProfile()">
-              <img [src]="userService.picture ?? ''" alt="" />
+              <img [avatar]="userService.picture" alt="" />
             </button>
           </ion-toolbar>
         </ion-header>

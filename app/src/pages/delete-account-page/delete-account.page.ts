@@ -12,11 +12,24 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { UserService } from '../../services/user.service';
 import { LoginPage } from '../login/login.page';
+import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 /** Who is about to be deleted and what that means; one tap deletes the account at once. */
 @Component({
   selector: 'delete-account-page',
-  imports: [IonAvatar, IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar, RatingStars, TranslatePipe],
+  imports: [
+    AvatarDirective,
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonToolbar,
+    RatingStars,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -25,22 +38,38 @@ import { LoginPage } from '../login/login.page';
     </ion-header>
     <ion-content class="ion-padding">
       <div class="who">
-        <ion-avatar><img [src]="user.picture ?? ''" alt="" /></ion-avatar>
+        <ion-avatar><img [avatar]="user.picture" alt="" /></ion-avatar>
         <h2 class="name">{{ user.name }}</h2>
         <rating [rating]="user.rating" [ratingsCount]="user.ratingsCount" />
         <div class="notice" [innerHTML]="'DELETE_ACCOUNT.ARE_YOU_SURE' | translate"></div>
       </div>
     </ion-content>
     <ion-footer>
-      <ion-button class="delete" expand="full" color="danger" (click)="deleteAccount()">Delete Account</ion-button>
+      <ion-button class="delete" expand="full" color="danger" (click)="deleteAccount()"
+        >Delete Account</ion-button
+      >
     </ion-footer>
   `,
   styles: `
-    .who { display: flex; flex-direction: column; align-items: center; text-align: center; }
-    ion-avatar { width: 96px; height: 96px; }
-    .name { margin: 12px 0 4px; }
-    .notice { margin-top: 24px; }
-    ion-footer ion-button { margin: 0; }
+    .who {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+    }
+    ion-avatar {
+      width: 96px;
+      height: 96px;
+    }
+    .name {
+      margin: 12px 0 4px;
+    }
+    .notice {
+      margin-top: 24px;
+    }
+    ion-footer ion-button {
+      margin: 0;
+    }
   `,
 })
 export class DeleteAccountPage {

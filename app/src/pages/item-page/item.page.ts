@@ -31,6 +31,7 @@ import { UserService } from '../../services/user.service';
 import { ChatPage } from '../chat-page/chat.page';
 import { ProfilePage } from '../profile-page/profile.page';
 import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
+import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 addIcons({ ellipsisVertical, shareSocial });
 registerSwiperElements();
@@ -42,6 +43,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
 @Component({
   selector: 'item-page',
   imports: [
+    AvatarDirective,
     FormsModule,
     IonAvatar,
     IonBackButton,
@@ -102,7 +104,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
       </div>
       @if (owner(); as owner) {
         <div class="owner">
-          <ion-avatar (click)="openOwnerProfile()"><img [src]="owner.picture" alt="" /></ion-avatar>
+          <ion-avatar (click)="openOwnerProfile()"><img [avatar]="owner.picture" alt="" /></ion-avatar>
           <div>
             <button type="button" class="owner-name" (click)="openOwnerProfile()">{{ owner.name }}</button>
             <rating [rating]="owner.rating" [ratingsCount]="owner.ratingsCount" />

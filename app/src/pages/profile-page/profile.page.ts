@@ -16,11 +16,13 @@ import { RatingStars } from '../../components/rating/rating-stars.component';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { ProfileOptionsMenu } from './profile-options.menu';
+import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 /** A user's picture, name, rating and the items they give away, with the profile's options menu. */
 @Component({
   selector: 'profile-page',
   imports: [
+    AvatarDirective,
     IonAvatar,
     IonBackButton,
     IonButton,
@@ -47,7 +49,7 @@ import { ProfileOptionsMenu } from './profile-options.menu';
     <ion-content>
       @if (userProfile) {
         <div class="profile">
-          <ion-avatar><img [src]="userProfile.picture" alt="" /></ion-avatar>
+          <ion-avatar><img [avatar]="userProfile.picture" alt="" /></ion-avatar>
           <h2 class="name">{{ userProfile.name }}</h2>
           <rating [rating]="userProfile.rating" [ratingsCount]="userProfile.ratingsCount" />
         </div>
@@ -58,9 +60,19 @@ import { ProfileOptionsMenu } from './profile-options.menu';
     </ion-content>
   `,
   styles: `
-    .profile { display: flex; flex-direction: column; align-items: center; padding: 16px 0; }
-    ion-avatar { width: 96px; height: 96px; }
-    .name { margin: 12px 0 4px; }
+    .profile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 16px 0;
+    }
+    ion-avatar {
+      width: 96px;
+      height: 96px;
+    }
+    .name {
+      margin: 12px 0 4px;
+    }
   `,
 })
 export class ProfilePage implements OnInit, OnDestroy {
@@ -102,7 +114,9 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   async loadItems(): Promise<void> {
     try {
-      this.userItems = await this.items.getItemsByUserId(this.userProfile.userId, { includeReserved: this.isMyProfile() });
+      this.userItems = await this.items.getItemsByUserId(this.userProfile.userId, {
+        includeReserved: this.isMyProfile(),
+      });
     } catch (error) {
       console.error('Error during getting items by user ID', error);
     }

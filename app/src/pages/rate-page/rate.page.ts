@@ -11,11 +11,22 @@ import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
 import { environment } from '../../environments/environment';
 import { ItemsService } from '../../services/items.service';
+import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 /** One side of a hand-over rates the other with one to five stars; a visit sends at most one rating. */
 @Component({
   selector: 'rate-page',
-  imports: [IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    AvatarDirective,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -25,7 +36,7 @@ import { ItemsService } from '../../services/items.service';
     </ion-header>
     <ion-content>
       <img class="item-photo" [src]="itemPhotoUrl()" alt="" />
-      <img class="ratee-photo" [src]="rateePhoto() ?? ''" alt="" />
+      <img class="ratee-photo" [avatar]="rateePhoto()" alt="" />
     </ion-content>
     <ion-footer>
       <div class="stars">
@@ -45,10 +56,33 @@ import { ItemsService } from '../../services/items.service';
     </ion-footer>
   `,
   styles: `
-    .item-photo { display: block; width: 100%; }
-    .ratee-photo { display: block; width: 96px; height: 96px; margin: 16px auto; border-radius: 50%; object-fit: cover; }
-    .stars { display: flex; justify-content: space-around; padding: 12px 8px; background: var(--ion-color-light, #f4f5f8); }
-    .star { padding: 4px; border: 0; background: none; font-size: 48px; line-height: 0; color: var(--ion-color-warning, #ffc409); cursor: pointer; }
+    .item-photo {
+      display: block;
+      width: 100%;
+    }
+    .ratee-photo {
+      display: block;
+      width: 96px;
+      height: 96px;
+      margin: 16px auto;
+      border-radius: 50%;
+      object-fit: cover;
+    }
+    .stars {
+      display: flex;
+      justify-content: space-around;
+      padding: 12px 8px;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .star {
+      padding: 4px;
+      border: 0;
+      background: none;
+      font-size: 48px;
+      line-height: 0;
+      color: var(--ion-color-warning, #ffc409);
+      cursor: pointer;
+    }
   `,
 })
 export class RatePage {
@@ -81,7 +115,12 @@ export class RatePage {
     this.rating = value;
     this.formSubmitted = true;
     try {
-      await this.items.rate({ itemId: this.itemId()!, raterId: this.raterId()!, rateeId: this.rateeId()!, rating: value });
+      await this.items.rate({
+        itemId: this.itemId()!,
+        raterId: this.raterId()!,
+        rateeId: this.rateeId()!,
+        rating: value,
+      });
     } catch (error) {
       console.error('Error while rating item', error);
       return;
