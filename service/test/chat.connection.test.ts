@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { pino } from 'pino';
 import { insertChat } from '../src/db/chats.repository.js';
 import { insertItem } from '../src/db/items.repository.js';
-import { startService, type RunningService } from '../src/service.js';
+import type { RunningService } from '../src/service.js';
 import {
   chatAbout,
   chatClients,
@@ -16,7 +15,7 @@ import {
   type ChatHarness,
 } from './chat.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
-import { openTestDatabase } from './support/test-database.js';
+import { startTestService } from './support/test-service.js';
 
 let harness: ChatHarness;
 beforeAll(async () => {
@@ -155,16 +154,7 @@ describe('in the whole service', () => {
   let clients: ChatClients;
   let closeDatabase: () => Promise<void>;
   beforeAll(async () => {
-    const database = await openTestDatabase({
-      API_PORT: '0',
-      PHOTO_PORT: '0',
-      CHAT_PORT: '0',
-      STATIC_PORT: '0',
-    });
-    // The service opens its own handle on the migrated database.
-    await database.db.destroy();
-    closeDatabase = database.close;
-    service = await startService(database.config, pino({ level: 'silent' }));
+    ({ service, closeDatabase } = await startTestService());
     clients = chatClients(`http://127.0.0.1:${service.addresses.chat.port}`);
   });
   afterAll(async () => {
