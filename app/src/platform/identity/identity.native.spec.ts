@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { getApps, initializeApp } from 'firebase/app';
 import { isCancelledSignIn } from '../../pages/login/login.page';
 import { UserService } from '../../services/user.service';
 import { configureAppTest } from '../../testing/service-test-bed';
@@ -6,7 +7,7 @@ import { fakeOf } from '../platform.fakes';
 import type { FakePlatformSignals } from '../platform-signals/platform-signals.fake';
 import { PLATFORM_SIGNALS } from '../platform-signals/platform-signals.port';
 import type { FakeIdentity } from './identity.fake';
-import { NativeFacebookBridge, NativeGoogleBridge } from './identity.native';
+import { NativeFacebookBridge, NativeGoogleBridge, NativeIdentity } from './identity.native';
 import { FACEBOOK_BRIDGE, GOOGLE_BRIDGE, IDENTITY, type AccountRecord } from './identity.port';
 import { FakeSignInPlugin, nativeRejection } from './sign-in-plugin.fake';
 import { SIGN_IN_PLUGIN } from './sign-in-plugin';
@@ -69,6 +70,17 @@ describe('the phone sign-in bridges', () => {
       expect(address.origin + address.pathname).toBe('https://graph.facebook.com/me');
       expect(address.searchParams.get('access_token')).toBe('fb-access-token-1');
     });
+  });
+
+  it('log-out ends the Facebook session along with the sign-in of the app', async () => {
+    if (getApps().length === 0) initializeApp({ apiKey: 'test-key', projectId: 'demo-freelot' });
+    plugin.facebookSession = 'fb-token-of-this-sign-in';
+    const identity = TestBed.runInInjectionContext(() => new NativeIdentity());
+
+    await identity.signOut();
+
+    expect(plugin.callsOf('signOut')).toHaveLength(1);
+    expect(plugin.facebookSession).toBeUndefined();
   });
 
   it('on iOS a Facebook sign-in leaves the SDK session alone', async () => {
