@@ -8,7 +8,14 @@ import { PLATFORM_SIGNALS } from '../platform-signals/platform-signals.port';
 import { FirebaseIdentity } from './firebase-identity';
 import { IDENTITY, type FacebookBridge, type GoogleBridge, type SignInResult } from './identity.port';
 import { facebookSignInFailure, googleSignInFailure } from './sign-in-cancel';
-import { SIGN_IN_PLUGIN } from './sign-in-plugin';
+import { SIGN_IN_PLUGIN, type SignInPlugin } from './sign-in-plugin';
+
+/** Ends the sessions the Facebook and Google SDKs keep; a failure there must not stop what follows. */
+function endNativeSessions(plugin: SignInPlugin): Promise<void> {
+  return plugin
+    .signOut()
+    .catch((error: unknown) => console.error('Error during ending the native sign-in', error));
+}
 
 /**
  * Inside the web view the SDK must not load its pop-up helpers (they need a real browser
@@ -28,9 +35,7 @@ export class NativeIdentity extends FirebaseIdentity {
 
   /** The Facebook and Google SDKs keep sessions of their own, which must end with the app's. */
   override async signOut(): Promise<void> {
-    await this.plugin
-      .signOut()
-      .catch((error: unknown) => console.error('Error during ending the native sign-in', error));
+    await endNativeSessions(this.plugin);
     return super.signOut();
   }
 }
@@ -50,7 +55,7 @@ export class NativeFacebookBridge implements FacebookBridge {
   async login(permissions: readonly string[]): Promise<{ accessToken: string }> {
     // The Android plugin signs in by clicking a hidden Facebook login button, which logs out
     // instead while the SDK holds a session, and the call never settles. Without a session it logs in.
-    if (this.platform.isAndroid()) await this.plugin.signOut();
+    if (this.platform.isAndroid()) await endNativeSessions(this.plugin);
     let accessToken: string | undefined;
     try {
       const result = await this.plugin.signInWithFacebook({ skipNativeAuth: true, scopes: [...permissions] });
