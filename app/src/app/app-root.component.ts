@@ -44,6 +44,12 @@ export interface MenuPage {
 /** A link that arrives before the automatic login is opened again this long after it succeeds. */
 export const pendingItemDelayMs = 500;
 
+/**
+ * The automatic login gets this long to give the app a root screen; a sign-in bridge that never
+ * answers (as the Facebook plugin may on Android) must not leave the person before a blank page.
+ */
+export const startupTimeoutMs = 20_000;
+
 /** The native layer's answer when a plugin has no implementation on this platform. */
 export function isMissingNativeComponent(failure: unknown): boolean {
   return (
@@ -200,6 +206,11 @@ export class AppRoot implements AfterViewInit {
       },
       error: (failure: unknown) => this.handleAutologinError(failure),
     });
+    setTimeout(() => {
+      if (this.rootNav.rootPage) return;
+      console.error('The automatic login did not finish in time: showing the login screen');
+      void this.rootNav.setRoot(LoginPage);
+    }, startupTimeoutMs);
   }
 
   handleAutologinError(failure: unknown): void {

@@ -1,8 +1,10 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { App } from '@capacitor/app';
+import { APP_LINK_SIGNALS } from './app-plugin';
 import { createShortLink } from './branch-links';
+import { linkDataOfAddress } from './branch-link-resolution';
 import type { DeepLinks, LinkContent, LinkControls, LinkData } from './deep-links.port';
-import { linkDataOf } from './link-data';
+
+const noLink: LinkData = { '+clicked_branch_link': false };
 
 /**
  * The phone: the system opens the app with the link's address, which the app's URL-open signal
@@ -11,31 +13,44 @@ import { linkDataOf } from './link-data';
 @Injectable()
 export class NativeDeepLinks implements DeepLinks {
   private readonly zone = inject(NgZone);
+  private readonly app = inject(APP_LINK_SIGNALS);
   private onLink?: (data: LinkData) => void;
   private listening?: Promise<unknown>;
-  /** The launch address, already reported; the signal may report it once more. */
-  private launchUrl?: string;
 
   async init(onLink: (data: LinkData) => void): Promise<void> {
     this.onLink = onLink;
     if (this.listening) {
-      onLink({ '+clicked_branch_link': false });
+      onLink(noLink);
       return;
     }
     // A cold start through a link happens before any listener exists: the launch address has it.
-    this.launchUrl = (await App.getLaunchUrl())?.url;
-    this.listening = App.addListener('appUrlOpen', ({ url }) => {
-      if (url === this.launchUrl) {
-        this.launchUrl = undefined;
-        return;
-      }
-      this.zone.run(() => this.onLink?.(linkDataOf(url)));
-    });
+    const launchUrl = (await this.app.getLaunchUrl())?.url;
+    // iOS also hands the launch address to the first listener, a copy to drop. Android does not,
+    // and the same link opened again from the background is a new opening: the copy can only
+    // come before the app first leaves the foreground.
+    let launchCopy = launchUrl;
+    this.listening = Promise.all([
+      this.app.addListener('pause', () => (launchCopy = undefined)),
+      this.app.addListener('appUrlOpen', ({ url }) => {
+        if (url === launchCopy) {
+          launchCopy = undefined;
+          return;
+        }
+        this.zone.run(() => this.report(url));
+      }),
+    ]);
     await this.listening;
-    onLink(this.launchUrl ? linkDataOf(this.launchUrl) : { '+clicked_branch_link': false });
+    onLink(launchUrl ? await linkDataOfAddress(launchUrl) : noLink);
   }
 
   shortLink(content: LinkContent, controls: LinkControls): Promise<string> {
     return createShortLink(content, controls);
+  }
+
+  private report(url: string): void {
+    linkDataOfAddress(url).then(
+      (data) => this.onLink?.(data),
+      (error: unknown) => console.error('deeplink error:', error),
+    );
   }
 }

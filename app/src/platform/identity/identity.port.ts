@@ -5,6 +5,8 @@ import type { Observable } from 'rxjs';
 export interface ProviderEntry {
   readonly providerId: string;
   readonly uid: string;
+  /** The name the account has at that provider, as the identity service took it at sign-in. */
+  readonly displayName?: string | null;
 }
 
 /** What the identity service reports for a signed-in user (a Firebase `User` fits it). */

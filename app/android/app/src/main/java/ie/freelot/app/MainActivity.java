@@ -1,0 +1,5 @@
+package ie.freelot.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
