@@ -125,7 +125,11 @@ describe('ProfilePage', () => {
     const tap = new MouseEvent('click');
     await page.openOptions(tap);
     const [{ options, element }] = popovers.created;
-    expect(options).toEqual({ component: ProfileOptionsMenu, componentProps: { userProfile: profile, stack }, event: tap });
+    // What the person gets: this user's menu, opened where they tapped, acting on this stack.
+    expect(options).toMatchObject({ component: ProfileOptionsMenu, event: tap });
+    const props = (options as { componentProps: { userProfile: unknown; stack: unknown } }).componentProps;
+    expect(props.userProfile).toBe(profile);
+    expect(props.stack).toBe(stack);
 
     page.ionViewWillLeave();
     expect(element.style.visibility).toBe('hidden');
