@@ -12,7 +12,12 @@ function count(text, pattern) {
 // title a line, so the summary can name them: a test that needed its retry is a defect to fix.
 function flakyTitles(output) {
   const block = /^\s*\d+ flaky\s*\n((?:[ \t]{4,}\S.*\n?)+)/m.exec(output);
-  return block ? block[1].split('\n').map((line) => line.trim()).filter(Boolean) : [];
+  return block
+    ? block[1]
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean)
+    : [];
 }
 
 export function countTests(rawOutput) {

@@ -29,7 +29,10 @@ test('counts from each runner summary, ignoring colours and file totals', () => 
         passed: 11,
         failed: 0,
         skipped: 0,
-        flaky: ['[chromium] › tests/chat.spec.ts:12:3 › two people chat', '[chromium] › tests/items.spec.ts:40:3 › slider'],
+        flaky: [
+          '[chromium] › tests/chat.spec.ts:12:3 › two people chat',
+          '[chromium] › tests/items.spec.ts:40:3 › slider',
+        ],
       },
     },
     {
