@@ -128,6 +128,11 @@ for (const result of results) {
   const figures = `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
   process.stdout.write(`  ${label}${result.ok ? 'ok    ' : 'FAILED'}  ${figures}  (${result.seconds} s)\n`);
 }
+const flaky = results.flatMap((result) => result.counts?.flaky ?? []);
+if (flaky.length > 0) {
+  process.stdout.write(`  passed only on a retry (${flaky.length}), each a defect to fix:\n`);
+  for (const title of flaky) process.stdout.write(`    ${title}\n`);
+}
 const skippedNote = totals.skipped ? `, ${totals.skipped} skipped` : '';
 process.stdout.write(`${totals.passed} passed, ${totals.failed} failed${skippedNote}\n`);
 process.exit(failedStep ? 1 : 0);

@@ -86,27 +86,49 @@ test.describe('the home screen', () => {
     const start = await knob.boundingBox();
     if (!bar || !start) throw new Error('the slider is not laid out');
     const before = requests.nearby.length;
+    // The page's clock stands still from here and moves only as the test says, so that the
+    // pauses between movements and the rest at the end are exact however busy the machine is.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await slider.locator('ion-range').evaluate((range) => {
+      const seen = window as unknown as { lastRangeInput: number };
+      range.addEventListener('ionInput', () => (seen.lastRangeInput = Date.now()));
+    });
     // One continuous movement from 25 towards 40, with pauses shorter than 200 ms.
     const y = start.y + start.height / 2;
     const xAt = (km: number) => bar.x + ((km - 1) / 49) * bar.width;
     await page.mouse.move(start.x + start.width / 2, y);
     await page.mouse.down();
-    let restedAt = 0;
     for (let km = 26; km <= 40; km++) {
       await page.mouse.move(xAt(km), y, { steps: 2 });
-      restedAt = Date.now();
-      await page.waitForTimeout(40);
+      await page.clock.runFor(40);
     }
-    await page.waitForTimeout(600);
     await page.mouse.up();
+    await page.clock.runFor(40);
     const shown = Number((await slider.locator('.distance').textContent())!.replace('km: ', ''));
     expect(shown).toBeGreaterThanOrEqual(38);
+    expect(requests.nearby.length).toBe(before);
+    // The knob rests from the last movement the slider reported, on the page's own clock.
+    const sinceRest = await page.evaluate(
+      () => Date.now() - (window as unknown as { lastRangeInput: number }).lastRangeInput,
+    );
+    await page.clock.runFor(199 - sinceRest);
+    // A request the page had sent would be seen by the time an evaluation comes back from it.
+    await page.evaluate(() => undefined);
+    expect(requests.nearby.length).toBe(before);
+    await page.clock.runFor(2);
     await expect.poll(() => requests.nearby.length).toBe(before + 1);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    // A later reload would follow a later rest: the marker request shows the page has sent
+    // everything it meant to before it.
+    await pullDown(page);
+    await expect.poll(() => requests.all.length).toBe(2);
+    await expect.poll(() => requests.nearby.length).toBeGreaterThanOrEqual(before + 2);
     const reloads = requests.nearby.slice(before);
-    expect(reloads).toHaveLength(1);
+    // The slider's one reload, then the pull's.
+    expect(reloads).toHaveLength(2);
     expect(new URL(reloads[0]!.url).searchParams.get('radius')).toBe(String(shown));
-    expect(reloads[0]!.at - restedAt).toBeGreaterThanOrEqual(180);
   });
 
   test('pulling down reloads both lists', async ({ page }) => {

@@ -3,8 +3,19 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { startChild, stopChildren } from './children.mjs';
+
+/** Resolves once the child says its SIGTERM handler is in place. */
+const ready = (child) =>
+  new Promise((resolve) => {
+    const listen = (chunk) => {
+      if (String(chunk).includes('ready')) {
+        child.proc.stdout.off('data', listen);
+        resolve();
+      }
+    };
+    child.proc.stdout.on('data', listen);
+  });
 
 test('stopping waits for a grandchild that shuts down slowly after its leader is gone', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'children-test-'));
@@ -14,11 +25,11 @@ test('stopping waits for a grandchild that shuts down slowly after its leader is
     // needs a moment to finish and must not be killed meanwhile.
     const service =
       "process.on('SIGTERM', () => setTimeout(() => { require('fs').writeFileSync(process.env.MARKER, 'ok'); process.exit(0); }, 300));" +
-      'setInterval(() => {}, 1000);';
+      "console.log('ready'); setInterval(() => {}, 1000);";
     const child = startChild('slow', 'sh', ['-c', 'node -e "$SERVICE" & wait'], {
       env: { SERVICE: service, MARKER: marker },
     });
-    await sleep(300);
+    await ready(child);
 
     await stopChildren([child], 5_000);
 
@@ -31,9 +42,9 @@ test('stopping waits for a grandchild that shuts down slowly after its leader is
 test('stopping kills what ignores SIGTERM once the grace time is over', async () => {
   const child = startChild('stubborn', 'node', [
     '-e',
-    "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000);",
+    "process.on('SIGTERM', () => {}); console.log('ready'); setInterval(() => {}, 1000);",
   ]);
-  await sleep(300);
+  await ready(child);
   const started = Date.now();
 
   await stopChildren([child], 500);

@@ -8,9 +8,21 @@ function count(text, pattern) {
   return match ? Number(match[1]) : 0;
 }
 
+// Playwright lists the tests that passed only on a retry under its "N flaky" line, one indented
+// title a line, so the summary can name them: a test that needed its retry is a defect to fix.
+function flakyTitles(output) {
+  const block = /^\s*\d+ flaky\s*\n((?:[ \t]{4,}\S.*\n?)+)/m.exec(output);
+  return block
+    ? block[1]
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean)
+    : [];
+}
+
 export function countTests(rawOutput) {
   const output = rawOutput.replace(ansi, '');
-  const counts = { passed: 0, failed: 0, skipped: 0 };
+  const counts = { passed: 0, failed: 0, skipped: 0, flaky: [] };
 
   // Vitest: "      Tests  2 failed | 40 passed | 1 skipped (43)"; "Test Files" carries file counts.
   for (const [, figures] of output.matchAll(/^\s*Tests\s+(.+?)\s*\(\d+\)\s*$/gm)) {
@@ -24,6 +36,7 @@ export function countTests(rawOutput) {
     /^\s*(\d+) (passed|failed|flaky|skipped|interrupted|did not run)(?: \(|\s*$)/gm,
   )) {
     const n = Number(figure);
+    if (outcome === 'flaky') counts.flaky.push(...flakyTitles(output));
     if (outcome === 'passed' || outcome === 'flaky') counts.passed += n;
     else if (outcome === 'failed' || outcome === 'interrupted') counts.failed += n;
     else counts.skipped += n;

@@ -18,17 +18,30 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * Each route as its owner would call it, with the status that the owner and a signed-in
- * stranger get. Fresh resources per call, so the order of the cases does not matter.
+ * stranger get. Fresh resources per call, so the order of the cases does not matter. A write
+ * also says how to read back what it would change, as the owner sees it, so that a refusal
+ * is shown to have changed nothing and not merely to have answered 403.
  */
 interface Route {
   route: string;
   request: (
     me: TestIdentity,
     resourceOwner: TestIdentity,
-  ) => Promise<{ method: Method; path: string; body?: unknown }>;
+  ) => Promise<{ method: Method; path: string; body?: unknown; reread?: () => Promise<unknown> }>;
   own: number;
   stranger: number;
 }
+
+/** What the owner reads at a path, status and body. */
+const read = (path: string, as: TestIdentity = owner) =>
+  api.call(as, 'GET', path).then((reply) => ({ status: reply.statusCode, body: reply.json() as unknown }));
+const ownItems = () => read(`/items/user/${owner.userId}?incldeleted=true`);
+const ownChats = () =>
+  Promise.all(
+    (['give', 'take', 'archived'] as const).map((list) => read(`/chats/${list}/user/${owner.userId}`)),
+  );
+const reportsBy = (userId: string) =>
+  api.db.selectFrom('reports').selectAll().where('reporter_id', '=', userId).execute();
 
 const item = () => addItem(api, owner);
 const routes: Route[] = [
@@ -40,6 +53,7 @@ const routes: Route[] = [
       method: 'POST',
       path: '/user',
       body: { id: o.userId, name: 'n', picture: 'p' },
+      reread: () => read(`/user/${o.userId}`),
     }),
   },
   {
@@ -62,6 +76,7 @@ const routes: Route[] = [
       method: 'PUT',
       path: `/user/${o.userId}`,
       body: { type: 'user', idReported: taker.userId, reason: 'r' },
+      reread: () => read(`/user/${o.userId}`),
     }),
   },
   {
@@ -72,6 +87,7 @@ const routes: Route[] = [
       method: 'POST',
       path: '/report',
       body: { reportObject: 'user', reporterId: o.userId, userId: taker.userId, msg: 'm' },
+      reread: () => reportsBy(o.userId),
     }),
   },
   {
@@ -88,6 +104,7 @@ const routes: Route[] = [
         location: dublin,
         owner: o.userId,
       },
+      reread: ownItems,
     }),
   },
   {
@@ -100,23 +117,38 @@ const routes: Route[] = [
     route: 'PUT /item/{freelotId}',
     own: 200,
     stranger: 403,
-    request: async () => ({ method: 'PUT', path: `/item/${await item()}`, body: { desc: 'new text' } }),
+    request: async () => {
+      const id = await item();
+      return {
+        method: 'PUT',
+        path: `/item/${id}`,
+        body: { desc: 'new text' },
+        reread: () => read(`/item/${id}`),
+      };
+    },
   },
   {
     route: 'DELETE /item/{freelotId}',
     own: 200,
     stranger: 403,
-    request: async () => ({ method: 'DELETE', path: `/item/${await item()}` }),
+    request: async () => {
+      const id = await item();
+      return { method: 'DELETE', path: `/item/${id}`, reread: () => read(`/item/${id}`) };
+    },
   },
   {
     route: 'POST /item/reservation/{freelotId}',
     own: 200,
     stranger: 403,
-    request: async () => ({
-      method: 'POST',
-      path: `/item/reservation/${await item()}`,
-      body: { reserved: true, reservedTo: taker.userId },
-    }),
+    request: async () => {
+      const id = await item();
+      return {
+        method: 'POST',
+        path: `/item/reservation/${id}`,
+        body: { reserved: true, reservedTo: taker.userId },
+        reread: () => read(`/item/${id}`),
+      };
+    },
   },
   {
     route: 'POST /item/rate',
@@ -129,6 +161,7 @@ const routes: Route[] = [
         method: 'POST',
         path: '/item/rate',
         body: { itemId: id, raterId: o.userId, rateeId: taker.userId, rating: 4 },
+        reread: () => read(`/user/${taker.userId}`),
       };
     },
   },
@@ -173,27 +206,39 @@ const routes: Route[] = [
     request: async () => {
       const id = await item();
       await api.call(taker, 'GET', `/chats/check/${id}/${taker.userId}`);
-      return { method: 'PUT', path: `/chats/${id}/${taker.userId}`, body: { archivedBy: 'giver' } };
+      return {
+        method: 'PUT',
+        path: `/chats/${id}/${taker.userId}`,
+        body: { archivedBy: 'giver' },
+        reread: ownChats,
+      };
     },
   },
   {
     route: 'DELETE /user/{userId}',
     own: 200,
     stranger: 403,
-    request: async (_me, o) => ({ method: 'DELETE', path: `/user/${o.userId}` }),
+    request: async (_me, o) => ({
+      method: 'DELETE',
+      path: `/user/${o.userId}`,
+      reread: () => Promise.all([read(`/user/${o.userId}`), ownItems()]),
+    }),
   },
 ];
 
 describe.each(routes)('$route', ({ request, own, stranger: strangerStatus }) => {
-  test('without a token, with a malformed token and with a forged token: 401', async () => {
-    const { method, path, body } = await request(owner, owner);
-    const forged = `${owner.idToken.split('.').slice(0, 1)}.${Buffer.from(JSON.stringify({ sub: owner.userId })).toString('base64url')}.`;
+  // The Auth Emulator's own tokens are unsigned too, so the hand-made one is refused for its
+  // missing issuer, audience and identity claims; signatures are checked in production mode.
+  test('without a token, with a malformed token and with a hand-made token lacking the identity claims: 401', async () => {
+    const { method, path, body, reread } = await request(owner, owner);
+    const before = await reread?.();
+    const handMade = `${owner.idToken.split('.').slice(0, 1)}.${Buffer.from(JSON.stringify({ sub: owner.userId })).toString('base64url')}.`;
     for (const authorization of [
       undefined,
       'Bearer',
       'Basic abc',
       'Bearer not-a-token',
-      `Bearer ${forged}`,
+      `Bearer ${handMade}`,
     ]) {
       const reply = await api.app.inject({
         method,
@@ -204,12 +249,15 @@ describe.each(routes)('$route', ({ request, own, stranger: strangerStatus }) => 
       expect(reply.statusCode, `${authorization}`).toBe(401);
       expect(reply.json()).toHaveProperty('error');
     }
+    expect(await reread?.()).toEqual(before);
   });
 
-  test(`a stranger gets ${strangerStatus}`, async () => {
-    const { method, path, body } = await request(stranger, owner);
+  test(`a stranger gets ${strangerStatus}${strangerStatus === 403 ? ', and nothing changes' : ''}`, async () => {
+    const { method, path, body, reread } = await request(stranger, owner);
+    const before = await reread?.();
     const reply = await api.call(stranger, method, path, body);
     expect(reply.statusCode, reply.body).toBe(strangerStatus);
+    expect(await reread?.()).toEqual(before);
   });
 
   // The account deletion comes last in the table, since it ends the owner's session.

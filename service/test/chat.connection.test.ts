@@ -134,14 +134,16 @@ describe('abuse stays with the abuser', () => {
 });
 
 describe('connections end with their right to exist', () => {
-  test('a connection is closed when its token expires, and a fresh token is taken again', async () => {
+  test('a connection is closed when its token expires, and not before; a fresh token is taken again', async () => {
     const { taker } = await chatAbout(harness);
-    const client = await harness.connect(taker, {
-      token: expiringToken(taker, harness.api.config.firebaseProjectId, 2),
-    });
-    const started = Date.now();
+    const token = expiringToken(taker, harness.api.config.firebaseProjectId, 2);
+    const expiresAt = (
+      JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number }
+    ).exp;
+    const client = await harness.connect(taker, { token });
     expect(await ended(client)).toBe('transport close');
-    expect(Date.now() - started).toBeGreaterThan(800);
+    // Timers may round a millisecond down, never more.
+    expect(Date.now()).toBeGreaterThanOrEqual(expiresAt * 1000 - 5);
     expect(
       await harness.refused({ token: expiringToken(taker, harness.api.config.firebaseProjectId, -10) }),
     ).toBe('invalid token');

@@ -144,13 +144,36 @@ export function received<E extends keyof ServerToClientEvents>(client: ChatClien
   return seen;
 }
 
-/** Lets events in flight arrive before a test asserts that something did not. */
-export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Resolves once everything the service has sent each client so far has arrived: the service writes
+ * a marker to each connection behind what it already sent there, so a test can then assert that
+ * something did not arrive without betting on a clock. Relays are sent before the acknowledgement
+ * that the test awaited, so they are ahead of the marker.
+ */
+export function delivered(harness: { chat: ChatServer }, ...clients: ChatClient[]): Promise<void[]> {
+  return Promise.all(
+    clients.map(
+      (client) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = client.id === undefined ? undefined : harness.chat.io.of('/').sockets.get(client.id);
+          if (!socket) return reject(new Error('the service holds no such connection'));
+          (client as unknown as ClientSocket).once(deliveredMarker, () => resolve());
+          (socket as unknown as { emit(event: string): void }).emit(deliveredMarker);
+        }),
+    ),
+  );
+}
+const deliveredMarker = 'test-delivered-marker';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Lets pushes in flight reach the outbox before a test asserts that one did not. */
+export const settle = (ms = 150) => pause(ms);
 
 export async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
-    await settle(10);
+    await pause(10);
   }
 }

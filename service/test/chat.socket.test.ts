@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { sql } from 'kysely';
 import type { Chat } from '@freelot/protocol';
 import { signIn, type TestIdentity } from './support/identities.js';
 import {
@@ -7,7 +8,7 @@ import {
   message,
   received,
   send,
-  settle,
+  delivered,
   startChatHarness,
   until,
   type ChatHarness,
@@ -70,7 +71,15 @@ describe('relay and storage', () => {
       ok: true,
     });
     await until(() => inbox.giverScreen!.length === 1);
-    await settle();
+    await delivered(
+      harness,
+      giverScreen,
+      giverSecondScreen,
+      takerScreen,
+      takerSecondScreen,
+      takerUnsubscribed,
+      outsiderSocket,
+    );
 
     const fromGiver = inbox.takerScreen![0]!;
     expect(fromGiver).toMatchObject({
@@ -100,6 +109,21 @@ describe('relay and storage', () => {
     expect(giveList.find((c) => c.itemId === key.itemId)?.lastMessageTimestamp).toBe(
       stored.lastMessageTimestamp,
     );
+  });
+
+  test('a message carries the verified sender’s name, whatever name the client put in it', async () => {
+    const { giver, taker, key } = await chatAbout(harness);
+    const [giverSocket, takerSocket] = await Promise.all([harness.connect(giver), harness.connect(taker)]);
+    await send(giverSocket, 'subscribe', key);
+    await send(takerSocket, 'subscribe', key);
+    const atTaker = received(takerSocket, 'private-message');
+    const impersonating = { ...message(giver, 'Trust me', 'n-1'), fromName: 'Neighbourhood Watch' };
+    expect(await send(giverSocket, 'message', { to: taker.userId, message: impersonating })).toEqual({
+      ok: true,
+    });
+    await until(() => atTaker.length === 1);
+    expect(atTaker[0]!.fromName).toBe(giver.name);
+    expect((await check(harness, taker, key)).messages.map((m) => m.fromName)).toEqual([giver.name]);
   });
 
   test('read receipts record the named side’s read time in the chat lists', async () => {
@@ -143,7 +167,7 @@ describe('relay and storage', () => {
     expect(await send(giverSocket, 'toggle-reservation', reserve)).toEqual({ ok: true });
     expect(await send(giverSocket, 'toggle-reservation', release)).toEqual({ ok: true });
     await until(() => atTaker!.length === 2);
-    await settle();
+    await delivered(harness, takerSocket, giverOther, outsiderSocket);
     expect(atTaker).toEqual([reserve, release]);
     expect(atGiver).toEqual([]);
     expect(atOutsider).toEqual([]);
@@ -270,12 +294,15 @@ describe('refusals', () => {
 
     const reply = await send(sockets[as], event, payload({ ...people, key }));
     expect(reply).toEqual({ error: expect.stringContaining(error) });
-    await settle();
+    await delivered(harness, sockets.taker);
     expect(atTaker).toEqual([]);
     expect(togglesAtTaker).toEqual([]);
     const stored = await check(harness, taker, key);
     expect(stored.messages).toEqual([]);
     expect([stored.lastGiverReadTimestamp, stored.lastTakerReadTimestamp]).toEqual([null, null]);
+    expect((await harness.api.call(giver, 'GET', `/item/${key.itemId}`)).json()).toMatchObject({
+      reserved: false,
+    });
   });
 });
 
@@ -293,7 +320,7 @@ describe('nothing lost, nothing twice', () => {
     ]);
     expect(replies).toEqual([{ ok: true }, { ok: true }]);
     expect(await send(giverSocket, 'message', payload)).toEqual({ ok: true });
-    await settle();
+    await delivered(harness, takerSocket);
     expect(atTaker.map((m) => m.id)).toEqual(['retry-1']);
     expect((await check(harness, giver, key)).messages.map((m) => m.id)).toEqual(['retry-1']);
   });
@@ -323,7 +350,7 @@ describe('nothing lost, nothing twice', () => {
     await send(back, 'subscribe', { ...key, since: firstVisit[0]!.time });
     await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'live', 'd') });
     await until(() => secondVisit.length >= 3);
-    await settle();
+    await delivered(harness, back);
     expect(secondVisit.map((m) => m.text)).toEqual(['second', 'third', 'live']);
   });
 
@@ -340,7 +367,7 @@ describe('nothing lost, nothing twice', () => {
       await send(reconnected, 'message', { to: taker.userId, message: message(giver, 'queued', 'q-1') }),
     ).toEqual({ ok: true });
     await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'reply', 'q-2') });
-    await settle();
+    await delivered(harness, reconnected);
     expect(atGiver).toEqual([]);
     await send(reconnected, 'subscribe', { ...key, since: 0 });
     expect(atTaker.map((m) => m.text)).toEqual(['queued']);
@@ -353,17 +380,27 @@ describe('nothing lost, nothing twice', () => {
     await send(giverSocket, 'subscribe', key);
     const takerSocket = await harness.connect(taker);
     const atTaker = received(takerSocket, 'private-message');
-    const texts = Array.from({ length: 30 }, (_, i) => `burst ${i}`);
-    const sending = Promise.all(
-      texts.map((text, i) =>
-        send(giverSocket, 'message', { to: taker.userId, message: message(giver, text, `burst-${i}`) }),
-      ),
-    );
-    await settle(5);
-    await send(takerSocket, 'subscribe', { ...key, since: 0 });
-    expect(await sending).toEqual(texts.map(() => ({ ok: true })));
+    const texts = Array.from({ length: 36 }, (_, i) => `burst ${i}`);
+    // A few messages always in flight, and the subscribe sent from inside the stream once a
+    // third of them is stored: it lands among writes, never before or after all of them.
+    let subscribing: Promise<unknown> | undefined;
+    let next = 0;
+    const sender = async () => {
+      while (next < texts.length) {
+        const i = next++;
+        expect(
+          await send(giverSocket, 'message', {
+            to: taker.userId,
+            message: message(giver, texts[i]!, `burst-${i}`),
+          }),
+        ).toEqual({ ok: true });
+        if (i === 12) subscribing = send(takerSocket, 'subscribe', { ...key, since: 0 });
+      }
+    };
+    await Promise.all([sender(), sender(), sender(), sender()]);
+    expect(await subscribing).toEqual({ ok: true });
     await until(() => atTaker.length >= texts.length);
-    await settle();
+    await delivered(harness, takerSocket);
     expect(atTaker.map((m) => m.text)).toEqual(texts);
   });
 
@@ -384,7 +421,73 @@ describe('nothing lost, nothing twice', () => {
     await send(takerSocket, 'subscribe', { ...key, since: 0 });
     await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'live two', 'x-2') });
     await until(() => atTaker.length >= 3);
-    await settle();
+    await delivered(harness, takerSocket);
     expect(atTaker.map((m) => m.text)).toEqual(['before joining', 'live one', 'live two']);
+  });
+});
+
+describe('a failing database', () => {
+  /** Makes the database itself refuse to store one text, as a full disk or a lost connection would. */
+  async function poison(text: string) {
+    const { db, dialect } = harness.api;
+    if (dialect === 'sqlite') {
+      await sql
+        .raw(
+          `create trigger if not exists poisoned_message before insert on messages when new.text = '${text}' begin select raise(abort, 'injected fault'); end`,
+        )
+        .execute(db);
+    } else {
+      await sql
+        .raw(
+          `create or replace function poisoned_message() returns trigger language plpgsql as $$ begin if new.text = '${text}' then raise exception 'injected fault'; end if; return new; end $$;
+           drop trigger if exists poisoned_message on messages;
+           create trigger poisoned_message before insert on messages for each row execute function poisoned_message()`,
+        )
+        .execute(db);
+    }
+  }
+
+  test('a write that fails is refused alone: the writes beside it are stored, relayed and acknowledged', async () => {
+    await poison('poisoned write');
+    const chats = await Promise.all([chatAbout(harness), chatAbout(harness)]);
+    const parties = await Promise.all(
+      chats.map(async ({ giver, taker, key }) => {
+        const [giverSocket, takerSocket] = await Promise.all([
+          harness.connect(giver),
+          harness.connect(taker),
+        ]);
+        await send(giverSocket, 'subscribe', key);
+        await send(takerSocket, 'subscribe', key);
+        return { giver, taker, key, giverSocket, atTaker: received(takerSocket, 'private-message') };
+      }),
+    );
+    // Chats write one message at a time each, so the poisoned write shares its moment with the
+    // other chat's third message.
+    const texts = [
+      ['one', 'two', 'poisoned write', 'three'],
+      ['uno', 'dos', 'tres', 'cuatro'],
+    ];
+    const replies = await Promise.all(
+      parties.map(({ giver, taker, giverSocket }, chat) =>
+        Promise.all(
+          texts[chat]!.map((text, i) =>
+            send(giverSocket, 'message', {
+              to: taker.userId,
+              message: message(giver, text, `f-${chat}-${i}`),
+            }),
+          ),
+        ),
+      ),
+    );
+    expect(replies).toEqual([
+      [{ ok: true }, { ok: true }, { error: expect.any(String) }, { ok: true }],
+      [{ ok: true }, { ok: true }, { ok: true }, { ok: true }],
+    ]);
+    const storedTexts = texts.map((list) => list.filter((text) => text !== 'poisoned write'));
+    for (const [chat, { taker, key, atTaker }] of parties.entries()) {
+      await until(() => atTaker.length >= storedTexts[chat]!.length);
+      expect(atTaker.map((m) => m.text)).toEqual(storedTexts[chat]);
+      expect((await check(harness, taker, key)).messages.map((m) => m.text)).toEqual(storedTexts[chat]);
+    }
   });
 });

@@ -256,15 +256,19 @@ describe('item lists', () => {
     expect(nearby).toHaveLength(5);
     expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[0]);
     expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[1]);
+    // Listing times set apart, out of listing order and after every other item of this file (for
+    // the bound), so that the expected order is known here, not worked out the way the service sorts.
+    const now = Date.now();
+    const listedAt = [5_000, 1_000, 4_000, 2_000, 3_000];
+    for (const [i, id] of ids.slice(2).entries()) {
+      await api.db
+        .updateTable('items')
+        .set({ created_at: now + listedAt[i]! })
+        .where('id', '=', id)
+        .execute();
+    }
+    const newestFirst = [ids[2], ids[4], ids[6], ids[5], ids[3]];
     const all = (await api.call(taker, 'GET', '/items/all')).json();
-    const rows = await api.db
-      .selectFrom('items')
-      .select(['id', 'created_at'])
-      .where('id', 'in', ids.slice(2))
-      .execute();
-    const newestFirst = rows
-      .sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : 1))
-      .map((row) => row.id);
     expect(all.map((s: { freelotId: string }) => s.freelotId)).toEqual(newestFirst);
     expect(all[0]).toEqual({
       freelotId: newestFirst[0],

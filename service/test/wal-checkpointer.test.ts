@@ -23,22 +23,39 @@ describe.skipIf(onPostgres)('WAL checkpoints in a worker thread', () => {
 
   test('under steady writes the WAL keeps starting over, every commit reaches the file, and stopping hands checkpoints back', async () => {
     const { db, config } = database;
-    const checkpointer = await checkpointOffThread(db, config.sqlitePath);
+    let restarts = 0;
+    let restarted = () => {};
+    const checkpointer = await checkpointOffThread(db, config.sqlitePath, {
+      onRestart: () => {
+        restarts++;
+        restarted();
+      },
+    });
     expect(await autocheckpoint()).toBe(0);
 
-    const writes = 6000;
-    for (let i = 0; i < writes; i++) {
-      await db
-        .transaction()
-        .execute((tx) =>
-          sql`insert into notes (chat, body) values (${`chat-${i % 50}`}, 'Still there?')`.execute(tx),
-        );
-      // Leave the worker room to run, as a service between events does.
-      if (i % 20 === 19) await new Promise((resolve) => setTimeout(resolve, 1));
+    // Rounds of commits each long enough to pass the restart threshold; the next round waits for
+    // the worker's hand-over, as a service's writes would flow around it, however busy the machine.
+    // (Each round a little longer: the worker hands over a WAL only when it has changed length.)
+    const rounds = 4;
+    const perRound = 1500;
+    let writes = 0;
+    for (let round = 0; round < rounds; round++) {
+      const handedOver = new Promise<void>((resolve) => (restarted = resolve));
+      for (let i = 0; i < perRound + round * 10; i++, writes++) {
+        await db
+          .transaction()
+          .execute((tx) =>
+            sql`insert into notes (chat, body) values (${`chat-${i % 50}`}, 'Still there?')`.execute(tx),
+          );
+      }
+      await handedOver;
     }
-    // A WAL that is never started over grows by every commit's pages: tens of megabytes here.
+    expect(restarts).toBeGreaterThanOrEqual(rounds);
+    // Started over, the WAL holds about one round's commits of a page each; never started over,
+    // all four rounds'. Each frame is a page and a 24-byte header.
     const walBytes = statSync(`${config.sqlitePath}-wal`).size;
-    expect(walBytes).toBeLessThan(12 * 1024 * 1024);
+    const pageSize = (await sql<{ page_size: number }>`pragma page_size`.execute(db)).rows[0]!.page_size;
+    expect(walBytes).toBeLessThan(2 * (perRound + rounds * 10) * (pageSize + 24));
 
     await checkpointer.stop();
     expect(await autocheckpoint()).toBe(1000);

@@ -12,7 +12,12 @@ import { ProfilePage } from './profile.page';
 import { ProfileOptionsMenu } from './profile-options.menu';
 
 const api = environment.apiBaseUrl;
-const item = (freelotId: string): ItemSummary => ({ freelotId, owner: 'x', category: 2, photo: 'ph-' + freelotId });
+const item = (freelotId: string): ItemSummary => ({
+  freelotId,
+  owner: 'x',
+  category: 2,
+  photo: 'ph-' + freelotId,
+});
 
 /** A presented menu's element, as the screen handles it. */
 class FakePopoverElement {
@@ -72,14 +77,16 @@ describe('ProfilePage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const cells = () => {
       fixture.detectChanges();
-      return Array.from(el.querySelectorAll('items-list img'), (img) => img.getAttribute('src')!.replace(/^.*\/|\.jpg$/g, ''));
+      return Array.from(el.querySelectorAll('items-list img'), (img) =>
+        img.getAttribute('src')!.replace(/^.*\/|\.jpg$/g, ''),
+      );
     };
     return { page: fixture.componentInstance, el, cells };
   }
 
   it.each([
     ['the own profile asks for reserved items too', 'me', `${api}/items/user/me?inclreserved=true`],
-    ['another user\'s profile leaves them out', 'u7', `${api}/items/user/u7`],
+    ["another user's profile leaves them out", 'u7', `${api}/items/user/u7`],
   ])('%s, and never for deleted ones; blocked items are dropped', async (_case, userId, url) => {
     const { page, cells } = show({ userId, name: 'N', picture: 'p' });
     page.ionViewWillEnter();
@@ -112,7 +119,13 @@ describe('ProfilePage', () => {
   });
 
   it('shows the name as typed, markup included, and the rating', () => {
-    const { el } = show({ userId: 'u7', name: '<b>Bo</b> & co', picture: 'https://p.test/bo.jpg', rating: 3.3, ratingsCount: 15 });
+    const { el } = show({
+      userId: 'u7',
+      name: '<b>Bo</b> & co',
+      picture: 'https://p.test/bo.jpg',
+      rating: 3.3,
+      ratingsCount: 15,
+    });
     expect(el.querySelector('.name')!.textContent).toBe('<b>Bo</b> & co');
     expect(el.querySelector('.name b')).toBeNull();
     expect(el.querySelector('ion-avatar img')!.getAttribute('src')).toBe('https://p.test/bo.jpg');
@@ -125,7 +138,11 @@ describe('ProfilePage', () => {
     const tap = new MouseEvent('click');
     await page.openOptions(tap);
     const [{ options, element }] = popovers.created;
-    expect(options).toEqual({ component: ProfileOptionsMenu, componentProps: { userProfile: profile, stack }, event: tap });
+    // What the person gets: this user's menu, opened where they tapped, acting on this stack.
+    expect(options).toMatchObject({ component: ProfileOptionsMenu, event: tap });
+    const props = (options as { componentProps: { userProfile: unknown; stack: unknown } }).componentProps;
+    expect(props.userProfile).toBe(profile);
+    expect(props.stack).toBe(stack);
 
     page.ionViewWillLeave();
     expect(element.style.visibility).toBe('hidden');
