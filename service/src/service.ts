@@ -10,6 +10,9 @@ import { buildPhotoUploadServer } from './photos/upload.server.js';
 import { buildStaticServer } from './photos/static.server.js';
 import { createPhotoStore } from './photos/photo-store.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { createHandOverNotifier } from './chat/hand-over.notifier.js';
+import { ShiftableClock } from './hand-over/clock.js';
+import { startLapseTimer } from './hand-over/lapse-timer.js';
 
 export interface RunningService {
   db: Db;
@@ -31,7 +34,16 @@ async function listen(app: FastifyInstance, port: number, host: string): Promise
   return app.server.address() as AddressInfo;
 }
 
-export async function startService(config: Config, logger = createLogger(config)): Promise<RunningService> {
+export interface ServiceOptions {
+  /** The clock of reservations' deadlines; tests bring their own. */
+  clock?: ShiftableClock;
+}
+
+export async function startService(
+  config: Config,
+  logger = createLogger(config),
+  options: ServiceOptions = {},
+): Promise<RunningService> {
   const db = await openDatabase(config);
   await migrate(db);
   const store = createPhotoStore(config);
@@ -39,6 +51,17 @@ export async function startService(config: Config, logger = createLogger(config)
 
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger });
+  const clock = options.clock ?? new ShiftableClock();
+  const handOverNotifier = createHandOverNotifier(chat.io);
+  const lapses = startLapseTimer({
+    db,
+    clock,
+    notifier: handOverNotifier,
+    push: chat.push,
+    logger,
+    checkEveryMs: config.handOver.checkEveryMs,
+    archiveAfterMs: config.handOver.archiveAfterMs,
+  });
   const api = buildApiServer({
     config,
     db,
@@ -46,11 +69,15 @@ export async function startService(config: Config, logger = createLogger(config)
     photoStore: store,
     logger,
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
+    clock,
+    handOverNotifier,
+    devClock: { clock, afterAdvance: () => lapses.sweep() },
   });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
 
   const closeAll = async () => {
+    await lapses.stop();
     await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
     await authenticator.close();
     await db.destroy();
