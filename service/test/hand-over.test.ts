@@ -362,3 +362,27 @@ describe('the pick-up window', () => {
     expect((await answer(pair, pair.giver, false)).statusCode).toBe(409);
   });
 });
+
+describe('the development clock', () => {
+  test('moves forward and sweeps only where the configuration allows it', async () => {
+    const who = await api.user();
+    expect((await api.call(who, 'POST', '/dev/clock', { advanceMs: hour })).statusCode).toBe(404);
+
+    const own = new ShiftableClock();
+    let sweeps = 0;
+    const devClock = { clock: own, afterAdvance: async () => sweeps++ };
+    const allowed = await startTestApi({ DEV_CLOCK_CONTROL: 'true' }, { clock: own, devClock });
+    try {
+      const person = await allowed.user();
+      const before = own.now();
+      const reply = await allowed.call(person, 'POST', '/dev/clock', { advanceMs: 25 * hour });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().now).toBeGreaterThanOrEqual(before + 25 * hour);
+      expect(own.now()).toBeGreaterThanOrEqual(before + 25 * hour);
+      expect(sweeps).toBe(1);
+      expect((await allowed.call(person, 'POST', '/dev/clock', { advanceMs: -1 })).statusCode).toBe(400);
+    } finally {
+      await allowed.close();
+    }
+  });
+});

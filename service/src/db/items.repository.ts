@@ -281,7 +281,8 @@ export async function updateDescription(db: DbOrTx, id: string, description: str
 }
 
 export async function markDeleted(db: DbOrTx, id: string): Promise<void> {
-  await db.updateTable('items').set({ deleted: 1 }).where('id', '=', id).execute();
+  // A deleted item's reservation can no longer lapse: its deadline goes with it.
+  await db.updateTable('items').set({ deleted: 1, pickup_deadline: null }).where('id', '=', id).execute();
 }
 
 export async function setReservation(
