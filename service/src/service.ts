@@ -34,16 +34,7 @@ async function listen(app: FastifyInstance, port: number, host: string): Promise
   return app.server.address() as AddressInfo;
 }
 
-export interface ServiceOptions {
-  /** The clock of reservations' deadlines; tests bring their own. */
-  clock?: ShiftableClock;
-}
-
-export async function startService(
-  config: Config,
-  logger = createLogger(config),
-  options: ServiceOptions = {},
-): Promise<RunningService> {
+export async function startService(config: Config, logger = createLogger(config)): Promise<RunningService> {
   const db = await openDatabase(config);
   await migrate(db);
   const store = createPhotoStore(config);
@@ -51,7 +42,8 @@ export async function startService(
 
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger });
-  const clock = options.clock ?? new ShiftableClock();
+  // Only the development clock route ever moves it.
+  const clock = new ShiftableClock();
   const handOverNotifier = createHandOverNotifier(chat.io);
   const lapses = startLapseTimer({
     db,
