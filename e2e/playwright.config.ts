@@ -46,6 +46,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'suite', testIgnore: /hand-over\.spec\.ts$/ },
+    // Moving the service's clock lapses every open reservation, so it waits for the rest.
+    { name: 'clock', testMatch: /hand-over\.spec\.ts$/, dependencies: ['suite'] },
+  ],
   webServer: [
     {
       name: 'auth',
@@ -75,6 +80,8 @@ export default defineConfig({
         // Several browser contexts write as the same seeded users within a minute.
         RATE_LIMIT_WRITES_PER_MINUTE: '100000',
         LOG_LEVEL: 'warn',
+        // The hand-over story moves the clock past a pick-up deadline.
+        DEV_CLOCK_CONTROL: 'true',
       },
     },
     {

@@ -29,6 +29,10 @@ export const Chat = Type.Object({
   lastMessageTimestamp: Time,
   lastGiverReadTimestamp: Time,
   lastTakerReadTimestamp: Time,
+  /** In the chat check's reply: the item was handed over to this chat's taker. */
+  handedOver: Type.Optional(Type.Boolean()),
+  /** In the giver's chat check reply: the taker's pick-up time passed and awaits the giver's answer. */
+  lapseQuestion: Type.Optional(Type.Boolean()),
 });
 export type Chat = Static<typeof Chat>;
 export const ChatList = Type.Array(Chat);

@@ -18,8 +18,8 @@ export type ItemSummary = Static<typeof ItemSummary>;
 export const ItemSummaryList = Type.Array(ItemSummary);
 
 /**
- * `GET /item/{freelotId}`. "reservedTo" is sent only to the giver and to that taker;
- * exact coordinates are never sent.
+ * `GET /item/{freelotId}`. "reservedTo" and "pickupDeadline" are sent only to the giver and to
+ * that taker; exact coordinates are never sent.
  */
 export const ItemRecord = Type.Object({
   freelotId: Type.String(),
@@ -31,6 +31,10 @@ export const ItemRecord = Type.Object({
   reserved: Type.Boolean(),
   reservedTo: Type.Optional(Type.String()),
   deleted: Type.Optional(Type.Boolean()),
+  /** While reserved: when the reservation lapses unless the item was handed over (ms). */
+  pickupDeadline: Type.Optional(Type.Number()),
+  /** The item was handed over to its taker ("reservedTo"): it is off every list for good. */
+  handedOver: Type.Optional(Type.Boolean()),
 });
 export type ItemRecord = Static<typeof ItemRecord>;
 

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id } from './common.js';
 import { limits } from './limits.js';
 import { ChatMessage, Side } from './chats.js';
+import type { HandOverEvent } from './hand-over.js';
 
 /**
  * Sent in Socket.IO's handshake `auth`; a callback on the client so each reconnection has a fresh token.
@@ -54,6 +55,7 @@ export interface ClientToServerEvents {
 export interface ServerToClientEvents {
   'private-message': (message: ChatMessage) => void;
   'reservation-toggled': (payload: ReservationToggle) => void;
+  'hand-over': (payload: HandOverEvent) => void;
 }
 
 /** Payload of a new-message push notification. */

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Wrapped } from './common.js';
 import { limits, platforms } from './limits.js';
+import { HandOverCounts } from './hand-over.js';
 
 export const UserIdParams = Type.Object({ userId: Id });
 export type UserIdParams = Static<typeof UserIdParams>;
@@ -12,6 +13,7 @@ export const UserProfile = Type.Object({
   picture: Type.String(),
   rating: Type.Optional(Type.Number()),
   ratingsCount: Type.Optional(Type.Integer()),
+  ...HandOverCounts,
 });
 export type UserProfile = Static<typeof UserProfile>;
 
@@ -22,6 +24,7 @@ export const UserRecord = Type.Object({
   picture: Type.String(),
   rating: Type.Optional(Type.Number()),
   ratingsCount: Type.Optional(Type.Integer()),
+  ...HandOverCounts,
   blockedUsers: Type.Optional(Type.Array(Type.Object({ userId: Type.String() }))),
   blockedItems: Type.Optional(Type.Array(Type.Object({ freelotId: Type.String() }))),
 });

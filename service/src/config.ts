@@ -33,6 +33,16 @@ export interface Config {
   logLevel: string;
   /** Largest JSON body the REST port accepts. */
   bodyLimitBytes: number;
+  handOver: {
+    /** How long a reservation holds before it lapses (ms). */
+    pickupWindowMs: number;
+    /** A handed-over item's chat is archived for both sides this long after the hand-over (ms). */
+    archiveAfterMs: number;
+    /** How often the service looks for lapsed reservations (ms). */
+    checkEveryMs: number;
+    /** Development only: `POST /dev/clock` may move the service's clock forward. */
+    clockControl: boolean;
+  };
 }
 
 const MiB = 1024 * 1024;
@@ -122,6 +132,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
+  const clockControl = flag('DEV_CLOCK_CONTROL', false);
+  if (production && clockControl) {
+    problems.push('DEV_CLOCK_CONTROL must not be set in production: it lets anyone end reservations');
+  }
+  const hour = 60 * 60 * 1000;
+
   const config: Config = {
     mode,
     host: text('HOST', '127.0.0.1'),
@@ -148,6 +164,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
+    handOver: {
+      pickupWindowMs: integer('PICKUP_WINDOW_HOURS', 24, 1, 24 * 30) * hour,
+      archiveAfterMs: integer('HAND_OVER_ARCHIVE_DAYS', 7, 1, 365) * 24 * hour,
+      checkEveryMs: integer('LAPSE_CHECK_SECONDS', 60, 1, 3600) * 1000,
+      clockControl,
+    },
   };
 
   if (problems.length > 0) {

@@ -10,6 +10,9 @@ import { buildPhotoUploadServer } from './photos/upload.server.js';
 import { buildStaticServer } from './photos/static.server.js';
 import { createPhotoStore } from './photos/photo-store.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { createHandOverNotifier } from './chat/hand-over.notifier.js';
+import { ShiftableClock } from './hand-over/clock.js';
+import { startLapseTimer } from './hand-over/lapse-timer.js';
 
 export interface RunningService {
   db: Db;
@@ -39,6 +42,18 @@ export async function startService(config: Config, logger = createLogger(config)
 
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger });
+  // Only the development clock route ever moves it.
+  const clock = new ShiftableClock();
+  const handOverNotifier = createHandOverNotifier(chat.io);
+  const lapses = startLapseTimer({
+    db,
+    clock,
+    notifier: handOverNotifier,
+    push: chat.push,
+    logger,
+    checkEveryMs: config.handOver.checkEveryMs,
+    archiveAfterMs: config.handOver.archiveAfterMs,
+  });
   const api = buildApiServer({
     config,
     db,
@@ -46,11 +61,15 @@ export async function startService(config: Config, logger = createLogger(config)
     photoStore: store,
     logger,
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
+    clock,
+    handOverNotifier,
+    devClock: { clock, afterAdvance: () => lapses.sweep() },
   });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
 
   const closeAll = async () => {
+    await lapses.stop();
     await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
     await authenticator.close();
     await db.destroy();

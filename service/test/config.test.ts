@@ -42,6 +42,15 @@ describe('loadConfig', () => {
     expect(config.seedOnEmpty).toBe(false);
     expect(config.pushMode).toBe('fcm');
     expect(() => loadConfig({ NODE_ENV: 'production', PUSH_MODE: 'outbox' })).toThrow(/PUSH_MODE/);
+    expect(() => loadConfig({ NODE_ENV: 'production', DEV_CLOCK_CONTROL: 'true' })).toThrow(
+      /DEV_CLOCK_CONTROL/,
+    );
+    expect(config.handOver).toEqual({
+      pickupWindowMs: 24 * 3_600_000,
+      archiveAfterMs: 7 * 24 * 3_600_000,
+      checkEveryMs: 60_000,
+      clockControl: false,
+    });
     expect(loadConfig({}).pushMode).toBe('outbox');
     expect(
       loadConfig({ API_PORT: '0', CORS_ORIGINS: 'https://app.example, capacitor://localhost' }),

@@ -128,6 +128,8 @@ describe('reading one item', () => {
       deleted: 0,
       created_at: expect.any(Number),
       geo_key: api.dialect === 'sqlite' ? expect.any(Number) : null,
+      pickup_deadline: null,
+      handed_over_to: null,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();

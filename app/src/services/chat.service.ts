@@ -120,6 +120,8 @@ function parseChatId(chatId: string): { itemId: string; takerId: string } {
   return { itemId: chatId.slice(0, at), takerId: chatId.slice(at + 1) };
 }
 
-function profileOf({ userId, name, picture, rating, ratingsCount }: UserProfile): UserProfile {
-  return { userId, name, picture, rating, ratingsCount };
+function profileOf(record: UserProfile): UserProfile {
+  const { userId, name, picture, rating, ratingsCount } = record;
+  const { givenCount, takenCount, noShowCount } = record;
+  return { userId, name, picture, rating, ratingsCount, givenCount, takenCount, noShowCount };
 }

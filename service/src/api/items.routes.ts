@@ -31,6 +31,9 @@ import {
 } from '../db/items.repository.js';
 import { ownedPhotoIds } from '../db/photos.repository.js';
 import { insertRating } from '../db/ratings.repository.js';
+import { archiveIfBothRated, startPickupWindow } from '../db/hand-over.repository.js';
+import { systemClock } from '../hand-over/clock.js';
+import { silentNotifier } from '../chat/hand-over.notifier.js';
 import { findUser } from '../db/users.repository.js';
 import { HttpError } from './errors.js';
 import type { RouteDeps } from './server.js';
@@ -53,6 +56,8 @@ async function ownLiveItem(db: Db, request: FastifyRequest, id: string): Promise
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
   const limited = writeLimit(config);
+  const clock = deps.clock ?? systemClock;
+  const handOver = deps.handOverNotifier ?? silentNotifier;
 
   app.post(
     '/item/add',
@@ -133,6 +138,13 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         reservedTo,
         reserveDate: reserved ? (keepDate ?? Date.now()) : null,
       });
+      // Renewing a reservation for the same taker keeps its deadline, as it keeps its date.
+      const keepDeadline = reserved && item.reserved === 1 ? item.pickup_deadline : null;
+      const deadline = reserved ? (keepDeadline ?? clock.now() + config.handOver.pickupWindowMs) : null;
+      const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
+      await startPickupWindow(db, parties, deadline);
+      // The screens learn of the reservation from the giver's app; only the service knows the deadline.
+      if (deadline !== null) handOver.announce(parties, 'reserved', deadline);
       return { status: 'ok' };
     },
   );
@@ -145,13 +157,16 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       assertSelf(request, rating.raterId, 'another rater');
       const item = await itemOrNotFound(db, rating.itemId);
       if (item.reserved !== 1 || item.reserved_to === null) throw new HttpError(409, 'item is not reserved');
-      const pair = [item.owner_id, item.reserved_to];
+      // A hand-over keeps the pair eligible for good.
+      const taker = item.handed_over_to ?? item.reserved_to;
+      const pair = [item.owner_id, taker];
       if (!pair.includes(rating.raterId))
         throw new HttpError(403, 'only the giver and the taker rate each other');
       if (rating.rateeId === rating.raterId || !pair.includes(rating.rateeId)) {
         throw new HttpError(400, 'rate the other side of the hand-over');
       }
       if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
+      await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
       return { status: 'ok' };
     },
   );

@@ -19,6 +19,10 @@ import { usersRoutes } from './users.routes.js';
 import { reportsRoutes } from './reports.routes.js';
 import { itemsRoutes } from './items.routes.js';
 import { chatsRoutes } from './chats.routes.js';
+import { handOverRoutes } from './hand-over.routes.js';
+import { devClockRoutes, type DevClockDeps } from './dev-clock.routes.js';
+import type { Clock } from '../hand-over/clock.js';
+import type { HandOverNotifier } from '../chat/hand-over.notifier.js';
 
 export interface ApiDeps {
   config: Config;
@@ -29,6 +33,11 @@ export interface ApiDeps {
   logger?: FastifyBaseLogger;
   /** Told after an account is gone, so that its open chat connections are closed too. */
   onAccountDeleted?: (userId: string) => void;
+  /** Where reservations' deadlines are measured; the real time when absent. */
+  clock?: Clock;
+  handOverNotifier?: HandOverNotifier;
+  /** Present only when the configuration lets the clock be moved. */
+  devClock?: DevClockDeps;
 }
 
 /** What every route module receives. */
@@ -38,6 +47,8 @@ export interface RouteDeps {
   authenticator: Authenticator;
   photoStore: PhotoStore;
   onAccountDeleted?: (userId: string) => void;
+  clock?: Clock;
+  handOverNotifier?: HandOverNotifier;
 }
 
 export const apiPrefix = '/api/v1';
@@ -99,7 +110,10 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     authenticator: deps.authenticator,
     photoStore: deps.photoStore ?? createPhotoStore(config),
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
+    ...(deps.clock && { clock: deps.clock }),
+    ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
   };
+  const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
   app.register(
     async (api) => {
       await api.register(healthRoutes, routeDeps);
@@ -107,6 +121,8 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(reportsRoutes, routeDeps);
       await api.register(itemsRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
+      await api.register(handOverRoutes, routeDeps);
+      if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
     },
     { prefix: apiPrefix },
   );

@@ -35,6 +35,9 @@ export interface UsersTable {
   /** Tokens from sign-ins before this time (ms) are refused: they predate a deletion of this id. */
   tokens_valid_after: Generated<number>;
   created_at: number;
+  given_count: Generated<number>;
+  taken_count: Generated<number>;
+  no_show_count: Generated<number>;
 }
 
 export interface DeletedAccountsTable {
@@ -74,6 +77,10 @@ export interface ItemsTable {
   created_at: number;
   /** Row id of the item's entry in the SQLite R*Tree; unused with PostgreSQL's GiST index. */
   geo_key: number | null;
+  /** While reserved: when the reservation lapses (ms). */
+  pickup_deadline: Generated<number | null>;
+  /** The taker it was handed over to; such an item is also marked deleted, off every list. */
+  handed_over_to: Generated<string | null>;
 }
 
 export interface ItemPhotosTable {
@@ -98,6 +105,9 @@ export interface ChatsTable {
   taker_read_at: number | null;
   giver_archived: Generated<Flag>;
   taker_archived: Generated<Flag>;
+  handed_over_at: Generated<number | null>;
+  /** The pick-up lapsed at this time and the giver has not answered yet. */
+  lapsed_at: Generated<number | null>;
 }
 
 export interface MessagesTable {

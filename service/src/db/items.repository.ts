@@ -132,6 +132,8 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     deleted: row.deleted,
     created_at: row.created_at,
     geo_key: row.geo_key,
+    pickup_deadline: row.pickup_deadline,
+    handed_over_to: row.handed_over_to,
     photos,
   };
 }
@@ -152,8 +154,10 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
   };
   if (item.reserved_to !== null && (viewerId === item.owner_id || viewerId === item.reserved_to)) {
     record.reservedTo = item.reserved_to;
+    if (item.reserved === 1 && item.pickup_deadline !== null) record.pickupDeadline = item.pickup_deadline;
   }
   if (item.deleted === 1) record.deleted = true;
+  if (item.handed_over_to !== null) record.handedOver = true;
   return record;
 }
 
@@ -277,7 +281,8 @@ export async function updateDescription(db: DbOrTx, id: string, description: str
 }
 
 export async function markDeleted(db: DbOrTx, id: string): Promise<void> {
-  await db.updateTable('items').set({ deleted: 1 }).where('id', '=', id).execute();
+  // A deleted item's reservation can no longer lapse: its deadline goes with it.
+  await db.updateTable('items').set({ deleted: 1, pickup_deadline: null }).where('id', '=', id).execute();
 }
 
 export async function setReservation(

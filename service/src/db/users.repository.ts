@@ -104,6 +104,9 @@ export function toProfile(row: UserRow): UserProfile {
     profile.rating = Math.round((row.rating_sum / row.ratings_count) * 100) / 100;
     profile.ratingsCount = row.ratings_count;
   }
+  profile.givenCount = row.given_count;
+  profile.takenCount = row.taken_count;
+  profile.noShowCount = row.no_show_count;
   return profile;
 }
 

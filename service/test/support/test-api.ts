@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApiServer } from '../../src/api/server.js';
+import { buildApiServer, type ApiDeps } from '../../src/api/server.js';
 import { createAuthenticator, type Authenticator } from '../../src/auth/authenticator.js';
 import { openTestDatabase, type TestDatabase } from './test-database.js';
 import { signIn, type TestIdentity } from './identities.js';
@@ -18,10 +18,14 @@ export interface TestApi extends TestDatabase {
   user(options?: Parameters<typeof signIn>[0]): Promise<TestIdentity>;
 }
 
-export async function startTestApi(env: NodeJS.ProcessEnv = {}): Promise<TestApi> {
+/** `deps` brings collaborators of the test's own, such as a clock it moves. */
+export async function startTestApi(
+  env: NodeJS.ProcessEnv = {},
+  deps: Pick<ApiDeps, 'clock' | 'handOverNotifier' | 'devClock'> = {},
+): Promise<TestApi> {
   const database = await openTestDatabase(env);
   const authenticator = createAuthenticator(database.config, database.db);
-  const app = buildApiServer({ config: database.config, db: database.db, authenticator });
+  const app = buildApiServer({ config: database.config, db: database.db, authenticator, ...deps });
   await app.ready();
   const call: TestApi['call'] = (as, method, path, payload) => {
     const options: InjectOptions = { method, url: `/api/v1${path}`, headers: {} };

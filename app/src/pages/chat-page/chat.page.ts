@@ -29,6 +29,8 @@ import { chevronDown, chevronUp, send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ownStack } from '../../app/navigation/own-stack';
 import { RatingStars } from '../../components/rating/rating-stars.component';
+import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
+import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
 import { environment } from '../../environments/environment';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
@@ -51,6 +53,8 @@ export const firstScrollDelayMs = 100;
   selector: 'chat-page',
   imports: [
     FormsModule,
+    HandOverCounts,
+    HandOverPanel,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -71,6 +75,7 @@ export const firstScrollDelayMs = 100;
         <button type="button" class="interlocutor" (click)="openProfile()">
           <span class="name">{{ interlocutor.name }}</span>
           <rating [rating]="interlocutor.rating" [ratingsCount]="interlocutor.ratingsCount" />
+          <hand-over-counts [profile]="interlocutor" />
         </button>
       </ion-toolbar>
       <ion-toolbar class="item-row">
@@ -85,7 +90,7 @@ export const firstScrollDelayMs = 100;
             slot="end"
             aria-label="Reserve"
             [checked]="item.reserved"
-            [disabled]="isReservedToOtherTaker"
+            [disabled]="isReservedToOtherTaker || item.handedOver === true"
             (ionChange)="changeReservation($event.detail.checked)"
           />
         }
@@ -103,6 +108,7 @@ export const firstScrollDelayMs = 100;
           <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" />
         </button>
       }
+      <hand-over-panel [chat]="chat" [item]="item" [interlocutor]="interlocutor" [socket]="socket" />
     </ion-header>
     <ion-content>
       <div class="messages">

@@ -13,6 +13,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
 import { ItemsList } from '../../components/items-list/items-list.component';
 import { RatingStars } from '../../components/rating/rating-stars.component';
+import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { ProfileOptionsMenu } from './profile-options.menu';
@@ -23,6 +24,7 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
   selector: 'profile-page',
   imports: [
     AvatarDirective,
+    HandOverCounts,
     IonAvatar,
     IonBackButton,
     IonButton,
@@ -52,6 +54,7 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
           <ion-avatar><img [avatar]="userProfile.picture" alt="" /></ion-avatar>
           <h2 class="name">{{ userProfile.name }}</h2>
           <rating [rating]="userProfile.rating" [ratingsCount]="userProfile.ratingsCount" />
+          <hand-over-counts [profile]="userProfile" />
         </div>
       }
       @if (userItems) {

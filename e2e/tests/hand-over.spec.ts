@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import {
+  animationsDone,
+  closeContexts,
+  listItem,
+  newPerson,
+  openAppAs,
+  openFromSideMenu,
+  openOwnProfile,
+  writeAbout,
+  type Person,
+} from './lists-profile.fixtures';
+
+// This file moves the service's clock forward, which lapses every reservation then open: the
+// configuration runs it after the rest of the suite.
+
+test.afterEach(closeContexts);
+
+const hour = 60 * 60 * 1000;
+
+/**
+ * Opening the app as someone skips the sign-in pipeline, which registers the page's development
+ * push token; signing out and in again runs it, so that this page receives pushes.
+ */
+async function signInAgainForPush(page: Page): Promise<void> {
+  const profile = await openOwnProfile(page);
+  await profile.locator('ion-button.options').click();
+  await page.locator('ion-popover ion-item.logout').click();
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST',
+  );
+  await page.locator('login ion-button.facebook').click();
+  expect((await registered).status()).toBe(200);
+  await expect(page.locator('ion-nav > home')).toBeVisible();
+}
+
+async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
+  await page.locator(`chats-index-page ion-tab-button[tab="${tab}"]`).click();
+}
+
+/** The chats screen, then the row of the chat with `other` in the list of that tab. */
+async function openChat(page: Page, tab: 'give' | 'take', other: Person) {
+  await selectTab(page, tab);
+  await page.locator(`${tab}-chats-page chat-row`).filter({ hasText: other.account.name }).first().click();
+  const chat = page.locator('chat-page').last();
+  await expect(chat.locator('.interlocutor .name')).toHaveText(other.account.name);
+  return chat;
+}
+
+/** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
+async function dismissPush(page: Page, text: RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.locator('button').filter({ hasText: 'Later' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.locator('chat-page ion-footer input').last().fill(text);
+  await page.locator('chat-page ion-footer input').last().press('Enter');
+}
+
+test.describe('the hand-over', () => {
+  test('cancelled by the taker, then Given and rated, then lapsed and answered "did not come"', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const giver = await newPerson('Hanna');
+    const taker = await newPerson('Piotr');
+    const lamp = await listItem(giver, 'A reading lamp with a warm bulb');
+    const kettle = await listItem(giver, 'An electric kettle, descaled');
+    await listItem(taker, 'A box of seed packets');
+    await writeAbout(lamp, taker, giver, 'Could I have the lamp?');
+
+    const giverPage = await openAppAs(browser, giver);
+    const takerPage = await openAppAs(browser, taker);
+    for (const page of [giverPage, takerPage]) {
+      await signInAgainForPush(page);
+      await openFromSideMenu(page, 'Chats');
+    }
+    const giverChat = await openChat(giverPage, 'give', taker);
+    const takerChat = await openChat(takerPage, 'take', giver);
+    await expect(giverChat.locator('hand-over-counts')).toHaveText(/Given: 0\s*Taken: 0$/);
+
+    // Reserved, and the taker gives it back: the giver sees it at once.
+    await giverChat.locator('ion-toggle').click();
+    for (const side of [giverChat, takerChat]) {
+      await expect(side.locator('.reservation')).toHaveText('Reserved');
+      await expect(side.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
+    }
+    await expect(takerChat.locator('hand-over-panel ion-button.given')).toHaveCount(0);
+    await snapshot(takerPage, 'hand-over-taker-reserved');
+    await takerChat.locator('hand-over-panel ion-button.cancel').click();
+    for (const side of [giverChat, takerChat]) {
+      await expect(side.locator('.reservation')).toHaveText('Unreserved');
+      await expect(side.locator('.pick-up-by')).toHaveCount(0);
+    }
+    await expect(giverChat.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
+
+    // Reserved again after the taker wrote, and Given.
+    await say(takerPage, 'Sorry about that, tomorrow at six?');
+    await expect(giverChat.locator('.bubble.theirs').last()).toHaveText('Sorry about that, tomorrow at six?');
+    await giverChat.locator('ion-toggle').click();
+    await expect(takerChat.locator('.pick-up-by')).toBeVisible();
+    await snapshot(giverPage, 'hand-over-giver-reserved');
+    await giverChat.locator('hand-over-panel ion-button.given').click();
+    for (const side of [giverChat, takerChat]) {
+      await expect(side.locator('.handed-over')).toHaveText('Handed over');
+      await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
+      await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    }
+    await expect(giverChat.locator('ion-toggle')).toHaveJSProperty('disabled', true);
+
+    // Both rate; the chat leaves Give and Take for Archived on both sides.
+    for (const [page, chat] of [
+      [giverPage, giverChat],
+      [takerPage, takerChat],
+    ] as const) {
+      await chat.locator('.rate-panel ion-button').click();
+      await page.locator('rate-page button.star').nth(4).click();
+      await expect(page.locator('rate-page')).toHaveCount(0);
+    }
+    for (const [page, own] of [
+      [giverPage, 'give'],
+      [takerPage, 'take'],
+    ] as const) {
+      await selectTab(page, 'archived');
+      await expect(page.locator('page-archived-chats chat-row')).toHaveCount(1);
+      await selectTab(page, own);
+      await expect(page.locator(`${own}-chats-page chat-row`)).toHaveCount(0);
+    }
+    await snapshot(takerPage, 'hand-over-taker-archived');
+
+    // A third reservation, on another item, that nobody ends: the service's clock is moved past it.
+    await writeAbout(kettle, taker, giver, 'And the kettle?');
+    await dismissPush(giverPage, /^And the kettle\?$/);
+    const giverKettle = await openChat(giverPage, 'give', taker);
+    await giverKettle.locator('ion-toggle').click();
+    await expect(giverKettle.locator('.pick-up-by')).toBeVisible();
+    await giver.api.send('POST', '/dev/clock', { advanceMs: 25 * hour });
+    await expect(giverKettle.locator('.reservation')).toHaveText('Unreserved');
+    // The lapse is pushed to both.
+    await dismissPush(giverPage, /^The reservation has ended\. Did they pick it up\?$/);
+    await dismissPush(takerPage, /^Your reservation has ended: the pick-up time passed\.$/);
+    await expect(giverKettle.locator('.lapse p')).toHaveText(`Did ${taker.account.name} pick it up?`);
+    await snapshot(giverPage, 'hand-over-giver-lapse-question');
+    await giverKettle.locator('.lapse ion-button.no-show').click();
+    await expect(giverKettle.locator('.lapse')).toHaveCount(0);
+
+    // The record: on the taker's own profile, and in the giver's chat header when it opens again.
+    await takerPage.locator('#chats-index-header ion-back-button').click();
+    const profile = await openOwnProfile(takerPage);
+    await expect(profile.locator('hand-over-counts')).toHaveText(/Given: 0\s*Taken: 1\s*Did not come: 1/);
+    await animationsDone(takerPage);
+    await snapshot(takerPage, 'hand-over-taker-profile');
+    await giverPage.locator('chat-page ion-back-button').last().click();
+    const again = await openChat(giverPage, 'give', taker);
+    await expect(again.locator('hand-over-counts')).toHaveText(/Taken: 1\s*Did not come: 1/);
+    await expect(again.locator('.lapse')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,52 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Wrapped } from './common.js';
+
+/**
+ * A person's record of hand-overs, in the user record: things given, things taken, and the times
+ * a giver answered that they did not come to pick a reserved thing up.
+ */
+export const HandOverCounts = {
+  givenCount: Type.Optional(Type.Integer({ minimum: 0 })),
+  takenCount: Type.Optional(Type.Integer({ minimum: 0 })),
+  noShowCount: Type.Optional(Type.Integer({ minimum: 0 })),
+};
+
+/**
+ * `POST /chats/{itemId}/{takerId}/given` (the giver) and `POST /chats/{itemId}/{takerId}/cancel`
+ * (the taker) carry no payload of their own.
+ */
+export const EmptyRequest = Wrapped(Type.Object({}, { additionalProperties: false }));
+
+/** `POST /chats/{itemId}/{takerId}/lapse`: the giver's answer to "did the taker pick it up?". */
+export const LapseAnswer = Type.Object({ pickedUp: Type.Boolean() });
+export type LapseAnswer = Static<typeof LapseAnswer>;
+export const LapseAnswerRequest = Wrapped(LapseAnswer);
+
+export const HandOverChange = Type.Union([
+  Type.Literal('reserved'),
+  Type.Literal('given'),
+  Type.Literal('cancelled'),
+  Type.Literal('lapsed'),
+]);
+export type HandOverChange = Static<typeof HandOverChange>;
+
+/**
+ * Server-to-client "hand-over", to both people's open screens of the chat: the item was reserved
+ * to the chat's taker, with its `pickupDeadline`, or the reservation ended by a hand-over, by the
+ * taker's cancel, or because the deadline passed. A cancel and a lapse are also announced as
+ * "reservation-toggled" with `reserved` false.
+ */
+export const HandOverEvent = Type.Object({
+  itemId: Id,
+  takerId: Id,
+  change: HandOverChange,
+  pickupDeadline: Type.Optional(Type.Number()),
+});
+export type HandOverEvent = Static<typeof HandOverEvent>;
+
+/** `POST /dev/clock`, outside production only when the service allows it: moves its clock forward. */
+export const ClockAdvance = Type.Object({ advanceMs: Type.Integer({ minimum: 0 }) });
+export type ClockAdvance = Static<typeof ClockAdvance>;
+export const ClockAdvanceRequest = Wrapped(ClockAdvance);
+export const ClockReply = Type.Object({ now: Type.Number() });
+export type ClockReply = Static<typeof ClockReply>;

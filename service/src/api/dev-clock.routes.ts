@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ClockAdvanceRequest, ClockReply } from '@freelot/protocol';
+import type { ShiftableClock } from '../hand-over/clock.js';
+import type { RouteDeps } from './server.js';
+
+export interface DevClockDeps {
+  clock: ShiftableClock;
+  /** Runs the lapse sweep at the new time, so that a test need not wait for the next check. */
+  afterAdvance: () => Promise<unknown>;
+}
+
+/** Registered only when the configuration allows it, which production never does. */
+export const devClockRoutes: FastifyPluginAsyncTypebox<RouteDeps & DevClockDeps> = async (app, deps) => {
+  app.post(
+    '/dev/clock',
+    { schema: { body: ClockAdvanceRequest, response: { 200: ClockReply } } },
+    async (request) => {
+      const now = deps.clock.advance(request.body.body.advanceMs);
+      await deps.afterAdvance();
+      return { now };
+    },
+  );
+};
