@@ -29,6 +29,12 @@ export const Chat = Type.Object({
   lastMessageTimestamp: Time,
   lastGiverReadTimestamp: Time,
   lastTakerReadTimestamp: Time,
+  /**
+   * Only in the chat check's reply: whether the giver has rated the taker, and the taker the
+   * giver, for this item. The service takes one rating per side and item.
+   */
+  ratedByGiver: Type.Optional(Type.Boolean()),
+  ratedByTaker: Type.Optional(Type.Boolean()),
 });
 export type Chat = Static<typeof Chat>;
 export const ChatList = Type.Array(Chat);

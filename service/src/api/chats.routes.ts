@@ -11,6 +11,7 @@ import {
   type ChatList as ChatListKind,
 } from '../db/chats.repository.js';
 import { findItem } from '../db/items.repository.js';
+import { ratedSides } from '../db/ratings.repository.js';
 import { HttpError } from './errors.js';
 import type { RouteDeps } from './server.js';
 import { writeLimit } from './write-limit.js';
@@ -39,7 +40,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       }
       const chat = await chatWithMessages(db, { itemId, takerId });
       if (!chat) throw new HttpError(404, 'chat not found');
-      return chat;
+      return { ...chat, ...(await ratedSides(db, chat)) };
     },
   );
 

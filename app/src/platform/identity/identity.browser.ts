@@ -67,14 +67,14 @@ export class BrowserIdentity extends FirebaseIdentity {
     );
   }
 
-  override async idToken(): Promise<string | null> {
-    if (this.signedInAsExpected()) return super.idToken();
+  override async idToken(forceRefresh = false): Promise<string | null> {
+    if (this.signedInAsExpected()) return super.idToken(forceRefresh);
     await this.auth.authStateReady();
     if (!this.signedInAsExpected() && environment.authEmulatorUrl) {
       this.demoSignIn ??= this.signInDemo('facebook').finally(() => (this.demoSignIn = undefined));
       await this.demoSignIn;
     }
-    return super.idToken();
+    return super.idToken(forceRefresh);
   }
 
   /** Against the emulator the signed-in account must be this page's demo identity, which "?as=" may have changed. */

@@ -9,10 +9,8 @@ export class NativePlatformSignals implements PlatformSignals {
   private readonly zone = inject(NgZone);
 
   // Plugin listeners fire outside Angular's zone; re-entering it keeps screens updating.
-  readonly resume = new Observable<void>((subscriber) => {
-    const handle = App.addListener('resume', () => this.zone.run(() => subscriber.next()));
-    return () => void handle.then((h) => h.remove());
-  });
+  readonly resume = this.appEvent('resume');
+  readonly pause = this.appEvent('pause');
 
   ready(): Promise<void> {
     return documentReady();
@@ -29,10 +27,20 @@ export class NativePlatformSignals implements PlatformSignals {
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
   }
+
+  private appEvent(event: 'resume' | 'pause'): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const next = () => this.zone.run(() => subscriber.next());
+      const handle = event === 'pause' ? App.addListener('pause', next) : App.addListener('resume', next);
+      return () => void handle.then((h) => h.remove());
+    });
+  }
 }
 
 /** The Capacitor bridge is injected before the page's scripts run, so the page being ready is enough. */
 export function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }

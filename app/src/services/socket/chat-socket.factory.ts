@@ -1,14 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import type { ChatParams, ClientToServerEvents, ServerToClientEvents, SocketAuth } from '@freelot/protocol';
+import { TranslateService } from '@ngx-translate/core';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
 import { IDENTITY } from '../../platform/identity/identity.port';
+import { TOAST } from '../../platform/toast/toast.port';
+import { connectionOf } from './chat-connection';
 import type { ChatSocket } from './chat-socket';
 
 /** Creates the event connection of one opened chat. */
 @Injectable({ providedIn: 'root' })
 export class ChatSocketFactory {
   private readonly identity = inject(IDENTITY);
+  private readonly toast = inject(TOAST);
+  private readonly translate = inject(TranslateService);
   private client?: Promise<typeof import('socket.io-client')>;
   private io?: (typeof import('socket.io-client'))['io'];
 
@@ -21,6 +26,7 @@ export class ChatSocketFactory {
   /** After `ready` has settled. */
   connect(chat: ChatParams): ChatSocket {
     if (!this.io) throw new Error('The chat connection library is not loaded');
+    let refreshToken = false;
     const socket: Socket<ServerToClientEvents, ClientToServerEvents> = this.io(environment.chatSocketUrl, {
       // Every open is its own connection, also for a chat that is already open elsewhere.
       forceNew: true,
@@ -28,7 +34,9 @@ export class ChatSocketFactory {
       // reconnection presents a fresh token; the chat rides along so that a message retried on a
       // new connection reaches its chat even before the "subscribe" that follows the reconnection.
       auth: (send) => {
-        this.identity.idToken().then(
+        const fresh = refreshToken;
+        refreshToken = false;
+        this.identity.idToken(fresh).then(
           (token) =>
             send({ token: token ?? '', itemId: chat.itemId, takerId: chat.takerId } satisfies SocketAuth),
           (error: unknown) => {
@@ -40,6 +48,14 @@ export class ChatSocketFactory {
     });
     // Socket.IO's typings leave an optional acknowledgement undecorated after timeout(), where
     // at run time it receives the timeout error first; ChatSocket states the run-time form.
-    return socket as unknown as ChatSocket;
+    const chatSocket = socket as unknown as ChatSocket;
+    // A refused handshake is most often a token that expired while the phone slept: the next
+    // one is fetched anew. What was typed stays in the field and in the connection's outbox.
+    connectionOf(chatSocket, {
+      refreshToken: () => (refreshToken = true),
+      refusedRepeatedly: () =>
+        void this.toast.show(this.translate.instant('CHAT.CONNECTION_REFUSED'), { closeButton: true }),
+    });
+    return chatSocket;
   }
 }
