@@ -184,7 +184,7 @@ test.describe('with location denied', () => {
 });
 
 test.describe('listing an item', () => {
-  test('a photo from the file chooser, a description and a category are stored, and the item shows after a reload', async ({
+  test('a photo from the file chooser takes the first slot, the item is stored and shows first on home at once', async ({
     page,
     apiAs,
     snapshot,
@@ -213,6 +213,9 @@ test.describe('listing an item', () => {
     await snapshot(page, 'add-item-crop');
     await cropper.locator('ion-button.crop-done').click();
     await expect(screen.locator('.photo.filled img')).toHaveCount(1);
+    // No gap in front of it: the first cell holds the photo, two add buttons follow.
+    await expect(screen.locator('.photos > button').first()).toHaveClass(/filled/);
+    await expect(screen.locator('.photos > button')).toHaveCount(3);
 
     const description = `A tall floor lamp, works, ${Date.now()}`;
     await screen.locator('ion-textarea textarea').fill(description);
@@ -225,7 +228,11 @@ test.describe('listing an item', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
+    const uploaded = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/add'));
     await screen.locator('ion-button.add-item').click();
+    const sent = JSON.parse(JSON.parse((await uploaded).postData()!).body as string) as { photos: unknown[] };
+    expect(sent.photos).toHaveLength(1);
+    expect(sent.photos[0]).toMatch(/^data:image\/jpeg;base64,/);
     await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
     await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
     await snapshot(page, 'add-item-busy');
@@ -242,9 +249,54 @@ test.describe('listing an item', () => {
     expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect(hasExif(stored)).toBe(false);
 
-    // Closing the screen does not reload the home screen; a reload shows the new item.
-    expect(await gridPhotos(page, 'nearby')).not.toContain(record.photos[0]);
-    await page.reload();
-    await expect(page.locator(`items-list .cell.nearby img[src$="/${record.photos[0]}.jpg"]`)).toBeVisible();
+    // Home has its lists again, the new item first, with no pull to refresh.
+    await expect.poll(async () => (await gridPhotos(page, 'nearby'))[0]).toBe(record.photos[0]);
+    await snapshot(page, 'add-item-listed');
+  });
+
+  test('going back during the upload leaves home where it is; the listing still completes', async ({
+    page,
+    apiAs,
+  }) => {
+    const api = await apiAs(demoUser);
+    const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
+    const photo = await jpegWithExif(seeded!.photo);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('console', (line) => {
+      if (line.type() === 'error') failures.push(line.text());
+    });
+
+    await openHome(page);
+    await page.locator('ion-fab-button.add-item').click();
+    const screen = page.locator('add-item-page');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('.add-photo').first().click();
+    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.locator('image-crop-modal ion-button.crop-done').click();
+    const description = `A wooden chair, sturdy, ${Date.now()}`;
+    await screen.locator('ion-textarea textarea').fill(description);
+    await screen.locator('ion-radio', { hasText: 'House' }).click();
+
+    let releaseUpload!: () => void;
+    const held = new Promise<void>((resolve) => (releaseUpload = resolve));
+    await page.route('**/api/v1/add', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screen.locator('ion-button.add-item').click();
+    await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
+    await screen.locator('ion-back-button').click();
+    await expect(page.locator('add-item-page')).toHaveCount(0);
+    const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/add'));
+    releaseUpload();
+    expect((await stored).status()).toBe(200);
+
+    const { id } = (await (await stored).json()) as { id: string };
+    const record = await api.get<ItemRecord>(`/item/${id}`);
+    expect(record.description).toBe(description);
+    await expect.poll(async () => (await gridPhotos(page, 'nearby'))[0]).toBe(record.photos[0]);
+    await expect(page.locator('ion-nav > home')).toBeVisible();
+    expect(failures.filter((text) => /navigation stack|root page/i.test(text))).toEqual([]);
   });
 });

@@ -13,7 +13,10 @@ import {
   openFromSideMenu,
   openOwnProfile,
   writeAbout,
+  type Person,
 } from './lists-profile.fixtures';
+import { emulatorToken } from '../support/emulator';
+import { ServiceApi } from '../support/service-api';
 
 test.afterEach(closeContexts);
 
@@ -135,7 +138,11 @@ test.describe('the chats screen', () => {
     const record = await tadhg.api.get<UserRecord>(`/user/${encodeURIComponent(gwen.account.id)}`);
     expect([record.rating, record.ratingsCount]).toEqual([4, 1]);
 
+    // Back in the chat, the panel says the rating is given instead of asking again.
     await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    if (!(await chat.locator('.rate-panel').isVisible())) await chat.locator('.panel-toggle').click();
+    await expect(chat.locator('.rate-panel .rated')).toHaveText('You have rated this hand-over. Thank you!');
+    await expect(chat.locator('.rate-panel ion-button')).toHaveCount(0);
     await chat.locator('.interlocutor').click();
     const profile = page.locator('profile-page');
     await expect(profile.locator('.name')).toHaveText(gwen.account.name);
@@ -143,6 +150,58 @@ test.describe('the chats screen', () => {
     await expect(profile.locator('rating .ratings-count')).toHaveText('(1)');
     await animationsDone(page);
     await snapshot(page, 'profile-rated');
+  });
+});
+
+test.describe('a refused rating', () => {
+  test('says so and goes back to the chat, leaving no filled stars behind', async ({ browser, snapshot }) => {
+    const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
+    const lamp = await listItem(gwen, 'A desk lamp with a bulb');
+    await writeAbout(lamp, tadhg, gwen, 'Can I take the lamp?', { fromSide: 'taker' });
+    await gwen.api.send('POST', `/item/reservation/${lamp.id}`, { reserved: true, reservedTo: tadhg.account.id });
+
+    const page = await openAppAs(browser, tadhg);
+    await openFromSideMenu(page, 'Chats');
+    await selectTab(page, 'take');
+    await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    const chat = page.locator('chats-index-page ion-tab[tab="take"] chat-page');
+    if (!(await chat.locator('.rate-panel').isVisible())) await chat.locator('.panel-toggle').click();
+    await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    // Rated meanwhile from another phone: the service takes one rating per side and item.
+    await tadhg.api.send('POST', '/item/rate', { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 });
+
+    await chat.locator('.rate-panel ion-button').click();
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
+    await page.locator('rate-page').getByRole('button', { name: '2 stars' }).click();
+    expect((await refused).status()).toBe(409);
+    await expect(page.locator('ion-toast')).toContainText('Your rating could not be saved.');
+    await expect(page.locator('rate-page')).toHaveCount(0);
+    await expect(chat).toBeVisible();
+    await animationsDone(page);
+    await snapshot(page, 'rating-refused');
+  });
+});
+
+test.describe('development identities', () => {
+  test('each "?as=" person has a drawn picture of their own, served by the service', async ({ browser }) => {
+    // Nobody has asked the service for them yet: the app's first request makes their records.
+    const stamp = Date.now();
+    const [ann, bob] = ['Ann', 'Bob'].map((name) => ({ account: { id: `e2e-as-${name}-${stamp}`, name } }) as Person);
+    const pictures: string[] = [];
+    for (const person of [ann!, bob!]) {
+      const page = await openAppAs(browser, person);
+      const profile = await openOwnProfile(page);
+      const picture = profile.locator('ion-avatar img');
+      const { id, name } = person.account;
+      await expect(picture).toHaveAttribute('src', new RegExp(`/dev-avatars/${id}\\.jpg\\?name=${name}$`));
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      pictures.push((await picture.getAttribute('src'))!);
+    }
+    expect(pictures[0]).not.toBe(pictures[1]);
+    // The service holds the same picture, so the other side of a chat sees it too.
+    const api = new ServiceApi(await emulatorToken(bob!.account));
+    const record = await api.get<UserRecord>(`/user/${encodeURIComponent(ann!.account.id)}`);
+    expect(record.picture).toBe(pictures[0]);
   });
 });
 

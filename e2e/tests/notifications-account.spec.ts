@@ -209,9 +209,16 @@ test.describe('the info screen', () => {
     await expect(info.locator('ion-footer ion-item')).toHaveText('Version: 1.3.0');
     await snapshot(page, 'info-pl-PL');
 
-    // The documents are pages of the public site, opened in place of the app.
-    await page.route('https://freelot.ie/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }));
-    await info.locator('ion-item.rules').click();
-    await expect(page).toHaveURL('https://freelot.ie/rules');
+    // The documents are pages of the public site, each opened in a tab of its own: the app stays.
+    await page.context().route('https://freelot.ie/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }));
+    for (const [entry, address] of [['rules', 'https://freelot.ie/rules'], ['safety', 'https://freelot.ie/safety'], ['terms', 'https://freelot.ie/terms']]) {
+      const opened = page.context().waitForEvent('page');
+      await info.locator(`ion-item.${entry}`).click();
+      const tab = await opened;
+      await expect(tab).toHaveURL(address);
+      await tab.close();
+    }
+    await expect(page).toHaveURL(/^http:\/\/localhost:8100\//);
+    await expect(info).toBeVisible();
   });
 });

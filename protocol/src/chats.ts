@@ -33,6 +33,12 @@ export const Chat = Type.Object({
   handedOver: Type.Optional(Type.Boolean()),
   /** In the giver's chat check reply: the taker's pick-up time passed and awaits the giver's answer. */
   lapseQuestion: Type.Optional(Type.Boolean()),
+  /**
+   * Only in the chat check's reply: whether the giver has rated the taker, and the taker the
+   * giver, for this item. The service takes one rating per side and item.
+   */
+  ratedByGiver: Type.Optional(Type.Boolean()),
+  ratedByTaker: Type.Optional(Type.Boolean()),
 });
 export type Chat = Static<typeof Chat>;
 export const ChatList = Type.Array(Chat);

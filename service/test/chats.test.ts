@@ -49,6 +49,8 @@ describe('GET /chats/check/{itemId}/{takerId}', () => {
       lastMessageTimestamp: null,
       lastGiverReadTimestamp: null,
       lastTakerReadTimestamp: null,
+      ratedByGiver: false,
+      ratedByTaker: false,
     });
     await say(itemId, taker, taker, 'Is it still there?', 1_000);
     await say(itemId, taker, giver, 'Yes', 2_000);

@@ -220,6 +220,21 @@ describe('rating', () => {
     });
   });
 
+  test('the chat check tells each side whether it has rated this hand-over', async () => {
+    const { giver, taker, id } = await handOver();
+    const check = async (who: TestIdentity) =>
+      (await api.call(who, 'GET', `/chats/check/${id}/${taker.userId}`)).json<Record<string, unknown>>();
+    expect(await check(taker)).toMatchObject({ ratedByGiver: false, ratedByTaker: false });
+    await rate(taker, giver, id, 5);
+    expect(await check(giver)).toMatchObject({ ratedByGiver: false, ratedByTaker: true });
+    await rate(giver, taker, id, 4);
+    expect(await check(taker)).toMatchObject({ ratedByGiver: true, ratedByTaker: true });
+    const other = await api.user();
+    await api.call(giver, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: other.userId });
+    const otherChat = await api.call(other, 'GET', `/chats/check/${id}/${other.userId}`);
+    expect(otherChat.json()).toMatchObject({ ratedByGiver: false, ratedByTaker: false });
+  });
+
   test('outsiders, self-ratings, rating for someone else and unreserved items are refused', async () => {
     const { giver, taker, id } = await handOver();
     const outsider = await api.user();

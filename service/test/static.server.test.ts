@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { newPhotoId } from '../src/photos/photo-id.js';
@@ -109,6 +110,39 @@ describe('static photo server', () => {
 
   it('serves nothing but GET and HEAD', async () => {
     const res = await app.inject({ method: 'POST', url: `/items/${stored}.jpg` });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('development identities’ pictures', () => {
+  const avatar = async (path: string) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    return res.body;
+  };
+
+  it('draws each id its own picture, the same one every time', async () => {
+    const ann = await avatar('/dev-avatars/ann-1.jpg?name=Ann%20Smith');
+    const again = await avatar('/dev-avatars/ann-1.jpg?name=Ann%20Smith');
+    const bob = await avatar('/dev-avatars/bob-2.jpg?name=Ann%20Smith');
+    expect(ann.equals(again)).toBe(true);
+    expect(ann.equals(bob)).toBe(false);
+    expect(await sharp(ann).metadata()).toMatchObject({ format: 'jpeg', width: 320, height: 320 });
+  });
+
+  it.each([
+    ['no suffix', '/dev-avatars/ann-1'],
+    ['an overlong id', `/dev-avatars/${'x'.repeat(129)}.jpg`],
+  ])('404s %s', async (_name, path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it('are not there in production', async () => {
+    const config = loadConfig({ NODE_ENV: 'test', PHOTO_DIR: join(root, 'photos') });
+    const production = await buildStaticServer({ config: { ...config, mode: 'production' } });
+    const res = await production.inject({ method: 'GET', url: '/dev-avatars/ann-1.jpg' });
+    await production.close();
     expect(res.statusCode).toBe(404);
   });
 });

@@ -4,6 +4,7 @@ import { withErrorText } from './api-error';
 import { ApiClient } from './http/api-client';
 import { path } from './http/api-path';
 import { ItemsService } from './items.service';
+import { connectionOf } from './socket/chat-connection';
 import type { ChatSocket } from './socket/chat-socket';
 import { ChatSocketFactory } from './socket/chat-socket.factory';
 import { UserService } from './user.service';
@@ -98,7 +99,7 @@ export class ChatService {
 
   private remove(entry: OpenChat): void {
     this._cache.splice(this._cache.indexOf(entry), 1);
-    entry.socket.disconnect();
+    connectionOf(entry.socket).close();
   }
 
   /** Block lists as they stand when the list arrives; every named participant is tested against both. */

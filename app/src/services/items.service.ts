@@ -68,6 +68,19 @@ export class ItemsService {
     return this.nearby;
   }
 
+  /**
+   * After a listing: both lists again, around the fix the listing just took, with the new item
+   * first in the list that holds it so that the person sees it worked.
+   */
+  async refreshAfterListing(freelotId: string): Promise<void> {
+    await this.getItemsNearby();
+    await this.getOtherItems();
+    for (const list of [this.nearby, this.others]) {
+      const at = list?.findIndex((item) => item.freelotId === freelotId) ?? -1;
+      if (list && at > 0) list.unshift(...list.splice(at, 1));
+    }
+  }
+
   async getOtherItems(): Promise<ItemSummary[]> {
     console.debug('getOtherItems');
     const list = await this.api.get<ItemSummary[]>('/items/all');

@@ -112,6 +112,15 @@ describe('UserService', () => {
       expect([service.blockedUsers, service.blockedItems, service.blockedMe]).toEqual([['u7'], ['i7'], ['u8', 'u9']]);
     });
 
+    it.each([
+      [true, 'https://graph.facebook.com/1001/picture?type=large'],
+      [false, 'http://localhost:3300/dev-avatars/1001.jpg?name=Ann%20Graph'],
+    ])('with the native shell %s, a Facebook account\'s picture is %s', (native, picture) => {
+      platform.native = native;
+      service.saveFacebookData({ id: '1001', name: 'Ann Graph' });
+      expect(service.picture).toBe(picture);
+    });
+
     it('takes a Google account\'s name and picture from the account, without a graph request', async () => {
       const done = service.postLogin({ user: account('google.com', 'g-5', 'Gus', 'https://g.test/gus.png') });
       const registration = await vi.waitFor(() => http.expectOne(api + '/user'));

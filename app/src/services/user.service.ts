@@ -13,6 +13,7 @@ import {
   type SignInResult,
 } from '../platform/identity/identity.port';
 import { MIXPANEL } from '../platform/mixpanel/mixpanel.port';
+import { developmentAvatar } from '../platform/identity/development-avatar';
 import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
 import { PUSH_MESSAGING, type PushNotification } from '../platform/push-messaging/push-messaging.port';
 import { withErrorText } from './api-error';
@@ -127,7 +128,9 @@ export class UserService {
 
   saveFacebookData(reply: Readonly<Record<string, unknown>>): void {
     this.name = reply['name'] as string;
-    this.picture = environment.graphServiceUrl + '/' + String(reply['id']) + '/picture?type=large';
+    // The desktop's stand-in account has no graph picture, and a development machine may not reach the graph.
+    const standIn = this.platform.isNative() ? null : developmentAvatar(String(reply['id']), this.name ?? '');
+    this.picture = standIn ?? environment.graphServiceUrl + '/' + String(reply['id']) + '/picture?type=large';
   }
 
   async logMixpanel(): Promise<void> {

@@ -12,6 +12,7 @@ import {
 } from '../db/chats.repository.js';
 import { findItem } from '../db/items.repository.js';
 import { handOverStateOf } from '../db/hand-over.repository.js';
+import { ratedSides } from '../db/ratings.repository.js';
 import { HttpError } from './errors.js';
 import type { RouteDeps } from './server.js';
 import { writeLimit } from './write-limit.js';
@@ -40,7 +41,11 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       }
       const chat = await chatWithMessages(db, { itemId, takerId });
       if (!chat) throw new HttpError(404, 'chat not found');
-      return { ...chat, ...(await handOverStateOf(db, { itemId, takerId }, caller)) };
+      return {
+        ...chat,
+        ...(await handOverStateOf(db, { itemId, takerId }, caller)),
+        ...(await ratedSides(db, chat)),
+      };
     },
   );
 

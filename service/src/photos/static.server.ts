@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import { serverOptions } from '../api/server.js';
+import { registerDevAvatars } from './dev-avatars.js';
 import { isPhotoId } from './photo-id.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
 
@@ -18,7 +19,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * Serves `/items/<id>.jpg` and nothing else. The file name is matched against the generated
+ * Serves `/items/<id>.jpg` and, in development only, the development identities' pictures. The file name is matched against the generated
  * id form before the store is asked, so no request text ever becomes part of a path:
  * dot segments, encoded slashes, NUL bytes and absolute paths all end as a plain 404.
  */
@@ -61,6 +62,8 @@ export async function buildStaticServer({
       .header('etag', etag)
       .send(found.stream);
   });
+
+  if (config.mode !== 'production') registerDevAvatars(app);
 
   app.setNotFoundHandler((_request, reply) => notFound(reply));
   app.setErrorHandler((error, request, reply) => {

@@ -45,7 +45,7 @@ const lookedUp = keysOf(shippedCatalogues['en']).filter((key) => !unused['en'].i
 
 describe('catalogue coverage', () => {
   it('has the screens’ keys in English', () => {
-    expect(lookedUp).toHaveLength(47);
+    expect(lookedUp).toHaveLength(50);
     expect(lookedUp).toEqual(
       expect.arrayContaining(['LOGIN.TITLE', 'PROFILE.MENU.CANCEL', 'CHAT.PLACEHOLDER_WRITE_A_MSG']),
     );

@@ -5,7 +5,7 @@ import { fakeJournal } from '../../platform/fake-port';
 
 /** A stack of screens that records its operations, for tests of screens that navigate their own stack. */
 export class FakeNavStack implements NavStack {
-  readonly screens: { page: Type<unknown>; params?: NavParams }[] = [];
+  readonly screens: { page: Type<unknown>; params?: NavParams; element?: HTMLElement }[] = [];
   readonly calls: string[] = [];
 
   constructor(root?: Type<unknown>, ...above: Type<unknown>[]) {
@@ -30,6 +30,10 @@ export class FakeNavStack implements NavStack {
 
   async canGoBack(): Promise<boolean> {
     return this.screens.length > 1;
+  }
+
+  async getActive(): Promise<{ element?: HTMLElement } | undefined> {
+    return this.screens.at(-1);
   }
 
   get top(): Type<unknown> | undefined {

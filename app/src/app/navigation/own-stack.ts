@@ -8,6 +8,17 @@ export interface NavStack {
   pop(): Promise<unknown>;
   popToRoot(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
+  /** The screen on top; its element is the screen component's host element. */
+  getActive(): Promise<{ readonly element?: HTMLElement } | undefined>;
+}
+
+/**
+ * Closes the screen whose host element is `screen`, and only while it is the one shown: a
+ * screen that the user already left (back during a long request) must not take the one below
+ * with it, nor empty the stack.
+ */
+export async function closeIfShown(stack: NavStack, screen: HTMLElement): Promise<void> {
+  if ((await stack.getActive())?.element === screen) await stack.pop();
 }
 
 /**

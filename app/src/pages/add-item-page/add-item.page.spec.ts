@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { Mock } from 'vitest';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
-import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
-import { RootNav } from '../../app/navigation/root-nav.service';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { ItemSummary } from '@freelot/protocol';
+import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import { environment } from '../../environments/environment';
 import type { FakeCamera } from '../../platform/camera/camera.fake';
 import { CAMERA, CAMERA_CANCELLED } from '../../platform/camera/camera.port';
@@ -17,6 +18,7 @@ import { LOCATION } from '../../platform/location/location.port';
 import { fakeOf } from '../../platform/platform.fakes';
 import type { FakePlatformSignals } from '../../platform/platform-signals/platform-signals.fake';
 import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
+import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
 import { AddItemPage, splitPath } from './add-item.page';
@@ -30,12 +32,12 @@ describe('AddItemPage', () => {
   let platform: FakePlatformSignals;
   let alerts: Mock<(options: unknown) => void>;
   let errors: Mock<(...args: unknown[]) => void>;
-  let nav: FakeRootNav;
+  let stack: FakeNavStack;
 
   beforeEach(() => {
-    http = configureAppTest([provideShippedTranslations()]);
+    stack = new FakeNavStack(class Home {});
+    http = configureAppTest([provideShippedTranslations(), { provide: IonNav, useValue: stack }]);
     platform = fakeOf<FakePlatformSignals>(PLATFORM_SIGNALS);
-    nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
     TestBed.inject(UserService).userId = 'me';
     alerts = vi.fn();
     vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
@@ -54,6 +56,8 @@ describe('AddItemPage', () => {
 
   async function open() {
     const fixture = TestBed.createComponent(AddItemPage);
+    stack.screens.push({ page: AddItemPage, element: fixture.nativeElement });
+    fixture.componentInstance.ionViewDidEnter();
     fixture.detectChanges();
     await settle();
     const page = fixture.componentInstance;
@@ -89,13 +93,24 @@ describe('AddItemPage', () => {
       expect(fakeOf<FakeCropping>(CROPPING).callsOf('crop')[0][0]).toBe('/photos/1.jpg');
     });
 
-    it('without the native bridge waits for the user to add a photo', async () => {
+    it('without the native bridge waits for the user, and each add button fills the first free slot', async () => {
       platform.native = false;
-      const { page, el } = await open();
+      const { page, el, fixture } = await open();
       expect(fakeOf<FakeCamera>(CAMERA).calls).toEqual([]);
-      expect(el.querySelectorAll('.add-photo')).toHaveLength(2);
-      await page.getPicture(1);
-      expect(page.photos).toEqual([undefined, photo(1)]);
+      const addButtons = () => {
+        fixture.detectChanges();
+        return el.querySelectorAll<HTMLElement>('.add-photo');
+      };
+      expect(addButtons()).toHaveLength(2);
+      addButtons()[1]!.click();
+      await settle();
+      expect(page.photos).toEqual([photo(1)]);
+      addButtons()[1]!.click();
+      await settle();
+      addButtons()[0]!.click();
+      await settle();
+      expect(page.photos).toEqual([photo(1), photo(2), photo(3)]);
+      expect(addButtons()).toHaveLength(0);
     });
 
     it.each([
@@ -106,7 +121,7 @@ describe('AddItemPage', () => {
       async (_what, port, call, failure) => {
         fakeOf<FakeCamera & FakeCropping>(port).fail(call, failure);
         await open();
-        expect(nav.calls).toEqual([{ op: 'pop' }]);
+        expect(stack.calls).toEqual(['pop']);
         expect(errors).not.toHaveBeenCalled();
       },
     );
@@ -114,7 +129,7 @@ describe('AddItemPage', () => {
     it('a failed first capture closes the screen too, with its log line', async () => {
       fakeOf<FakeCamera>(CAMERA).fail('takePhoto', new Error('no camera'));
       await open();
-      expect(nav.calls).toEqual([{ op: 'pop' }]);
+      expect(stack.calls).toEqual(['pop']);
       expect(errors).toHaveBeenCalledWith('Error during get picture', new Error('no camera'));
     });
 
@@ -129,7 +144,7 @@ describe('AddItemPage', () => {
       await page.getPicture(1);
       expect(page.photos).toEqual([photo(1)]);
       expect(errors).toHaveBeenCalledTimes(logged ? 2 : 0);
-      expect(nav.calls).toEqual([]);
+      expect(stack.calls).toEqual([]);
     });
 
     it('a tap on a photo takes it again; a gap before slot 2 shows as an empty cell beside its add button', async () => {
@@ -164,7 +179,7 @@ describe('AddItemPage', () => {
       const { page, fill } = await open();
       fill('a lamp, works', '1');
       expect(page.addButtonIsEnabled).toBe(false);
-      await page.getPicture(1);
+      await page.addPhoto();
       expect(page.addButtonIsEnabled).toBe(true);
     });
   });
@@ -179,6 +194,15 @@ describe('AddItemPage', () => {
 
     const upload = () => vi.waitFor(() => http.expectOne(`${environment.photoServiceUrl}/add`));
     const itemData = () => vi.waitFor(() => http.expectOne(`${api}/item/add`));
+    const summary = (freelotId: string) => ({ freelotId }) as ItemSummary;
+    /** The lists that the listing reloads: the new item comes back somewhere in the nearby list. */
+    async function reloadLists(nearby: string[], others: string[] = []) {
+      (await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${api}/items/?`)))).flush(
+        nearby.map(summary),
+      );
+      (await vi.waitFor(() => http.expectOne(`${api}/items/all`))).flush(others.map(summary));
+      await settle();
+    }
 
     it('uploads the slots with the gap, then takes a fix, then sends the item, then closes', async () => {
       const { fixture, page, el } = await filledScreen();
@@ -209,7 +233,24 @@ describe('AddItemPage', () => {
       );
       data.flush({ id: 'new-item' });
       await done;
-      expect(nav.calls).toEqual([{ op: 'pop' }]);
+      expect(stack.calls).toEqual(['pop']);
+      await reloadLists(['near-1', 'near-2', 'new-item'], ['far-1', 'near-1']);
+      const items = TestBed.inject(ItemsService);
+      expect(items.nearby!.map((i) => i.freelotId)).toEqual(['new-item', 'near-1', 'near-2']);
+      expect(items.others!.map((i) => i.freelotId)).toEqual(['far-1']);
+    });
+
+    it('closes only itself, and nothing once the person has gone back during the upload', async () => {
+      const { page } = await filledScreen();
+      const done = page.addItem();
+      const photos = await upload();
+      await stack.pop();
+      photos.flush(['id-1', 'id-2']);
+      (await itemData()).flush({ id: 'new-item' });
+      await done;
+      expect(stack.calls).toEqual(['pop']);
+      expect(stack.screens).toHaveLength(1);
+      await reloadLists(['new-item']);
     });
 
     it('sends a description of blanks as an empty text', async () => {
@@ -221,6 +262,7 @@ describe('AddItemPage', () => {
       expect((data.request.body as { body: { description: string } }).body.description).toBe('');
       data.flush({ id: 'x' });
       await done;
+      await reloadLists(['x']);
     });
 
     it('a location failure alerts once per screen, clears the busy state, and a retry uploads again', async () => {
@@ -248,7 +290,7 @@ describe('AddItemPage', () => {
         message: 'Timeout expired',
       });
       http.expectNone(`${api}/item/add`);
-      expect(nav.calls).toEqual([]);
+      expect(stack.calls).toEqual([]);
     });
 
     it('a failed upload closes the screen and goes no further', async () => {
@@ -261,7 +303,7 @@ describe('AddItemPage', () => {
         expect.objectContaining({ status: 400 }),
       );
       expect(fakeOf<FakeLocation>(LOCATION).calls).toEqual([]);
-      expect(nav.calls).toEqual([{ op: 'pop' }]);
+      expect(stack.calls).toEqual(['pop']);
     });
 
     it('a failed item request closes the screen', async () => {
@@ -274,7 +316,7 @@ describe('AddItemPage', () => {
         'Error during sending item data',
         expect.objectContaining({ status: 500 }),
       );
-      expect(nav.calls).toEqual([{ op: 'pop' }]);
+      expect(stack.calls).toEqual(['pop']);
     });
 
     it('a photo retaken during the upload does not reach it', async () => {
@@ -286,6 +328,7 @@ describe('AddItemPage', () => {
       expect(photos.request.body).toEqual({ body: JSON.stringify({ photos: [photo(1), null, photo(2)] }) });
       (await itemData()).flush({ id: 'x' });
       await done;
+      await reloadLists(['x']);
     });
   });
 });

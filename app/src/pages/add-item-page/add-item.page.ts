@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +16,7 @@ import type { RadioGroupCustomEvent, TextareaCustomEvent } from '@ionic/angular'
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { RootNav } from '../../app/navigation/root-nav.service';
+import { closeIfShown, ownStack } from '../../app/navigation/own-stack';
 import { environment } from '../../environments/environment';
 import { CAMERA, CAMERA_CANCELLED, type CameraOptions } from '../../platform/camera/camera.port';
 import { CROPPING } from '../../platform/cropping/cropping.port';
@@ -112,12 +112,12 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
           </button>
         }
         @if (!photos[1]) {
-          <button type="button" class="add-photo slot-1" aria-label="Add a photo" (click)="getPicture(1)">
+          <button type="button" class="add-photo slot-1" aria-label="Add a photo" (click)="addPhoto()">
             <ion-icon name="add" />
           </button>
         }
         @if (!photos[2]) {
-          <button type="button" class="add-photo slot-2" aria-label="Add a photo" (click)="getPicture(2)">
+          <button type="button" class="add-photo slot-2" aria-label="Add a photo" (click)="addPhoto()">
             <ion-icon name="add" />
           </button>
         }
@@ -198,7 +198,8 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
 export class AddItemPage {
   private readonly items = inject(ItemsService);
   private readonly geolocation = inject(GeolocationService);
-  private readonly nav = inject(RootNav);
+  private readonly stack = ownStack();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly platform = inject(PLATFORM_SIGNALS);
   private readonly camera = inject(CAMERA);
   private readonly cropping = inject(CROPPING);
@@ -217,15 +218,22 @@ export class AddItemPage {
   readonly minItemDescriptionLength = environment.minItemDescriptionLength;
   readonly maxItemDescriptionLength = environment.maxItemDescriptionLength;
   readonly categoryChoices = categoryChoices;
+  private markShown!: () => void;
+  /** Settles once the screen has come onto its stack: before that there is nothing to close. */
+  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   constructor() {
     // On the phone the screen opens on the camera; without a first photo there is nothing to list.
     if (this.platform.isNative()) {
       this.takePicture(0).catch((failure: unknown) => {
         if (!isCancel(failure)) console.error('Error during get picture', failure);
-        void this.nav.pop();
+        void this.close();
       });
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.markShown();
   }
 
   get alertShown(): boolean {
@@ -239,6 +247,15 @@ export class AddItemPage {
     } catch (failure) {
       if (!isCancel(failure)) console.error('Error during get picture', failure);
     }
+  }
+
+  /**
+   * An add button fills the first free slot, so photos never leave a gap: without the native
+   * shell no capture fills slot 0 at the start, and the first photo belongs there.
+   */
+  addPhoto(): Promise<void> {
+    const free = [0, 1, 2].find((slot) => !this.photos[slot]);
+    return free === undefined ? Promise.resolve() : this.getPicture(free);
   }
 
   onDescription(event: TextareaCustomEvent): void {
@@ -288,6 +305,9 @@ export class AddItemPage {
         location: { latitude, longitude },
       });
       console.debug('item posted:', reply.id);
+      this.items
+        .refreshAfterListing(reply.id)
+        .catch((error: unknown) => console.error('Error during refresh items', error));
     } catch (error) {
       console.error('Error during sending item data', error);
     }
@@ -321,6 +341,7 @@ export class AddItemPage {
   }
 
   private async close(): Promise<void> {
-    await this.nav.pop();
+    await this.shown;
+    await closeIfShown(this.stack, this.host);
   }
 }

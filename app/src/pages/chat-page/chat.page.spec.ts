@@ -1,10 +1,13 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { ChatMessage, ItemRecord, UserProfile } from '@freelot/protocol';
+import type { Chat, ChatMessage, ItemRecord, UserProfile } from '@freelot/protocol';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import { environment } from '../../environments/environment';
+import { fakeOf } from '../../platform/platform.fakes';
+import type { FakePlatformSignals } from '../../platform/platform-signals/platform-signals.fake';
+import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { chatOf } from '../../services/chat-fixtures.testing';
 import { ChatService } from '../../services/chat.service';
 import { FakeChatSocket } from '../../services/socket/chat-socket.fake';
@@ -63,10 +66,12 @@ describe('ChatPage', () => {
   });
 
   /** The chat screen as `me` sees it, in a chat between `giver` and `taker`. */
-  function open(options: { me?: string; item?: ItemRecord; messages?: ChatMessage[] } = {}) {
+  function open(
+    options: { me?: string; item?: ItemRecord; messages?: ChatMessage[]; rated?: Partial<Chat> } = {},
+  ) {
     const me = options.me ?? 'taker';
     user.userId = me;
-    const chat = chatOf('i1', 'giver', 'taker', options.messages ?? []);
+    const chat = { ...chatOf('i1', 'giver', 'taker', options.messages ?? []), ...options.rated };
     const interlocutor = person(me === 'giver' ? 'taker' : 'giver');
     const item = options.item ?? itemOf();
     const socket = new FakeChatSocket();
@@ -124,6 +129,23 @@ describe('ChatPage', () => {
       expect(subscribes[3]).toEqual({ itemId: 'i1', takerId: 'taker', since: 400 });
       vi.advanceTimersByTime(1500);
       expect(socket.sentOf('read-receipt')).toHaveLength(5);
+    });
+
+    it('while the app is paused is away: disconnected, no receipts; on resume catches up and marks read', () => {
+      const signals = fakeOf<FakePlatformSignals>(PLATFORM_SIGNALS);
+      const { socket } = open({ messages: [said('giver', 'old', { id: 'm1', time: 100 })] });
+      vi.advanceTimersByTime(1500);
+      socket.receive('private-message', said('giver', 'new', { id: 'm2', time: 300 }));
+      signals.pause.next();
+      expect(socket.disconnects).toBe(1);
+      vi.advanceTimersByTime(5000);
+      expect(socket.sentOf('read-receipt')).toHaveLength(1);
+      signals.resume.next();
+      expect(socket.connects).toBe(1);
+      socket.up();
+      expect(socket.sentOf('subscribe').at(-1)).toEqual({ itemId: 'i1', takerId: 'taker', since: 300 });
+      vi.advanceTimersByTime(1500);
+      expect(socket.sentOf('read-receipt')).toHaveLength(2);
     });
 
     it('shows a message replayed after a reconnection once', () => {
@@ -261,6 +283,17 @@ describe('ChatPage', () => {
       socket.receive('reservation-toggled', { reserved: false, reserveDate: null, reservedTo: 'taker' });
       fixture.detectChanges();
       expect(el.querySelector('.panel-toggle')).toBeNull();
+    });
+
+    it.each([
+      ['giver', { ratedByGiver: true }, true],
+      ['giver', { ratedByTaker: true }, false],
+      ['taker', { ratedByTaker: true }, true],
+      ['taker', { ratedByGiver: true, ratedByTaker: false }, false],
+    ] as const)('as the %s with %j, says it has rated instead of asking: %s', (me, rated, done) => {
+      const { el, text } = open({ me, item: itemOf(true, 'taker'), rated });
+      expect(text('.rate-panel .rated')).toBe(done ? 'You have rated this hand-over. Thank you!' : undefined);
+      expect(el.querySelector('.rate-panel ion-button') === null).toBe(done);
     });
 
     it('gives the giver a disabled switch while the item is reserved to another taker', () => {

@@ -26,16 +26,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, send } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { map, merge, type Subscription } from 'rxjs';
 import { ownStack } from '../../app/navigation/own-stack';
+import { randomId } from '../../app/random-id';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
 import { environment } from '../../environments/environment';
+import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
+import { connectionOf, sendMessage } from '../../services/socket/chat-connection';
+import { ChatPresence, readReceiptDelayMs } from '../../services/socket/chat-presence';
 import type { ChatSocket } from '../../services/socket/chat-socket';
-import { sendMessage } from '../../services/socket/send-message';
 import { UserService } from '../../services/user.service';
 import { ProfilePage } from '../profile-page/profile.page';
 import { RatePage } from '../rate-page/rate.page';
@@ -45,7 +48,7 @@ addIcons({ chevronDown, chevronUp, send });
 /** The chat screen's item: the record as loaded, plus the time of a reservation made here. */
 export type ChatItem = ItemRecord & { reserveDate?: number | null };
 
-export const readReceiptDelayMs = 1500;
+export { readReceiptDelayMs };
 export const firstScrollDelayMs = 100;
 
 /** The conversation between an item's giver and one taker, with the reservation and rating. */
@@ -98,10 +101,14 @@ export const firstScrollDelayMs = 100;
       @if (isReservedBetweenUs) {
         @if (rateUserFormShown) {
           <div class="rate-panel">
-            <p>{{ (iAmTheGiver ? 'CHAT.RATE_GIVE' : 'CHAT.RATE_TAKER') | translate }}</p>
-            <ion-button expand="block" (click)="openRatePage()">{{
-              'CHAT.RATE_USER' | translate
-            }}</ion-button>
+            @if (iHaveRated) {
+              <p class="rated">{{ 'CHAT.RATED' | translate }}</p>
+            } @else {
+              <p>{{ (iAmTheGiver ? 'CHAT.RATE_GIVE' : 'CHAT.RATE_TAKER') | translate }}</p>
+              <ion-button expand="block" (click)="openRatePage()">{{
+                'CHAT.RATE_USER' | translate
+              }}</ion-button>
+            }
           </div>
         }
         <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
@@ -233,6 +240,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly chats = inject(ChatService);
   private readonly items = inject(ItemsService);
   private readonly stack = ownStack();
+  private readonly platform = inject(PLATFORM_SIGNALS);
   readonly user = inject(UserService);
 
   readonly chatData = input.required<ChatData>();
@@ -249,10 +257,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChildren('row') private readonly rows?: QueryList<ElementRef>;
   private rowsWatch?: Subscription;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly onReconnect = () => {
-    this.subscribe();
-    this.scheduleReadReceipt(readReceiptDelayMs);
-  };
+  private presence!: ChatPresence;
+  private appState?: Subscription;
 
   get iAmTheGiver(): boolean {
     return this.user.userId === this.chat.giverId;
@@ -282,6 +288,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     return this.isReservedToGiver || this.isReservedToTaker;
   }
 
+  /** The service takes one rating per side and item: once given, the panel says so instead of asking. */
+  get iHaveRated(): boolean {
+    return (this.iAmTheGiver ? this.chat.ratedByGiver : this.chat.ratedByTaker) === true;
+  }
+
   get itemPhotoUrl(): string {
     return environment.staticServerUrl + '/' + this.item.photos[0] + '.jpg';
   }
@@ -290,9 +301,21 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     [this.chat, this.interlocutor, this.item, this.socket] = this.chatData();
     this.socket.on('private-message', (message) => this.receive(message));
     this.socket.on('reservation-toggled', (toggle) => this.applyReservation(toggle));
-    this.subscribe();
-    this.scheduleReadReceipt(readReceiptDelayMs);
-    this.socket.io.on('reconnect', this.onReconnect);
+    this.startPresence();
+  }
+
+  /** Subscribed and marking read on every connection while shown; away while the app is paused. */
+  private startPresence(): void {
+    this.presence = new ChatPresence(connectionOf(this.socket), {
+      chat: { itemId: this.chat.itemId, takerId: this.chat.takerId },
+      side: () => (this.iAmTheGiver ? 'giver' : 'taker'),
+      since: () => this.chat.messages.reduce((newest, m) => Math.max(newest, m.time ?? 0), 0),
+    });
+    this.presence.start();
+    this.appState = merge(
+      this.platform.pause.pipe(map(() => () => this.presence.pause())),
+      this.platform.resume.pipe(map(() => () => this.presence.resume())),
+    ).subscribe((change) => change());
   }
 
   ngAfterViewInit(): void {
@@ -302,17 +325,17 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.rowsWatch?.unsubscribe();
-    // Receipts that fall due now would go nowhere: the connection closes with the screen.
+    // The presence's receipts stop with it; the connection closes with the screen.
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.socket.io.off('reconnect', this.onReconnect);
+    this.appState?.unsubscribe();
+    this.presence.stop();
     this.chats.close(chatIdOf(this.chat.itemId, this.chat.takerId), this.socket);
   }
 
   /** Also after a reconnection: the other side's messages stored since the newest one shown come first. */
   subscribe(): void {
-    const since = this.chat.messages.reduce((newest, m) => Math.max(newest, m.time ?? 0), 0);
-    this.socket.emit('subscribe', { itemId: this.chat.itemId, takerId: this.chat.takerId, since });
+    this.presence.subscribe();
   }
 
   receive(message: ChatMessage): void {
@@ -327,9 +350,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   scheduleReadReceipt(delayMs: number): void {
-    this.later(delayMs, () =>
-      this.socket.emit('read-receipt', { whoami: this.iAmTheGiver ? 'giver' : 'taker' }),
-    );
+    this.presence.scheduleReadReceipt(delayMs);
   }
 
   send(): void {
@@ -340,7 +361,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       text,
       fromId: this.user.userId!,
       fromName: this.user.name ?? '',
-      id: crypto.randomUUID(),
+      id: randomId(),
     };
     void sendMessage(this.socket, { to: this.interlocutor.userId, message }).then((ack) => {
       if ('error' in ack) console.error('Error during sending message', ack.error);

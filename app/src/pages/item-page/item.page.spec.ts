@@ -270,7 +270,7 @@ describe('ItemPage', () => {
           { $desktop_url: `${environment.publicSiteUrl}/item/i1`, $deeplink_path: '/item/i1' },
         ],
       ]);
-      expect(fakeOf<FakeShare>(SHARE).callsOf('shareMessage')).toEqual([[links.link]]);
+      expect(fakeOf<FakeShare>(SHARE).callsOf('shareMessage')).toEqual([[links.link, 'item']]);
       expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([
         ['share_item', { distinct_id: 'me', item_id: 'i1', category: 'other' }],
       ]);

@@ -296,7 +296,7 @@ export class ItemPage implements OnInit {
       return;
     }
     try {
-      await this.share.shareMessage(link);
+      await this.share.shareMessage(link, 'item');
     } catch {
       console.debug('item shared cancelled');
       return;

@@ -2,7 +2,11 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { environment } from '../../environments/environment';
+import { fakeOf } from '../../platform/platform.fakes';
+import type { FakeToast } from '../../platform/toast/toast.fake';
+import { TOAST } from '../../platform/toast/toast.port';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
 import { RatePage } from './rate.page';
 
@@ -14,7 +18,7 @@ describe('RatePage', () => {
 
   beforeEach(() => {
     stack = new FakeNavStack(class GiveList {}, class Chat {}, RatePage);
-    http = configureAppTest([{ provide: IonNav, useValue: stack }]);
+    http = configureAppTest([provideShippedTranslations(), { provide: IonNav, useValue: stack }]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -60,16 +64,20 @@ describe('RatePage', () => {
     expect(stack.screens).toHaveLength(1);
   });
 
-  it('after a failed request stays with its stars and takes no further rating', async () => {
-    const { tap, filled } = show();
+  it.each([
+    [409, 'Conflict'],
+    [500, 'Server Error'],
+  ])('after a refusal (%i) says so and goes back to the chat, taking no further rating', async (status, statusText) => {
+    const { tap } = show();
     tap(2);
-    (await rateRequest()).flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });
+    (await rateRequest()).flush({ error: 'x' }, { status, statusText });
     await settle();
     expect(console.error).toHaveBeenCalledWith('Error while rating item', expect.anything());
+    expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([['Your rating could not be saved.', { closeButton: true }]]);
+    expect(stack.calls).toEqual(['pop']);
+    expect(stack.screens.at(-1)!.page.name).toBe('Chat');
     tap(5);
     await settle();
     http.expectNone(`${api}/item/rate`);
-    expect(filled()).toEqual([true, true, false, false, false]);
-    expect(stack.calls).toEqual([]);
   });
 });

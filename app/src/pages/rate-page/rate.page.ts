@@ -7,9 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
 import { environment } from '../../environments/environment';
+import { TOAST } from '../../platform/toast/toast.port';
 import { ItemsService } from '../../services/items.service';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
@@ -88,6 +90,8 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
 export class RatePage {
   private readonly items = inject(ItemsService);
   private readonly stack = ownStack();
+  private readonly toast = inject(TOAST);
+  private readonly translate = inject(TranslateService);
 
   readonly raterId = input<string>();
   readonly rateeId = input<string>();
@@ -123,6 +127,8 @@ export class RatePage {
       });
     } catch (error) {
       console.error('Error while rating item', error);
+      await this.toast.show(this.translate.instant('RATE.REFUSED'), { closeButton: true });
+      await this.stack.pop();
       return;
     }
     await this.stack.popToRoot();

@@ -44,10 +44,10 @@ export abstract class FirebaseIdentity implements Identity {
     return signOut(this.auth);
   }
 
-  async idToken(): Promise<string | null> {
+  async idToken(forceRefresh = false): Promise<string | null> {
     // The user is taken before any wait: a request issued just after a sign-out has started
     // (deleting the account does that) must still go out as that user.
     const user = this.auth.currentUser ?? (await this.auth.authStateReady(), this.auth.currentUser);
-    return user ? user.getIdToken() : null;
+    return user ? user.getIdToken(forceRefresh) : null;
   }
 }

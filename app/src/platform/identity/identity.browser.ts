@@ -11,6 +11,7 @@ import {
 } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { developmentAvatar } from './development-avatar';
 import { FirebaseIdentity } from './firebase-identity';
 import {
   IDENTITY,
@@ -29,7 +30,14 @@ function chooseDevelopmentIdentity(): void {
   if (environment.production || !environment.authEmulatorUrl) return;
   const query = new URLSearchParams(globalThis.location?.search ?? '');
   const id = query.get('as');
-  if (id) Object.assign(environment, { demoUserId: id, demoUserName: query.get('as-name') ?? id });
+  if (!id) return;
+  const name = query.get('as-name') ?? id;
+  // Each of them its own face, so that two people side by side can be told apart.
+  Object.assign(environment, {
+    demoUserId: id,
+    demoUserName: name,
+    demoUserPicture: developmentAvatar(id, name) ?? environment.demoUserPicture,
+  });
 }
 chooseDevelopmentIdentity();
 
@@ -67,14 +75,14 @@ export class BrowserIdentity extends FirebaseIdentity {
     );
   }
 
-  override async idToken(): Promise<string | null> {
-    if (this.signedInAsExpected()) return super.idToken();
+  override async idToken(forceRefresh = false): Promise<string | null> {
+    if (this.signedInAsExpected()) return super.idToken(forceRefresh);
     await this.auth.authStateReady();
     if (!this.signedInAsExpected() && environment.authEmulatorUrl) {
       this.demoSignIn ??= this.signInDemo('facebook').finally(() => (this.demoSignIn = undefined));
       await this.demoSignIn;
     }
-    return super.idToken();
+    return super.idToken(forceRefresh);
   }
 
   /** Against the emulator the signed-in account must be this page's demo identity, which "?as=" may have changed. */

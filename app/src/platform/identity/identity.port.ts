@@ -37,8 +37,11 @@ export interface Identity {
   signInWithCredential(credential: ProviderCredential): Promise<AccountRecord>;
   signInWithPopup(provider: PopupProvider): Promise<SignInResult>;
   signOut(): Promise<void>;
-  /** The signed-in user's ID token for the service's requests; null while nobody is signed in. */
-  idToken(): Promise<string | null>;
+  /**
+   * The signed-in user's ID token for the service's requests; null while nobody is signed in.
+   * `forceRefresh` fetches a new one even when the cached token looks valid (the service refused it).
+   */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
 }
 
 export interface FacebookBridge {

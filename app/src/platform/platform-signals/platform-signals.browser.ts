@@ -10,6 +10,10 @@ export class BrowserPlatformSignals implements PlatformSignals {
     filter(() => document.visibilityState === 'visible'),
     map(() => undefined),
   );
+  readonly pause: Observable<void> = fromEvent(document, 'visibilitychange').pipe(
+    filter(() => document.visibilityState === 'hidden'),
+    map(() => undefined),
+  );
 
   ready(): Promise<void> {
     return documentReady();

@@ -4,6 +4,7 @@ import type { PlatformSignals } from './platform-signals.port';
 /** Test double: ready at once unless held; the platform is chosen by the test. */
 export class FakePlatformSignals implements PlatformSignals {
   readonly resume = new Subject<void>();
+  readonly pause = new Subject<void>();
   native = true;
   platform: 'ios' | 'android' | 'browser' = 'android';
   private release!: () => void;

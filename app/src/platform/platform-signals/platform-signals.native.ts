@@ -9,10 +9,8 @@ export class NativePlatformSignals implements PlatformSignals {
   private readonly zone = inject(NgZone);
 
   // Plugin listeners fire outside Angular's zone; re-entering it keeps screens updating.
-  readonly resume = new Observable<void>((subscriber) => {
-    const handle = App.addListener('resume', () => this.zone.run(() => subscriber.next()));
-    return () => void handle.then((h) => h.remove());
-  });
+  readonly resume = this.appEvent('resume');
+  readonly pause = this.appEvent('pause');
 
   ready(): Promise<void> {
     return documentReady();
@@ -28,6 +26,14 @@ export class NativePlatformSignals implements PlatformSignals {
 
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
+  }
+
+  private appEvent(event: 'resume' | 'pause'): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const next = () => this.zone.run(() => subscriber.next());
+      const handle = event === 'pause' ? App.addListener('pause', next) : App.addListener('resume', next);
+      return () => void handle.then((h) => h.remove());
+    });
   }
 }
 

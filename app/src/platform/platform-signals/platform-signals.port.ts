@@ -7,6 +7,8 @@ export interface PlatformSignals {
   ready(): Promise<void>;
   /** Emits every time the app comes back to the foreground. */
   readonly resume: Observable<void>;
+  /** Emits every time the app goes to the background (a phone locked, another app or tab in front). */
+  readonly pause: Observable<void>;
   /** True inside the native shell on a phone; false in a desktop browser. */
   isNative(): boolean;
   isIos(): boolean;

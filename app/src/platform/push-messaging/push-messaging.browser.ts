@@ -4,6 +4,7 @@ import { devPushNamespace } from '@freelot/protocol/plain';
 import { NEVER, Observable } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
+import { randomId } from '../../app/random-id';
 import type { PushMessaging, PushNotification } from './push-messaging.port';
 
 /**
@@ -13,7 +14,7 @@ import type { PushMessaging, PushNotification } from './push-messaging.port';
 @Injectable()
 export class BrowserPushMessaging implements PushMessaging {
   private readonly zone = inject(NgZone);
-  private readonly token = 'dev-' + crypto.randomUUID();
+  private readonly token = 'dev-' + randomId();
 
   /**
    * The development service streams what it would have pushed to this page's token; it arrives

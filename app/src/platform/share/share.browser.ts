@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { TOAST } from '../toast/toast.port';
-import type { SharePort } from './share.port';
+import type { ShareKind, SharePort } from './share.port';
+
+/** What the toast says once the message is on the clipboard. */
+export const copiedNotices: Readonly<Record<ShareKind, string>> = {
+  invitation: 'Invitation copied to the clipboard',
+  item: 'Link to the item copied to the clipboard',
+};
 
 /**
  * Desktop browsers that have a sharing sheet offer it through the Web Share interface; the
@@ -10,12 +16,12 @@ import type { SharePort } from './share.port';
 export class BrowserShare implements SharePort {
   private readonly toast = inject(TOAST);
 
-  async shareMessage(message: string): Promise<void> {
+  async shareMessage(message: string, kind: ShareKind = 'invitation'): Promise<void> {
     if (typeof navigator.share === 'function') {
       await navigator.share({ text: message });
       return;
     }
     await navigator.clipboard.writeText(message);
-    await this.toast.show('Invitation copied to the clipboard');
+    await this.toast.show(copiedNotices[kind]);
   }
 }

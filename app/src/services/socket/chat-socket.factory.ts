@@ -1,14 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import type { ChatParams, ClientToServerEvents, ServerToClientEvents, SocketAuth } from '@freelot/protocol';
-import type { Socket } from 'socket.io-client';
+import type { ChatParams } from '@freelot/protocol';
+import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { IDENTITY } from '../../platform/identity/identity.port';
+import { TOAST } from '../../platform/toast/toast.port';
 import type { ChatSocket } from './chat-socket';
+import { openChatSocket } from './open-chat-socket';
 
 /** Creates the event connection of one opened chat. */
 @Injectable({ providedIn: 'root' })
 export class ChatSocketFactory {
   private readonly identity = inject(IDENTITY);
+  private readonly toast = inject(TOAST);
+  private readonly translate = inject(TranslateService);
   private client?: Promise<typeof import('socket.io-client')>;
   private io?: (typeof import('socket.io-client'))['io'];
 
@@ -21,25 +25,10 @@ export class ChatSocketFactory {
   /** After `ready` has settled. */
   connect(chat: ChatParams): ChatSocket {
     if (!this.io) throw new Error('The chat connection library is not loaded');
-    const socket: Socket<ServerToClientEvents, ClientToServerEvents> = this.io(environment.chatSocketUrl, {
-      // Every open is its own connection, also for a chat that is already open elsewhere.
-      forceNew: true,
-      // The service admits a connection only with a valid ID token. A callback, so that every
-      // reconnection presents a fresh token; the chat rides along so that a message retried on a
-      // new connection reaches its chat even before the "subscribe" that follows the reconnection.
-      auth: (send) => {
-        this.identity.idToken().then(
-          (token) =>
-            send({ token: token ?? '', itemId: chat.itemId, takerId: chat.takerId } satisfies SocketAuth),
-          (error: unknown) => {
-            console.error('Error getting the ID token for the chat connection', error);
-            send({ token: '' });
-          },
-        );
-      },
+    return openChatSocket(this.io, environment.chatSocketUrl, chat, {
+      idToken: (fresh) => this.identity.idToken(fresh),
+      refusedRepeatedly: () =>
+        void this.toast.show(this.translate.instant('CHAT.CONNECTION_REFUSED'), { closeButton: true }),
     });
-    // Socket.IO's typings leave an optional acknowledgement undecorated after timeout(), where
-    // at run time it receives the timeout error first; ChatSocket states the run-time form.
-    return socket as unknown as ChatSocket;
   }
 }

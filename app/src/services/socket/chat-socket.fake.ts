@@ -1,7 +1,15 @@
 import type { Ack, ChatParams, ServerToClientEvents } from '@freelot/protocol';
-import type { ChatSocket, ClientArgs, ClientEvent, ClientPayload } from './chat-socket';
+import type {
+  AckedEvent,
+  ChatSocket,
+  ClientArgs,
+  ClientEvent,
+  ClientPayload,
+  ConnectionEvents,
+} from './chat-socket';
 
 type Listener = (...args: never[]) => void;
+type AnyEvents = ServerToClientEvents & ConnectionEvents;
 
 /** An emitted event; `ack` is there when the sender asked for an acknowledgement. */
 export interface SentEvent {
@@ -10,10 +18,15 @@ export interface SentEvent {
   readonly ack?: (error: Error | null, reply: Ack) => void;
 }
 
-/** A chat connection without a server: records what is sent and lets the test play the server. */
+/**
+ * A chat connection without a server: records what is sent and lets the test play the server
+ * and the network. Like Socket.IO's client it raises "disconnect" only for a connection that was up.
+ */
 export class FakeChatSocket implements ChatSocket {
   connected = true;
+  active = true;
   disconnects = 0;
+  connects = 0;
   readonly sent: SentEvent[] = [];
   private readonly listeners = new Map<string, Listener[]>();
   private readonly reconnectListeners: (() => void)[] = [];
@@ -29,12 +42,12 @@ export class FakeChatSocket implements ChatSocket {
     },
   };
 
-  on<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this {
+  on<E extends keyof AnyEvents>(event: E, listener: AnyEvents[E]): this {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as Listener]);
     return this;
   }
 
-  off<E extends keyof ServerToClientEvents>(event: E, listener?: ServerToClientEvents[E]): this {
+  off<E extends keyof AnyEvents>(event: E, listener?: AnyEvents[E]): this {
     const kept = (this.listeners.get(event) ?? []).filter((l) => listener && l !== listener);
     this.listeners.set(event, kept);
     return this;
@@ -46,12 +59,22 @@ export class FakeChatSocket implements ChatSocket {
   }
 
   timeout(): ReturnType<ChatSocket['timeout']> {
-    return { emit: (event, payload, ack) => this.sent.push({ event, payload, ack }) };
+    return {
+      emit: (event: AckedEvent, payload: unknown, ack: SentEvent['ack']) =>
+        this.sent.push({ event, payload, ack }),
+    };
+  }
+
+  connect(): this {
+    this.connects++;
+    this.active = true;
+    return this;
   }
 
   disconnect(): this {
-    this.connected = false;
     this.disconnects++;
+    this.active = false;
+    if (this.connected) this.drop('io client disconnect');
     return this;
   }
 
@@ -65,12 +88,45 @@ export class FakeChatSocket implements ChatSocket {
     event: E,
     ...args: Parameters<ServerToClientEvents[E]>
   ): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as (...a: unknown[]) => void)(...args);
+    this.raise(event, ...args);
   }
 
-  /** The client has reconnected by itself. */
+  /** The connection is up (again). */
+  up(): void {
+    this.connected = true;
+    this.active = true;
+    this.raise('connect');
+  }
+
+  /** The connection went down for `reason`; the service's own disconnect ends the client's retries. */
+  drop(reason: string): void {
+    this.connected = false;
+    if (reason === 'io server disconnect') this.active = false;
+    this.raise('disconnect', reason);
+  }
+
+  /** The service's handshake refused the connection: Socket.IO's client then stops trying. */
+  refuse(message = 'invalid token'): void {
+    this.connected = false;
+    this.active = false;
+    this.raise('connect_error', new Error(message));
+  }
+
+  /** The network failed a connection attempt; Socket.IO's client keeps trying. */
+  raiseTransportError(): void {
+    this.raise('connect_error', new Error('xhr poll error'));
+  }
+
+  /** The client has reconnected by itself, as Socket.IO reports it: the manager first, then the socket. */
   reconnect(): void {
+    this.connected = false;
     for (const listener of [...this.reconnectListeners]) listener();
+    this.up();
+  }
+
+  private raise(event: string, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])])
+      (listener as (...a: unknown[]) => void)(...args);
   }
 }
 
