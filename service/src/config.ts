@@ -33,6 +33,10 @@ export interface Config {
   logLevel: string;
   /** Largest JSON body the REST port accepts. */
   bodyLimitBytes: number;
+  /** How long a stopping process lets work in flight finish before it closes what remains. */
+  shutdownTimeoutMs: number;
+  /** Bounds on every listener's connections, so that a slow or silent client cannot hold one. */
+  timeouts: { requestMs: number; headersMs: number; idleMs: number };
 }
 
 const MiB = 1024 * 1024;
@@ -148,7 +152,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
+    shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    timeouts: {
+      requestMs: integer('REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 15_000, 100, 3_600_000),
+      idleMs: integer('IDLE_TIMEOUT_MS', 75_000, 100, 3_600_000),
+    },
   };
+  // Node refuses a server whose headers may take longer than the whole request.
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    problems.push('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
 
   if (problems.length > 0) {
     throw new Error(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
