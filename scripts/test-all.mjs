@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { countTests } from './lib/test-counts.mjs';
+import { node24Checkout } from './lib/node24.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,14 +54,42 @@ const steps = [
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   },
   { id: 'e2e', title: 'browser suite', ...workspace('e2e') },
+  // The same service suite (on PostgreSQL when TEST_DATABASE_URL is set) and the production app
+  // build once more on Node 24, in a copy of the checkout prepared for it.
+  { id: 'service-node24', title: 'service on Node 24', ...workspace('service'), onNode24: true },
+  {
+    id: 'app-build-node24',
+    title: 'app build on Node 24',
+    command: ['npm', 'run', 'build', '--workspace', 'app'],
+    tests: () => [join(root, 'app', 'tools', 'build.mjs')],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    onNode24: true,
+  },
 ];
+
+let node24;
+/** Where and with which environment a step runs: this checkout, or its copy for Node 24. */
+function placeOf(step) {
+  const env = step.env ?? process.env;
+  if (!step.onNode24) return { cwd: root, env };
+  node24 ??= node24Checkout(root);
+  return { cwd: node24.dir, env: { ...env, PATH: node24.env.PATH } };
+}
 
 function run(step) {
   return new Promise((resolveRun) => {
-    const env = step.env ?? process.env;
+    let place;
+    try {
+      place = placeOf(step);
+    } catch (error) {
+      process.stderr.write(`${error.message}\n`);
+      resolveRun({ code: 1, output: error.message });
+      return;
+    }
+    const { cwd, env } = place;
     const [command, ...args] = step.command;
     const child = spawn(command, args, {
-      cwd: root,
+      cwd,
       env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...env } : env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -7,9 +7,6 @@ export const Id = Type.String({ minLength: 1, maxLength: limits.idMax });
 export const Wrapped = <T extends TSchema>(payload: T) =>
   Type.Object({ body: payload }, { additionalProperties: false });
 
-export const ErrorReply = Type.Object({ error: Type.String() });
-export type ErrorReply = Static<typeof ErrorReply>;
-
 export const StatusReply = Type.Object({ status: Type.String() });
 export type StatusReply = Static<typeof StatusReply>;
 

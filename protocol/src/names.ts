@@ -6,15 +6,6 @@
 /** The chat identifier used by the app, the chat requests and push notifications. */
 export const chatIdOf = (itemId: string, takerId: string): string => `${itemId}/${takerId}`;
 
-export const socketEvents = {
-  subscribe: 'subscribe',
-  message: 'message',
-  readReceipt: 'read-receipt',
-  toggleReservation: 'toggle-reservation',
-  privateMessage: 'private-message',
-  reservationToggled: 'reservation-toggled',
-} as const;
-
 /**
  * Development stand-in for the push service: a Socket.IO namespace on the chat port, outside
  * production only. The browser connects with its development push token and receives each

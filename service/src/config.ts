@@ -43,6 +43,10 @@ export interface Config {
     /** Development only: `POST /dev/clock` may move the service's clock forward. */
     clockControl: boolean;
   };
+  /** How long a stopping process lets work in flight finish before it closes what remains. */
+  shutdownTimeoutMs: number;
+  /** Bounds on every listener's connections, so that a slow or silent client cannot hold one. */
+  timeouts: { requestMs: number; headersMs: number; idleMs: number };
 }
 
 const MiB = 1024 * 1024;
@@ -170,7 +174,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       checkEveryMs: integer('LAPSE_CHECK_SECONDS', 60, 1, 3600) * 1000,
       clockControl,
     },
+    shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    timeouts: {
+      requestMs: integer('REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 15_000, 100, 3_600_000),
+      idleMs: integer('IDLE_TIMEOUT_MS', 75_000, 100, 3_600_000),
+    },
   };
+  // Node refuses a server whose headers may take longer than the whole request.
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    problems.push('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
 
   if (problems.length > 0) {
     throw new Error(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);

@@ -23,6 +23,8 @@ logger.info(
   'service listening',
 );
 
+/** What closing the database may take after the connections are gone. */
+const BACKSTOP_MS = 5000;
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) {
@@ -30,7 +32,12 @@ const stop = (signal: string) => {
     process.exit(1);
   }
   stopping = true;
-  logger.info({ signal }, 'shutting down: finishing requests in flight');
+  logger.info({ signal, withinMs: config.shutdownTimeoutMs }, 'shutting down: finishing requests in flight');
+  // Closing the database waits on its driver; a supervisor's grace period must still hold.
+  setTimeout(() => {
+    logger.error('shutdown did not complete: exiting');
+    process.exit(1);
+  }, config.shutdownTimeoutMs + BACKSTOP_MS).unref();
   service.close().then(
     () => process.exit(0),
     (error: unknown) => {

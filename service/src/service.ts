@@ -18,7 +18,10 @@ export interface RunningService {
   db: Db;
   logger: FastifyBaseLogger;
   addresses: { api: AddressInfo; photo: AddressInfo; chat: AddressInfo; static: AddressInfo };
-  /** Stops accepting, lets requests in flight finish, then closes sockets and the database. */
+  /**
+   * Stops accepting, lets requests and chat events in flight finish within the configured
+   * time, cuts the connections still open after it, then closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -70,7 +73,18 @@ export async function startService(config: Config, logger = createLogger(config)
 
   const closeAll = async () => {
     await lapses.stop();
-    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
+    const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
+    const cut = () => {
+      logger.warn(
+        { afterMs: config.shutdownTimeoutMs },
+        'shutdown time is up: closing connections still open',
+      );
+      for (const server of [api.server, upload.server, statics.server, chat.http])
+        server.closeAllConnections();
+    };
+    deadline.addEventListener('abort', cut, { once: true });
+    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close(deadline)]);
+    deadline.removeEventListener('abort', cut);
     await authenticator.close();
     await db.destroy();
   };

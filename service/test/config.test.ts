@@ -15,6 +15,8 @@ describe('loadConfig', () => {
       rateLimit: { writesPerMinute: 120 },
       listLimit: 500,
       pushMode: 'outbox',
+      shutdownTimeoutMs: 10_000,
+      timeouts: { requestMs: 60_000, headersMs: 15_000, idleMs: 75_000 },
     });
     expect(config.corsOrigins).toContain('http://localhost:8100');
   });
@@ -28,11 +30,21 @@ describe('loadConfig', () => {
         PUSH_MODE: 'pigeon',
         DATABASE_URL: 'mysql://x',
         CORS_ORIGINS: 'localhost',
+        SHUTDOWN_TIMEOUT_MS: '-1',
+        HEADERS_TIMEOUT_MS: '90000',
       });
     } catch (error) {
       message = (error as Error).message;
     }
-    for (const name of ['API_PORT', 'LIST_LIMIT', 'PUSH_MODE', 'DATABASE_URL', 'CORS_ORIGINS'])
+    for (const name of [
+      'API_PORT',
+      'LIST_LIMIT',
+      'PUSH_MODE',
+      'DATABASE_URL',
+      'CORS_ORIGINS',
+      'SHUTDOWN_TIMEOUT_MS',
+      'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS',
+    ])
       expect(message).toContain(name);
   });
 

@@ -1,14 +1,7 @@
-import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import type { FastifyPluginCallback } from 'fastify';
-
-type HelmetMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
-
-/** The Helmet that @fastify/helmet runs, so that the headers are the ones it would send. */
-const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
-  options?: object,
-) => HelmetMiddleware;
+import helmet from 'helmet';
 
 export interface SecurityHeaders {
   set: [name: string, value: string][];
@@ -17,8 +10,8 @@ export interface SecurityHeaders {
 
 /**
  * Helmet's default headers, worked out once. They depend on nothing in the request, while
- * @fastify/helmet builds Helmet's middleware again (re-parsing the Content-Security-Policy)
- * for every request, which costs more than answering a small route.
+ * running Helmet's middleware per request (as @fastify/helmet does) re-parses the
+ * Content-Security-Policy each time, which costs more than answering a small route.
  */
 export function defaultSecurityHeaders(): SecurityHeaders {
   const headers: SecurityHeaders = { set: [], removed: [] };

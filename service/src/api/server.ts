@@ -11,6 +11,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
+import { fastifyTimeouts } from '../listener-timeouts.js';
 import { installErrorHandler } from './errors.js';
 import { requestLogger } from './request-logger.js';
 import { guardInstance } from './guarded-instance.js';
@@ -78,6 +79,7 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
     // Malformed URLs (bad percent escapes) are the caller's mistake and get the usual shape.
     frameworkErrors: badUrl as FastifyServerOptions['frameworkErrors'],
     forceCloseConnections: 'idle',
+    ...fastifyTimeouts(config),
   };
 }
 

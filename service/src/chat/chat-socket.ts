@@ -5,6 +5,7 @@ import type { AuthUser } from '../auth/authenticator.js';
 import type { Db } from '../db/database.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { GroupCommit } from './group-commit.js';
+import type { InFlight } from './in-flight.js';
 import type { KeyedQueue } from './keyed-queue.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
@@ -51,5 +52,7 @@ export interface ChatContext {
   chats: KeyedQueue;
   /** Where the events' writes go, so that writes arriving together commit together. */
   writes: GroupCommit;
+  /** The events being handled; a stopping process lets them finish before closing the database. */
+  inFlight: InFlight;
   logger: FastifyBaseLogger;
 }

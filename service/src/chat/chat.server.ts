@@ -1,4 +1,4 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import type { FastifyBaseLogger } from 'fastify';
@@ -9,10 +9,12 @@ import type { Authenticator } from '../auth/authenticator.js';
 import type { PushSender } from '../push/push.sender.js';
 import { createPushSender } from '../push/push-sender.factory.js';
 import { openDevPushChannel } from '../push/dev-push.channel.js';
+import { createBoundedServer } from '../listener-timeouts.js';
 import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
 import { ackOf } from './event-handler.js';
 import { GroupCommit } from './group-commit.js';
 import { handshake } from './handshake.js';
+import { InFlight } from './in-flight.js';
 import { KeyedQueue } from './keyed-queue.js';
 import { messageHandler } from './message.handler.js';
 import { TokenBucket } from './rate-limit.js';
@@ -40,7 +42,11 @@ export interface ChatServer {
   listen(port: number, host: string): Promise<AddressInfo>;
   /** Closes every connection of the user, for good: used when the account is deleted. */
   disconnectUser(userId: string): void;
-  close(): Promise<void>;
+  /**
+   * Refuses new connections, closes the open ones and waits for the events they sent to be
+   * handled, or for `deadline` to abort.
+   */
+  close(deadline?: AbortSignal): Promise<void>;
 }
 
 /** Events a connection may send per second, and at once after a quiet spell. */
@@ -55,7 +61,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export function buildChatServer({ config, db, authenticator, logger, push }: ChatServerDeps): ChatServer {
   const log = logger ?? pino({ level: config.logLevel });
-  const http = createServer();
+  const http = createBoundedServer(config);
   const io: ChatIo = new Server(http, {
     cors: { origin: config.corsOrigins },
     maxHttpBufferSize: MAX_FRAME_BYTES,
@@ -68,6 +74,7 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     push: sender,
     chats: new KeyedQueue(),
     writes: new GroupCommit(db),
+    inFlight: new InFlight(),
     logger: log,
   };
   const checkpointer =
@@ -125,8 +132,9 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
         });
       }),
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
-    close: async () => {
+    close: async (deadline) => {
       await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await context.inFlight.idle(deadline);
       await (await checkpointer)?.stop();
       if (!push) await sender.close();
     },

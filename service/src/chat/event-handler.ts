@@ -35,7 +35,7 @@ export function eventHandler<S extends TSchema>(
       }
       await handle(payload as Static<S>);
     };
-    run().then(
+    const handled = run().then(
       () => ack?.({ ok: true }),
       (error: unknown) => {
         if (error instanceof EventRefusal) {
@@ -46,6 +46,7 @@ export function eventHandler<S extends TSchema>(
         ack?.({ error: 'internal error' });
       },
     );
+    context.inFlight.track(handled);
   };
 }
 

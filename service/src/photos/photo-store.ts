@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isPhotoId } from './photo-id.js';
 
@@ -39,10 +40,24 @@ export class FolderPhotoStore implements PhotoStore {
     const target = this.file(id);
     this.ready ??= mkdir(this.dir, { recursive: true });
     await this.ready;
-    // Written aside and renamed, so the static server never serves a half-written file.
-    const partial = `${target}.${process.pid}.partial`;
-    await writeFile(partial, bytes, { flag: 'wx' });
-    await rename(partial, target);
+    // Written aside in the same folder and renamed, so that no process sharing the folder ever
+    // serves a half-written file. The name is random: processes on several machines (or in
+    // containers, all pid 1) share the folder. Synced first, so that a crash after the rename
+    // cannot leave an empty file under an id the database already holds.
+    const partial = `${target}.${randomBytes(8).toString('hex')}.partial`;
+    try {
+      const file = await open(partial, 'wx');
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(partial, target);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
   }
 
   async get(id: string): Promise<Buffer | null> {

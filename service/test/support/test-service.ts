@@ -9,8 +9,9 @@ export interface TestService {
 }
 
 /** The whole process on free ports, over a migrated database of its own. */
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
   const database = await openTestDatabase({
+    ...env,
     API_PORT: '0',
     PHOTO_PORT: '0',
     CHAT_PORT: '0',
