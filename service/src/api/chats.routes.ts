@@ -10,6 +10,7 @@ import {
   sideOf,
   type ChatList as ChatListKind,
 } from '../db/chats.repository.js';
+import { isBlockedPair } from '../db/hidden-owners.js';
 import { findItem } from '../db/items.repository.js';
 import { HttpError } from './errors.js';
 import type { RouteDeps } from './server.js';
@@ -35,6 +36,8 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         // Only the taker opens a conversation; the giver has nobody to talk to until then.
         if (caller !== takerId) throw new HttpError(404, 'chat not found');
         if (item.deleted === 1) throw new HttpError(409, 'item was deleted');
+        if (await isBlockedPair(db, item.owner_id, takerId))
+          throw new HttpError(403, 'one of you blocked the other');
         await insertChat(db, { itemId, takerId, giverId: item.owner_id });
       }
       const chat = await chatWithMessages(db, { itemId, takerId });

@@ -2,6 +2,7 @@ import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
 import type { ChatKey } from '../db/chats.repository.js';
 import { insertMessageInOrder, toChatMessage } from '../db/messages.repository.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
+import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
@@ -17,6 +18,7 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     const { user } = socket.data;
     if (message.fromId !== user.userId) throw new EventRefusal('fromId must be your own user id');
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
+    await refuseBlockedPair(context, chat);
 
     const relayed = await context.chats.run(chatKeyOf(chat), async () => {
       const stored = await context.writes.run((tx) =>
