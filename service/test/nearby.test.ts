@@ -101,9 +101,7 @@ test('items just inside the circle on its northern and southern edges are found'
     for (const sign of [1, -1])
       for (const insideMetres of [0.02, 0.05, 0.1, 0.2]) {
         const latitude = centre.latitude + sign * (radiusKm - insideMetres / 1000) * degreesPerKm;
-        expect(greatCircleKm(centre, { latitude, longitude: centre.longitude })).toBeLessThanOrEqual(
-          radiusKm,
-        );
+        expect(greatCircleKm(centre, { latitude, longitude: centre.longitude })).toBeLessThanOrEqual(radiusKm);
         ids.push(
           await insertItem(edge.db, {
             ownerId: 'owner',
