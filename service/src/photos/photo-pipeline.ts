@@ -5,6 +5,12 @@ export interface PhotoLimits {
   maxBytes: number;
   /** Largest accepted width × height, read from the header before anything is decoded. */
   maxPixels: number;
+  /**
+   * The same for progressive JPEGs. A baseline JPEG is decoded a strip at a time and scaled
+   * down while it is read; a progressive one needs every coefficient of the whole image in
+   * memory first (about 6 bytes a pixel), so its area bounds the memory of one decode.
+   */
+  maxProgressivePixels: number;
 }
 
 /** A photo the service will not store; the status is 400 for bad content, 413 for a limit. */
@@ -75,8 +81,9 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
   let width: number | undefined;
   let height: number | undefined;
   let format: string | undefined;
+  let isProgressive: boolean | undefined;
   try {
-    ({ width, height, format } = await sharp(bytes, { limitInputPixels: false }).metadata());
+    ({ width, height, format, isProgressive } = await sharp(bytes, { limitInputPixels: false }).metadata());
   } catch {
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
   }
@@ -84,6 +91,12 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
     throw new PhotoRejectedError(400, `photo ${slot} is not a JPEG`);
   if (width * height > limits.maxPixels) {
     throw new PhotoRejectedError(413, `photo ${slot} has more than ${limits.maxPixels} pixels`);
+  }
+  if (isProgressive && width * height > limits.maxProgressivePixels) {
+    throw new PhotoRejectedError(
+      413,
+      `photo ${slot} is a progressive JPEG of more than ${limits.maxProgressivePixels} pixels`,
+    );
   }
   try {
     // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
