@@ -9,6 +9,7 @@ import { buildChatServer } from './chat/chat.server.js';
 import { buildPhotoUploadServer } from './photos/upload.server.js';
 import { buildStaticServer } from './photos/static.server.js';
 import { createPhotoStore } from './photos/photo-store.js';
+import { startPhotoCleanup } from './photos/photo-cleanup.js';
 import { seedIfEmpty } from './seed/seed.js';
 
 export interface RunningService {
@@ -49,9 +50,10 @@ export async function startService(config: Config, logger = createLogger(config)
   });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
+  const cleanup = startPhotoCleanup({ db, store, config, logger });
 
   const closeAll = async () => {
-    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
+    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close(), cleanup.stop()]);
     await authenticator.close();
     await db.destroy();
   };

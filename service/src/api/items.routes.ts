@@ -64,7 +64,11 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       assertSelf(request, item.owner, 'another owner');
       const photos = item.photos;
       if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
-      const owned = await ownedPhotoIds(db, request.user.userId, photos);
+      // An upload close to the end of its unused lifetime could be cleaned up while the item
+      // is stored: such photos are refused, so the clean-up never takes one an item just got.
+      const { unusedMs } = config.photoLifecycle;
+      const freshAfter = Date.now() - unusedMs + Math.min(unusedMs / 4, 3_600_000);
+      const owned = await ownedPhotoIds(db, request.user.userId, photos, freshAfter);
       if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
       const inUse = new HttpError(409, 'a photo already belongs to another item');
       if ((await photosInUse(db, photos)).length > 0) throw inUse;

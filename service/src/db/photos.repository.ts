@@ -10,11 +10,12 @@ export async function recordPhotos(db: DbOrTx, uploaderId: string, ids: readonly
     .execute();
 }
 
-/** The subset of `ids` that `uploaderId` uploaded, in no particular order. */
+/** The subset of `ids` that `uploaderId` uploaded (after `uploadedAfter`, when given), in no particular order. */
 export async function ownedPhotoIds(
   db: DbOrTx,
   uploaderId: string,
   ids: readonly string[],
+  uploadedAfter = 0,
 ): Promise<string[]> {
   if (ids.length === 0) return [];
   const rows = await db
@@ -22,6 +23,7 @@ export async function ownedPhotoIds(
     .select('id')
     .where('uploader_id', '=', uploaderId)
     .where('id', 'in', [...ids])
+    .where('created_at', '>', uploadedAfter)
     .execute();
   return rows.map((row) => row.id);
 }
