@@ -9,6 +9,7 @@ import type { Authenticator } from '../auth/authenticator.js';
 import type { PushSender } from '../push/push.sender.js';
 import { createPushSender } from '../push/push-sender.factory.js';
 import { openDevPushChannel } from '../push/dev-push.channel.js';
+import { PushCoalescer } from '../push/push-coalescer.js';
 import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
 import { ackOf } from './event-handler.js';
 import { GroupCommit } from './group-commit.js';
@@ -66,6 +67,9 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     db,
     io,
     push: sender,
+    pushes: new PushCoalescer(config.pushCoalesceMs, (error) =>
+      log.warn({ err: error }, 'new-message notification failed'),
+    ),
     chats: new KeyedQueue(),
     writes: new GroupCommit(db),
     logger: log,
@@ -127,6 +131,7 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
     close: async () => {
       await new Promise<void>((resolve) => void io.close(() => resolve()));
+      context.pushes.stop();
       await (await checkpointer)?.stop();
       if (!push) await sender.close();
     },

@@ -40,15 +40,21 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     });
 
     // Neither the sender's acknowledgement nor the chat's next message waits for the push service.
+    // A push held back by the coalescer looks at the subscriptions again when it is sent.
     if (relayed) {
-      notifyUnlessSubscribed(context, chat, to, relayed).catch((error: unknown) =>
-        context.logger.warn({ err: error, userId: to }, 'new-message notification failed'),
+      context.pushes.submit(participantRoom(chat, to), () =>
+        notifyUnlessSubscribed(context, chat, to, relayed),
       );
     }
   });
 }
 
-async function notifyUnlessSubscribed(context: ChatContext, chat: ChatKey, to: string, message: ChatMessage) {
+async function notifyUnlessSubscribed(
+  context: ChatContext,
+  chat: ChatKey,
+  to: string,
+  message: ChatMessage,
+): Promise<boolean> {
   const subscribed = await context.io.in(participantRoom(chat, to)).fetchSockets();
-  if (subscribed.length === 0) await notifyNewMessage(context, chat, to, message);
+  return subscribed.length === 0 && notifyNewMessage(context, chat, to, message);
 }
