@@ -8,6 +8,7 @@ import {
   UserRegistrationRequest,
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
+import { isAcceptedPicture } from '../auth/picture-address.js';
 import { deleteAccount } from '../db/account-deletion.js';
 import { insertBlock, listBlockersOf, listBlocksBy } from '../db/blocks.repository.js';
 import { findItem } from '../db/items.repository.js';
@@ -27,6 +28,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     async (request) => {
       const registration = request.body.body;
       assertSelf(request, registration.id);
+      if (!isAcceptedPicture(registration.picture, deps.config.staticPublicUrl)) {
+        throw new HttpError(400, 'picture must be an https address, one of our photos, or empty');
+      }
       const row = await upsertUser(db, {
         id: request.user.userId,
         provider: request.user.provider,
