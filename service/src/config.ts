@@ -167,7 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     uploads: {
       inFlightPerUser: integer('UPLOADS_IN_FLIGHT_PER_USER', 2, 1, 1000),
-      bytesInFlight: integer('UPLOAD_BYTES_IN_FLIGHT', 128 * MiB, MiB, 64 * 1024 * MiB),
+      bytesInFlight: integer('UPLOAD_BYTES_IN_FLIGHT', 64 * MiB, MiB, 64 * 1024 * MiB),
     },
     pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
     staticPublicUrl,

@@ -18,9 +18,10 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     const { user } = socket.data;
     if (message.fromId !== user.userId) throw new EventRefusal('fromId must be your own user id');
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
-    await refuseBlockedPair(context, chat);
 
     const relayed = await context.chats.run(chatKeyOf(chat), async () => {
+      // In the chat's queue, so that a slow check never lets a later message overtake this one.
+      await refuseBlockedPair(context, chat);
       const stored = await context.writes.run((tx) =>
         insertMessageInOrder(tx, {
           itemId: chat.itemId,

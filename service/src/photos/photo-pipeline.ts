@@ -1,4 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
+import { isHeavyPhoto, type DecodeLane } from './decode-lane.js';
 
 export interface PhotoLimits {
   /** Largest accepted photo file, in bytes after base64 decoding. */
@@ -77,7 +78,12 @@ export function toStoredForm(image: Sharp): Sharp {
  * sRGB first, so colours survive. The header is read before decoding so that a small file
  * claiming a huge image (a decompression bomb) is refused without allocating it.
  */
-export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoLimits): Promise<Buffer> {
+export async function normalisePhoto(
+  bytes: Buffer,
+  slot: number,
+  limits: PhotoLimits,
+  lane?: DecodeLane,
+): Promise<Buffer> {
   let width: number | undefined;
   let height: number | undefined;
   let format: string | undefined;
@@ -100,9 +106,9 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
   }
   try {
     // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
-    return await toStoredForm(
-      sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' }),
-    ).toBuffer();
+    const decode = () =>
+      toStoredForm(sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' })).toBuffer();
+    return await (lane ? lane.run(isHeavyPhoto(width * height, bytes.length), decode) : decode());
   } catch {
     // A truncated or corrupt file fails here; libvips' own text would only leak internals.
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
@@ -128,8 +134,12 @@ export function checkPhotos(slots: readonly (string | null)[], limits: PhotoLimi
 }
 
 /** Normalises checked photos side by side: sharp runs on libuv's pool, off the event loop. */
-export function normalisePhotos(filled: readonly CheckedPhoto[], limits: PhotoLimits): Promise<Buffer[]> {
-  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits)));
+export function normalisePhotos(
+  filled: readonly CheckedPhoto[],
+  limits: PhotoLimits,
+  lane?: DecodeLane,
+): Promise<Buffer[]> {
+  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits, lane)));
 }
 
 /** The normalised photos of the filled slots, in slot order. */

@@ -15,6 +15,7 @@ import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } fr
 import { installUploadBodyParser } from './upload-body.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
 import { UploadAdmission } from './upload-admission.js';
+import { DecodeLane } from './decode-lane.js';
 
 export interface PhotoUploadDeps {
   config: Config;
@@ -34,6 +35,12 @@ export interface PhotoUploadDeps {
 export function uploadBodyLimit(photoMaxBytes: number): number {
   return Math.ceil(photoMaxBytes / 3) * 4 * limits.photoSlots + 1024;
 }
+
+/** How long an upload may wait on arrival for others to make room, before a 429. */
+const ROOM_WAIT_MS = 1000;
+
+/** Heavy photos take turns on half of libuv's four threads. */
+const HEAVY_DECODES_AT_ONCE = 2;
 
 /** Refusals of an upload on arrival, before its body is read. */
 const refusals = {
@@ -65,6 +72,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   };
   const bodyLimit = uploadBodyLimit(config.photoMaxBytes);
   const admission = deps.admission ?? new UploadAdmission(config.uploads);
+  const lane = new DecodeLane(HEAVY_DECODES_AT_ONCE);
   const releases = new WeakMap<object, () => void>();
   const release = async (request: object) => releases.get(request)?.();
   const unusedCap = config.photoLifecycle.unusedPerUser;
@@ -80,6 +88,11 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   const checkedBodies = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'] });
+  // An upload answered before its body arrived (refused on arrival) would otherwise be read to
+  // the end and thrown away, costing the event loop as much as accepting it: the connection goes.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
   // The rate limit attaches to routes as they are added, so it must be loaded before the route below.
   await app.after();
 
@@ -94,8 +107,17 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         if (declared > bodyLimit) throw new HttpError(413, `body is larger than ${bodyLimit} bytes`);
         if ((await countUnusedPhotos(db, request.user.userId)) >= unusedCap) throw overCap();
         // A body of unknown length may grow to the limit.
-        const admitted = admission.admit(request.user.userId, declared > 0 ? declared : bodyLimit);
+        const admitted = await admission.admitWithin(
+          request.user.userId,
+          declared > 0 ? declared : bodyLimit,
+          ROOM_WAIT_MS,
+        );
         if (typeof admitted === 'string') throw new HttpError(429, refusals[admitted]);
+        // The caller may have gone while waiting for room; nobody would give it back then.
+        if (request.raw.destroyed || request.raw.socket?.destroyed) {
+          admitted();
+          return;
+        }
         releases.set(request, admitted);
       },
       onResponse: release,
@@ -107,7 +129,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         // A body in the app's own form was read and checked as it arrived.
         const checked =
           checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
-        photos = await normalisePhotos(checked, photoLimits);
+        photos = await normalisePhotos(checked, photoLimits, lane);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
         throw error;
