@@ -5,3 +5,4 @@ export * from './users.js';
 export * from './items.js';
 export * from './chats.js';
 export * from './socket.js';
+export * from './refusals.js';

@@ -14,6 +14,7 @@ import {
   StatusReply,
   UserIdParams,
   UserItemsQuery,
+  refusals,
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import { ratingRefusal, reservationRefusal } from '../auth/hand-over.js';
@@ -70,7 +71,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       const freshAfter = Date.now() - unusedMs + Math.min(unusedMs / 4, 3_600_000);
       const owned = await ownedPhotoIds(db, request.user.userId, photos, freshAfter);
       if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
-      const inUse = new HttpError(409, 'a photo already belongs to another item');
+      const inUse = new HttpError(409, refusals.photoInUse);
       if ((await photosInUse(db, photos)).length > 0) throw inUse;
       const id = await insertItem(db, {
         ownerId: request.user.userId,
@@ -95,7 +96,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       // but changes nothing, since positions are never sent.
       const item = await itemOrNotFound(db, request.params.freelotId);
       if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
-        throw new HttpError(403, 'one of you blocked the other');
+        throw new HttpError(403, refusals.blocked);
       }
       return toItemRecord(item, request.user.userId);
     },

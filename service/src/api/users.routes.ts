@@ -6,6 +6,7 @@ import {
   UserIdParams,
   UserRecord,
   UserRegistrationRequest,
+  refusals,
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import { isAcceptedPicture } from '../auth/picture-address.js';
@@ -29,7 +30,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       const registration = request.body.body;
       assertSelf(request, registration.id);
       if (!isAcceptedPicture(registration.picture, deps.config.staticPublicUrl)) {
-        throw new HttpError(400, 'picture must be an https address, one of our photos, or empty');
+        throw new HttpError(400, refusals.badPicture);
       }
       const row = await upsertUser(db, {
         id: request.user.userId,

@@ -1,3 +1,4 @@
+import { refusals } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import { isBlockedPair } from '../db/hidden-owners.js';
 import type { ItemRow } from '../db/items.repository.js';
@@ -47,7 +48,7 @@ export async function ratingRefusal(
   rating: { raterId: string; rateeId: string },
 ): Promise<HandOverRefusal | { status: 400; reason: string } | undefined> {
   const parties = await handOverParties(db, item);
-  if (!parties) return { status: 409, reason: 'item is not reserved' };
+  if (!parties) return { status: 409, reason: refusals.notReserved };
   const pair = [parties.giverId, parties.takerId];
   if (!pair.includes(rating.raterId)) {
     return { status: 403, reason: 'only the giver and the taker rate each other' };
@@ -67,10 +68,10 @@ export async function reservationRefusal(
   chat: { itemId: string; giverId: string; takerId: string },
 ): Promise<HandOverRefusal | undefined> {
   if (await isBlockedPair(db, chat.giverId, chat.takerId)) {
-    return { status: 403, reason: 'one of you blocked the other' };
+    return { status: 403, reason: refusals.blocked };
   }
   if (!(await hasWritten(db, chat, chat.takerId))) {
-    return { status: 409, reason: 'the taker has not written in the chat about this item' };
+    return { status: 409, reason: refusals.takerHasNotWritten };
   }
   return undefined;
 }

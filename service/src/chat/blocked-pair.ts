@@ -1,3 +1,4 @@
+import { refusals } from '@freelot/protocol';
 import { isBlockedPair } from '../db/hidden-owners.js';
 import type { BoundChat, ChatContext } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
@@ -5,6 +6,6 @@ import { EventRefusal } from './event-refusal.js';
 /** Once either side blocked the other, nothing more passes between them in any chat. */
 export async function refuseBlockedPair(context: ChatContext, chat: BoundChat): Promise<void> {
   if (await isBlockedPair(context.db, chat.giverId, chat.takerId)) {
-    throw new EventRefusal('one of you blocked the other');
+    throw new EventRefusal(refusals.blocked);
   }
 }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
-import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits } from '@freelot/protocol';
+import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits, refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { countUnusedPhotos, recordPhotos } from '../db/photos.repository.js';
@@ -43,9 +43,9 @@ const ROOM_WAIT_MS = 1000;
 const HEAVY_DECODES_AT_ONCE = 2;
 
 /** Refusals of an upload on arrival, before its body is read. */
-const refusals = {
-  yours: 'too many of your uploads in flight, wait for them to finish',
-  busy: 'too many uploads in flight, retry shortly',
+const admissionRefusals = {
+  yours: refusals.tooManyOwnUploads,
+  busy: refusals.uploadsBusy,
 };
 
 function parsePayload(text: string): PhotoUploadPayload {
@@ -76,8 +76,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   const releases = new WeakMap<object, () => void>();
   const release = async (request: object) => releases.get(request)?.();
   const unusedCap = config.photoLifecycle.unusedPerUser;
-  const overCap = () =>
-    new HttpError(409, `you hold ${unusedCap} photos that no item uses: list an item first`);
+  const overCap = () => new HttpError(409, refusals.tooManyUnusedPhotos);
 
   const app = Fastify({
     ...serverOptions(config, deps.logger),
@@ -112,7 +111,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
           declared > 0 ? declared : bodyLimit,
           ROOM_WAIT_MS,
         );
-        if (typeof admitted === 'string') throw new HttpError(429, refusals[admitted]);
+        if (typeof admitted === 'string') throw new HttpError(429, admissionRefusals[admitted]);
         // The caller may have gone while waiting for room; nobody would give it back then.
         if (request.raw.destroyed || request.raw.socket?.destroyed) {
           admitted();
