@@ -93,6 +93,19 @@ describe('clean-up of photos, on a clock of the test’s own', () => {
     expect((await findItem(api.db, itemId))?.photos).toEqual([]);
   });
 
+  test('an upload shown as its uploader’s profile picture stays', async () => {
+    const owner = await api.user();
+    const now = Date.now();
+    const [avatar, other] = await upload(owner, 2, now);
+    const picture = `${api.config.staticPublicUrl}/items/${avatar}.jpg`;
+    expect(
+      (await api.call(owner, 'POST', '/user', { id: owner.userId, name: owner.name, picture })).statusCode,
+    ).toBe(200);
+    await cleanUpPhotos(deps(), now + 2 * day);
+    expect(await served(avatar!)).toEqual([200, 304]);
+    expect(await served(other!)).toEqual([404, 404]);
+  });
+
   test('two processes cleaning at once remove each photo once', async () => {
     const owner = await api.user();
     const now = Date.now();

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { inTransaction, type DbOrTx } from './database.js';
 
 /**
  * Claims and forgets up to `limit` uploads older than `uploadedBefore` that no item uses,
+ * nor their uploader as profile picture,
  * returning their ids for removal from the store. The delete itself is the claim: with several
  * processes on one database each row is returned to exactly one of them.
  */
@@ -17,6 +19,18 @@ export async function forgetUnusedPhotos(
         .selectFrom('photos as p')
         .select('p.id')
         .where('p.created_at', '<', uploadedBefore)
+        // A photo shown as its uploader's own profile picture (the seeded neighbours') is in use too.
+        .where((inner) =>
+          inner.not(
+            inner.exists(
+              inner
+                .selectFrom('users as u')
+                .select('u.id')
+                .whereRef('u.id', '=', 'p.uploader_id')
+                .where('u.picture', 'like', sql<string>`'%/items/' || p.id || '.jpg'`),
+            ),
+          ),
+        )
         .where((inner) =>
           inner.not(
             inner.exists(
