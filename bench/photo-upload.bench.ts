@@ -156,7 +156,11 @@ export async function main(args: string[]): Promise<void> {
     const token = await emulator.tokenFor('bench-uploader');
     const photos = await Promise.all([20, 140, 260].map(cameraPhoto));
     const addresses = photos.map((photo) => `data:image/jpeg;base64,${photo.toString('base64')}`);
-    const limits = { maxBytes: bench.config.photoMaxBytes, maxPixels: bench.config.photoMaxPixels };
+    const limits = {
+      maxBytes: bench.config.photoMaxBytes,
+      maxPixels: bench.config.photoMaxPixels,
+      maxProgressivePixels: bench.config.photoMaxProgressivePixels,
+    };
     const body = Buffer.from(JSON.stringify({ body: JSON.stringify({ photos: addresses }) }));
     const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
     console.log(

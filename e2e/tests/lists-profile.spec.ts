@@ -210,6 +210,8 @@ test.describe('profiles', () => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const free = await listItem(gwen, 'A bread bin, enamel');
     const reserved = await listItem(gwen, 'A box of garden tools');
+    // A reservation follows the taker's question in the chat about the item.
+    await writeAbout(reserved, tadhg, gwen, 'May I have the tools?', { fromSide: 'taker', readBy: ['taker'] });
     await gwen.api.send('POST', `/item/reservation/${reserved.id}`, { reserved: true, reservedTo: tadhg.account.id });
 
     const own = await openAppAs(browser, gwen);

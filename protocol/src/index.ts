@@ -6,3 +6,4 @@ export * from './items.js';
 export * from './chats.js';
 export * from './socket.js';
 export * from './hand-over.js';
+export * from './refusals.js';

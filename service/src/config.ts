@@ -18,6 +18,26 @@ export interface Config {
   photoDir: string;
   photoMaxBytes: number;
   photoMaxPixels: number;
+  /** Largest accepted area of a progressive JPEG, whose decoding holds the whole image at once. */
+  photoMaxProgressivePixels: number;
+  photoLifecycle: {
+    /** Uploads that no item uses are deleted this long after the upload (ms). */
+    unusedMs: number;
+    /** Most uploads one user may hold that no item uses. */
+    unusedPerUser: number;
+    /** A deleted item's photos are removed this long after the deletion (ms). */
+    deletedItemRetentionMs: number;
+    /** How often the clean-up runs (ms). */
+    cleanupIntervalMs: number;
+  };
+  uploads: {
+    /** Uploads of one user being received or processed at once. */
+    inFlightPerUser: number;
+    /** Bytes of upload bodies the whole process receives or processes at once. */
+    bytesInFlight: number;
+  };
+  /** Pushes to one recipient about one chat are at most one per this time (ms). */
+  pushCoalesceMs: number;
   staticPublicUrl: string;
   firebaseProjectId: string;
   /** Set only outside production: the emulator's tokens carry no signature. */
@@ -50,6 +70,8 @@ export interface Config {
 }
 
 const MiB = 1024 * 1024;
+const hour = 3_600_000;
+const day = 24 * hour;
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /**
@@ -156,6 +178,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     photoDir: text('PHOTO_DIR', './data/photos'),
     photoMaxBytes: integer('PHOTO_MAX_BYTES', 8 * MiB, 1024, 64 * MiB),
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    photoMaxProgressivePixels: integer('PHOTO_MAX_PROGRESSIVE_PIXELS', 12_000_000, 1, 1_000_000_000),
+    photoLifecycle: {
+      unusedMs: integer('PHOTO_UNUSED_HOURS', 24, 1, 24 * 365) * hour,
+      unusedPerUser: integer('PHOTO_UNUSED_PER_USER', 30, 3, 100_000),
+      deletedItemRetentionMs: integer('DELETED_ITEM_PHOTO_DAYS', 30, 0, 3650) * day,
+      cleanupIntervalMs: integer('PHOTO_CLEANUP_INTERVAL_SECONDS', 600, 1, 86_400) * 1000,
+    },
+    uploads: {
+      inFlightPerUser: integer('UPLOADS_IN_FLIGHT_PER_USER', 2, 1, 1000),
+      bytesInFlight: integer('UPLOAD_BYTES_IN_FLIGHT', 64 * MiB, MiB, 64 * 1024 * MiB),
+    },
+    pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
     staticPublicUrl,
     firebaseProjectId: text('FIREBASE_PROJECT_ID', 'demo-freelot'),
     authEmulatorHost,

@@ -9,6 +9,7 @@ import { buildChatServer } from './chat/chat.server.js';
 import { buildPhotoUploadServer } from './photos/upload.server.js';
 import { buildStaticServer } from './photos/static.server.js';
 import { createPhotoStore } from './photos/photo-store.js';
+import { startPhotoCleanup } from './photos/photo-cleanup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { createHandOverNotifier } from './chat/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
@@ -70,6 +71,7 @@ export async function startService(config: Config, logger = createLogger(config)
   });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
+  const cleanup = startPhotoCleanup({ db, store, config, logger });
 
   const closeAll = async () => {
     await lapses.stop();
@@ -83,7 +85,13 @@ export async function startService(config: Config, logger = createLogger(config)
         server.closeAllConnections();
     };
     deadline.addEventListener('abort', cut, { once: true });
-    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close(deadline)]);
+    await Promise.allSettled([
+      api.close(),
+      upload.close(),
+      statics.close(),
+      chat.close(deadline),
+      cleanup.stop(),
+    ]);
     deadline.removeEventListener('abort', cut);
     await authenticator.close();
     await db.destroy();

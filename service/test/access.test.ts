@@ -1,16 +1,22 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import { addItem, dublin, uploadedPhotos } from './support/fixtures.js';
+import { addItem, dublin, reserveAfterChat, takerWrote, uploadedPhotos } from './support/fixtures.js';
 
 let api: TestApi;
 let owner: TestIdentity;
 let stranger: TestIdentity;
 let taker: TestIdentity;
+let blockTarget: TestIdentity;
 
 beforeAll(async () => {
   api = await startTestApi();
-  [owner, stranger, taker] = [await api.user(), await api.user(), await api.user()];
+  [owner, stranger, taker, blockTarget] = [
+    await api.user(),
+    await api.user(),
+    await api.user(),
+    await api.user(),
+  ];
 });
 afterAll(() => api.close());
 
@@ -52,7 +58,7 @@ const routes: Route[] = [
     request: async (_me, o) => ({
       method: 'POST',
       path: '/user',
-      body: { id: o.userId, name: 'n', picture: 'p' },
+      body: { id: o.userId, name: 'n', picture: '' },
       reread: () => read(`/user/${o.userId}`),
     }),
   },
@@ -75,7 +81,7 @@ const routes: Route[] = [
     request: async (_me, o) => ({
       method: 'PUT',
       path: `/user/${o.userId}`,
-      body: { type: 'user', idReported: taker.userId, reason: 'r' },
+      body: { type: 'user', idReported: blockTarget.userId, reason: 'r' },
       reread: () => read(`/user/${o.userId}`),
     }),
   },
@@ -142,6 +148,7 @@ const routes: Route[] = [
     stranger: 403,
     request: async () => {
       const id = await item();
+      await takerWrote(api, id, taker);
       return {
         method: 'POST',
         path: `/item/reservation/${id}`,
@@ -156,7 +163,7 @@ const routes: Route[] = [
     stranger: 403,
     request: async (_me, o) => {
       const id = await item();
-      await api.call(owner, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
+      await reserveAfterChat(api, owner, id, taker);
       return {
         method: 'POST',
         path: '/item/rate',

@@ -162,6 +162,7 @@ describe('relay and storage', () => {
       received(c, 'reservation-toggled'),
     );
 
+    await send(takerSocket, 'message', { to: giver.userId, message: message(taker, 'May I have it?') });
     const reserve = { reserved: true, reserveDate: 1_767_000_000_000, reservedTo: taker.userId };
     const release = { reserved: false, reserveDate: null, reservedTo: taker.userId };
     expect(await send(giverSocket, 'toggle-reservation', reserve)).toEqual({ ok: true });

@@ -3,7 +3,7 @@ import { findItem, insertItem } from '../src/db/items.repository.js';
 import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import { addItem, dublin, uploadedPhotos } from './support/fixtures.js';
+import { addItem, dublin, reserveAfterChat, takerWrote, uploadedPhotos } from './support/fixtures.js';
 
 let api: TestApi;
 beforeAll(async () => {
@@ -111,6 +111,8 @@ describe('reading one item', () => {
     const owner = await api.user();
     const base = { ownerId: owner.userId, category: 1, description: 'Chair', ...dublin };
     const slotted = await insertItem(api.db, { ...base, photos: ['photo-c', 'photo-a', 'photo-b'] });
+    const deleted = await insertItem(api.db, { ...base, photos: [], deleted: true, createdAt: 1234 });
+    expect((await findItem(api.db, deleted))?.deleted_at).toBe(1234);
     const bare = await insertItem(api.db, { ...base, photos: [] });
     expect((await findItem(api.db, slotted))?.photos).toEqual(['photo-c', 'photo-a', 'photo-b']);
     const row = await findItem(api.db, bare);
@@ -126,6 +128,7 @@ describe('reading one item', () => {
       reserved_to: null,
       reserve_date: null,
       deleted: 0,
+      deleted_at: null,
       created_at: expect.any(Number),
       geo_key: api.dialect === 'sqlite' ? expect.any(Number) : null,
       pickup_deadline: null,
@@ -142,7 +145,7 @@ describe('reservation', () => {
     const taker = await api.user();
     const bystander = await api.user();
     const id = await addItem(api, owner);
-    await api.call(owner, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
+    await reserveAfterChat(api, owner, id, taker);
     expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({
       reserved: true,
       reservedTo: taker.userId,
@@ -161,6 +164,8 @@ describe('reservation', () => {
     const first = await api.user();
     const second = await api.user();
     const id = await addItem(api, owner);
+    await takerWrote(api, id, first);
+    await takerWrote(api, id, second);
     const reserve = (reserved: boolean, taker: TestIdentity) =>
       api.call(owner, 'POST', `/item/reservation/${id}`, { reserved, reservedTo: taker.userId });
     expect((await reserve(true, first)).statusCode).toBe(200);
@@ -193,7 +198,7 @@ describe('rating', () => {
     const giver = await api.user();
     const taker = await api.user();
     const id = await addItem(api, giver);
-    await api.call(giver, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: taker.userId });
+    await reserveAfterChat(api, giver, id, taker);
     return { giver, taker, id };
   }
   const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string, rating: number) =>
@@ -205,10 +210,7 @@ describe('rating', () => {
     expect((await rate(giver, taker, id, 4)).statusCode).toBe(200);
     expect((await rate(taker, giver, id, 1)).statusCode).toBe(409);
     const second = await addItem(api, giver);
-    await api.call(giver, 'POST', `/item/reservation/${second}`, {
-      reserved: true,
-      reservedTo: taker.userId,
-    });
+    await reserveAfterChat(api, giver, second, taker);
     await rate(taker, giver, second, 2);
     expect((await api.call(taker, 'GET', `/user/${giver.userId}`)).json()).toMatchObject({
       rating: 3.5,
@@ -262,10 +264,7 @@ describe('item lists', () => {
     const spot = { latitude: -41.2865, longitude: 174.7762 };
     const ids: string[] = [];
     for (let i = 0; i < 7; i++) ids.push(await addItem(api, owner, { location: spot }));
-    await api.call(owner, 'POST', `/item/reservation/${ids[0]}`, {
-      reserved: true,
-      reservedTo: taker.userId,
-    });
+    await reserveAfterChat(api, owner, ids[0]!, taker);
     await api.call(owner, 'DELETE', `/item/${ids[1]}`);
     const nearby = (
       await api.call(taker, 'GET', `/items/?latitude=${spot.latitude}&longitude=${spot.longitude}&radius=1`)
@@ -303,10 +302,7 @@ describe('item lists', () => {
       await addItem(api, owner),
       await addItem(api, owner),
     ];
-    await api.call(owner, 'POST', `/item/reservation/${reserved}`, {
-      reserved: true,
-      reservedTo: taker.userId,
-    });
+    await reserveAfterChat(api, owner, reserved, taker);
     await api.call(owner, 'DELETE', `/item/${deleted}`);
     const list = async (who: TestIdentity, query: string) =>
       (await api.call(who, 'GET', `/items/user/${owner.userId}${query}`))

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PhotoRejectedError, preparePhotos, storedPhotoMaxSide } from '../src/photos/photo-pipeline.js';
 import { jpegDataAddress, jpegWithClaimedSize, makeJpeg } from './photos.fixtures.js';
 
-const limits = { maxBytes: 2 * 1024 * 1024, maxPixels: 20_000_000 };
+const limits = { maxBytes: 2 * 1024 * 1024, maxPixels: 20_000_000, maxProgressivePixels: 4_000_000 };
 
 let jpeg: Buffer;
 let png: Buffer;
@@ -160,5 +160,26 @@ describe('photo pipeline', () => {
       width: storedPhotoMaxSide,
       height: storedPhotoMaxSide / 2,
     });
+  });
+});
+
+describe('progressive JPEGs', () => {
+  const photo = (width: number, height: number, progressive: boolean) =>
+    sharp({ create: { width, height, channels: 3, background: '#a63' } })
+      .jpeg({ progressive })
+      .toBuffer();
+  it.each([
+    ['a progressive photo within its smaller area', 2000, 1500, true, 'stored'],
+    ['a progressive photo past it', 2500, 2000, true, 'refused'],
+    ['a baseline photo of that size', 2500, 2000, false, 'stored'],
+  ])('%s is %s', async (_case, width, height, progressive, outcome) => {
+    const address = jpegDataAddress(await photo(width, height, progressive));
+    const result = await preparePhotos([address], limits).then(
+      (stored) => stored.length,
+      (error: PhotoRejectedError) => `${error.statusCode} ${error.message}`,
+    );
+    expect(result).toBe(
+      outcome === 'stored' ? 1 : '413 photo 1 is a progressive JPEG of more than 4000000 pixels',
+    );
   });
 });

@@ -195,7 +195,7 @@ describe('reading the upload body', () => {
   const canonical = (photos: unknown[]) => JSON.stringify(wrap(photos));
 
   it("reads the app's own form into exactly what JSON.parse gives", () => {
-    const limits = { maxBytes: 65536, maxPixels: 20_000_000 };
+    const limits = { maxBytes: 65536, maxPixels: 20_000_000, maxProgressivePixels: 20_000_000 };
     for (const photos of [[photo], [null, photo, photo]]) {
       const raw = canonical(photos);
       const read = readUpload(Buffer.from(raw), limits);

@@ -67,6 +67,8 @@ describe('static photo server', () => {
     const again = await get(`/items/${stored}.jpg`, { 'if-none-match': String(res.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+    const unknown = newPhotoId();
+    expect((await get(`/items/${unknown}.jpg`, { 'if-none-match': `"${unknown}"` })).status).toBe(404);
   });
 
   it('answers HEAD without a body', async () => {

@@ -8,6 +8,8 @@ let me: TestIdentity;
 let other: TestIdentity;
 let itemId: string;
 let photos: string[];
+/** One photo per accepted item: a photo belongs to one item only. */
+let spare: string[];
 
 beforeAll(async () => {
   api = await startTestApi();
@@ -15,6 +17,7 @@ beforeAll(async () => {
   other = await api.user();
   itemId = await addItem(api, me);
   photos = await uploadedPhotos(api, me, 3);
+  spare = await uploadedPhotos(api, me, 10);
 });
 afterAll(() => api.close());
 
@@ -33,7 +36,7 @@ const item = (changes: Record<string, unknown> = {}) => ({
   body: {
     category: 2,
     description: text(10),
-    photos: photos.slice(0, 1),
+    photos: [spare.pop()],
     location: dublin,
     owner: me.userId,
     ...changes,

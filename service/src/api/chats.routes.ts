@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ArchivingRequest, Chat, ChatList, ChatParams, StatusReply, UserIdParams } from '@freelot/protocol';
+import {
+  ArchivingRequest,
+  Chat,
+  ChatList,
+  ChatParams,
+  StatusReply,
+  UserIdParams,
+  refusals,
+} from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import {
   chatWithMessages,
@@ -10,6 +18,7 @@ import {
   sideOf,
   type ChatList as ChatListKind,
 } from '../db/chats.repository.js';
+import { isBlockedPair } from '../db/hidden-owners.js';
 import { findItem } from '../db/items.repository.js';
 import { handOverStateOf } from '../db/hand-over.repository.js';
 import { ratedSides } from '../db/ratings.repository.js';
@@ -37,6 +46,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         // Only the taker opens a conversation; the giver has nobody to talk to until then.
         if (caller !== takerId) throw new HttpError(404, 'chat not found');
         if (item.deleted === 1) throw new HttpError(409, 'item was deleted');
+        if (await isBlockedPair(db, item.owner_id, takerId)) throw new HttpError(403, refusals.blocked);
         await insertChat(db, { itemId, takerId, giverId: item.owner_id });
       }
       const chat = await chatWithMessages(db, { itemId, takerId });

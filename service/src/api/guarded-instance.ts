@@ -30,8 +30,9 @@ export function guardInstance(app: FastifyInstance, options: GuardOptions): void
   });
   app.register(rateLimit, {
     global: false,
-    // After authentication, so that the limit is per user rather than per address behind a NAT.
-    hook: 'preHandler',
+    // After authentication, so that the limit is per user rather than per address behind a NAT,
+    // and before the body is read, so that a refused request costs no more than its headers.
+    hook: 'preParsing',
     keyGenerator: (request) => request.user?.userId ?? request.ip,
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many requests, retry in ${context.after}`),

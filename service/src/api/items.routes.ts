@@ -14,9 +14,12 @@ import {
   StatusReply,
   UserIdParams,
   UserItemsQuery,
+  refusals,
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
+import { ratingRefusal, reservationRefusal } from '../auth/hand-over.js';
 import type { Db } from '../db/database.js';
+import { hiddenFrom, isBlockedPair } from '../db/hidden-owners.js';
 import {
   findItem,
   findNearby,
@@ -29,7 +32,7 @@ import {
   updateDescription,
   type ItemRow,
 } from '../db/items.repository.js';
-import { ownedPhotoIds } from '../db/photos.repository.js';
+import { isUniqueViolation, ownedPhotoIds, photosInUse } from '../db/photos.repository.js';
 import { insertRating } from '../db/ratings.repository.js';
 import { archiveIfBothRated, startPickupWindow } from '../db/hand-over.repository.js';
 import { systemClock } from '../hand-over/clock.js';
@@ -67,8 +70,14 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       assertSelf(request, item.owner, 'another owner');
       const photos = item.photos;
       if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
-      const owned = await ownedPhotoIds(db, request.user.userId, photos);
+      // An upload close to the end of its unused lifetime could be cleaned up while the item
+      // is stored: such photos are refused, so the clean-up never takes one an item just got.
+      const { unusedMs } = config.photoLifecycle;
+      const freshAfter = Date.now() - unusedMs + Math.min(unusedMs / 4, 3_600_000);
+      const owned = await ownedPhotoIds(db, request.user.userId, photos, freshAfter);
       if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
+      const inUse = new HttpError(409, refusals.photoInUse);
+      if ((await photosInUse(db, photos)).length > 0) throw inUse;
       const id = await insertItem(db, {
         ownerId: request.user.userId,
         category: item.category,
@@ -76,6 +85,9 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         latitude: item.location.latitude,
         longitude: item.location.longitude,
         photos,
+      }).catch((error: unknown) => {
+        // Two items taking the same photo at once: the unique index lets one through.
+        throw isUniqueViolation(error) ? inUse : error;
       });
       return { id };
     },
@@ -88,6 +100,9 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       // Deleted items still answer: chats about them must open. "incllocation" is accepted
       // but changes nothing, since positions are never sent.
       const item = await itemOrNotFound(db, request.params.freelotId);
+      if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
+        throw new HttpError(403, refusals.blocked);
+      }
       return toItemRecord(item, request.user.userId);
     },
   );
@@ -132,6 +147,14 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       if (item.reserved === 1 && item.reserved_to !== reservedTo) {
         throw new HttpError(409, 'item is reserved to another taker');
       }
+      if (reserved) {
+        const refusal = await reservationRefusal(db, {
+          itemId: item.id,
+          giverId: item.owner_id,
+          takerId: reservedTo,
+        });
+        if (refusal) throw new HttpError(refusal.status, refusal.reason);
+      }
       const keepDate = reserved && item.reserved === 1 ? item.reserve_date : null;
       await setReservation(db, item.id, {
         reserved,
@@ -156,15 +179,10 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       const rating = request.body.body;
       assertSelf(request, rating.raterId, 'another rater');
       const item = await itemOrNotFound(db, rating.itemId);
-      if (item.reserved !== 1 || item.reserved_to === null) throw new HttpError(409, 'item is not reserved');
-      // A hand-over keeps the pair eligible for good.
-      const taker = item.handed_over_to ?? item.reserved_to;
-      const pair = [item.owner_id, taker];
-      if (!pair.includes(rating.raterId))
-        throw new HttpError(403, 'only the giver and the taker rate each other');
-      if (rating.rateeId === rating.raterId || !pair.includes(rating.rateeId)) {
-        throw new HttpError(400, 'rate the other side of the hand-over');
-      }
+      const refusal = await ratingRefusal(db, item, rating);
+      if (refusal) throw new HttpError(refusal.status, refusal.reason);
+      // The validated pair is the giver and one taker: the rater or the ratee that is not the giver.
+      const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
       if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
       await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
       return { status: 'ok' };
@@ -180,8 +198,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     },
   );
 
-  app.get('/items/all', { schema: { response: { 200: ItemSummaryList } } }, async () =>
-    listNewest(db, config.listLimit),
+  app.get('/items/all', { schema: { response: { 200: ItemSummaryList } } }, async (request) =>
+    listNewest(db, config.listLimit, await hiddenFrom(db, request.user.userId)),
   );
 
   app.get(
@@ -189,7 +207,10 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     { schema: { params: UserIdParams, querystring: UserItemsQuery, response: { 200: ItemSummaryList } } },
     async (request) => {
       const { userId } = request.params;
+      const hidden = await hiddenFrom(db, request.user.userId);
+      if (hidden.owners.includes(userId)) return [];
       return listByOwner(db, userId, {
+        hidden,
         includeReserved: request.query.inclreserved === true,
         // Deleted items are their owner's history, never a public listing.
         includeDeleted: request.query.incldeleted === true && userId === request.user.userId,

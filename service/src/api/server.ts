@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -54,6 +55,14 @@ export interface RouteDeps {
 
 export const apiPrefix = '/api/v1';
 
+const requestIdPattern = /^[A-Za-z0-9-]{1,64}$/;
+
+/** The caller's `X-Request-Id` when it is a short token of letters, digits and dashes; else a new one. */
+export function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && requestIdPattern.test(given) ? given : randomUUID();
+}
+
 function badUrl(error: Error, _request: unknown, reply: FastifyReply): void {
   reply.code(400).send({ error: error.message });
 }
@@ -70,7 +79,9 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
             redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
           },
         }),
-    requestIdHeader: 'x-request-id',
+    // A caller's id is kept only in a form that cannot carry a secret or forge a log line.
+    requestIdHeader: false,
+    genReqId: requestId,
     logController: new LogController({ requestIdLogLabel: 'requestId' }),
     childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimitBytes,

@@ -6,12 +6,15 @@ import {
   UserIdParams,
   UserRecord,
   UserRegistrationRequest,
+  refusals,
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
+import { isAcceptedPicture } from '../auth/picture-address.js';
 import { deleteAccount } from '../db/account-deletion.js';
 import { insertBlock, listBlockersOf, listBlocksBy } from '../db/blocks.repository.js';
 import { findItem } from '../db/items.repository.js';
 import { findUser, toUserRecord, upsertUser } from '../db/users.repository.js';
+import { deletePhotos } from '../photos/photo-store.js';
 import { HttpError } from './errors.js';
 import type { RouteDeps } from './server.js';
 import { writeLimit } from './write-limit.js';
@@ -26,6 +29,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     async (request) => {
       const registration = request.body.body;
       assertSelf(request, registration.id);
+      if (!isAcceptedPicture(registration.picture, deps.config.staticPublicUrl)) {
+        throw new HttpError(400, refusals.badPicture);
+      }
       const row = await upsertUser(db, {
         id: request.user.userId,
         provider: request.user.provider,
@@ -94,11 +100,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       assertSelf(request, userId);
       const photoIds = await deleteAccount(db, userId);
       deps.onAccountDeleted?.(userId);
-      for (const id of photoIds) {
-        await deps.photoStore.delete(id).catch((error: unknown) => {
-          request.log.warn({ err: error, photoId: id }, 'photo of a deleted account left in the store');
-        });
-      }
+      await deletePhotos(deps.photoStore, photoIds, (error, id) =>
+        request.log.warn({ err: error, photoId: id }, 'photo of a deleted account left in the store'),
+      );
       const removed = await deps.authenticator
         .deleteIdentity(request.user.firebaseUid)
         .catch((error: unknown) => {

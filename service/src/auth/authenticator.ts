@@ -1,6 +1,7 @@
 import { initializeApp, cert, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
 import type { Config } from '../config.js';
+import { isAcceptedPicture } from './picture-address.js';
 import type { Db } from '../db/database.js';
 import { deletedAt } from '../db/account-deletion.js';
 import { findUser, insertUserIfAbsent, setFirebaseUid } from '../db/users.repository.js';
@@ -79,7 +80,10 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
           provider,
           firebaseUid: token.uid,
           name: typeof token.name === 'string' ? token.name : '',
-          picture: typeof token.picture === 'string' ? token.picture : '',
+          picture:
+            typeof token.picture === 'string' && isAcceptedPicture(token.picture, config.staticPublicUrl)
+              ? token.picture
+              : '',
           tokensValidAfter: tombstone ?? 0,
         });
       }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/protocol';
 import type { AuthUser } from '../auth/authenticator.js';
 import type { Db } from '../db/database.js';
+import type { PushCoalescer } from '../push/push-coalescer.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { GroupCommit } from './group-commit.js';
 import type { InFlight } from './in-flight.js';
@@ -48,6 +49,8 @@ export interface ChatContext {
   db: Db;
   io: ChatIo;
   push: PushSender;
+  /** Spaces out the pushes of one chat to one recipient. */
+  pushes: PushCoalescer;
   /** Runs the work of one chat one step at a time; see the subscribe and message handlers. */
   chats: KeyedQueue;
   /** Where the events' writes go, so that writes arriving together commit together. */

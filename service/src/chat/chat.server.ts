@@ -10,6 +10,7 @@ import type { PushSender } from '../push/push.sender.js';
 import { createPushSender } from '../push/push-sender.factory.js';
 import { openDevPushChannel } from '../push/dev-push.channel.js';
 import { createBoundedServer } from '../listener-timeouts.js';
+import { PushCoalescer } from '../push/push-coalescer.js';
 import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
 import { ackOf } from './event-handler.js';
 import { GroupCommit } from './group-commit.js';
@@ -72,6 +73,9 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     db,
     io,
     push: sender,
+    pushes: new PushCoalescer(config.pushCoalesceMs, (error) =>
+      log.warn({ err: error }, 'new-message notification failed'),
+    ),
     chats: new KeyedQueue(),
     writes: new GroupCommit(db),
     inFlight: new InFlight(),
@@ -135,6 +139,7 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     close: async (deadline) => {
       await new Promise<void>((resolve) => void io.close(() => resolve()));
       await context.inFlight.idle(deadline);
+      context.pushes.stop();
       await (await checkpointer)?.stop();
       if (!push) await sender.close();
     },

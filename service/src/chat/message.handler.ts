@@ -2,6 +2,7 @@ import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
 import type { ChatKey } from '../db/chats.repository.js';
 import { insertMessageInOrder, toChatMessage } from '../db/messages.repository.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
+import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
@@ -19,6 +20,8 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
 
     const relayed = await context.chats.run(chatKeyOf(chat), async () => {
+      // In the chat's queue, so that a slow check never lets a later message overtake this one.
+      await refuseBlockedPair(context, chat);
       const stored = await context.writes.run((tx) =>
         insertMessageInOrder(tx, {
           itemId: chat.itemId,
@@ -38,15 +41,21 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     });
 
     // Neither the sender's acknowledgement nor the chat's next message waits for the push service.
+    // A push held back by the coalescer looks at the subscriptions again when it is sent.
     if (relayed) {
-      notifyUnlessSubscribed(context, chat, to, relayed).catch((error: unknown) =>
-        context.logger.warn({ err: error, userId: to }, 'new-message notification failed'),
+      context.pushes.submit(participantRoom(chat, to), () =>
+        notifyUnlessSubscribed(context, chat, to, relayed),
       );
     }
   });
 }
 
-async function notifyUnlessSubscribed(context: ChatContext, chat: ChatKey, to: string, message: ChatMessage) {
+async function notifyUnlessSubscribed(
+  context: ChatContext,
+  chat: ChatKey,
+  to: string,
+  message: ChatMessage,
+): Promise<boolean> {
   const subscribed = await context.io.in(participantRoom(chat, to)).fetchSockets();
-  if (subscribed.length === 0) await notifyNewMessage(context, chat, to, message);
+  return subscribed.length === 0 && notifyNewMessage(context, chat, to, message);
 }

@@ -1,20 +1,31 @@
 import { ReservationToggle } from '@freelot/protocol';
+import { reservationRefusal } from '../auth/hand-over.js';
+import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
-import { participantRoom } from './rooms.js';
+import { chatKeyOf, participantRoom } from './rooms.js';
 
 /**
  * "toggle-reservation": only tells the taker's open screen; the reservation itself was stored by
- * the REST request before the giver's app sent this.
+ * the REST request before the giver's app sent this, under the same rules checked here.
  */
 export function toggleReservationHandler(context: ChatContext, socket: ChatSocket) {
   return eventHandler(context, socket, ReservationToggle, async ({ reserved, reserveDate, reservedTo }) => {
     const chat = boundChatOf(socket);
     if (chat.side !== 'giver') throw new EventRefusal('only the giver changes the reservation');
     if (reservedTo !== chat.takerId) throw new EventRefusal('reservedTo must be the taker of this chat');
-    context.io
-      .to(participantRoom(chat, chat.takerId))
-      .emit('reservation-toggled', { reserved, reserveDate, reservedTo });
+    // In the chat's queue: a reservation and its release reach the taker in the order sent.
+    await context.chats.run(chatKeyOf(chat), async () => {
+      if (reserved) {
+        const refusal = await reservationRefusal(context.db, chat);
+        if (refusal) throw new EventRefusal(refusal.reason);
+      } else {
+        await refuseBlockedPair(context, chat);
+      }
+      context.io
+        .to(participantRoom(chat, chat.takerId))
+        .emit('reservation-toggled', { reserved, reserveDate, reservedTo });
+    });
   });
 }

@@ -74,6 +74,8 @@ export interface ItemsTable {
   reserved_to: string | null;
   reserve_date: number | null;
   deleted: Flag;
+  /** When the item was deleted (ms); its photos are removed a retention time later. */
+  deleted_at: Generated<number | null>;
   created_at: number;
   /** Row id of the item's entry in the SQLite R*Tree; unused with PostgreSQL's GiST index. */
   geo_key: number | null;

@@ -64,6 +64,8 @@ export function recordHandOver(
       .updateTable('items')
       .set({
         deleted: 1,
+        // Its photos then follow a deleted item's retention.
+        deleted_at: now,
         handed_over_to: parties.takerId,
         reserved: 1,
         reserved_to: parties.takerId,

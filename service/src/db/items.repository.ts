@@ -4,6 +4,7 @@ import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import { boundingBox, greatCircleKm, type GeoBox } from '../geo/distance.js';
 import { localityOf } from '../geo/locality.js';
 import { dialectOf, inTransaction, type DbOrTx, type ItemsTable } from './database.js';
+import type { HiddenFromViewer } from './hidden-owners.js';
 import { precompiled } from './precompiled-query.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
@@ -85,6 +86,7 @@ export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Pr
             reserved_to: item.reservedTo ?? null,
             reserve_date: item.reserveDate ?? null,
             deleted: item.deleted ? 1 : 0,
+            deleted_at: item.deleted ? (item.createdAt ?? Date.now()) : null,
             created_at: item.createdAt ?? Date.now(),
             geo_key: geoKeys[i] ?? null,
           })),
@@ -130,6 +132,7 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     reserved_to: row.reserved_to,
     reserve_date: row.reserve_date,
     deleted: row.deleted,
+    deleted_at: row.deleted_at,
     created_at: row.created_at,
     geo_key: row.geo_key,
     pickup_deadline: row.pickup_deadline,
@@ -175,14 +178,19 @@ const toSummary = (row: SummaryRow): ItemSummary => ({
   photo: row.photo ?? '',
 });
 
-function summaries(db: DbOrTx) {
-  return db
+function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
+  let query = db
     .selectFrom('items')
     .leftJoin('item_photos', (join) =>
       join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
     )
     .select(['items.id', 'items.owner_id', 'items.category', 'item_photos.photo_id as photo']);
+  if (hidden.owners.length > 0) query = query.where('items.owner_id', 'not in', hidden.owners);
+  if (hidden.items.length > 0) query = query.where('items.id', 'not in', hidden.items);
+  return query;
 }
+
+const nothingHidden: HiddenFromViewer = { owners: [], items: [] };
 
 interface Candidate extends SummaryRow {
   latitude: number;
@@ -248,9 +256,13 @@ export async function findNearby(db: DbOrTx, query: NearbyQueryData): Promise<It
     .map(({ row }) => toSummary(row));
 }
 
-/** Available items, newest first. */
-export async function listNewest(db: DbOrTx, limit: number): Promise<ItemSummary[]> {
-  const rows = await summaries(db)
+/** Available items, newest first, without those hidden from the viewer. */
+export async function listNewest(
+  db: DbOrTx,
+  limit: number,
+  hidden: HiddenFromViewer = nothingHidden,
+): Promise<ItemSummary[]> {
+  const rows = await summaries(db, hidden)
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
     .orderBy('items.created_at', 'desc')
@@ -263,9 +275,9 @@ export async function listNewest(db: DbOrTx, limit: number): Promise<ItemSummary
 export async function listByOwner(
   db: DbOrTx,
   ownerId: string,
-  options: { includeReserved: boolean; includeDeleted: boolean; limit: number },
+  options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
 ): Promise<ItemSummary[]> {
-  let query = summaries(db).where('items.owner_id', '=', ownerId);
+  let query = summaries(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
   const rows = await query
@@ -280,9 +292,13 @@ export async function updateDescription(db: DbOrTx, id: string, description: str
   await db.updateTable('items').set({ description }).where('id', '=', id).execute();
 }
 
-export async function markDeleted(db: DbOrTx, id: string): Promise<void> {
+export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Promise<void> {
   // A deleted item's reservation can no longer lapse: its deadline goes with it.
-  await db.updateTable('items').set({ deleted: 1, pickup_deadline: null }).where('id', '=', id).execute();
+  await db
+    .updateTable('items')
+    .set({ deleted: 1, deleted_at: now, pickup_deadline: null })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function setReservation(

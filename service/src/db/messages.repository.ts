@@ -33,6 +33,7 @@ export async function insertMessage(
         .selectAll()
         .where('item_id', '=', message.itemId)
         .where('taker_id', '=', message.takerId)
+        .where('from_id', '=', message.fromId)
         .where('client_id', '=', clientId)
         .executeTakeFirst();
       if (existing) return { message: existing, duplicate: true };
@@ -87,12 +88,14 @@ export function toChatMessage(row: MessageRow): ChatMessage {
   return message;
 }
 
-const findByClientId = precompiled<MessageRow, 'itemId' | 'takerId' | 'clientId'>((db, value) =>
+/** A client id names a message of its sender only: the other side may use the same id. */
+const findByClientId = precompiled<MessageRow, 'itemId' | 'takerId' | 'fromId' | 'clientId'>((db, value) =>
   db
     .selectFrom('messages')
     .selectAll()
     .where('item_id', '=', value('itemId'))
     .where('taker_id', '=', value('takerId'))
+    .where('from_id', '=', value('fromId'))
     .where('client_id', '=', value('clientId')),
 );
 
@@ -147,7 +150,7 @@ export async function insertMessageInOrder(
     const chat = { itemId: message.itemId, takerId: message.takerId };
     const clientId = message.clientId ?? null;
     if (clientId !== null) {
-      const [existing] = await findByClientId(tx, { ...chat, clientId });
+      const [existing] = await findByClientId(tx, { ...chat, fromId: message.fromId, clientId });
       if (existing) return { message: existing, duplicate: true };
     }
     // Moving the chat's time first takes its row lock, which orders concurrent senders.
@@ -163,4 +166,17 @@ export async function insertMessageInOrder(
     });
     return { message: stored!, duplicate: false };
   });
+}
+
+/** Whether the user wrote at least one message in the chat. */
+export async function hasWritten(db: DbOrTx, chat: { itemId: string; takerId: string }, userId: string) {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('item_id', '=', chat.itemId)
+    .where('taker_id', '=', chat.takerId)
+    .where('from_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,10 +1,17 @@
 import sharp, { type Sharp } from 'sharp';
+import { isHeavyPhoto, type DecodeLane } from './decode-lane.js';
 
 export interface PhotoLimits {
   /** Largest accepted photo file, in bytes after base64 decoding. */
   maxBytes: number;
   /** Largest accepted width × height, read from the header before anything is decoded. */
   maxPixels: number;
+  /**
+   * The same for progressive JPEGs. A baseline JPEG is decoded a strip at a time and scaled
+   * down while it is read; a progressive one needs every coefficient of the whole image in
+   * memory first (about 6 bytes a pixel), so its area bounds the memory of one decode.
+   */
+  maxProgressivePixels: number;
 }
 
 /** A photo the service will not store; the status is 400 for bad content, 413 for a limit. */
@@ -71,12 +78,18 @@ export function toStoredForm(image: Sharp): Sharp {
  * sRGB first, so colours survive. The header is read before decoding so that a small file
  * claiming a huge image (a decompression bomb) is refused without allocating it.
  */
-export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoLimits): Promise<Buffer> {
+export async function normalisePhoto(
+  bytes: Buffer,
+  slot: number,
+  limits: PhotoLimits,
+  lane?: DecodeLane,
+): Promise<Buffer> {
   let width: number | undefined;
   let height: number | undefined;
   let format: string | undefined;
+  let isProgressive: boolean | undefined;
   try {
-    ({ width, height, format } = await sharp(bytes, { limitInputPixels: false }).metadata());
+    ({ width, height, format, isProgressive } = await sharp(bytes, { limitInputPixels: false }).metadata());
   } catch {
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
   }
@@ -85,11 +98,17 @@ export async function normalisePhoto(bytes: Buffer, slot: number, limits: PhotoL
   if (width * height > limits.maxPixels) {
     throw new PhotoRejectedError(413, `photo ${slot} has more than ${limits.maxPixels} pixels`);
   }
+  if (isProgressive && width * height > limits.maxProgressivePixels) {
+    throw new PhotoRejectedError(
+      413,
+      `photo ${slot} is a progressive JPEG of more than ${limits.maxProgressivePixels} pixels`,
+    );
+  }
   try {
     // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
-    return await toStoredForm(
-      sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' }),
-    ).toBuffer();
+    const decode = () =>
+      toStoredForm(sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' })).toBuffer();
+    return await (lane ? lane.run(isHeavyPhoto(width * height, bytes.length), decode) : decode());
   } catch {
     // A truncated or corrupt file fails here; libvips' own text would only leak internals.
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
@@ -115,8 +134,12 @@ export function checkPhotos(slots: readonly (string | null)[], limits: PhotoLimi
 }
 
 /** Normalises checked photos side by side: sharp runs on libuv's pool, off the event loop. */
-export function normalisePhotos(filled: readonly CheckedPhoto[], limits: PhotoLimits): Promise<Buffer[]> {
-  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits)));
+export function normalisePhotos(
+  filled: readonly CheckedPhoto[],
+  limits: PhotoLimits,
+  lane?: DecodeLane,
+): Promise<Buffer[]> {
+  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits, lane)));
 }
 
 /** The normalised photos of the filled slots, in slot order. */

@@ -104,3 +104,16 @@ function isMissing(error: unknown): boolean {
 export function createPhotoStore(config: { photoDir: string }): PhotoStore {
   return new FolderPhotoStore(config.photoDir);
 }
+
+/**
+ * Removes photos from the store, one id at a time through `PhotoStore.delete`: every removal
+ * (clean-up, account deletion) goes this way, so whatever else is kept per photo goes with it.
+ * A failure is reported and the rest carry on; the database no longer names the photo.
+ */
+export async function deletePhotos(
+  store: PhotoStore,
+  ids: readonly string[],
+  onError: (error: unknown, id: string) => void,
+): Promise<void> {
+  for (const id of ids) await store.delete(id).catch((error: unknown) => onError(error, id));
+}

@@ -50,7 +50,8 @@ export async function buildStaticServer({
     const id = file.endsWith('.jpg') ? file.slice(0, -'.jpg'.length) : '';
     if (!isPhotoId(id)) return notFound(reply);
     const etag = `"${id}"`;
-    if (request.headers['if-none-match'] === etag) {
+    // A cached copy is confirmed only while the photo exists: removed photos are gone for caches too.
+    if (request.headers['if-none-match'] === etag && (await photos.has(id))) {
       return reply.code(304).header('etag', etag).header('cache-control', immutableForAYear).send();
     }
     const found = await photos.open(id);

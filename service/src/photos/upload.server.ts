@@ -1,10 +1,10 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
-import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits } from '@freelot/protocol';
+import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits, refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import { recordPhotos } from '../db/photos.repository.js';
+import { countUnusedPhotos, recordPhotos } from '../db/photos.repository.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../api/errors.js';
 import { apiPrefix, serverOptions } from '../api/server.js';
@@ -14,6 +14,8 @@ import { newPhotoId } from './photo-id.js';
 import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } from './photo-pipeline.js';
 import { installUploadBodyParser } from './upload-body.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
+import { UploadAdmission } from './upload-admission.js';
+import { DecodeLane } from './decode-lane.js';
 
 export interface PhotoUploadDeps {
   config: Config;
@@ -21,15 +23,30 @@ export interface PhotoUploadDeps {
   authenticator: Authenticator;
   store?: PhotoStore;
   logger?: FastifyBaseLogger;
+  /** The count of uploads in flight; one of its own when absent. */
+  admission?: UploadAdmission;
 }
 
 /**
- * Room for every slot filled with a photo at the byte limit: base64 grows it by a third,
- * and the text sits inside a JSON string, which escapes the inner quotes.
+ * Room for every slot filled with a photo at the byte limit and no more: base64 grows it by a
+ * third, and the rest (the wrappers, the escaped quotes, each slot's data-address prefix with
+ * its parameters) fits in a kilobyte.
  */
 export function uploadBodyLimit(photoMaxBytes: number): number {
-  return Math.ceil(photoMaxBytes / 3) * 4 * limits.photoSlots + 64 * 1024;
+  return Math.ceil(photoMaxBytes / 3) * 4 * limits.photoSlots + 1024;
 }
+
+/** How long an upload may wait on arrival for others to make room, before a 429. */
+const ROOM_WAIT_MS = 1000;
+
+/** Heavy photos take turns on half of libuv's four threads. */
+const HEAVY_DECODES_AT_ONCE = 2;
+
+/** Refusals of an upload on arrival, before its body is read. */
+const admissionRefusals = {
+  yours: refusals.tooManyOwnUploads,
+  busy: refusals.uploadsBusy,
+};
 
 function parsePayload(text: string): PhotoUploadPayload {
   let payload: unknown;
@@ -48,34 +65,75 @@ function parsePayload(text: string): PhotoUploadPayload {
 export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const store = deps.store ?? createPhotoStore(config);
-  const photoLimits: PhotoLimits = { maxBytes: config.photoMaxBytes, maxPixels: config.photoMaxPixels };
+  const photoLimits: PhotoLimits = {
+    maxBytes: config.photoMaxBytes,
+    maxPixels: config.photoMaxPixels,
+    maxProgressivePixels: config.photoMaxProgressivePixels,
+  };
+  const bodyLimit = uploadBodyLimit(config.photoMaxBytes);
+  const admission = deps.admission ?? new UploadAdmission(config.uploads);
+  const lane = new DecodeLane(HEAVY_DECODES_AT_ONCE);
+  const releases = new WeakMap<object, () => void>();
+  const release = async (request: object) => releases.get(request)?.();
+  const unusedCap = config.photoLifecycle.unusedPerUser;
+  const overCap = () => new HttpError(409, refusals.tooManyUnusedPhotos);
 
   const app = Fastify({
     ...serverOptions(config, deps.logger),
-    bodyLimit: uploadBodyLimit(config.photoMaxBytes),
+    bodyLimit,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
   const checkedBodies = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'] });
+  // An upload answered before its body arrived (refused on arrival) would otherwise be read to
+  // the end and thrown away, costing the event loop as much as accepting it: the connection goes.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
   // The rate limit attaches to routes as they are added, so it must be loaded before the route below.
   await app.after();
 
   app.post(
     `${apiPrefix}/add`,
-    { config: writeLimit(config), schema: { body: PhotoUploadRequest, response: { 200: PhotoIdList } } },
+    {
+      config: writeLimit(config),
+      schema: { body: PhotoUploadRequest, response: { 200: PhotoIdList } },
+      // Identity is known by now (it is checked on arrival); the body is not read yet.
+      preParsing: async (request) => {
+        const declared = Number(request.headers['content-length']);
+        if (declared > bodyLimit) throw new HttpError(413, `body is larger than ${bodyLimit} bytes`);
+        if ((await countUnusedPhotos(db, request.user.userId)) >= unusedCap) throw overCap();
+        // A body of unknown length may grow to the limit.
+        const admitted = await admission.admitWithin(
+          request.user.userId,
+          declared > 0 ? declared : bodyLimit,
+          ROOM_WAIT_MS,
+        );
+        if (typeof admitted === 'string') throw new HttpError(429, admissionRefusals[admitted]);
+        // The caller may have gone while waiting for room; nobody would give it back then.
+        if (request.raw.destroyed || request.raw.socket?.destroyed) {
+          admitted();
+          return;
+        }
+        releases.set(request, admitted);
+      },
+      onResponse: release,
+      onRequestAbort: release,
+    },
     async (request) => {
       let photos: Buffer[];
       try {
         // A body in the app's own form was read and checked as it arrived.
         const checked =
           checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
-        photos = await normalisePhotos(checked, photoLimits);
+        photos = await normalisePhotos(checked, photoLimits, lane);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
         throw error;
       }
+      if ((await countUnusedPhotos(db, request.user.userId)) + photos.length > unusedCap) throw overCap();
       const ids = photos.map(() => newPhotoId());
       try {
         // Settled one and all before any cleanup, so no write lands after its file was removed.

@@ -13,13 +13,15 @@ export function newMessageNotification(chat: ChatKey, message: ChatMessage): Pus
   };
 }
 
-/** Tells `recipientId` about a new message of the chat, if their app registered a device. */
+/** Tells `recipientId` about a new message of the chat, if their app registered a device; true if so. */
 export async function notifyNewMessage(
   deps: { db: Db; push: PushSender },
   chat: ChatKey,
   recipientId: string,
   message: ChatMessage,
-): Promise<void> {
+): Promise<boolean> {
   const target = await findPushTarget(deps.db, recipientId);
-  if (target) await deps.push.send(target, newMessageNotification(chat, message));
+  if (!target) return false;
+  await deps.push.send(target, newMessageNotification(chat, message));
+  return true;
 }

@@ -1,4 +1,7 @@
 import { expect } from 'vitest';
+import { insertChat } from '../../src/db/chats.repository.js';
+import { findItem } from '../../src/db/items.repository.js';
+import { insertMessage } from '../../src/db/messages.repository.js';
 import { recordPhotos } from '../../src/db/photos.repository.js';
 import { newPhotoId } from '../../src/photos/photo-id.js';
 import type { TestApi } from './test-api.js';
@@ -28,4 +31,33 @@ export async function addItem(
   });
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json<{ id: string }>().id;
+}
+
+/** The taker's chat about the item with one message of theirs, as the socket would leave it. */
+export async function takerWrote(api: TestApi, itemId: string, taker: TestIdentity): Promise<void> {
+  const item = await findItem(api.db, itemId);
+  if (!item) throw new Error(`no item ${itemId}`);
+  await insertChat(api.db, { itemId, takerId: taker.userId, giverId: item.owner_id });
+  await insertMessage(api.db, {
+    itemId,
+    takerId: taker.userId,
+    fromId: taker.userId,
+    fromName: taker.name,
+    text: 'Is it still there?',
+  });
+}
+
+/** Reserves the item for a taker who asked about it in the chat, as a real hand-over starts. */
+export async function reserveAfterChat(
+  api: TestApi,
+  giver: TestIdentity,
+  itemId: string,
+  taker: TestIdentity,
+): Promise<void> {
+  await takerWrote(api, itemId, taker);
+  const reply = await api.call(giver, 'POST', `/item/reservation/${itemId}`, {
+    reserved: true,
+    reservedTo: taker.userId,
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
 }

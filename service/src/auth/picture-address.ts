@@ -1,0 +1,22 @@
+import { limits } from '@freelot/protocol';
+
+/** A picture bundled with the app (the development stand-in accounts use one): no scheme, no host. */
+const appAsset = /^assets\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:svg|png|jpg|jpeg|webp)$/;
+
+/**
+ * A profile picture is shown to everyone who opens the profile, so only an address that an
+ * image can safely come from is kept: an https address, one of the service's own photos, one
+ * of the app's own bundled pictures, or none. Script (`javascript:`), inline (`data:`) and plain-http addresses are refused.
+ */
+export function isAcceptedPicture(picture: string, staticPublicUrl: string): boolean {
+  if (picture === '') return true;
+  if (picture.length > limits.urlMax || /[\s<>"'\\]/.test(picture)) return false;
+  if (picture.startsWith(`${staticPublicUrl}/items/`)) return true;
+  if (appAsset.test(picture)) return true;
+  try {
+    const url = new URL(picture);
+    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import { forgetPhotosOfDeletedItems, forgetUnusedPhotos } from '../db/photo-cleanup.repository.js';
+import { deletePhotos, type PhotoStore } from './photo-store.js';
+
+/** Rows claimed per statement, so that one pass never holds a long transaction. */
+const BATCH = 200;
+
+export interface CleanupDeps {
+  db: Db;
+  store: PhotoStore;
+  config: Pick<Config, 'photoLifecycle'>;
+  logger: FastifyBaseLogger;
+}
+
+/**
+ * One pass: forgets every upload no item used within its lifetime and every photo of an item
+ * deleted longer ago than the retention, then removes their files. The rows go first, so a
+ * photo the static server can still find is one the database still names, never the reverse
+ * for long; a file whose removal fails is only reported.
+ */
+export async function cleanUpPhotos(
+  deps: CleanupDeps,
+  now = Date.now(),
+): Promise<{ unused: number; ofDeletedItems: number }> {
+  const { unusedMs, deletedItemRetentionMs } = deps.config.photoLifecycle;
+  const onError = (error: unknown, id: string) =>
+    deps.logger.warn({ err: error, photoId: id }, 'photo left in the store by the clean-up');
+  const counts = { unused: 0, ofDeletedItems: 0 };
+  for (;;) {
+    const ids = await forgetUnusedPhotos(deps.db, now - unusedMs, BATCH);
+    await deletePhotos(deps.store, ids, onError);
+    counts.unused += ids.length;
+    if (ids.length < BATCH) break;
+  }
+  for (;;) {
+    const ids = await forgetPhotosOfDeletedItems(deps.db, now - deletedItemRetentionMs, BATCH);
+    await deletePhotos(deps.store, ids, onError);
+    counts.ofDeletedItems += ids.length;
+    if (ids.length < BATCH) break;
+  }
+  return counts;
+}
+
+export interface PhotoCleanup {
+  stop(): Promise<void>;
+}
+
+/** Runs the clean-up every interval; a tick that finds the previous pass still running is skipped. */
+export function startPhotoCleanup(deps: CleanupDeps): PhotoCleanup {
+  let running: Promise<void> | undefined;
+  const pass = async () => {
+    try {
+      const counts = await cleanUpPhotos(deps);
+      if (counts.unused + counts.ofDeletedItems > 0) deps.logger.info(counts, 'photos cleaned up');
+    } catch (error) {
+      deps.logger.error({ err: error }, 'photo clean-up failed');
+    } finally {
+      running = undefined;
+    }
+  };
+  const timer = setInterval(() => {
+    running ??= pass();
+  }, deps.config.photoLifecycle.cleanupIntervalMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}

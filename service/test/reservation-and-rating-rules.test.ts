@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findItem } from '../src/db/items.repository.js';
+import { insertMessage } from '../src/db/messages.repository.js';
+import { findUser } from '../src/db/users.repository.js';
+import { startTestApi, type TestApi } from './support/test-api.js';
+import type { TestIdentity } from './support/identities.js';
+import { addItem, reserveAfterChat, takerWrote, uploadedPhotos, dublin } from './support/fixtures.js';
+
+let api: TestApi;
+beforeAll(async () => {
+  api = await startTestApi();
+});
+afterAll(() => api.close());
+
+const reserve = (giver: TestIdentity, itemId: string, taker: TestIdentity, reserved = true) =>
+  api.call(giver, 'POST', `/item/reservation/${itemId}`, { reserved, reservedTo: taker.userId });
+const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string, rating = 1) =>
+  api.call(rater, 'POST', '/item/rate', { itemId, raterId: rater.userId, rateeId: ratee.userId, rating });
+const block = (blocker: TestIdentity, blocked: TestIdentity) =>
+  api.call(blocker, 'PUT', `/user/${blocker.userId}`, {
+    type: 'user',
+    idReported: blocked.userId,
+    reason: 'r',
+  });
+const ratingsOf = async (who: TestIdentity) => {
+  const row = await findUser(api.db, who.userId);
+  return { sum: row?.rating_sum, count: row?.ratings_count };
+};
+
+describe('reserving needs a conversation about the item', () => {
+  type Setup = (giver: TestIdentity, taker: TestIdentity, itemId: string) => Promise<unknown>;
+  test.each<[string, Setup, number]>([
+    ['the taker wrote in the chat', (_g, t, id) => takerWrote(api, id, t), 200],
+    ['there is no chat at all', async () => undefined, 409],
+    [
+      'only the giver wrote',
+      async (g, t, id) => {
+        await api.call(t, 'GET', `/chats/check/${id}/${t.userId}`);
+        await insertMessage(api.db, {
+          itemId: id,
+          takerId: t.userId,
+          fromId: g.userId,
+          fromName: 'G',
+          text: 'hi',
+        });
+      },
+      409,
+    ],
+    ['the taker wrote about another item', async (g, t) => takerWrote(api, await addItem(api, g), t), 409],
+    [
+      'the giver blocked the taker after they wrote',
+      async (g, t, id) => {
+        await takerWrote(api, id, t);
+        await block(g, t);
+      },
+      403,
+    ],
+    [
+      'the taker blocked the giver after writing',
+      async (g, t, id) => {
+        await takerWrote(api, id, t);
+        await block(t, g);
+      },
+      403,
+    ],
+  ])('when %s', async (_case, setup, status) => {
+    const giver = await api.user();
+    const taker = await api.user();
+    const id = await addItem(api, giver);
+    await setup(giver, taker, id);
+    const reply = await reserve(giver, id, taker);
+    expect(reply.statusCode, reply.body).toBe(status);
+    const item = await findItem(api.db, id);
+    expect([item?.reserved, item?.reserved_to]).toEqual(status === 200 ? [1, taker.userId] : [0, null]);
+  });
+
+  test('a release needs no conversation', async () => {
+    const giver = await api.user();
+    const stranger = await api.user();
+    const id = await addItem(api, giver);
+    expect((await reserve(giver, id, stranger, false)).statusCode).toBe(200);
+    expect((await findItem(api.db, id))?.reserved).toBe(0);
+  });
+});
+
+describe('ratings come only from the two parties of a hand-over', () => {
+  interface Case {
+    name: string;
+    /** After the item was reserved to the taker after a chat. */
+    then: (giver: TestIdentity, taker: TestIdentity, id: string) => Promise<unknown>;
+    rater: 'giver' | 'taker' | 'outsider';
+    status: number;
+  }
+  const release = (g: TestIdentity, t: TestIdentity, id: string) => reserve(g, id, t, false);
+  const cases: Case[] = [
+    { name: 'the taker of a reserved item', then: async () => undefined, rater: 'taker', status: 200 },
+    { name: 'the giver of a reserved item', then: async () => undefined, rater: 'giver', status: 200 },
+    {
+      name: 'the giver of an item deleted while reserved',
+      then: (g, _t, id) => api.call(g, 'DELETE', `/item/${id}`),
+      rater: 'giver',
+      status: 200,
+    },
+    {
+      name: 'the giver after a release that followed the taker’s rating',
+      then: async (g, t, id) => {
+        expect((await rate(t, g, id, 5)).statusCode).toBe(200);
+        await release(g, t, id);
+      },
+      rater: 'giver',
+      status: 200,
+    },
+    { name: 'the taker after a release before any rating', then: release, rater: 'taker', status: 409 },
+    { name: 'the giver after a release before any rating', then: release, rater: 'giver', status: 409 },
+    {
+      name: 'the giver after a release and a deletion',
+      then: async (g, t, id) => {
+        await release(g, t, id);
+        await api.call(g, 'DELETE', `/item/${id}`);
+      },
+      rater: 'giver',
+      status: 409,
+    },
+    { name: 'an outsider', then: async () => undefined, rater: 'outsider', status: 403 },
+    {
+      name: 'the taker a second time',
+      then: async (g, t, id) => expect((await rate(t, g, id, 5)).statusCode).toBe(200),
+      rater: 'taker',
+      status: 409,
+    },
+  ];
+  test.each(cases)('$name: $status', async ({ then, rater, status }) => {
+    const giver = await api.user();
+    const taker = await api.user();
+    const outsider = await api.user();
+    const id = await addItem(api, giver);
+    await reserveAfterChat(api, giver, id, taker);
+    await then(giver, taker, id);
+    const people = { giver, taker, outsider };
+    const ratee = rater === 'giver' ? taker : giver;
+    const before = await ratingsOf(ratee);
+    const reply = await rate(people[rater], ratee, id, 2);
+    expect(reply.statusCode, reply.body).toBe(status);
+    const after = await ratingsOf(ratee);
+    if (status === 200) expect(after).toEqual({ sum: before.sum! + 2, count: before.count! + 1 });
+    else expect(after).toEqual(before);
+  });
+});
+
+test('ten cycles of list, reserve for a victim, rate 1 and delete leave the victim’s rating as it was', async () => {
+  const victim = await api.user();
+  // Two honest hand-overs first: 5.0 over 2 ratings.
+  for (let i = 0; i < 2; i++) {
+    const giver = await api.user();
+    const id = await addItem(api, giver);
+    await reserveAfterChat(api, giver, id, victim);
+    expect((await rate(giver, victim, id, 5)).statusCode).toBe(200);
+  }
+  const before = (await api.call(victim, 'GET', `/user/${victim.userId}`)).json();
+  expect(before).toMatchObject({ rating: 5, ratingsCount: 2 });
+
+  const attacker = await api.user();
+  const [reused] = await uploadedPhotos(api, attacker);
+  for (let cycle = 0; cycle < 10; cycle++) {
+    const added = await api.call(attacker, 'POST', '/item/add', {
+      category: 6,
+      description: '',
+      photos: [reused],
+      location: dublin,
+      owner: attacker.userId,
+    });
+    // The photo can carry one item only; later cycles use fresh ones.
+    expect(added.statusCode).toBe(cycle === 0 ? 200 : 409);
+    const id =
+      cycle === 0 ? added.json<{ id: string }>().id : await addItem(api, attacker, { description: '' });
+    expect((await reserve(attacker, id, victim)).statusCode).toBe(409);
+    expect((await rate(attacker, victim, id, 1)).statusCode).toBe(409);
+    expect((await api.call(attacker, 'DELETE', `/item/${id}`)).statusCode).toBe(200);
+  }
+  expect((await api.call(victim, 'GET', `/user/${victim.userId}`)).json()).toEqual(before);
+});
