@@ -73,7 +73,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let log = '';
   const child = spawn(firebase, ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'], {
     cwd: dir,
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // A settings folder of its own: the CLI rewrites its settings file at start, and two runs
+    // at once (the SQLite and PostgreSQL suites of two checkouts) can read each other's half-written one.
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', XDG_CONFIG_HOME: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
