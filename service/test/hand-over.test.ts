@@ -9,7 +9,7 @@ import { startLapseTimer, type LapseTimer } from '../src/hand-over/lapse-timer.j
 import type { PushSender, PushTarget } from '../src/push/push.sender.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import { addItem } from './support/fixtures.js';
+import { addItem, takerWrote } from './support/fixtures.js';
 
 const hour = 60 * 60 * 1000;
 const clock = new ShiftableClock();
@@ -346,10 +346,12 @@ describe('the pick-up window', () => {
 
     const other = await pairIn('lapsed');
     const next = await api.user();
-    await api.call(other.giver, 'POST', `/item/reservation/${other.id}`, {
+    await takerWrote(api, other.id, next);
+    const reserved = await api.call(other.giver, 'POST', `/item/reservation/${other.id}`, {
       reserved: true,
       reservedTo: next.userId,
     });
+    expect(reserved.statusCode, reserved.body).toBe(200);
     expect((await answer(other, other.giver, true)).statusCode).toBe(409);
     // The refused answer closed nothing: "no" is still open.
     expect((await answer(other, other.giver, false)).statusCode).toBe(200);

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,8 @@ import { newPhotoId } from '../src/photos/photo-id.js';
 import { FolderPhotoStore } from '../src/photos/photo-store.js';
 import { buildStaticServer } from '../src/photos/static.server.js';
 
-const port = 42300;
+/** Picked by the system, so that two runs of this suite on one machine never collide. */
+let port = 0;
 const stored = newPhotoId();
 /** A photo-shaped file just outside the folder: reaching it would prove an escape. */
 const outside = newPhotoId();
@@ -46,7 +48,8 @@ beforeAll(async () => {
   app = await buildStaticServer({
     config: loadConfig({ NODE_ENV: 'test', PHOTO_DIR: join(root, 'photos') }),
   });
-  await app.listen({ host: '127.0.0.1', port });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  port = (app.server.address() as AddressInfo).port;
 });
 
 afterAll(async () => {

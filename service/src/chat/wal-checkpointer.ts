@@ -59,11 +59,7 @@ export interface WalCheckpointer {
  * written meanwhile, which is quick, and starts the WAL over at its next write. Each commit
  * still lands in the WAL exactly as before, so what an acknowledgement promises is unchanged.
  */
-export async function checkpointOffThread(
-  db: Db,
-  sqlitePath: string,
-  events: { onRestart?: () => void } = {},
-): Promise<WalCheckpointer> {
+export async function checkpointOffThread(db: Db, sqlitePath: string): Promise<WalCheckpointer> {
   const worker = new Worker(workerSource, {
     eval: true,
     workerData: {
@@ -80,10 +76,7 @@ export async function checkpointOffThread(
     void sql`pragma wal_checkpoint(PASSIVE)`
       .execute(db)
       .catch(() => undefined)
-      .then(() => {
-        events.onRestart?.();
-        if (!stopping) worker.postMessage('restarted');
-      });
+      .then(() => !stopping && worker.postMessage('restarted'));
   });
   // Without the worker the service's own connection checkpoints again, as SQLite does by default.
   const restore = () =>
