@@ -33,6 +33,10 @@ export interface Config {
   logLevel: string;
   /** Largest JSON body the REST port accepts. */
   bodyLimitBytes: number;
+  /** Empty runs one process on its own; set, processes share chat fan-out and limits through it. */
+  redisUrl: string;
+  /** Chat connections one user may hold at once; the oldest goes when a new one comes past it. */
+  chatConnectionsPerUser: number;
 }
 
 const MiB = 1024 * 1024;
@@ -104,6 +108,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address, or empty for SQLite');
   }
 
+  const redisUrl = text('REDIS_URL', '');
+  if (redisUrl && !/^rediss?:\/\/\S+$/.test(redisUrl)) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address, or empty for one process');
+  }
+
   const staticPublicUrl = text('STATIC_PUBLIC_URL', 'http://localhost:3300').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(staticPublicUrl)) {
     problems.push(`STATIC_PUBLIC_URL must be an http(s) address, got "${staticPublicUrl}"`);
@@ -148,6 +157,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
+    redisUrl,
+    chatConnectionsPerUser: integer('CHAT_CONNECTIONS_PER_USER', 10, 1, 1000),
   };
 
   if (problems.length > 0) {

@@ -10,6 +10,7 @@ import { buildPhotoUploadServer } from './photos/upload.server.js';
 import { buildStaticServer } from './photos/static.server.js';
 import { createPhotoStore } from './photos/photo-store.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { connectRedis } from './redis/redis-client.js';
 
 export interface RunningService {
   db: Db;
@@ -37,22 +38,26 @@ export async function startService(config: Config, logger = createLogger(config)
   const store = createPhotoStore(config);
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
 
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, logger) : undefined;
   const authenticator = createAuthenticator(config, db);
-  const chat = buildChatServer({ config, db, authenticator, logger });
+  const chat = buildChatServer({ config, db, authenticator, logger, redis });
   const api = buildApiServer({
     config,
     db,
     authenticator,
     photoStore: store,
     logger,
+    // Through the adapter this reaches the user's connections on every process.
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
+    redis,
   });
-  const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
+  const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger, redis });
   const statics = await buildStaticServer({ config, store });
 
   const closeAll = async () => {
     await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
     await authenticator.close();
+    await redis?.quit().catch(() => undefined);
     await db.destroy();
   };
   try {

@@ -14,6 +14,7 @@ import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
 import { installErrorHandler } from './errors.js';
 import { requestLogger } from './request-logger.js';
 import { guardInstance } from './guarded-instance.js';
+import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
 import { reportsRoutes } from './reports.routes.js';
@@ -29,6 +30,8 @@ export interface ApiDeps {
   logger?: FastifyBaseLogger;
   /** Told after an account is gone, so that its open chat connections are closed too. */
   onAccountDeleted?: (userId: string) => void;
+  /** Shared by the processes that count the write limits together. */
+  redis?: RedisClient;
 }
 
 /** What every route module receives. */
@@ -79,6 +82,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   guardInstance(app, {
     config,
     authenticator: deps.authenticator,
+    redis: deps.redis,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     beforeAuth: (guarded) => {
       if (config.mode !== 'production') {

@@ -4,8 +4,10 @@ import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/
 import type { AuthUser } from '../auth/authenticator.js';
 import type { Db } from '../db/database.js';
 import type { PushSender } from '../push/push.sender.js';
-import type { GroupCommit } from './group-commit.js';
-import type { KeyedQueue } from './keyed-queue.js';
+import type { MessageRow } from '../db/messages.repository.js';
+import type { ChatFeeds } from './chat-feeds.js';
+import type { ChatStore } from './chat-store.js';
+import type { EventGate } from './event-gate.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
 export interface BoundChat {
@@ -25,31 +27,27 @@ export interface ChatSocketData {
   chat?: BoundChat;
   /** The room through which this connection receives its chat's events, once subscribed. */
   room?: string;
-  /** Every message of the other side stored after this time has been sent on this connection. */
-  sentAfter?: number;
+  /** Where the connection's events wait their turn and draw on the person's budget. */
+  gate: EventGate;
 }
 
-export type ChatIo = Server<
-  ClientToServerEvents,
-  ServerToClientEvents,
-  Record<string, never>,
-  ChatSocketData
->;
-export type ChatSocket = Socket<
-  ClientToServerEvents,
-  ServerToClientEvents,
-  Record<string, never>,
-  ChatSocketData
->;
+/** What the service processes tell one another through the adapter. */
+export interface ChatServerEvents {
+  /** A message one of them stored, for the others' subscribed connections. */
+  'chat-message': (message: MessageRow) => void;
+}
+
+export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
+export type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
 
 /** What every event handler works with. */
 export interface ChatContext {
   db: Db;
   io: ChatIo;
   push: PushSender;
-  /** Runs the work of one chat one step at a time; see the subscribe and message handlers. */
-  chats: KeyedQueue;
-  /** Where the events' writes go, so that writes arriving together commit together. */
-  writes: GroupCommit;
+  store: ChatStore;
+  feeds: ChatFeeds;
+  /** Hands a stored message to the subscribed connections of its chat on every process. */
+  relay(message: MessageRow): void;
   logger: FastifyBaseLogger;
 }

@@ -14,15 +14,18 @@ export function ackOf(args: readonly unknown[]): AckFn | undefined {
 }
 
 /**
- * Wraps one event's handler: the payload is checked against the wire schema before the handler
- * sees it, and every outcome, refusal or fault, ends in an acknowledgement when one was asked
- * for. Nothing a client sends can throw out of a listener and take the process down.
+ * Wraps one event's handler: it waits its turn behind the connection's earlier events and,
+ * when `budgeted`, draws on the person's event budget; the payload is checked against the wire
+ * schema before the handler sees it, and every outcome, refusal or fault, ends in an
+ * acknowledgement when one was asked for. Nothing a client sends can throw out of a listener
+ * and take the process down.
  */
 export function eventHandler<S extends TSchema>(
   context: ChatContext,
   socket: ChatSocket,
   schema: S,
   handle: (payload: Static<S>) => Promise<void>,
+  budgeted = true,
 ): EventListener {
   const check = compiled(schema);
   return (...args) => {
@@ -35,7 +38,7 @@ export function eventHandler<S extends TSchema>(
       }
       await handle(payload as Static<S>);
     };
-    run().then(
+    socket.data.gate.run(budgeted, run).then(
       () => ack?.({ ok: true }),
       (error: unknown) => {
         if (error instanceof EventRefusal) {

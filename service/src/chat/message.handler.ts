@@ -1,15 +1,17 @@
 import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
 import type { ChatKey } from '../db/chats.repository.js';
-import { insertMessageInOrder, toChatMessage } from '../db/messages.repository.js';
+import { toChatMessage } from '../db/messages.repository.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
-import { chatKeyOf, participantRoom } from './rooms.js';
+import { participantRoom } from './rooms.js';
 
 /**
- * "message": stored first, so that an acknowledged message survives anything that follows; a retry
- * carrying an already stored client id is acknowledged again without a second relay or push.
+ * "message": stored first, so that an acknowledged message survives anything that follows. A
+ * retry carrying an already stored client id is acknowledged again and relayed again, since
+ * the process that stored it may have died before relaying it; connections drop what they
+ * have already been sent, and no second push goes out.
  */
 export function messageHandler(context: ChatContext, socket: ChatSocket) {
   return eventHandler(context, socket, OutgoingMessage, async ({ to, message }) => {
@@ -18,34 +20,28 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     if (message.fromId !== user.userId) throw new EventRefusal('fromId must be your own user id');
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
 
-    const relayed = await context.chats.run(chatKeyOf(chat), async () => {
-      const stored = await context.writes.run((tx) =>
-        insertMessageInOrder(tx, {
-          itemId: chat.itemId,
-          takerId: chat.takerId,
-          clientId: message.id ?? null,
-          fromId: user.userId,
-          // The verified account's name, so that nobody writes under another's name.
-          fromName: user.name || message.fromName,
-          text: message.text.trim(),
-        }),
-      );
-      if (!stored) throw new EventRefusal('chat not found');
-      if (stored.duplicate) return undefined;
-      const relayed = toChatMessage(stored.message);
-      context.io.to(participantRoom(chat, to)).emit('private-message', relayed);
-      return relayed;
+    const stored = await context.store.storeMessage({
+      itemId: chat.itemId,
+      takerId: chat.takerId,
+      clientId: message.id ?? null,
+      fromId: user.userId,
+      // The verified account's name, so that nobody writes under another's name.
+      fromName: user.name || message.fromName,
+      text: message.text.trim(),
     });
+    if (!stored) throw new EventRefusal('chat not found');
+    context.relay(stored.message);
 
     // Neither the sender's acknowledgement nor the chat's next message waits for the push service.
-    if (relayed) {
-      notifyUnlessSubscribed(context, chat, to, relayed).catch((error: unknown) =>
+    if (!stored.duplicate) {
+      notifyUnlessSubscribed(context, chat, to, toChatMessage(stored.message)).catch((error: unknown) =>
         context.logger.warn({ err: error, userId: to }, 'new-message notification failed'),
       );
     }
   });
 }
 
+/** Asks every process: a recipient subscribed anywhere sees the message live and gets no push. */
 async function notifyUnlessSubscribed(context: ChatContext, chat: ChatKey, to: string, message: ChatMessage) {
   const subscribed = await context.io.in(participantRoom(chat, to)).fetchSockets();
   if (subscribed.length === 0) await notifyNewMessage(context, chat, to, message);

@@ -98,6 +98,8 @@ export interface ChatsTable {
   taker_read_at: number | null;
   giver_archived: Generated<Flag>;
   taker_archived: Generated<Flag>;
+  /** The sequence number of the chat's newest message. */
+  last_seq: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -109,6 +111,8 @@ export interface MessagesTable {
   from_name: string;
   text: string;
   sent_at: number;
+  /** 1, 2, 3… within the chat, in commit order. */
+  seq: number;
 }
 
 export interface RatingsTable {

@@ -9,6 +9,7 @@ import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../api/errors.js';
 import { apiPrefix, serverOptions } from '../api/server.js';
 import { guardInstance } from '../api/guarded-instance.js';
+import type { RedisClient } from '../redis/redis-client.js';
 import { writeLimit } from '../api/write-limit.js';
 import { newPhotoId } from './photo-id.js';
 import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } from './photo-pipeline.js';
@@ -21,6 +22,8 @@ export interface PhotoUploadDeps {
   authenticator: Authenticator;
   store?: PhotoStore;
   logger?: FastifyBaseLogger;
+  /** Shared by the processes that count the write limits together. */
+  redis?: RedisClient;
 }
 
 /**
@@ -58,7 +61,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   installErrorHandler(app);
   const checkedBodies = installUploadBodyParser(app, photoLimits);
 
-  guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'] });
+  guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
   // The rate limit attaches to routes as they are added, so it must be loaded before the route below.
   await app.after();
 
