@@ -7,7 +7,6 @@ import type { PushSender } from '../push/push.sender.js';
 import type { MessageRow } from '../db/messages.repository.js';
 import type { ChatFeeds } from './chat-feeds.js';
 import type { ChatStore } from './chat-store.js';
-import type { EventGate } from './event-gate.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
 export interface BoundChat {
@@ -27,8 +26,6 @@ export interface ChatSocketData {
   chat?: BoundChat;
   /** The room through which this connection receives its chat's events, once subscribed. */
   room?: string;
-  /** Where the connection's events wait their turn and draw on the person's budget. */
-  gate: EventGate;
 }
 
 /** What the service processes tell one another through the adapter. */

@@ -16,7 +16,7 @@ import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
 import { chatStoreFor } from './chat-store.js';
 import { enforceConnectionCap } from './connection-cap.js';
 import { localEventBudget, redisEventBudget } from './event-budget.js';
-import { EventGate } from './event-gate.js';
+import { EventGate, gates } from './event-gate.js';
 import { handshake } from './handshake.js';
 import { messageHandler } from './message.handler.js';
 import { readReceiptHandler } from './read-receipt.handler.js';
@@ -117,7 +117,7 @@ export function buildChatServer({
     expiry.unref();
     socket.on('disconnect', () => clearTimeout(expiry));
 
-    socket.data.gate = new EventGate(budget, user.userId, () => socket.disconnect(true));
+    gates.set(socket, new EventGate(budget, user.userId, () => socket.disconnect(true)));
     socket.on('disconnect', () => feeds.detach(socket));
     enforceConnectionCap(io, user.userId, config.chatConnectionsPerUser).catch((error: unknown) =>
       log.warn({ err: error, userId: user.userId }, 'connection cap not checked'),

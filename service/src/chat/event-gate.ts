@@ -9,6 +9,12 @@ const REFUSALS_BEFORE_DISCONNECT = 100;
 export const BUDGET_REFUSAL = 'too many events, slow down';
 
 /**
+ * Each connection's gate. Kept beside the socket rather than in its `data`, which the adapter
+ * copies to other processes when they ask for a user's connections.
+ */
+export const gates = new WeakMap<object, EventGate>();
+
+/**
  * Runs one connection's events one after another, in the order they arrived, so that a
  * message and the read receipt sent after it are stored in that order; each budgeted event
  * first draws on its person's budget.

@@ -3,6 +3,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Ack } from '@freelot/protocol';
 import type { BoundChat, ChatContext, ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
+import { gates } from './event-gate.js';
 
 export type AckFn = (reply: Ack) => void;
 export type EventListener = (...args: unknown[]) => void;
@@ -38,17 +39,20 @@ export function eventHandler<S extends TSchema>(
       }
       await handle(payload as Static<S>);
     };
-    socket.data.gate.run(budgeted, run).then(
-      () => ack?.({ ok: true }),
-      (error: unknown) => {
-        if (error instanceof EventRefusal) {
-          ack?.({ error: error.message });
-          return;
-        }
-        context.logger.error({ err: error, userId: socket.data.user.userId }, 'chat event failed');
-        ack?.({ error: 'internal error' });
-      },
-    );
+    gates
+      .get(socket)!
+      .run(budgeted, run)
+      .then(
+        () => ack?.({ ok: true }),
+        (error: unknown) => {
+          if (error instanceof EventRefusal) {
+            ack?.({ error: error.message });
+            return;
+          }
+          context.logger.error({ err: error, userId: socket.data.user.userId }, 'chat event failed');
+          ack?.({ error: 'internal error' });
+        },
+      );
   };
 }
 
