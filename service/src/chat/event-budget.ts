@@ -39,50 +39,71 @@ export function localEventBudget(now: () => number = Date.now): EventBudget & { 
 
 /**
  * The token bucket of `TokenBucket` kept in Redis, so that every process draws on the same one;
- * Redis's own clock keeps machines with skewed clocks from minting tokens.
+ * Redis's own clock keeps machines with skewed clocks from minting tokens. A call takes up to
+ * ARGV[3] tokens at once and answers how many it got.
  */
-const TAKE_TOKEN = `
+const TAKE_TOKENS = `
 local rate = tonumber(ARGV[1])
 local burst = tonumber(ARGV[2])
+local want = tonumber(ARGV[3])
 local time = redis.call('TIME')
 local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
 local state = redis.call('HMGET', KEYS[1], 'tokens', 'at')
 local tokens = tonumber(state[1]) or burst
 local at = tonumber(state[2]) or now
 tokens = math.min(burst, tokens + math.max(0, now - at) / 1000 * rate)
-local taken = 0
-if tokens >= 1 then
-  tokens = tokens - 1
-  taken = 1
-end
+local granted = math.min(want, math.floor(tokens))
+tokens = tokens - granted
 redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
 redis.call('PEXPIRE', KEYS[1], math.ceil(burst / rate * 1000) + 1000)
-return taken
+return granted
 `;
 
 /** A chat must not stall behind Redis: past this wait, the process's own bucket decides. */
 const REDIS_WAIT_MS = 250;
+/**
+ * Tokens a process takes from Redis at a time and spends locally, so that only one event in
+ * this many waits for Redis. They were taken from the shared bucket, so all processes together
+ * never spend more than it holds; a process keeps them no longer than a burst lasts.
+ */
+const LEASE = 4;
+const LEASE_MS = IDLE_MS;
 
-export function redisEventBudget(redis: RedisClient): EventBudget {
+export function redisEventBudget(redis: RedisClient, now: () => number = Date.now): EventBudget {
   const fallback = localEventBudget();
+  const leases = new Map<string, { left: number; until: number }>();
   let sha: string | undefined;
-  const run = async (key: string): Promise<boolean> => {
-    const args = { keys: [key], arguments: [String(EVENTS_PER_SECOND), String(EVENT_BURST)] };
+  const lease = async (key: string): Promise<number> => {
+    const args = { keys: [key], arguments: [String(EVENTS_PER_SECOND), String(EVENT_BURST), String(LEASE)] };
     try {
-      sha ??= await redis.scriptLoad(TAKE_TOKEN);
-      return (await redis.evalSha(sha, args)) === 1;
+      sha ??= await redis.scriptLoad(TAKE_TOKENS);
+      return Number(await redis.evalSha(sha, args));
     } catch (error) {
       if (!String((error as Error).message).startsWith('NOSCRIPT')) throw error;
       // Redis restarted and lost its scripts.
       sha = undefined;
-      return (await redis.eval(TAKE_TOKEN, args)) === 1;
+      return Number(await redis.eval(TAKE_TOKENS, args));
     }
   };
   return {
-    take: (userId) =>
+    take: async (userId) => {
+      const at = now();
+      const held = leases.get(userId);
+      if (held && held.left > 0 && at < held.until) {
+        held.left -= 1;
+        return true;
+      }
+      if (held && at >= held.until) leases.delete(userId);
       // While Redis is away its client would hold the command until it is back.
-      redis.isReady
-        ? withinOrElse(run(`freelot:chat-budget:${userId}`), REDIS_WAIT_MS, () => fallback.take(userId))
-        : fallback.take(userId),
+      if (!redis.isReady) return fallback.take(userId);
+      const granted = await withinOrElse(lease(`freelot:chat-budget:${userId}`), REDIS_WAIT_MS, () => -1);
+      if (granted < 0) return fallback.take(userId);
+      if (granted === 0) return false;
+      const current = leases.get(userId);
+      if (current && at < current.until) current.left += granted - 1;
+      else leases.set(userId, { left: granted - 1, until: at + LEASE_MS });
+      if (leases.size > 10_000) for (const [id, entry] of leases) if (at >= entry.until) leases.delete(id);
+      return true;
+    },
   };
 }

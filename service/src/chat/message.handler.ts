@@ -43,6 +43,9 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
 
 /** Asks every process: a recipient subscribed anywhere sees the message live and gets no push. */
 async function notifyUnlessSubscribed(context: ChatContext, chat: ChatKey, to: string, message: ChatMessage) {
-  const subscribed = await context.io.in(participantRoom(chat, to)).fetchSockets();
+  const room = participantRoom(chat, to);
+  // This process's own connections answer without a round of questions to the others.
+  if ((await context.io.local.in(room).fetchSockets()).length > 0) return;
+  const subscribed = await context.io.in(room).fetchSockets();
   if (subscribed.length === 0) await notifyNewMessage(context, chat, to, message);
 }
