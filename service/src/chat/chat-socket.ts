@@ -7,6 +7,7 @@ import type { PushSender } from '../push/push.sender.js';
 import type { MessageRow } from '../db/messages.repository.js';
 import type { ChatFeeds } from './chat-feeds.js';
 import type { ChatStore } from './chat-store.js';
+import type { Presence } from './presence.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
 export interface BoundChat {
@@ -32,6 +33,8 @@ export interface ChatSocketData {
 export interface ChatServerEvents {
   /** A message one of them stored, for the others' subscribed connections. */
   'chat-message': (message: MessageRow) => void;
+  /** A connection left a chat participant's room, which may now be empty. */
+  'presence-left': (room: string) => void;
 }
 
 export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
@@ -44,6 +47,7 @@ export interface ChatContext {
   push: PushSender;
   store: ChatStore;
   feeds: ChatFeeds;
+  presence: Presence;
   /** Hands a stored message to the subscribed connections of its chat on every process. */
   relay(message: MessageRow): void;
   logger: FastifyBaseLogger;

@@ -18,6 +18,7 @@ import { enforceConnectionCap } from './connection-cap.js';
 import { localEventBudget, redisEventBudget } from './event-budget.js';
 import { EventGate, gates } from './event-gate.js';
 import { handshake } from './handshake.js';
+import { Presence } from './presence.js';
 import { messageHandler } from './message.handler.js';
 import { readReceiptHandler } from './read-receipt.handler.js';
 import { userRoom } from './rooms.js';
@@ -77,6 +78,7 @@ export function buildChatServer({
     push: sender,
     store: chatStoreFor(db),
     feeds,
+    presence: new Presence(io, redis !== undefined),
     relay: (message) => {
       feeds.deliver(message);
       if (redis) io.serverSideEmit('chat-message', message);
@@ -118,7 +120,10 @@ export function buildChatServer({
     socket.on('disconnect', () => clearTimeout(expiry));
 
     gates.set(socket, new EventGate(budget, user.userId, () => socket.disconnect(true)));
-    socket.on('disconnect', () => feeds.detach(socket));
+    socket.on('disconnect', () => {
+      feeds.detach(socket);
+      if (socket.data.room) context.presence.left(socket.data.room);
+    });
     enforceConnectionCap(io, user.userId, config.chatConnectionsPerUser).catch((error: unknown) =>
       log.warn({ err: error, userId: user.userId }, 'connection cap not checked'),
     );

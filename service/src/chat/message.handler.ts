@@ -5,7 +5,6 @@ import { notifyNewMessage } from '../push/new-message.notification.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
-import { participantRoom } from './rooms.js';
 
 /**
  * "message": stored first, so that an acknowledged message survives anything that follows. A
@@ -41,11 +40,7 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
   });
 }
 
-/** Asks every process: a recipient subscribed anywhere sees the message live and gets no push. */
 async function notifyUnlessSubscribed(context: ChatContext, chat: ChatKey, to: string, message: ChatMessage) {
-  const room = participantRoom(chat, to);
-  // This process's own connections answer without a round of questions to the others.
-  if ((await context.io.local.in(room).fetchSockets()).length > 0) return;
-  const subscribed = await context.io.in(room).fetchSockets();
-  if (subscribed.length === 0) await notifyNewMessage(context, chat, to, message);
+  if (!(await context.presence.subscribedAnywhere(chat, to)))
+    await notifyNewMessage(context, chat, to, message);
 }

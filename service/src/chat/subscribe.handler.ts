@@ -20,7 +20,10 @@ export function subscribeHandler(context: ChatContext, socket: ChatSocket) {
       const { chat } = await bindChat(context.db, { itemId, takerId }, user.userId);
       const room = participantRoom(chat, user.userId);
       if (socket.data.room !== room) {
-        if (socket.data.room) await socket.leave(socket.data.room);
+        if (socket.data.room) {
+          await socket.leave(socket.data.room);
+          context.presence.left(socket.data.room);
+        }
         await socket.join(room);
       }
       socket.data.chat = chat;
@@ -29,6 +32,7 @@ export function subscribeHandler(context: ChatContext, socket: ChatSocket) {
         await context.feeds.attach(socket, chat, since);
       } catch (error) {
         await socket.leave(room);
+        context.presence.left(room);
         socket.data.room = undefined;
         throw error;
       }
