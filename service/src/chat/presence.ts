@@ -7,6 +7,8 @@ import { participantRoom } from './rooms.js';
  * once; only a process that dies says nothing, and then its users' pushes wait this long.
  */
 const TRUSTED_MS = 2000;
+/** A process that died mid-question never answers; a push then goes out rather than none. */
+const ANSWER_WITHIN_MS = 1000;
 
 /**
  * Whether a chat participant has a subscribed connection on any process, asked of the others
@@ -31,7 +33,14 @@ export class Presence {
     const at = this.now();
     const seenUntil = this.seen.get(room);
     if (seenUntil !== undefined && at < seenUntil) return true;
-    const subscribed = (await this.io.in(room).fetchSockets()).length > 0;
+    const subscribed = await this.io
+      .in(room)
+      .timeout(ANSWER_WITHIN_MS)
+      .fetchSockets()
+      .then(
+        (sockets) => sockets.length > 0,
+        () => false,
+      );
     if (subscribed) this.seen.set(room, at + TRUSTED_MS);
     else this.seen.delete(room);
     if (this.seen.size > 10_000) for (const [key, until] of this.seen) if (at >= until) this.seen.delete(key);
