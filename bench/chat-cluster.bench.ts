@@ -358,6 +358,8 @@ export async function main(args: string[]): Promise<void> {
       giverUrl,
       takerUrl,
     });
+    // Untimed first: a fresh process compiles its hot paths during its first seconds.
+    await roundTripRun(chats.map(on(solo!.url('chat'), solo!.url('chat'))), rate, 2000);
     const single = await roundTripRun(
       chats.map(on(solo!.url('chat'), solo!.url('chat'))),
       rate,
@@ -396,6 +398,7 @@ export async function main(args: string[]): Promise<void> {
 
     // Two processes through Redis: every giver on the first, every taker on the second.
     const [first, second] = await processes(2, true);
+    await roundTripRun(chats.map(on(first!.url('chat'), second!.url('chat'))), rate, 2000);
     const cross = await roundTripRun(
       chats.map(on(first!.url('chat'), second!.url('chat'))),
       rate,
