@@ -32,7 +32,8 @@ import { latencyOf, ms, printTable } from './lib/stats.js';
 
 const EMULATOR_PORT = 48199;
 const CLIENT_FLAG = '--chat-cluster-client';
-const CLIENTS = 2;
+/** Client processes; fewer would measure the clients rather than the service. */
+const CLIENTS = 4;
 const GOALS = { p50Ratio: 1.5, sustainP99Ms: 50, scaleRatio: 1.7, waveP99Ms: 100, storedPerSecond: 5000 };
 /** Messages a second, giver's and taker's together, of the climb's steps. */
 const STEPS = [1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 14_000, 17_000, 20_000];
