@@ -67,6 +67,10 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Bounds on every listener's connections, so that a slow or silent client cannot hold one. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number };
+  /** Empty runs one process on its own; set, processes share chat fan-out and limits through it. */
+  redisUrl: string;
+  /** Chat connections one user may hold at once; the oldest goes when a new one comes past it. */
+  chatConnectionsPerUser: number;
 }
 
 const MiB = 1024 * 1024;
@@ -138,6 +142,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = text('DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address, or empty for SQLite');
+  }
+
+  const redisUrl = text('REDIS_URL', '');
+  if (redisUrl && !/^rediss?:\/\/\S+$/.test(redisUrl)) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address, or empty for one process');
   }
 
   const staticPublicUrl = text('STATIC_PUBLIC_URL', 'http://localhost:3300').replace(/\/+$/, '');
@@ -214,6 +223,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersMs: integer('HEADERS_TIMEOUT_MS', 15_000, 100, 3_600_000),
       idleMs: integer('IDLE_TIMEOUT_MS', 75_000, 100, 3_600_000),
     },
+    redisUrl,
+    chatConnectionsPerUser: integer('CHAT_CONNECTIONS_PER_USER', 10, 1, 1000),
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.timeouts.headersMs > config.timeouts.requestMs) {

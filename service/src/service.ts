@@ -14,6 +14,7 @@ import { seedIfEmpty } from './seed/seed.js';
 import { createHandOverNotifier } from './chat/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
+import { connectRedis } from './redis/redis-client.js';
 
 export interface RunningService {
   db: Db;
@@ -44,8 +45,9 @@ export async function startService(config: Config, logger = createLogger(config)
   const store = createPhotoStore(config);
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
 
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, logger) : undefined;
   const authenticator = createAuthenticator(config, db);
-  const chat = buildChatServer({ config, db, authenticator, logger });
+  const chat = buildChatServer({ config, db, authenticator, logger, redis });
   // Only the development clock route ever moves it.
   const clock = new ShiftableClock();
   const handOverNotifier = createHandOverNotifier(chat.io);
@@ -64,12 +66,14 @@ export async function startService(config: Config, logger = createLogger(config)
     authenticator,
     photoStore: store,
     logger,
+    // Through the adapter this reaches the user's connections on every process.
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
     clock,
     handOverNotifier,
     devClock: { clock, afterAdvance: () => lapses.sweep() },
+    redis,
   });
-  const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
+  const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger, redis });
   const statics = await buildStaticServer({ config, store });
   const cleanup = startPhotoCleanup({ db, store, config, logger });
 
@@ -94,6 +98,7 @@ export async function startService(config: Config, logger = createLogger(config)
     ]);
     deadline.removeEventListener('abort', cut);
     await authenticator.close();
+    await redis?.quit().catch(() => undefined);
     await db.destroy();
   };
   try {

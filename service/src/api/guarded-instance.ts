@@ -3,6 +3,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import type { Authenticator } from '../auth/authenticator.js';
+import type { RedisClient } from '../redis/redis-client.js';
+import { rateLimitRedis } from '../redis/rate-limit-redis.js';
 import authPlugin from '../auth/auth.plugin.js';
 import { HttpError } from './errors.js';
 import securityHeaders from './security-headers.js';
@@ -11,6 +13,8 @@ export interface GuardOptions {
   config: Config;
   authenticator: Authenticator;
   methods: string[];
+  /** Given, every process counts the same budgets. */
+  redis?: RedisClient;
   /** Registered after rate limiting and before authentication (the OpenAPI document). */
   beforeAuth?: (app: FastifyInstance) => void;
 }
@@ -36,6 +40,11 @@ export function guardInstance(app: FastifyInstance, options: GuardOptions): void
     keyGenerator: (request) => request.user?.userId ?? request.ip,
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many requests, retry in ${context.after}`),
+    ...(options.redis && {
+      redis: rateLimitRedis(options.redis),
+      nameSpace: 'freelot:writes:',
+      skipOnError: true,
+    }),
   });
   options.beforeAuth?.(app);
   app.register(authPlugin, { authenticator: options.authenticator });

@@ -16,6 +16,7 @@ import { fastifyTimeouts } from '../listener-timeouts.js';
 import { installErrorHandler } from './errors.js';
 import { requestLogger } from './request-logger.js';
 import { guardInstance } from './guarded-instance.js';
+import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
 import { reportsRoutes } from './reports.routes.js';
@@ -40,6 +41,8 @@ export interface ApiDeps {
   handOverNotifier?: HandOverNotifier;
   /** Present only when the configuration lets the clock be moved. */
   devClock?: DevClockDeps;
+  /** Shared by the processes that count the write limits together. */
+  redis?: RedisClient;
 }
 
 /** What every route module receives. */
@@ -103,6 +106,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   guardInstance(app, {
     config,
     authenticator: deps.authenticator,
+    redis: deps.redis,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     beforeAuth: (guarded) => {
       if (config.mode !== 'production') {

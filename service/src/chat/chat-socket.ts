@@ -5,9 +5,11 @@ import type { AuthUser } from '../auth/authenticator.js';
 import type { Db } from '../db/database.js';
 import type { PushCoalescer } from '../push/push-coalescer.js';
 import type { PushSender } from '../push/push.sender.js';
-import type { GroupCommit } from './group-commit.js';
 import type { InFlight } from './in-flight.js';
-import type { KeyedQueue } from './keyed-queue.js';
+import type { MessageRow } from '../db/messages.repository.js';
+import type { ChatFeeds } from './chat-feeds.js';
+import type { ChatStore } from './chat-store.js';
+import type { Presence } from './presence.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
 export interface BoundChat {
@@ -27,22 +29,18 @@ export interface ChatSocketData {
   chat?: BoundChat;
   /** The room through which this connection receives its chat's events, once subscribed. */
   room?: string;
-  /** Every message of the other side stored after this time has been sent on this connection. */
-  sentAfter?: number;
 }
 
-export type ChatIo = Server<
-  ClientToServerEvents,
-  ServerToClientEvents,
-  Record<string, never>,
-  ChatSocketData
->;
-export type ChatSocket = Socket<
-  ClientToServerEvents,
-  ServerToClientEvents,
-  Record<string, never>,
-  ChatSocketData
->;
+/** What the service processes tell one another through the adapter. */
+export interface ChatServerEvents {
+  /** A message one of them stored, for the others' subscribed connections. */
+  'chat-message': (message: MessageRow) => void;
+  /** A connection left a chat participant's room, which may now be empty. */
+  'presence-left': (room: string) => void;
+}
+
+export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
+export type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
 
 /** What every event handler works with. */
 export interface ChatContext {
@@ -51,11 +49,12 @@ export interface ChatContext {
   push: PushSender;
   /** Spaces out the pushes of one chat to one recipient. */
   pushes: PushCoalescer;
-  /** Runs the work of one chat one step at a time; see the subscribe and message handlers. */
-  chats: KeyedQueue;
-  /** Where the events' writes go, so that writes arriving together commit together. */
-  writes: GroupCommit;
   /** The events being handled; a stopping process lets them finish before closing the database. */
   inFlight: InFlight;
+  store: ChatStore;
+  feeds: ChatFeeds;
+  presence: Presence;
+  /** Hands a stored message to the subscribed connections of its chat on every process. */
+  relay(message: MessageRow): void;
   logger: FastifyBaseLogger;
 }

@@ -11,14 +11,18 @@ import { createPushSender } from '../push/push-sender.factory.js';
 import { openDevPushChannel } from '../push/dev-push.channel.js';
 import { createBoundedServer } from '../listener-timeouts.js';
 import { PushCoalescer } from '../push/push-coalescer.js';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import type { RedisClient } from '../redis/redis-client.js';
+import { ChatFeeds } from './chat-feeds.js';
 import type { ChatContext, ChatIo, ChatSocket } from './chat-socket.js';
-import { ackOf } from './event-handler.js';
-import { GroupCommit } from './group-commit.js';
+import { chatStoreFor } from './chat-store.js';
+import { enforceConnectionCap } from './connection-cap.js';
+import { localEventBudget, redisEventBudget } from './event-budget.js';
+import { EventGate, gates } from './event-gate.js';
 import { handshake } from './handshake.js';
 import { InFlight } from './in-flight.js';
-import { KeyedQueue } from './keyed-queue.js';
+import { Presence } from './presence.js';
 import { messageHandler } from './message.handler.js';
-import { TokenBucket } from './rate-limit.js';
 import { readReceiptHandler } from './read-receipt.handler.js';
 import { userRoom } from './rooms.js';
 import { subscribeHandler } from './subscribe.handler.js';
@@ -34,6 +38,8 @@ export interface ChatServerDeps {
   logger?: FastifyBaseLogger;
   /** Chosen by the configuration's push mode when absent. */
   push?: PushSender;
+  /** Given, the chat runs across every process that shares it. */
+  redis?: RedisClient;
 }
 
 export interface ChatServer {
@@ -50,25 +56,29 @@ export interface ChatServer {
   close(deadline?: AbortSignal): Promise<void>;
 }
 
-/** Events a connection may send per second, and at once after a quiet spell. */
-const EVENTS_PER_SECOND = 20;
-const EVENT_BURST = 40;
-/** A client that keeps sending after this many refusals in a row is not a chat screen. */
-const REFUSALS_BEFORE_DISCONNECT = 100;
 /** The longest valid event (a 300-character message with names and ids) is well below this. */
 const MAX_FRAME_BYTES = 8 * 1024;
 /** Node's timers hold at most about 24 days; tokens live an hour. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-export function buildChatServer({ config, db, authenticator, logger, push }: ChatServerDeps): ChatServer {
+export function buildChatServer({
+  config,
+  db,
+  authenticator,
+  logger,
+  push,
+  redis,
+}: ChatServerDeps): ChatServer {
   const log = logger ?? pino({ level: config.logLevel });
   const http = createBoundedServer(config);
   const io: ChatIo = new Server(http, {
     cors: { origin: config.corsOrigins },
     maxHttpBufferSize: MAX_FRAME_BYTES,
+    ...(redis && { adapter: createAdapter(redis, { streamName: 'freelot:chat' }) }),
   });
   const devPush = config.mode !== 'production' ? openDevPushChannel(io) : undefined;
   const sender = push ?? createPushSender({ config, db, logger: log, channel: devPush });
+  const feeds = new ChatFeeds(db, log);
   const context: ChatContext = {
     db,
     io,
@@ -76,11 +86,27 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     pushes: new PushCoalescer(config.pushCoalesceMs, (error) =>
       log.warn({ err: error }, 'new-message notification failed'),
     ),
-    chats: new KeyedQueue(),
-    writes: new GroupCommit(db),
     inFlight: new InFlight(),
+    store: chatStoreFor(db),
+    feeds,
+    presence: new Presence(io, redis !== undefined),
+    relay: (message) => {
+      feeds.deliver(message);
+      if (redis) io.serverSideEmit('chat-message', message);
+    },
     logger: log,
   };
+  const budget = redis ? redisEventBudget(redis) : localEventBudget();
+  // Relays published while Redis was away, and the adapter's own reads, come back on their
+  // own schedule; a second pass a moment later catches what the first came too early for.
+  const resync = () => {
+    feeds.resync();
+    setTimeout(() => feeds.resync(), 1000).unref();
+  };
+  if (redis) {
+    io.on('chat-message', (message) => feeds.deliver(message));
+    redis.on('ready', resync);
+  }
   const checkpointer =
     dialectOf(db) === 'sqlite'
       ? checkpointOffThread(db, config.sqlitePath).catch((error: unknown) => {
@@ -104,17 +130,14 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
     expiry.unref();
     socket.on('disconnect', () => clearTimeout(expiry));
 
-    const bucket = new TokenBucket(EVENTS_PER_SECOND, EVENT_BURST);
-    let refusedInRow = 0;
-    socket.use((packet, next) => {
-      if (bucket.take()) {
-        refusedInRow = 0;
-        next();
-        return;
-      }
-      ackOf(packet)?.({ error: 'too many events, slow down' });
-      if (++refusedInRow >= REFUSALS_BEFORE_DISCONNECT) socket.disconnect(true);
+    gates.set(socket, new EventGate(budget, user.userId, () => socket.disconnect(true)));
+    socket.on('disconnect', () => {
+      feeds.detach(socket);
+      if (socket.data.room) context.presence.left(socket.data.room);
     });
+    enforceConnectionCap(io, user.userId, config.chatConnectionsPerUser).catch((error: unknown) =>
+      log.warn({ err: error, userId: user.userId }, 'connection cap not checked'),
+    );
 
     // Events without a handler here are ignored by Socket.IO.
     socket.on('subscribe', subscribeHandler(context, socket));
@@ -137,6 +160,7 @@ export function buildChatServer({ config, db, authenticator, logger, push }: Cha
       }),
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
     close: async (deadline) => {
+      redis?.off('ready', resync);
       await new Promise<void>((resolve) => void io.close(() => resolve()));
       await context.inFlight.idle(deadline);
       context.pushes.stop();

@@ -3,6 +3,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Ack } from '@freelot/protocol';
 import type { BoundChat, ChatContext, ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
+import { gates } from './event-gate.js';
 
 export type AckFn = (reply: Ack) => void;
 export type EventListener = (...args: unknown[]) => void;
@@ -14,15 +15,18 @@ export function ackOf(args: readonly unknown[]): AckFn | undefined {
 }
 
 /**
- * Wraps one event's handler: the payload is checked against the wire schema before the handler
- * sees it, and every outcome, refusal or fault, ends in an acknowledgement when one was asked
- * for. Nothing a client sends can throw out of a listener and take the process down.
+ * Wraps one event's handler: it waits its turn behind the connection's earlier events and,
+ * when `budgeted`, draws on the person's event budget; the payload is checked against the wire
+ * schema before the handler sees it, and every outcome, refusal or fault, ends in an
+ * acknowledgement when one was asked for. Nothing a client sends can throw out of a listener
+ * and take the process down.
  */
 export function eventHandler<S extends TSchema>(
   context: ChatContext,
   socket: ChatSocket,
   schema: S,
   handle: (payload: Static<S>) => Promise<void>,
+  budgeted = true,
 ): EventListener {
   const check = compiled(schema);
   return (...args) => {
@@ -35,17 +39,20 @@ export function eventHandler<S extends TSchema>(
       }
       await handle(payload as Static<S>);
     };
-    const handled = run().then(
-      () => ack?.({ ok: true }),
-      (error: unknown) => {
-        if (error instanceof EventRefusal) {
-          ack?.({ error: error.message });
-          return;
-        }
-        context.logger.error({ err: error, userId: socket.data.user.userId }, 'chat event failed');
-        ack?.({ error: 'internal error' });
-      },
-    );
+    const handled = gates
+      .get(socket)!
+      .run(budgeted, run)
+      .then(
+        () => ack?.({ ok: true }),
+        (error: unknown) => {
+          if (error instanceof EventRefusal) {
+            ack?.({ error: error.message });
+            return;
+          }
+          context.logger.error({ err: error, userId: socket.data.user.userId }, 'chat event failed');
+          ack?.({ error: 'internal error' });
+        },
+      );
     context.inFlight.track(handled);
   };
 }

@@ -1,16 +1,18 @@
 import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
 import type { ChatKey } from '../db/chats.repository.js';
-import { insertMessageInOrder, toChatMessage } from '../db/messages.repository.js';
+import { toChatMessage } from '../db/messages.repository.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
 import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
-import { chatKeyOf, participantRoom } from './rooms.js';
+import { participantRoom } from './rooms.js';
 
 /**
- * "message": stored first, so that an acknowledged message survives anything that follows; a retry
- * carrying an already stored client id is acknowledged again without a second relay or push.
+ * "message": stored first, so that an acknowledged message survives anything that follows. A
+ * retry carrying an already stored client id is acknowledged again and relayed again, since
+ * the process that stored it may have died before relaying it; connections drop what they
+ * have already been sent, and no second push goes out.
  */
 export function messageHandler(context: ChatContext, socket: ChatSocket) {
   return eventHandler(context, socket, OutgoingMessage, async ({ to, message }) => {
@@ -19,30 +21,25 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     if (message.fromId !== user.userId) throw new EventRefusal('fromId must be your own user id');
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
 
-    const relayed = await context.chats.run(chatKeyOf(chat), async () => {
-      // In the chat's queue, so that a slow check never lets a later message overtake this one.
-      await refuseBlockedPair(context, chat);
-      const stored = await context.writes.run((tx) =>
-        insertMessageInOrder(tx, {
-          itemId: chat.itemId,
-          takerId: chat.takerId,
-          clientId: message.id ?? null,
-          fromId: user.userId,
-          // The verified account's name, so that nobody writes under another's name.
-          fromName: user.name || message.fromName,
-          text: message.text.trim(),
-        }),
-      );
-      if (!stored) throw new EventRefusal('chat not found');
-      if (stored.duplicate) return undefined;
-      const relayed = toChatMessage(stored.message);
-      context.io.to(participantRoom(chat, to)).emit('private-message', relayed);
-      return relayed;
+    // Refused before storing: a blocked pair exchanges nothing. The connection's events run one
+    // at a time, so the check cannot let a later message of this connection overtake this one.
+    await refuseBlockedPair(context, chat);
+    const stored = await context.store.storeMessage({
+      itemId: chat.itemId,
+      takerId: chat.takerId,
+      clientId: message.id ?? null,
+      fromId: user.userId,
+      // The verified account's name, so that nobody writes under another's name.
+      fromName: user.name || message.fromName,
+      text: message.text.trim(),
     });
+    if (!stored) throw new EventRefusal('chat not found');
+    context.relay(stored.message);
 
     // Neither the sender's acknowledgement nor the chat's next message waits for the push service.
     // A push held back by the coalescer looks at the subscriptions again when it is sent.
-    if (relayed) {
+    if (!stored.duplicate) {
+      const relayed = toChatMessage(stored.message);
       context.pushes.submit(participantRoom(chat, to), () =>
         notifyUnlessSubscribed(context, chat, to, relayed),
       );
@@ -56,6 +53,7 @@ async function notifyUnlessSubscribed(
   to: string,
   message: ChatMessage,
 ): Promise<boolean> {
-  const subscribed = await context.io.in(participantRoom(chat, to)).fetchSockets();
-  return subscribed.length === 0 && notifyNewMessage(context, chat, to, message);
+  return (
+    !(await context.presence.subscribedAnywhere(chat, to)) && notifyNewMessage(context, chat, to, message)
+  );
 }

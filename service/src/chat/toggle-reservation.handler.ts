@@ -4,7 +4,7 @@ import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext, ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
-import { chatKeyOf, participantRoom } from './rooms.js';
+import { participantRoom } from './rooms.js';
 
 /**
  * "toggle-reservation": only tells the taker's open screen; the reservation itself was stored by
@@ -15,17 +15,16 @@ export function toggleReservationHandler(context: ChatContext, socket: ChatSocke
     const chat = boundChatOf(socket);
     if (chat.side !== 'giver') throw new EventRefusal('only the giver changes the reservation');
     if (reservedTo !== chat.takerId) throw new EventRefusal('reservedTo must be the taker of this chat');
-    // In the chat's queue: a reservation and its release reach the taker in the order sent.
-    await context.chats.run(chatKeyOf(chat), async () => {
-      if (reserved) {
-        const refusal = await reservationRefusal(context.db, chat);
-        if (refusal) throw new EventRefusal(refusal.reason);
-      } else {
-        await refuseBlockedPair(context, chat);
-      }
-      context.io
-        .to(participantRoom(chat, chat.takerId))
-        .emit('reservation-toggled', { reserved, reserveDate, reservedTo });
-    });
+    // The connection's events run one at a time: a reservation and its release reach the taker in
+    // the order sent.
+    if (reserved) {
+      const refusal = await reservationRefusal(context.db, chat);
+      if (refusal) throw new EventRefusal(refusal.reason);
+    } else {
+      await refuseBlockedPair(context, chat);
+    }
+    context.io
+      .to(participantRoom(chat, chat.takerId))
+      .emit('reservation-toggled', { reserved, reserveDate, reservedTo });
   });
 }

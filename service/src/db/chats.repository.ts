@@ -161,3 +161,25 @@ async function lastMessages(db: DbOrTx, chats: ChatRow[]): Promise<Map<string, M
   for (const row of rows) found.set(`${row.item_id}\n${row.taker_id}`, row);
   return found;
 }
+
+/**
+ * A read time no earlier than the chat's newest message: message times may run ahead of the
+ * clock by a few milliseconds (each is later than the one before), and a receipt sent after
+ * a message must never leave that message unread.
+ */
+export async function markRead(db: DbOrTx, key: ChatKey, side: Side, now: number): Promise<void> {
+  const column = side === 'giver' ? 'giver_read_at' : 'taker_read_at';
+  await db
+    .updateTable('chats')
+    .set((eb) => ({
+      [column]: eb
+        .case()
+        .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '>', eb.val(now))
+        .then(eb.ref('last_message_at'))
+        .else(eb.val(now))
+        .end(),
+    }))
+    .where('item_id', '=', key.itemId)
+    .where('taker_id', '=', key.takerId)
+    .execute();
+}

@@ -110,6 +110,8 @@ export interface ChatsTable {
   handed_over_at: Generated<number | null>;
   /** The pick-up lapsed at this time and the giver has not answered yet. */
   lapsed_at: Generated<number | null>;
+  /** The sequence number of the chat's newest message. */
+  last_seq: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -121,6 +123,8 @@ export interface MessagesTable {
   from_name: string;
   text: string;
   sent_at: number;
+  /** 1, 2, 3… within the chat, in commit order. */
+  seq: number;
 }
 
 export interface RatingsTable {

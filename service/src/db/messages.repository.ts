@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ChatMessage } from '@freelot/protocol';
 import { inTransaction, type DbOrTx, type MessagesTable } from './database.js';
 import { precompiled } from './precompiled-query.js';
@@ -39,6 +39,13 @@ export async function insertMessage(
       if (existing) return { message: existing, duplicate: true };
     }
     const sentAt = message.sentAt ?? Date.now();
+    const { last_seq: seq } = await tx
+      .updateTable('chats')
+      .set((eb) => ({ last_message_at: sentAt, last_seq: eb('last_seq', '+', 1) }))
+      .where('item_id', '=', message.itemId)
+      .where('taker_id', '=', message.takerId)
+      .returning('last_seq')
+      .executeTakeFirstOrThrow();
     const stored = await tx
       .insertInto('messages')
       .values({
@@ -49,32 +56,31 @@ export async function insertMessage(
         from_name: message.fromName,
         text: message.text,
         sent_at: sentAt,
+        seq,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await tx
-      .updateTable('chats')
-      .set({ last_message_at: sentAt })
-      .where('item_id', '=', message.itemId)
-      .where('taker_id', '=', message.takerId)
-      .execute();
     return { message: stored, duplicate: false };
   });
 }
 
-/** Oldest first; `after` (ms) keeps only later messages, for replay after a reconnection. */
+/**
+ * Oldest first; `after` keeps only later messages, for replay after a reconnection: by time
+ * (ms) as the client knows them, or by sequence number as a connection's feed does.
+ */
 export function listMessages(
   db: DbOrTx,
   chat: { itemId: string; takerId: string },
-  after?: number,
+  after?: number | { seq: number },
 ): Promise<MessageRow[]> {
   let query = db
     .selectFrom('messages')
     .selectAll()
     .where('item_id', '=', chat.itemId)
     .where('taker_id', '=', chat.takerId);
-  if (after !== undefined) query = query.where('sent_at', '>', after);
-  return query.orderBy('id').execute();
+  if (typeof after === 'number') query = query.where('sent_at', '>', after);
+  else if (after !== undefined) query = query.where('seq', '>', after.seq);
+  return query.orderBy('seq').execute();
 }
 
 export function toChatMessage(row: MessageRow): ChatMessage {
@@ -100,26 +106,29 @@ const findByClientId = precompiled<MessageRow, 'itemId' | 'takerId' | 'fromId' |
 );
 
 /** Moves the chat's last-message time to now, or just past the previous message if that is later. */
-const advanceChatTime = precompiled<{ last_message_at: number | null }, 'now' | 'itemId' | 'takerId'>(
-  (db, value) =>
-    db
-      .updateTable('chats')
-      .set((eb) => ({
-        last_message_at: eb
-          .case()
-          .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', eb.val(value('now')))
-          .then(eb.val(value('now')))
-          .else(eb('last_message_at', '+', eb.lit(1)))
-          .end(),
-      }))
-      .where('item_id', '=', value('itemId'))
-      .where('taker_id', '=', value('takerId'))
-      .returning('last_message_at'),
+const advanceChatTime = precompiled<
+  { last_message_at: number | null; last_seq: number },
+  'now' | 'itemId' | 'takerId'
+>((db, value) =>
+  db
+    .updateTable('chats')
+    .set((eb) => ({
+      last_message_at: eb
+        .case()
+        .when(eb.fn.coalesce('last_message_at', eb.lit(0)), '<', eb.val(value('now')))
+        .then(eb.val(value('now')))
+        .else(eb('last_message_at', '+', eb.lit(1)))
+        .end(),
+      last_seq: eb('last_seq', '+', eb.lit(1)),
+    }))
+    .where('item_id', '=', value('itemId'))
+    .where('taker_id', '=', value('takerId'))
+    .returning(['last_message_at', 'last_seq']),
 );
 
 const insertMessageRow = precompiled<
   MessageRow,
-  'itemId' | 'takerId' | 'clientId' | 'fromId' | 'fromName' | 'text' | 'sentAt'
+  'itemId' | 'takerId' | 'clientId' | 'fromId' | 'fromName' | 'text' | 'sentAt' | 'seq'
 >((db, value) =>
   db
     .insertInto('messages')
@@ -131,6 +140,7 @@ const insertMessageRow = precompiled<
       from_name: value('fromName'),
       text: value('text'),
       sent_at: value('sentAt'),
+      seq: value('seq'),
     })
     .returningAll(),
 );
@@ -163,6 +173,7 @@ export async function insertMessageInOrder(
       fromName: message.fromName,
       text: message.text,
       sentAt: moved.last_message_at,
+      seq: moved.last_seq,
     });
     return { message: stored!, duplicate: false };
   });
@@ -179,4 +190,63 @@ export async function hasWritten(db: DbOrTx, chat: { itemId: string; takerId: st
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+const storeAtOnce = precompiled<
+  MessageRow,
+  'itemId' | 'takerId' | 'clientId' | 'fromId' | 'fromName' | 'text' | 'now'
+>((db, value) => {
+  const statement = sql`
+      with moved as (
+        update chats set
+          last_seq = last_seq + 1,
+          last_message_at = case when coalesce(last_message_at, 0) < ${value('now')}
+            then ${value('now')} else last_message_at + 1 end
+        where item_id = ${value('itemId')} and taker_id = ${value('takerId')}
+          and not exists (
+            select 1 from messages
+            where item_id = ${value('itemId')} and taker_id = ${value('takerId')}
+              and from_id = ${value('fromId')} and client_id = ${value('clientId')}
+          )
+        returning last_seq, last_message_at
+      )
+      insert into messages (item_id, taker_id, client_id, from_id, from_name, text, sent_at, seq)
+      select ${value('itemId')}, ${value('takerId')}, ${value('clientId')}, ${value('fromId')},
+        ${value('fromName')}, ${value('text')}, moved.last_message_at, moved.last_seq
+      from moved
+      returning *`;
+  return { compile: () => statement.compile(db) };
+});
+
+const UNIQUE_VIOLATION = '23505';
+
+/**
+ * `insertMessageInOrder` in one statement and one round trip, outside any transaction, for
+ * PostgreSQL: the chat row's lock orders concurrent senders and the statement commits alone.
+ * Only a retry or a vanished chat costs a second query.
+ */
+export async function insertMessageAtOnce(
+  db: DbOrTx,
+  message: Omit<NewMessageData, 'sentAt'>,
+  now = Date.now(),
+): Promise<{ message: MessageRow; duplicate: boolean } | undefined> {
+  const chat = { itemId: message.itemId, takerId: message.takerId };
+  const clientId = message.clientId ?? null;
+  try {
+    const [stored] = await storeAtOnce(db, {
+      ...chat,
+      clientId,
+      fromId: message.fromId,
+      fromName: message.fromName,
+      text: message.text,
+      now,
+    });
+    if (stored) return { message: stored, duplicate: false };
+  } catch (error) {
+    // Two copies of one retry racing each other: the unique index lets one in.
+    if ((error as { code?: string }).code !== UNIQUE_VIOLATION || clientId === null) throw error;
+  }
+  if (clientId === null) return undefined;
+  const [existing] = await findByClientId(db, { ...chat, fromId: message.fromId, clientId });
+  return existing ? { message: existing, duplicate: true } : undefined;
 }

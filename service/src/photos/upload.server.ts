@@ -9,6 +9,7 @@ import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../api/errors.js';
 import { apiPrefix, serverOptions } from '../api/server.js';
 import { guardInstance } from '../api/guarded-instance.js';
+import type { RedisClient } from '../redis/redis-client.js';
 import { writeLimit } from '../api/write-limit.js';
 import { newPhotoId } from './photo-id.js';
 import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } from './photo-pipeline.js';
@@ -25,6 +26,8 @@ export interface PhotoUploadDeps {
   logger?: FastifyBaseLogger;
   /** The count of uploads in flight; one of its own when absent. */
   admission?: UploadAdmission;
+  /** Shared by the processes that count the write limits together. */
+  redis?: RedisClient;
 }
 
 /**
@@ -86,7 +89,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   installErrorHandler(app);
   const checkedBodies = installUploadBodyParser(app, photoLimits);
 
-  guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'] });
+  guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
   // An upload answered before its body arrived (refused on arrival) would otherwise be read to
   // the end and thrown away, costing the event loop as much as accepting it: the connection goes.
   app.addHook('onSend', async (request, reply) => {

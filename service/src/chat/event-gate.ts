@@ -1,0 +1,53 @@
+import type { EventBudget } from './event-budget.js';
+import { EventRefusal } from './event-refusal.js';
+
+/** Events of one connection waiting their turn; past this the client is flooding. */
+const MAX_WAITING = 64;
+/** A client that keeps sending after this many refusals in a row is not a chat screen. */
+const REFUSALS_BEFORE_DISCONNECT = 100;
+
+export const BUDGET_REFUSAL = 'too many events, slow down';
+
+/**
+ * Each connection's gate. Kept beside the socket rather than in its `data`, which the adapter
+ * copies to other processes when they ask for a user's connections.
+ */
+export const gates = new WeakMap<object, EventGate>();
+
+/**
+ * Runs one connection's events one after another, in the order they arrived, so that a
+ * message and the read receipt sent after it are stored in that order; each budgeted event
+ * first draws on its person's budget.
+ */
+export class EventGate {
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+  private refusedInRow = 0;
+
+  constructor(
+    private readonly budget: EventBudget,
+    private readonly userId: string,
+    private readonly onFlood: () => void,
+  ) {}
+
+  run<T>(budgeted: boolean, task: () => Promise<T>): Promise<T> {
+    if (budgeted && this.waiting >= MAX_WAITING) return this.refuse();
+    this.waiting++;
+    const result = this.tail.then(async () => {
+      if (budgeted && !(await this.budget.take(this.userId))) return this.refuse();
+      this.refusedInRow = 0;
+      return task();
+    });
+    this.tail = result.then(
+      () => (this.waiting -= 1),
+      () => (this.waiting -= 1),
+    );
+    return result;
+  }
+
+  private refuse(): Promise<never> {
+    // After this turn, so that the refusals' acknowledgements go out first.
+    if (++this.refusedInRow === REFUSALS_BEFORE_DISCONNECT) setImmediate(this.onFlood);
+    return Promise.reject(new EventRefusal(BUDGET_REFUSAL));
+  }
+}

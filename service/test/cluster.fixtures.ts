@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import { Agent } from 'node:https';
+import { io as connectClient } from 'socket.io-client';
+import type { ChatMessage } from '@freelot/protocol';
+import { insertChat } from '../src/db/chats.repository.js';
+import type { Db } from '../src/db/database.js';
+import { insertItems } from '../src/db/items.repository.js';
+import { upsertUser } from '../src/db/users.repository.js';
+import type { ChatClient } from './chat.fixtures.js';
+import { signIn, type TestIdentity } from './support/identities.js';
+
+export interface ClusterChat {
+  giver: TestIdentity;
+  taker: TestIdentity;
+  key: { itemId: string; takerId: string };
+}
+
+/** A giver, an item and the chat a taker opened about it, written straight to the database. */
+export async function clusterChat(db: Db): Promise<ClusterChat> {
+  const giver = await signIn();
+  const taker = await signIn();
+  for (const who of [giver, taker]) {
+    await upsertUser(db, { id: who.userId, provider: who.provider, name: who.name, picture: who.picture });
+  }
+  const [itemId] = await insertItems(db, [
+    {
+      ownerId: giver.userId,
+      category: 1,
+      description: 'A desk lamp with a warm bulb',
+      latitude: 53.27,
+      longitude: -6.22,
+      photos: [],
+    },
+  ]);
+  const key = { itemId: itemId!, takerId: taker.userId };
+  await insertChat(db, { ...key, giverId: giver.userId });
+  return { giver, taker, key };
+}
+
+/**
+ * One side of a chat as the app keeps it: it reconnects by itself, subscribes again with the
+ * time of the newest message it was shown, and sends every message until it is acknowledged,
+ * under the same id. It records everything it is shown, duplicates included.
+ */
+export class Chatter {
+  readonly shown: ChatMessage[] = [];
+  readonly acked: string[] = [];
+  private readonly unacked = new Map<string, ChatMessage>();
+  readonly socket: ChatClient;
+  disconnections = 0;
+  connections = 0;
+  /** The service has acknowledged the subscription of the current connection. */
+  subscribed = false;
+
+  constructor(
+    url: string,
+    private readonly me: TestIdentity,
+    private readonly other: TestIdentity,
+    private readonly key: { itemId: string; takerId: string },
+    options: { localAddress?: string } = {},
+  ) {
+    const agent = url.startsWith('https:')
+      ? new Agent({ rejectUnauthorized: false, localAddress: options.localAddress, keepAlive: false })
+      : undefined;
+    this.socket = connectClient(url, {
+      auth: { token: me.idToken },
+      forceNew: true,
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 500,
+      rejectUnauthorized: false,
+      ...(agent && { agent: agent as never }),
+      ...(options.localAddress && { localAddress: options.localAddress }),
+    } as never) as ChatClient;
+    this.socket.on('connect', () => {
+      this.connections++;
+      const since = this.shown.reduce((newest, m) => Math.max(newest, m.time ?? 0), 0);
+      this.subscribed = false;
+      this.socket.emit('subscribe', { ...this.key, since }, (ack) => {
+        if ('ok' in ack) this.subscribed = true;
+      });
+      for (const message of this.unacked.values()) this.emit(message);
+    });
+    this.socket.on('disconnect', () => {
+      this.disconnections++;
+      this.subscribed = false;
+    });
+    this.socket.on('private-message', (message) => this.shown.push(message));
+  }
+
+  get pending(): number {
+    return this.unacked.size;
+  }
+
+  get connected(): boolean {
+    return this.socket.connected;
+  }
+
+  send(text: string): string {
+    const message: ChatMessage = { text, fromId: this.me.userId, fromName: this.me.name, id: randomUUID() };
+    this.unacked.set(message.id!, message);
+    if (this.socket.connected) this.emit(message);
+    return message.id!;
+  }
+
+  private emit(message: ChatMessage): void {
+    const timed = this.socket.timeout(3000) as unknown as { emit(...args: unknown[]): void };
+    timed.emit('message', { to: this.other.userId, message }, (error: Error | null, ack: unknown) => {
+      if (error || !(ack as { ok?: boolean }).ok || !this.unacked.has(message.id!)) return;
+      this.unacked.delete(message.id!);
+      this.acked.push(message.id!);
+    });
+  }
+
+  close(): void {
+    this.socket.disconnect();
+  }
+}

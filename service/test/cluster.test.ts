@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { io as connectClient } from 'socket.io-client';
+import { devPushNamespace, type PushNotification } from '@freelot/protocol';
+import { findChat } from '../src/db/chats.repository.js';
+import { listMessages } from '../src/db/messages.repository.js';
+import { upsertUser } from '../src/db/users.repository.js';
+import { settle, until, type ChatClient } from './chat.fixtures.js';
+import { Chatter, clusterChat } from './cluster.fixtures.js';
+import { signIn, type TestIdentity } from './support/identities.js';
+import { clusterEnv, startCluster, type Cluster, type ServiceProcess } from './support/service-cluster.js';
+
+const WRITES_PER_MINUTE = 7;
+const CONNECTIONS_PER_USER = 3;
+
+async function call(on: ServiceProcess, who: TestIdentity, method: string, path: string, body?: unknown) {
+  return fetch(`${on.url('api')}/api/v1${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${who.idToken}`,
+      ...(body !== undefined && { 'content-type': 'application/json' }),
+    },
+    ...(body !== undefined && { body: JSON.stringify({ body }) }),
+  });
+}
+
+function connect(on: ServiceProcess, who: TestIdentity): Promise<ChatClient> {
+  const client = connectClient(on.url('chat'), {
+    auth: { token: who.idToken },
+    forceNew: true,
+    reconnection: false,
+    transports: ['websocket'],
+  }) as ChatClient;
+  return new Promise((resolve, reject) => {
+    client.once('connect', () => resolve(client));
+    client.once('connect_error', reject);
+  });
+}
+
+const ended = (client: ChatClient) => new Promise<string>((resolve) => client.once('disconnect', resolve));
+
+/** Each of `sent` shown exactly once, in the order the chat stored them. */
+async function expectShownOnce(
+  cluster: Cluster,
+  key: { itemId: string; takerId: string },
+  fromId: string,
+  shown: Chatter['shown'],
+  sent: string[],
+) {
+  const stored = (await listMessages(cluster.database.db, key)).filter((row) => row.from_id === fromId);
+  const storedIds = stored.map((row) => row.client_id);
+  expect(new Set(storedIds).size).toBe(storedIds.length);
+  expect([...storedIds].sort()).toEqual([...sent].sort());
+  expect(shown.map((m) => m.id)).toEqual(storedIds);
+}
+
+describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
+  'two service processes, one database, one Redis',
+  () => {
+    let cluster: Cluster;
+    let one: ServiceProcess;
+    let two: ServiceProcess;
+    const chatters: Chatter[] = [];
+    const clients: ChatClient[] = [];
+
+    beforeAll(async () => {
+      cluster = await startCluster(2, {
+        redisUrl: clusterEnv.redisUrl!,
+        env: {
+          RATE_LIMIT_WRITES_PER_MINUTE: String(WRITES_PER_MINUTE),
+          CHAT_CONNECTIONS_PER_USER: String(CONNECTIONS_PER_USER),
+        },
+      });
+      [one, two] = cluster.processes as [ServiceProcess, ServiceProcess];
+    });
+    afterAll(async () => {
+      for (const chatter of chatters) chatter.close();
+      for (const client of clients) client.disconnect();
+      await cluster?.close();
+    });
+
+    test('giver on one process, taker on the other: messages both ways, receipts, reservations and push, each once', async () => {
+      const { giver, taker, key } = await clusterChat(cluster.database.db);
+      await upsertUser(cluster.database.db, { ...taker, id: taker.userId, pushToken: `dev-${taker.userId}` });
+      const pushes: PushNotification[] = [];
+      const pushClient = connectClient(two.url('chat') + devPushNamespace, {
+        auth: { pushToken: `dev-${taker.userId}` },
+        forceNew: true,
+        transports: ['websocket'],
+      });
+      clients.push(pushClient as unknown as ChatClient);
+      pushClient.on('notification', (notification: PushNotification) => pushes.push(notification));
+      await new Promise<void>((resolve) => pushClient.once('connect', () => resolve()));
+
+      const giverSide = new Chatter(one.url('chat'), giver, taker, key);
+      const takerSide = new Chatter(two.url('chat'), taker, giver, key);
+      chatters.push(giverSide, takerSide);
+      await until(() => giverSide.subscribed && takerSide.subscribed);
+
+      const fromGiver: string[] = [];
+      const fromTaker: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        fromGiver.push(giverSide.send(`Still there? ${i}`));
+        fromTaker.push(takerSide.send(`Yes, still here ${i}`));
+      }
+      await until(
+        () =>
+          giverSide.pending + takerSide.pending === 0 &&
+          takerSide.shown.length === 5 &&
+          giverSide.shown.length === 5,
+      );
+      await settle(300);
+      await expectShownOnce(cluster, key, giver.userId, takerSide.shown, fromGiver);
+      await expectShownOnce(cluster, key, taker.userId, giverSide.shown, fromTaker);
+      // Both sides were subscribed throughout: nobody was pushed.
+      expect(pushes).toEqual([]);
+
+      const receipt = await takerSide.socket.timeout(5000).emitWithAck('read-receipt', { whoami: 'taker' });
+      expect(receipt).toEqual({ ok: true });
+      const chat = await findChat(cluster.database.db, key);
+      expect(chat!.taker_read_at).toBeGreaterThanOrEqual(chat!.last_message_at!);
+
+      const toggles: unknown[] = [];
+      takerSide.socket.on('reservation-toggled', (toggle) => toggles.push(toggle));
+      const toggle = { reserved: true, reserveDate: Date.now(), reservedTo: taker.userId };
+      expect(await giverSide.socket.timeout(5000).emitWithAck('toggle-reservation', toggle)).toEqual({
+        ok: true,
+      });
+      await until(() => toggles.length === 1);
+
+      // The taker leaves: the process that stores the next message pushes it, once.
+      takerSide.close();
+      await settle(200);
+      giverSide.send('Pick it up tonight?');
+      await until(() => giverSide.pending === 0 && pushes.length === 1);
+      await settle(500);
+      expect(pushes).toHaveLength(1);
+      expect(toggles).toEqual([toggle]);
+    });
+
+    test('write limits and the chat budget are counted once across both processes', async () => {
+      const writer = await signIn();
+      const registration = { id: writer.userId, name: writer.name, picture: writer.picture };
+      const statuses: number[] = [];
+      for (let i = 0; i < WRITES_PER_MINUTE * 2; i++) {
+        statuses.push((await call(i % 2 === 0 ? one : two, writer, 'POST', '/user', registration)).status);
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(WRITES_PER_MINUTE);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(WRITES_PER_MINUTE);
+
+      const { giver, key } = await clusterChat(cluster.database.db);
+      const sockets = [await connect(one, giver), await connect(two, giver)];
+      clients.push(...sockets);
+      for (const socket of sockets) {
+        expect(await socket.timeout(5000).emitWithAck('subscribe', key)).toEqual({ ok: true });
+      }
+      const startedAt = Date.now();
+      const replies = await Promise.all(
+        sockets.flatMap((socket) =>
+          Array.from({ length: 50 }, () =>
+            socket
+              .timeout(5000)
+              .emitWithAck('read-receipt', { whoami: 'giver' })
+              .catch(() => ({ error: 'unanswered' })),
+          ),
+        ),
+      );
+      const seconds = (Date.now() - startedAt) / 1000;
+      const accepted = replies.filter((reply) => 'ok' in reply).length;
+      // One burst of 40 and its refill for the time taken, not one per process.
+      expect(accepted).toBeGreaterThanOrEqual(40);
+      expect(accepted).toBeLessThanOrEqual(40 + Math.ceil(20 * seconds) + 1);
+      expect(
+        replies.filter((reply) => 'error' in reply && reply.error.includes('too many events')).length,
+      ).toBeGreaterThan(0);
+    });
+
+    test('a person holds at most the set number of connections over both processes; the oldest goes', async () => {
+      const person = await signIn();
+      const opened: ChatClient[] = [];
+      for (let i = 0; i <= CONNECTIONS_PER_USER; i++) {
+        opened.push(await connect(i % 2 === 0 ? one : two, person));
+        await settle(50);
+      }
+      clients.push(...opened);
+      const oldest = opened[0]!;
+      await until(() => !oldest.connected);
+      await settle(300);
+      expect(opened.slice(1).every((client) => client.connected)).toBe(true);
+    });
+
+    test('an account deleted through one process loses its connections on the other', async () => {
+      const person = await signIn();
+      const other = await connect(two, person);
+      clients.push(other);
+      const gone = ended(other);
+      const reply = await call(one, person, 'DELETE', `/user/${encodeURIComponent(person.userId)}`);
+      expect(reply.status).toBe(200);
+      expect(await gone).toBe('io server disconnect');
+    });
+  },
+);
