@@ -105,7 +105,15 @@ export class Chatter {
   private emit(message: ChatMessage): void {
     const timed = this.socket.timeout(3000) as unknown as { emit(...args: unknown[]): void };
     timed.emit('message', { to: this.other.userId, message }, (error: Error | null, ack: unknown) => {
-      if (error || !(ack as { ok?: boolean }).ok || !this.unacked.has(message.id!)) return;
+      if (!this.unacked.has(message.id!)) return;
+      if (error || !(ack as { ok?: boolean }).ok) {
+        // As the app does: a message refused for the budget, or left unanswered, goes again after
+        // a pause; a reconnection sends everything unacknowledged anyway.
+        setTimeout(() => {
+          if (this.unacked.has(message.id!) && this.socket.connected) this.emit(message);
+        }, 1000).unref();
+        return;
+      }
       this.unacked.delete(message.id!);
       this.acked.push(message.id!);
     });
