@@ -27,6 +27,8 @@ export interface Config {
   rateLimit: { writesPerMinute: number };
   /** Upper bound of every item list reply. */
   listLimit: number;
+  /** Edge of the grid cell whose centre is an item's public position, in metres. */
+  publicCellMetres: number;
   pushMode: PushMode;
   demoUser: { id: string; name: string; picture: string };
   seedOnEmpty: boolean;
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     rateLimit: { writesPerMinute: integer('RATE_LIMIT_WRITES_PER_MINUTE', 120, 1, 1_000_000) },
     listLimit: integer('LIST_LIMIT', 500, 1, 10_000),
+    publicCellMetres: integer('PUBLIC_CELL_METRES', 500, 200, 20_000),
     pushMode,
     demoUser: { id: '1000000000000001', name: 'Dana Demo', picture: 'assets/avatars/demo.svg' },
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),

@@ -4,6 +4,7 @@ import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem, dublin, uploadedPhotos } from './support/fixtures.js';
+import { publicPosition } from '../src/geo/public-position.js';
 
 let api: TestApi;
 beforeAll(async () => {
@@ -119,15 +120,15 @@ describe('reading one item', () => {
       owner_id: owner.userId,
       category: 1,
       description: 'Chair',
-      latitude: dublin.latitude,
-      longitude: dublin.longitude,
+      // The public position: the exact one is not kept.
+      ...publicPosition(dublin, 500),
       locality: expect.any(String),
       reserved: 0,
       reserved_to: null,
       reserve_date: null,
       deleted: 0,
       created_at: expect.any(Number),
-      geo_key: api.dialect === 'sqlite' ? expect.any(Number) : null,
+      geo_key: null,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();

@@ -17,9 +17,9 @@ import {
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import type { Db } from '../db/database.js';
+import { hiddenFromViewer } from '../db/nearby-hidden.js';
 import {
   findItem,
-  findNearby,
   insertItem,
   listByOwner,
   listNewest,
@@ -51,7 +51,7 @@ async function ownLiveItem(db: Db, request: FastifyRequest, id: string): Promise
 }
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
-  const { db, config } = deps;
+  const { db, config, nearby } = deps;
   const limited = writeLimit(config);
 
   app.post(
@@ -64,14 +64,18 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
       const owned = await ownedPhotoIds(db, request.user.userId, photos);
       if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
-      const id = await insertItem(db, {
-        ownerId: request.user.userId,
-        category: item.category,
-        description: item.description,
-        latitude: item.location.latitude,
-        longitude: item.location.longitude,
-        photos,
-      });
+      const id = await insertItem(
+        db,
+        {
+          ownerId: request.user.userId,
+          category: item.category,
+          description: item.description,
+          latitude: item.location.latitude,
+          longitude: item.location.longitude,
+          photos,
+        },
+        config.publicCellMetres,
+      );
       return { id };
     },
   );
@@ -159,9 +163,18 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   app.get(
     '/items/',
     { schema: { querystring: NearbyQuery, response: { 200: ItemSummaryList } } },
-    async (request) => {
+    async (request, reply) => {
       const { latitude, longitude, radius } = request.query;
-      return findNearby(db, { latitude, longitude, radiusKm: radius, limit: config.listLimit });
+      const hidden = await hiddenFromViewer(db, request.user.userId);
+      const json = await nearby.find({
+        latitude,
+        longitude,
+        radiusKm: radius,
+        limit: config.listLimit,
+        ...hidden,
+      });
+      // Serialised in the worker already; a string body is written out as it is.
+      return reply.type('application/json; charset=utf-8').send(json as never);
     },
   );
 

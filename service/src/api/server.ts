@@ -19,6 +19,7 @@ import { usersRoutes } from './users.routes.js';
 import { reportsRoutes } from './reports.routes.js';
 import { itemsRoutes } from './items.routes.js';
 import { chatsRoutes } from './chats.routes.js';
+import { startNearbyReader, type NearbyReader } from '../nearby/nearby-reader.js';
 
 export interface ApiDeps {
   config: Config;
@@ -29,6 +30,8 @@ export interface ApiDeps {
   logger?: FastifyBaseLogger;
   /** Told after an account is gone, so that its open chat connections are closed too. */
   onAccountDeleted?: (userId: string) => void;
+  /** Started with the server when absent, and closed with it. */
+  nearby?: NearbyReader;
 }
 
 /** What every route module receives. */
@@ -37,6 +40,7 @@ export interface RouteDeps {
   db: Db;
   authenticator: Authenticator;
   photoStore: PhotoStore;
+  nearby: NearbyReader;
   onAccountDeleted?: (userId: string) => void;
 }
 
@@ -93,9 +97,15 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     },
   });
 
+  let nearby = deps.nearby;
+  if (!nearby) {
+    const own = (nearby = startNearbyReader(config));
+    app.addHook('onClose', () => own.close());
+  }
   const routeDeps: RouteDeps = {
     config,
     db: deps.db,
+    nearby,
     authenticator: deps.authenticator,
     photoStore: deps.photoStore ?? createPhotoStore(config),
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),

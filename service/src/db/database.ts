@@ -64,6 +64,7 @@ export interface ItemsTable {
   owner_id: string;
   category: number;
   description: string;
+  /** The public position: the listed position snapped to its grid cell's centre; the exact one is never stored. */
   latitude: number;
   longitude: number;
   locality: string;
@@ -74,6 +75,13 @@ export interface ItemsTable {
   created_at: number;
   /** Row id of the item's entry in the SQLite R*Tree; unused with PostgreSQL's GiST index. */
   geo_key: number | null;
+}
+
+/** Written by triggers on `items`; read by every process's nearby index. */
+export interface ItemChangesTable {
+  seq: Generated<number>;
+  item_id: string;
+  changed_at: number;
 }
 
 export interface ItemPhotosTable {
@@ -125,6 +133,7 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   items: ItemsTable;
+  item_changes: ItemChangesTable;
   item_photos: ItemPhotosTable;
   photos: PhotosTable;
   chats: ChatsTable;

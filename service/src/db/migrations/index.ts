@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as initialSchema from './2026-01-10-initial-schema.js';
+import * as publicPositions from './2026-12-24b-public-positions.js';
 
 /**
  * Every migration in order of its name. A static list rather than a folder scan, so that a
@@ -8,4 +9,5 @@ import * as initialSchema from './2026-01-10-initial-schema.js';
  */
 export const migrations: Record<string, Migration> = {
   '2026-01-10-initial-schema': initialSchema,
+  '2026-12-24b-public-positions': publicPositions,
 };

@@ -1,0 +1,97 @@
+import { sql } from 'kysely';
+import type { IndexedItem } from '../geo/nearby-index.js';
+import { dialectOf, type DbOrTx } from './database.js';
+
+/**
+ * Where a reader of the change log stands. SQLite has one writer at a time, so a sequence
+ * number seen means every smaller one is committed. PostgreSQL commits in any order: the
+ * cursor is the oldest transaction still running when last read, and rows of that one or
+ * later are read again until it has finished (re-applying a change is harmless).
+ */
+export type ChangeCursor = string;
+
+export interface ItemState extends IndexedItem {
+  available: boolean;
+}
+
+export async function changeCursor(db: DbOrTx): Promise<ChangeCursor> {
+  if (dialectOf(db) === 'sqlite') {
+    const { rows } = await sql<{ seq: number | null }>`select max(seq) as seq from item_changes`.execute(db);
+    return String(rows[0]?.seq ?? 0);
+  }
+  const { rows } = await sql<{
+    xmin: string;
+  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(db);
+  return rows[0]!.xmin;
+}
+
+/** Ids of the items changed since `cursor`, and the cursor to read from next. */
+export async function changesSince(
+  db: DbOrTx,
+  cursor: ChangeCursor,
+): Promise<{ itemIds: string[]; cursor: ChangeCursor }> {
+  if (dialectOf(db) === 'sqlite') {
+    const { rows } = await sql<{ seq: number; item_id: string }>`
+      select seq, item_id from item_changes where seq > ${Number(cursor)} order by seq`.execute(db);
+    return {
+      itemIds: [...new Set(rows.map((row) => row.item_id))],
+      cursor: rows.length > 0 ? String(rows[rows.length - 1]!.seq) : cursor,
+    };
+  }
+  // One statement, one snapshot: the rows read and the new cursor agree on what is committed.
+  const { rows } = await sql<{ xmin: string; item_id: string | null }>`
+    with now as (select pg_snapshot_xmin(pg_current_snapshot()) as xmin)
+    select now.xmin::text as xmin, c.item_id
+    from now left join item_changes c on c.tx >= ${cursor}::xid8`.execute(db);
+  return {
+    itemIds: [...new Set(rows.flatMap((row) => (row.item_id === null ? [] : [row.item_id])))],
+    cursor: rows[0]?.xmin ?? cursor,
+  };
+}
+
+const positionColumns = ['id', 'owner_id', 'latitude', 'longitude', 'created_at'] as const;
+
+const toIndexed = (row: {
+  id: string;
+  owner_id: string;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+}): IndexedItem => ({
+  id: row.id,
+  ownerId: row.owner_id,
+  createdAt: row.created_at,
+  latitude: row.latitude,
+  longitude: row.longitude,
+});
+
+export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {
+  const rows = await db
+    .selectFrom('items')
+    .select(positionColumns)
+    .where('reserved', '=', 0)
+    .where('deleted', '=', 0)
+    .execute();
+  return rows.map(toIndexed);
+}
+
+const STATE_CHUNK = 1000;
+
+/** The current state of each item that still exists; gone items are simply absent. */
+export async function itemStates(db: DbOrTx, ids: readonly string[]): Promise<ItemState[]> {
+  const states: ItemState[] = [];
+  for (let start = 0; start < ids.length; start += STATE_CHUNK) {
+    const rows = await db
+      .selectFrom('items')
+      .select([...positionColumns, 'reserved', 'deleted'])
+      .where('id', 'in', ids.slice(start, start + STATE_CHUNK))
+      .execute();
+    for (const row of rows)
+      states.push({ ...toIndexed(row), available: row.reserved === 0 && row.deleted === 0 });
+  }
+  return states;
+}
+
+export async function pruneChanges(db: DbOrTx, olderThanMs: number): Promise<void> {
+  await db.deleteFrom('item_changes').where('changed_at', '<', olderThanMs).execute();
+}
