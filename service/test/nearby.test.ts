@@ -1,9 +1,11 @@
 import fc from 'fast-check';
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { greatCircleKm, type GeoPoint } from '../src/geo/distance.js';
 import { insertItem, markDeleted, setReservation } from '../src/db/items.repository.js';
 import { NearbySearch } from '../src/db/nearby-search.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { upsertUser } from '../src/db/users.repository.js';
 import { cellOf, publicPosition } from '../src/geo/public-position.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
@@ -228,4 +230,68 @@ describe('kept in step with other processes', () => {
       }
     },
   );
+});
+
+describe('the migration to public positions', () => {
+  test('snaps the positions of existing items to their cell centres and keeps their order of rows', async () => {
+    const fresh = await openTestDatabase();
+    try {
+      const { db } = fresh;
+      const schema =
+        fresh.dialect === 'postgres'
+          ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema
+          : undefined;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        ...(schema && { migrationTableSchema: schema }),
+      });
+      const names = Object.keys(migrations).sort();
+      const before = names[names.indexOf('2026-12-24b-public-positions') - 1]!;
+      const down = await migrator.migrateTo(before);
+      expect(down.error).toBeUndefined();
+      await upsertUser(db, { id: 'owner', provider: 'facebook.com', name: 'Owner', picture: '' });
+      const exact = [
+        { latitude: 53.2758614, longitude: -6.2291641 },
+        { latitude: -16.5, longitude: 179.99999 },
+        { latitude: 84.51234, longitude: 30.00321 },
+      ];
+      for (const [i, point] of exact.entries()) {
+        await db
+          .insertInto('items')
+          .values({
+            id: `old-${i}`,
+            owner_id: 'owner',
+            category: 1,
+            description: 'listed before public positions',
+            ...point,
+            locality: 'Somewhere',
+            reserved: 0,
+            reserved_to: null,
+            reserve_date: null,
+            deleted: 0,
+            created_at: 1_700_000_000_000 + i,
+            geo_key: null,
+          })
+          .execute();
+      }
+      const up = await migrator.migrateToLatest();
+      expect(up.error).toBeUndefined();
+      const rows = await db
+        .selectFrom('items')
+        .select(['id', 'latitude', 'longitude'])
+        .orderBy('id')
+        .execute();
+      expect(rows.map(({ latitude, longitude }) => ({ latitude, longitude }))).toEqual(
+        exact.map((point) => publicPosition(point, 500)),
+      );
+      const search = await NearbySearch.open(db, { poll: false });
+      expect((await search.find({ ...exact[1]!, radiusKm: 1, limit: 10 })).map((s) => s.freelotId)).toEqual([
+        'old-1',
+      ]);
+      search.close();
+    } finally {
+      await fresh.close();
+    }
+  });
 });
