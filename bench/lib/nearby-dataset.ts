@@ -11,7 +11,7 @@ import type { GeoPoint } from '../../service/src/geo/distance.js';
 import { createOwners } from './service-under-test.js';
 
 /** Bumped whenever the generated data or the schema it is stored in changes. */
-const VERSION = 1;
+const VERSION = 2;
 const CACHE = join(dirname(fileURLToPath(import.meta.url)), '..', '.cache');
 const INSERT_BATCH = 50_000;
 

@@ -33,6 +33,8 @@ export interface Config {
   demoUser: { id: string; name: string; picture: string };
   seedOnEmpty: boolean;
   logLevel: string;
+  /** Share of successful requests logged (0 to 1); errors and refusals are always logged. */
+  requestLogSample: number;
   /** Largest JSON body the REST port accepts. */
   bodyLimitBytes: number;
 }
@@ -75,6 +77,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     return fallback;
   };
   const port = (name: string, fallback: number) => integer(name, fallback, 0, 65535);
+  const share = (name: string, fallback: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = Number(raw);
+    if (!(value >= 0 && value <= 1)) {
+      problems.push(`${name} must be a number from 0 to 1, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
 
   const mode = oneOf<Mode>('NODE_ENV', ['development', 'production', 'test'], 'development');
   const production = mode === 'production';
@@ -150,6 +162,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoUser: { id: '1000000000000001', name: 'Dana Demo', picture: 'assets/avatars/demo.svg' },
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
+    requestLogSample: share('REQUEST_LOG_SAMPLE', 1),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
   };
 

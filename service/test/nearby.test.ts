@@ -186,9 +186,16 @@ describe('kept in step with other processes', () => {
       const spot = { latitude: -41.2865, longitude: 174.7762 };
       const find = async () =>
         (await search.find({ ...spot, radiusKm: 1, limit: 100 })).map((s) => s.freelotId).sort();
-      const first = await insertItem(other, item(spot));
+      const first = await insertItem(other, { ...item(spot), photos: ['photo-one'] });
       const second = await insertItem(other, item(spot));
       expect(await find()).toEqual([first, second].sort());
+      await other
+        .updateTable('item_photos')
+        .set({ photo_id: 'photo-two' })
+        .where('item_id', '=', first)
+        .execute();
+      const listed = await search.find({ ...spot, radiusKm: 1, limit: 100 });
+      expect(listed.find((s) => s.freelotId === first)?.photo).toBe('photo-two');
       await setReservation(other, first, { reserved: true, reservedTo: 'owner', reserveDate: Date.now() });
       expect(await find()).toEqual([second]);
       await setReservation(other, first, { reserved: false, reservedTo: 'owner', reserveDate: null });

@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import swagger from '@fastify/swagger';
@@ -12,7 +13,7 @@ import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
 import { installErrorHandler } from './errors.js';
-import { requestLogger } from './request-logger.js';
+import { logCompletion, requestLogger } from './request-logger.js';
 import { guardInstance } from './guarded-instance.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
@@ -46,8 +47,10 @@ export interface RouteDeps {
 
 export const apiPrefix = '/api/v1';
 
-function badUrl(error: Error, _request: unknown, reply: FastifyReply): void {
+/** Answered before routing, so no hook sees it: logged here, as every refusal is. */
+function badUrl(error: Error, request: FastifyRequest, reply: FastifyReply): void {
   reply.code(400).send({ error: error.message });
+  logCompletion(request, reply);
 }
 
 /** Logging and request-id options shared by every listener of the service. */
@@ -63,7 +66,8 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
           },
         }),
     requestIdHeader: 'x-request-id',
-    logController: new LogController({ requestIdLogLabel: 'requestId' }),
+    // Requests are logged by logCompletedRequests, one line each.
+    logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimitBytes,
     // Longer than any valid id, so that an overlong one reaches validation and its 400.
@@ -100,6 +104,11 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   let nearby = deps.nearby;
   if (!nearby) {
     const own = (nearby = startNearbyReader(config));
+    // A listening server builds its index at once; one only injected into (tests) when asked.
+    app.addHook('onListen', (done) => {
+      own.warmUp();
+      done();
+    });
     app.addHook('onClose', () => own.close());
   }
   const routeDeps: RouteDeps = {

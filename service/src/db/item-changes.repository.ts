@@ -49,29 +49,49 @@ export async function changesSince(
   };
 }
 
-const positionColumns = ['id', 'owner_id', 'latitude', 'longitude', 'created_at'] as const;
-
-const toIndexed = (row: {
+interface IndexedRow {
   id: string;
   owner_id: string;
+  category: number;
+  photo: string | null;
   latitude: number;
   longitude: number;
   created_at: number;
-}): IndexedItem => ({
+  reserved: number;
+  deleted: number;
+}
+
+const toIndexed = (row: IndexedRow): IndexedItem => ({
   id: row.id,
   ownerId: row.owner_id,
+  category: row.category,
+  photo: row.photo ?? '',
   createdAt: row.created_at,
   latitude: row.latitude,
   longitude: row.longitude,
 });
 
-export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {
-  const rows = await db
+function indexedRows(db: DbOrTx) {
+  return db
     .selectFrom('items')
-    .select(positionColumns)
-    .where('reserved', '=', 0)
-    .where('deleted', '=', 0)
-    .execute();
+    .leftJoin('item_photos', (join) =>
+      join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
+    )
+    .select([
+      'items.id',
+      'items.owner_id',
+      'items.category',
+      'item_photos.photo_id as photo',
+      'items.latitude',
+      'items.longitude',
+      'items.created_at',
+      'items.reserved',
+      'items.deleted',
+    ]);
+}
+
+export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {
+  const rows = await indexedRows(db).where('items.reserved', '=', 0).where('items.deleted', '=', 0).execute();
   return rows.map(toIndexed);
 }
 
@@ -81,10 +101,8 @@ const STATE_CHUNK = 1000;
 export async function itemStates(db: DbOrTx, ids: readonly string[]): Promise<ItemState[]> {
   const states: ItemState[] = [];
   for (let start = 0; start < ids.length; start += STATE_CHUNK) {
-    const rows = await db
-      .selectFrom('items')
-      .select([...positionColumns, 'reserved', 'deleted'])
-      .where('id', 'in', ids.slice(start, start + STATE_CHUNK))
+    const rows = await indexedRows(db)
+      .where('items.id', 'in', ids.slice(start, start + STATE_CHUNK))
       .execute();
     for (const row of rows)
       states.push({ ...toIndexed(row), available: row.reserved === 0 && row.deleted === 0 });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import { localityOf } from '../geo/locality.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
-import { dialectOf, inTransaction, type DbOrTx, type ItemsTable } from './database.js';
+import { inTransaction, type DbOrTx, type ItemsTable } from './database.js';
 import { precompiled } from './precompiled-query.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
@@ -162,31 +162,6 @@ function summaries(db: DbOrTx) {
       join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
     )
     .select(['items.id', 'items.owner_id', 'items.category', 'item_photos.photo_id as photo']);
-}
-
-/**
- * The summaries of the given available items, in the order asked; reserved, deleted and unknown
- * ids drop out. The ids travel as one parameter, so the statement text never changes with their
- * number and is prepared once, and no query builder walks hundreds of values.
- */
-export async function availableSummaries(db: DbOrTx, ids: readonly string[]): Promise<ItemSummary[]> {
-  if (ids.length === 0) return [];
-  const wanted =
-    dialectOf(db) === 'sqlite'
-      ? sql`i.id in (select value from json_each(${JSON.stringify(ids)}))`
-      : sql`i.id = any(${ids}::text[])`;
-  const { rows } = await sql<SummaryRow>`
-    select i.id, i.owner_id, i.category, p.photo_id as photo
-    from items i
-    left join item_photos p on p.item_id = i.id and p.position = 0
-    where ${wanted} and i.reserved = 0 and i.deleted = 0`.execute(db);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  const found: ItemSummary[] = [];
-  for (const id of ids) {
-    const row = byId.get(id);
-    if (row) found.push(toSummary(row));
-  }
-  return found;
 }
 
 /** Available items, newest first. */

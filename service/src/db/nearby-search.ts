@@ -1,7 +1,6 @@
 import type { ItemSummary } from '@freelot/protocol';
 import { NearbyIndex } from '../geo/nearby-index.js';
 import type { Db } from './database.js';
-import { availableSummaries } from './items.repository.js';
 import {
   changeCursor,
   changesSince,
@@ -31,7 +30,7 @@ const STALE_MS = KEEP_CHANGES_MS / 2;
 const PRUNE_EVERY_MS = 60_000;
 
 /**
- * Nearest-first search over an index of available items held in this process, kept in step
+ * Nearest-first search over an index of available items' summaries held in this process, kept in step
  * with the database through its change log, so that what other processes add, reserve or
  * delete is seen by the next search here (and within `POLL_MS` without one).
  */
@@ -112,26 +111,17 @@ export class NearbySearch {
     return this.queued;
   }
 
+  /** The nearest items' summaries, straight from the index: nothing outside the answer is touched. */
   async find(query: NearbyQuery): Promise<ItemSummary[]> {
     await this.refresh();
     const hiddenOwners = new Set(query.hiddenOwnerIds);
     const hiddenItems = new Set(query.hiddenItemIds);
     const found: ItemSummary[] = [];
-    const seen = new Set<string>();
-    // A winner reserved or deleted since the last refresh drops out when its summary is read;
-    // the search then goes on past the ones already taken.
-    while (found.length < query.limit) {
-      const winners: string[] = [];
-      for (const item of this.index.nearest(query, query.radiusKm)) {
-        if (seen.has(item.id) || hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-        seen.add(item.id);
-        winners.push(item.id);
-        if (winners.length === query.limit - found.length) break;
-      }
-      if (winners.length === 0) break;
-      const summaries = await availableSummaries(this.db, winners);
-      found.push(...summaries);
-      if (summaries.length === winners.length) break;
+    if (query.limit <= 0) return found;
+    for (const item of this.index.nearest(query, query.radiusKm)) {
+      if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
+      found.push({ freelotId: item.id, owner: item.ownerId, category: item.category, photo: item.photo });
+      if (found.length === query.limit) break;
     }
     return found;
   }

@@ -2,10 +2,13 @@ import KDBush from 'kdbush';
 import { greatCircleKm, type GeoPoint } from './distance.js';
 import { havOfKm, nearestFirst } from './nearest.js';
 
-/** What the index keeps of an available item: enough to order and filter, no more. */
+/** What the index keeps of an available item: its summary, and what orders and filters it. */
 export interface IndexedItem {
   id: string;
   ownerId: string;
+  category: number;
+  /** The first photo's id, or '' for none. */
+  photo: string;
   createdAt: number;
   latitude: number;
   longitude: number;

@@ -6,6 +6,8 @@ import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-m
 export interface NearbyReader {
   /** The nearby reply as JSON text. */
   find(query: NearbyQuery): Promise<string>;
+  /** Starts the worker now, so that its index is built before the first search asks for it. */
+  warmUp(): void;
   close(): Promise<void>;
 }
 
@@ -57,12 +59,13 @@ export function startNearbyReader(config: Config): NearbyReader {
       target.postMessage({ ...request, id });
     });
 
-  // Started at once, so that the index is built before the first search asks for it.
-  worker = spawn();
   return {
     find(query) {
       worker ??= spawn();
       return send({ query }, worker);
+    },
+    warmUp() {
+      worker ??= spawn();
     },
     async close() {
       const closing = worker;

@@ -60,14 +60,22 @@ export async function up(db: Kysely<any>): Promise<void> {
       item_id text not null,
       changed_at bigint not null)`.execute(db);
     const stamp = sql.raw(`(cast((julianday('now') - 2440587.5) * 86400000 as integer))`);
-    for (const [event, row] of [
-      ['insert', 'new'],
-      ['update of reserved, deleted, latitude, longitude, owner_id', 'new'],
-      ['delete', 'old'],
+    // The index lists each item with its first photo, so a change of photos is a change too.
+    for (const [name, event, table, id] of [
+      ['item_changes_insert', 'insert', 'items', 'new.id'],
+      [
+        'item_changes_update',
+        'update of reserved, deleted, latitude, longitude, owner_id',
+        'items',
+        'new.id',
+      ],
+      ['item_changes_delete', 'delete', 'items', 'old.id'],
+      ['item_photo_changes_insert', 'insert', 'item_photos', 'new.item_id'],
+      ['item_photo_changes_update', 'update', 'item_photos', 'new.item_id'],
+      ['item_photo_changes_delete', 'delete', 'item_photos', 'old.item_id'],
     ] as const) {
-      const name = `item_changes_${event.split(' ')[0]}`;
-      await sql`create trigger ${sql.raw(name)} after ${sql.raw(event)} on items
-        begin insert into item_changes (item_id, changed_at) values (${sql.raw(row)}.id, ${stamp}); end`.execute(
+      await sql`create trigger ${sql.raw(name)} after ${sql.raw(event)} on ${sql.raw(table)}
+        begin insert into item_changes (item_id, changed_at) values (${sql.raw(id)}, ${stamp}); end`.execute(
         db,
       );
     }
@@ -88,6 +96,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create trigger item_changes_record after insert or delete
       or update of reserved, deleted, latitude, longitude, owner_id on items
       for each row execute function item_changes_record()`.execute(db);
+    await sql`create function item_photo_changes_record() returns trigger language plpgsql as $$
+      begin
+        insert into item_changes (item_id) values (case when tg_op = 'DELETE' then old.item_id else new.item_id end);
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger item_photo_changes_record after insert or delete or update on item_photos
+      for each row execute function item_photo_changes_record()`.execute(db);
   }
   await sql`create index item_changes_time on item_changes (changed_at)`.execute(db);
 }
@@ -95,7 +110,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   if (sqlite) {
-    for (const name of ['item_changes_insert', 'item_changes_update', 'item_changes_delete']) {
+    for (const name of [
+      'item_changes_insert',
+      'item_changes_update',
+      'item_changes_delete',
+      'item_photo_changes_insert',
+      'item_photo_changes_update',
+      'item_photo_changes_delete',
+    ]) {
       await sql`drop trigger if exists ${sql.raw(name)}`.execute(db);
     }
     await db.schema.dropTable('item_changes').ifExists().execute();
@@ -104,6 +126,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     );
   } else {
     await sql`drop function if exists item_changes_record cascade`.execute(db);
+    await sql`drop function if exists item_photo_changes_record cascade`.execute(db);
     await db.schema.dropTable('item_changes').ifExists().execute();
     await sql`create index if not exists items_position on items using gist (point(longitude, latitude)) where reserved = 0 and deleted = 0`.execute(
       db,
