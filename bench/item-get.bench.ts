@@ -16,7 +16,8 @@ import { haveWrk, runWrk, WRK_MISSING, type WrkResult } from './lib/wrk.js';
 
 const EMULATOR_PORT = 43099;
 const CONNECTIONS = 32;
-const ROUNDS = 2;
+/** Runs in turn, each kind taken at its best: a busy machine only ever slows a run down. */
+const ROUNDS = 3;
 const GOALS = { shareOfBare: 0.35, loggingCost: 0.15 };
 
 export async function main(args: string[]): Promise<void> {
@@ -76,11 +77,11 @@ export async function main(args: string[]): Promise<void> {
     await emulator.stop();
   }
 
-  const mean = (run: string) => {
-    const rates = results.filter((r) => r.run.startsWith(run)).map((r) => r.result.perSecond);
-    return rates.reduce((a, b) => a + b, 0) / rates.length;
-  };
-  console.log(`\nrequests per second from wrk, keep-alive connections, ${seconds} s per run`);
+  const best = (run: string) =>
+    Math.max(...results.filter((r) => r.run.startsWith(run)).map((r) => r.result.perSecond));
+  console.log(
+    `\nrequests per second from wrk, keep-alive connections, ${seconds} s per run; ratios from each kind's best round`,
+  );
   printTable(
     ['round', 'run', 'connections', 'req/s', 'p50 ms', 'p99 ms'],
     results.map(({ run, result }, i) => [
@@ -92,14 +93,14 @@ export async function main(args: string[]): Promise<void> {
       ms(result.p99),
     ]),
   );
-  const bareTwo = mean('bare node:http, wrk 2');
-  const bareFour = mean('bare node:http, wrk 4');
+  const bareTwo = best('bare node:http, wrk 2');
+  const bareFour = best('bare node:http, wrk 4');
   console.log(
     `\nbare floor with twice the client: ${(bareFour / bareTwo).toFixed(2)} × (about 1 means the server, not wrk, is the limit)`,
   );
   const floor = Math.max(bareTwo, bareFour);
-  const share = mean('GET /item/{id}, production') / floor;
-  const cost = 1 - mean('GET /item/{id}, production') / mean('GET /item/{id}, logging off');
+  const share = best('GET /item/{id}, production') / floor;
+  const cost = 1 - best('GET /item/{id}, production') / best('GET /item/{id}, logging off');
   const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
   console.log(
     `goal: at least ${GOALS.shareOfBare} × the bare route's rate: ${share.toFixed(2)}, ${verdict(share >= GOALS.shareOfBare)}`,

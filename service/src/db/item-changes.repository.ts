@@ -3,12 +3,18 @@ import type { IndexedItem } from '../geo/nearby-index.js';
 import { dialectOf, type DbOrTx } from './database.js';
 
 /**
- * Where a reader of the change log stands. SQLite has one writer at a time, so a sequence
- * number seen means every smaller one is committed. PostgreSQL commits in any order: the
- * cursor is the oldest transaction still running when last read, and rows of that one or
- * later are read again until it has finished (re-applying a change is harmless).
+ * Where a reader of the change log stands: the highest sequence number read, and (PostgreSQL)
+ * the oldest transaction still running when last read thoroughly. SQLite has one writer at a
+ * time, so a sequence number seen means every smaller one is committed. PostgreSQL commits in
+ * any order, so a change numbered below one already read may still appear: a thorough read
+ * takes again every row of that transaction or a later one (re-applying a change is harmless).
+ * That floor is the whole server's oldest running transaction, which a long one (a backup)
+ * holds back; only the periodic thorough read pays for that, never a search.
  */
-export type ChangeCursor = string;
+export interface ChangeCursor {
+  seq: number;
+  floor: string;
+}
 
 export interface ItemState extends IndexedItem {
   available: boolean;
@@ -17,36 +23,42 @@ export interface ItemState extends IndexedItem {
 export async function changeCursor(db: DbOrTx): Promise<ChangeCursor> {
   if (dialectOf(db) === 'sqlite') {
     const { rows } = await sql<{ seq: number | null }>`select max(seq) as seq from item_changes`.execute(db);
-    return String(rows[0]?.seq ?? 0);
+    return { seq: rows[0]?.seq ?? 0, floor: '' };
   }
-  const { rows } = await sql<{
-    xmin: string;
-  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(db);
-  return rows[0]!.xmin;
+  const { rows } = await sql<{ seq: number | null; xmin: string }>`
+    select (select max(seq) from item_changes) as seq, pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(
+    db,
+  );
+  return { seq: Number(rows[0]!.seq ?? 0), floor: rows[0]!.xmin };
 }
 
 /** Ids of the items changed since `cursor`, and the cursor to read from next. */
 export async function changesSince(
   db: DbOrTx,
   cursor: ChangeCursor,
+  thorough: boolean,
 ): Promise<{ itemIds: string[]; cursor: ChangeCursor }> {
-  if (dialectOf(db) === 'sqlite') {
-    const { rows } = await sql<{ seq: number; item_id: string }>`
-      select seq, item_id from item_changes where seq > ${Number(cursor)} order by seq`.execute(db);
-    return {
-      itemIds: [...new Set(rows.map((row) => row.item_id))],
-      cursor: rows.length > 0 ? String(rows[rows.length - 1]!.seq) : cursor,
-    };
+  let rows: { seq: number | null; item_id: string | null; xmin?: string }[];
+  if (dialectOf(db) === 'postgres' && thorough) {
+    // One statement, one snapshot: the rows read and the new floor agree on what is committed.
+    ({ rows } = await sql<{ xmin: string; seq: number | null; item_id: string | null }>`
+      with now as (select pg_snapshot_xmin(pg_current_snapshot()) as xmin)
+      select now.xmin::text as xmin, c.seq, c.item_id
+      from now left join item_changes c on c.tx >= ${cursor.floor}::xid8 or c.seq > ${cursor.seq}`.execute(
+      db,
+    ));
+  } else {
+    ({ rows } = await sql<{ seq: number; item_id: string }>`
+      select seq, item_id from item_changes where seq > ${cursor.seq}`.execute(db));
   }
-  // One statement, one snapshot: the rows read and the new cursor agree on what is committed.
-  const { rows } = await sql<{ xmin: string; item_id: string | null }>`
-    with now as (select pg_snapshot_xmin(pg_current_snapshot()) as xmin)
-    select now.xmin::text as xmin, c.item_id
-    from now left join item_changes c on c.tx >= ${cursor}::xid8`.execute(db);
-  return {
-    itemIds: [...new Set(rows.flatMap((row) => (row.item_id === null ? [] : [row.item_id])))],
-    cursor: rows[0]?.xmin ?? cursor,
-  };
+  let seq = cursor.seq;
+  const itemIds = new Set<string>();
+  for (const row of rows) {
+    if (row.item_id === null) continue;
+    itemIds.add(row.item_id);
+    seq = Math.max(seq, Number(row.seq));
+  }
+  return { itemIds: [...itemIds], cursor: { seq, floor: rows[0]?.xmin ?? cursor.floor } };
 }
 
 interface IndexedRow {

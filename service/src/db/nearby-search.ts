@@ -21,7 +21,7 @@ export interface NearbyQuery {
   hiddenItemIds?: readonly string[];
 }
 
-/** How often the log is read between searches; each search reads it first anyway. */
+/** How often the log is read thoroughly; each search reads what is new first anyway. */
 const POLL_MS = 250;
 /** Change rows older than this are deleted; every process reads the log far more often. */
 const KEEP_CHANGES_MS = 10 * 60_000;
@@ -36,11 +36,12 @@ const PRUNE_EVERY_MS = 60_000;
  */
 export class NearbySearch {
   private index = new NearbyIndex();
-  private cursor: ChangeCursor = '0';
+  private cursor: ChangeCursor = { seq: 0, floor: '' };
   private caughtUpAt = 0;
   private prunedAt = Date.now();
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
+  private queuedThorough = false;
   private timer: NodeJS.Timeout | undefined;
 
   private constructor(private readonly db: Db) {}
@@ -49,7 +50,7 @@ export class NearbySearch {
     const search = new NearbySearch(db);
     await search.rebuild();
     if (options.poll !== false) {
-      search.timer = setInterval(() => search.refresh().catch(() => undefined), POLL_MS);
+      search.timer = setInterval(() => search.refresh(true).catch(() => undefined), POLL_MS);
       search.timer.unref();
     }
     return search;
@@ -70,10 +71,10 @@ export class NearbySearch {
     this.caughtUpAt = Date.now();
   }
 
-  private async catchUp(): Promise<void> {
+  private async catchUp(thorough: boolean): Promise<void> {
     if (Date.now() - this.caughtUpAt > STALE_MS) return this.rebuild();
     const started = Date.now();
-    const { itemIds, cursor } = await changesSince(this.db, this.cursor);
+    const { itemIds, cursor } = await changesSince(this.db, this.cursor, thorough);
     if (itemIds.length > 0) {
       const states = await itemStates(this.db, itemIds);
       const live = new Set<string>();
@@ -86,7 +87,7 @@ export class NearbySearch {
       this.index.compact();
     }
     this.cursor = cursor;
-    this.caughtUpAt = started;
+    if (thorough) this.caughtUpAt = started;
     if (started - this.prunedAt > PRUNE_EVERY_MS) {
       this.prunedAt = started;
       await pruneChanges(this.db, started - KEEP_CHANGES_MS);
@@ -94,19 +95,24 @@ export class NearbySearch {
   }
 
   /**
-   * Applies every change committed before this call. Calls that arrive while one runs share
-   * the next run, which starts after it: a change the running one may have missed is caught.
+   * Applies every change committed before this call, except (PostgreSQL) one whose transaction
+   * started before a later-numbered change yet committed after the last thorough read: the next
+   * thorough read, at most `POLL_MS` away, applies that. Calls that arrive while one runs share
+   * the next run, which starts after it, so a change the running one may have missed is caught.
    */
-  refresh(): Promise<void> {
+  refresh(thorough = false): Promise<void> {
     if (!this.running) {
-      this.running = this.catchUp().finally(() => (this.running = undefined));
+      this.running = this.catchUp(thorough).finally(() => (this.running = undefined));
       return this.running;
     }
+    this.queuedThorough ||= thorough;
     this.queued ??= this.running
       .catch(() => undefined)
       .then(() => {
+        const queuedThorough = this.queuedThorough;
         this.queued = undefined;
-        return this.refresh();
+        this.queuedThorough = false;
+        return this.refresh(queuedThorough);
       });
     return this.queued;
   }
