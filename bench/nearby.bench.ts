@@ -92,11 +92,14 @@ export async function main(args: string[]): Promise<void> {
           const url = (c: GeoPoint, radius: number) =>
             `${api.apiUrl}/items/?latitude=${c.latitude}&longitude=${c.longitude}&radius=${radius}`;
           const indexStarted = performance.now();
+          const rssBefore = process.memoryUsage().rss;
           await getOk(client, url(berlin, 1), auth);
           const indexSeconds = (performance.now() - indexStarted) / 1000;
+          // The worker is a thread of this process: its index shows in this process's resident memory.
+          const indexMiB = (process.memoryUsage().rss - rssBefore) / 2 ** 20;
           const tree = await floorTree(dataset);
           console.log(
-            `${database}, ${size} items: first reply (index built) after ${indexSeconds.toFixed(1)} s`,
+            `${database}, ${size} items: first reply (index built) after ${indexSeconds.toFixed(1)} s, resident memory +${indexMiB.toFixed(0)} MiB`,
           );
 
           for (const place of ['city', 'country'] as const) {
@@ -106,17 +109,18 @@ export async function main(args: string[]): Promise<void> {
               const sample = await getOk(client, url(points[0]!, radius), auth);
               const bare = await startBareServer(sample);
               try {
-                let found = 0;
+                // Replies are counted after the timing: the floors do not parse theirs either.
+                const replies: string[] = [];
                 const timed = await timeInTurn(
                   points,
                   {
-                    rest: async (c) =>
-                      (found += (JSON.parse(await getOk(client, url(c, radius), auth)) as []).length),
+                    rest: async (c) => replies.push(await getOk(client, url(c, radius), auth)),
                     knn: (c) => around(tree, c.longitude, c.latitude, limit, radius),
                     bare: () => getOk(client, bare.url),
                   },
                   WARM_UP,
                 );
+                const found = replies.reduce((sum, reply) => sum + (JSON.parse(reply) as []).length, 0);
                 const floor = timed.knn.p50 + timed.bare.p50;
                 const ratio = timed.rest.p50 / floor;
                 let perSecond = '';
@@ -151,7 +155,7 @@ export async function main(args: string[]): Promise<void> {
                   String(size),
                   place,
                   `${radius} km`,
-                  String(Math.round(found / (points.length + WARM_UP))),
+                  String(Math.round(found / replies.length)),
                   `${(sample.length / 1024).toFixed(1)} KiB`,
                   `${ms(timed.rest.p50)} / ${ms(timed.rest.p99)}`,
                   `${ms(timed.knn.p50)} / ${ms(timed.knn.p99)}`,

@@ -17,7 +17,6 @@ import {
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import type { Db } from '../db/database.js';
-import { hiddenFromViewer } from '../db/nearby-hidden.js';
 import {
   findItem,
   insertItem,
@@ -165,13 +164,12 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     { schema: { querystring: NearbyQuery, response: { 200: ItemSummaryList } } },
     async (request, reply) => {
       const { latitude, longitude, radius } = request.query;
-      const hidden = await hiddenFromViewer(db, request.user.userId);
-      const json = await nearby.find({
+      // Blocks are looked up in the worker as well: a search costs this thread no database work.
+      const json = await nearby.find(request.user.userId, {
         latitude,
         longitude,
         radiusKm: radius,
         limit: config.listLimit,
-        ...hidden,
       });
       // Serialised in the worker already; a string body is written out as it is.
       return reply.type('application/json; charset=utf-8').send(json as never);

@@ -6,7 +6,9 @@ export interface NearbyWorkerData {
   config: Config;
 }
 
-export type NearbyRequest = { id: number; query: NearbyQuery } | { id: number; close: true };
+/** A search for one viewer: the worker looks up whom the viewer must not see, on its own connection. */
+export type NearbyRequest =
+  { id: number; viewerId: string; query: NearbyQuery } | { id: number; close: true };
 
 /** The reply as JSON text: serialised in the worker, so the serving thread only writes it out. */
 export type NearbyResponse = { id: number; json: string } | { id: number; error: string };

@@ -4,8 +4,8 @@ import type { NearbyQuery } from '../db/nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 
 export interface NearbyReader {
-  /** The nearby reply as JSON text. */
-  find(query: NearbyQuery): Promise<string>;
+  /** The nearby reply for `viewerId` as JSON text, leaving out what the viewer must not see. */
+  find(viewerId: string, query: NearbyQuery): Promise<string>;
   /** Starts the worker now, so that its index is built before the first search asks for it. */
   warmUp(): void;
   close(): Promise<void>;
@@ -60,9 +60,9 @@ export function startNearbyReader(config: Config): NearbyReader {
     });
 
   return {
-    find(query) {
+    find(viewerId, query) {
       worker ??= spawn();
-      return send({ query }, worker);
+      return send({ viewerId, query }, worker);
     },
     warmUp() {
       worker ??= spawn();

@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.js';
+import { hiddenFromViewer } from '../db/nearby-hidden.js';
 import { NearbySearch } from '../db/nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 
@@ -28,7 +29,9 @@ port.on('message', (request: NearbyRequest) => {
     return;
   }
   ready
-    .then((search) => search.find(request.query))
+    .then(async (search) =>
+      search.find({ ...request.query, ...(await hiddenFromViewer(db, request.viewerId)) }),
+    )
     .then(
       (items) => answer({ id: request.id, json: JSON.stringify(items) }),
       (error: unknown) =>
