@@ -10,7 +10,7 @@ import { insertItem } from '../service/src/db/items.repository.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { startBareServer } from './lib/bare-server.js';
 import { createClient, getOk } from './lib/http-client.js';
-import { createOwners, openBenchDatabase, productionLogger, startApi } from './lib/service-under-test.js';
+import { createOwners, openBenchDatabase, productionLogging, startApi } from './lib/service-under-test.js';
 import { ms, printTable } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING, type WrkResult } from './lib/wrk.js';
 
@@ -30,7 +30,8 @@ export async function main(args: string[]): Promise<void> {
   const { config, db, dir, remove } = await openBenchDatabase('item-get', {
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   });
-  const logged = await startApi(config, db, productionLogger(config, dir));
+  const production = productionLogging(config, dir);
+  const logged = await startApi(production.config, db, production.logger);
   const silent = await startApi(config, db);
   const client = createClient();
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;

@@ -23,7 +23,7 @@ import { startAuthEmulator } from './lib/auth-emulator.js';
 import { startBareServer } from './lib/bare-server.js';
 import { createClient, getOk } from './lib/http-client.js';
 import { cities, country, postgresDataset, sqliteDataset, type Dataset } from './lib/nearby-dataset.js';
-import { productionLogger, startApi } from './lib/service-under-test.js';
+import { productionLogging, startApi } from './lib/service-under-test.js';
 import { ms, printTable, timeInTurn } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';
 
@@ -86,7 +86,8 @@ export async function main(args: string[]): Promise<void> {
           database === 'sqlite'
             ? await sqliteDataset(size, emulator.host, runDir)
             : await postgresDataset(size, pgUrl!, emulator.host, runDir);
-        const api = await startApi(dataset.config, dataset.db, productionLogger(dataset.config, runDir));
+        const production = productionLogging(dataset.config, runDir);
+        const api = await startApi(production.config, dataset.db, production.logger);
         try {
           const limit = dataset.config.listLimit;
           const url = (c: GeoPoint, radius: number) =>

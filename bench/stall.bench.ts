@@ -23,7 +23,7 @@ import { destination, seededRandom } from '../service/src/seed/seed-geometry.js'
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { createClient, getOk } from './lib/http-client.js';
 import { cities, postgresDataset, sqliteDataset } from './lib/nearby-dataset.js';
-import { productionLogger, startApi } from './lib/service-under-test.js';
+import { productionLogging, startApi } from './lib/service-under-test.js';
 import { latencyOf, ms, printTable } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';
 
@@ -172,8 +172,8 @@ export async function main(args: string[]): Promise<void> {
           ? await sqliteDataset(size, emulator.host, runDir)
           : await postgresDataset(size, pgUrl!, emulator.host, runDir);
       const { config, db } = dataset;
-      const logger = productionLogger(config, runDir);
-      const api = await startApi(config, db, logger);
+      const { logger, ...production } = productionLogging(config, runDir);
+      const api = await startApi(production.config, db, logger);
       const authenticator = createAuthenticator(config, db);
       const chatServer = buildChatServer({ config, db, authenticator, logger });
       try {

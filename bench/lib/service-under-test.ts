@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from '../../service/src/config.js';
+import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE, type Config } from '../../service/src/config.js';
 import { migrate, openDatabase, type Db } from '../../service/src/db/database.js';
 import { upsertUser } from '../../service/src/db/users.repository.js';
 import { createAuthenticator, type Authenticator } from '../../service/src/auth/authenticator.js';
@@ -11,12 +11,18 @@ import { apiPrefix, buildApiServer } from '../../service/src/api/server.js';
 import { createLogger } from '../../service/src/service.js';
 
 /**
- * The logger production builds (its level and its buffered destination), writing to a file
- * in `dir` instead of standard output; the emulator the benchmarks sign in with keeps the
- * rest of the configuration out of production mode.
+ * The logging production runs with (its level, its buffered destination and its share of
+ * successful requests logged), writing to a file in `dir` instead of standard output; the
+ * emulator the benchmarks sign in with keeps the rest of the configuration out of production mode.
  */
-export function productionLogger(config: Config, dir: string): FastifyBaseLogger {
-  return createLogger({ ...config, mode: 'production', logLevel: 'info' }, join(dir, 'service.log'));
+export function productionLogging(
+  config: Config,
+  dir: string,
+): { config: Config; logger: FastifyBaseLogger } {
+  return {
+    config: { ...config, requestLogSample: PRODUCTION_REQUEST_LOG_SAMPLE },
+    logger: createLogger({ ...config, mode: 'production', logLevel: 'info' }, join(dir, 'service.log')),
+  };
 }
 
 /** A migrated SQLite database in a temporary folder, with the bench's own settings. */

@@ -40,6 +40,12 @@ export interface Config {
 }
 
 const MiB = 1024 * 1024;
+
+/**
+ * Production logs one successful request in ten by default: a line per request costs a fifth of
+ * a cheap route's throughput even written in the background. Errors and refusals are all logged.
+ */
+export const PRODUCTION_REQUEST_LOG_SAMPLE = 0.1;
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /**
@@ -162,7 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoUser: { id: '1000000000000001', name: 'Dana Demo', picture: 'assets/avatars/demo.svg' },
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
-    requestLogSample: share('REQUEST_LOG_SAMPLE', 1),
+    requestLogSample: share('REQUEST_LOG_SAMPLE', production ? PRODUCTION_REQUEST_LOG_SAMPLE : 1),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
   };
 
