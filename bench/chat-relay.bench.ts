@@ -24,13 +24,15 @@ import { insertChat } from '../service/src/db/chats.repository.js';
 import { insertItems } from '../service/src/db/items.repository.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
+import { countingPushSender, startSocketIoFloor } from './lib/socketio-floor.js';
 import { latencyOf, ms, printTable } from './lib/stats.js';
 
 const EMULATOR_PORT = 48099;
 const CLIENT_FLAG = '--chat-relay-client';
-const GOALS = { p50Ratio: 3, p99Ms: 50, idleKiB: 40 };
+const GOALS = { p50Ratio: 3, p99Ms: 50, idleKiB: 40, p50OfFloor: 1.5 };
 
-type Relay = 'ours' | 'bare';
+/** `floor`: a plain Socket.IO relay with the same durable write; `away`: ours, with every taker gone, so each message is pushed. */
+type Relay = 'ours' | 'bare' | 'floor' | 'away';
 
 interface Party {
   id: string;
@@ -66,6 +68,8 @@ type FromClient =
 interface End {
   send(to: string, id: string, text: string): void;
   onMessage(listener: (id: string) => void): void;
+  /** Told the id of each acknowledged message (the chat socket's ends only). */
+  onAck?(listener: (id: string) => void): void;
   close(): void;
 }
 
@@ -92,11 +96,15 @@ async function openOurs(url: string, chat: ChatSpec, me: Party, subscribe = true
     };
     if (!reply.ok) throw new Error(`subscribe refused: ${reply.error}`);
   }
+  let acked: (id: string) => void = () => {};
   return {
     send: (to, id, text) =>
-      void socket.emit('message', { to, message: { text, fromId: me.id, fromName: me.id, id } }, () => {}),
+      void socket.emit('message', { to, message: { text, fromId: me.id, fromName: me.id, id } }, () =>
+        acked(id),
+      ),
     onMessage: (listener) =>
       socket.on('private-message', (message: { id?: string }) => listener(message.id ?? '')),
+    onAck: (listener) => (acked = listener),
     close: () => socket.disconnect(),
   };
 }
@@ -116,7 +124,7 @@ async function openBare(url: string, me: Party): Promise<End> {
 }
 
 const open = (relay: Relay, url: string, chat: ChatSpec, me: Party) =>
-  relay === 'ours' ? openOurs(url, chat, me) : openBare(url, me);
+  relay === 'bare' ? openBare(url, me) : openOurs(url, chat, me, relay !== 'floor');
 
 /** Opens in batches: thousands of simultaneous handshakes measure the accept queue, not the relay. */
 async function inBatches<T, R>(
@@ -134,7 +142,7 @@ async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<From
   const pairs = await inBatches(job.chats, 50, async (chat) => ({
     chat,
     giver: await open(job.relay, job.url, chat, chat.giver),
-    taker: await open(job.relay, job.url, chat, chat.taker),
+    taker: job.relay === 'away' ? undefined : await open(job.relay, job.url, chat, chat.taker),
   }));
   const samples: number[] = [];
   const startedAt = performance.now();
@@ -149,13 +157,17 @@ async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<From
   for (const [index, { chat, giver, taker }] of pairs.entries()) {
     const pending = new Map<string, number>();
     pendings.push(pending);
-    taker.onMessage((id) => taker.send(chat.giver.id, `r${id}`, 'Yes, still there'));
-    giver.onMessage((id) => {
-      const sentAt = pending.get(id.slice(1));
+    const arrived = (id: string) => {
+      const sentAt = pending.get(id);
       if (sentAt === undefined) return;
-      pending.delete(id.slice(1));
+      pending.delete(id);
       if (sentAt >= measureFrom && sentAt < measureUntil) samples.push(performance.now() - sentAt);
-    });
+    };
+    // With the taker away there is no answer: the time to the acknowledgement is the measure.
+    if (taker) {
+      taker.onMessage((id) => taker.send(chat.giver.id, `r${id}`, 'Yes, still there'));
+      giver.onMessage((id) => arrived(id.slice(1)));
+    } else giver.onAck!(arrived);
     let seq = 0;
     const tick = () => {
       const id = `${run}-${index}-${seq++}`;
@@ -184,7 +196,7 @@ async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<From
   }
   for (const { giver, taker } of pairs) {
     giver.close();
-    taker.close();
+    taker?.close();
   }
   return { type: 'relay-done', samples, lost };
 }
@@ -292,10 +304,12 @@ export async function main(args: string[]): Promise<void> {
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   });
   const authenticator = createAuthenticator(config, db);
-  const chatServer = buildChatServer({ config, db, authenticator });
+  const push = countingPushSender();
+  const chatServer = buildChatServer({ config, db, authenticator, push });
   const bare = await startBareRelay();
+  let sioFloor: Awaited<ReturnType<typeof startSocketIoFloor>> | undefined;
   const client = startClient();
-  const relays: { relay: Relay; samples: number[]; lost: number; loopP99: number }[] = [];
+  const relays: { relay: Relay; samples: number[]; lost: number; loopP99: number; pushed: number }[] = [];
   const memory: { relay: Relay; heap: number; rss: number }[] = [];
   try {
     const { port } = await chatServer.listen(0, '127.0.0.1');
@@ -325,15 +339,39 @@ export async function main(args: string[]): Promise<void> {
     }));
     for (const chat of chats)
       await insertChat(db, { itemId: chat.itemId, takerId: chat.taker.id, giverId: chat.giver.id });
+    // A registered device for every taker, so that a message to an absent taker is pushed.
+    for (const [i, chat] of chats.entries())
+      await db
+        .updateTable('users')
+        .set({ push_token: `bench-device-${i}` })
+        .where('id', '=', chat.taker.id)
+        .execute();
+    sioFloor = await startSocketIoFloor(
+      db,
+      new Map(
+        chats.flatMap((chat) => [
+          [chat.giver.token, { userId: chat.giver.id, itemId: chat.itemId, takerId: chat.taker.id }],
+          [chat.taker.token, { userId: chat.taker.id, itemId: chat.itemId, takerId: chat.taker.id }],
+        ]),
+      ),
+    );
+    const urls: Record<Relay, string> = { ours: ourUrl, away: ourUrl, bare: bare.url, floor: sioFloor.url };
 
-    for (const relay of ['bare', 'ours', 'bare', 'ours'] as const) {
-      const url = relay === 'ours' ? ourUrl : bare.url;
+    for (const relay of ['bare', 'floor', 'ours', 'away', 'bare', 'floor', 'ours', 'away'] as const) {
+      const url = urls[relay];
+      const pushedBefore = push.sent;
       const loop = monitorEventLoopDelay({ resolution: 1 });
       loop.enable();
       const reply = await client.ask({ type: 'relay', relay, url, chats, rate, warmUpMs, durationMs });
       loop.disable();
       if (reply.type !== 'relay-done') throw new Error(`unexpected reply ${reply.type}`);
-      relays.push({ relay, samples: reply.samples, lost: reply.lost, loopP99: loop.percentile(99) / 1e6 });
+      relays.push({
+        relay,
+        samples: reply.samples,
+        lost: reply.lost,
+        loopP99: loop.percentile(99) / 1e6,
+        pushed: push.sent - pushedBefore,
+      });
     }
 
     for (const relay of ['bare', 'ours'] as const) {
@@ -356,27 +394,35 @@ export async function main(args: string[]): Promise<void> {
   } finally {
     client.stop();
     await bare.close();
+    await sioFloor?.close();
     await chatServer.close();
     await authenticator.close();
     await remove();
     await emulator.stop();
   }
 
+  const relayNames: Record<Relay, string> = {
+    ours: 'chat socket',
+    bare: 'bare ws',
+    floor: 'Socket.IO + same write',
+    away: 'chat socket, taker away: sent → ack, pushed',
+  };
   console.log(
     `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
   );
   printTable(
-    ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms', 'relay loop delay p99 ms'],
-    relays.map(({ relay, samples, lost, loopP99 }, i) => {
+    ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms', 'relay loop delay p99 ms', 'pushes'],
+    relays.map(({ relay, samples, lost, loopP99, pushed }, i) => {
       const latency = latencyOf(samples);
       return [
         String(i + 1),
-        relay === 'ours' ? 'chat socket' : 'bare ws',
+        relayNames[relay],
         String(samples.length),
         String(lost),
         ms(latency.p50),
         ms(latency.p99),
         ms(loopP99),
+        String(pushed),
       ];
     }),
   );
@@ -397,6 +443,14 @@ export async function main(args: string[]): Promise<void> {
     `\ngoal: p50 at most ${GOALS.p50Ratio} × bare: ${ratio.toFixed(2)} ×, ${verdict(ratio <= GOALS.p50Ratio)}`,
   );
   console.log(`goal: p99 under ${GOALS.p99Ms} ms: ${ms(ours.p99)} ms, ${verdict(ours.p99 < GOALS.p99Ms)}`);
+  const ofFloor = ours.p50 / all('floor').p50;
+  const away = all('away');
+  console.log(
+    `goal: p50 at most ${GOALS.p50OfFloor} × the Socket.IO floor with the same write: ${ofFloor.toFixed(2)} ×, ${verdict(ofFloor <= GOALS.p50OfFloor)}`,
+  );
+  console.log(
+    `push path (taker away), sent → acknowledged: p50 ${ms(away.p50)} ms, p99 ${ms(away.p99)} ms, under ${GOALS.p99Ms} ms: ${verdict(away.p99 < GOALS.p99Ms)}`,
+  );
   console.log(
     `goal: at most ${GOALS.idleKiB} KiB per idle subscribed connection: ${kib(perConnection)} KiB, ${verdict(perConnection <= GOALS.idleKiB * 1024)}`,
   );

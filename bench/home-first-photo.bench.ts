@@ -9,11 +9,16 @@
  *
  * The built app has the service's ports and the emulator's address compiled in, so this
  * starts the Auth Emulator and the service on the development ports (3000-3300, 9099),
- * which must be free, with a fresh seeded database.
+ * which must be free (run it under the browser suite's lock:
+ * `flock /tmp/freelot-e2e.lock npm run bench -- home-first-photo`), with a fresh seeded
+ * database grown to 10,000 items around the development position. The app's own files come
+ * from a free port. Each load runs with the CPU throttled 4× and 150 ms round trips, set
+ * through the devtools protocol, as a mid-range phone on a mobile network meets the app.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -21,6 +26,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { ms, printTable } from './lib/stats.js';
+import { loadConfig } from '../service/src/config.js';
+import { openDatabase } from '../service/src/db/database.js';
+import { insertItems } from '../service/src/db/items.repository.js';
+import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -36,8 +45,9 @@ const { apiBase, developmentPosition, emulatorOrigin } = await load<{
   developmentPosition: { latitude: number; longitude: number };
   emulatorOrigin: string;
 }>('e2e/support/stack.ts');
-const APP_PORT = 47180;
-const GOAL_MS = 1500;
+const GOAL_MS = 2500;
+const ITEMS = 10_000;
+const THROTTLE = { cpuRate: 4, roundTripMs: 150 };
 
 /** The development build's settings as FREELOT_* variables, so the production build reaches the local stack. */
 function localBuildSettings(): Record<string, string> {
@@ -74,7 +84,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** The built files, index.html for anything else, and the floor page. */
+/** The built files, index.html for anything else, and the floor page, on a free port. */
 function serve(webRoot: string, floor: { html: string }): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -88,7 +98,38 @@ function serve(webRoot: string, floor: { html: string }): Promise<Server> {
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolveServer) => server.listen(APP_PORT, '127.0.0.1', () => resolveServer(server)));
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolveServer(server));
+  });
+}
+
+/** Grows the seeded database to `ITEMS` items, spread around the development position, reusing seeded photos. */
+async function growTo(sqlitePath: string): Promise<void> {
+  const db = await openDatabase(loadConfig({ NODE_ENV: 'test', SQLITE_PATH: sqlitePath }));
+  try {
+    const owners = (await db.selectFrom('users').select('id').execute()).map((row) => row.id);
+    const photos = (await db.selectFrom('item_photos').select('photo_id').execute()).map(
+      (row) => row.photo_id,
+    );
+    const { count } = await db
+      .selectFrom('items')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    const random = seededRandom(ITEMS);
+    const items = Array.from({ length: ITEMS - Number(count) }, (_, i) => ({
+      ownerId: owners[i % owners.length]!,
+      category: 1 + (i % 6),
+      description: 'Free to a good home, collect any evening',
+      // Denser near the centre, as a town is; the nearest within the radius come first.
+      ...destination(developmentPosition, random() * 360, 15 * random() * random()),
+      locality: 'Dublin',
+      photos: [photos[i % photos.length]!],
+    }));
+    await insertItems(db, items);
+  } finally {
+    await db.destroy();
+  }
 }
 
 async function reachable(url: string): Promise<boolean> {
@@ -148,6 +189,15 @@ async function timeToFirstImage(
   });
   try {
     const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await devtools.send('Network.enable');
+    await devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.roundTripMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await page.addInitScript((sel) => {
       const seen = window as unknown as { firstImage?: { ms: number; src: string } };
       // Image loads do not bubble, but they pass the document on the way down.
@@ -188,9 +238,22 @@ export async function main(args: string[]): Promise<void> {
   }
   const runDir = mkdtempSync(join(tmpdir(), 'freelot-first-photo-'));
   const stops: (() => Promise<void>)[] = [];
+  const cleanUp = async () => {
+    for (const stop of stops.reverse().splice(0)) await stop().catch(() => undefined);
+    rmSync(runDir, { recursive: true, force: true });
+  };
+  // Interrupted, it still stops the emulator and the service it started.
+  const interrupted = (signal: NodeJS.Signals) =>
+    void cleanUp().finally(() => process.kill(process.pid, signal));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     console.log('building the app (production) ...');
     const webRoot = buildApp(join(runDir, 'app'));
+    const floor = { html: '' };
+    const server = await serve(webRoot, floor);
+    stops.push(() => new Promise((done) => server.close(() => done())));
+    const appPort = (server.address() as AddressInfo).port;
 
     const emulator = start(
       join(root, 'node_modules', '.bin', 'firebase'),
@@ -201,23 +264,21 @@ export async function main(args: string[]): Promise<void> {
     );
     stops.push(emulator.stop);
     await waitFor(emulatorOrigin, 'the Auth Emulator', emulator.child, 90_000);
+    const sqlitePath = join(runDir, 'freelot.sqlite');
     const service = start('npm', ['start', '--workspace', 'service'], {
       NODE_ENV: 'development',
       FIREBASE_AUTH_EMULATOR_HOST: new URL(emulatorOrigin).host,
-      SQLITE_PATH: join(runDir, 'freelot.sqlite'),
+      SQLITE_PATH: sqlitePath,
       PHOTO_DIR: join(runDir, 'photos'),
       DATABASE_URL: '',
       SEED_ON_EMPTY: 'true',
-      CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+      CORS_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
       RATE_LIMIT_WRITES_PER_MINUTE: '100000',
       LOG_LEVEL: 'warn',
     });
     stops.push(service.stop);
     await waitFor(`${apiBase}/health`, 'the service', service.child, 120_000);
-
-    const floor = { html: '' };
-    const server = await serve(webRoot, floor);
-    stops.push(() => new Promise((done) => server.close(() => done())));
+    await growTo(sqlitePath);
 
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -231,7 +292,7 @@ export async function main(args: string[]): Promise<void> {
       ],
     });
     stops.push(() => browser.close());
-    const origin = `http://localhost:${APP_PORT}`;
+    const origin = `http://localhost:${appPort}`;
     // One untimed load of each warms the service and the photo server, not the browser (fresh profiles).
     const first = await timeToFirstImage(browser, `${origin}/`, 'items-list .cell.nearby img');
     floor.html = `<!doctype html><img class="floor" src="${first.src}">`;
@@ -242,7 +303,9 @@ export async function main(args: string[]): Promise<void> {
       app.push((await timeToFirstImage(browser, `${origin}/`, 'items-list .cell.nearby img')).ms);
       bare.push((await timeToFirstImage(browser, `${origin}/floor.html`, 'img.floor')).ms);
     }
-    console.log();
+    console.log(
+      `\n${ITEMS} items; CPU throttled ${THROTTLE.cpuRate}×, ${THROTTLE.roundTripMs} ms round trips`,
+    );
     printTable(
       ['page', 'loads', 'median ms', 'min ms', 'max ms'],
       [
@@ -267,7 +330,8 @@ export async function main(args: string[]): Promise<void> {
       `\napp / floor: ${(result / median(bare)).toFixed(1)}x; goal: median under ${GOAL_MS} ms ${result < GOAL_MS ? 'met' : 'NOT met'}`,
     );
   } finally {
-    for (const stop of stops.reverse()) await stop();
-    rmSync(runDir, { recursive: true, force: true });
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await cleanUp();
   }
 }

@@ -2,12 +2,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from '../../service/src/config.js';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE, type Config } from '../../service/src/config.js';
 import { migrate, openDatabase, type Db } from '../../service/src/db/database.js';
 import { upsertUser } from '../../service/src/db/users.repository.js';
 import { createAuthenticator, type Authenticator } from '../../service/src/auth/authenticator.js';
 import { apiPrefix, buildApiServer } from '../../service/src/api/server.js';
+import { createLogger } from '../../service/src/service.js';
+
+/**
+ * The logging production runs with (its level, its buffered destination and its share of
+ * successful requests logged), writing to a file in `dir` instead of standard output; the
+ * emulator the benchmarks sign in with keeps the rest of the configuration out of production mode.
+ */
+export function productionLogging(
+  config: Config,
+  dir: string,
+): { config: Config; logger: FastifyBaseLogger } {
+  return {
+    config: { ...config, requestLogSample: PRODUCTION_REQUEST_LOG_SAMPLE },
+    logger: createLogger({ ...config, mode: 'production', logLevel: 'info' }, join(dir, 'service.log')),
+  };
+}
 
 /** A migrated SQLite database in a temporary folder, with the bench's own settings. */
 export async function openBenchDatabase(label: string, env: NodeJS.ProcessEnv = {}) {
@@ -25,6 +41,7 @@ export async function openBenchDatabase(label: string, env: NodeJS.ProcessEnv = 
   return {
     config,
     db,
+    dir,
     async remove() {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -48,9 +65,9 @@ export interface RunningApi {
 }
 
 /** The REST listener as the service builds it, on a free loopback port. */
-export async function startApi(config: Config, db: Db): Promise<RunningApi> {
+export async function startApi(config: Config, db: Db, logger?: FastifyBaseLogger): Promise<RunningApi> {
   const authenticator = createAuthenticator(config, db);
-  const app = buildApiServer({ config, db, authenticator });
+  const app = buildApiServer({ config, db, authenticator, ...(logger && { logger }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -47,10 +47,14 @@ export interface Config {
   rateLimit: { writesPerMinute: number };
   /** Upper bound of every item list reply. */
   listLimit: number;
+  /** Edge of the grid cell whose centre is an item's public position, in metres. */
+  publicCellMetres: number;
   pushMode: PushMode;
   demoUser: { id: string; name: string; picture: string };
   seedOnEmpty: boolean;
   logLevel: string;
+  /** Share of successful requests logged (0 to 1); errors and refusals are always logged. */
+  requestLogSample: number;
   /** Largest JSON body the REST port accepts. */
   bodyLimitBytes: number;
   handOver: {
@@ -76,6 +80,12 @@ export interface Config {
 const MiB = 1024 * 1024;
 const hour = 3_600_000;
 const day = 24 * hour;
+
+/**
+ * Production logs one successful request in ten by default: a line per request costs a fifth of
+ * a cheap route's throughput even written in the background. Errors and refusals are all logged.
+ */
+export const PRODUCTION_REQUEST_LOG_SAMPLE = 0.1;
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /**
@@ -113,6 +123,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     return fallback;
   };
   const port = (name: string, fallback: number) => integer(name, fallback, 0, 65535);
+  const share = (name: string, fallback: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = Number(raw);
+    if (!(value >= 0 && value <= 1)) {
+      problems.push(`${name} must be a number from 0 to 1, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
 
   const mode = oneOf<Mode>('NODE_ENV', ['development', 'production', 'test'], 'development');
   const production = mode === 'production';
@@ -206,10 +226,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     rateLimit: { writesPerMinute: integer('RATE_LIMIT_WRITES_PER_MINUTE', 120, 1, 1_000_000) },
     listLimit: integer('LIST_LIMIT', 500, 1, 10_000),
+    publicCellMetres: integer('PUBLIC_CELL_METRES', 500, 200, 20_000),
     pushMode,
     demoUser: { id: '1000000000000001', name: 'Dana Demo', picture: 'assets/avatars/demo.svg' },
     seedOnEmpty: flag('SEED_ON_EMPTY', mode === 'development'),
     logLevel: oneOf('LOG_LEVEL', logLevels, mode === 'test' ? 'silent' : 'info'),
+    requestLogSample: share('REQUEST_LOG_SAMPLE', production ? PRODUCTION_REQUEST_LOG_SAMPLE : 1),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * MiB),
     handOver: {
       pickupWindowMs: integer('PICKUP_WINDOW_HOURS', 24, 1, 24 * 30) * hour,

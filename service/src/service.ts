@@ -27,11 +27,20 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export function createLogger(config: Config): FastifyBaseLogger {
-  return pino({
-    level: config.logLevel,
-    redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
-  });
+/**
+ * Production writes log lines from a buffer in the background: a synchronous write per line
+ * costs a system call on every request. Lines still buffered are written when the process
+ * exits (pino flushes on exit); elsewhere each line is written at once, as a developer expects.
+ */
+export function createLogger(config: Config, destination: number | string = 1): FastifyBaseLogger {
+  const production = config.mode === 'production';
+  return pino(
+    {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+    },
+    pino.destination({ dest: destination, sync: !production, ...(production && { minLength: 4096 }) }),
+  );
 }
 
 async function listen(app: FastifyInstance, port: number, host: string): Promise<AddressInfo> {

@@ -4,6 +4,7 @@ import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem, dublin, reserveAfterChat, takerWrote, uploadedPhotos } from './support/fixtures.js';
+import { publicPosition } from '../src/geo/public-position.js';
 
 let api: TestApi;
 beforeAll(async () => {
@@ -121,8 +122,8 @@ describe('reading one item', () => {
       owner_id: owner.userId,
       category: 1,
       description: 'Chair',
-      latitude: dublin.latitude,
-      longitude: dublin.longitude,
+      // The public position: the exact one is not kept.
+      ...publicPosition(dublin, 500),
       locality: expect.any(String),
       reserved: 0,
       reserved_to: null,
@@ -130,7 +131,7 @@ describe('reading one item', () => {
       deleted: 0,
       deleted_at: null,
       created_at: expect.any(Number),
-      geo_key: api.dialect === 'sqlite' ? expect.any(Number) : null,
+      geo_key: null,
       pickup_deadline: null,
       handed_over_to: null,
       photos: [],

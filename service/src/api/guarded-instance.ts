@@ -8,6 +8,7 @@ import { rateLimitRedis } from '../redis/rate-limit-redis.js';
 import authPlugin from '../auth/auth.plugin.js';
 import { HttpError } from './errors.js';
 import securityHeaders from './security-headers.js';
+import { logCompletedRequests } from './request-logger.js';
 
 export interface GuardOptions {
   config: Config;
@@ -25,6 +26,7 @@ export interface GuardOptions {
  * this call still come after the identity hook.
  */
 export function guardInstance(app: FastifyInstance, options: GuardOptions): void {
+  logCompletedRequests(app, options.config.requestLogSample);
   app.register(securityHeaders);
   app.register(cors, {
     origin: options.config.corsOrigins,

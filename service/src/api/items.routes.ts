@@ -22,7 +22,6 @@ import type { Db } from '../db/database.js';
 import { hiddenFrom, isBlockedPair } from '../db/hidden-owners.js';
 import {
   findItem,
-  findNearby,
   insertItem,
   listByOwner,
   listNewest,
@@ -57,7 +56,7 @@ async function ownLiveItem(db: Db, request: FastifyRequest, id: string): Promise
 }
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
-  const { db, config } = deps;
+  const { db, config, nearby } = deps;
   const limited = writeLimit(config);
   const clock = deps.clock ?? systemClock;
   const handOver = deps.handOverNotifier ?? silentNotifier;
@@ -78,14 +77,18 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
       const inUse = new HttpError(409, refusals.photoInUse);
       if ((await photosInUse(db, photos)).length > 0) throw inUse;
-      const id = await insertItem(db, {
-        ownerId: request.user.userId,
-        category: item.category,
-        description: item.description,
-        latitude: item.location.latitude,
-        longitude: item.location.longitude,
-        photos,
-      }).catch((error: unknown) => {
+      const id = await insertItem(
+        db,
+        {
+          ownerId: request.user.userId,
+          category: item.category,
+          description: item.description,
+          latitude: item.location.latitude,
+          longitude: item.location.longitude,
+          photos,
+        },
+        config.publicCellMetres,
+      ).catch((error: unknown) => {
         // Two items taking the same photo at once: the unique index lets one through.
         throw isUniqueViolation(error) ? inUse : error;
       });
@@ -192,9 +195,17 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   app.get(
     '/items/',
     { schema: { querystring: NearbyQuery, response: { 200: ItemSummaryList } } },
-    async (request) => {
+    async (request, reply) => {
       const { latitude, longitude, radius } = request.query;
-      return findNearby(db, { latitude, longitude, radiusKm: radius, limit: config.listLimit });
+      // Blocks are looked up in the worker as well: a search costs this thread no database work.
+      const json = await nearby.find(request.user.userId, {
+        latitude,
+        longitude,
+        radiusKm: radius,
+        limit: config.listLimit,
+      });
+      // Serialised in the worker already; a string body is written out as it is.
+      return reply.type('application/json; charset=utf-8').send(json as never);
     },
   );
 

@@ -1,4 +1,10 @@
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import type { Bindings } from 'pino';
 
 /** Loggers made for one request each, which no other request shares. */
@@ -34,4 +40,28 @@ export function bindRequestLog(request: FastifyRequest, reply: FastifyReply, bin
   } else {
     request.log = reply.log = log.child(bindings);
   }
+}
+
+/** The one line a request leaves in the log, written when its reply is done. */
+export function logCompletion(request: FastifyRequest, reply: FastifyReply): void {
+  const status = reply.statusCode;
+  const line = {
+    req: { method: request.method, url: request.url, remoteAddress: request.ip },
+    res: { statusCode: status },
+    responseTime: reply.elapsedTime,
+  };
+  if (status >= 500) reply.log.error(line, 'request completed');
+  else reply.log.info(line, 'request completed');
+}
+
+/**
+ * One line per request in place of Fastify's two (the request as it came, then its completion):
+ * half the serialising on the hot path. A share `sample` of successful replies is logged; every
+ * error and every refusal (status 400 and up) always is.
+ */
+export function logCompletedRequests(app: FastifyInstance, sample: number): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    if (reply.statusCode >= 400 || sample >= 1 || Math.random() < sample) logCompletion(request, reply);
+    done();
+  });
 }

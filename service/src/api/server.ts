@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import swagger from '@fastify/swagger';
@@ -14,7 +15,7 @@ import type { Authenticator } from '../auth/authenticator.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
 import { fastifyTimeouts } from '../listener-timeouts.js';
 import { installErrorHandler } from './errors.js';
-import { requestLogger } from './request-logger.js';
+import { logCompletion, requestLogger } from './request-logger.js';
 import { guardInstance } from './guarded-instance.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
@@ -26,6 +27,7 @@ import { handOverRoutes } from './hand-over.routes.js';
 import { devClockRoutes, type DevClockDeps } from './dev-clock.routes.js';
 import type { Clock } from '../hand-over/clock.js';
 import type { HandOverNotifier } from '../chat/hand-over.notifier.js';
+import { startNearbyReader, type NearbyReader } from '../nearby/nearby-reader.js';
 
 export interface ApiDeps {
   config: Config;
@@ -43,6 +45,8 @@ export interface ApiDeps {
   devClock?: DevClockDeps;
   /** Shared by the processes that count the write limits together. */
   redis?: RedisClient;
+  /** Started with the server when absent, and closed with it. */
+  nearby?: NearbyReader;
 }
 
 /** What every route module receives. */
@@ -51,6 +55,7 @@ export interface RouteDeps {
   db: Db;
   authenticator: Authenticator;
   photoStore: PhotoStore;
+  nearby: NearbyReader;
   onAccountDeleted?: (userId: string) => void;
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
@@ -66,8 +71,10 @@ export function requestId(request: { headers: Record<string, string | string[] |
   return typeof given === 'string' && requestIdPattern.test(given) ? given : randomUUID();
 }
 
-function badUrl(error: Error, _request: unknown, reply: FastifyReply): void {
+/** Answered before routing, so no hook sees it: logged here, as every refusal is. */
+function badUrl(error: Error, request: FastifyRequest, reply: FastifyReply): void {
   reply.code(400).send({ error: error.message });
+  logCompletion(request, reply);
 }
 
 /** Logging and request-id options shared by every listener of the service. */
@@ -85,7 +92,8 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
     // A caller's id is kept only in a form that cannot carry a secret or forge a log line.
     requestIdHeader: false,
     genReqId: requestId,
-    logController: new LogController({ requestIdLogLabel: 'requestId' }),
+    // Requests are logged by logCompletedRequests, one line each.
+    logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimitBytes,
     // Longer than any valid id, so that an overlong one reaches validation and its 400.
@@ -121,9 +129,20 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     },
   });
 
+  let nearby = deps.nearby;
+  if (!nearby) {
+    const own = (nearby = startNearbyReader(config));
+    // A listening server builds its index at once; one only injected into (tests) when asked.
+    app.addHook('onListen', (done) => {
+      own.warmUp();
+      done();
+    });
+    app.addHook('onClose', () => own.close());
+  }
   const routeDeps: RouteDeps = {
     config,
     db: deps.db,
+    nearby,
     authenticator: deps.authenticator,
     photoStore: deps.photoStore ?? createPhotoStore(config),
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),

@@ -67,6 +67,7 @@ export interface ItemsTable {
   owner_id: string;
   category: number;
   description: string;
+  /** The public position: the listed position snapped to its grid cell's centre; the exact one is never stored. */
   latitude: number;
   longitude: number;
   locality: string;
@@ -83,6 +84,13 @@ export interface ItemsTable {
   pickup_deadline: Generated<number | null>;
   /** The taker it was handed over to; such an item is also marked deleted, off every list. */
   handed_over_to: Generated<string | null>;
+}
+
+/** Written by triggers on `items`; read by every process's nearby index. */
+export interface ItemChangesTable {
+  seq: Generated<number>;
+  item_id: string;
+  changed_at: number;
 }
 
 export interface ItemPhotosTable {
@@ -141,6 +149,7 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   items: ItemsTable;
+  item_changes: ItemChangesTable;
   item_photos: ItemPhotosTable;
   photos: PhotosTable;
   chats: ChatsTable;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
-import { boundingBox, greatCircleKm, type GeoBox } from '../geo/distance.js';
 import { localityOf } from '../geo/locality.js';
-import { dialectOf, inTransaction, type DbOrTx, type ItemsTable } from './database.js';
+import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
+import { inTransaction, type DbOrTx, type ItemsTable } from './database.js';
 import type { HiddenFromViewer } from './hidden-owners.js';
 import { precompiled } from './precompiled-query.js';
 
@@ -26,51 +26,37 @@ export interface NewItemData {
   deleted?: boolean;
 }
 
-export interface NearbyQueryData {
-  latitude: number;
-  longitude: number;
-  radiusKm: number;
-  limit: number;
-}
-
 /** Item ids appear in share links: 96 random bits in the URL-safe alphabet. */
 function newItemId(): string {
   return randomBytes(12).toString('base64url');
 }
 
-export async function insertItem(db: DbOrTx, item: NewItemData): Promise<string> {
-  const [id] = await insertItems(db, [item]);
+export async function insertItem(
+  db: DbOrTx,
+  item: NewItemData,
+  cellMetres = DEFAULT_CELL_METRES,
+): Promise<string> {
+  const [id] = await insertItems(db, [item], cellMetres);
   return id!;
 }
 
 /** Rows per statement: well under the bound-parameter limits of SQLite (32766) and PostgreSQL (65535). */
 const INSERT_CHUNK = 1000;
 
-/** Inserts many items in one transaction, a chunk of rows per statement (seeding, bulk loads). */
-export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Promise<string[]> {
+/**
+ * Inserts many items in one transaction, a chunk of rows per statement (seeding, bulk loads).
+ * The exact position names the locality and is then dropped for the cell's centre.
+ */
+export async function insertItems(
+  db: DbOrTx,
+  items: readonly NewItemData[],
+  cellMetres = DEFAULT_CELL_METRES,
+): Promise<string[]> {
   const ids = items.map(() => newItemId());
   await inTransaction(db, async (tx) => {
-    const sqlite = dialectOf(tx) === 'sqlite';
-    // Index keys are handed out here because SQLite does not promise RETURNING rows in
-    // insertion order; the transaction holds the only write lock, so max + 1 cannot race.
-    let nextGeoKey = 0;
-    if (sqlite) {
-      const { rows } = await sql<{ top: number | null }>`select max(id) as top from items_geo`.execute(tx);
-      nextGeoKey = (rows[0]?.top ?? 0) + 1;
-    }
     for (let start = 0; start < items.length; start += INSERT_CHUNK) {
       const chunk = items.slice(start, start + INSERT_CHUNK);
       const chunkIds = ids.slice(start, start + INSERT_CHUNK);
-      const geoKeys = chunk.map(() => (sqlite ? nextGeoKey++ : null));
-      if (sqlite) {
-        const values = chunk.map(
-          (item, i) =>
-            sql`(${geoKeys[i]}, ${item.latitude}, ${item.latitude}, ${item.longitude}, ${item.longitude})`,
-        );
-        await sql`insert into items_geo (id, min_lat, max_lat, min_lon, max_lon) values ${sql.join(values)}`.execute(
-          tx,
-        );
-      }
       await tx
         .insertInto('items')
         .values(
@@ -79,8 +65,7 @@ export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Pr
             owner_id: item.ownerId,
             category: item.category,
             description: item.description,
-            latitude: item.latitude,
-            longitude: item.longitude,
+            ...publicPosition(item, cellMetres),
             locality: item.locality ?? localityOf(item.latitude, item.longitude),
             reserved: item.reserved ? 1 : 0,
             reserved_to: item.reservedTo ?? null,
@@ -88,7 +73,6 @@ export async function insertItems(db: DbOrTx, items: readonly NewItemData[]): Pr
             deleted: item.deleted ? 1 : 0,
             deleted_at: item.deleted ? (item.createdAt ?? Date.now()) : null,
             created_at: item.createdAt ?? Date.now(),
-            geo_key: geoKeys[i] ?? null,
           })),
         )
         .execute();
@@ -192,70 +176,6 @@ function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
 
 const nothingHidden: HiddenFromViewer = { owners: [], items: [] };
 
-interface Candidate extends SummaryRow {
-  latitude: number;
-  longitude: number;
-}
-
-function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
-  if (dialectOf(db) === 'sqlite') {
-    // The R*Tree keeps 32-bit bounds rounded outwards, so a point just inside the box's edge
-    // may be stored as reaching past it: ask for overlap, and let the exact distance decide.
-    return sql<Candidate>`
-      select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
-      from items_geo g
-      join items i on i.geo_key = g.id
-      left join item_photos p on p.item_id = i.id and p.position = 0
-      where g.max_lat >= ${box.minLat} and g.min_lat <= ${box.maxLat}
-        and g.max_lon >= ${box.minLon} and g.min_lon <= ${box.maxLon}
-        and i.reserved = 0 and i.deleted = 0`
-      .execute(db)
-      .then((result) => result.rows);
-  }
-  return sql<Candidate>`
-    select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
-    from items i
-    left join item_photos p on p.item_id = i.id and p.position = 0
-    where point(i.longitude, i.latitude) <@ box(
-        point(${box.minLon}::float8, ${box.minLat}::float8),
-        point(${box.maxLon}::float8, ${box.maxLat}::float8))
-      and i.reserved = 0 and i.deleted = 0`
-    .execute(db)
-    .then((result) => result.rows);
-}
-
-/**
- * Radii searched in turn: in a dense city the nearest `limit` items lie well inside a wide
- * radius, and reading every row of the full box only to keep the first few hundred is the
- * whole cost of the query.
- */
-function searchRadii(radiusKm: number): number[] {
-  const radii = [radiusKm];
-  for (let r = radiusKm / 2; r >= 2; r /= 2) radii.unshift(r);
-  return radii;
-}
-
-/** Available items within the radius, nearest first: index box first, then the exact distance. */
-export async function findNearby(db: DbOrTx, query: NearbyQueryData): Promise<ItemSummary[]> {
-  const center = { latitude: query.latitude, longitude: query.longitude };
-  let found = new Map<string, { row: Candidate; km: number }>();
-  for (const radiusKm of searchRadii(query.radiusKm)) {
-    found = new Map();
-    for (const box of boundingBox(center, radiusKm)) {
-      for (const row of await candidatesInBox(db, box)) {
-        const km = greatCircleKm(center, row);
-        if (km <= radiusKm) found.set(row.id, { row, km });
-      }
-    }
-    // Everything within this radius is in hand; if that fills the reply, nothing further out can enter it.
-    if (found.size >= query.limit) break;
-  }
-  return [...found.values()]
-    .sort((a, b) => a.km - b.km || (a.row.id < b.row.id ? -1 : 1))
-    .slice(0, query.limit)
-    .map(({ row }) => toSummary(row));
-}
-
 /** Available items, newest first, without those hidden from the viewer. */
 export async function listNewest(
   db: DbOrTx,
@@ -317,13 +237,8 @@ export async function setReservation(
     .execute();
 }
 
-/** Removes items outright, with their index entries; photos and chats go by cascade. */
+/** Removes items outright; photos and chats go by cascade. */
 export async function purgeItems(db: DbOrTx, ids: string[]): Promise<void> {
   if (ids.length === 0) return;
-  if (dialectOf(db) === 'sqlite') {
-    await sql`delete from items_geo where id in (select geo_key from items where id in (${sql.join(ids)}))`.execute(
-      db,
-    );
-  }
   await db.deleteFrom('items').where('id', 'in', ids).execute();
 }

@@ -173,15 +173,19 @@ export async function seedDemoData(
       const itemIds: string[] = [];
       for (const item of [...nearby, ...far]) {
         itemIds.push(
-          await insertItem(tx, {
-            ownerId: item.owner.id,
-            category: item.thing.category,
-            description: item.thing.description,
-            latitude: item.position.latitude,
-            longitude: item.position.longitude,
-            photos: item.photos,
-            createdAt: item.createdAt,
-          }),
+          await insertItem(
+            tx,
+            {
+              ownerId: item.owner.id,
+              category: item.thing.category,
+              description: item.thing.description,
+              latitude: item.position.latitude,
+              longitude: item.position.longitude,
+              photos: item.photos,
+              createdAt: item.createdAt,
+            },
+            config.publicCellMetres,
+          ),
         );
       }
       await seedConversations(tx, nearby, itemIds, users, now);

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as initialSchema from './2026-01-10-initial-schema.js';
 import * as trustAndSafety from './2026-12-24a-trust-and-safety.js';
+import * as publicPositions from './2026-12-24b-public-positions.js';
 import * as messageSequence from './2026-12-24c-message-sequence.js';
 import * as handOver from './2026-12-24d-hand-over.js';
 
@@ -12,6 +13,7 @@ import * as handOver from './2026-12-24d-hand-over.js';
 export const migrations: Record<string, Migration> = {
   '2026-01-10-initial-schema': initialSchema,
   '2026-12-24a-trust-and-safety': trustAndSafety,
+  '2026-12-24b-public-positions': publicPositions,
   '2026-12-24c-message-sequence': messageSequence,
   '2026-12-24d-hand-over': handOver,
 };

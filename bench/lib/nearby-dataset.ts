@@ -1,0 +1,159 @@
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { loadConfig, type Config } from '../../service/src/config.js';
+import { migrate, openDatabase, type Db } from '../../service/src/db/database.js';
+import { insertItems, type NewItemData } from '../../service/src/db/items.repository.js';
+import { seededRandom } from '../../service/src/seed/seed-geometry.js';
+import type { GeoPoint } from '../../service/src/geo/distance.js';
+import { createOwners } from './service-under-test.js';
+
+/** Bumped whenever the generated data or the schema it is stored in changes. */
+const VERSION = 2;
+const CACHE = join(dirname(fileURLToPath(import.meta.url)), '..', '.cache');
+const INSERT_BATCH = 50_000;
+
+/** Cities of a Germany-sized country with their share of the city listings. */
+export const cities = [
+  { name: 'Berlin', latitude: 52.52, longitude: 13.405, weight: 3.6 },
+  { name: 'Hamburg', latitude: 53.551, longitude: 9.994, weight: 1.8 },
+  { name: 'Munich', latitude: 48.137, longitude: 11.575, weight: 1.5 },
+  { name: 'Cologne', latitude: 50.938, longitude: 6.96, weight: 1.1 },
+  { name: 'Frankfurt', latitude: 50.11, longitude: 8.682, weight: 0.75 },
+  { name: 'Stuttgart', latitude: 48.776, longitude: 9.183, weight: 0.63 },
+  { name: 'Düsseldorf', latitude: 51.228, longitude: 6.773, weight: 0.62 },
+  { name: 'Leipzig', latitude: 51.34, longitude: 12.375, weight: 0.6 },
+  { name: 'Dresden', latitude: 51.05, longitude: 13.738, weight: 0.55 },
+  { name: 'Hanover', latitude: 52.375, longitude: 9.732, weight: 0.54 },
+];
+export const country = { minLat: 47.3, maxLat: 55, minLon: 6, maxLon: 15 };
+/** Most people live in towns: a dense core whose density falls off over a few kilometres. */
+const CLUSTERED_SHARE = 0.7;
+const CITY_SPREAD_KM = 6;
+
+/** Places as people live: dense city centres, then the whole country thinly. */
+export function peopleLikePoints(random: () => number): () => GeoPoint & { locality: string } {
+  const total = cities.reduce((sum, city) => sum + city.weight, 0);
+  const gaussian = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  return () => {
+    if (random() >= CLUSTERED_SHARE) {
+      return {
+        latitude: country.minLat + random() * (country.maxLat - country.minLat),
+        longitude: country.minLon + random() * (country.maxLon - country.minLon),
+        locality: 'Countryside',
+      };
+    }
+    let pick = random() * total;
+    const city = cities.find((c) => (pick -= c.weight) < 0) ?? cities[0]!;
+    const dLat = (gaussian() * CITY_SPREAD_KM) / 111.2;
+    const dLon = (gaussian() * CITY_SPREAD_KM) / (111.2 * Math.cos((city.latitude * Math.PI) / 180));
+    return { latitude: city.latitude + dLat, longitude: city.longitude + dLon, locality: city.name };
+  };
+}
+
+async function fill(db: Db, size: number): Promise<void> {
+  const next = peopleLikePoints(seededRandom(size));
+  const owners = await createOwners(db, 200);
+  for (let done = 0; done < size; done += INSERT_BATCH) {
+    const batch: NewItemData[] = [];
+    for (let i = done; i < Math.min(size, done + INSERT_BATCH); i++) {
+      batch.push({
+        ownerId: owners[i % owners.length]!,
+        category: 1 + (i % 6),
+        description: 'Free to a good home, collect any evening',
+        ...next(),
+        photos: [`bench${i.toString(36).padStart(17, '0')}`],
+        createdAt: 1_700_000_000_000 + i * 1000,
+      });
+    }
+    await insertItems(db, batch);
+  }
+}
+
+export interface Dataset {
+  config: Config;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const baseEnv = (emulatorHost: string, dir: string) => ({
+  NODE_ENV: 'test',
+  LOG_LEVEL: 'silent',
+  SEED_ON_EMPTY: 'false',
+  PHOTO_DIR: join(dir, 'photos'),
+  FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+});
+
+/**
+ * A SQLite file of `size` items, generated once into bench/.cache (ignored by git) and copied
+ * for each run, since the service under test writes to its database.
+ */
+export async function sqliteDataset(size: number, emulatorHost: string, runDir: string): Promise<Dataset> {
+  mkdirSync(CACHE, { recursive: true });
+  const cached = join(CACHE, `nearby-${size}-v${VERSION}.sqlite`);
+  if (!existsSync(cached)) {
+    const building = `${cached}.building`;
+    rmSync(building, { force: true });
+    const started = performance.now();
+    const config = loadConfig({ ...baseEnv(emulatorHost, runDir), SQLITE_PATH: building });
+    const db = await openDatabase(config);
+    await migrate(db);
+    await fill(db, size);
+    await db.destroy();
+    renameSync(building, cached);
+    console.log(
+      `${size} items generated into ${cached} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
+  const file = join(runDir, 'bench.sqlite');
+  copyFileSync(cached, file);
+  const config = loadConfig({ ...baseEnv(emulatorHost, runDir), SQLITE_PATH: file });
+  const db = await openDatabase(config);
+  await migrate(db);
+  return { config, db, close: () => db.destroy() };
+}
+
+/** A PostgreSQL schema of `size` items in the database at `serverUrl`, generated once and kept there. */
+export async function postgresDataset(
+  size: number,
+  serverUrl: string,
+  emulatorHost: string,
+  runDir: string,
+): Promise<Dataset> {
+  const schema = `bench_nearby_${size}_v${VERSION}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  let ready = false;
+  try {
+    const { rows } = await admin.query<{ n: string }>(
+      `select count(*)::text as n from information_schema.tables where table_schema = $1 and table_name = 'items'`,
+      [schema],
+    );
+    if (rows[0]!.n === '1') {
+      const count = await admin.query<{ n: string }>(`select count(*)::text as n from ${schema}.items`);
+      ready = Number(count.rows[0]!.n) === size;
+    }
+    if (!ready) {
+      await admin.query(`drop schema if exists ${schema} cascade`);
+      await admin.query(`create schema ${schema}`);
+    }
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const config = loadConfig({ ...baseEnv(emulatorHost, runDir), DATABASE_URL: url.toString() });
+  const db = await openDatabase(config);
+  await migrate(db);
+  if (!ready) {
+    const started = performance.now();
+    await fill(db, size);
+    await sql`analyze`.execute(db);
+    console.log(
+      `${size} items generated into schema ${schema} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
+  return { config, db, close: () => db.destroy() };
+}

@@ -1,0 +1,138 @@
+import type { ItemSummary } from '@freelot/protocol';
+import { NearbyIndex } from '../geo/nearby-index.js';
+import type { Db } from './database.js';
+import {
+  changeCursor,
+  changesSince,
+  itemStates,
+  loadAvailableItems,
+  pruneChanges,
+  type ChangeCursor,
+} from './item-changes.repository.js';
+
+export interface NearbyQuery {
+  latitude: number;
+  longitude: number;
+  radiusKm: number;
+  limit: number;
+  /** Owners whose items this viewer must not be shown (blocks either way). */
+  hiddenOwnerIds?: readonly string[];
+  /** Items this viewer blocked. */
+  hiddenItemIds?: readonly string[];
+}
+
+/** How often the log is read thoroughly; each search reads what is new first anyway. */
+const POLL_MS = 250;
+/** Change rows older than this are deleted; every process reads the log far more often. */
+const KEEP_CHANGES_MS = 10 * 60_000;
+/** A reader that has not caught up for this long may have missed pruned rows and starts over. */
+const STALE_MS = KEEP_CHANGES_MS / 2;
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * Nearest-first search over an index of available items' summaries held in this process, kept in step
+ * with the database through its change log, so that what other processes add, reserve or
+ * delete is seen by the next search here (and within `POLL_MS` without one).
+ */
+export class NearbySearch {
+  private index = new NearbyIndex();
+  private cursor: ChangeCursor = { seq: 0, floor: '' };
+  private caughtUpAt = 0;
+  private prunedAt = Date.now();
+  private running: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+  private queuedThorough = false;
+  private timer: NodeJS.Timeout | undefined;
+
+  private constructor(private readonly db: Db) {}
+
+  static async open(db: Db, options: { poll?: boolean } = {}): Promise<NearbySearch> {
+    const search = new NearbySearch(db);
+    await search.rebuild();
+    if (options.poll !== false) {
+      search.timer = setInterval(() => search.refresh(true).catch(() => undefined), POLL_MS);
+      search.timer.unref();
+    }
+    return search;
+  }
+
+  get size(): number {
+    return this.index.size;
+  }
+
+  private async rebuild(): Promise<void> {
+    // The cursor first: changes made while the items load are then replayed, never lost.
+    const cursor = await changeCursor(this.db);
+    const index = new NearbyIndex();
+    for (const item of await loadAvailableItems(this.db)) index.upsert(item);
+    index.compact();
+    this.index = index;
+    this.cursor = cursor;
+    this.caughtUpAt = Date.now();
+  }
+
+  private async catchUp(thorough: boolean): Promise<void> {
+    if (Date.now() - this.caughtUpAt > STALE_MS) return this.rebuild();
+    const started = Date.now();
+    const { itemIds, cursor } = await changesSince(this.db, this.cursor, thorough);
+    if (itemIds.length > 0) {
+      const states = await itemStates(this.db, itemIds);
+      const live = new Set<string>();
+      for (const state of states) {
+        if (!state.available) continue;
+        live.add(state.id);
+        this.index.upsert(state);
+      }
+      for (const id of itemIds) if (!live.has(id)) this.index.remove(id);
+      this.index.compact();
+    }
+    this.cursor = cursor;
+    if (thorough) this.caughtUpAt = started;
+    if (started - this.prunedAt > PRUNE_EVERY_MS) {
+      this.prunedAt = started;
+      await pruneChanges(this.db, started - KEEP_CHANGES_MS);
+    }
+  }
+
+  /**
+   * Applies every change committed before this call, except (PostgreSQL) one whose transaction
+   * started before a later-numbered change yet committed after the last thorough read: the next
+   * thorough read, at most `POLL_MS` away, applies that. Calls that arrive while one runs share
+   * the next run, which starts after it, so a change the running one may have missed is caught.
+   */
+  refresh(thorough = false): Promise<void> {
+    if (!this.running) {
+      this.running = this.catchUp(thorough).finally(() => (this.running = undefined));
+      return this.running;
+    }
+    this.queuedThorough ||= thorough;
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        const queuedThorough = this.queuedThorough;
+        this.queued = undefined;
+        this.queuedThorough = false;
+        return this.refresh(queuedThorough);
+      });
+    return this.queued;
+  }
+
+  /** The nearest items' summaries, straight from the index: nothing outside the answer is touched. */
+  async find(query: NearbyQuery): Promise<ItemSummary[]> {
+    await this.refresh();
+    const hiddenOwners = new Set(query.hiddenOwnerIds);
+    const hiddenItems = new Set(query.hiddenItemIds);
+    const found: ItemSummary[] = [];
+    if (query.limit <= 0) return found;
+    for (const item of this.index.nearest(query, query.radiusKm)) {
+      if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
+      found.push({ freelotId: item.id, owner: item.ownerId, category: item.category, photo: item.photo });
+      if (found.length === query.limit) break;
+    }
+    return found;
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+}

@@ -1,0 +1,40 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/database.js';
+import { hiddenFromViewer } from '../db/nearby-hidden.js';
+import { NearbySearch } from '../db/nearby-search.js';
+import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
+
+const port = parentPort!;
+const { config } = workerData as NearbyWorkerData;
+
+// A connection of its own: a long read here never holds up the serving thread's queries.
+const db = await openDatabase(config);
+const ready = NearbySearch.open(db);
+ready.catch(() => undefined);
+
+const answer = (response: NearbyResponse) => port.postMessage(response);
+
+port.on('message', (request: NearbyRequest) => {
+  if ('close' in request) {
+    ready
+      .then(
+        (search) => search.close(),
+        () => undefined,
+      )
+      .then(() => db.destroy())
+      .finally(() => {
+        answer({ id: request.id, json: 'null' });
+        port.close();
+      });
+    return;
+  }
+  ready
+    .then(async (search) =>
+      search.find({ ...request.query, ...(await hiddenFromViewer(db, request.viewerId)) }),
+    )
+    .then(
+      (items) => answer({ id: request.id, json: JSON.stringify(items) }),
+      (error: unknown) =>
+        answer({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
+    );
+});
