@@ -223,6 +223,6 @@ test.describe('listing an item', () => {
     // Closing the screen does not reload the home screen; a reload shows the new item.
     expect(await gridPhotos(page, 'nearby')).not.toContain(record.photos[0]);
     await page.reload();
-    await expect(page.locator(`items-list .cell.nearby img[src$="/${record.photos[0]}.jpg"]`)).toBeVisible();
+    await expect(page.locator(`items-list .cell.nearby img[data-photo="${record.photos[0]}"]`)).toBeVisible();
   });
 });

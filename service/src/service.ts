@@ -10,6 +10,7 @@ import { buildPhotoUploadServer } from './photos/upload.server.js';
 import { buildStaticServer } from './photos/static.server.js';
 import { createPhotoStore } from './photos/photo-store.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 
 export interface RunningService {
   db: Db;
@@ -49,9 +50,14 @@ export async function startService(config: Config, logger = createLogger(config)
   });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger });
   const statics = await buildStaticServer({ config, store });
+  const stopBackfill = new AbortController();
+  const backfill = backfillThumbnails(db, store, logger, stopBackfill.signal).catch((error: unknown) =>
+    logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
+  );
 
   const closeAll = async () => {
-    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close()]);
+    stopBackfill.abort();
+    await Promise.allSettled([api.close(), upload.close(), statics.close(), chat.close(), backfill]);
     await authenticator.close();
     await db.destroy();
   };

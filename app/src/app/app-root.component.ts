@@ -96,7 +96,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
             <ion-button
               fill="clear"
               size="large"
-              aria-label="Info"
+              [attr.aria-label]="'PAGES.INFO' | translate"
               (click)="tapPage({ title: 'INFO', load: myInfoPage })"
             >
               <ion-icon slot="icon-only" [icon]="infoIcon" />

@@ -65,6 +65,19 @@ export function toStoredForm(image: Sharp): Sharp {
     .jpeg({ quality: storedPhotoQuality, mozjpeg: false });
 }
 
+/** Long sides of the small copies lists show: a grid cell on a phone, and the same at twice the density. */
+export const thumbnailWidths = [320, 640] as const;
+export type ThumbnailWidth = (typeof thumbnailWidths)[number];
+const thumbnailQuality = 72;
+
+/** A small copy of a stored photo, which is already upright and without metadata. */
+export function makeThumbnail(stored: Buffer, width: ThumbnailWidth): Promise<Buffer> {
+  return sharp(stored)
+    .resize({ width, height: width, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: thumbnailQuality, mozjpeg: false })
+    .toBuffer();
+}
+
 /**
  * Decodes, turns upright and re-encodes one JPEG. Re-encoding without metadata drops EXIF
  * (camera GPS included), XMP, IPTC and any embedded profile; libvips converts the pixels to

@@ -2,6 +2,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import type { Config } from '../config.js';
 import { serverOptions } from '../api/server.js';
 import { isPhotoId } from './photo-id.js';
+import { thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
 
 export interface StaticServerOptions {
@@ -17,8 +18,11 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('application/json').send({ error: 'not found' });
 }
 
+/** `<id>.jpg` for the photo, `<id>-w320.jpg` and `<id>-w640.jpg` for its thumbnails. */
+const photoFileName = new RegExp(`^(.+?)(?:-w(${thumbnailWidths.join('|')}))?\\.jpg$`);
+
 /**
- * Serves `/items/<id>.jpg` and nothing else. The file name is matched against the generated
+ * Serves `/items/<id>.jpg` and the photo's thumbnails, and nothing else. The file name is matched against the generated
  * id form before the store is asked, so no request text ever becomes part of a path:
  * dot segments, encoded slashes, NUL bytes and absolute paths all end as a plain 404.
  */
@@ -46,13 +50,13 @@ export async function buildStaticServer({
 
   app.get<{ Params: { file: string } }>('/items/:file', async (request, reply) => {
     const { file } = request.params;
-    const id = file.endsWith('.jpg') ? file.slice(0, -'.jpg'.length) : '';
+    const [, id = '', width] = photoFileName.exec(file) ?? [];
     if (!isPhotoId(id)) return notFound(reply);
-    const etag = `"${id}"`;
+    const etag = width ? `"${id}-w${width}"` : `"${id}"`;
     if (request.headers['if-none-match'] === etag) {
       return reply.code(304).header('etag', etag).header('cache-control', immutableForAYear).send();
     }
-    const found = await photos.open(id);
+    const found = await photos.open(id, width ? (Number(width) as ThumbnailWidth) : undefined);
     if (!found) return notFound(reply);
     return reply
       .type('image/jpeg')

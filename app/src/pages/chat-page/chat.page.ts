@@ -29,6 +29,7 @@ import { chevronDown, chevronUp, send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ownStack } from '../../app/navigation/own-stack';
 import { RatingStars } from '../../components/rating/rating-stars.component';
+import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
@@ -75,7 +76,7 @@ export const firstScrollDelayMs = 100;
       </ion-toolbar>
       <ion-toolbar class="item-row">
         <button type="button" slot="start" class="item-photo" aria-label="Item" (click)="openItem()">
-          <img [src]="itemPhotoUrl" alt="" />
+          <img [src]="itemPhotoUrl" [srcset]="itemPhotoSrcset" sizes="48px" alt="" />
         </button>
         <span class="reservation" [class.unreserved]="!item.reserved">
           {{ (item.reserved ? 'CHAT.RESERVED' : 'CHAT.UNRESERVED') | translate }}
@@ -277,7 +278,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get itemPhotoUrl(): string {
-    return environment.staticServerUrl + '/' + this.item.photos[0] + '.jpg';
+    return thumbnailAddress(this.item.photos[0]);
+  }
+
+  get itemPhotoSrcset(): string {
+    return thumbnailSrcset(this.item.photos[0]);
   }
 
   ngOnInit(): void {

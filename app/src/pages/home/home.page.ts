@@ -68,7 +68,11 @@ interface Refresher {
           <ion-button class="invite" aria-label="Invite friends" (click)="inviteFriend()">
             <ion-icon slot="icon-only" name="person-add" />
           </ion-button>
-          <ion-button class="radius" aria-label="Search radius" (click)="toggleDistanceSlider()">
+          <ion-button
+            class="radius"
+            [attr.aria-label]="'HOME.DISTANCE' | translate"
+            (click)="toggleDistanceSlider()"
+          >
             <ion-icon slot="icon-only" name="pin" />
           </ion-button>
         </ion-buttons>
@@ -96,7 +100,11 @@ interface Refresher {
       />
       <div class="fab-spacer"></div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="center">
-        <ion-fab-button class="add-item" aria-label="List an item" (click)="openAddItemPage()">
+        <ion-fab-button
+          class="add-item"
+          [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
+          (click)="openAddItemPage()"
+        >
           <ion-icon name="add" />
         </ion-fab-button>
       </ion-fab>

@@ -12,7 +12,7 @@ import { ProfilePage } from './profile.page';
 import { ProfileOptionsMenu } from './profile-options.menu';
 
 const api = environment.apiBaseUrl;
-const item = (freelotId: string): ItemSummary => ({ freelotId, owner: 'x', category: 2, photo: 'ph-' + freelotId });
+const item = (freelotId: string): ItemSummary => ({ freelotId, owner: 'x', category: 2, locality: 'Bray', photo: 'ph-' + freelotId });
 
 /** A presented menu's element, as the screen handles it. */
 class FakePopoverElement {
@@ -72,7 +72,7 @@ describe('ProfilePage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const cells = () => {
       fixture.detectChanges();
-      return Array.from(el.querySelectorAll('items-list img'), (img) => img.getAttribute('src')!.replace(/^.*\/|\.jpg$/g, ''));
+      return Array.from(el.querySelectorAll('items-list img'), (img) => img.getAttribute('data-photo')!);
     };
     return { page: fixture.componentInstance, el, cells };
   }

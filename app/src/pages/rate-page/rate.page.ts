@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
-import { environment } from '../../environments/environment';
+import { photoAddress } from '../../app/photo-address';
 import { ItemsService } from '../../services/items.service';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
@@ -103,7 +103,7 @@ export class RatePage {
   readonly icons = { star, starOutline };
 
   itemPhotoUrl(): string {
-    return environment.staticServerUrl + '/' + this.itemPhoto() + '.jpg';
+    return photoAddress(this.itemPhoto());
   }
 
   /**
