@@ -7,11 +7,12 @@
  *
  *   npm run bench -- lighthouse            three runs each
  *   npm run bench -- lighthouse --runs 5
+ *   npm run bench -- lighthouse --save     also keeps each app report in bench/results/
  *
  * Needs the development ports (3000-3300, 9099) free: see lib/production-stack.ts.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,15 +45,19 @@ interface Run {
   tbtMs: number;
   /** Bytes on the wire of the scripts index.html loads and those they import statically. */
   initialScriptBytes: number;
-  /** Photos from the photo server loaded before the page went quiet. */
+  /** Photos from the photo server loaded by the largest contentful paint, as the page really loaded. */
   photoBytes: number;
   photos: number;
+  /** All photos loaded before the page went quiet. */
+  allPhotoBytes: number;
 }
 
 interface NetworkRequest {
   url: string;
   transferSize?: number;
   resourceType?: string;
+  /** Milliseconds from the navigation's start. */
+  networkEndTime?: number;
 }
 
 function buildStarter(outputDir: string): string {
@@ -70,7 +75,12 @@ function buildStarter(outputDir: string): string {
   return webRootOf(outputDir);
 }
 
-async function measure(browser: Browser, origin: string, initial: ReadonlySet<string>): Promise<Run> {
+async function measure(
+  browser: Browser,
+  origin: string,
+  initial: ReadonlySet<string>,
+  saveAs?: string,
+): Promise<Run> {
   const context = await browser.createBrowserContext();
   try {
     await context.overridePermissions(origin, ['geolocation']);
@@ -78,12 +88,22 @@ async function measure(browser: Browser, origin: string, initial: ReadonlySet<st
     await page.setGeolocation(developmentPosition);
     const result = await lighthouse(
       origin + '/',
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // Its tall viewport would load every lazy photo of the page, which no user's screen does.
+        disableFullPageScreenshot: true,
+      },
       undefined,
       page,
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (saveAs) {
+      mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+      writeFileSync(join(root, 'bench', 'results', saveAs), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)
       ?.items ?? []) as NetworkRequest[];
@@ -91,7 +111,13 @@ async function measure(browser: Browser, origin: string, initial: ReadonlySet<st
       const url = new URL(r.url);
       return url.origin === origin && initial.has(url.pathname.slice(1));
     });
-    const photos = requests.filter((r) => r.url.startsWith(photoOrigin));
+    const observed = (
+      lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] }
+    )?.items?.[0]?.observedLargestContentfulPaint;
+    const allPhotos = requests.filter((r) => r.url.startsWith(photoOrigin));
+    const photos = allPhotos.filter(
+      (r) => observed !== undefined && (r.networkEndTime ?? Infinity) <= observed,
+    );
     const sum = (list: NetworkRequest[]) => list.reduce((total, r) => total + (r.transferSize ?? 0), 0);
     const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
@@ -103,6 +129,7 @@ async function measure(browser: Browser, origin: string, initial: ReadonlySet<st
       initialScriptBytes: sum(scripts),
       photoBytes: sum(photos),
       photos: photos.length,
+      allPhotoBytes: sum(allPhotos),
     };
   } finally {
     await context.close();
@@ -120,6 +147,7 @@ function medians(runs: readonly Run[]): Run {
     initialScriptBytes: of('initialScriptBytes'),
     photoBytes: of('photoBytes'),
     photos: of('photos'),
+    allPhotoBytes: of('allPhotoBytes'),
   };
 }
 
@@ -137,7 +165,10 @@ const row = (label: string, m: Run) => [
 ];
 
 export async function main(args: string[]): Promise<void> {
-  const { values } = parseArgs({ args, options: { runs: { type: 'string', default: '3' } } });
+  const { values } = parseArgs({
+    args,
+    options: { runs: { type: 'string', default: '3' }, save: { type: 'boolean', default: false } },
+  });
   const runs = Number(values.runs);
   await refuseRunningStack();
   const runDir = mkdtempSync(join(tmpdir(), 'freelot-lighthouse-'));
@@ -175,7 +206,8 @@ export async function main(args: string[]): Promise<void> {
     const results = { app: [] as Run[], starter: [] as Run[] };
     for (let i = 0; i < runs; i++) {
       for (const name of ['app', 'starter'] as const) {
-        const run = await measure(browser, targets[name].origin, targets[name].initial);
+        const saveAs = values.save ? `lighthouse-${name}-${i + 1}.json` : undefined;
+        const run = await measure(browser, targets[name].origin, targets[name].initial, saveAs);
         results[name].push(run);
         console.log(`run ${i + 1} ${name}: performance ${run.performance}, LCP ${s(run.lcpMs)}`);
       }
@@ -184,7 +216,7 @@ export async function main(args: string[]): Promise<void> {
     const starter = medians(results.starter);
     console.log();
     printTable(
-      ['page (median of ' + runs + ')', 'perf', 'a11y', 'FCP', 'LCP', 'TBT', 'initial JS', 'photos'],
+      ['page (median of ' + runs + ')', 'perf', 'a11y', 'FCP', 'LCP', 'TBT', 'initial JS', 'photos by LCP'],
       [row('blank Ionic starter (floor)', starter), row('app home screen', app)],
     );
     const goals: [string, number, string, boolean][] = [
@@ -209,7 +241,9 @@ export async function main(args: string[]): Promise<void> {
       const shown = Number.isInteger(value) ? String(value) : value.toFixed(2) + 'x';
       console.log(`${what}: ${shown} (goal: ${goal}) ${met ? 'met' : 'NOT met'}`);
     }
-    console.log(`home photo bytes during the load: ${kB(app.photoBytes)} in ${app.photos} photos`);
+    console.log(
+      `home photo bytes by the largest paint: ${kB(app.photoBytes)} in ${app.photos} photos; in the whole load: ${kB(app.allPhotoBytes)}`,
+    );
   } finally {
     for (const stop of stops.reverse()) await stop();
     rmSync(runDir, { recursive: true, force: true });

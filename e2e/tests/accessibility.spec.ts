@@ -22,11 +22,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`,
     );
 }
 
-const nav = (page: Page) => page.locator('ion-nav');
+const nav = (page: Page) => page.locator('ion-nav#main-content');
 
 async function back(page: Page, screen: string): Promise<void> {
   await settled(nav(page), 'ionNavDidChange', () =>
@@ -66,6 +67,10 @@ test.describe('accessibility', () => {
       page.locator('item-page ion-footer ion-button.chat').click(),
     );
     await expect(page.locator('ion-nav > chat-page ion-footer input')).toBeVisible();
+    // A message, so that the chat is listed in the chats index.
+    await page.locator('chat-page ion-footer input').fill('Is it still there?');
+    await page.locator('chat-page ion-footer input').press('Enter');
+    await expect(page.locator('chat-page .bubble.mine').last()).toHaveText('Is it still there?');
     expect(await seriousViolations(page), 'chat').toEqual([]);
     await back(page, 'chat-page');
     await back(page, 'item-page');
@@ -74,7 +79,10 @@ test.describe('accessibility', () => {
     await settled(nav(page), 'ionNavDidChange', () =>
       page.locator('ion-menu ion-item').filter({ hasText: 'Chats' }).click(),
     );
+    await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
     await expect(page.locator('ion-nav > chats-index-page take-chats-page chat-row').first()).toBeVisible();
+    // The tap's ripple fades out over the label: contrast is judged on the tab at rest.
+    await expect(page.locator('#tab-button-take .ripple-effect')).toHaveCount(0);
     expect(await seriousViolations(page), 'chats index').toEqual([]);
     await back(page, 'chats-index-page');
 

@@ -99,7 +99,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
               [attr.aria-label]="'PAGES.INFO' | translate"
               (click)="tapPage({ title: 'INFO', load: myInfoPage })"
             >
-              <ion-icon slot="icon-only" [icon]="infoIcon" />
+              <ion-icon slot="icon-only" [icon]="infoIcon" aria-hidden="true" />
             </ion-button>
           </ion-list>
         </ion-content>

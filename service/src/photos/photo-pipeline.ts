@@ -68,13 +68,14 @@ export function toStoredForm(image: Sharp): Sharp {
 /** Long sides of the small copies lists show: a grid cell on a phone, and the same at twice the density. */
 export const thumbnailWidths = [320, 640] as const;
 export type ThumbnailWidth = (typeof thumbnailWidths)[number];
-const thumbnailQuality = 72;
+/** Small copies are shown small: mozjpeg at this quality makes them a fifth of the photo's bytes. */
+const thumbnailQuality = 55;
 
 /** A small copy of a stored photo, which is already upright and without metadata. */
 export function makeThumbnail(stored: Buffer, width: ThumbnailWidth): Promise<Buffer> {
   return sharp(stored)
     .resize({ width, height: width, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: thumbnailQuality, mozjpeg: false })
+    .jpeg({ quality: thumbnailQuality, mozjpeg: true })
     .toBuffer();
 }
 

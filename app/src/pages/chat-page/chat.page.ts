@@ -101,7 +101,7 @@ export const firstScrollDelayMs = 100;
           </div>
         }
         <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
-          <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" />
+          <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" aria-hidden="true" />
         </button>
       }
     </ion-header>
@@ -139,7 +139,7 @@ export const firstScrollDelayMs = 100;
             (mousedown)="$event.preventDefault()"
             (click)="send()"
           >
-            <ion-icon slot="icon-only" name="send" />
+            <ion-icon slot="icon-only" name="send" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -66,14 +66,14 @@ interface Refresher {
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
         <ion-buttons slot="end">
           <ion-button class="invite" aria-label="Invite friends" (click)="inviteFriend()">
-            <ion-icon slot="icon-only" name="person-add" />
+            <ion-icon slot="icon-only" name="person-add" aria-hidden="true" />
           </ion-button>
           <ion-button
             class="radius"
             [attr.aria-label]="'HOME.DISTANCE' | translate"
             (click)="toggleDistanceSlider()"
           >
-            <ion-icon slot="icon-only" name="pin" />
+            <ion-icon slot="icon-only" name="pin" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -105,7 +105,7 @@ interface Refresher {
           [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
           (click)="openAddItemPage()"
         >
-          <ion-icon name="add" />
+          <ion-icon name="add" aria-hidden="true" />
         </ion-fab-button>
       </ion-fab>
     </ion-content>

@@ -1,5 +1,5 @@
 import { register, type SwiperContainer } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
 
 register();
 
@@ -14,11 +14,22 @@ const pagerStyles = `
     background: #000; opacity: 0.3;
   }
   .swiper-pagination-bullet-active { opacity: 1; background: var(--swiper-pagination-color, #000); }
+  .swiper-pagination-bullet:focus-visible { outline: 2px solid var(--swiper-pagination-color, #000); outline-offset: 2px; }
+  .swiper-pagination-clickable .swiper-pagination-bullet { cursor: pointer; }
 `;
 
-/** Starts a `<swiper-container init="false">` with only the pager module. */
+/**
+ * Starts a `<swiper-container init="false">` with the pager, whose bullets a keyboard reaches
+ * and a screen reader names, and the arrow keys.
+ */
 export function startPhotoSlides(container: SwiperContainer): void {
   if (container.swiper) return;
-  Object.assign(container, { modules: [Pagination], pagination: true, injectStyles: [pagerStyles] });
+  Object.assign(container, {
+    modules: [Pagination, A11y, Keyboard],
+    pagination: { clickable: true },
+    a11y: { enabled: true },
+    keyboard: { enabled: true },
+    injectStyles: [pagerStyles],
+  });
   container.initialize();
 }
