@@ -168,6 +168,7 @@ interface SummaryRow {
   id: string;
   owner_id: string;
   category: number;
+  locality: string;
   photo: string | null;
 }
 
@@ -175,6 +176,7 @@ const toSummary = (row: SummaryRow): ItemSummary => ({
   freelotId: row.id,
   owner: row.owner_id,
   category: row.category,
+  locality: row.locality,
   photo: row.photo ?? '',
 });
 
@@ -184,7 +186,13 @@ function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
     .leftJoin('item_photos', (join) =>
       join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
     )
-    .select(['items.id', 'items.owner_id', 'items.category', 'item_photos.photo_id as photo']);
+    .select([
+      'items.id',
+      'items.owner_id',
+      'items.category',
+      'items.locality',
+      'item_photos.photo_id as photo',
+    ]);
   if (hidden.owners.length > 0) query = query.where('items.owner_id', 'not in', hidden.owners);
   if (hidden.items.length > 0) query = query.where('items.id', 'not in', hidden.items);
   return query;
@@ -202,7 +210,7 @@ function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
     // The R*Tree keeps 32-bit bounds rounded outwards, so a point just inside the box's edge
     // may be stored as reaching past it: ask for overlap, and let the exact distance decide.
     return sql<Candidate>`
-      select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
+      select i.id, i.owner_id, i.category, i.locality, i.latitude, i.longitude, p.photo_id as photo
       from items_geo g
       join items i on i.geo_key = g.id
       left join item_photos p on p.item_id = i.id and p.position = 0
@@ -213,7 +221,7 @@ function candidatesInBox(db: DbOrTx, box: GeoBox): Promise<Candidate[]> {
       .then((result) => result.rows);
   }
   return sql<Candidate>`
-    select i.id, i.owner_id, i.category, i.latitude, i.longitude, p.photo_id as photo
+    select i.id, i.owner_id, i.category, i.locality, i.latitude, i.longitude, p.photo_id as photo
     from items i
     left join item_photos p on p.item_id = i.id and p.position = 0
     where point(i.longitude, i.latitude) <@ box(
