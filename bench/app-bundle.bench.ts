@@ -13,18 +13,25 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { localBuildSettings } from './lib/production-stack.js';
 import { printTable } from './lib/stats.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const GOAL_RATIO = 2;
 
-function build(label: string, cwd: string, command: string[], outputDir: string): void {
+function build(
+  label: string,
+  cwd: string,
+  command: string[],
+  outputDir: string,
+  settings: Record<string, string> = {},
+): void {
   const started = performance.now();
   const result = spawnSync(process.execPath, [...command, '--output-path', outputDir], {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
@@ -81,6 +88,8 @@ export async function main(): Promise<void> {
       join(root, 'app'),
       ['tools/build.mjs', '--configuration', 'production'],
       join(out, 'app'),
+      // The production build refuses empty required settings; the local stack's will do.
+      localBuildSettings(),
     );
     build(
       'blank Ionic starter',

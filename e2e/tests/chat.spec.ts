@@ -32,7 +32,7 @@ async function openAs(browser: Browser, account: SocialAccount): Promise<Page> {
 
 /** From the home grid to the item screen, then its Chat button. */
 async function tapChatOn(page: Page, item: ItemSummary): Promise<void> {
-  await page.locator(`items-list .cell img[src$="/${item.photo}.jpg"]`).first().click();
+  await page.locator(`items-list .cell img[data-photo="${item.photo}"]`).first().click();
   await page.locator('item-page ion-footer ion-button.chat').click();
 }
 
@@ -136,7 +136,7 @@ test.describe('chatting about an item', () => {
     }
     expect(photos.length).toBeGreaterThan(1);
     const page = await openAs(browser, newcomer);
-    await page.locator(`items-list .cell img[src$="/${item!.photo}.jpg"]`).first().click();
+    await page.locator(`items-list .cell img[data-photo="${item!.photo}"]`).first().click();
     const slides = page.locator('item-page swiper-container');
     await expect(slides.locator('swiper-slide')).toHaveCount(photos.length);
     await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(photos.length);

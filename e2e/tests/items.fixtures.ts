@@ -58,7 +58,7 @@ export async function gridPhotos(page: Page, kind: 'nearby' | 'other'): Promise<
   const sources = await page
     .locator(`items-list .cell.${kind} img`)
     .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
-  return sources.map((src) => src.replace(/^.*\/([^/]+)\.jpg$/, '$1'));
+  return sources.map((src) => src.replace(/^.*\/([^/]+?)(?:-w\d+)?\.jpg$/, '$1'));
 }
 
 /** A pull-to-refresh on the home screen: a slow drag down from the top of its content. */

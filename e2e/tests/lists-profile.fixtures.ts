@@ -132,7 +132,7 @@ export async function openOwnProfile(page: Page): Promise<Locator> {
 /** The photo ids of a grid's cells, in order. */
 export async function cellPhotos(grid: Locator): Promise<string[]> {
   const sources = await grid.locator('.cell img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
-  return sources.map((src) => src.replace(/^.*\/([^/]+)\.jpg$/, '$1'));
+  return sources.map((src) => src.replace(/^.*\/([^/]+?)(?:-w\d+)?\.jpg$/, '$1'));
 }
 
 /** Types into the one input of the alert on top and presses one of its buttons. */

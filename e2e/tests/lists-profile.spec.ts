@@ -222,7 +222,7 @@ test.describe('profiles', () => {
     await snapshot(own, 'profile-own');
 
     const other = await openAppAs(browser, tadhg);
-    await other.locator(`home items-list .cell img[src$="/${free.photo}.jpg"]`).click();
+    await other.locator(`home items-list .cell img[data-photo="${free.photo}"]`).click();
     await other.locator('item-page .owner .owner-name').click();
     const profile = other.locator('profile-page');
     await expect(profile.locator('.name')).toHaveText(gwen.account.name);
@@ -240,7 +240,7 @@ test.describe('blocking', () => {
 
     const page = await openAppAs(browser, tadhg);
     const home = page.locator('ion-nav > home');
-    const cell = (photo: string) => home.locator(`items-list .cell img[src$="/${photo}.jpg"]`);
+    const cell = (photo: string) => home.locator(`items-list .cell img[data-photo="${photo}"]`);
     await expect(cell(radio.photo)).toHaveCount(1);
 
     await cell(radio.photo).click();

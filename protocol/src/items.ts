@@ -12,6 +12,8 @@ export const ItemSummary = Type.Object({
   freelotId: Type.String(),
   owner: Type.String(),
   category: Type.Integer(),
+  /** The nearest town, as in the item record: lists name their cells by it. */
+  locality: Type.String(),
   photo: Type.String(),
 });
 export type ItemSummary = Static<typeof ItemSummary>;

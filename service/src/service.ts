@@ -15,6 +15,7 @@ import { createHandOverNotifier } from './chat/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
 import { connectRedis } from './redis/redis-client.js';
+import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 
 export interface RunningService {
   db: Db;
@@ -86,7 +87,13 @@ export async function startService(config: Config, logger = createLogger(config)
   const statics = await buildStaticServer({ config, store });
   const cleanup = startPhotoCleanup({ db, store, config, logger });
 
+  const stopBackfill = new AbortController();
+  const backfill = backfillThumbnails(db, store, logger, stopBackfill.signal).catch((error: unknown) =>
+    logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
+  );
+
   const closeAll = async () => {
+    stopBackfill.abort();
     await lapses.stop();
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
     const cut = () => {
@@ -104,6 +111,7 @@ export async function startService(config: Config, logger = createLogger(config)
       statics.close(),
       chat.close(deadline),
       cleanup.stop(),
+      backfill,
     ]);
     deadline.removeEventListener('abort', cut);
     await authenticator.close();

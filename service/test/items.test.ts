@@ -291,8 +291,10 @@ describe('item lists', () => {
       freelotId: newestFirst[0],
       owner: owner.userId,
       category: 2,
+      locality: expect.stringMatching(/\S/),
       photo: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
+    expect(nearby[0].locality).toBe(all[0].locality);
   });
 
   test('a user’s items honour inclreserved and incldeleted; deleted ones only for their owner', async () => {

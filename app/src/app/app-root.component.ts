@@ -102,10 +102,10 @@ export function isMissingNativeComponent(failure: unknown): boolean {
             <ion-button
               fill="clear"
               size="large"
-              aria-label="Info"
+              [attr.aria-label]="'PAGES.INFO' | translate"
               (click)="tapPage({ title: 'INFO', load: myInfoPage })"
             >
-              <ion-icon slot="icon-only" [icon]="infoIcon" />
+              <ion-icon slot="icon-only" [icon]="infoIcon" aria-hidden="true" />
             </ion-button>
           </ion-list>
         </ion-content>

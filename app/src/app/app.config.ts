@@ -3,6 +3,7 @@ import { ErrorHandler, provideZoneChangeDetection, type ApplicationConfig } from
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/platform.providers';
 import { GlobalErrorHandler } from './crash-reporting/global-error-handler';
+import { provideDocumentLanguage } from './i18n/document-language';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
 
@@ -13,6 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     provideHttpClient(withInterceptors(appInterceptors)),
     provideTranslation(),
+    provideDocumentLanguage(),
     providePlatform(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],

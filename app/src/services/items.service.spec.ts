@@ -17,6 +17,7 @@ const item = (freelotId: string, owner: string, category = 1): ItemSummary => ({
   freelotId,
   owner,
   category,
+  locality: 'Bray',
   photo: 'p-' + freelotId,
 });
 const ids = (list: readonly ItemSummary[] | undefined) => list?.map((i) => i.freelotId);

@@ -7,7 +7,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
+import { constants as zlib } from 'node:zlib';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -110,6 +112,13 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   const app = Fastify(serverOptions(config, deps.logger));
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandler(app);
+  // Lists of items and chats shrink to a fifth; quality 4 keeps brotli cheap on every reply.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 },
+    },
+  });
 
   guardInstance(app, {
     config,

@@ -65,6 +65,7 @@ interface IndexedRow {
   id: string;
   owner_id: string;
   category: number;
+  locality: string;
   photo: string | null;
   latitude: number;
   longitude: number;
@@ -77,6 +78,7 @@ const toIndexed = (row: IndexedRow): IndexedItem => ({
   id: row.id,
   ownerId: row.owner_id,
   category: row.category,
+  locality: row.locality,
   photo: row.photo ?? '',
   createdAt: row.created_at,
   latitude: row.latitude,
@@ -93,6 +95,7 @@ function indexedRows(db: DbOrTx) {
       'items.id',
       'items.owner_id',
       'items.category',
+      'items.locality',
       'item_photos.photo_id as photo',
       'items.latitude',
       'items.longitude',

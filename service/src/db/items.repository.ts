@@ -152,6 +152,7 @@ interface SummaryRow {
   id: string;
   owner_id: string;
   category: number;
+  locality: string;
   photo: string | null;
 }
 
@@ -159,6 +160,7 @@ const toSummary = (row: SummaryRow): ItemSummary => ({
   freelotId: row.id,
   owner: row.owner_id,
   category: row.category,
+  locality: row.locality,
   photo: row.photo ?? '',
 });
 
@@ -168,7 +170,13 @@ function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
     .leftJoin('item_photos', (join) =>
       join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
     )
-    .select(['items.id', 'items.owner_id', 'items.category', 'item_photos.photo_id as photo']);
+    .select([
+      'items.id',
+      'items.owner_id',
+      'items.category',
+      'items.locality',
+      'item_photos.photo_id as photo',
+    ]);
   if (hidden.owners.length > 0) query = query.where('items.owner_id', 'not in', hidden.owners);
   if (hidden.items.length > 0) query = query.where('items.id', 'not in', hidden.items);
   return query;

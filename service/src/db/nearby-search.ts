@@ -126,7 +126,13 @@ export class NearbySearch {
     if (query.limit <= 0) return found;
     for (const item of this.index.nearest(query, query.radiusKm)) {
       if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-      found.push({ freelotId: item.id, owner: item.ownerId, category: item.category, photo: item.photo });
+      found.push({
+        freelotId: item.id,
+        owner: item.ownerId,
+        category: item.category,
+        locality: item.locality,
+        photo: item.photo,
+      });
       if (found.length === query.limit) break;
     }
     return found;

@@ -7,6 +7,8 @@ export interface IndexedItem {
   id: string;
   ownerId: string;
   category: number;
+  /** The nearest town, which names the item's cell on the screen. */
+  locality: string;
   /** The first photo's id, or '' for none. */
   photo: string;
   createdAt: number;

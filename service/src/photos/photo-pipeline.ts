@@ -72,6 +72,31 @@ export function toStoredForm(image: Sharp): Sharp {
     .jpeg({ quality: storedPhotoQuality, mozjpeg: false });
 }
 
+/** Long sides of the small copies lists show: a grid cell on a phone, and the same at twice the density. */
+export const thumbnailWidths = [320, 640] as const;
+export type ThumbnailWidth = (typeof thumbnailWidths)[number];
+/** Small copies are shown small: mozjpeg's tables at this quality make them a fifth of the photo's bytes. */
+const thumbnailQuality = 55;
+
+/**
+ * A small copy of a stored photo, which is already upright and without metadata. mozjpeg's
+ * encoder settings but baseline scans: a grid decodes dozens at once, and progressive ones
+ * cost the phone several decoding passes each.
+ */
+export function makeThumbnail(stored: Buffer, width: ThumbnailWidth): Promise<Buffer> {
+  return sharp(stored)
+    .resize({ width, height: width, fit: 'inside', withoutEnlargement: true })
+    .jpeg({
+      quality: thumbnailQuality,
+      trellisQuantisation: true,
+      overshootDeringing: true,
+      optimiseCoding: true,
+      quantisationTable: 3,
+      progressive: false,
+    })
+    .toBuffer();
+}
+
 /**
  * Decodes, turns upright and re-encodes one JPEG. Re-encoding without metadata drops EXIF
  * (camera GPS included), XMP, IPTC and any embedded profile; libvips converts the pixels to

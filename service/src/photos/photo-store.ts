@@ -3,19 +3,53 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isPhotoId } from './photo-id.js';
+import { makeThumbnail, thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
 
 export interface StoredPhoto {
   size: number;
   stream: NodeJS.ReadableStream;
 }
 
-/** Where photos live; a folder now, object storage behind the same calls later. */
+/**
+ * Where photos live; a folder now, object storage behind the same calls later. A width names
+ * one of the photo's thumbnails, stored beside it; `delete` removes the photo with them.
+ */
 export interface PhotoStore {
-  put(id: string, bytes: Buffer): Promise<void>;
-  get(id: string): Promise<Buffer | null>;
-  open(id: string): Promise<StoredPhoto | null>;
-  has(id: string): Promise<boolean>;
+  put(id: string, bytes: Buffer, width?: ThumbnailWidth): Promise<void>;
+  get(id: string, width?: ThumbnailWidth): Promise<Buffer | null>;
+  open(id: string, width?: ThumbnailWidth): Promise<StoredPhoto | null>;
+  has(id: string, width?: ThumbnailWidth): Promise<boolean>;
   delete(id: string): Promise<void>;
+}
+
+/**
+ * The photo's thumbnails first and the photo last, so a stored photo always has them; when a
+ * write fails, what was written of this photo goes again.
+ */
+export async function storePhoto(store: PhotoStore, id: string, bytes: Buffer): Promise<void> {
+  const thumbnails = await Promise.all(thumbnailWidths.map((width) => makeThumbnail(bytes, width)));
+  try {
+    const writes = await Promise.allSettled(
+      thumbnailWidths.map((width, index) => store.put(id, thumbnails[index]!, width)),
+    );
+    const failed = writes.find((write) => write.status === 'rejected');
+    if (failed) throw failed.reason;
+    await store.put(id, bytes);
+  } catch (error) {
+    await store.delete(id).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Makes the thumbnails a photo stored before they existed lacks; true when it made any. */
+export async function completeThumbnails(store: PhotoStore, id: string): Promise<boolean> {
+  const missing: ThumbnailWidth[] = [];
+  for (const width of thumbnailWidths) if (!(await store.has(id, width))) missing.push(width);
+  if (missing.length === 0) return false;
+  const bytes = await store.get(id);
+  if (!bytes) return false;
+  for (const width of missing) await store.put(id, await makeThumbnail(bytes, width), width);
+  return true;
 }
 
 function assertPhotoId(id: string): void {
@@ -31,13 +65,13 @@ export class FolderPhotoStore implements PhotoStore {
     this.dir = resolve(dir);
   }
 
-  private file(id: string): string {
+  private file(id: string, width?: ThumbnailWidth): string {
     assertPhotoId(id);
-    return join(this.dir, `${id}.jpg`);
+    return join(this.dir, width ? `${id}-w${width}.jpg` : `${id}.jpg`);
   }
 
-  async put(id: string, bytes: Buffer): Promise<void> {
-    const target = this.file(id);
+  async put(id: string, bytes: Buffer, width?: ThumbnailWidth): Promise<void> {
+    const target = this.file(id, width);
     this.ready ??= mkdir(this.dir, { recursive: true });
     await this.ready;
     // Written aside in the same folder and renamed, so that no process sharing the folder ever
@@ -60,17 +94,17 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 
-  async get(id: string): Promise<Buffer | null> {
+  async get(id: string, width?: ThumbnailWidth): Promise<Buffer | null> {
     try {
-      return await readFile(this.file(id));
+      return await readFile(this.file(id, width));
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
     }
   }
 
-  async open(id: string): Promise<StoredPhoto | null> {
-    const path = this.file(id);
+  async open(id: string, width?: ThumbnailWidth): Promise<StoredPhoto | null> {
+    const path = this.file(id, width);
     try {
       const info = await stat(path);
       if (!info.isFile()) return null;
@@ -82,9 +116,9 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 
-  async has(id: string): Promise<boolean> {
+  async has(id: string, width?: ThumbnailWidth): Promise<boolean> {
     try {
-      return (await stat(this.file(id))).isFile();
+      return (await stat(this.file(id, width))).isFile();
     } catch (error) {
       if (isMissing(error)) return false;
       throw error;
@@ -92,7 +126,9 @@ export class FolderPhotoStore implements PhotoStore {
   }
 
   async delete(id: string): Promise<void> {
+    // The photo first: while any file is left, the photo counts as stored.
     await rm(this.file(id), { force: true });
+    await Promise.all(thumbnailWidths.map((width) => rm(this.file(id, width), { force: true })));
   }
 }
 

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import { serverOptions } from '../api/server.js';
 import { registerDevAvatars } from './dev-avatars.js';
 import { isPhotoId } from './photo-id.js';
+import { thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
 
 export interface StaticServerOptions {
@@ -18,8 +19,11 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('application/json').send({ error: 'not found' });
 }
 
+/** `<id>.jpg` for the photo, `<id>-w320.jpg` and `<id>-w640.jpg` for its thumbnails. */
+const photoFileName = new RegExp(`^(.+?)(?:-w(${thumbnailWidths.join('|')}))?\\.jpg$`);
+
 /**
- * Serves `/items/<id>.jpg` and, in development only, the development identities' pictures. The file name is matched against the generated
+ * Serves `/items/<id>.jpg` and the photo's thumbnails and, in development only, the development identities' pictures. The file name is matched against the generated
  * id form before the store is asked, so no request text ever becomes part of a path:
  * dot segments, encoded slashes, NUL bytes and absolute paths all end as a plain 404.
  */
@@ -47,14 +51,14 @@ export async function buildStaticServer({
 
   app.get<{ Params: { file: string } }>('/items/:file', async (request, reply) => {
     const { file } = request.params;
-    const id = file.endsWith('.jpg') ? file.slice(0, -'.jpg'.length) : '';
+    const [, id = '', width] = photoFileName.exec(file) ?? [];
     if (!isPhotoId(id)) return notFound(reply);
-    const etag = `"${id}"`;
+    const etag = width ? `"${id}-w${width}"` : `"${id}"`;
     // A cached copy is confirmed only while the photo exists: removed photos are gone for caches too.
     if (request.headers['if-none-match'] === etag && (await photos.has(id))) {
       return reply.code(304).header('etag', etag).header('cache-control', immutableForAYear).send();
     }
-    const found = await photos.open(id);
+    const found = await photos.open(id, width ? (Number(width) as ThumbnailWidth) : undefined);
     if (!found) return notFound(reply);
     return reply
       .type('image/jpeg')

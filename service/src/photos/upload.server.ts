@@ -14,7 +14,7 @@ import { writeLimit } from '../api/write-limit.js';
 import { newPhotoId } from './photo-id.js';
 import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } from './photo-pipeline.js';
 import { installUploadBodyParser } from './upload-body.js';
-import { createPhotoStore, type PhotoStore } from './photo-store.js';
+import { createPhotoStore, storePhoto, type PhotoStore } from './photo-store.js';
 import { UploadAdmission } from './upload-admission.js';
 import { DecodeLane } from './decode-lane.js';
 
@@ -140,7 +140,9 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       const ids = photos.map(() => newPhotoId());
       try {
         // Settled one and all before any cleanup, so no write lands after its file was removed.
-        const writes = await Promise.allSettled(ids.map((id, index) => store.put(id, photos[index]!)));
+        const writes = await Promise.allSettled(
+          ids.map((id, index) => storePhoto(store, id, photos[index]!)),
+        );
         const failed = writes.find((write) => write.status === 'rejected');
         if (failed) throw failed.reason;
         await recordPhotos(db, request.user.userId, ids);

@@ -9,7 +9,7 @@ import { recordPhotos } from '../db/photos.repository.js';
 import { insertRating } from '../db/ratings.repository.js';
 import { findUser, insertUserIfAbsent } from '../db/users.repository.js';
 import { newPhotoId } from '../photos/photo-id.js';
-import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
+import { createPhotoStore, storePhoto, type PhotoStore } from '../photos/photo-store.js';
 import {
   farThings,
   farTowns,
@@ -156,7 +156,7 @@ export async function seedDemoData(
   try {
     await inBatches(
       [...pictures].map(([id, draw]) => async () => {
-        await store.put(id, await draw());
+        await storePhoto(store, id, await draw());
         stored.push(id);
       }),
       drawingsAtOnce,

@@ -33,9 +33,11 @@ describe('crash reporting client', () => {
     const reports = new SentryCrashReports();
     reports.setTags({ id: 'u1', username: 'Ann' });
     reports.captureError(new Error('boom'));
-    await Sentry.flush(1000);
-
-    expect(sent).toHaveLength(1);
+    // The port hands the report over once the lazily loaded client is there.
+    await vi.waitFor(async () => {
+      await Sentry.flush(100);
+      expect(sent).toHaveLength(1);
+    });
     const [report] = sent;
     expect(report.release).toBe('1.3.0');
     expect(report.tags).toMatchObject({ id: 'u1', username: 'Ann' });

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import * as SentryAngular from '@sentry/angular';
-import * as SentryCapacitor from '@sentry/capacitor';
+import type { BrowserOptions } from '@sentry/angular';
 import type { AppEnvironment } from '../../environments/app-environment';
 import { environment } from '../../environments/environment';
+import { startSentry } from '../../platform/crash-reports/sentry-loader';
 import { rewriteReport } from './report-rewriting';
 
 /**
@@ -15,7 +15,7 @@ export const ignoredErrorText = 'Response with status: 0  for URL: null';
 /** The client's settings. Without an endpoint (development) the client sends nothing. */
 export function crashReportingOptions(
   env: Pick<AppEnvironment, 'crashReportEndpoint' | 'appVersion'>,
-): SentryAngular.BrowserOptions {
+): BrowserOptions {
   return {
     dsn: env.crashReportEndpoint || undefined,
     release: env.appVersion,
@@ -26,10 +26,19 @@ export function crashReportingOptions(
 
 /**
  * Installs the client before the root component exists, so that even start-up errors are
- * reported. On a phone the Capacitor SDK wraps the same client and also catches native crashes.
+ * reported: those thrown while the client still loads are kept and reported once it runs.
+ * On a phone the Capacitor SDK wraps the same client and also catches native crashes.
  */
-export function installCrashReporting(native = Capacitor.isNativePlatform()): void {
-  const options = crashReportingOptions(environment);
-  if (native) SentryCapacitor.init(options, SentryAngular.init);
-  else SentryAngular.init(options);
+export function installCrashReporting(native = Capacitor.isNativePlatform()): Promise<unknown> {
+  const early: unknown[] = [];
+  const keepError = (event: ErrorEvent) => early.push(event.error ?? event.message);
+  const keepRejection = (event: PromiseRejectionEvent) => early.push(event.reason);
+  addEventListener('error', keepError);
+  addEventListener('unhandledrejection', keepRejection);
+  return startSentry((client) => {
+    removeEventListener('error', keepError);
+    removeEventListener('unhandledrejection', keepRejection);
+    client.start(crashReportingOptions(environment), native);
+    for (const error of early) client.captureException(error);
+  });
 }

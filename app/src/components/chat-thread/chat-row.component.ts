@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { environment } from '../../environments/environment';
+import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { chatTimeStamp } from '../../pages/chats-index-page/chat-time-stamp';
 
 /** What every chat list row shows: the item's photo, a name, the last message and its time. */
@@ -14,7 +14,7 @@ import { chatTimeStamp } from '../../pages/chats-index-page/chat-time-stamp';
   template: `
     <ion-item button detail="false">
       <ion-thumbnail slot="start">
-        <img [src]="photo()" alt="" />
+        <img [src]="photo()" [srcset]="photoSrcset()" sizes="56px" alt="" loading="lazy" />
       </ion-thumbnail>
       <ion-label>
         <h2 class="title">{{ title() }}</h2>
@@ -35,7 +35,11 @@ export class ChatRow {
   readonly unread = input(false);
 
   photo(): string {
-    return environment.staticServerUrl + '/' + this.chat().itemPhoto + '.jpg';
+    return thumbnailAddress(this.chat().itemPhoto);
+  }
+
+  photoSrcset(): string {
+    return thumbnailSrcset(this.chat().itemPhoto);
   }
 
   lastMessage(): string {

@@ -25,7 +25,7 @@ import { ChatRow } from './chat-row.component';
           aria-label="Archive"
           (click)="sliding.close(); archive()"
         >
-          <ion-icon slot="icon-only" [icon]="trashIcon" />
+          <ion-icon slot="icon-only" [icon]="trashIcon" aria-hidden="true" />
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

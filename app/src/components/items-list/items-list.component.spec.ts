@@ -14,6 +14,7 @@ const item = (freelotId: string): ItemSummary => ({
   freelotId,
   owner: 'o1',
   category: 1,
+  locality: 'Bray',
   photo: 'ph-' + freelotId,
 });
 
@@ -41,7 +42,7 @@ describe('ItemsList', () => {
     return { el, list: fixture.componentInstance, text: () => el.textContent!.replace(/\s+/g, ' ').trim() };
   }
 
-  it('draws one photo cell per item from the photo server, nearby first, then "IN OTHER CITIES"', () => {
+  it('draws one thumbnail cell per item from the photo server, nearby first, then "IN OTHER CITIES"', () => {
     const { el } = render({
       nearbyItems: [item('a'), item('b')],
       otherItems: [item('c')],
@@ -53,11 +54,30 @@ describe('ItemsList', () => {
         : node.querySelector('img')?.getAttribute('src'),
     );
     expect(grid).toEqual([
-      `${environment.staticServerUrl}/ph-a.jpg`,
-      `${environment.staticServerUrl}/ph-b.jpg`,
+      `${environment.staticServerUrl}/ph-a-w320.jpg`,
+      `${environment.staticServerUrl}/ph-b-w320.jpg`,
       'IN OTHER CITIES',
-      `${environment.staticServerUrl}/ph-c.jpg`,
+      `${environment.staticServerUrl}/ph-c-w320.jpg`,
     ]);
+    expect(el.querySelector('.cell img')!.getAttribute('srcset')).toBe(
+      `${environment.staticServerUrl}/ph-a-w320.jpg 320w, ${environment.staticServerUrl}/ph-a-w640.jpg 640w`,
+    );
+  });
+
+  it('names each cell by its category and town, and loads the first screen at once and the rest when scrolled to', () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ ...item('n' + i), category: (i % 6) + 1 }));
+    const { el } = render({ nearbyItems: many, otherItems: [item('far')], selectedCategory: '0' });
+    const cells = Array.from(el.querySelectorAll<HTMLElement>('.cell'));
+    expect(cells.slice(0, 3).map((cell) => cell.getAttribute('aria-label'))).toEqual([
+      'House, Bray',
+      'Electronics, Bray',
+      'Kids, Bray',
+    ]);
+    const loading = cells.map((cell) => cell.querySelector('img')!.getAttribute('loading'));
+    expect(loading.slice(0, 18).every((value) => value === 'eager')).toBe(true);
+    expect(loading.slice(18)).toEqual(['lazy', 'lazy', 'lazy']);
+    expect(cells[0]!.querySelector('img')!.getAttribute('fetchpriority')).toBe('high');
+    expect(cells[18]!.querySelector('img')!.getAttribute('fetchpriority')).toBe('auto');
   });
 
   it.each<

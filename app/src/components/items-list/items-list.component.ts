@@ -1,7 +1,8 @@
 import { Component, inject, input } from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
+import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
@@ -13,9 +14,23 @@ import { UserService } from '../../services/user.service';
   // Photos are not draggable: on a desktop, dragging one would swallow the pull-to-refresh.
   template: `
     <div class="grid">
-      @for (item of nearbyItems(); track item.freelotId) {
-        <button type="button" class="cell nearby" (click)="openItemPage(item)">
-          <img [src]="photoOf(item)" alt="" draggable="false" loading="lazy" decoding="async" />
+      @for (item of nearbyItems(); track item.freelotId; let i = $index) {
+        <button
+          type="button"
+          class="cell nearby"
+          [attr.aria-label]="nameOf(item)"
+          (click)="openItemPage(item)"
+        >
+          <img
+            [src]="thumbnailOf(item)"
+            [srcset]="srcsetOf(item)"
+            sizes="34vw"
+            alt=""
+            draggable="false"
+            [attr.loading]="i < firstScreenCells ? 'eager' : 'lazy'"
+            [attr.fetchpriority]="i < firstScreenCells ? 'high' : 'auto'"
+            [attr.data-photo]="item.photo"
+          />
         </button>
       }
       @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
@@ -24,8 +39,22 @@ import { UserService } from '../../services/user.service';
       @if (otherItems()?.length) {
         <div class="other-cities">IN OTHER CITIES</div>
         @for (item of otherItems(); track item.freelotId) {
-          <button type="button" class="cell other" (click)="openItemPage(item)">
-            <img [src]="photoOf(item)" alt="" draggable="false" loading="lazy" decoding="async" />
+          <button
+            type="button"
+            class="cell other"
+            [attr.aria-label]="nameOf(item)"
+            (click)="openItemPage(item)"
+          >
+            <img
+              [src]="thumbnailOf(item)"
+              [srcset]="srcsetOf(item)"
+              sizes="34vw"
+              alt=""
+              draggable="false"
+              loading="lazy"
+              decoding="async"
+              [attr.data-photo]="item.photo"
+            />
           </button>
         }
       }
@@ -45,6 +74,10 @@ import { UserService } from '../../services/user.service';
       aspect-ratio: 1;
       background: var(--ion-color-light, #f4f5f8);
       cursor: pointer;
+    }
+    .cell:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
     }
     .cell img {
       display: block;
@@ -77,16 +110,29 @@ export class ItemsList {
   private readonly items = inject(ItemsService);
   private readonly user = inject(UserService);
   private readonly nav = inject(RootNav);
+  private readonly translate = inject(TranslateService);
 
   readonly nearbyItems = input<readonly ItemSummary[] | undefined>();
   readonly otherItems = input<readonly ItemSummary[] | undefined>();
   /** The home screen's category as text, "0" for all. */
   readonly selectedCategory = input<string | undefined>();
 
-  readonly staticServerUrl = environment.staticServerUrl;
+  /** Rows of three that a phone shows before scrolling: their photos load at once, ahead of the rest. */
+  readonly firstScreenCells = 18;
 
-  photoOf(item: ItemSummary): string {
-    return this.staticServerUrl + '/' + item.photo + '.jpg';
+  thumbnailOf(item: ItemSummary): string {
+    return thumbnailAddress(item.photo);
+  }
+
+  srcsetOf(item: ItemSummary): string {
+    return thumbnailSrcset(item.photo);
+  }
+
+  /** What a screen reader says for a cell that shows only a photo: its category and its town. */
+  nameOf(item: ItemSummary): string {
+    const key = environment.categories[item.category];
+    const category = key ? this.translate.instant(key) : '';
+    return [category, item.locality].filter(Boolean).join(', ');
   }
 
   /** The full item and its owner, then the item screen; a failure leaves the user on the grid. */

@@ -113,12 +113,12 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
         }
         @if (!photos[1]) {
           <button type="button" class="add-photo slot-1" aria-label="Add a photo" (click)="addPhoto()">
-            <ion-icon name="add" />
+            <ion-icon name="add" aria-hidden="true" />
           </button>
         }
         @if (!photos[2]) {
           <button type="button" class="add-photo slot-2" aria-label="Add a photo" (click)="addPhoto()">
-            <ion-icon name="add" />
+            <ion-icon name="add" aria-hidden="true" />
           </button>
         }
       </div>

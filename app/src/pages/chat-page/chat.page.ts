@@ -32,6 +32,7 @@ import { randomId } from '../../app/random-id';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
+import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
 import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
@@ -83,7 +84,7 @@ export const firstScrollDelayMs = 100;
       </ion-toolbar>
       <ion-toolbar class="item-row">
         <button type="button" slot="start" class="item-photo" aria-label="Item" (click)="openItem()">
-          <img [src]="itemPhotoUrl" alt="" />
+          <img [src]="itemPhotoUrl" [srcset]="itemPhotoSrcset" sizes="48px" alt="" />
         </button>
         <span class="reservation" [class.unreserved]="!item.reserved">
           {{ (item.reserved ? 'CHAT.RESERVED' : 'CHAT.UNRESERVED') | translate }}
@@ -112,7 +113,7 @@ export const firstScrollDelayMs = 100;
           </div>
         }
         <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
-          <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" />
+          <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" aria-hidden="true" />
         </button>
       }
       <hand-over-panel [chat]="chat" [item]="item" [interlocutor]="interlocutor" [socket]="socket" />
@@ -151,7 +152,7 @@ export const firstScrollDelayMs = 100;
             (mousedown)="$event.preventDefault()"
             (click)="send()"
           >
-            <ion-icon slot="icon-only" name="send" />
+            <ion-icon slot="icon-only" name="send" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -294,7 +295,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get itemPhotoUrl(): string {
-    return environment.staticServerUrl + '/' + this.item.photos[0] + '.jpg';
+    return thumbnailAddress(this.item.photos[0]);
+  }
+
+  get itemPhotoSrcset(): string {
+    return thumbnailSrcset(this.item.photos[0]);
   }
 
   ngOnInit(): void {

@@ -101,8 +101,8 @@ describe('chat lists', () => {
     const { rows } = show(page);
     await reply(url, [a, b]);
     expect(rows()).toEqual([
-      { title: titles[0], line: 'hi', bold: bold[0], photo: `${environment.staticServerUrl}/ph-a.jpg` },
-      { title: titles[1], line: 'No messages yet', bold: bold[1], photo: `${environment.staticServerUrl}/ph-b.jpg` },
+      { title: titles[0], line: 'hi', bold: bold[0], photo: `${environment.staticServerUrl}/ph-a-w320.jpg` },
+      { title: titles[1], line: 'No messages yet', bold: bold[1], photo: `${environment.staticServerUrl}/ph-b-w320.jpg` },
     ]);
   });
 

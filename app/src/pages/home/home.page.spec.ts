@@ -25,6 +25,7 @@ const item = (freelotId: string, category: number): ItemSummary => ({
   freelotId,
   owner: 'o-' + freelotId,
   category,
+  locality: 'Bray',
   photo: 'ph-' + freelotId,
 });
 
@@ -63,7 +64,7 @@ describe('HomePage', () => {
     const photos = (kind: 'nearby' | 'other') => {
       fixture.detectChanges();
       const cells = el.querySelectorAll<HTMLImageElement>(`.cell.${kind} img`);
-      return Array.from(cells, (img) => img.getAttribute('src')!.replace(/^.*\/(.*)\.jpg$/, '$1'));
+      return Array.from(cells, (img) => img.getAttribute('data-photo')!);
     };
     return { fixture, page: fixture.componentInstance, el, photos };
   }

@@ -66,10 +66,14 @@ interface Refresher {
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
         <ion-buttons slot="end">
           <ion-button class="invite" aria-label="Invite friends" (click)="inviteFriend()">
-            <ion-icon slot="icon-only" name="person-add" />
+            <ion-icon slot="icon-only" name="person-add" aria-hidden="true" />
           </ion-button>
-          <ion-button class="radius" aria-label="Search radius" (click)="toggleDistanceSlider()">
-            <ion-icon slot="icon-only" name="pin" />
+          <ion-button
+            class="radius"
+            [attr.aria-label]="'HOME.DISTANCE' | translate"
+            (click)="toggleDistanceSlider()"
+          >
+            <ion-icon slot="icon-only" name="pin" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -96,8 +100,12 @@ interface Refresher {
       />
       <div class="fab-spacer"></div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="center">
-        <ion-fab-button class="add-item" aria-label="List an item" (click)="openAddItemPage()">
-          <ion-icon name="add" />
+        <ion-fab-button
+          class="add-item"
+          [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
+          (click)="openAddItemPage()"
+        >
+          <ion-icon name="add" aria-hidden="true" />
         </ion-fab-button>
       </ion-fab>
     </ion-content>

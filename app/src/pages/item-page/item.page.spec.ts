@@ -1,3 +1,4 @@
+import type { SwiperContainer } from 'swiper/element';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -110,7 +111,8 @@ describe('ItemPage', () => {
 
     const several = await open(itemOf({ photos: ['a', 'b', 'c'] }));
     const slides = several.el.querySelector('swiper-container');
-    expect(slides?.getAttribute('pagination')).toBe('true');
+    // Started with Swiper's pager (jsdom lays nothing out, so it cannot count the bullets).
+    expect((slides as unknown as SwiperContainer).swiper.pagination.el).toBeTruthy();
     expect(
       Array.from(slides!.querySelectorAll('swiper-slide img'), (img) => img.getAttribute('src')),
     ).toEqual(['a', 'b', 'c'].map((p) => `${environment.staticServerUrl}/${p}.jpg`));
@@ -183,7 +185,9 @@ describe('ItemPage', () => {
       const opening = vi.spyOn(TestBed.inject(ChatService), 'open').mockResolvedValue(chatData);
       const { page } = await open();
       const gate = page.openChat();
-      (await ownItems()).flush([{ freelotId: 'mine', owner: 'me', category: 1, photo: 'x' }]);
+      (await ownItems()).flush([
+        { freelotId: 'mine', owner: 'me', category: 1, locality: 'Bray', photo: 'x' },
+      ]);
       await gate;
       expect(opening).toHaveBeenCalledWith('i1/me');
       expect(stack.screens).toEqual([{ page: ChatPage, params: { chatData } }]);
@@ -193,7 +197,9 @@ describe('ItemPage', () => {
       vi.spyOn(TestBed.inject(ChatService), 'open').mockRejectedValue(new Error('down'));
       const { page } = await open();
       const gate = page.openChat();
-      (await ownItems()).flush([{ freelotId: 'mine', owner: 'me', category: 1, photo: 'x' }]);
+      (await ownItems()).flush([
+        { freelotId: 'mine', owner: 'me', category: 1, locality: 'Bray', photo: 'x' },
+      ]);
       await gate;
       expect(errors).toHaveBeenCalledWith('Error loading chat', expect.any(Error));
       expect(stack.screens).toEqual([]);

@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, type OnInit } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  effect,
+  inject,
+  input,
+  viewChild,
+  type ElementRef,
+  type OnInit,
+} from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
 import { FormsModule } from '@angular/forms';
 import type { ItemRecord, UserProfile } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
@@ -17,10 +27,10 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, shareSocial } from 'ionicons/icons';
-import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { jsonText } from '../../app/json-text';
 import { ownStack } from '../../app/navigation/own-stack';
 import { RatingStars } from '../../components/rating/rating-stars.component';
+import { photoAddress } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
 import { DEEP_LINKS } from '../../platform/deep-links/deep-links.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
@@ -31,10 +41,10 @@ import { UserService } from '../../services/user.service';
 import { ChatPage } from '../chat-page/chat.page';
 import { ProfilePage } from '../profile-page/profile.page';
 import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
+import { startPhotoSlides } from './photo-slides';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 addIcons({ ellipsisVertical, shareSocial });
-registerSwiperElements();
 
 /** Category names of the sharing event: fixed English words, whatever the interface language. */
 export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'hobby', 'other'] as const;
@@ -66,11 +76,11 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
           <ion-button class="share" aria-label="Share" (click)="shareItem()">
-            <ion-icon slot="icon-only" name="share-social" />
+            <ion-icon slot="icon-only" name="share-social" aria-hidden="true" />
           </ion-button>
           @if (!editMode) {
             <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
-              <ion-icon slot="icon-only" name="ellipsis-vertical" />
+              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>
@@ -78,7 +88,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     </ion-header>
     <ion-content>
       @if (item().photos.length > 1) {
-        <swiper-container class="slides" pagination="true">
+        <swiper-container #slides class="slides" init="false">
           @for (photo of item().photos; track $index) {
             <swiper-slide><img class="photo" [src]="photoUrl(photo)" alt="" /></swiper-slide>
           }
@@ -184,11 +194,19 @@ export class ItemPage implements OnInit {
   readonly item = input.required<ItemRecord>();
   readonly owner = input<UserProfile>();
   readonly hideChatButton = input(false);
+  private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
   isMyItem = false;
   editMode = false;
   readonly maxItemDescriptionLength = environment.maxItemDescriptionLength;
   readonly minItemDescriptionLength = environment.minItemDescriptionLength;
+
+  constructor() {
+    effect(() => {
+      const slides = this.slides()?.nativeElement;
+      if (slides) startPhotoSlides(slides);
+    });
+  }
 
   ngOnInit(): void {
     this.isMyItem = this.item().ownerId === this.user.userId;
@@ -204,7 +222,7 @@ export class ItemPage implements OnInit {
   }
 
   photoUrl(photo: string | undefined): string {
-    return environment.staticServerUrl + '/' + photo + '.jpg';
+    return photoAddress(photo);
   }
 
   openOwnerProfile(): Promise<unknown> {

@@ -16,6 +16,7 @@ const item = (freelotId: string): ItemSummary => ({
   freelotId,
   owner: 'x',
   category: 2,
+  locality: 'Bray',
   photo: 'ph-' + freelotId,
 });
 
@@ -77,9 +78,7 @@ describe('ProfilePage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const cells = () => {
       fixture.detectChanges();
-      return Array.from(el.querySelectorAll('items-list img'), (img) =>
-        img.getAttribute('src')!.replace(/^.*\/|\.jpg$/g, ''),
-      );
+      return Array.from(el.querySelectorAll('items-list img'), (img) => img.getAttribute('data-photo')!);
     };
     return { page: fixture.componentInstance, el, cells };
   }

@@ -43,7 +43,7 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
           <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
-            <ion-icon slot="icon-only" [icon]="optionsIcon" />
+            <ion-icon slot="icon-only" [icon]="optionsIcon" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

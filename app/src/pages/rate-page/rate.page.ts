@@ -12,6 +12,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
 import { environment } from '../../environments/environment';
 import { TOAST } from '../../platform/toast/toast.port';
+import { photoAddress } from '../../app/photo-address';
 import { ItemsService } from '../../services/items.service';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
@@ -107,7 +108,7 @@ export class RatePage {
   readonly icons = { star, starOutline };
 
   itemPhotoUrl(): string {
-    return environment.staticServerUrl + '/' + this.itemPhoto() + '.jpg';
+    return photoAddress(this.itemPhoto());
   }
 
   /**

@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injector, inject } from '@angular/core';
 import { cropCancelled, type CropOptions, type CroppingPort } from './cropping.port';
 
 /**
@@ -7,7 +6,7 @@ import { cropCancelled, type CropOptions, type CroppingPort } from './cropping.p
  * The builds differ only in how the photo is shown and where the cropped file is kept.
  */
 export abstract class ModalCropping implements CroppingPort {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   /** An address the web view can load the file at `path` from. */
   protected abstract viewable(path: string): string;
@@ -16,9 +15,12 @@ export abstract class ModalCropping implements CroppingPort {
   protected abstract keep(jpeg: Blob, source: string): Promise<string>;
 
   async crop(path: string, options: CropOptions): Promise<string> {
-    // The cropper library is only needed once a photo is taken.
-    const { ImageCropModal, cropDone } = await import('./image-crop.modal');
-    const modal = await this.modals.create({
+    // The cropper library, and the toolkit's modal with it, are only needed once a photo is taken.
+    const [{ ImageCropModal, cropDone }, { ModalController }] = await Promise.all([
+      import('./image-crop.modal'),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({
       component: ImageCropModal,
       componentProps: { src: this.viewable(path), quality: options.quality },
       backdropDismiss: false,

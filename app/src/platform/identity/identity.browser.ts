@@ -5,9 +5,12 @@ import {
   FacebookAuthProvider,
   GoogleAuthProvider,
   OAuthProvider,
-  getAuth,
+  browserPopupRedirectResolver,
+  indexedDBLocalPersistence,
+  initializeAuth,
   signInWithCredential,
   signInWithPopup,
+  type Auth,
 } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -41,6 +44,17 @@ function chooseDevelopmentIdentity(): void {
 }
 chooseDevelopmentIdentity();
 
+let auth: Auth | undefined;
+
+/**
+ * The sign-in survives restarts in IndexedDB. No pop-up resolver at start: with one, the SDK
+ * would fetch Google's helper scripts on every phone-sized browser before the first screen.
+ */
+function browserAuth(): Auth {
+  auth ??= initializeAuth(getApp(), { persistence: indexedDBLocalPersistence });
+  return auth;
+}
+
 /**
  * The account that stands in for the social network's pop-up. A Google account must not share
  * the Facebook account's id: the service binds an id to the network it came from and refuses
@@ -60,7 +74,7 @@ export class BrowserIdentity extends FirebaseIdentity {
   private demoSignIn?: Promise<SignInResult>;
 
   constructor() {
-    super(getAuth(getApp()));
+    super(browserAuth());
   }
 
   /**
@@ -69,9 +83,11 @@ export class BrowserIdentity extends FirebaseIdentity {
    */
   signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
     if (environment.authEmulatorUrl) return this.signInDemo(provider);
+    // The pop-up helpers are named here rather than at start: they load Google's scripts.
     return signInWithPopup(
       this.auth,
       provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider(),
+      browserPopupRedirectResolver,
     );
   }
 

@@ -17,7 +17,10 @@ export class MixpanelSdk implements MixpanelPort {
   init(token: string): Promise<void> {
     this.started ??= new Promise<void>((resolve, reject) => {
       if (!token) return resolve();
-      import('mixpanel-browser').then(({ default: mixpanel }) => {
+      // The core build: the default one brings the session recorder, which the app never starts.
+      import('mixpanel-browser/src/loaders/loader-module-core').then((module) => {
+        // Its typings describe the module, not the instance it exports by default.
+        const mixpanel = module.default as unknown as Mixpanel;
         mixpanel.init(token, {
           loaded: () => {
             this.mixpanel = mixpanel;

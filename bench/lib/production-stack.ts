@@ -1,0 +1,207 @@
+/**
+ * The optimised production build of the app against the local service with its seeded items,
+ * as the browser benchmarks load it. The built app has the service's ports and the emulator's
+ * address compiled in, so the service runs on the development ports (3000-3300, 9099), which
+ * must be free, on a fresh seeded database.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const root = resolve(here, '..', '..');
+
+/** Loaded at run time: these sources belong to other workspaces with their own module settings. */
+const load = <T>(path: string): Promise<T> => import(pathToFileURL(join(root, path)).href) as Promise<T>;
+const { environment } = await load<{ environment: Record<string, unknown> }>(
+  'app/src/environments/environment.ts',
+);
+export const { findChromium } = await load<{ findChromium: () => string }>('e2e/support/chromium.ts');
+export const { apiBase, developmentPosition, emulatorOrigin } = await load<{
+  apiBase: string;
+  developmentPosition: { latitude: number; longitude: number };
+  emulatorOrigin: string;
+}>('e2e/support/stack.ts');
+
+/** The development build's settings as FREELOT_* variables, so the production build reaches the local stack. */
+export function localBuildSettings(): Record<string, string> {
+  const derived = new Set(['apiBaseUrl', 'photoServiceUrl', 'chatSocketUrl']);
+  return Object.fromEntries(
+    Object.entries(environment)
+      .filter(([name, value]) => typeof value === 'string' && !derived.has(name))
+      .map(([name, value]) => [
+        'FREELOT_' + name.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase(),
+        value as string,
+      ]),
+  );
+}
+
+/** Given an output path, the builder puts the browser files under "browser/". */
+export const webRootOf = (outputDir: string): string =>
+  [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')))!;
+
+export function buildApp(outputDir: string): string {
+  const result = spawnSync(
+    process.execPath,
+    ['tools/build.mjs', '--configuration', 'production', '--output-path', outputDir],
+    {
+      cwd: join(root, 'app'),
+      encoding: 'utf8',
+      env: { ...process.env, ...localBuildSettings(), NG_CLI_ANALYTICS: 'false' },
+    },
+  );
+  if (result.status !== 0) throw new Error('app build failed:\n' + result.stdout + result.stderr);
+  return webRootOf(outputDir);
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * The built files, index.html for anything else, and the extra pages given; text files are
+ * sent brotli or gzip compressed as the browser accepts, as a production web server would.
+ */
+export function serve(
+  webRoot: string,
+  port: number,
+  extraPages: Record<string, () => string> = {},
+): Promise<Server> {
+  const compressed = new Map<string, Buffer>();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const extra: (() => string) | undefined = Object.hasOwn(extraPages, path) ? extraPages[path] : undefined;
+    let file = resolve(webRoot, '.' + path);
+    if (!file.startsWith(webRoot + sep) || !existsSync(file) || !statSync(file).isFile())
+      file = join(webRoot, 'index.html');
+    const type = extra ? types['.html']! : (types[extname(file)] ?? 'application/octet-stream');
+    const body = extra ? Buffer.from(extra()) : readFileSync(file);
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const compressible = extra !== undefined || extname(file) in types;
+    const encoding = !compressible
+      ? undefined
+      : /\bbr\b/.test(accepted)
+        ? 'br'
+        : /\bgzip\b/.test(accepted)
+          ? 'gzip'
+          : undefined;
+    if (!encoding) {
+      response.writeHead(200, { 'Content-Type': type }).end(body);
+      return;
+    }
+    const key = `${encoding}:${extra ? path : file}`;
+    let packed = extra ? undefined : compressed.get(key);
+    if (!packed) {
+      packed =
+        encoding === 'br'
+          ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(body, { level: 9 });
+      if (!extra) compressed.set(key, packed);
+    }
+    response
+      .writeHead(200, { 'Content-Type': type, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' })
+      .end(packed);
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolveServer(server));
+  });
+}
+
+export async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A child process in its own group, stopped with everything it started. */
+function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { child: ChildProcess; stop: () => Promise<void> } {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    child,
+    stop: async () => {
+      for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+        try {
+          if (child.pid) process.kill(-child.pid, signal);
+        } catch {
+          return;
+        }
+        await Promise.race([exited, sleep(8_000)]);
+      }
+    },
+  };
+}
+
+async function waitFor(url: string, what: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await reachable(url))) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${what} did not start (${url})`);
+    await sleep(300);
+  }
+}
+
+export async function refuseRunningStack(): Promise<void> {
+  for (const url of [`${apiBase}/health`, emulatorOrigin]) {
+    if (await reachable(url)) throw new Error(`${url} already answers: stop the running stack first`);
+  }
+}
+
+/**
+ * The Auth Emulator and the service on a fresh seeded database under `runDir`, accepting
+ * the app from the given ports. Each stop function is pushed onto `stops` once started.
+ */
+export async function startSeededService(
+  runDir: string,
+  appPorts: readonly number[],
+  stops: (() => Promise<void>)[],
+): Promise<void> {
+  const emulator = start(
+    join(root, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'],
+    { NO_UPDATE_NOTIFIER: '1' },
+  );
+  stops.push(emulator.stop);
+  await waitFor(emulatorOrigin, 'the Auth Emulator', emulator.child, 90_000);
+  const service = start('npm', ['start', '--workspace', 'service'], {
+    NODE_ENV: 'development',
+    FIREBASE_AUTH_EMULATOR_HOST: new URL(emulatorOrigin).host,
+    SQLITE_PATH: join(runDir, 'freelot.sqlite'),
+    PHOTO_DIR: join(runDir, 'photos'),
+    DATABASE_URL: '',
+    SEED_ON_EMPTY: 'true',
+    CORS_ORIGINS: appPorts
+      .flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`])
+      .join(','),
+    RATE_LIMIT_WRITES_PER_MINUTE: '100000',
+    LOG_LEVEL: 'warn',
+  });
+  stops.push(service.stop);
+  await waitFor(`${apiBase}/health`, 'the service', service.child, 120_000);
+}
+
+export const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};

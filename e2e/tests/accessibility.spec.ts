@@ -1,0 +1,142 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { ItemSummary } from '@freelot/protocol';
+import type { Page } from '@playwright/test';
+import { openSideMenu, settled } from '../support/ionic';
+import { developmentPosition } from '../support/stack';
+import { expect, test } from '../support/fixtures';
+import {
+  animationsDone,
+  closeContexts,
+  listItem,
+  newPerson,
+  openAppAs,
+  openOwnProfile,
+} from './lists-profile.fixtures';
+
+test.afterEach(closeContexts);
+
+/** What a screen reader user cannot get past: axe's critical and serious findings, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await animationsDone(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`,
+    );
+}
+
+const nav = (page: Page) => page.locator('ion-nav#main-content');
+
+async function back(page: Page, screen: string): Promise<void> {
+  await settled(nav(page), 'ionNavDidChange', () =>
+    page.locator(`ion-nav > ${screen} ion-back-button`).click(),
+  );
+}
+
+test.describe('accessibility', () => {
+  test('home, an item, a chat, the chats index, a profile, add-item and info have no serious axe finding', async ({
+    browser,
+  }) => {
+    const person = await newPerson('Aoife');
+    // Only someone who has listed something may start a chat.
+    await listItem(person, 'A sturdy folding chair');
+    const page = await openAppAs(browser, person);
+    const home = page.locator('ion-nav > home');
+    await expect(home.locator('items-list .cell.nearby img').first()).toBeVisible();
+    expect(await seriousViolations(page), 'home').toEqual([]);
+
+    // Every cell says what it holds: its category and its town.
+    const { latitude, longitude } = developmentPosition;
+    const nearby = await person.api.get<ItemSummary[]>(
+      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
+    );
+    const someoneElses = nearby.find((item) => item.owner !== person.account.id)!;
+    const cell = home.locator(`items-list .cell:has(img[data-photo="${someoneElses.photo}"])`).first();
+    await expect(cell).toHaveAttribute(
+      'aria-label',
+      new RegExp(`^(House|Electronics|Kids|Clothes|Hobby|Other), ${someoneElses.locality}$`),
+    );
+
+    await settled(nav(page), 'ionNavDidChange', () => cell.click());
+    await expect(page.locator('ion-nav > item-page .description')).toBeVisible();
+    expect(await seriousViolations(page), 'item').toEqual([]);
+
+    await settled(nav(page), 'ionNavDidChange', () =>
+      page.locator('item-page ion-footer ion-button.chat').click(),
+    );
+    await expect(page.locator('ion-nav > chat-page ion-footer input')).toBeVisible();
+    // A message, so that the chat is listed in the chats index.
+    await page.locator('chat-page ion-footer input').fill('Is it still there?');
+    await page.locator('chat-page ion-footer input').press('Enter');
+    await expect(page.locator('chat-page .bubble.mine').last()).toHaveText('Is it still there?');
+    expect(await seriousViolations(page), 'chat').toEqual([]);
+    await back(page, 'chat-page');
+    await back(page, 'item-page');
+
+    await openSideMenu(page, 'ion-nav > home');
+    await settled(nav(page), 'ionNavDidChange', () =>
+      page.locator('ion-menu ion-item').filter({ hasText: 'Chats' }).click(),
+    );
+    await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
+    await expect(page.locator('ion-nav > chats-index-page take-chats-page chat-row').first()).toBeVisible();
+    // The tap's ripple fades out over the label: contrast is judged on the tab at rest.
+    await expect(page.locator('#tab-button-take .ripple-effect')).toHaveCount(0);
+    expect(await seriousViolations(page), 'chats index').toEqual([]);
+    await back(page, 'chats-index-page');
+
+    await openOwnProfile(page);
+    expect(await seriousViolations(page), 'profile').toEqual([]);
+    await back(page, 'profile-page');
+
+    await settled(nav(page), 'ionNavDidChange', () => home.locator('ion-fab-button.add-item').click());
+    await expect(page.locator('ion-nav > add-item-page .add-photo').first()).toBeVisible();
+    expect(await seriousViolations(page), 'add-item').toEqual([]);
+    await back(page, 'add-item-page');
+
+    await openSideMenu(page, 'ion-nav > home');
+    await settled(nav(page), 'ionNavDidChange', () =>
+      page.locator('ion-menu').getByRole('button', { name: 'Info' }).click(),
+    );
+    await expect(page.locator('ion-nav > info-page ion-item').first()).toBeVisible();
+    expect(await seriousViolations(page), 'info').toEqual([]);
+  });
+
+  test('the page states the language it is shown in, and lets the user zoom', async ({ browser }) => {
+    const person = await newPerson('Bartek');
+    const context = await browser.newContext({
+      locale: 'pl-PL',
+      permissions: ['geolocation'],
+      geolocation: developmentPosition,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(
+        '/?' + new URLSearchParams({ as: person.account.id, 'as-name': person.account.name }).toString(),
+      );
+      await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'pl');
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the home screen works from the keyboard: a cell takes the focus visibly and Enter opens its item', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const firstCell = page.locator('ion-nav > home items-list .cell.nearby').first();
+    await expect(firstCell.locator('img')).toBeVisible();
+    await firstCell.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(firstCell).toBeFocused();
+    const outline = await firstCell.evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(outline).not.toBe('none');
+    await settled(nav(page), 'ionNavDidChange', () => page.keyboard.press('Enter'));
+    await expect(page.locator('ion-nav > item-page .description')).toBeVisible();
+  });
+});
