@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
-import { environment } from '../../environments/environment';
 import { TOAST } from '../../platform/toast/toast.port';
 import { photoAddress } from '../../app/photo-address';
 import { ItemsService } from '../../services/items.service';
