@@ -35,12 +35,24 @@ export interface RunningService {
  */
 export function createLogger(config: Config, destination: number | string = 1): FastifyBaseLogger {
   const production = config.mode === 'production';
+  const out = pino.destination({
+    dest: destination,
+    sync: !production,
+    ...(production && { minLength: 4096 }),
+  });
+  if (production) {
+    // The buffer is written when it fills, and at least every half second, so a quiet service's
+    // lines ("service listening", a rare error) still reach the journal at once.
+    const flushing = setInterval(() => out.flush(() => undefined), 500);
+    flushing.unref();
+    out.once('close', () => clearInterval(flushing));
+  }
   return pino(
     {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
     },
-    pino.destination({ dest: destination, sync: !production, ...(production && { minLength: 4096 }) }),
+    out,
   );
 }
 
