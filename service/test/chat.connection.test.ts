@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { insertChat } from '../src/db/chats.repository.js';
 import { insertItem } from '../src/db/items.repository.js';
 import type { RunningService } from '../src/service.js';
@@ -62,6 +62,11 @@ async function stillRelays(
 
 describe('abuse stays with the abuser', () => {
   test('a flood is refused past its burst and then disconnected, while another chat carries on', async () => {
+    // The budget's clock stands still, so no refill can ever outpace the refusals: the burst is
+    // all the flooder gets, however slowly this machine reads the flood.
+    const frozen = Date.now();
+    const harness = await startChatHarness({}, { now: () => frozen });
+    onTestFinished(() => harness.close());
     const flood = await chatAbout(harness);
     const calm = await chatAbout(harness);
     const flooder = await harness.connect(flood.giver);
@@ -82,7 +87,7 @@ describe('abuse stays with the abuser', () => {
     // Acknowledgements of receipts still being stored when the connection goes are lost with it,
     // but the receipts within the burst took effect.
     expect(answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length).toBeLessThanOrEqual(
-      41,
+      40,
     );
     expect(
       answered.filter((reply) => JSON.stringify(reply).includes('too many events')).length,

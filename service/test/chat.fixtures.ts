@@ -63,9 +63,17 @@ export interface ChatHarness extends ChatClients {
 }
 
 /** The REST interface and the chat socket on one test database, with the outbox for push. */
-export async function startChatHarness(env: NodeJS.ProcessEnv = {}): Promise<ChatHarness> {
+export async function startChatHarness(
+  env: NodeJS.ProcessEnv = {},
+  options: { now?: () => number } = {},
+): Promise<ChatHarness> {
   const api = await startTestApi(env);
-  const chat = buildChatServer({ config: api.config, db: api.db, authenticator: api.authenticator });
+  const chat = buildChatServer({
+    config: api.config,
+    db: api.db,
+    authenticator: api.authenticator,
+    ...options,
+  });
   const { port } = await chat.listen(0, '127.0.0.1');
   const clients = chatClients(`http://127.0.0.1:${port}`);
   return {

@@ -40,6 +40,8 @@ export interface ChatServerDeps {
   push?: PushSender;
   /** Given, the chat runs across every process that shares it. */
   redis?: RedisClient;
+  /** The clock the event budget refills by, without Redis; the real one when absent. */
+  now?: () => number;
 }
 
 export interface ChatServer {
@@ -68,6 +70,7 @@ export function buildChatServer({
   logger,
   push,
   redis,
+  now,
 }: ChatServerDeps): ChatServer {
   const log = logger ?? pino({ level: config.logLevel });
   const http = createBoundedServer(config);
@@ -96,7 +99,7 @@ export function buildChatServer({
     },
     logger: log,
   };
-  const budget = redis ? redisEventBudget(redis) : localEventBudget();
+  const budget = redis ? redisEventBudget(redis) : localEventBudget(now);
   // Relays published while Redis was away, and the adapter's own reads, come back on their
   // own schedule; a second pass a moment later catches what the first came too early for.
   const resync = () => {
