@@ -176,7 +176,9 @@ test.describe('with location denied', () => {
     const geolocationCalls = await countGeolocationCalls(page);
     await pullDown(page);
     await expect.poll(() => countGeolocationCalls(page)).toBeGreaterThan(geolocationCalls);
-    await page.waitForTimeout(500);
+    // The refresher closes once the screen has dealt with the failed position, so whatever it
+    // would show or request is shown or sent by then.
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(requests.nearby).toEqual([]);
     expect(requests.all).toEqual([]);

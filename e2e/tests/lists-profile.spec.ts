@@ -121,7 +121,8 @@ test.describe('the chats screen', () => {
     await expect(chat.locator('.interlocutor rating')).toHaveText('No rating');
     await expect(page.locator('#chats-index-header')).toBeHidden();
 
-    if (!(await chat.locator('.rate-panel').isVisible())) await chat.locator('.panel-toggle').click();
+    // The panel starts open on a reserved item's chat; only the person's own tap closes it.
+    await expect(chat.locator('.rate-panel')).toBeVisible();
     await chat.locator('.rate-panel ion-button').click();
     const rate = page.locator('rate-page');
     await expect(rate.locator('ion-title')).toHaveText('How did it go?');
@@ -140,7 +141,8 @@ test.describe('the chats screen', () => {
 
     // Back in the chat, the panel says the rating is given instead of asking again.
     await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
-    if (!(await chat.locator('.rate-panel').isVisible())) await chat.locator('.panel-toggle').click();
+    // The panel starts open on a reserved item's chat; only the person's own tap closes it.
+    await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel .rated')).toHaveText('You have rated this hand-over. Thank you!');
     await expect(chat.locator('.rate-panel ion-button')).toHaveCount(0);
     await chat.locator('.interlocutor').click();
@@ -165,7 +167,8 @@ test.describe('a refused rating', () => {
     await selectTab(page, 'take');
     await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
     const chat = page.locator('chats-index-page ion-tab[tab="take"] chat-page');
-    if (!(await chat.locator('.rate-panel').isVisible())) await chat.locator('.panel-toggle').click();
+    // The panel starts open on a reserved item's chat; only the person's own tap closes it.
+    await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     // Rated meanwhile from another phone: the service takes one rating per side and item.
     await tadhg.api.send('POST', '/item/rate', { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 });

@@ -112,7 +112,8 @@ test.describe('push notifications', () => {
       // On that chat's own screen the message simply arrives there.
       await send(sender, giver, receiver.id, 'Around noon?');
       await expect(chatScreen.locator('.bubble.theirs').last()).toHaveText('Around noon?');
-      await page.waitForTimeout(1500);
+      // No alert for it: the next message, sent after the screen is left, is the marker. Its
+      // alert must then be the only one, so none came for this message in between.
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await snapshot(page, 'notification-chat-open');
 
@@ -120,6 +121,7 @@ test.describe('push notifications', () => {
       await expect(page.locator('ion-nav > home')).toBeVisible();
       await send(sender, giver, receiver.id, 'Still want it?');
       await expect(alert.locator('.alert-message')).toHaveText('Still want it?');
+      await expect(page.locator('ion-alert')).toHaveCount(1);
       await alert.getByRole('button', { name: 'Later' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(page.locator('ion-nav > home')).toBeVisible();

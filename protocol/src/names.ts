@@ -12,3 +12,6 @@ export const chatIdOf = (itemId: string, takerId: string): string => `${itemId}/
  * notification addressed to that token as "notification".
  */
 export const devPushNamespace = '/dev-push';
+
+/** Where the photo server draws the development identities' pictures; absent in production. */
+export const devAvatarPath = '/dev-avatars';

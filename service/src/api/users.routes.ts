@@ -29,7 +29,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     async (request) => {
       const registration = request.body.body;
       assertSelf(request, registration.id);
-      if (!isAcceptedPicture(registration.picture, deps.config.staticPublicUrl)) {
+      if (!isAcceptedPicture(registration.picture, deps.config)) {
         throw new HttpError(400, refusals.badPicture);
       }
       const row = await upsertUser(db, {

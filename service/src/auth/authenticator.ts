@@ -81,7 +81,7 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
           firebaseUid: token.uid,
           name: typeof token.name === 'string' ? token.name : '',
           picture:
-            typeof token.picture === 'string' && isAcceptedPicture(token.picture, config.staticPublicUrl)
+            typeof token.picture === 'string' && isAcceptedPicture(token.picture, config)
               ? token.picture
               : '',
           tokensValidAfter: tombstone ?? 0,

@@ -1,4 +1,5 @@
-import { limits } from '@freelot/protocol';
+import { devAvatarPath, limits } from '@freelot/protocol';
+import type { Config } from '../config.js';
 
 /** A picture bundled with the app (the development stand-in accounts use one): no scheme, no host. */
 const appAsset = /^assets\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:svg|png|jpg|jpeg|webp)$/;
@@ -7,11 +8,16 @@ const appAsset = /^assets\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:svg|png|jpg|j
  * A profile picture is shown to everyone who opens the profile, so only an address that an
  * image can safely come from is kept: an https address, one of the service's own photos, one
  * of the app's own bundled pictures, or none. Script (`javascript:`), inline (`data:`) and plain-http addresses are refused.
+ * Outside production the photo server also draws the development identities' pictures.
  */
-export function isAcceptedPicture(picture: string, staticPublicUrl: string): boolean {
+export function isAcceptedPicture(
+  picture: string,
+  { staticPublicUrl, mode }: Pick<Config, 'staticPublicUrl' | 'mode'>,
+): boolean {
   if (picture === '') return true;
   if (picture.length > limits.urlMax || /[\s<>"'\\]/.test(picture)) return false;
   if (picture.startsWith(`${staticPublicUrl}/items/`)) return true;
+  if (mode !== 'production' && picture.startsWith(`${staticPublicUrl}${devAvatarPath}/`)) return true;
   if (appAsset.test(picture)) return true;
   try {
     const url = new URL(picture);

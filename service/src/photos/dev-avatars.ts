@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { limits } from '@freelot/protocol';
+import { devAvatarPath, limits } from '@freelot/protocol';
 import { drawAvatar } from '../seed/seed-pictures.js';
 
-/** Where the development identities' pictures are served, beside the photos. */
-export const devAvatarPath = '/dev-avatars';
 
 /** A hue of its own for every account id, so that two people side by side look apart. */
 function hueOf(userId: string): number {

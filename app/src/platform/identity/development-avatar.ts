@@ -1,3 +1,4 @@
+import { devAvatarPath } from '@freelot/protocol/plain';
 import { environment } from '../../environments/environment';
 
 /**
@@ -7,5 +8,5 @@ import { environment } from '../../environments/environment';
 export function developmentAvatar(userId: string, name: string): string | null {
   if (environment.production || !environment.authEmulatorUrl) return null;
   const origin = new URL(environment.staticServerUrl).origin;
-  return `${origin}/dev-avatars/${encodeURIComponent(userId)}.jpg?name=${encodeURIComponent(name)}`;
+  return `${origin}${devAvatarPath}/${encodeURIComponent(userId)}.jpg?name=${encodeURIComponent(name)}`;
 }
