@@ -18,15 +18,17 @@ async function openHome(page: Page) {
 }
 
 test.describe('the home screen', () => {
-  test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({
-    page,
-    apiAs,
-    snapshot,
-  }) => {
-    const api = await apiAs(demoUser);
-    const nearby = await api.get<ItemSummary[]>(nearbyPath(25));
-    const all = await api.get<ItemSummary[]>('/items/all');
+  test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({ page, snapshot }) => {
+    // The very replies the page got: other tests list items meanwhile, so a list fetched apart
+    // from the page's own could differ from what it shows.
+    const replyTo = (path: string) =>
+      page
+        .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
+        .then((response) => response.json() as Promise<ItemSummary[]>);
+    const nearbyReply = replyTo('/api/v1/items/');
+    const allReply = replyTo('/api/v1/items/all');
     await openHome(page);
+    const [nearby, all] = await Promise.all([nearbyReply, allReply]);
 
     expect(await gridPhotos(page, 'nearby')).toEqual(nearby.map((item) => item.photo));
     const nearbyIds = new Set(nearby.map((item) => item.freelotId));
