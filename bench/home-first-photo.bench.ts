@@ -15,94 +15,30 @@
  * from a free port. Each load runs with the CPU throttled 4× and 150 ms round trips, set
  * through the devtools protocol, as a mid-range phone on a mobile network meets the app.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
+import {
+  buildApp,
+  developmentPosition,
+  findChromium,
+  median,
+  refuseRunningStack,
+  serve,
+  startSeededService,
+} from './lib/production-stack.js';
 import { ms, printTable } from './lib/stats.js';
 import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/database.js';
 import { insertItems } from '../service/src/db/items.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-
-/** Loaded at run time: these sources belong to other workspaces with their own module settings. */
-const load = <T>(path: string): Promise<T> => import(pathToFileURL(join(root, path)).href) as Promise<T>;
-const { environment } = await load<{ environment: Record<string, unknown> & { staticServerUrl: string } }>(
-  'app/src/environments/environment.ts',
-);
-const { findChromium } = await load<{ findChromium: () => string }>('e2e/support/chromium.ts');
-const { apiBase, developmentPosition, emulatorOrigin } = await load<{
-  apiBase: string;
-  developmentPosition: { latitude: number; longitude: number };
-  emulatorOrigin: string;
-}>('e2e/support/stack.ts');
 const GOAL_MS = 2500;
 const ITEMS = 10_000;
 const THROTTLE = { cpuRate: 4, roundTripMs: 150 };
-
-/** The development build's settings as FREELOT_* variables, so the production build reaches the local stack. */
-function localBuildSettings(): Record<string, string> {
-  const derived = new Set(['apiBaseUrl', 'photoServiceUrl', 'chatSocketUrl']);
-  return Object.fromEntries(
-    Object.entries(environment)
-      .filter(([name, value]) => typeof value === 'string' && !derived.has(name))
-      .map(([name, value]) => [
-        'FREELOT_' + name.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase(),
-        value as string,
-      ]),
-  );
-}
-
-function buildApp(outputDir: string): string {
-  const result = spawnSync(
-    process.execPath,
-    ['tools/build.mjs', '--configuration', 'production', '--output-path', outputDir],
-    {
-      cwd: join(root, 'app'),
-      encoding: 'utf8',
-      env: { ...process.env, ...localBuildSettings(), NG_CLI_ANALYTICS: 'false' },
-    },
-  );
-  if (result.status !== 0) throw new Error('app build failed:\n' + result.stdout + result.stderr);
-  return [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')))!;
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
-
-/** The built files, index.html for anything else, and the floor page, on a free port. */
-function serve(webRoot: string, floor: { html: string }): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path === '/floor.html') {
-      response.writeHead(200, { 'Content-Type': types['.html']! }).end(floor.html);
-      return;
-    }
-    let file = resolve(webRoot, '.' + path);
-    if (!file.startsWith(webRoot + sep) || !existsSync(file) || !statSync(file).isFile())
-      file = join(webRoot, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolveServer(server));
-  });
-}
 
 /** Grows the seeded database to `ITEMS` items, spread around the development position, reusing seeded photos. */
 async function growTo(sqlitePath: string): Promise<void> {
@@ -132,52 +68,6 @@ async function growTo(sqlitePath: string): Promise<void> {
   }
 }
 
-async function reachable(url: string): Promise<boolean> {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A child process in its own group, stopped with everything it started. */
-function start(
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): { child: ChildProcess; stop: () => Promise<void> } {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return {
-    child,
-    stop: async () => {
-      for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
-        try {
-          if (child.pid) process.kill(-child.pid, signal);
-        } catch {
-          return;
-        }
-        await Promise.race([exited, sleep(8_000)]);
-      }
-    },
-  };
-}
-
-async function waitFor(url: string, what: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await reachable(url))) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${what} did not start (${url})`);
-    await sleep(300);
-  }
-}
-
-/** Milliseconds from navigation start to the load of the first image matching `selector`. */
 async function timeToFirstImage(
   browser: Browser,
   url: string,
@@ -224,18 +114,10 @@ async function timeToFirstImage(
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { loads: { type: 'string', default: '10' } } });
   const loads = Number(values.loads);
-  for (const url of [`${apiBase}/health`, emulatorOrigin]) {
-    if (await reachable(url)) throw new Error(`${url} already answers: stop the running stack first`);
-  }
+  await refuseRunningStack();
   const runDir = mkdtempSync(join(tmpdir(), 'freelot-first-photo-'));
   const stops: (() => Promise<void>)[] = [];
   const cleanUp = async () => {
@@ -251,33 +133,11 @@ export async function main(args: string[]): Promise<void> {
     console.log('building the app (production) ...');
     const webRoot = buildApp(join(runDir, 'app'));
     const floor = { html: '' };
-    const server = await serve(webRoot, floor);
+    const server = await serve(webRoot, 0, { '/floor.html': () => floor.html });
     stops.push(() => new Promise((done) => server.close(() => done())));
     const appPort = (server.address() as AddressInfo).port;
-
-    const emulator = start(
-      join(root, 'node_modules', '.bin', 'firebase'),
-      ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'],
-      {
-        NO_UPDATE_NOTIFIER: '1',
-      },
-    );
-    stops.push(emulator.stop);
-    await waitFor(emulatorOrigin, 'the Auth Emulator', emulator.child, 90_000);
+    await startSeededService(runDir, [appPort], stops);
     const sqlitePath = join(runDir, 'freelot.sqlite');
-    const service = start('npm', ['start', '--workspace', 'service'], {
-      NODE_ENV: 'development',
-      FIREBASE_AUTH_EMULATOR_HOST: new URL(emulatorOrigin).host,
-      SQLITE_PATH: sqlitePath,
-      PHOTO_DIR: join(runDir, 'photos'),
-      DATABASE_URL: '',
-      SEED_ON_EMPTY: 'true',
-      CORS_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
-      RATE_LIMIT_WRITES_PER_MINUTE: '100000',
-      LOG_LEVEL: 'warn',
-    });
-    stops.push(service.stop);
-    await waitFor(`${apiBase}/health`, 'the service', service.child, 120_000);
     await growTo(sqlitePath);
 
     const browser = await chromium.launch({
