@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -10,28 +11,36 @@ import { UserService } from '../../services/user.service';
 /** The grid of item photos, three to a row: the nearby items, then those in other cities. */
 @Component({
   selector: 'items-list',
-  imports: [TranslatePipe],
+  imports: [NgTemplateOutlet, TranslatePipe],
   // Photos are not draggable: on a desktop, dragging one would swallow the pull-to-refresh.
   template: `
+    <ng-template #cell let-item let-kind="kind" let-eager="eager">
+      <button
+        type="button"
+        class="cell"
+        [class.nearby]="kind === 'nearby'"
+        [class.other]="kind === 'other'"
+        [attr.aria-label]="nameOf(item)"
+        (click)="openItemPage(item)"
+      >
+        <img
+          [src]="thumbnailOf(item)"
+          [srcset]="srcsetOf(item)"
+          sizes="34vw"
+          alt=""
+          draggable="false"
+          [attr.loading]="eager ? 'eager' : 'lazy'"
+          [attr.fetchpriority]="eager ? 'high' : 'auto'"
+          [attr.decoding]="eager ? null : 'async'"
+          [attr.data-photo]="item.photo"
+        />
+      </button>
+    </ng-template>
     <div class="grid">
       @for (item of nearbyItems(); track item.freelotId; let i = $index) {
-        <button
-          type="button"
-          class="cell nearby"
-          [attr.aria-label]="nameOf(item)"
-          (click)="openItemPage(item)"
-        >
-          <img
-            [src]="thumbnailOf(item)"
-            [srcset]="srcsetOf(item)"
-            sizes="34vw"
-            alt=""
-            draggable="false"
-            [attr.loading]="i < firstScreenCells ? 'eager' : 'lazy'"
-            [attr.fetchpriority]="i < firstScreenCells ? 'high' : 'auto'"
-            [attr.data-photo]="item.photo"
-          />
-        </button>
+        <ng-container
+          *ngTemplateOutlet="cell; context: { $implicit: item, kind: 'nearby', eager: i < firstScreenCells }"
+        />
       }
       @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
         <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
@@ -39,23 +48,7 @@ import { UserService } from '../../services/user.service';
       @if (otherItems()?.length) {
         <div class="other-cities">IN OTHER CITIES</div>
         @for (item of otherItems(); track item.freelotId) {
-          <button
-            type="button"
-            class="cell other"
-            [attr.aria-label]="nameOf(item)"
-            (click)="openItemPage(item)"
-          >
-            <img
-              [src]="thumbnailOf(item)"
-              [srcset]="srcsetOf(item)"
-              sizes="34vw"
-              alt=""
-              draggable="false"
-              loading="lazy"
-              decoding="async"
-              [attr.data-photo]="item.photo"
-            />
-          </button>
+          <ng-container *ngTemplateOutlet="cell; context: { $implicit: item, kind: 'other', eager: false }" />
         }
       }
     </div>
