@@ -3,19 +3,12 @@ import { pino } from 'pino';
 import type { PushNotification } from '@freelot/protocol';
 import { findUser, upsertUser } from '../src/db/users.repository.js';
 import { createFcmSender } from '../src/push/fcm.sender.js';
-import {
-  chatAbout,
-  message,
-  send,
-  settle,
-  startChatHarness,
-  until,
-  type ChatHarness,
-} from './chat.fixtures.js';
+import { chatAbout, message, send, startChatHarness, until, type ChatHarness } from './chat.fixtures.js';
 
 let harness: ChatHarness;
 beforeAll(async () => {
-  harness = await startChatHarness();
+  // Pushes go without waiting for a window, so the tests can wait for the pushes to go idle.
+  harness = await startChatHarness({ PUSH_COALESCE_MS: '0' });
 });
 afterAll(() => harness.close());
 
@@ -38,8 +31,9 @@ describe('new-message notifications', () => {
     const payload = { to: taker.userId, message: message(giver, ' Is Tuesday fine? ', 'p-1') };
     await send(giverSocket, 'message', payload);
     await send(giverSocket, 'message', payload);
+    // Once the pushes are idle the outbox is final, and the streams can only carry what it holds.
+    await harness.chat.pushesIdle();
     await until(() => streamed.length === 1);
-    await settle();
 
     const expected = {
       title: giver.name,
@@ -54,6 +48,7 @@ describe('new-message notifications', () => {
       },
     ]);
     expect(streamed).toEqual([expected]);
+    expect(sentTo('dev-somebody-else')).toEqual([]);
     expect(streamedElsewhere).toEqual([]);
   });
 
@@ -70,7 +65,7 @@ describe('new-message notifications', () => {
     const back = await harness.connect(taker);
     await send(back, 'subscribe', key);
     await send(back, 'message', { to: giver.userId, message: message(taker, 'hi giver', 's-3') });
-    await settle();
+    await harness.chat.pushesIdle();
     expect(sentTo('dev-taker-2').map((entry) => entry.notification.body)).toEqual(['and now gone']);
     expect(harness.outbox.filter((entry) => entry.target.userId === giver.userId)).toEqual([]);
   });

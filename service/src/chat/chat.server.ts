@@ -51,6 +51,8 @@ export interface ChatServer {
   listen(port: number, host: string): Promise<AddressInfo>;
   /** Closes every connection of the user, for good: used when the account is deleted. */
   disconnectUser(userId: string): void;
+  /** Resolves once every new-message push decided so far has gone out or been dropped. */
+  pushesIdle(): Promise<void>;
   /**
    * Refuses new connections, closes the open ones and waits for the events they sent to be
    * handled, or for `deadline` to abort.
@@ -162,6 +164,7 @@ export function buildChatServer({
         });
       }),
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
+    pushesIdle: () => context.pushes.idle(),
     close: async (deadline) => {
       redis?.off('ready', resync);
       await new Promise<void>((resolve) => void io.close(() => resolve()));

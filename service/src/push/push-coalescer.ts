@@ -11,6 +11,7 @@ export type PushSend = () => Promise<boolean>;
 export class PushCoalescer {
   private readonly windows = new Map<string, { timer?: NodeJS.Timeout; pending?: PushSend }>();
   private stopped = false;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly windowMs: number,
@@ -31,6 +32,18 @@ export class PushCoalescer {
     this.stopped = true;
     for (const { timer } of this.windows.values()) clearTimeout(timer);
     this.windows.clear();
+    this.settle();
+  }
+
+  /** Resolves once no push is being sent or held back: every window has closed. */
+  idle(): Promise<void> {
+    if (this.windows.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private settle(): void {
+    if (this.windows.size > 0) return;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private send(key: string, send: PushSend): void {
@@ -40,6 +53,7 @@ export class PushCoalescer {
       if (this.windows.get(key) !== window) return;
       this.windows.delete(key);
       if (window.pending && !this.stopped) this.send(key, window.pending);
+      else this.settle();
     };
     send().then(
       (sent) => {
