@@ -97,7 +97,13 @@ function rebuildNative(root, copy, pkg, node) {
     try {
       execFileSync(node.node, [gyp, 'rebuild', '--release', `--nodedir=${node.dir}`, '--jobs=max'], {
         cwd: target,
-        env: { ...process.env, PATH: `${dirname(node.node)}${delimiter}${process.env.PATH}` },
+        // Under npm, npm_config_nodedir (this machine's npm names Node 20's headers) would win
+        // over the flag and build for the wrong ABI.
+        env: {
+          ...process.env,
+          npm_config_nodedir: node.dir,
+          PATH: `${dirname(node.node)}${delimiter}${process.env.PATH}`,
+        },
         stdio: 'pipe',
       });
     } catch (error) {
