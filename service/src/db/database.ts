@@ -13,6 +13,7 @@ import {
   type SqliteStatement,
   sql,
   type Generated,
+  type MigrationResultSet,
   type Transaction,
 } from 'kysely';
 import type { Config } from '../config.js';
@@ -234,6 +235,14 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+function catalogueRace({ error, results }: MigrationResultSet): boolean {
+  return (
+    error instanceof Error &&
+    /^relation ".*" does not exist$/.test(error.message) &&
+    !results?.some((result) => result.status !== 'NotExecuted')
+  );
+}
+
 export async function migrate(db: Db): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one; with
   // several schemas on one server (one per deployment or test run) it would find another's.
@@ -246,7 +255,15 @@ export async function migrate(db: Db): Promise<void> {
     provider: { getMigrations: async () => migrations },
     ...(schema && { migrationTableSchema: schema }),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  // Kysely first reads the whole server's catalogue to find its bookkeeping tables, and a table
+  // another schema's migration creates or drops at that moment can vanish between the catalogue
+  // rows and their lookup ("relation … does not exist"). Nothing has run by then: try again.
+  let outcome = await migrator.migrateToLatest();
+  for (let attempt = 1; attempt < 5 && catalogueRace(outcome); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    outcome = await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error ?? '');
