@@ -50,4 +50,57 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
+  {
+    // The service's layers point one way: the database knows nothing of the HTTP and socket
+    // listeners, the photos or what a reply may show; released migrations never change with
+    // live code, so they lean on Kysely alone; identity and photos serve the REST routes,
+    // never the other way round.
+    files: ['service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(api|chat|photos|http|replies)(/|$)',
+              message: 'the database layer must not depend on the listeners, photos or replies',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!kysely$)(?!\\./(?!.*\\.\\./)).*',
+              message:
+                'a migration imports Kysely and other migrations only, so that it never changes once released',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/auth/**/*.ts', 'service/src/photos/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+api(/|$)',
+              message: 'identity and photos serve the REST routes; shared HTTP pieces live in http/',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -32,7 +32,7 @@ import {
 } from './lib/production-stack.js';
 import { ms, printTable } from './lib/stats.js';
 import { loadConfig } from '../service/src/config.js';
-import { openDatabase } from '../service/src/db/database.js';
+import { openDatabase } from '../service/src/db/connection.js';
 import { insertItems } from '../service/src/db/items.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 

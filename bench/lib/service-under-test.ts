@@ -4,10 +4,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE, type Config } from '../../service/src/config.js';
-import { migrate, openDatabase, type Db } from '../../service/src/db/database.js';
+import type { Db } from '../../service/src/db/database.js';
+import { openDatabase } from '../../service/src/db/connection.js';
+import { migrate } from '../../service/src/db/migrate.js';
 import { upsertUser } from '../../service/src/db/users.repository.js';
 import { createAuthenticator, type Authenticator } from '../../service/src/auth/authenticator.js';
-import { apiPrefix, buildApiServer } from '../../service/src/api/server.js';
+import { buildApiServer } from '../../service/src/api/server.js';
+import { apiPrefix } from '../../service/src/http/server-options.js';
 import { createLogger } from '../../service/src/service.js';
 
 /**

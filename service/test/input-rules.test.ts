@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { requestId } from '../src/api/server.js';
+import { requestId } from '../src/http/server-options.js';
 import { findUser } from '../src/db/users.repository.js';
 import {
   chatAbout,

@@ -22,9 +22,9 @@ import { isBlockedPair } from '../db/hidden-owners.js';
 import { findItem } from '../db/items.repository.js';
 import { handOverStateOf } from '../db/hand-over.repository.js';
 import { ratedSides } from '../db/ratings.repository.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './server.js';
-import { writeLimit } from './write-limit.js';
+import { writeLimit } from '../http/write-limit.js';
 
 const lists: ChatListKind[] = ['give', 'take', 'archived'];
 

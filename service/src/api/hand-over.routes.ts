@@ -14,9 +14,9 @@ import { findItem } from '../db/items.repository.js';
 import type { ChatKey } from '../db/chats.repository.js';
 import { silentNotifier } from '../chat/hand-over.notifier.js';
 import { systemClock } from '../hand-over/clock.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './server.js';
-import { writeLimit } from './write-limit.js';
+import { writeLimit } from '../http/write-limit.js';
 
 /** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
 async function partiesFor(

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StatusReply } from '@freelot/protocol';
 import type { RouteDeps } from './server.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 
 export const healthRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
   app.get('/health', { config: { public: true }, schema: { response: { 200: StatusReply } } }, async () => {

@@ -37,9 +37,9 @@ import { archiveIfBothRated, startPickupWindow } from '../db/hand-over.repositor
 import { systemClock } from '../hand-over/clock.js';
 import { silentNotifier } from '../chat/hand-over.notifier.js';
 import { findUser } from '../db/users.repository.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './server.js';
-import { writeLimit } from './write-limit.js';
+import { writeLimit } from '../http/write-limit.js';
 
 async function itemOrNotFound(db: Db, id: string): Promise<ItemRow> {
   const item = await findItem(db, id);

@@ -4,9 +4,9 @@ import { assertSelf } from '../auth/access.js';
 import { findItem } from '../db/items.repository.js';
 import { insertReport } from '../db/reports.repository.js';
 import { findUser } from '../db/users.repository.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './server.js';
-import { writeLimit } from './write-limit.js';
+import { writeLimit } from '../http/write-limit.js';
 
 export const reportsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db } = deps;

@@ -1,12 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import { constants as zlib } from 'node:zlib';
@@ -15,10 +7,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
-import { fastifyTimeouts } from '../listener-timeouts.js';
-import { installErrorHandler } from './errors.js';
-import { logCompletion, requestLogger } from './request-logger.js';
-import { guardInstance } from './guarded-instance.js';
+import { installErrorHandler } from '../http/errors.js';
+import { guardInstance } from '../http/guarded-instance.js';
+import { apiPrefix, serverOptions } from '../http/server-options.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
@@ -61,50 +52,6 @@ export interface RouteDeps {
   onAccountDeleted?: (userId: string) => void;
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
-}
-
-export const apiPrefix = '/api/v1';
-
-const requestIdPattern = /^[A-Za-z0-9-]{1,64}$/;
-
-/** The caller's `X-Request-Id` when it is a short token of letters, digits and dashes; else a new one. */
-export function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
-  const given = request.headers['x-request-id'];
-  return typeof given === 'string' && requestIdPattern.test(given) ? given : randomUUID();
-}
-
-/** Answered before routing, so no hook sees it: logged here, as every refusal is. */
-function badUrl(error: Error, request: FastifyRequest, reply: FastifyReply): void {
-  reply.code(400).send({ error: error.message });
-  logCompletion(request, reply);
-}
-
-/** Logging and request-id options shared by every listener of the service. */
-export function serverOptions(config: Config, logger?: FastifyBaseLogger): FastifyServerOptions {
-  return {
-    ...(logger
-      ? { loggerInstance: logger }
-      : {
-          logger: {
-            level: config.logLevel,
-            // Tokens are credentials: they never reach a log line, whatever a serializer includes.
-            redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
-          },
-        }),
-    // A caller's id is kept only in a form that cannot carry a secret or forge a log line.
-    requestIdHeader: false,
-    genReqId: requestId,
-    // Requests are logged by logCompletedRequests, one line each.
-    logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
-    childLoggerFactory: requestLogger,
-    bodyLimit: config.bodyLimitBytes,
-    // Longer than any valid id, so that an overlong one reaches validation and its 400.
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
-    // Malformed URLs (bad percent escapes) are the caller's mistake and get the usual shape.
-    frameworkErrors: badUrl as FastifyServerOptions['frameworkErrors'],
-    forceCloseConnections: 'idle',
-    ...fastifyTimeouts(config),
-  };
 }
 
 export function buildApiServer(deps: ApiDeps): FastifyInstance {

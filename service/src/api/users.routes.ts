@@ -15,9 +15,9 @@ import { insertBlock, listBlockersOf, listBlocksBy } from '../db/blocks.reposito
 import { findItem } from '../db/items.repository.js';
 import { findUser, toUserRecord, upsertUser } from '../db/users.repository.js';
 import { deletePhotos } from '../photos/photo-store.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './server.js';
-import { writeLimit } from './write-limit.js';
+import { writeLimit } from '../http/write-limit.js';
 
 export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db } = deps;

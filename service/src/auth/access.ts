@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../api/errors.js';
+import { HttpError } from '../http/errors.js';
 
 /** The request acts on the caller's own account only. */
 export function assertSelf(request: FastifyRequest, userId: string, what = 'another user'): void {

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../api/errors.js';
-import { bindRequestLog } from '../api/request-logger.js';
+import { HttpError } from '../http/errors.js';
+import { bindRequestLog } from '../http/request-logger.js';
 import type { Authenticator, AuthUser } from './authenticator.js';
 
 declare module 'fastify' {

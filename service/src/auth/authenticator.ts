@@ -5,7 +5,7 @@ import { isAcceptedPicture } from './picture-address.js';
 import type { Db } from '../db/database.js';
 import { deletedAt } from '../db/account-deletion.js';
 import { findUser, insertUserIfAbsent, setFirebaseUid } from '../db/users.repository.js';
-import { HttpError } from '../api/errors.js';
+import { HttpError } from '../http/errors.js';
 import { createVerifiedTokenCache } from './verified-token-cache.js';
 
 export interface AuthUser {

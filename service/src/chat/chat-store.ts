@@ -1,5 +1,6 @@
 import { markRead, type ChatKey } from '../db/chats.repository.js';
-import { dialectOf, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 import {
   insertMessageAtOnce,
   insertMessageInOrder,

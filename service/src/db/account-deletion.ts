@@ -1,4 +1,5 @@
-import { inTransaction, type DbOrTx } from './database.js';
+import type { DbOrTx } from './database.js';
+import { inTransaction } from './transaction.js';
 import { purgeItems } from './items.repository.js';
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Chat } from '@freelot/protocol';
-import { inTransaction, type DbOrTx } from './database.js';
+import type { DbOrTx } from './database.js';
+import { inTransaction } from './transaction.js';
 import { insertChat, type ChatKey } from './chats.repository.js';
 
 /** The two people of one chat about one item. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { IndexedItem } from '../geo/nearby-index.js';
-import { dialectOf, type DbOrTx } from './database.js';
+import type { DbOrTx } from './database.js';
+import { dialectOf } from './dialect.js';
 
 /**
  * Where a reader of the change log stands: the highest sequence number read, and (PostgreSQL)

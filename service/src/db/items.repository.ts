@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import { localityOf } from '../geo/locality.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
-import { inTransaction, type DbOrTx, type ItemsTable } from './database.js';
+import type { DbOrTx, ItemsTable } from './database.js';
+import { inTransaction } from './transaction.js';
 import type { HiddenFromViewer } from './hidden-owners.js';
 import { precompiled } from './precompiled-query.js';
 

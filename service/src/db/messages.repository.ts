@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { ChatMessage } from '@freelot/protocol';
-import { inTransaction, type DbOrTx, type MessagesTable } from './database.js';
+import type { DbOrTx, MessagesTable } from './database.js';
+import { inTransaction } from './transaction.js';
 import { precompiled } from './precompiled-query.js';
 
 export type MessageRow = Selectable<MessagesTable>;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { inTransaction, type DbOrTx } from './database.js';
+import type { DbOrTx } from './database.js';
+import { inTransaction } from './transaction.js';
 
 /**
  * Claims and forgets up to `limit` uploads older than `uploadedBefore` that no item uses,

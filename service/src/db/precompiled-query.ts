@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { dialectOf, type DbOrTx, type Dialect } from './database.js';
+import type { DbOrTx } from './database.js';
+import { dialectOf, type Dialect } from './dialect.js';
 
 /**
  * A query built and compiled once per dialect, then run with new values: on paths taken by

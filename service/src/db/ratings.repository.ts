@@ -1,5 +1,5 @@
 import type { DbOrTx } from './database.js';
-import { inTransaction } from './database.js';
+import { inTransaction } from './transaction.js';
 import { addToRating } from './users.repository.js';
 
 export interface RatingData {

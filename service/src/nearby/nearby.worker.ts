@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/connection.js';
 import { hiddenFromViewer } from '../db/nearby-hidden.js';
 import { NearbySearch } from '../db/nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';

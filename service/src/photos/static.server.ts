@@ -1,6 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
-import { serverOptions } from '../api/server.js';
+import { serverOptions } from '../http/server-options.js';
 import { registerDevAvatars } from './dev-avatars.js';
 import { isPhotoId } from './photo-id.js';
 import { thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';

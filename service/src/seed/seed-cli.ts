@@ -1,5 +1,6 @@
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/connection.js';
+import { migrate } from '../db/migrate.js';
 import { seedDemoData, seedIfEmpty } from './seed.js';
 
 /**

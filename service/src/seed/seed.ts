@@ -1,7 +1,9 @@
 import type { GeoPoint } from '../geo/distance.js';
 import type { Config } from '../config.js';
 import { sql } from 'kysely';
-import { dialectOf, inTransaction, type Db, type DbOrTx } from '../db/database.js';
+import type { Db, DbOrTx } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
 import { insertChat, setArchived, setReadTime } from '../db/chats.repository.js';
 import { insertItem, setReservation } from '../db/items.repository.js';
 import { insertMessage } from '../db/messages.repository.js';

@@ -1,12 +1,12 @@
-import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../database.js';
+import { SqliteAdapter, sql, type Kysely } from 'kysely';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations are written against the schema as it was, not the current types */
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const dialect = dialectOf(db);
+  // Asked of the adapter here rather than of live code, so that this released migration never changes.
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   // An increasing integer key orders messages sent within the same millisecond.
-  const serial = dialect === 'postgres' ? 'bigserial' : 'integer';
+  const serial = sqlite ? 'integer' : 'bigserial';
 
   await db.schema
     .createTable('users')
@@ -71,7 +71,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('items_owner').on('items').columns(['owner_id', 'created_at']).execute();
   await db.schema.createIndex('items_created').on('items').column('created_at').execute();
 
-  if (dialect === 'sqlite') {
+  if (sqlite) {
     // Points are stored as degenerate rectangles; the box query narrows candidates, the
     // exact distance is computed afterwards.
     await sql`create virtual table items_geo using rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(db);
@@ -174,5 +174,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
-  if (dialectOf(db) === 'sqlite') await sql`drop table if exists items_geo`.execute(db);
+  if (db.getExecutor().adapter instanceof SqliteAdapter)
+    await sql`drop table if exists items_geo`.execute(db);
 }

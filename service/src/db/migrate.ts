@@ -1,0 +1,40 @@
+import { Migrator, sql, type MigrationResultSet } from 'kysely';
+import type { Db } from './database.js';
+import { dialectOf } from './dialect.js';
+import { migrations } from './migrations/index.js';
+
+function catalogueRace({ error, results }: MigrationResultSet): boolean {
+  return (
+    error instanceof Error &&
+    /^relation ".*" does not exist$/.test(error.message) &&
+    !results?.some((result) => result.status !== 'NotExecuted')
+  );
+}
+
+export async function migrate(db: Db): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which one; with
+  // several schemas on one server (one per deployment or test run) it would find another's.
+  const schema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema && { migrationTableSchema: schema }),
+  });
+  // Kysely first reads the whole server's catalogue to find its bookkeeping tables, and a table
+  // another schema's migration creates or drops at that moment can vanish between the catalogue
+  // rows and their lookup ("relation … does not exist"). Nothing has run by then: try again.
+  let outcome = await migrator.migrateToLatest();
+  for (let attempt = 1; attempt < 5 && catalogueRace(outcome); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    outcome = await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
+  }
+}
