@@ -3,7 +3,7 @@ import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { greatCircleKm, type GeoPoint } from '../src/geo/distance.js';
 import { insertItem, markDeleted, setReservation } from '../src/db/items.repository.js';
-import { NearbySearch } from '../src/db/nearby-search.js';
+import { NearbySearch } from '../src/nearby/nearby-search.js';
 import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';

@@ -10,20 +10,18 @@ import {
 } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import {
-  chatWithMessages,
   findChat,
   insertChat,
-  listChats,
   setArchived,
   sideOf,
   type ChatList as ChatListKind,
 } from '../db/chats.repository.js';
 import { isBlockedPair } from '../db/hidden-owners.js';
 import { findItem } from '../db/items.repository.js';
-import { handOverStateOf } from '../db/hand-over.repository.js';
 import { ratedSides } from '../db/ratings.repository.js';
+import { chatWithMessages, handOverStateOf, listChats } from '../replies/chat.replies.js';
 import { HttpError } from '../http/errors.js';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 
 const lists: ChatListKind[] = ['give', 'take', 'archived'];

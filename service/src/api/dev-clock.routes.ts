@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ClockAdvanceRequest, ClockReply } from '@freelot/protocol';
 import type { ShiftableClock } from '../hand-over/clock.js';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 
 export interface DevClockDeps {
   clock: ShiftableClock;

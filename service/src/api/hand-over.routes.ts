@@ -15,7 +15,7 @@ import type { ChatKey } from '../db/chats.repository.js';
 import { silentNotifier } from '../chat/hand-over.notifier.js';
 import { systemClock } from '../hand-over/clock.js';
 import { HttpError } from '../http/errors.js';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 
 /** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */

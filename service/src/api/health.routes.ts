@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StatusReply } from '@freelot/protocol';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 import { HttpError } from '../http/errors.js';
 
 export const healthRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {

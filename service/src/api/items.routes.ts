@@ -23,14 +23,12 @@ import { hiddenFrom, isBlockedPair } from '../db/hidden-owners.js';
 import {
   findItem,
   insertItem,
-  listByOwner,
-  listNewest,
   markDeleted,
   setReservation,
-  toItemRecord,
   updateDescription,
   type ItemRow,
 } from '../db/items.repository.js';
+import { listByOwner, listNewest, toItemRecord } from '../replies/item.replies.js';
 import { isUniqueViolation, ownedPhotoIds, photosInUse } from '../db/photos.repository.js';
 import { insertRating } from '../db/ratings.repository.js';
 import { archiveIfBothRated, startPickupWindow } from '../db/hand-over.repository.js';
@@ -38,7 +36,7 @@ import { systemClock } from '../hand-over/clock.js';
 import { silentNotifier } from '../chat/hand-over.notifier.js';
 import { findUser } from '../db/users.repository.js';
 import { HttpError } from '../http/errors.js';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 
 async function itemOrNotFound(db: Db, id: string): Promise<ItemRow> {

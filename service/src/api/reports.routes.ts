@@ -5,7 +5,7 @@ import { findItem } from '../db/items.repository.js';
 import { insertReport } from '../db/reports.repository.js';
 import { findUser } from '../db/users.repository.js';
 import { HttpError } from '../http/errors.js';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 
 export const reportsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {

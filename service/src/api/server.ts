@@ -10,6 +10,7 @@ import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
 import { installErrorHandler } from '../http/errors.js';
 import { guardInstance } from '../http/guarded-instance.js';
 import { apiPrefix, serverOptions } from '../http/server-options.js';
+import type { RouteDeps } from './route-deps.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from './users.routes.js';
@@ -40,18 +41,6 @@ export interface ApiDeps {
   redis?: RedisClient;
   /** Started with the server when absent, and closed with it. */
   nearby?: NearbyReader;
-}
-
-/** What every route module receives. */
-export interface RouteDeps {
-  config: Config;
-  db: Db;
-  authenticator: Authenticator;
-  photoStore: PhotoStore;
-  nearby: NearbyReader;
-  onAccountDeleted?: (userId: string) => void;
-  clock?: Clock;
-  handOverNotifier?: HandOverNotifier;
 }
 
 export function buildApiServer(deps: ApiDeps): FastifyInstance {

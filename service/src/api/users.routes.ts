@@ -13,10 +13,11 @@ import { isAcceptedPicture } from '../auth/picture-address.js';
 import { deleteAccount } from '../db/account-deletion.js';
 import { insertBlock, listBlockersOf, listBlocksBy } from '../db/blocks.repository.js';
 import { findItem } from '../db/items.repository.js';
-import { findUser, toUserRecord, upsertUser } from '../db/users.repository.js';
+import { findUser, upsertUser } from '../db/users.repository.js';
+import { toUserRecord } from '../replies/user.replies.js';
 import { deletePhotos } from '../photos/photo-store.js';
 import { HttpError } from '../http/errors.js';
-import type { RouteDeps } from './server.js';
+import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 
 export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {

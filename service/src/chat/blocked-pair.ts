@@ -1,6 +1,7 @@
 import { refusals } from '@freelot/protocol';
 import { isBlockedPair } from '../db/hidden-owners.js';
-import type { BoundChat, ChatContext } from './chat-socket.js';
+import type { ChatContext } from './chat-context.js';
+import type { BoundChat } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
 
 /** Once either side blocked the other, nothing more passes between them in any chat. */

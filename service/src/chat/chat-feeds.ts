@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChatKey } from '../db/chats.repository.js';
 import type { DbOrTx } from '../db/database.js';
-import { listMessages, toChatMessage, type MessageRow } from '../db/messages.repository.js';
+import { listMessages, type MessageRow } from '../db/messages.repository.js';
+import { toChatMessage } from '../replies/chat.replies.js';
 import type { ChatSocket } from './chat-socket.js';
 import { chatKeyOf } from './rooms.js';
 

@@ -1,15 +1,7 @@
 import type { Server, Socket } from 'socket.io';
-import type { FastifyBaseLogger } from 'fastify';
 import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/protocol';
 import type { AuthUser } from '../auth/authenticator.js';
-import type { Db } from '../db/database.js';
-import type { PushCoalescer } from '../push/push-coalescer.js';
-import type { PushSender } from '../push/push.sender.js';
-import type { InFlight } from './in-flight.js';
 import type { MessageRow } from '../db/messages.repository.js';
-import type { ChatFeeds } from './chat-feeds.js';
-import type { ChatStore } from './chat-store.js';
-import type { Presence } from './presence.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
 export interface BoundChat {
@@ -41,20 +33,3 @@ export interface ChatServerEvents {
 
 export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
 export type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, ChatServerEvents, ChatSocketData>;
-
-/** What every event handler works with. */
-export interface ChatContext {
-  db: Db;
-  io: ChatIo;
-  push: PushSender;
-  /** Spaces out the pushes of one chat to one recipient. */
-  pushes: PushCoalescer;
-  /** The events being handled; a stopping process lets them finish before closing the database. */
-  inFlight: InFlight;
-  store: ChatStore;
-  feeds: ChatFeeds;
-  presence: Presence;
-  /** Hands a stored message to the subscribed connections of its chat on every process. */
-  relay(message: MessageRow): void;
-  logger: FastifyBaseLogger;
-}

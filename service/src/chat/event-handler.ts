@@ -1,7 +1,8 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Ack } from '@freelot/protocol';
-import type { BoundChat, ChatContext, ChatSocket } from './chat-socket.js';
+import type { ChatContext } from './chat-context.js';
+import type { BoundChat, ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
 import { gates } from './event-gate.js';
 

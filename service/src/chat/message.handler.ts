@@ -1,9 +1,10 @@
 import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
 import type { ChatKey } from '../db/chats.repository.js';
-import { toChatMessage } from '../db/messages.repository.js';
+import { toChatMessage } from '../replies/chat.replies.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
 import { refuseBlockedPair } from './blocked-pair.js';
-import type { ChatContext, ChatSocket } from './chat-socket.js';
+import type { ChatContext } from './chat-context.js';
+import type { ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
 import { participantRoom } from './rooms.js';

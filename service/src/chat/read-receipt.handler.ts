@@ -1,6 +1,7 @@
 import { ReadReceipt } from '@freelot/protocol';
 import { refuseBlockedPair } from './blocked-pair.js';
-import type { ChatContext, ChatSocket } from './chat-socket.js';
+import type { ChatContext } from './chat-context.js';
+import type { ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
 

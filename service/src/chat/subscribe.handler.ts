@@ -1,6 +1,7 @@
 import { Subscribe } from '@freelot/protocol';
 import { bindChat } from './chat-binding.js';
-import type { ChatContext, ChatSocket } from './chat-socket.js';
+import type { ChatContext } from './chat-context.js';
+import type { ChatSocket } from './chat-socket.js';
 import { eventHandler } from './event-handler.js';
 import { participantRoom } from './rooms.js';
 

@@ -1,7 +1,8 @@
 import { ReservationToggle } from '@freelot/protocol';
 import { reservationRefusal } from '../auth/hand-over.js';
 import { refuseBlockedPair } from './blocked-pair.js';
-import type { ChatContext, ChatSocket } from './chat-socket.js';
+import type { ChatContext } from './chat-context.js';
+import type { ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
 import { participantRoom } from './rooms.js';

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import type { Chat, ChatMessage, Side } from '@freelot/protocol';
+import { chatIdOf, type Side } from '@freelot/protocol';
 import type { ChatsTable, DbOrTx } from './database.js';
-import { listMessages, toChatMessage, type MessageRow } from './messages.repository.js';
+import type { MessageRow } from './messages.repository.js';
 
 export type ChatRow = Selectable<ChatsTable>;
 export type ChatList = 'give' | 'take' | 'archived';
@@ -80,38 +80,18 @@ function chatRecords(db: DbOrTx) {
     .select(['giver.name as giver_name', 'taker.name as taker_name', 'item_photos.photo_id as item_photo']);
 }
 
-type ChatRecordRow = ChatRow & { giver_name: string; taker_name: string; item_photo: string | null };
+/** A chat with what its list entry shows besides messages: both names and the item's first photo. */
+export type ChatRecordRow = ChatRow & { giver_name: string; taker_name: string; item_photo: string | null };
 
-function toChat(row: ChatRecordRow, messages: ChatMessage[]): Chat {
-  return {
-    itemId: row.item_id,
-    takerId: row.taker_id,
-    giverId: row.giver_id,
-    giverName: row.giver_name,
-    takerName: row.taker_name,
-    itemPhoto: row.item_photo ?? '',
-    messages,
-    lastMessageTimestamp: row.last_message_at,
-    lastGiverReadTimestamp: row.giver_read_at,
-    lastTakerReadTimestamp: row.taker_read_at,
-  };
-}
-
-/** The chat with every message, oldest first. */
-export async function chatWithMessages(db: DbOrTx, key: ChatKey): Promise<Chat | undefined> {
-  const row = await chatRecords(db)
+export function findChatRecord(db: DbOrTx, key: ChatKey): Promise<ChatRecordRow | undefined> {
+  return chatRecords(db)
     .where('chats.item_id', '=', key.itemId)
     .where('chats.taker_id', '=', key.takerId)
     .executeTakeFirst();
-  if (!row) return undefined;
-  return toChat(row, (await listMessages(db, key)).map(toChatMessage));
 }
 
-/**
- * One of a user's chat lists, newest message first. Each chat carries only its last
- * message: the lists show nothing more, and whole conversations would make them heavy.
- */
-export async function listChats(db: DbOrTx, userId: string, list: ChatList): Promise<Chat[]> {
+/** One of a user's chat lists, newest message first. */
+export function listChatRecords(db: DbOrTx, userId: string, list: ChatList): Promise<ChatRecordRow[]> {
   let query = chatRecords(db);
   if (list === 'give')
     query = query.where('chats.giver_id', '=', userId).where('chats.giver_archived', '=', 0);
@@ -125,19 +105,15 @@ export async function listChats(db: DbOrTx, userId: string, list: ChatList): Pro
       ]),
     );
   }
-  const rows = await query
+  return query
     .orderBy(sql`coalesce(chats.last_message_at, chats.created_at)`, 'desc')
     .orderBy('chats.item_id')
     .orderBy('chats.taker_id')
     .execute();
-  const last = await lastMessages(db, rows);
-  return rows.map((row) => {
-    const message = last.get(`${row.item_id}\n${row.taker_id}`);
-    return toChat(row, message ? [toChatMessage(message)] : []);
-  });
 }
 
-async function lastMessages(db: DbOrTx, chats: ChatRow[]): Promise<Map<string, MessageRow>> {
+/** The newest message of each chat that has one, by the chat's id. */
+export async function lastMessages(db: DbOrTx, chats: ChatRow[]): Promise<Map<string, MessageRow>> {
   const found = new Map<string, MessageRow>();
   const withMessages = chats.filter((chat) => chat.last_message_at !== null);
   if (withMessages.length === 0) return found;
@@ -158,7 +134,7 @@ async function lastMessages(db: DbOrTx, chats: ChatRow[]): Promise<Map<string, M
         .groupBy(['m.item_id', 'm.taker_id']),
     )
     .execute();
-  for (const row of rows) found.set(`${row.item_id}\n${row.taker_id}`, row);
+  for (const row of rows) found.set(chatIdOf(row.item_id, row.taker_id), row);
   return found;
 }
 

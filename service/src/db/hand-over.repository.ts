@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
-import type { Chat } from '@freelot/protocol';
 import type { DbOrTx } from './database.js';
 import { inTransaction } from './transaction.js';
-import { insertChat, type ChatKey } from './chats.repository.js';
+import { insertChat, type ChatKey, type ChatRow } from './chats.repository.js';
 
 /** The two people of one chat about one item. */
 export interface Parties extends ChatKey {
@@ -224,22 +223,15 @@ export async function archiveHandOversBefore(db: DbOrTx, before: number): Promis
   return Number(result.numUpdatedRows);
 }
 
-/** What the chat screen needs of the hand-over, for the caller's side of the chat. */
-export async function handOverStateOf(
+/** Where the chat's hand-over stands: handed over, or a lapsed pick-up the giver has not answered. */
+export function handOverRow(
   db: DbOrTx,
   key: ChatKey,
-  callerId: string,
-): Promise<Pick<Chat, 'handedOver' | 'lapseQuestion'>> {
-  const row = await db
+): Promise<Pick<ChatRow, 'giver_id' | 'handed_over_at' | 'lapsed_at'> | undefined> {
+  return db
     .selectFrom('chats')
     .select(['giver_id', 'handed_over_at', 'lapsed_at'])
     .where('item_id', '=', key.itemId)
     .where('taker_id', '=', key.takerId)
     .executeTakeFirst();
-  const state: Pick<Chat, 'handedOver' | 'lapseQuestion'> = {};
-  if (!row) return state;
-  if (row.handed_over_at !== null) state.handedOver = true;
-  // The question is the giver's: the taker is not told that it was asked.
-  if (row.lapsed_at !== null && callerId === row.giver_id) state.lapseQuestion = true;
-  return state;
 }

@@ -31,11 +31,6 @@ export async function hiddenFrom(db: DbOrTx, viewerId: string): Promise<HiddenFr
   return { owners: [...owners], items };
 }
 
-/** The owner ids hidden from this viewer, for lists that filter by owner only. */
-export async function hiddenOwnerIds(db: DbOrTx, viewerId: string): Promise<string[]> {
-  return (await hiddenFrom(db, viewerId)).owners;
-}
-
 /** Whether either of the two people blocked the other. */
 export async function isBlockedPair(db: DbOrTx, a: string, b: string): Promise<boolean> {
   const row = await db

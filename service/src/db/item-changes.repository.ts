@@ -1,7 +1,11 @@
 import { sql } from 'kysely';
 import type { IndexedItem } from '../geo/nearby-index.js';
 import type { DbOrTx } from './database.js';
-import { dialectOf } from './dialect.js';
+import { dialectOf, type Dialect } from './dialect.js';
+import { itemCards, toItemCard, type ItemCardRow } from './items.repository.js';
+
+// All that the in-memory nearby index reads of the database, for both databases: the items it
+// starts from and the change log that keeps it in step.
 
 /**
  * Where a reader of the change log stands: the highest sequence number read, and (PostgreSQL)
@@ -21,16 +25,59 @@ export interface ItemState extends IndexedItem {
   available: boolean;
 }
 
-export async function changeCursor(db: DbOrTx): Promise<ChangeCursor> {
-  if (dialectOf(db) === 'sqlite') {
-    const { rows } = await sql<{ seq: number | null }>`select max(seq) as seq from item_changes`.execute(db);
-    return { seq: rows[0]?.seq ?? 0, floor: '' };
-  }
-  const { rows } = await sql<{ seq: number | null; xmin: string }>`
-    select (select max(seq) from item_changes) as seq, pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(
-    db,
-  );
-  return { seq: Number(rows[0]!.seq ?? 0), floor: rows[0]!.xmin };
+/** How one database's change log is read: the two differ in when a numbered change is visible. */
+interface ChangeLog {
+  cursor(db: DbOrTx): Promise<ChangeCursor>;
+  /** The rows logged since `cursor`; a thorough PostgreSQL read gives each the new floor (`xmin`). */
+  since(
+    db: DbOrTx,
+    cursor: ChangeCursor,
+    thorough: boolean,
+  ): Promise<{ seq: number | null; item_id: string | null; xmin?: string }[]>;
+}
+
+const rowsAfter = async (db: DbOrTx, cursor: ChangeCursor) =>
+  (
+    await sql<{ seq: number; item_id: string }>`
+      select seq, item_id from item_changes where seq > ${cursor.seq}`.execute(db)
+  ).rows;
+
+const logs: Record<Dialect, ChangeLog> = {
+  sqlite: {
+    async cursor(db) {
+      const { rows } = await sql<{ seq: number | null }>`select max(seq) as seq from item_changes`.execute(
+        db,
+      );
+      return { seq: rows[0]?.seq ?? 0, floor: '' };
+    },
+    since: rowsAfter,
+  },
+  postgres: {
+    async cursor(db) {
+      const { rows } = await sql<{ seq: number | null; xmin: string }>`
+        select (select max(seq) from item_changes) as seq, pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(
+        db,
+      );
+      return { seq: Number(rows[0]!.seq ?? 0), floor: rows[0]!.xmin };
+    },
+    async since(db, cursor, thorough) {
+      if (!thorough) return rowsAfter(db, cursor);
+      // One statement, one snapshot: the rows read and the new floor agree on what is committed.
+      const { rows } = await sql<{ xmin: string; seq: number | null; item_id: string | null }>`
+        with now as (select pg_snapshot_xmin(pg_current_snapshot()) as xmin)
+        select now.xmin::text as xmin, c.seq, c.item_id
+        from now left join item_changes c on c.tx >= ${cursor.floor}::xid8 or c.seq > ${cursor.seq}`.execute(
+        db,
+      );
+      return rows;
+    },
+  },
+};
+
+const logOf = (db: DbOrTx): ChangeLog => logs[dialectOf(db)];
+
+export function changeCursor(db: DbOrTx): Promise<ChangeCursor> {
+  return logOf(db).cursor(db);
 }
 
 /** Ids of the items changed since `cursor`, and the cursor to read from next. */
@@ -39,19 +86,7 @@ export async function changesSince(
   cursor: ChangeCursor,
   thorough: boolean,
 ): Promise<{ itemIds: string[]; cursor: ChangeCursor }> {
-  let rows: { seq: number | null; item_id: string | null; xmin?: string }[];
-  if (dialectOf(db) === 'postgres' && thorough) {
-    // One statement, one snapshot: the rows read and the new floor agree on what is committed.
-    ({ rows } = await sql<{ xmin: string; seq: number | null; item_id: string | null }>`
-      with now as (select pg_snapshot_xmin(pg_current_snapshot()) as xmin)
-      select now.xmin::text as xmin, c.seq, c.item_id
-      from now left join item_changes c on c.tx >= ${cursor.floor}::xid8 or c.seq > ${cursor.seq}`.execute(
-      db,
-    ));
-  } else {
-    ({ rows } = await sql<{ seq: number; item_id: string }>`
-      select seq, item_id from item_changes where seq > ${cursor.seq}`.execute(db));
-  }
+  const rows = await logOf(db).since(db, cursor, thorough);
   let seq = cursor.seq;
   const itemIds = new Set<string>();
   for (const row of rows) {
@@ -62,48 +97,27 @@ export async function changesSince(
   return { itemIds: [...itemIds], cursor: { seq, floor: rows[0]?.xmin ?? cursor.floor } };
 }
 
-interface IndexedRow {
-  id: string;
-  owner_id: string;
-  category: number;
-  locality: string;
-  photo: string | null;
-  latitude: number;
-  longitude: number;
-  created_at: number;
-  reserved: number;
-  deleted: number;
-}
-
-const toIndexed = (row: IndexedRow): IndexedItem => ({
-  id: row.id,
-  ownerId: row.owner_id,
-  category: row.category,
-  locality: row.locality,
-  photo: row.photo ?? '',
+const toIndexed = (row: ItemCardRow & IndexedColumns): IndexedItem => ({
+  ...toItemCard(row),
   createdAt: row.created_at,
   latitude: row.latitude,
   longitude: row.longitude,
 });
 
+interface IndexedColumns {
+  latitude: number;
+  longitude: number;
+  created_at: number;
+}
+
 function indexedRows(db: DbOrTx) {
-  return db
-    .selectFrom('items')
-    .leftJoin('item_photos', (join) =>
-      join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
-    )
-    .select([
-      'items.id',
-      'items.owner_id',
-      'items.category',
-      'items.locality',
-      'item_photos.photo_id as photo',
-      'items.latitude',
-      'items.longitude',
-      'items.created_at',
-      'items.reserved',
-      'items.deleted',
-    ]);
+  return itemCards(db).select([
+    'items.latitude',
+    'items.longitude',
+    'items.created_at',
+    'items.reserved',
+    'items.deleted',
+  ]);
 }
 
 export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {

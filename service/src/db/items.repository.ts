@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import { localityOf } from '../geo/locality.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from './database.js';
@@ -126,30 +125,17 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
   };
 }
 
-/**
- * Exact positions stay on the service: a giver's item usually lies at their home.
- * The reservation's taker is named only to the two people it concerns.
- */
-export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
-  const record: ItemRecord = {
-    freelotId: item.id,
-    ownerId: item.owner_id,
-    category: item.category,
-    description: item.description,
-    photos: item.photos,
-    locality: item.locality,
-    reserved: item.reserved === 1,
-  };
-  if (item.reserved_to !== null && (viewerId === item.owner_id || viewerId === item.reserved_to)) {
-    record.reservedTo = item.reserved_to;
-    if (item.reserved === 1 && item.pickup_deadline !== null) record.pickupDeadline = item.pickup_deadline;
-  }
-  if (item.deleted === 1) record.deleted = true;
-  if (item.handed_over_to !== null) record.handedOver = true;
-  return record;
+/** What a list shows of an item: never its position, which only the nearby search uses. */
+export interface ItemCard {
+  id: string;
+  ownerId: string;
+  category: number;
+  locality: string;
+  /** The first photo's id, or '' for none. */
+  photo: string;
 }
 
-interface SummaryRow {
+export interface ItemCardRow {
   id: string;
   owner_id: string;
   category: number;
@@ -157,16 +143,17 @@ interface SummaryRow {
   photo: string | null;
 }
 
-const toSummary = (row: SummaryRow): ItemSummary => ({
-  freelotId: row.id,
-  owner: row.owner_id,
+export const toItemCard = (row: ItemCardRow): ItemCard => ({
+  id: row.id,
+  ownerId: row.owner_id,
   category: row.category,
   locality: row.locality,
   photo: row.photo ?? '',
 });
 
-function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
-  let query = db
+/** Items with what a list shows of them, the first photo included; callers add columns and conditions. */
+export function itemCards(db: DbOrTx) {
+  return db
     .selectFrom('items')
     .leftJoin('item_photos', (join) =>
       join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
@@ -178,6 +165,10 @@ function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
       'items.locality',
       'item_photos.photo_id as photo',
     ]);
+}
+
+function visibleCards(db: DbOrTx, hidden: HiddenFromViewer) {
+  let query = itemCards(db);
   if (hidden.owners.length > 0) query = query.where('items.owner_id', 'not in', hidden.owners);
   if (hidden.items.length > 0) query = query.where('items.id', 'not in', hidden.items);
   return query;
@@ -186,27 +177,27 @@ function summaries(db: DbOrTx, hidden: HiddenFromViewer) {
 const nothingHidden: HiddenFromViewer = { owners: [], items: [] };
 
 /** Available items, newest first, without those hidden from the viewer. */
-export async function listNewest(
+export async function newestItems(
   db: DbOrTx,
   limit: number,
   hidden: HiddenFromViewer = nothingHidden,
-): Promise<ItemSummary[]> {
-  const rows = await summaries(db, hidden)
+): Promise<ItemCard[]> {
+  const rows = await visibleCards(db, hidden)
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
     .limit(limit)
     .execute();
-  return rows.map(toSummary);
+  return rows.map(toItemCard);
 }
 
-export async function listByOwner(
+export async function itemsByOwner(
   db: DbOrTx,
   ownerId: string,
   options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
-): Promise<ItemSummary[]> {
-  let query = summaries(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
+): Promise<ItemCard[]> {
+  let query = visibleCards(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
   const rows = await query
@@ -214,7 +205,7 @@ export async function listByOwner(
     .orderBy('items.id')
     .limit(options.limit)
     .execute();
-  return rows.map(toSummary);
+  return rows.map(toItemCard);
 }
 
 export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {

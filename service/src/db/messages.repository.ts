@@ -1,5 +1,4 @@
 import { sql, type Selectable } from 'kysely';
-import type { ChatMessage } from '@freelot/protocol';
 import type { DbOrTx, MessagesTable } from './database.js';
 import { inTransaction } from './transaction.js';
 import { precompiled } from './precompiled-query.js';
@@ -82,17 +81,6 @@ export function listMessages(
   if (typeof after === 'number') query = query.where('sent_at', '>', after);
   else if (after !== undefined) query = query.where('seq', '>', after.seq);
   return query.orderBy('seq').execute();
-}
-
-export function toChatMessage(row: MessageRow): ChatMessage {
-  const message: ChatMessage = {
-    text: row.text,
-    fromId: row.from_id,
-    fromName: row.from_name,
-    time: row.sent_at,
-  };
-  if (row.client_id !== null) message.id = row.client_id;
-  return message;
 }
 
 /** A client id names a message of its sender only: the other side may use the same id. */

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Platform, UserProfile, UserRecord } from '@freelot/protocol';
+import type { Platform } from '@freelot/protocol';
 import type { DbOrTx, UsersTable } from './database.js';
 import { precompiled } from './precompiled-query.js';
 
@@ -29,6 +29,21 @@ export async function findUser(db: DbOrTx, id: string): Promise<UserRow | undefi
   return row;
 }
 
+/** The row a new user starts with; what `user` leaves out takes the column's starting value. */
+function newUserRow(user: UserData) {
+  return {
+    id: user.id,
+    provider: user.provider,
+    firebase_uid: user.firebaseUid ?? null,
+    name: user.name,
+    picture: user.picture,
+    push_token: user.pushToken ?? null,
+    platform: user.platform ?? null,
+    tokens_valid_after: user.tokensValidAfter ?? 0,
+    created_at: user.createdAt ?? Date.now(),
+  };
+}
+
 /** Creates the user or refreshes the fields given; the provider of an existing user never changes. */
 export async function upsertUser(db: DbOrTx, user: UserData): Promise<UserRow> {
   const changes = {
@@ -50,35 +65,23 @@ export async function upsertUser(db: DbOrTx, user: UserData): Promise<UserRow> {
   }
   return db
     .insertInto('users')
-    .values({
-      id: user.id,
-      provider: user.provider,
-      firebase_uid: user.firebaseUid ?? null,
-      name: user.name,
-      picture: user.picture,
-      push_token: user.pushToken ?? null,
-      platform: user.platform ?? null,
-      tokens_valid_after: user.tokensValidAfter ?? 0,
-      created_at: user.createdAt ?? Date.now(),
-    })
+    .values(newUserRow(user))
     .onConflict((conflict) => conflict.column('id').doUpdateSet(changes))
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
-/** Inserts the user unless the id exists (a concurrent first request may have won), then reads it. */
-export async function insertUserIfAbsent(db: DbOrTx, user: UserData): Promise<UserRow> {
+/**
+ * Inserts the user unless the id exists (a concurrent first request may have won), then reads it.
+ * No device comes with it: a push token is taken over only by `upsertUser`, from its last holder.
+ */
+export async function insertUserIfAbsent(
+  db: DbOrTx,
+  user: Omit<UserData, 'pushToken' | 'platform'>,
+): Promise<UserRow> {
   await db
     .insertInto('users')
-    .values({
-      id: user.id,
-      provider: user.provider,
-      firebase_uid: user.firebaseUid ?? null,
-      name: user.name,
-      picture: user.picture,
-      tokens_valid_after: user.tokensValidAfter ?? 0,
-      created_at: user.createdAt ?? Date.now(),
-    })
+    .values(newUserRow(user))
     .onConflict((conflict) => conflict.column('id').doNothing())
     .execute();
   const row = await findUser(db, user.id);
@@ -96,25 +99,4 @@ export async function addToRating(db: DbOrTx, id: string, rating: number): Promi
     .set((eb) => ({ rating_sum: eb('rating_sum', '+', rating), ratings_count: eb('ratings_count', '+', 1) }))
     .where('id', '=', id)
     .execute();
-}
-
-export function toProfile(row: UserRow): UserProfile {
-  const profile: UserProfile = { userId: row.id, name: row.name, picture: row.picture };
-  if (row.ratings_count > 0) {
-    profile.rating = Math.round((row.rating_sum / row.ratings_count) * 100) / 100;
-    profile.ratingsCount = row.ratings_count;
-  }
-  profile.givenCount = row.given_count;
-  profile.takenCount = row.taken_count;
-  profile.noShowCount = row.no_show_count;
-  return profile;
-}
-
-export function toUserRecord(row: UserRow, blocks?: { users: string[]; items: string[] }): UserRecord {
-  const record: UserRecord = toProfile(row);
-  if (blocks) {
-    record.blockedUsers = blocks.users.map((userId) => ({ userId }));
-    record.blockedItems = blocks.items.map((freelotId) => ({ freelotId }));
-  }
-  return record;
 }

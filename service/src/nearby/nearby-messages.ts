@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { NearbyQuery } from '../db/nearby-search.js';
+import type { NearbyQuery } from './nearby-search.js';
 
 /** What the nearby worker is started with. */
 export interface NearbyWorkerData {

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
-import type { NearbyQuery } from '../db/nearby-search.js';
+import type { NearbyQuery } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 
 export interface NearbyReader {

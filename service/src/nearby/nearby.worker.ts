@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.js';
-import { hiddenFromViewer } from '../db/nearby-hidden.js';
-import { NearbySearch } from '../db/nearby-search.js';
+import { hiddenFrom } from '../db/hidden-owners.js';
+import { NearbySearch } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 
 const port = parentPort!;
@@ -29,9 +29,10 @@ port.on('message', (request: NearbyRequest) => {
     return;
   }
   ready
-    .then(async (search) =>
-      search.find({ ...request.query, ...(await hiddenFromViewer(db, request.viewerId)) }),
-    )
+    .then(async (search) => {
+      const hidden = await hiddenFrom(db, request.viewerId);
+      return search.find({ ...request.query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items });
+    })
     .then(
       (items) => answer({ id: request.id, json: JSON.stringify(items) }),
       (error: unknown) =>

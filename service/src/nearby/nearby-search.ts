@@ -1,6 +1,6 @@
 import type { ItemSummary } from '@freelot/protocol';
 import { NearbyIndex } from '../geo/nearby-index.js';
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 import {
   changeCursor,
   changesSince,
@@ -8,7 +8,8 @@ import {
   loadAvailableItems,
   pruneChanges,
   type ChangeCursor,
-} from './item-changes.repository.js';
+} from '../db/item-changes.repository.js';
+import { toItemSummary } from '../replies/item.replies.js';
 
 export interface NearbyQuery {
   latitude: number;
@@ -126,13 +127,7 @@ export class NearbySearch {
     if (query.limit <= 0) return found;
     for (const item of this.index.nearest(query, query.radiusKm)) {
       if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-      found.push({
-        freelotId: item.id,
-        owner: item.ownerId,
-        category: item.category,
-        locality: item.locality,
-        photo: item.photo,
-      });
+      found.push(toItemSummary(item));
       if (found.length === query.limit) break;
     }
     return found;
