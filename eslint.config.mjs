@@ -45,16 +45,10 @@ export default tseslint.config(
     },
   },
   {
-    // Playwright reads a fixture's dependencies from its first parameter, so fixtures that need
-    // none must still destructure an empty object.
-    files: ['e2e/**/*.ts'],
-    rules: { 'no-empty-pattern': 'off' },
-  },
-  {
     // The service's layers point one way: the database knows nothing of the HTTP and socket
     // listeners, the photos or what a reply may show; released migrations never change with
-    // live code, so they lean on Kysely alone; identity and photos serve the REST routes,
-    // never the other way round.
+    // live code, so they lean on Kysely alone; the shared HTTP pieces, identity and photos
+    // serve the REST routes, never the other way round.
     files: ['service/src/db/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -88,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['service/src/auth/**/*.ts', 'service/src/photos/**/*.ts'],
+    files: ['service/src/http/**/*.ts', 'service/src/auth/**/*.ts', 'service/src/photos/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -96,11 +90,18 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^(\\.\\./)+api(/|$)',
-              message: 'identity and photos serve the REST routes; shared HTTP pieces live in http/',
+              message:
+                'the shared HTTP pieces, identity and photos serve the REST routes; what they share lives in http/',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so fixtures that need
+    // none must still destructure an empty object.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 );

@@ -30,6 +30,7 @@ const cases = [
   [migration, "import { chatIdOf } from '@freelot/protocol';", true],
   [migration, "import { sql, type Kysely } from 'kysely';", false],
   [migration, "import { cellCentre } from './frozen-grid.js';", false],
+  ['service/src/http/guarded-instance.ts', "import type { RouteDeps } from '../api/route-deps.js';", true],
   ['service/src/auth/access.ts', "import { HttpError } from '../api/errors.js';", true],
   ['service/src/auth/access.ts', "import { HttpError } from '../http/errors.js';", false],
   ['service/src/photos/upload.server.ts', "import { apiPrefix } from '../api/server.js';", true],
