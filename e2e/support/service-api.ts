@@ -1,4 +1,5 @@
-import { apiBase } from './stack';
+import { requestOf, type ReplyOf, type RouteArgs, type RouteName } from '@freelot/protocol';
+import { apiBase, photoBase } from './stack';
 
 export class ServiceError extends Error {
   constructor(
@@ -13,22 +14,19 @@ export class ServiceError extends Error {
 export class ServiceApi {
   constructor(private readonly token: string) {}
 
-  get<T>(path: string): Promise<T> {
-    return this.send<T>('GET', path);
-  }
-
-  /** Any request; a payload travels inside the `{"body": ...}` wrapper that every POST and PUT uses. */
-  async send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: unknown): Promise<T> {
+  /** A route of the contract; any status but success throws a ServiceError. */
+  async call<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<ReplyOf<N>> {
+    const { method, url, upload, body } = requestOf(name, ...args);
     const headers: Record<string, string> = { Authorization: `Bearer ${this.token}` };
-    if (payload !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(`${apiBase}${path}`, {
+    if (body) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`${upload ? photoBase : apiBase}${url}`, {
       method,
       headers,
-      body: payload === undefined ? undefined : JSON.stringify({ body: payload }),
+      body: body && JSON.stringify(body),
     });
     const text = await response.text();
     const reply: unknown = text ? JSON.parse(text) : null;
     if (!response.ok) throw new ServiceError(response.status, reply);
-    return reply as T;
+    return reply as ReplyOf<N>;
   }
 }

@@ -139,7 +139,7 @@ test.describe('the hand-over', () => {
     const giverKettle = await openChat(giverPage, 'give', taker);
     await giverKettle.locator('ion-toggle').click();
     await expect(giverKettle.locator('.pick-up-by')).toBeVisible();
-    await giver.api.send('POST', '/dev/clock', { advanceMs: 25 * hour });
+    await giver.api.call('advanceClock', { payload: { advanceMs: 25 * hour } });
     await expect(giverKettle.locator('.reservation')).toHaveText('Unreserved');
     // The lapse is pushed to both.
     await dismissPush(giverPage, /^The reservation has ended\. Did they pick it up\?$/);

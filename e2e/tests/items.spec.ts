@@ -1,11 +1,11 @@
-import type { ItemRecord, ItemSummary } from '@freelot/protocol';
+import type { ItemSummary } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { demoUser, developmentPosition, photoServer } from '../support/stack';
 import { gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
 
 const { latitude, longitude } = developmentPosition;
-const nearbyPath = (radius: number) => `/items/?latitude=${latitude}&longitude=${longitude}&radius=${radius}`;
+const nearbyQuery = (radius: number) => ({ query: { latitude, longitude, radius } });
 
 /** Opens the app as a new user does and waits for the first nearby photo. */
 async function openHome(page: Page) {
@@ -48,9 +48,7 @@ test.describe('the home screen', () => {
 
   test('the category bar filters the grid without a request', async ({ page, apiAs, snapshot }) => {
     const api = await apiAs(demoUser);
-    const categoryOf = new Map(
-      (await api.get<ItemSummary[]>('/items/all')).map((item) => [item.photo, item.category]),
-    );
+    const categoryOf = new Map((await api.call('allItems')).map((item) => [item.photo, item.category]));
     const requests = await openHome(page);
     const before = { nearby: requests.nearby.length, all: requests.all.length };
 
@@ -194,11 +192,11 @@ test.describe('listing an item', () => {
     snapshot,
   }) => {
     const api = await apiAs(demoUser);
-    const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
+    const [seeded] = await api.call('nearbyItems', nearbyQuery(5));
     const photo = await jpegWithExif(seeded!.photo);
     expect(hasExif(photo)).toBe(true);
     const mineBefore = new Set(
-      (await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`)).map((i) => i.freelotId),
+      (await api.call('userItems', { params: { userId: demoUser.id } })).map((i) => i.freelotId),
     );
 
     await openHome(page);
@@ -242,10 +240,10 @@ test.describe('listing an item', () => {
     await snapshot(page, 'add-item-busy');
     await expect(page.locator('add-item-page')).toHaveCount(0);
 
-    const mine = await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`);
+    const mine = await api.call('userItems', { params: { userId: demoUser.id } });
     const added = mine.filter((item) => !mineBefore.has(item.freelotId));
     expect(added).toHaveLength(1);
-    const record = await api.get<ItemRecord>(`/item/${added[0]!.freelotId}`);
+    const record = await api.call('getItem', { params: { freelotId: added[0]!.freelotId } });
     expect(record).toMatchObject({ description, category: 2, ownerId: demoUser.id });
     expect(record.locality.length).toBeGreaterThan(0);
     expect(record.photos).toHaveLength(1);
@@ -263,7 +261,7 @@ test.describe('listing an item', () => {
     apiAs,
   }) => {
     const api = await apiAs(demoUser);
-    const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
+    const [seeded] = await api.call('nearbyItems', nearbyQuery(5));
     const photo = await jpegWithExif(seeded!.photo);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
@@ -297,7 +295,7 @@ test.describe('listing an item', () => {
     expect((await stored).status()).toBe(200);
 
     const { id } = (await (await stored).json()) as { id: string };
-    const record = await api.get<ItemRecord>(`/item/${id}`);
+    const record = await api.call('getItem', { params: { freelotId: id } });
     expect(record.description).toBe(description);
     await expect.poll(async () => (await gridPhotos(page, 'nearby'))[0]).toBe(record.photos[0]);
     await expect(page.locator('ion-nav > home')).toBeVisible();

@@ -1,4 +1,3 @@
-import type { UserRecord } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
@@ -56,8 +55,8 @@ test.describe('the chats screen', () => {
     await writeAbout(stool, gwen, tadhg, 'Could I have the stool?', { fromSide: 'taker', readBy: ['taker'] });
     // Una's chat about the lamp, archived by Gwen, and a chat that nobody wrote in.
     await writeAbout(lamp, una, gwen, 'I would love the lamp', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.send('PUT', `/chats/${lamp.id}/${encodeURIComponent(una.account.id)}`, { archivedBy: 'giver' });
-    await una.api.get(`/chats/check/${stool.id}/${encodeURIComponent(una.account.id)}`);
+    await gwen.api.call('archiveChat', { params: { itemId: lamp.id, takerId: una.account.id }, payload: { archivedBy: 'giver' } });
+    await una.api.call('checkChat', { params: { itemId: stool.id, takerId: una.account.id } });
 
     const page = await openAppAs(browser, gwen);
     await openFromSideMenu(page, 'Chats');
@@ -111,7 +110,7 @@ test.describe('the chats screen', () => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const kettle = await listItem(gwen, 'A kettle that still boils');
     await writeAbout(kettle, tadhg, gwen, 'Can I take the kettle?', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.send('POST', `/item/reservation/${kettle.id}`, { reserved: true, reservedTo: tadhg.account.id });
+    await gwen.api.call('changeReservation', { params: { freelotId: kettle.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -136,7 +135,7 @@ test.describe('the chats screen', () => {
     await expect(page.locator('chats-index-page chat-page, rate-page')).toHaveCount(0);
     await expect(page.locator('#chats-index-header')).toBeVisible();
 
-    const record = await tadhg.api.get<UserRecord>(`/user/${encodeURIComponent(gwen.account.id)}`);
+    const record = await tadhg.api.call('getUser', { params: { userId: gwen.account.id } });
     expect([record.rating, record.ratingsCount]).toEqual([4, 1]);
 
     // Back in the chat, the panel says the rating is given instead of asking again.
@@ -160,7 +159,7 @@ test.describe('a refused rating', () => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const lamp = await listItem(gwen, 'A desk lamp with a bulb');
     await writeAbout(lamp, tadhg, gwen, 'Can I take the lamp?', { fromSide: 'taker' });
-    await gwen.api.send('POST', `/item/reservation/${lamp.id}`, { reserved: true, reservedTo: tadhg.account.id });
+    await gwen.api.call('changeReservation', { params: { freelotId: lamp.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -171,7 +170,7 @@ test.describe('a refused rating', () => {
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     // Rated meanwhile from another phone: the service takes one rating per side and item.
-    await tadhg.api.send('POST', '/item/rate', { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 });
+    await tadhg.api.call('rate', { payload: { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 } });
 
     await chat.locator('.rate-panel ion-button').click();
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
@@ -203,7 +202,7 @@ test.describe('development identities', () => {
     expect(pictures[0]).not.toBe(pictures[1]);
     // The service holds the same picture, so the other side of a chat sees it too.
     const api = new ServiceApi(await emulatorToken(bob!.account));
-    const record = await api.get<UserRecord>(`/user/${encodeURIComponent(ann!.account.id)}`);
+    const record = await api.call('getUser', { params: { userId: ann!.account.id } });
     expect(record.picture).toBe(pictures[0]);
   });
 });
@@ -215,7 +214,7 @@ test.describe('profiles', () => {
     const reserved = await listItem(gwen, 'A box of garden tools');
     // A reservation follows the taker's question in the chat about the item.
     await writeAbout(reserved, tadhg, gwen, 'May I have the tools?', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.send('POST', `/item/reservation/${reserved.id}`, { reserved: true, reservedTo: tadhg.account.id });
+    await gwen.api.call('changeReservation', { params: { freelotId: reserved.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
 
     const own = await openAppAs(browser, gwen);
     const ownProfile = await openOwnProfile(own);
@@ -307,7 +306,7 @@ test.describe('logging out', () => {
     const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
     expect(sent.body).toMatchObject({ id: googleId, name: lena.account.name, platform: 'browser' });
     await expect(page.locator('ion-nav > home')).toBeVisible();
-    const record = await lena.api.get<UserRecord>(`/user/${encodeURIComponent(googleId)}`);
+    const record = await lena.api.call('getUser', { params: { userId: googleId } });
     expect(record.name).toBe(lena.account.name);
 
     const own = await openOwnProfile(page);

@@ -11,6 +11,7 @@ import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import { constants as zlib } from 'node:zlib';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { apiPrefix } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
@@ -63,7 +64,7 @@ export interface RouteDeps {
   handOverNotifier?: HandOverNotifier;
 }
 
-export const apiPrefix = '/api/v1';
+export { apiPrefix };
 
 const requestIdPattern = /^[A-Za-z0-9-]{1,64}$/;
 
