@@ -11,6 +11,7 @@ import {
   writeAbout,
   type Person,
 } from './lists-profile.fixtures';
+import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
 // configuration runs it after the rest of the suite.
@@ -27,9 +28,7 @@ async function signInAgainForPush(page: Page): Promise<void> {
   const profile = await openOwnProfile(page);
   await profile.locator('ion-button.options').click();
   await page.locator('ion-popover ion-item.logout').click();
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST',
-  );
+  const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
   await page.locator('login ion-button.facebook').click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();

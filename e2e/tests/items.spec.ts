@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { demoUser, developmentPosition, photoServer } from '../support/stack';
 import { gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
+import { isRouteRequest, isRouteUrl } from '../support/service-api';
 
 const { latitude, longitude } = developmentPosition;
 const nearbyQuery = (radius: number) => ({ query: { latitude, longitude, radius } });
@@ -21,12 +22,12 @@ test.describe('the home screen', () => {
   test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({ page, snapshot }) => {
     // The very replies the page got: other tests list items meanwhile, so a list fetched apart
     // from the page's own could differ from what it shows.
-    const replyTo = (path: string) =>
+    const replyTo = (route: 'nearbyItems' | 'allItems') =>
       page
-        .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
+        .waitForResponse((response) => isRouteRequest(response.request(), route))
         .then((response) => response.json() as Promise<ItemSummary[]>);
-    const nearbyReply = replyTo('/api/v1/items/');
-    const allReply = replyTo('/api/v1/items/all');
+    const nearbyReply = replyTo('nearbyItems');
+    const allReply = replyTo('allItems');
     await openHome(page);
     const [nearby, all] = await Promise.all([nearbyReply, allReply]);
 
@@ -226,11 +227,14 @@ test.describe('listing an item', () => {
     await snapshot(page, 'add-item-filled');
 
     // Slow the upload down so that the busy state can be seen.
-    await page.route('**/api/v1/add', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
-    });
-    const uploaded = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/add'));
+    await page.route(
+      (url) => isRouteUrl(url, 'uploadPhotos'),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await route.continue();
+      },
+    );
+    const uploaded = page.waitForRequest((r) => isRouteRequest(r, 'uploadPhotos'));
     await screen.locator('ion-button.add-item').click();
     const sent = JSON.parse(JSON.parse((await uploaded).postData()!).body as string) as { photos: unknown[] };
     expect(sent.photos).toHaveLength(1);
@@ -282,15 +286,18 @@ test.describe('listing an item', () => {
 
     let releaseUpload!: () => void;
     const held = new Promise<void>((resolve) => (releaseUpload = resolve));
-    await page.route('**/api/v1/add', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      (url) => isRouteUrl(url, 'uploadPhotos'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await screen.locator('ion-button.add-item').click();
     await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
     await screen.locator('ion-back-button').click();
     await expect(page.locator('add-item-page')).toHaveCount(0);
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/add'));
+    const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'addItem'));
     releaseUpload();
     expect((await stored).status()).toBe(200);
 

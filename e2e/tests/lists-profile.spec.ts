@@ -15,7 +15,7 @@ import {
   type Person,
 } from './lists-profile.fixtures';
 import { emulatorToken } from '../support/emulator';
-import { ServiceApi } from '../support/service-api';
+import { isRouteRequest, ServiceApi } from '../support/service-api';
 
 test.afterEach(closeContexts);
 
@@ -127,7 +127,7 @@ test.describe('the chats screen', () => {
     await expect(rate.locator('ion-title')).toHaveText('How did it go?');
     await animationsDone(page);
     await snapshot(page, 'rate-page');
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
+    const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));
     await rate.getByRole('button', { name: '4 stars' }).click();
     expect((await stored).status()).toBe(200);
     // Back at the root of the Take tab's own stack: its list, with the header bar.
@@ -173,7 +173,7 @@ test.describe('a refused rating', () => {
     await tadhg.api.call('rate', { payload: { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 } });
 
     await chat.locator('.rate-panel ion-button').click();
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
+    const refused = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));
     await page.locator('rate-page').getByRole('button', { name: '2 stars' }).click();
     expect((await refused).status()).toBe(409);
     await expect(page.locator('ion-toast')).toContainText('Your rating could not be saved.');
@@ -301,7 +301,7 @@ test.describe('logging out', () => {
     // The desktop build's sign-in stands in for Google's pop-up with a Google account of the page's
     // own person; the service keeps it apart from the Facebook account it already knows.
     const googleId = `${lena.account.id}-google`;
-    const registration = page.waitForRequest((r) => r.url().endsWith('/api/v1/user') && r.method() === 'POST');
+    const registration = page.waitForRequest((r) => isRouteRequest(r, 'registerUser'));
     await page.locator('login ion-button.google').click();
     const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
     expect(sent.body).toMatchObject({ id: googleId, name: lena.account.name, platform: 'browser' });

@@ -4,7 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu, settled } from '../support/ionic';
 import { expect, test } from '../support/fixtures';
-import type { ServiceApi } from '../support/service-api';
+import { isRouteRequest, type ServiceApi } from '../support/service-api';
 import { demoUser, developmentPosition, photoServer } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
@@ -42,7 +42,7 @@ async function openOwnProfileMenu(page: Page): Promise<Locator> {
 async function signInAgainForPush(page: Page): Promise<void> {
   await (await openOwnProfileMenu(page)).locator('ion-item.logout').click();
   await expect(page.locator('ion-nav > login')).toBeVisible();
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST');
+  const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
   await page.locator('login ion-button.facebook').click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
@@ -177,7 +177,7 @@ test.describe('deleting an account', () => {
     ]);
     await snapshot(page, 'delete-account');
 
-    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/v1/user/'));
+    const deleted = page.waitForResponse((r) => isRouteRequest(r.request(), 'deleteAccount'));
     await screen.locator('ion-button.delete').click();
     expect((await deleted).status()).toBe(200);
     await expect(page.locator('ion-nav > login')).toBeVisible();
