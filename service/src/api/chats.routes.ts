@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { refusals } from '@freelot/protocol';
+import { refusals, type RouteName } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import {
   chatWithMessages,
@@ -23,7 +23,7 @@ const lists = [
   ['give', 'giveChats'],
   ['take', 'takeChats'],
   ['archived', 'archivedChats'],
-] as const satisfies [ChatListKind, string][];
+] as const satisfies [ChatListKind, RouteName][];
 
 export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db } = deps;
