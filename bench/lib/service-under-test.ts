@@ -10,7 +10,7 @@ import { migrate } from '../../service/src/db/migrate.js';
 import { upsertUser } from '../../service/src/db/users.repository.js';
 import { createAuthenticator, type Authenticator } from '../../service/src/auth/authenticator.js';
 import { buildApiServer } from '../../service/src/api/server.js';
-import { apiPrefix } from '../../service/src/http/server-options.js';
+import { apiPrefix } from '@freelot/protocol';
 import { createLogger } from '../../service/src/service.js';
 
 /**

@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { ItemSummary } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { openSideMenu, settled } from '../support/ionic';
 import { developmentPosition } from '../support/stack';
@@ -49,9 +48,7 @@ test.describe('accessibility', () => {
 
     // Every cell says what it holds: its category and its town.
     const { latitude, longitude } = developmentPosition;
-    const nearby = await person.api.get<ItemSummary[]>(
-      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
-    );
+    const nearby = await person.api.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
     const someoneElses = nearby.find((item) => item.owner !== person.account.id)!;
     const cell = home.locator(`items-list .cell:has(img[data-photo="${someoneElses.photo}"])`).first();
     await expect(cell).toHaveAttribute(

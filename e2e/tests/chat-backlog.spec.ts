@@ -1,11 +1,4 @@
-import type {
-  Ack,
-  Chat,
-  ChatMessage,
-  ClientToServerEvents,
-  ItemSummary,
-  ServerToClientEvents,
-} from '@freelot/protocol';
+import type { Ack, ChatMessage, ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
 import { io, type Socket } from 'socket.io-client';
 import type { ChatSocket } from '../../app/src/services/socket/chat-socket';
 import { loadAppSocketCode, type AppSocketCode } from '../support/app-code';
@@ -36,13 +29,11 @@ test.describe('a phone that comes back online with a backlog', () => {
       test.setTimeout(90_000);
       const taker: SocialAccount = { id: `e2e-backlog-${backlog}-${Date.now()}`, name: 'Bea Backlog' };
       const takerApi = await apiAs(taker);
-      const nearby = await takerApi.get<ItemSummary[]>(
-        `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
-      );
+      const nearby = await takerApi.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
       const item = nearby[0]!;
       const giver: SocialAccount = { id: item.owner };
       const chat = { itemId: item.freelotId, takerId: taker.id };
-      await takerApi.get(`/chats/check/${chat.itemId}/${encodeURIComponent(taker.id)}`);
+      await takerApi.call('checkChat', { params: { itemId: chat.itemId, takerId: taker.id } });
 
       const proxy = new CuttableProxy(chatPort);
       const phoneUrl = await proxy.listen();
@@ -79,9 +70,9 @@ test.describe('a phone that comes back online with a backlog', () => {
         proxy.restore();
 
         expect(await Promise.all(acks)).toEqual(texts.map(() => ({ ok: true })));
-        const stored = await takerApi.get<Chat>(
-          `/chats/check/${chat.itemId}/${encodeURIComponent(taker.id)}`,
-        );
+        const stored = await takerApi.call('checkChat', {
+          params: { itemId: chat.itemId, takerId: taker.id },
+        });
         expect(stored.messages.map((m) => m.text)).toEqual(texts);
         expect(refusals).toBe(0);
 

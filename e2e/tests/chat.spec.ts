@@ -1,4 +1,4 @@
-import type { ItemRecord, ItemSummary } from '@freelot/protocol';
+import type { ItemSummary } from '@freelot/protocol';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { SocialAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
@@ -48,13 +48,12 @@ test.describe('chatting about an item', () => {
     snapshot,
   }) => {
     const takerApi = await apiAs(taker);
-    const ownItems = await takerApi.get<ItemSummary[]>(
-      `/items/user/${taker.id}?inclreserved=true&incldeleted=true`,
-    );
+    const ownItems = await takerApi.call('userItems', {
+      params: { userId: taker.id },
+      query: { inclreserved: true, incldeleted: true },
+    });
     expect(ownItems.length).toBeGreaterThan(0);
-    const nearby = await takerApi.get<ItemSummary[]>(
-      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
-    );
+    const nearby = await takerApi.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
     const item = nearby.find((i) => i.owner === giver.id);
     if (!item) throw new Error(`the seed has no item of ${giver.id} near the development position`);
 
@@ -105,15 +104,13 @@ test.describe('chatting about an item', () => {
     await snapshot(takerPage, 'chat-taker-released');
 
     // Stored with the chat, once each, and the item is free again.
-    const chat = await takerApi.get<{ messages: { text: string }[] }>(
-      `/chats/check/${item.freelotId}/${taker.id}`,
-    );
+    const chat = await takerApi.call('checkChat', { params: { itemId: item.freelotId, takerId: taker.id } });
     expect(chat.messages.map((m) => m.text).filter((t) => [hello, reply, thanks].includes(t))).toEqual([
       hello,
       reply,
       thanks,
     ]);
-    expect((await takerApi.get<{ reserved: boolean }>(`/item/${item.freelotId}`)).reserved).toBe(false);
+    expect((await takerApi.call('getItem', { params: { freelotId: item.freelotId } })).reserved).toBe(false);
   });
 
   test('someone who has listed nothing is asked to list something first', async ({
@@ -123,14 +120,12 @@ test.describe('chatting about an item', () => {
   }) => {
     const newcomer: SocialAccount = { id: `2000${Date.now()}`, name: 'Nora Newcomer' };
     const newcomerApi = await apiAs(newcomer);
-    const nearby = await newcomerApi.get<ItemSummary[]>(
-      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
-    );
+    const nearby = await newcomerApi.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
     // An item with several photos, to see its slides on the way.
     let item: ItemSummary | undefined;
     let photos: string[] = [];
     for (const candidate of nearby) {
-      photos = (await newcomerApi.get<ItemRecord>(`/item/${candidate.freelotId}`)).photos;
+      photos = (await newcomerApi.call('getItem', { params: { freelotId: candidate.freelotId } })).photos;
       item = candidate;
       if (photos.length > 1) break;
     }

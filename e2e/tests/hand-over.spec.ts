@@ -11,6 +11,7 @@ import {
   writeAbout,
   type Person,
 } from './lists-profile.fixtures';
+import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
 // configuration runs it after the rest of the suite.
@@ -27,9 +28,7 @@ async function signInAgainForPush(page: Page): Promise<void> {
   const profile = await openOwnProfile(page);
   await profile.locator('ion-button.options').click();
   await page.locator('ion-popover ion-item.logout').click();
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST',
-  );
+  const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
   await page.locator('login ion-button.facebook').click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
@@ -139,7 +138,7 @@ test.describe('the hand-over', () => {
     const giverKettle = await openChat(giverPage, 'give', taker);
     await giverKettle.locator('ion-toggle').click();
     await expect(giverKettle.locator('.pick-up-by')).toBeVisible();
-    await giver.api.send('POST', '/dev/clock', { advanceMs: 25 * hour });
+    await giver.api.call('advanceClock', { payload: { advanceMs: 25 * hour } });
     await expect(giverKettle.locator('.reservation')).toHaveText('Unreserved');
     // The lapse is pushed to both.
     await dismissPush(giverPage, /^The reservation has ended\. Did they pick it up\?$/);

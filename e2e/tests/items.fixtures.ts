@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { apiBase, photoServer } from '../support/stack';
+import { isRouteRequest } from '../support/service-api';
+import { photoServer } from '../support/stack';
 
 /** A text that a photo's metadata carries in, and that must not come out of the service. */
 export const exifMarker = 'freelot-e2e-camera-serial-4711';
@@ -41,14 +42,9 @@ export interface SeenRequest {
 /** Records the page's requests to the item lists: the nearby query and the list of all items. */
 export function itemListRequests(page: Page): { nearby: SeenRequest[]; all: SeenRequest[] } {
   const seen = { nearby: [] as SeenRequest[], all: [] as SeenRequest[] };
-  // The app names the service "localhost", the suite 127.0.0.1: compare port and path only.
-  const api = new URL(apiBase);
   page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'GET' || url.port !== api.port) return;
-    if (url.pathname === `${api.pathname}/items/`) seen.nearby.push({ url: request.url(), at: Date.now() });
-    else if (url.pathname === `${api.pathname}/items/all`)
-      seen.all.push({ url: request.url(), at: Date.now() });
+    if (isRouteRequest(request, 'nearbyItems')) seen.nearby.push({ url: request.url(), at: Date.now() });
+    else if (isRouteRequest(request, 'allItems')) seen.all.push({ url: request.url(), at: Date.now() });
   });
   return seen;
 }

@@ -1,11 +1,12 @@
-import type { ItemRecord, ItemSummary } from '@freelot/protocol';
+import type { ItemSummary } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { demoUser, developmentPosition, photoServer } from '../support/stack';
 import { gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
+import { isRouteRequest, isRouteUrl } from '../support/service-api';
 
 const { latitude, longitude } = developmentPosition;
-const nearbyPath = (radius: number) => `/items/?latitude=${latitude}&longitude=${longitude}&radius=${radius}`;
+const nearbyQuery = (radius: number) => ({ query: { latitude, longitude, radius } });
 
 /** Opens the app as a new user does and waits for the first nearby photo. */
 async function openHome(page: Page) {
@@ -21,12 +22,12 @@ test.describe('the home screen', () => {
   test('shows the nearby photos and, below "IN OTHER CITIES", the far ones', async ({ page, snapshot }) => {
     // The very replies the page got: other tests list items meanwhile, so a list fetched apart
     // from the page's own could differ from what it shows.
-    const replyTo = (path: string) =>
+    const replyTo = (route: 'nearbyItems' | 'allItems') =>
       page
-        .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
+        .waitForResponse((response) => isRouteRequest(response.request(), route))
         .then((response) => response.json() as Promise<ItemSummary[]>);
-    const nearbyReply = replyTo('/api/v1/items/');
-    const allReply = replyTo('/api/v1/items/all');
+    const nearbyReply = replyTo('nearbyItems');
+    const allReply = replyTo('allItems');
     await openHome(page);
     const [nearby, all] = await Promise.all([nearbyReply, allReply]);
 
@@ -48,9 +49,7 @@ test.describe('the home screen', () => {
 
   test('the category bar filters the grid without a request', async ({ page, apiAs, snapshot }) => {
     const api = await apiAs(demoUser);
-    const categoryOf = new Map(
-      (await api.get<ItemSummary[]>('/items/all')).map((item) => [item.photo, item.category]),
-    );
+    const categoryOf = new Map((await api.call('allItems')).map((item) => [item.photo, item.category]));
     const requests = await openHome(page);
     const before = { nearby: requests.nearby.length, all: requests.all.length };
 
@@ -194,11 +193,11 @@ test.describe('listing an item', () => {
     snapshot,
   }) => {
     const api = await apiAs(demoUser);
-    const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
+    const [seeded] = await api.call('nearbyItems', nearbyQuery(5));
     const photo = await jpegWithExif(seeded!.photo);
     expect(hasExif(photo)).toBe(true);
     const mineBefore = new Set(
-      (await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`)).map((i) => i.freelotId),
+      (await api.call('userItems', { params: { userId: demoUser.id } })).map((i) => i.freelotId),
     );
 
     await openHome(page);
@@ -228,11 +227,14 @@ test.describe('listing an item', () => {
     await snapshot(page, 'add-item-filled');
 
     // Slow the upload down so that the busy state can be seen.
-    await page.route('**/api/v1/add', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
-    });
-    const uploaded = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/add'));
+    await page.route(
+      (url) => isRouteUrl(url, 'uploadPhotos'),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await route.continue();
+      },
+    );
+    const uploaded = page.waitForRequest((r) => isRouteRequest(r, 'uploadPhotos'));
     await screen.locator('ion-button.add-item').click();
     const sent = JSON.parse(JSON.parse((await uploaded).postData()!).body as string) as { photos: unknown[] };
     expect(sent.photos).toHaveLength(1);
@@ -242,10 +244,10 @@ test.describe('listing an item', () => {
     await snapshot(page, 'add-item-busy');
     await expect(page.locator('add-item-page')).toHaveCount(0);
 
-    const mine = await api.get<ItemSummary[]>(`/items/user/${demoUser.id}`);
+    const mine = await api.call('userItems', { params: { userId: demoUser.id } });
     const added = mine.filter((item) => !mineBefore.has(item.freelotId));
     expect(added).toHaveLength(1);
-    const record = await api.get<ItemRecord>(`/item/${added[0]!.freelotId}`);
+    const record = await api.call('getItem', { params: { freelotId: added[0]!.freelotId } });
     expect(record).toMatchObject({ description, category: 2, ownerId: demoUser.id });
     expect(record.locality.length).toBeGreaterThan(0);
     expect(record.photos).toHaveLength(1);
@@ -263,7 +265,7 @@ test.describe('listing an item', () => {
     apiAs,
   }) => {
     const api = await apiAs(demoUser);
-    const [seeded] = await api.get<ItemSummary[]>(nearbyPath(5));
+    const [seeded] = await api.call('nearbyItems', nearbyQuery(5));
     const photo = await jpegWithExif(seeded!.photo);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
@@ -284,20 +286,23 @@ test.describe('listing an item', () => {
 
     let releaseUpload!: () => void;
     const held = new Promise<void>((resolve) => (releaseUpload = resolve));
-    await page.route('**/api/v1/add', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      (url) => isRouteUrl(url, 'uploadPhotos'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await screen.locator('ion-button.add-item').click();
     await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
     await screen.locator('ion-back-button').click();
     await expect(page.locator('add-item-page')).toHaveCount(0);
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/add'));
+    const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'addItem'));
     releaseUpload();
     expect((await stored).status()).toBe(200);
 
     const { id } = (await (await stored).json()) as { id: string };
-    const record = await api.get<ItemRecord>(`/item/${id}`);
+    const record = await api.call('getItem', { params: { freelotId: id } });
     expect(record.description).toBe(description);
     await expect.poll(async () => (await gridPhotos(page, 'nearby'))[0]).toBe(record.photos[0]);
     await expect(page.locator('ion-nav > home')).toBeVisible();

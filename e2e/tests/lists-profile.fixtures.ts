@@ -1,10 +1,10 @@
-import type { ClientToServerEvents, ItemRecord, ItemSummary, ServerToClientEvents, Side } from '@freelot/protocol';
+import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/protocol';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu } from '../support/ionic';
 import { ServiceApi } from '../support/service-api';
-import { developmentPosition, photoBase, photoServer } from '../support/stack';
+import { developmentPosition, photoServer } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
 
@@ -18,14 +18,14 @@ export async function newPerson(name: string): Promise<Person> {
   const account = { id: `e2e-${name.toLowerCase()}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`, name };
   const api = new ServiceApi(await emulatorToken(account));
   // The service makes a record for a new verified user at the first request; this is that request.
-  await api.get(`/user/${encodeURIComponent(account.id)}`);
+  await api.call('getUser', { params: { userId: account.id } });
   return { account, api };
 }
 
 /** Any seeded photo near the development position, to upload again as a new item's photo. */
 async function seededPhoto(api: ServiceApi): Promise<string> {
   const { latitude, longitude } = developmentPosition;
-  const nearby = await api.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+  const nearby = await api.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
   if (!nearby[0]) throw new Error('the seed has no item near the development position');
   return nearby[0].photo;
 }
@@ -33,21 +33,17 @@ async function seededPhoto(api: ServiceApi): Promise<string> {
 /** Lists an item at the development position; returns its id and its photo's id. */
 export async function listItem(person: Person, description: string): Promise<{ id: string; photo: string }> {
   const jpeg = Buffer.from(await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer());
-  const upload = await fetch(`${photoBase}/add`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${await emulatorToken(person.account)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }) }),
+  const photos = await person.api.call('uploadPhotos', {
+    payload: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
   });
-  expect(upload.status).toBe(200);
-  const photos = (await upload.json()) as string[];
-  const { id } = await person.api.send<{ id: string }>('POST', '/item/add', {
+  const { id } = await person.api.call('addItem', { payload: {
     category: 1,
     description,
     photos,
     location: developmentPosition,
     owner: person.account.id,
-  });
-  const item = await person.api.get<ItemRecord>(`/item/${id}`);
+  } });
+  const item = await person.api.call('getItem', { params: { freelotId: id } });
   return { id, photo: item.photos[0]! };
 }
 
@@ -66,7 +62,7 @@ export async function writeAbout(
 ): Promise<void> {
   const taker = options.fromSide === 'taker' ? from : to;
   const chat = { itemId: item.id, takerId: taker.account.id };
-  await from.api.get(`/chats/check/${item.id}/${encodeURIComponent(taker.account.id)}`);
+  await from.api.call('checkChat', { params: { itemId: item.id, takerId: taker.account.id } });
   const sockets: ChatConnection[] = [];
   try {
     const connect = async (person: Person) => {

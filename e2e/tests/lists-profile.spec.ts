@@ -1,4 +1,3 @@
-import type { UserRecord } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
@@ -16,7 +15,7 @@ import {
   type Person,
 } from './lists-profile.fixtures';
 import { emulatorToken } from '../support/emulator';
-import { ServiceApi } from '../support/service-api';
+import { isRouteRequest, ServiceApi } from '../support/service-api';
 
 test.afterEach(closeContexts);
 
@@ -56,8 +55,8 @@ test.describe('the chats screen', () => {
     await writeAbout(stool, gwen, tadhg, 'Could I have the stool?', { fromSide: 'taker', readBy: ['taker'] });
     // Una's chat about the lamp, archived by Gwen, and a chat that nobody wrote in.
     await writeAbout(lamp, una, gwen, 'I would love the lamp', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.send('PUT', `/chats/${lamp.id}/${encodeURIComponent(una.account.id)}`, { archivedBy: 'giver' });
-    await una.api.get(`/chats/check/${stool.id}/${encodeURIComponent(una.account.id)}`);
+    await gwen.api.call('archiveChat', { params: { itemId: lamp.id, takerId: una.account.id }, payload: { archivedBy: 'giver' } });
+    await una.api.call('checkChat', { params: { itemId: stool.id, takerId: una.account.id } });
 
     const page = await openAppAs(browser, gwen);
     await openFromSideMenu(page, 'Chats');
@@ -111,7 +110,7 @@ test.describe('the chats screen', () => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const kettle = await listItem(gwen, 'A kettle that still boils');
     await writeAbout(kettle, tadhg, gwen, 'Can I take the kettle?', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.send('POST', `/item/reservation/${kettle.id}`, { reserved: true, reservedTo: tadhg.account.id });
+    await gwen.api.call('changeReservation', { params: { freelotId: kettle.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -128,7 +127,7 @@ test.describe('the chats screen', () => {
     await expect(rate.locator('ion-title')).toHaveText('How did it go?');
     await animationsDone(page);
     await snapshot(page, 'rate-page');
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
+    const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));
     await rate.getByRole('button', { name: '4 stars' }).click();
     expect((await stored).status()).toBe(200);
     // Back at the root of the Take tab's own stack: its list, with the header bar.
@@ -136,7 +135,7 @@ test.describe('the chats screen', () => {
     await expect(page.locator('chats-index-page chat-page, rate-page')).toHaveCount(0);
     await expect(page.locator('#chats-index-header')).toBeVisible();
 
-    const record = await tadhg.api.get<UserRecord>(`/user/${encodeURIComponent(gwen.account.id)}`);
+    const record = await tadhg.api.call('getUser', { params: { userId: gwen.account.id } });
     expect([record.rating, record.ratingsCount]).toEqual([4, 1]);
 
     // Back in the chat, the panel says the rating is given instead of asking again.
@@ -160,7 +159,7 @@ test.describe('a refused rating', () => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const lamp = await listItem(gwen, 'A desk lamp with a bulb');
     await writeAbout(lamp, tadhg, gwen, 'Can I take the lamp?', { fromSide: 'taker' });
-    await gwen.api.send('POST', `/item/reservation/${lamp.id}`, { reserved: true, reservedTo: tadhg.account.id });
+    await gwen.api.call('changeReservation', { params: { freelotId: lamp.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -171,10 +170,10 @@ test.describe('a refused rating', () => {
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     // Rated meanwhile from another phone: the service takes one rating per side and item.
-    await tadhg.api.send('POST', '/item/rate', { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 });
+    await tadhg.api.call('rate', { payload: { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 } });
 
     await chat.locator('.rate-panel ion-button').click();
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/item/rate'));
+    const refused = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));
     await page.locator('rate-page').getByRole('button', { name: '2 stars' }).click();
     expect((await refused).status()).toBe(409);
     await expect(page.locator('ion-toast')).toContainText('Your rating could not be saved.');
@@ -203,7 +202,7 @@ test.describe('development identities', () => {
     expect(pictures[0]).not.toBe(pictures[1]);
     // The service holds the same picture, so the other side of a chat sees it too.
     const api = new ServiceApi(await emulatorToken(bob!.account));
-    const record = await api.get<UserRecord>(`/user/${encodeURIComponent(ann!.account.id)}`);
+    const record = await api.call('getUser', { params: { userId: ann!.account.id } });
     expect(record.picture).toBe(pictures[0]);
   });
 });
@@ -215,7 +214,7 @@ test.describe('profiles', () => {
     const reserved = await listItem(gwen, 'A box of garden tools');
     // A reservation follows the taker's question in the chat about the item.
     await writeAbout(reserved, tadhg, gwen, 'May I have the tools?', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.send('POST', `/item/reservation/${reserved.id}`, { reserved: true, reservedTo: tadhg.account.id });
+    await gwen.api.call('changeReservation', { params: { freelotId: reserved.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
 
     const own = await openAppAs(browser, gwen);
     const ownProfile = await openOwnProfile(own);
@@ -302,12 +301,12 @@ test.describe('logging out', () => {
     // The desktop build's sign-in stands in for Google's pop-up with a Google account of the page's
     // own person; the service keeps it apart from the Facebook account it already knows.
     const googleId = `${lena.account.id}-google`;
-    const registration = page.waitForRequest((r) => r.url().endsWith('/api/v1/user') && r.method() === 'POST');
+    const registration = page.waitForRequest((r) => isRouteRequest(r, 'registerUser'));
     await page.locator('login ion-button.google').click();
     const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
     expect(sent.body).toMatchObject({ id: googleId, name: lena.account.name, platform: 'browser' });
     await expect(page.locator('ion-nav > home')).toBeVisible();
-    const record = await lena.api.get<UserRecord>(`/user/${encodeURIComponent(googleId)}`);
+    const record = await lena.api.call('getUser', { params: { userId: googleId } });
     expect(record.name).toBe(lena.account.name);
 
     const own = await openOwnProfile(page);

@@ -1,11 +1,11 @@
-import type { Chat, ClientToServerEvents, ItemSummary, ServerToClientEvents, UserRecord } from '@freelot/protocol';
+import type { ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu, settled } from '../support/ionic';
 import { expect, test } from '../support/fixtures';
-import type { ServiceApi } from '../support/service-api';
-import { demoUser, developmentPosition, photoBase, photoServer } from '../support/stack';
+import { isRouteRequest, type ServiceApi } from '../support/service-api';
+import { demoUser, developmentPosition, photoServer } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
 
@@ -42,7 +42,7 @@ async function openOwnProfileMenu(page: Page): Promise<Locator> {
 async function signInAgainForPush(page: Page): Promise<void> {
   await (await openOwnProfileMenu(page)).locator('ion-item.logout').click();
   await expect(page.locator('ion-nav > login')).toBeVisible();
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST');
+  const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
   await page.locator('login ion-button.facebook').click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
@@ -56,11 +56,11 @@ async function newTaker(apiAs: (account: SocialAccount) => Promise<ServiceApi>, 
   const taker = newAccount(name);
   const api = await apiAs(taker);
   const { latitude, longitude } = developmentPosition;
-  const nearby = await api.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+  const nearby = await api.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
   const item = nearby.find((i) => i.owner !== demoUser.id && !i.owner.startsWith('e2e-'));
   if (!item) throw new Error('the seed has no item of another giver nearby');
-  const giver = await api.get<UserRecord>(`/user/${encodeURIComponent(item.owner)}`);
-  const chat = await api.get<Chat>(`/chats/check/${item.freelotId}/${encodeURIComponent(taker.id)}`);
+  const giver = await api.call('getUser', { params: { userId: item.owner } });
+  const chat = await api.call('checkChat', { params: { itemId: item.freelotId, takerId: taker.id } });
   return { taker, api, item, giver: { id: giver.userId, name: giver.name }, chat };
 }
 
@@ -135,20 +135,16 @@ test.describe('push notifications', () => {
 /** Uploads one of the seed's photos as this user's own and lists an item with it. */
 async function listItem(api: ServiceApi, account: SocialAccount, photoId: string): Promise<string> {
   const jpeg = Buffer.from(await (await fetch(`${photoServer}/${photoId}.jpg`)).arrayBuffer());
-  const upload = await fetch(`${photoBase}/add`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${await emulatorToken(account)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }) }),
+  const photos = await api.call('uploadPhotos', {
+    payload: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
   });
-  expect(upload.status).toBe(200);
-  const photos = (await upload.json()) as string[];
-  const { id } = await api.send<{ id: string }>('POST', '/item/add', {
+  const { id } = await api.call('addItem', { payload: {
     category: 1,
     description: 'A kettle that still boils',
     photos,
     location: developmentPosition,
     owner: account.id,
-  });
+  } });
   return id;
 }
 
@@ -164,9 +160,9 @@ test.describe('deleting an account', () => {
     await send(socket, leaver, giver.id, 'Hello, is it still there?');
     socket.disconnect();
     const giverApi = await apiAs(giver);
-    const takersOfGiver = async () => (await giverApi.get<Chat[]>(`/chats/give/user/${encodeURIComponent(giver.id)}`)).map((c) => c.takerId);
+    const takersOfGiver = async () => (await giverApi.call('giveChats', { params: { userId: giver.id } })).map((c) => c.takerId);
     expect(await takersOfGiver()).toContain(leaver.id);
-    expect((await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).map((i) => i.freelotId)).toEqual([ownItem]);
+    expect((await giverApi.call('userItems', { params: { userId: leaver.id } })).map((i) => i.freelotId)).toEqual([ownItem]);
 
     await openAppAs(page, leaver);
     const options = await openOwnProfileMenu(page);
@@ -181,15 +177,15 @@ test.describe('deleting an account', () => {
     ]);
     await snapshot(page, 'delete-account');
 
-    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/v1/user/'));
+    const deleted = page.waitForResponse((r) => isRouteRequest(r.request(), 'deleteAccount'));
     await screen.locator('ion-button.delete').click();
     expect((await deleted).status()).toBe(200);
     await expect(page.locator('ion-nav > login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await snapshot(page, 'delete-account-done');
 
-    expect(await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).toEqual([]);
-    expect((await giverApi.get<ItemSummary[]>('/items/all')).map((i) => i.freelotId)).not.toContain(ownItem);
+    expect(await giverApi.call('userItems', { params: { userId: leaver.id } })).toEqual([]);
+    expect((await giverApi.call('allItems')).map((i) => i.freelotId)).not.toContain(ownItem);
     expect(await takersOfGiver()).not.toContain(leaver.id);
   });
 });

@@ -1,4 +1,3 @@
-import type { ItemSummary } from '@freelot/protocol';
 import { expect, test } from '../support/fixtures';
 import { demoUser, developmentPosition, photoServer } from '../support/stack';
 
@@ -8,9 +7,7 @@ test.describe('the stack the app talks to', () => {
   }) => {
     const api = await apiAs({ id: demoUser.id, name: demoUser.name });
     const { latitude, longitude } = developmentPosition;
-    const nearby = await api.get<ItemSummary[]>(
-      `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
-    );
+    const nearby = await api.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
 
     expect(nearby.length).toBeGreaterThan(0);
     expect(new Set(nearby.map((item) => item.category)).size).toBeGreaterThan(1);

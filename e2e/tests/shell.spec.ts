@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openSideMenu, settled, swipeOpenSideMenu } from '../support/ionic';
 import { demoUser } from '../support/stack';
-
-const demoUserRequest = new RegExp(`:3000/api/v1/user/${demoUser.id}$`);
+import { isRouteRequest } from '../support/service-api';
 
 function sideMenuEntry(page: Page, title: string) {
   return page.locator('ion-menu ion-item').filter({ hasText: title });
@@ -14,7 +13,7 @@ test.describe('start-up without the native shell', () => {
     page,
     snapshot,
   }) => {
-    const userRequest = page.waitForRequest(demoUserRequest);
+    const userRequest = page.waitForRequest((r) => isRouteRequest(r, 'getUser', { userId: demoUser.id }));
     const catalogueRequest = page.waitForRequest(/assets\/i18n\/en\.json$/);
     await page.goto('/');
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { apiPrefix, requestOf, routeTable, type RouteRequest } from '@freelot/protocol';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem, dublin, reserveAfterChat, takerWrote, uploadedPhotos } from './support/fixtures.js';
@@ -20,8 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 /**
  * Each route as its owner would call it, with the status that the owner and a signed-in
  * stranger get. Fresh resources per call, so the order of the cases does not matter. A write
@@ -33,19 +32,21 @@ interface Route {
   request: (
     me: TestIdentity,
     resourceOwner: TestIdentity,
-  ) => Promise<{ method: Method; path: string; body?: unknown; reread?: () => Promise<unknown> }>;
+  ) => Promise<RouteRequest & { reread?: () => Promise<unknown> }>;
   own: number;
   stranger: number;
 }
 
-/** What the owner reads at a path, status and body. */
-const read = (path: string, as: TestIdentity = owner) =>
-  api.call(as, 'GET', path).then((reply) => ({ status: reply.statusCode, body: reply.json() as unknown }));
-const ownItems = () => read(`/items/user/${owner.userId}?incldeleted=true`);
+/** What the owner reads, status and body. */
+const read = (request: RouteRequest, as: TestIdentity = owner) =>
+  api.send(as, request).then((reply) => ({ status: reply.statusCode, body: reply.json() as unknown }));
+const user = (userId: string) => requestOf('getUser', { params: { userId } });
+const itemRecord = (freelotId: string) => requestOf('getItem', { params: { freelotId } });
+const chatLists = ['giveChats', 'takeChats', 'archivedChats'] as const;
+const ownItems = () =>
+  read(requestOf('userItems', { params: { userId: owner.userId }, query: { incldeleted: true } }));
 const ownChats = () =>
-  Promise.all(
-    (['give', 'take', 'archived'] as const).map((list) => read(`/chats/${list}/user/${owner.userId}`)),
-  );
+  Promise.all(chatLists.map((list) => read(requestOf(list, { params: { userId: owner.userId } }))));
 const reportsBy = (userId: string) =>
   api.db.selectFrom('reports').selectAll().where('reporter_id', '=', userId).execute();
 
@@ -56,33 +57,32 @@ const routes: Route[] = [
     own: 200,
     stranger: 403,
     request: async (_me, o) => ({
-      method: 'POST',
-      path: '/user',
-      body: { id: o.userId, name: 'n', picture: '' },
-      reread: () => read(`/user/${o.userId}`),
+      ...requestOf('registerUser', { payload: { id: o.userId, name: 'n', picture: '' } }),
+      reread: () => read(user(o.userId)),
     }),
   },
   {
     route: 'GET /user/{userId}',
     own: 200,
     stranger: 200,
-    request: async (_me, o) => ({ method: 'GET', path: `/user/${o.userId}` }),
+    request: async (_me, o) => user(o.userId),
   },
   {
     route: 'GET /users/blockedme/{userId}',
     own: 200,
     stranger: 403,
-    request: async (_me, o) => ({ method: 'GET', path: `/users/blockedme/${o.userId}` }),
+    request: async (_me, o) => requestOf('whoBlockedMe', { params: { userId: o.userId } }),
   },
   {
     route: 'PUT /user/{userId}',
     own: 200,
     stranger: 403,
     request: async (_me, o) => ({
-      method: 'PUT',
-      path: `/user/${o.userId}`,
-      body: { type: 'user', idReported: blockTarget.userId, reason: 'r' },
-      reread: () => read(`/user/${o.userId}`),
+      ...requestOf('block', {
+        params: { userId: o.userId },
+        payload: { type: 'user', idReported: blockTarget.userId, reason: 'r' },
+      }),
+      reread: () => read(user(o.userId)),
     }),
   },
   {
@@ -90,9 +90,9 @@ const routes: Route[] = [
     own: 200,
     stranger: 403,
     request: async (_me, o) => ({
-      method: 'POST',
-      path: '/report',
-      body: { reportObject: 'user', reporterId: o.userId, userId: taker.userId, msg: 'm' },
+      ...requestOf('report', {
+        payload: { reportObject: 'user', reporterId: o.userId, userId: taker.userId, msg: 'm' },
+      }),
       reread: () => reportsBy(o.userId),
     }),
   },
@@ -101,15 +101,15 @@ const routes: Route[] = [
     own: 200,
     stranger: 403,
     request: async (me, o) => ({
-      method: 'POST',
-      path: '/item/add',
-      body: {
-        category: 1,
-        description: 'A lamp to give',
-        photos: await uploadedPhotos(api, me),
-        location: dublin,
-        owner: o.userId,
-      },
+      ...requestOf('addItem', {
+        payload: {
+          category: 1,
+          description: 'A lamp to give',
+          photos: await uploadedPhotos(api, me),
+          location: dublin,
+          owner: o.userId,
+        },
+      }),
       reread: ownItems,
     }),
   },
@@ -117,7 +117,7 @@ const routes: Route[] = [
     route: 'GET /item/{freelotId}',
     own: 200,
     stranger: 200,
-    request: async () => ({ method: 'GET', path: `/item/${await item()}` }),
+    request: async () => itemRecord(await item()),
   },
   {
     route: 'PUT /item/{freelotId}',
@@ -126,10 +126,8 @@ const routes: Route[] = [
     request: async () => {
       const id = await item();
       return {
-        method: 'PUT',
-        path: `/item/${id}`,
-        body: { desc: 'new text' },
-        reread: () => read(`/item/${id}`),
+        ...requestOf('updateItem', { params: { freelotId: id }, payload: { desc: 'new text' } }),
+        reread: () => read(itemRecord(id)),
       };
     },
   },
@@ -139,7 +137,10 @@ const routes: Route[] = [
     stranger: 403,
     request: async () => {
       const id = await item();
-      return { method: 'DELETE', path: `/item/${id}`, reread: () => read(`/item/${id}`) };
+      return {
+        ...requestOf('deleteItem', { params: { freelotId: id } }),
+        reread: () => read(itemRecord(id)),
+      };
     },
   },
   {
@@ -150,10 +151,11 @@ const routes: Route[] = [
       const id = await item();
       await takerWrote(api, id, taker);
       return {
-        method: 'POST',
-        path: `/item/reservation/${id}`,
-        body: { reserved: true, reservedTo: taker.userId },
-        reread: () => read(`/item/${id}`),
+        ...requestOf('changeReservation', {
+          params: { freelotId: id },
+          payload: { reserved: true, reservedTo: taker.userId },
+        }),
+        reread: () => read(itemRecord(id)),
       };
     },
   },
@@ -165,10 +167,10 @@ const routes: Route[] = [
       const id = await item();
       await reserveAfterChat(api, owner, id, taker);
       return {
-        method: 'POST',
-        path: '/item/rate',
-        body: { itemId: id, raterId: o.userId, rateeId: taker.userId, rating: 4 },
-        reread: () => read(`/user/${taker.userId}`),
+        ...requestOf('rate', {
+          payload: { itemId: id, raterId: o.userId, rateeId: taker.userId, rating: 4 },
+        }),
+        reread: () => read(user(taker.userId)),
       };
     },
   },
@@ -176,25 +178,25 @@ const routes: Route[] = [
     route: 'GET /items/',
     own: 200,
     stranger: 200,
-    request: async () => ({ method: 'GET', path: '/items/?latitude=53.2&longitude=-6.2&radius=10' }),
+    request: async () => requestOf('nearbyItems', { query: { latitude: 53.2, longitude: -6.2, radius: 10 } }),
   },
   {
     route: 'GET /items/all',
     own: 200,
     stranger: 200,
-    request: async () => ({ method: 'GET', path: '/items/all' }),
+    request: async () => requestOf('allItems'),
   },
   {
     route: 'GET /items/user/{userId}',
     own: 200,
     stranger: 200,
-    request: async (_me, o) => ({ method: 'GET', path: `/items/user/${o.userId}` }),
+    request: async (_me, o) => requestOf('userItems', { params: { userId: o.userId } }),
   },
-  ...(['give', 'take', 'archived'] as const).map<Route>((list) => ({
-    route: `GET /chats/${list}/user/{userId}`,
+  ...chatLists.map<Route>((list) => ({
+    route: `GET ${routeTable[list].path}`,
     own: 200,
     stranger: 403,
-    request: async (_me, o) => ({ method: 'GET', path: `/chats/${list}/user/${o.userId}` }),
+    request: async (_me, o) => requestOf(list, { params: { userId: o.userId } }),
   })),
   {
     route: 'GET /chats/check/{itemId}/{takerId}',
@@ -202,8 +204,8 @@ const routes: Route[] = [
     stranger: 403,
     request: async () => {
       const id = await item();
-      await api.call(taker, 'GET', `/chats/check/${id}/${taker.userId}`);
-      return { method: 'GET', path: `/chats/check/${id}/${taker.userId}` };
+      await api.call(taker, 'checkChat', { params: { itemId: id, takerId: taker.userId } });
+      return requestOf('checkChat', { params: { itemId: id, takerId: taker.userId } });
     },
   },
   {
@@ -212,11 +214,12 @@ const routes: Route[] = [
     stranger: 403,
     request: async () => {
       const id = await item();
-      await api.call(taker, 'GET', `/chats/check/${id}/${taker.userId}`);
+      await api.call(taker, 'checkChat', { params: { itemId: id, takerId: taker.userId } });
       return {
-        method: 'PUT',
-        path: `/chats/${id}/${taker.userId}`,
-        body: { archivedBy: 'giver' },
+        ...requestOf('archiveChat', {
+          params: { itemId: id, takerId: taker.userId },
+          payload: { archivedBy: 'giver' },
+        }),
         reread: ownChats,
       };
     },
@@ -226,9 +229,8 @@ const routes: Route[] = [
     own: 200,
     stranger: 403,
     request: async (_me, o) => ({
-      method: 'DELETE',
-      path: `/user/${o.userId}`,
-      reread: () => Promise.all([read(`/user/${o.userId}`), ownItems()]),
+      ...requestOf('deleteAccount', { params: { userId: o.userId } }),
+      reread: () => Promise.all([read(user(o.userId)), ownItems()]),
     }),
   },
 ];
@@ -237,7 +239,7 @@ describe.each(routes)('$route', ({ request, own, stranger: strangerStatus }) => 
   // The Auth Emulator's own tokens are unsigned too, so the hand-made one is refused for its
   // missing issuer, audience and identity claims; signatures are checked in production mode.
   test('without a token, with a malformed token and with a hand-made token lacking the identity claims: 401', async () => {
-    const { method, path, body, reread } = await request(owner, owner);
+    const { method, url, body, reread } = await request(owner, owner);
     const before = await reread?.();
     const handMade = `${owner.idToken.split('.').slice(0, 1)}.${Buffer.from(JSON.stringify({ sub: owner.userId })).toString('base64url')}.`;
     for (const authorization of [
@@ -249,9 +251,9 @@ describe.each(routes)('$route', ({ request, own, stranger: strangerStatus }) => 
     ]) {
       const reply = await api.app.inject({
         method,
-        url: `/api/v1${path}`,
+        url: apiPrefix + url,
         headers: authorization ? { authorization } : {},
-        ...(body !== undefined && { payload: { body } }),
+        ...(body !== undefined && { payload: body }),
       });
       expect(reply.statusCode, `${authorization}`).toBe(401);
       expect(reply.json()).toHaveProperty('error');
@@ -260,21 +262,21 @@ describe.each(routes)('$route', ({ request, own, stranger: strangerStatus }) => 
   });
 
   test(`a stranger gets ${strangerStatus}${strangerStatus === 403 ? ', and nothing changes' : ''}`, async () => {
-    const { method, path, body, reread } = await request(stranger, owner);
+    const { reread, ...sent } = await request(stranger, owner);
     const before = await reread?.();
-    const reply = await api.call(stranger, method, path, body);
+    const reply = await api.send(stranger, sent);
     expect(reply.statusCode, reply.body).toBe(strangerStatus);
     expect(await reread?.()).toEqual(before);
   });
 
   // The account deletion comes last in the table, since it ends the owner's session.
   test(`the owner gets ${own}`, async () => {
-    const { method, path: url, body } = await request(owner, owner);
-    const reply = await api.call(owner, method, url, body);
+    const { reread: _reread, ...sent } = await request(owner, owner);
+    const reply = await api.send(owner, sent);
     expect(reply.statusCode, reply.body).toBe(own);
   });
 });
 
 test('health needs no token', async () => {
-  expect((await api.call(null, 'GET', '/health')).json()).toEqual({ status: 'ok' });
+  expect((await api.call(null, 'health')).json()).toEqual({ status: 'ok' });
 });

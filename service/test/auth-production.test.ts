@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { requestOf } from '@freelot/protocol';
 import { loadConfig } from '../src/config.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import { signIn } from './support/identities.js';
@@ -21,17 +22,17 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 test.each([
-  ['GET', '/user/123'],
-  ['GET', '/items/all'],
-  ['GET', '/items/?latitude=53&longitude=-6&radius=5'],
-  ['POST', '/report'],
-  ['DELETE', '/user/123'],
-] as const)('an emulator token is refused in production: %s %s', async (method, path) => {
-  const reply = await api.call({ idToken: token } as never, method, path, method === 'POST' ? {} : undefined);
+  requestOf('getUser', { params: { userId: '123' } }),
+  requestOf('allItems'),
+  requestOf('nearbyItems', { query: { latitude: 53, longitude: -6, radius: 5 } }),
+  requestOf('report', { payload: { reportObject: 'user', reporterId: '123', userId: '456', msg: 'spam' } }),
+  requestOf('deleteAccount', { params: { userId: '123' } }),
+])('an emulator token is refused in production: $method $url', async (request) => {
+  const reply = await api.send({ idToken: token } as never, request);
   expect(reply.statusCode).toBe(401);
   expect(reply.json()).toEqual({ error: expect.any(String) });
 });
 
 test('production serves no API document', async () => {
-  expect((await api.call(null, 'GET', '/docs/json')).statusCode).toBe(404);
+  expect((await api.raw(null, 'GET', '/docs/json')).statusCode).toBe(404);
 });

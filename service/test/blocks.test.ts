@@ -23,10 +23,13 @@ afterAll(() => harness.close());
 
 const api = () => harness.api;
 const block = async (blocker: TestIdentity, type: 'user' | 'item', target: string) => {
-  const reply = await api().call(blocker, 'PUT', `/user/${blocker.userId}`, {
-    type,
-    idReported: target,
-    reason: 'r',
+  const reply = await api().call(blocker, 'block', {
+    params: { userId: blocker.userId },
+    payload: {
+      type,
+      idReported: target,
+      reason: 'r',
+    },
   });
   expect(reply.statusCode, reply.body).toBe(200);
 };
@@ -48,9 +51,13 @@ describe('lists and items between a blocked pair', () => {
       [viewer, false],
       [bystander, true],
     ] as const) {
-      expect(ids(await api().call(who, 'GET', '/items/all')).includes(item)).toBe(visible);
-      expect(ids(await api().call(who, 'GET', `/items/user/${owner.userId}`))).toEqual(visible ? [item] : []);
-      expect((await api().call(who, 'GET', `/item/${item}`)).statusCode).toBe(visible ? 200 : 403);
+      expect(ids(await api().call(who, 'allItems')).includes(item)).toBe(visible);
+      expect(ids(await api().call(who, 'userItems', { params: { userId: owner.userId } }))).toEqual(
+        visible ? [item] : [],
+      );
+      expect((await api().call(who, 'getItem', { params: { freelotId: item } })).statusCode).toBe(
+        visible ? 200 : 403,
+      );
     }
   });
 
@@ -59,10 +66,10 @@ describe('lists and items between a blocked pair', () => {
     const viewer = await api().user();
     const [hidden, shown] = [await addItem(api(), owner), await addItem(api(), owner)];
     await block(viewer, 'item', hidden);
-    expect(ids(await api().call(viewer, 'GET', `/items/user/${owner.userId}`))).toEqual([shown]);
-    expect(ids(await api().call(viewer, 'GET', '/items/all'))).not.toContain(hidden);
-    expect(ids(await api().call(owner, 'GET', '/items/all'))).toContain(hidden);
-    expect((await api().call(viewer, 'GET', `/item/${hidden}`)).statusCode).toBe(200);
+    expect(ids(await api().call(viewer, 'userItems', { params: { userId: owner.userId } }))).toEqual([shown]);
+    expect(ids(await api().call(viewer, 'allItems'))).not.toContain(hidden);
+    expect(ids(await api().call(owner, 'allItems'))).toContain(hidden);
+    expect((await api().call(viewer, 'getItem', { params: { freelotId: hidden } })).statusCode).toBe(200);
   });
 
   test.each([
@@ -75,7 +82,7 @@ describe('lists and items between a blocked pair', () => {
     const item = await addItem(api(), giver);
     if (blocker === 'giver') await block(giver, 'user', taker.userId);
     if (blocker === 'taker') await block(taker, 'user', giver.userId);
-    const reply = await api().call(taker, 'GET', `/chats/check/${item}/${taker.userId}`);
+    const reply = await api().call(taker, 'checkChat', { params: { itemId: item, takerId: taker.userId } });
     expect(reply.statusCode, reply.body).toBe(status);
     expect(await findChat(api().db, { itemId: item, takerId: taker.userId })).toEqual(
       status === 200 ? expect.objectContaining({ giver_id: giver.userId }) : undefined,

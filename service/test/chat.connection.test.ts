@@ -16,6 +16,7 @@ import {
 } from './chat.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
 import { startTestService } from './support/test-service.js';
+import { fetchRoute } from './support/route-fetch.js';
 
 let harness: ChatHarness;
 beforeAll(async () => {
@@ -191,10 +192,8 @@ describe('in the whole service', () => {
     await send(giverSocket, 'subscribe', key);
 
     const endings = Promise.all([ended(takerSocket), ended(takerOther)]);
-    const reply = await fetch(`http://127.0.0.1:${service.addresses.api.port}/api/v1/user/${taker.userId}`, {
-      method: 'DELETE',
-      headers: { authorization: `Bearer ${taker.idToken}` },
-    });
+    const origins = { api: `http://127.0.0.1:${service.addresses.api.port}` };
+    const reply = await fetchRoute(origins, taker, 'deleteAccount', { params: { userId: taker.userId } });
     expect(reply.status).toBe(200);
     expect(await endings).toEqual(['io server disconnect', 'io server disconnect']);
     expect(giverSocket.connected).toBe(true);

@@ -107,11 +107,13 @@ export async function chatAbout(harness: ChatHarness, options: { takerPushToken?
   const giver = await api.user();
   const taker = await api.user();
   if (options.takerPushToken) {
-    const reply = await api.call(taker, 'POST', '/user', {
-      id: taker.userId,
-      name: taker.name,
-      picture: taker.picture,
-      pushToken: options.takerPushToken,
+    const reply = await api.call(taker, 'registerUser', {
+      payload: {
+        id: taker.userId,
+        name: taker.name,
+        picture: taker.picture,
+        pushToken: options.takerPushToken,
+      },
     });
     expect(reply.statusCode, reply.body).toBe(200);
   }
@@ -126,11 +128,9 @@ export async function check(
   who: TestIdentity,
   key: { itemId: string; takerId: string },
 ) {
-  const reply = await harness.api.call(
-    who,
-    'GET',
-    `/chats/check/${encodeURIComponent(key.itemId)}/${encodeURIComponent(key.takerId)}`,
-  );
+  const reply = await harness.api.call(who, 'checkChat', {
+    params: { itemId: key.itemId, takerId: key.takerId },
+  });
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json<Chat>();
 }

@@ -103,7 +103,7 @@ describe('relay and storage', () => {
     ]);
     expect(stored.messages[0]!.time).toBe(fromGiver.time);
     expect(stored.lastMessageTimestamp).toBe(stored.messages[1]!.time);
-    const giveList = (await harness.api.call(giver, 'GET', `/chats/give/user/${giver.userId}`)).json<
+    const giveList = (await harness.api.call(giver, 'giveChats', { params: { userId: giver.userId } })).json<
       Chat[]
     >();
     expect(giveList.find((c) => c.itemId === key.itemId)?.lastMessageTimestamp).toBe(
@@ -140,7 +140,7 @@ describe('relay and storage', () => {
     expect(afterTaker.lastGiverReadTimestamp).toBeNull();
 
     expect(await send(giverSocket, 'read-receipt', { whoami: 'giver' })).toEqual({ ok: true });
-    const takeList = (await harness.api.call(taker, 'GET', `/chats/take/user/${taker.userId}`)).json<
+    const takeList = (await harness.api.call(taker, 'takeChats', { params: { userId: taker.userId } })).json<
       Chat[]
     >();
     const listed = takeList.find((c) => c.itemId === key.itemId)!;
@@ -301,7 +301,9 @@ describe('refusals', () => {
     const stored = await check(harness, taker, key);
     expect(stored.messages).toEqual([]);
     expect([stored.lastGiverReadTimestamp, stored.lastTakerReadTimestamp]).toEqual([null, null]);
-    expect((await harness.api.call(giver, 'GET', `/item/${key.itemId}`)).json()).toMatchObject({
+    expect(
+      (await harness.api.call(giver, 'getItem', { params: { freelotId: key.itemId } })).json(),
+    ).toMatchObject({
       reserved: false,
     });
   });

@@ -23,10 +23,12 @@ const say = (itemId: string, taker: TestIdentity, from: TestIdentity, text: stri
   });
 
 const check = (who: TestIdentity, itemId: string, taker: TestIdentity) =>
-  api.call(who, 'GET', `/chats/check/${itemId}/${taker.userId}`);
+  api.call(who, 'checkChat', { params: { itemId, takerId: taker.userId } });
 
-const list = async (who: TestIdentity, kind: 'give' | 'take' | 'archived') => {
-  const reply = await api.call(who, 'GET', `/chats/${kind}/user/${who.userId}`);
+const chatLists = { give: 'giveChats', take: 'takeChats', archived: 'archivedChats' } as const;
+
+const list = async (who: TestIdentity, kind: keyof typeof chatLists) => {
+  const reply = await api.call(who, chatLists[kind], { params: { userId: who.userId } });
   expect(reply.statusCode).toBe(200);
   return reply.json<Chat[]>();
 };
@@ -72,7 +74,7 @@ describe('GET /chats/check/{itemId}/{takerId}', () => {
     expect((await check(giver, itemId, giver)).statusCode).toBe(400);
     expect((await check(taker, 'no-such-item', taker)).statusCode).toBe(404);
     await check(taker, itemId, taker);
-    await api.call(giver, 'DELETE', `/item/${itemId}`);
+    await api.call(giver, 'deleteItem', { params: { freelotId: itemId } });
     // the existing chat still opens; a new one does not start
     expect((await check(taker, itemId, taker)).statusCode).toBe(200);
     expect((await check(outsider, itemId, outsider)).statusCode).toBe(409);
@@ -95,8 +97,8 @@ describe('chat lists and archiving', () => {
     expect((await list(taker, 'take')).map((c) => c.itemId)).toEqual([itemId]);
     expect(await list(giver, 'take')).toEqual([]);
 
-    const archive = (who: TestIdentity, archivedBy: string) =>
-      api.call(who, 'PUT', `/chats/${itemId}/${taker.userId}`, { archivedBy });
+    const archive = (who: TestIdentity, archivedBy: 'giver' | 'taker') =>
+      api.call(who, 'archiveChat', { params: { itemId, takerId: taker.userId }, payload: { archivedBy } });
     expect((await archive(giver, 'taker')).statusCode).toBe(403);
     expect((await archive(giver, 'giver')).json()).toEqual({ status: 'ok' });
     expect(await list(giver, 'give')).toEqual([]);
@@ -128,16 +130,23 @@ describe('chat lists and archiving', () => {
     const outsider = await api.user();
     const itemId = await addItem(api, giver);
     await check(taker, itemId, taker);
-    for (const kind of ['give', 'take', 'archived']) {
-      expect((await api.call(outsider, 'GET', `/chats/${kind}/user/${giver.userId}`)).statusCode).toBe(403);
+    for (const route of Object.values(chatLists)) {
+      expect((await api.call(outsider, route, { params: { userId: giver.userId } })).statusCode).toBe(403);
     }
-    const archive = await api.call(outsider, 'PUT', `/chats/${itemId}/${taker.userId}`, {
-      archivedBy: 'taker',
+    const archive = await api.call(outsider, 'archiveChat', {
+      params: { itemId, takerId: taker.userId },
+      payload: {
+        archivedBy: 'taker',
+      },
     });
     expect(archive.statusCode).toBe(403);
     expect(
-      (await api.call(giver, 'PUT', `/chats/${itemId}/${outsider.userId}`, { archivedBy: 'giver' }))
-        .statusCode,
+      (
+        await api.call(giver, 'archiveChat', {
+          params: { itemId, takerId: outsider.userId },
+          payload: { archivedBy: 'giver' },
+        })
+      ).statusCode,
     ).toBe(404);
   });
 });

@@ -7,21 +7,13 @@ import { upsertUser } from '../src/db/users.repository.js';
 import { settle, until, type ChatClient } from './chat.fixtures.js';
 import { Chatter, clusterChat } from './cluster.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
+import { fetchRoute } from './support/route-fetch.js';
 import { clusterEnv, startCluster, type Cluster, type ServiceProcess } from './support/service-cluster.js';
 
 const WRITES_PER_MINUTE = 7;
 const CONNECTIONS_PER_USER = 3;
 
-async function call(on: ServiceProcess, who: TestIdentity, method: string, path: string, body?: unknown) {
-  return fetch(`${on.url('api')}/api/v1${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${who.idToken}`,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    ...(body !== undefined && { body: JSON.stringify({ body }) }),
-  });
-}
+const origins = (on: ServiceProcess) => ({ api: on.url('api'), photo: on.url('photo') });
 
 function connect(on: ServiceProcess, who: TestIdentity): Promise<ChatClient> {
   const client = connectClient(on.url('chat'), {
@@ -142,7 +134,8 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       const registration = { id: writer.userId, name: writer.name, picture: writer.picture };
       const statuses: number[] = [];
       for (let i = 0; i < WRITES_PER_MINUTE * 2; i++) {
-        statuses.push((await call(i % 2 === 0 ? one : two, writer, 'POST', '/user', registration)).status);
+        const on = origins(i % 2 === 0 ? one : two);
+        statuses.push((await fetchRoute(on, writer, 'registerUser', { payload: registration })).status);
       }
       expect(statuses.filter((status) => status === 200)).toHaveLength(WRITES_PER_MINUTE);
       expect(statuses.filter((status) => status === 429)).toHaveLength(WRITES_PER_MINUTE);
@@ -193,7 +186,9 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       const other = await connect(two, person);
       clients.push(other);
       const gone = ended(other);
-      const reply = await call(one, person, 'DELETE', `/user/${encodeURIComponent(person.userId)}`);
+      const reply = await fetchRoute(origins(one), person, 'deleteAccount', {
+        params: { userId: person.userId },
+      });
       expect(reply.status).toBe(200);
       expect(await gone).toBe('io server disconnect');
     });

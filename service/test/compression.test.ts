@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { apiPrefix, requestOf } from '@freelot/protocol';
 import { addItem } from './support/fixtures.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
@@ -7,7 +8,7 @@ import type { TestIdentity } from './support/identities.js';
 let api: TestApi;
 let owner: TestIdentity;
 const spot = { latitude: -43.5321, longitude: 172.6362 };
-const path = `/api/v1/items/?latitude=${spot.latitude}&longitude=${spot.longitude}&radius=1`;
+const path = apiPrefix + requestOf('nearbyItems', { query: { ...spot, radius: 1 } }).url;
 
 beforeAll(async () => {
   api = await startTestApi();

@@ -40,7 +40,9 @@ async function writtenPair(): Promise<Pair> {
   const giver = await api.user();
   const taker = await api.user();
   const id = await addItem(api, giver);
-  expect((await api.call(taker, 'GET', `/chats/check/${id}/${taker.userId}`)).statusCode).toBe(200);
+  expect(
+    (await api.call(taker, 'checkChat', { params: { itemId: id, takerId: taker.userId } })).statusCode,
+  ).toBe(200);
   await insertMessage(api.db, {
     itemId: id,
     takerId: taker.userId,
@@ -52,22 +54,31 @@ async function writtenPair(): Promise<Pair> {
 }
 
 const reserve = ({ giver, taker, id }: Pair, reserved = true) =>
-  api.call(giver, 'POST', `/item/reservation/${id}`, { reserved, reservedTo: taker.userId });
+  api.call(giver, 'changeReservation', {
+    params: { freelotId: id },
+    payload: { reserved, reservedTo: taker.userId },
+  });
 const chatPath = ({ taker, id }: Pair, what: string) => `/chats/${id}/${taker.userId}/${what}`;
-const given = (pair: Pair, as: TestIdentity) => api.call(as, 'POST', chatPath(pair, 'given'), {});
-const cancel = (pair: Pair, as: TestIdentity) => api.call(as, 'POST', chatPath(pair, 'cancel'), {});
+const chatOf = ({ taker, id }: Pair) => ({ itemId: id, takerId: taker.userId });
+const given = (pair: Pair, as: TestIdentity) => api.call(as, 'markGiven', { params: chatOf(pair) });
+const cancel = (pair: Pair, as: TestIdentity) => api.call(as, 'cancelReservation', { params: chatOf(pair) });
 const answer = (pair: Pair, as: TestIdentity, pickedUp: boolean) =>
-  api.call(as, 'POST', chatPath(pair, 'lapse'), { pickedUp });
+  api.call(as, 'answerLapse', { params: chatOf(pair), payload: { pickedUp } });
 const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string) =>
-  api.call(rater, 'POST', '/item/rate', { itemId, raterId: rater.userId, rateeId: ratee.userId, rating: 4 });
-const item = (pair: Pair, as: TestIdentity) => api.call(as, 'GET', `/item/${pair.id}`).then((r) => r.json());
-const profile = (who: TestIdentity) => api.call(who, 'GET', `/user/${who.userId}`).then((r) => r.json());
+  api.call(rater, 'rate', { payload: { itemId, raterId: rater.userId, rateeId: ratee.userId, rating: 4 } });
+const item = (pair: Pair, as: TestIdentity) =>
+  api.call(as, 'getItem', { params: { freelotId: pair.id } }).then((r) => r.json());
+const profile = (who: TestIdentity) =>
+  api.call(who, 'getUser', { params: { userId: who.userId } }).then((r) => r.json());
 const check = (pair: Pair, as: TestIdentity) =>
-  api.call(as, 'GET', `/chats/check/${pair.id}/${pair.taker.userId}`).then((r) => r.json());
-const list = (who: TestIdentity, which: 'give' | 'take' | 'archived') =>
   api
-    .call(who, 'GET', `/chats/${which}/user/${who.userId}`)
-    .then((r) => r.json<{ itemId: string }[]>().map((chat) => chat.itemId));
+    .call(as, 'checkChat', { params: { itemId: pair.id, takerId: pair.taker.userId } })
+    .then((r) => r.json());
+const chatLists = { give: 'giveChats', take: 'takeChats', archived: 'archivedChats' } as const;
+const list = (who: TestIdentity, which: keyof typeof chatLists) =>
+  api
+    .call(who, chatLists[which], { params: { userId: who.userId } })
+    .then((r) => r.json().map((chat) => chat.itemId));
 
 function timer(): LapseTimer {
   return startLapseTimer({
@@ -99,7 +110,7 @@ async function pairIn(state: State): Promise<Pair> {
   await reserve(pair);
   if (state === 'given') expect((await given(pair, pair.giver)).statusCode).toBe(200);
   if (state === 'lapsed') await lapse(pair);
-  if (state === 'deleted') await api.call(pair.giver, 'DELETE', `/item/${pair.id}`);
+  if (state === 'deleted') await api.call(pair.giver, 'deleteItem', { params: { freelotId: pair.id } });
   return pair;
 }
 
@@ -157,7 +168,7 @@ const moves: [string, Move, Record<State, number>][] = [
   ],
   [
     'delete by the giver',
-    (p) => api.call(p.giver, 'DELETE', `/item/${p.id}`),
+    (p) => api.call(p.giver, 'deleteItem', { params: { freelotId: p.id } }),
     { free: 200, reserved: 200, given: 200, lapsed: 200, deleted: 200 },
   ],
 ];
@@ -173,10 +184,15 @@ describe('the reservation’s moves', () => {
   test('an unknown item is 404 and an empty body is required', async () => {
     const pair = await pairIn('reserved');
     expect(
-      (await api.call(pair.giver, 'POST', `/chats/nope/${pair.taker.userId}/given`, {})).statusCode,
+      (
+        await api.call(pair.giver, 'markGiven', {
+          params: { itemId: 'nope', takerId: pair.taker.userId },
+          payload: {},
+        })
+      ).statusCode,
     ).toBe(404);
-    expect((await api.call(pair.giver, 'POST', chatPath(pair, 'given'), { x: 1 })).statusCode).toBe(400);
-    expect((await api.call(pair.giver, 'POST', chatPath(pair, 'lapse'), {})).statusCode).toBe(400);
+    expect((await api.raw(pair.giver, 'POST', chatPath(pair, 'given'), { x: 1 })).statusCode).toBe(400);
+    expect((await api.raw(pair.giver, 'POST', chatPath(pair, 'lapse'), {})).statusCode).toBe(400);
   });
 });
 
@@ -194,12 +210,13 @@ describe('Given', () => {
       reservedTo: taker.userId,
     });
     expect(await item(pair, giver)).not.toHaveProperty('pickupDeadline');
-    const listed = async (path: string) =>
-      (await api.call(giver, 'GET', path)).json<{ freelotId: string }[]>();
-    expect((await listed('/items/all')).map((i) => i.freelotId)).not.toContain(id);
-    expect(
-      (await listed(`/items/user/${giver.userId}?inclreserved=true`)).map((i) => i.freelotId),
-    ).not.toContain(id);
+    const ids = (reply: { json(): { freelotId: string }[] }) => reply.json().map((i) => i.freelotId);
+    expect(ids(await api.call(giver, 'allItems'))).not.toContain(id);
+    const own = await api.call(giver, 'userItems', {
+      params: { userId: giver.userId },
+      query: { inclreserved: true },
+    });
+    expect(ids(own)).not.toContain(id);
     expect((await check(pair, giver)).handedOver).toBe(true);
 
     expect(await profile(giver)).toMatchObject({ givenCount: 1, takenCount: 0, noShowCount: 0 });
@@ -347,9 +364,12 @@ describe('the pick-up window', () => {
     const other = await pairIn('lapsed');
     const next = await api.user();
     await takerWrote(api, other.id, next);
-    const reserved = await api.call(other.giver, 'POST', `/item/reservation/${other.id}`, {
-      reserved: true,
-      reservedTo: next.userId,
+    const reserved = await api.call(other.giver, 'changeReservation', {
+      params: { freelotId: other.id },
+      payload: {
+        reserved: true,
+        reservedTo: next.userId,
+      },
     });
     expect(reserved.statusCode, reserved.body).toBe(200);
     expect((await answer(other, other.giver, true)).statusCode).toBe(409);
@@ -368,7 +388,7 @@ describe('the pick-up window', () => {
 describe('the development clock', () => {
   test('moves forward and sweeps only where the configuration allows it', async () => {
     const who = await api.user();
-    expect((await api.call(who, 'POST', '/dev/clock', { advanceMs: hour })).statusCode).toBe(404);
+    expect((await api.call(who, 'advanceClock', { payload: { advanceMs: hour } })).statusCode).toBe(404);
 
     const own = new ShiftableClock();
     let sweeps = 0;
@@ -377,12 +397,14 @@ describe('the development clock', () => {
     try {
       const person = await allowed.user();
       const before = own.now();
-      const reply = await allowed.call(person, 'POST', '/dev/clock', { advanceMs: 25 * hour });
+      const reply = await allowed.call(person, 'advanceClock', { payload: { advanceMs: 25 * hour } });
       expect(reply.statusCode).toBe(200);
       expect(reply.json().now).toBeGreaterThanOrEqual(before + 25 * hour);
       expect(own.now()).toBeGreaterThanOrEqual(before + 25 * hour);
       expect(sweeps).toBe(1);
-      expect((await allowed.call(person, 'POST', '/dev/clock', { advanceMs: -1 })).statusCode).toBe(400);
+      expect((await allowed.call(person, 'advanceClock', { payload: { advanceMs: -1 } })).statusCode).toBe(
+        400,
+      );
     } finally {
       await allowed.close();
     }

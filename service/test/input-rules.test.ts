@@ -36,10 +36,12 @@ describe('a profile picture', () => {
   ])('%s', async (_case, picture, status) => {
     const me = await harness.api.user();
     const before = (await findUser(harness.api.db, me.userId))?.picture;
-    const reply = await harness.api.call(me, 'POST', '/user', {
-      id: me.userId,
-      name: me.name,
-      picture: picture(),
+    const reply = await harness.api.call(me, 'registerUser', {
+      payload: {
+        id: me.userId,
+        name: me.name,
+        picture: picture(),
+      },
     });
     expect(reply.statusCode, reply.body).toBe(status);
     expect((await findUser(harness.api.db, me.userId))?.picture).toBe(status === 200 ? picture() : before);

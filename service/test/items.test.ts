@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { UserItemsQuery } from '@freelot/protocol';
 import { findItem, insertItem } from '../src/db/items.repository.js';
 import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
@@ -24,10 +25,10 @@ describe('POST /item/add', () => {
   test('stores the item with its photos in order and its locality', async () => {
     const owner = await api.user();
     const body = await newItem(owner);
-    const reply = await api.call(owner, 'POST', '/item/add', body);
+    const reply = await api.call(owner, 'addItem', { payload: body });
     expect(reply.statusCode).toBe(200);
     const { id } = reply.json<{ id: string }>();
-    const record = (await api.call(owner, 'GET', `/item/${id}`)).json();
+    const record = (await api.call(owner, 'getItem', { params: { freelotId: id } })).json();
     expect(record).toEqual({
       freelotId: id,
       ownerId: owner.userId,
@@ -41,7 +42,9 @@ describe('POST /item/add', () => {
 
   test('an all-blank description trims to empty and is accepted', async () => {
     const owner = await api.user();
-    const reply = await api.call(owner, 'POST', '/item/add', { ...(await newItem(owner)), description: '' });
+    const reply = await api.call(owner, 'addItem', {
+      payload: { ...(await newItem(owner)), description: '' },
+    });
     expect(reply.statusCode).toBe(200);
   });
 
@@ -72,7 +75,7 @@ describe('POST /item/add', () => {
   ])('refuses %s', async (_case, build, status) => {
     const me = await api.user();
     const other = await api.user();
-    const reply = await api.call(me, 'POST', '/item/add', await build(me, other));
+    const reply = await api.call(me, 'addItem', { payload: await build(me, other) });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toHaveProperty('error');
   });
@@ -82,8 +85,8 @@ describe('GET, PUT and DELETE /item/{freelotId}', () => {
   test('never sends coordinates, with or without incllocation', async () => {
     const owner = await api.user();
     const id = await addItem(api, owner);
-    for (const query of ['', '?incllocation=true']) {
-      const text = (await api.call(owner, 'GET', `/item/${id}${query}`)).body;
+    for (const query of [{}, { incllocation: true }]) {
+      const text = (await api.call(owner, 'getItem', { params: { freelotId: id }, query })).body;
       expect(text).not.toMatch(/latitude|longitude|53\.27|6\.229/);
     }
   });
@@ -92,18 +95,37 @@ describe('GET, PUT and DELETE /item/{freelotId}', () => {
     const owner = await api.user();
     const other = await api.user();
     const id = await addItem(api, owner);
-    expect((await api.call(other, 'PUT', `/item/${id}`, { desc: 'mine now' })).statusCode).toBe(403);
-    expect((await api.call(other, 'DELETE', `/item/${id}`)).statusCode).toBe(403);
-    expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'Kettle, descaled' })).json()).toEqual({
+    expect(
+      (await api.call(other, 'updateItem', { params: { freelotId: id }, payload: { desc: 'mine now' } }))
+        .statusCode,
+    ).toBe(403);
+    expect((await api.call(other, 'deleteItem', { params: { freelotId: id } })).statusCode).toBe(403);
+    expect(
+      (
+        await api.call(owner, 'updateItem', {
+          params: { freelotId: id },
+          payload: { desc: 'Kettle, descaled' },
+        })
+      ).json(),
+    ).toEqual({
       status: 'ok',
     });
-    expect((await api.call(owner, 'DELETE', `/item/${id}`)).json()).toEqual({ status: 'ok' });
-    const record = (await api.call(other, 'GET', `/item/${id}`)).json();
+    expect((await api.call(owner, 'deleteItem', { params: { freelotId: id } })).json()).toEqual({
+      status: 'ok',
+    });
+    const record = (await api.call(other, 'getItem', { params: { freelotId: id } })).json();
     expect(record).toMatchObject({ description: 'Kettle, descaled', deleted: true });
-    const own = (await api.call(owner, 'GET', `/items/user/${owner.userId}?inclreserved=true`)).json();
+    const own = (
+      await api.call(owner, 'userItems', { params: { userId: owner.userId }, query: { inclreserved: true } })
+    ).json();
     expect(own).toEqual([]);
-    expect((await api.call(owner, 'PUT', `/item/${id}`, { desc: 'too late' })).statusCode).toBe(409);
-    expect((await api.call(owner, 'GET', '/item/no-such-item')).statusCode).toBe(404);
+    expect(
+      (await api.call(owner, 'updateItem', { params: { freelotId: id }, payload: { desc: 'too late' } }))
+        .statusCode,
+    ).toBe(409);
+    expect((await api.call(owner, 'getItem', { params: { freelotId: 'no-such-item' } })).statusCode).toBe(
+      404,
+    );
   });
 });
 
@@ -147,15 +169,15 @@ describe('reservation', () => {
     const bystander = await api.user();
     const id = await addItem(api, owner);
     await reserveAfterChat(api, owner, id, taker);
-    expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({
+    expect((await api.call(owner, 'getItem', { params: { freelotId: id } })).json()).toMatchObject({
       reserved: true,
       reservedTo: taker.userId,
     });
-    expect((await api.call(taker, 'GET', `/item/${id}`)).json()).toMatchObject({
+    expect((await api.call(taker, 'getItem', { params: { freelotId: id } })).json()).toMatchObject({
       reserved: true,
       reservedTo: taker.userId,
     });
-    const seen = (await api.call(bystander, 'GET', `/item/${id}`)).json();
+    const seen = (await api.call(bystander, 'getItem', { params: { freelotId: id } })).json();
     expect(seen.reserved).toBe(true);
     expect(seen).not.toHaveProperty('reservedTo');
   });
@@ -168,13 +190,18 @@ describe('reservation', () => {
     await takerWrote(api, id, first);
     await takerWrote(api, id, second);
     const reserve = (reserved: boolean, taker: TestIdentity) =>
-      api.call(owner, 'POST', `/item/reservation/${id}`, { reserved, reservedTo: taker.userId });
+      api.call(owner, 'changeReservation', {
+        params: { freelotId: id },
+        payload: { reserved, reservedTo: taker.userId },
+      });
     expect((await reserve(true, first)).statusCode).toBe(200);
     expect((await reserve(true, first)).statusCode).toBe(200);
     expect((await reserve(true, second)).statusCode).toBe(409);
     expect((await reserve(false, second)).statusCode).toBe(409);
     expect((await reserve(false, first)).statusCode).toBe(200);
-    expect((await api.call(owner, 'GET', `/item/${id}`)).json()).toMatchObject({ reserved: false });
+    expect((await api.call(owner, 'getItem', { params: { freelotId: id } })).json()).toMatchObject({
+      reserved: false,
+    });
     expect((await reserve(true, second)).statusCode).toBe(200);
   });
 
@@ -186,9 +213,12 @@ describe('reservation', () => {
     const owner = await api.user();
     const taker = await api.user();
     const id = await addItem(api, owner);
-    const reply = await api.call(caller === 'owner' ? owner : taker, 'POST', `/item/reservation/${id}`, {
-      reserved: true,
-      reservedTo: reservedTo(taker, owner),
+    const reply = await api.call(caller === 'owner' ? owner : taker, 'changeReservation', {
+      params: { freelotId: id },
+      payload: {
+        reserved: true,
+        reservedTo: reservedTo(taker, owner),
+      },
     });
     expect(reply.statusCode).toBe(status);
   });
@@ -203,7 +233,7 @@ describe('rating', () => {
     return { giver, taker, id };
   }
   const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string, rating: number) =>
-    api.call(rater, 'POST', '/item/rate', { itemId, raterId: rater.userId, rateeId: ratee.userId, rating });
+    api.call(rater, 'rate', { payload: { itemId, raterId: rater.userId, rateeId: ratee.userId, rating } });
 
   test('giver and taker rate each other once; the ratee’s rating and count follow', async () => {
     const { giver, taker, id } = await handOver();
@@ -213,11 +243,11 @@ describe('rating', () => {
     const second = await addItem(api, giver);
     await reserveAfterChat(api, giver, second, taker);
     await rate(taker, giver, second, 2);
-    expect((await api.call(taker, 'GET', `/user/${giver.userId}`)).json()).toMatchObject({
+    expect((await api.call(taker, 'getUser', { params: { userId: giver.userId } })).json()).toMatchObject({
       rating: 3.5,
       ratingsCount: 2,
     });
-    expect((await api.call(giver, 'GET', `/user/${taker.userId}`)).json()).toMatchObject({
+    expect((await api.call(giver, 'getUser', { params: { userId: taker.userId } })).json()).toMatchObject({
       rating: 4,
       ratingsCount: 1,
     });
@@ -226,15 +256,20 @@ describe('rating', () => {
   test('the chat check tells each side whether it has rated this hand-over', async () => {
     const { giver, taker, id } = await handOver();
     const check = async (who: TestIdentity) =>
-      (await api.call(who, 'GET', `/chats/check/${id}/${taker.userId}`)).json<Record<string, unknown>>();
+      (await api.call(who, 'checkChat', { params: { itemId: id, takerId: taker.userId } })).json<
+        Record<string, unknown>
+      >();
     expect(await check(taker)).toMatchObject({ ratedByGiver: false, ratedByTaker: false });
     await rate(taker, giver, id, 5);
     expect(await check(giver)).toMatchObject({ ratedByGiver: false, ratedByTaker: true });
     await rate(giver, taker, id, 4);
     expect(await check(taker)).toMatchObject({ ratedByGiver: true, ratedByTaker: true });
     const other = await api.user();
-    await api.call(giver, 'POST', `/item/reservation/${id}`, { reserved: true, reservedTo: other.userId });
-    const otherChat = await api.call(other, 'GET', `/chats/check/${id}/${other.userId}`);
+    await api.call(giver, 'changeReservation', {
+      params: { freelotId: id },
+      payload: { reserved: true, reservedTo: other.userId },
+    });
+    const otherChat = await api.call(other, 'checkChat', { params: { itemId: id, takerId: other.userId } });
     expect(otherChat.json()).toMatchObject({ ratedByGiver: false, ratedByTaker: false });
   });
 
@@ -244,11 +279,13 @@ describe('rating', () => {
     expect((await rate(outsider, giver, id, 3)).statusCode).toBe(403);
     expect((await rate(taker, outsider, id, 3)).statusCode).toBe(400);
     expect((await rate(taker, taker, id, 3)).statusCode).toBe(400);
-    const forged = await api.call(outsider, 'POST', '/item/rate', {
-      itemId: id,
-      raterId: taker.userId,
-      rateeId: giver.userId,
-      rating: 1,
+    const forged = await api.call(outsider, 'rate', {
+      payload: {
+        itemId: id,
+        raterId: taker.userId,
+        rateeId: giver.userId,
+        rating: 1,
+      },
     });
     expect(forged.statusCode).toBe(403);
     const unreserved = await addItem(api, giver);
@@ -266,9 +303,11 @@ describe('item lists', () => {
     const ids: string[] = [];
     for (let i = 0; i < 7; i++) ids.push(await addItem(api, owner, { location: spot }));
     await reserveAfterChat(api, owner, ids[0]!, taker);
-    await api.call(owner, 'DELETE', `/item/${ids[1]}`);
+    await api.call(owner, 'deleteItem', { params: { freelotId: ids[1] } });
     const nearby = (
-      await api.call(taker, 'GET', `/items/?latitude=${spot.latitude}&longitude=${spot.longitude}&radius=1`)
+      await api.call(taker, 'nearbyItems', {
+        query: { latitude: spot.latitude, longitude: spot.longitude, radius: 1 },
+      })
     ).json();
     expect(nearby).toHaveLength(5);
     expect(nearby.map((s: { freelotId: string }) => s.freelotId)).not.toContain(ids[0]);
@@ -285,7 +324,7 @@ describe('item lists', () => {
         .execute();
     }
     const newestFirst = [ids[2], ids[4], ids[6], ids[5], ids[3]];
-    const all = (await api.call(taker, 'GET', '/items/all')).json();
+    const all = (await api.call(taker, 'allItems')).json();
     expect(all.map((s: { freelotId: string }) => s.freelotId)).toEqual(newestFirst);
     expect(all[0]).toEqual({
       freelotId: newestFirst[0],
@@ -306,22 +345,22 @@ describe('item lists', () => {
       await addItem(api, owner),
     ];
     await reserveAfterChat(api, owner, reserved, taker);
-    await api.call(owner, 'DELETE', `/item/${deleted}`);
-    const list = async (who: TestIdentity, query: string) =>
-      (await api.call(who, 'GET', `/items/user/${owner.userId}${query}`))
-        .json<{ freelotId: string }[]>()
+    await api.call(owner, 'deleteItem', { params: { freelotId: deleted } });
+    const list = async (who: TestIdentity, query: UserItemsQuery) =>
+      (await api.call(who, 'userItems', { params: { userId: owner.userId }, query }))
+        .json()
         .map((s) => s.freelotId)
         .sort();
-    const cases: [TestIdentity, string, string[]][] = [
-      [owner, '', [open]],
-      [owner, '?inclreserved=true', [open, reserved]],
-      [owner, '?incldeleted=true', [open, deleted]],
-      [owner, '?inclreserved=true&incldeleted=true', [open, reserved, deleted]],
-      [owner, '?inclreserved=false&incldeleted=false', [open]],
-      [taker, '?inclreserved=true', [open, reserved]],
-      [taker, '?inclreserved=true&incldeleted=true', [open, reserved]],
+    const cases: [TestIdentity, UserItemsQuery, string[]][] = [
+      [owner, {}, [open]],
+      [owner, { inclreserved: true }, [open, reserved]],
+      [owner, { incldeleted: true }, [open, deleted]],
+      [owner, { inclreserved: true, incldeleted: true }, [open, reserved, deleted]],
+      [owner, { inclreserved: false, incldeleted: false }, [open]],
+      [taker, { inclreserved: true }, [open, reserved]],
+      [taker, { inclreserved: true, incldeleted: true }, [open, reserved]],
     ];
     for (const [who, query, expected] of cases)
-      expect(await list(who, query), `${query}`).toEqual(expected.sort());
+      expect(await list(who, query), JSON.stringify(query)).toEqual(expected.sort());
   });
 });

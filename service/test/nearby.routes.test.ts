@@ -15,17 +15,18 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 async function nearby(as: TestIdentity, at: GeoPoint, radius: number): Promise<string[]> {
-  const reply = await api.call(
-    as,
-    'GET',
-    `/items/?latitude=${at.latitude}&longitude=${at.longitude}&radius=${radius}`,
-  );
+  const reply = await api.call(as, 'nearbyItems', {
+    query: { latitude: at.latitude, longitude: at.longitude, radius },
+  });
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json<{ freelotId: string }[]>().map((item) => item.freelotId);
 }
 
 const block = (by: TestIdentity, type: 'user' | 'item', target: string) =>
-  api.call(by, 'PUT', `/user/${by.userId}`, { type, idReported: target, reason: 'spam' });
+  api.call(by, 'block', {
+    params: { userId: by.userId },
+    payload: { type, idReported: target, reason: 'spam' },
+  });
 
 describe('blocks', () => {
   test('each side of a block loses the other side’s items, and blocked items go, before the limit', async () => {

@@ -38,12 +38,14 @@ async function upload(owner: TestIdentity, count: number, at: number): Promise<s
   return ids;
 }
 const addItem = async (owner: TestIdentity, photos: string[]) => {
-  const reply = await api.call(owner, 'POST', '/item/add', {
-    category: 1,
-    description: 'A sturdy chair',
-    photos,
-    location: dublin,
-    owner: owner.userId,
+  const reply = await api.call(owner, 'addItem', {
+    payload: {
+      category: 1,
+      description: 'A sturdy chair',
+      photos,
+      location: dublin,
+      owner: owner.userId,
+    },
   });
   return reply;
 };
@@ -79,7 +81,7 @@ describe('clean-up of photos, on a clock of the test’s own', () => {
     await cleanUpPhotos(deps(), start + 400 * day);
     expect(await served(photos[0]!)).toEqual([200, 304]);
 
-    expect((await api.call(owner, 'DELETE', `/item/${itemId}`)).statusCode).toBe(200);
+    expect((await api.call(owner, 'deleteItem', { params: { freelotId: itemId } })).statusCode).toBe(200);
     const deletedAt = (await findItem(api.db, itemId))!.deleted_at!;
     await cleanUpPhotos(deps(), deletedAt + 29 * day);
     for (const id of photos) expect(await served(id)).toEqual([200, 304]);
@@ -99,7 +101,8 @@ describe('clean-up of photos, on a clock of the test’s own', () => {
     const [avatar, other] = await upload(owner, 2, now);
     const picture = `${api.config.staticPublicUrl}/items/${avatar}.jpg`;
     expect(
-      (await api.call(owner, 'POST', '/user', { id: owner.userId, name: owner.name, picture })).statusCode,
+      (await api.call(owner, 'registerUser', { payload: { id: owner.userId, name: owner.name, picture } }))
+        .statusCode,
     ).toBe(200);
     await cleanUpPhotos(deps(), now + 2 * day);
     expect(await served(avatar!)).toEqual([200, 304]);

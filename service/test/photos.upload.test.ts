@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { apiPrefix, pathOf } from '@freelot/protocol';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,7 +38,7 @@ function upload(
 ) {
   return target.inject({
     method: 'POST',
-    url: '/api/v1/add',
+    url: apiPrefix + pathOf('uploadPhotos'),
     headers: { 'content-type': 'application/json', ...(authorization !== null && { authorization }) },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });

@@ -13,14 +13,20 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 const reserve = (giver: TestIdentity, itemId: string, taker: TestIdentity, reserved = true) =>
-  api.call(giver, 'POST', `/item/reservation/${itemId}`, { reserved, reservedTo: taker.userId });
+  api.call(giver, 'changeReservation', {
+    params: { freelotId: itemId },
+    payload: { reserved, reservedTo: taker.userId },
+  });
 const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string, rating = 1) =>
-  api.call(rater, 'POST', '/item/rate', { itemId, raterId: rater.userId, rateeId: ratee.userId, rating });
+  api.call(rater, 'rate', { payload: { itemId, raterId: rater.userId, rateeId: ratee.userId, rating } });
 const block = (blocker: TestIdentity, blocked: TestIdentity) =>
-  api.call(blocker, 'PUT', `/user/${blocker.userId}`, {
-    type: 'user',
-    idReported: blocked.userId,
-    reason: 'r',
+  api.call(blocker, 'block', {
+    params: { userId: blocker.userId },
+    payload: {
+      type: 'user',
+      idReported: blocked.userId,
+      reason: 'r',
+    },
   });
 const ratingsOf = async (who: TestIdentity) => {
   const row = await findUser(api.db, who.userId);
@@ -35,7 +41,7 @@ describe('reserving needs a conversation about the item', () => {
     [
       'only the giver wrote',
       async (g, t, id) => {
-        await api.call(t, 'GET', `/chats/check/${id}/${t.userId}`);
+        await api.call(t, 'checkChat', { params: { itemId: id, takerId: t.userId } });
         await insertMessage(api.db, {
           itemId: id,
           takerId: t.userId,
@@ -97,7 +103,7 @@ describe('ratings come only from the two parties of a hand-over', () => {
     { name: 'the giver of a reserved item', then: async () => undefined, rater: 'giver', status: 200 },
     {
       name: 'the giver of an item deleted while reserved',
-      then: (g, _t, id) => api.call(g, 'DELETE', `/item/${id}`),
+      then: (g, _t, id) => api.call(g, 'deleteItem', { params: { freelotId: id } }),
       rater: 'giver',
       status: 200,
     },
@@ -116,7 +122,7 @@ describe('ratings come only from the two parties of a hand-over', () => {
       name: 'the giver after a release and a deletion',
       then: async (g, t, id) => {
         await release(g, t, id);
-        await api.call(g, 'DELETE', `/item/${id}`);
+        await api.call(g, 'deleteItem', { params: { freelotId: id } });
       },
       rater: 'giver',
       status: 409,
@@ -156,18 +162,20 @@ test('ten cycles of list, reserve for a victim, rate 1 and delete leave the vict
     await reserveAfterChat(api, giver, id, victim);
     expect((await rate(giver, victim, id, 5)).statusCode).toBe(200);
   }
-  const before = (await api.call(victim, 'GET', `/user/${victim.userId}`)).json();
+  const before = (await api.call(victim, 'getUser', { params: { userId: victim.userId } })).json();
   expect(before).toMatchObject({ rating: 5, ratingsCount: 2 });
 
   const attacker = await api.user();
   const [reused] = await uploadedPhotos(api, attacker);
   for (let cycle = 0; cycle < 10; cycle++) {
-    const added = await api.call(attacker, 'POST', '/item/add', {
-      category: 6,
-      description: '',
-      photos: [reused],
-      location: dublin,
-      owner: attacker.userId,
+    const added = await api.call(attacker, 'addItem', {
+      payload: {
+        category: 6,
+        description: '',
+        photos: [reused],
+        location: dublin,
+        owner: attacker.userId,
+      },
     });
     // The photo can carry one item only; later cycles use fresh ones.
     expect(added.statusCode).toBe(cycle === 0 ? 200 : 409);
@@ -175,7 +183,7 @@ test('ten cycles of list, reserve for a victim, rate 1 and delete leave the vict
       cycle === 0 ? added.json<{ id: string }>().id : await addItem(api, attacker, { description: '' });
     expect((await reserve(attacker, id, victim)).statusCode).toBe(409);
     expect((await rate(attacker, victim, id, 1)).statusCode).toBe(409);
-    expect((await api.call(attacker, 'DELETE', `/item/${id}`)).statusCode).toBe(200);
+    expect((await api.call(attacker, 'deleteItem', { params: { freelotId: id } })).statusCode).toBe(200);
   }
-  expect((await api.call(victim, 'GET', `/user/${victim.userId}`)).json()).toEqual(before);
+  expect((await api.call(victim, 'getUser', { params: { userId: victim.userId } })).json()).toEqual(before);
 });

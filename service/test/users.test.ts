@@ -14,7 +14,7 @@ afterAll(() => api.close());
 describe('identity', () => {
   test('a verified user the service does not know gets a record from the token', async () => {
     const identity = await signIn({ name: 'Nora Token', picture: 'https://pictures.example/nora.jpg' });
-    const reply = await api.call(identity, 'GET', `/user/${identity.userId}`);
+    const reply = await api.call(identity, 'getUser', { params: { userId: identity.userId } });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({
       userId: identity.userId,
@@ -27,14 +27,14 @@ describe('identity', () => {
 
   test('the user id comes from the token: a Google sign-in has its own id space', async () => {
     const google = await signIn({ provider: 'google.com' });
-    expect((await api.call(google, 'GET', `/user/${google.userId}`)).statusCode).toBe(200);
+    expect((await api.call(google, 'getUser', { params: { userId: google.userId } })).statusCode).toBe(200);
     expect((await findUser(api.db, google.userId))?.provider).toBe('google.com');
   });
 
   test('an id held by an account of the other provider is refused, not taken over', async () => {
     const owner = await api.user({ provider: 'facebook.com', name: 'Real Owner' });
     const impostor = await signIn({ userId: owner.userId, provider: 'google.com', name: 'Impostor' });
-    const reply = await api.call(impostor, 'GET', `/user/${owner.userId}`);
+    const reply = await api.call(impostor, 'getUser', { params: { userId: owner.userId } });
     expect(reply.statusCode).toBe(401);
     expect((await findUser(api.db, owner.userId))?.name).toBe('Real Owner');
   });
@@ -43,12 +43,14 @@ describe('identity', () => {
 describe('registration and profiles', () => {
   test('POST /user stores the caller’s name, picture, push token and platform', async () => {
     const me = await signIn();
-    const reply = await api.call(me, 'POST', '/user', {
-      id: me.userId,
-      name: 'Renamed',
-      picture: 'https://pictures.example/new.jpg',
-      pushToken: 'device-token-1',
-      platform: 'android',
+    const reply = await api.call(me, 'registerUser', {
+      payload: {
+        id: me.userId,
+        name: 'Renamed',
+        picture: 'https://pictures.example/new.jpg',
+        pushToken: 'device-token-1',
+        platform: 'android',
+      },
     });
     expect(reply.statusCode).toBe(200);
     expect(await findUser(api.db, me.userId)).toMatchObject({
@@ -63,11 +65,13 @@ describe('registration and profiles', () => {
     const first = await api.user();
     const second = await api.user();
     const register = (who: TestIdentity) =>
-      api.call(who, 'POST', '/user', {
-        id: who.userId,
-        name: who.name,
-        picture: who.picture,
-        pushToken: 'shared-phone',
+      api.call(who, 'registerUser', {
+        payload: {
+          id: who.userId,
+          name: who.name,
+          picture: who.picture,
+          pushToken: 'shared-phone',
+        },
       });
     await register(first);
     await register(second);
@@ -78,7 +82,9 @@ describe('registration and profiles', () => {
   test('registering as someone else is forbidden', async () => {
     const me = await api.user();
     const other = await api.user();
-    const reply = await api.call(me, 'POST', '/user', { id: other.userId, name: 'x', picture: 'y' });
+    const reply = await api.call(me, 'registerUser', {
+      payload: { id: other.userId, name: 'x', picture: 'y' },
+    });
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toHaveProperty('error');
   });
@@ -86,17 +92,20 @@ describe('registration and profiles', () => {
   test('block lists come only in the caller’s own record; unknown users are 404', async () => {
     const me = await api.user();
     const other = await api.user();
-    await api.call(me, 'PUT', `/user/${me.userId}`, {
-      type: 'user',
-      idReported: other.userId,
-      reason: 'rude',
+    await api.call(me, 'block', {
+      params: { userId: me.userId },
+      payload: {
+        type: 'user',
+        idReported: other.userId,
+        reason: 'rude',
+      },
     });
-    const own = (await api.call(me, 'GET', `/user/${me.userId}`)).json();
+    const own = (await api.call(me, 'getUser', { params: { userId: me.userId } })).json();
     expect(own.blockedUsers).toEqual([{ userId: other.userId }]);
-    const seenByOther = (await api.call(other, 'GET', `/user/${me.userId}`)).json();
+    const seenByOther = (await api.call(other, 'getUser', { params: { userId: me.userId } })).json();
     expect(seenByOther).not.toHaveProperty('blockedUsers');
     expect(seenByOther).not.toHaveProperty('blockedItems');
-    expect((await api.call(me, 'GET', '/user/999999999999')).statusCode).toBe(404);
+    expect((await api.call(me, 'getUser', { params: { userId: '999999999999' } })).statusCode).toBe(404);
   });
 });
 
@@ -106,28 +115,36 @@ describe('blocks and reports', () => {
     const other = await api.user();
     const item = await addItem(api, other);
     for (let i = 0; i < 2; i++) {
-      const reply = await api.call(me, 'PUT', `/user/${me.userId}`, {
-        type: 'user',
-        idReported: other.userId,
-        reason: 'spam',
+      const reply = await api.call(me, 'block', {
+        params: { userId: me.userId },
+        payload: {
+          type: 'user',
+          idReported: other.userId,
+          reason: 'spam',
+        },
       });
       expect(reply.json()).toEqual({ status: 'ok' });
     }
-    await api.call(me, 'PUT', `/user/${me.userId}`, { type: 'item', idReported: item, reason: 'broken' });
-    const own = (await api.call(me, 'GET', `/user/${me.userId}`)).json();
+    await api.call(me, 'block', {
+      params: { userId: me.userId },
+      payload: { type: 'item', idReported: item, reason: 'broken' },
+    });
+    const own = (await api.call(me, 'getUser', { params: { userId: me.userId } })).json();
     expect(own.blockedUsers).toEqual([{ userId: other.userId }]);
     expect(own.blockedItems).toEqual([{ freelotId: item }]);
-    const blockedMe = await api.call(other, 'GET', `/users/blockedme/${other.userId}`);
+    const blockedMe = await api.call(other, 'whoBlockedMe', { params: { userId: other.userId } });
     expect(blockedMe.json()).toEqual([{ reporterUserId: me.userId }]);
   });
 
   test.each([
-    ['yourself', (me: TestIdentity) => ({ type: 'user', idReported: me.userId, reason: 'r' }), 400],
-    ['an unknown user', () => ({ type: 'user', idReported: '404404404', reason: 'r' }), 404],
-    ['an unknown item', () => ({ type: 'item', idReported: 'no-such-item', reason: 'r' }), 404],
+    ['yourself', (me: TestIdentity) => ({ type: 'user' as const, idReported: me.userId, reason: 'r' }), 400],
+    ['an unknown user', () => ({ type: 'user' as const, idReported: '404404404', reason: 'r' }), 404],
+    ['an unknown item', () => ({ type: 'item' as const, idReported: 'no-such-item', reason: 'r' }), 404],
   ])('blocking %s is refused', async (_what, block, status) => {
     const me = await api.user();
-    expect((await api.call(me, 'PUT', `/user/${me.userId}`, block(me))).statusCode).toBe(status);
+    expect(
+      (await api.call(me, 'block', { params: { userId: me.userId }, payload: block(me) })).statusCode,
+    ).toBe(status);
   });
 
   test('a report is stored with the caller as reporter', async () => {
@@ -135,14 +152,19 @@ describe('blocks and reports', () => {
     const other = await api.user();
     const item = await addItem(api, other);
     const userReport = {
-      reportObject: 'user',
+      reportObject: 'user' as const,
       reporterId: me.userId,
       userId: other.userId,
       msg: 'fake profile',
     };
-    const itemReport = { reportObject: 'item', reporterId: me.userId, freelotId: item, msg: 'not free' };
-    expect((await api.call(me, 'POST', '/report', userReport)).json()).toEqual({ status: 'ok' });
-    expect((await api.call(me, 'POST', '/report', itemReport)).json()).toEqual({ status: 'ok' });
+    const itemReport = {
+      reportObject: 'item' as const,
+      reporterId: me.userId,
+      freelotId: item,
+      msg: 'not free',
+    };
+    expect((await api.call(me, 'report', { payload: userReport })).json()).toEqual({ status: 'ok' });
+    expect((await api.call(me, 'report', { payload: itemReport })).json()).toEqual({ status: 'ok' });
     const stored = await api.db
       .selectFrom('reports')
       .selectAll()
@@ -153,9 +175,11 @@ describe('blocks and reports', () => {
       ['item', item, 'not free'],
     ]);
     expect(
-      (await api.call(me, 'POST', '/report', { ...userReport, reporterId: other.userId })).statusCode,
+      (await api.call(me, 'report', { payload: { ...userReport, reporterId: other.userId } })).statusCode,
     ).toBe(403);
-    expect((await api.call(me, 'POST', '/report', { ...userReport, userId: '404404' })).statusCode).toBe(404);
+    expect((await api.call(me, 'report', { payload: { ...userReport, userId: '404404' } })).statusCode).toBe(
+      404,
+    );
   });
 });
 
@@ -166,8 +190,8 @@ describe('account deletion', () => {
     const ownItem = await addItem(api, leaver);
     const neighbourItem = await addItem(api, neighbour);
     // a chat about the leaver's item and one in which the leaver takes
-    await api.call(neighbour, 'GET', `/chats/check/${ownItem}/${neighbour.userId}`);
-    await api.call(leaver, 'GET', `/chats/check/${neighbourItem}/${leaver.userId}`);
+    await api.call(neighbour, 'checkChat', { params: { itemId: ownItem, takerId: neighbour.userId } });
+    await api.call(leaver, 'checkChat', { params: { itemId: neighbourItem, takerId: leaver.userId } });
     await insertMessage(api.db, {
       itemId: neighbourItem,
       takerId: leaver.userId,
@@ -175,33 +199,47 @@ describe('account deletion', () => {
       fromName: 'L',
       text: 'hi',
     });
-    await api.call(neighbour, 'POST', `/item/reservation/${neighbourItem}`, {
-      reserved: true,
-      reservedTo: leaver.userId,
+    await api.call(neighbour, 'changeReservation', {
+      params: { freelotId: neighbourItem },
+      payload: {
+        reserved: true,
+        reservedTo: leaver.userId,
+      },
     });
-    await api.call(leaver, 'PUT', `/user/${leaver.userId}`, {
-      type: 'user',
-      idReported: neighbour.userId,
-      reason: 'r',
+    await api.call(leaver, 'block', {
+      params: { userId: leaver.userId },
+      payload: {
+        type: 'user',
+        idReported: neighbour.userId,
+        reason: 'r',
+      },
     });
-    await api.call(neighbour, 'PUT', `/user/${neighbour.userId}`, {
-      type: 'user',
-      idReported: leaver.userId,
-      reason: 'r',
+    await api.call(neighbour, 'block', {
+      params: { userId: neighbour.userId },
+      payload: {
+        type: 'user',
+        idReported: leaver.userId,
+        reason: 'r',
+      },
     });
-    await api.call(neighbour, 'PUT', `/user/${neighbour.userId}`, {
-      type: 'item',
-      idReported: ownItem,
-      reason: 'r',
+    await api.call(neighbour, 'block', {
+      params: { userId: neighbour.userId },
+      payload: {
+        type: 'item',
+        idReported: ownItem,
+        reason: 'r',
+      },
     });
-    await api.call(leaver, 'POST', '/report', {
-      reportObject: 'user',
-      reporterId: leaver.userId,
-      userId: neighbour.userId,
-      msg: 'm',
+    await api.call(leaver, 'report', {
+      payload: {
+        reportObject: 'user',
+        reporterId: leaver.userId,
+        userId: neighbour.userId,
+        msg: 'm',
+      },
     });
 
-    const reply = await api.call(leaver, 'DELETE', `/user/${leaver.userId}`);
+    const reply = await api.call(leaver, 'deleteAccount', { params: { userId: leaver.userId } });
     expect(reply.json()).toEqual({ status: 'ok' });
 
     const count = async (table: 'items' | 'chats' | 'messages' | 'photos', column: string, value: string) =>
@@ -231,16 +269,18 @@ describe('account deletion', () => {
       .execute();
     expect(reports).toHaveLength(1);
     // the neighbour's item was reserved to the leaver and is offered again
-    const item = (await api.call(neighbour, 'GET', `/item/${neighbourItem}`)).json();
+    const item = (await api.call(neighbour, 'getItem', { params: { freelotId: neighbourItem } })).json();
     expect(item).toMatchObject({ reserved: false });
     expect(item).not.toHaveProperty('reservedTo');
-    expect((await api.call(neighbour, 'GET', `/item/${ownItem}`)).statusCode).toBe(404);
+    expect((await api.call(neighbour, 'getItem', { params: { freelotId: ownItem } })).statusCode).toBe(404);
   });
 
   test('a token issued before the deletion is refused afterwards and does not re-create the account', async () => {
     const leaver = await api.user();
-    expect((await api.call(leaver, 'DELETE', `/user/${leaver.userId}`)).statusCode).toBe(200);
-    const again = await api.call(leaver, 'GET', `/user/${leaver.userId}`);
+    expect((await api.call(leaver, 'deleteAccount', { params: { userId: leaver.userId } })).statusCode).toBe(
+      200,
+    );
+    const again = await api.call(leaver, 'getUser', { params: { userId: leaver.userId } });
     expect(again.statusCode).toBe(401);
     expect(await findUser(api.db, leaver.userId)).toBeUndefined();
     const lookup = await fetch(
@@ -258,18 +298,18 @@ describe('account deletion', () => {
 
   test('a later sign-in with the same social account starts a new account', async () => {
     const leaver = await api.user();
-    await api.call(leaver, 'DELETE', `/user/${leaver.userId}`);
+    await api.call(leaver, 'deleteAccount', { params: { userId: leaver.userId } });
     // sign-in times have a resolution of one second
     await new Promise((wait) => setTimeout(wait, 1100));
     const back = await signIn({ userId: leaver.userId });
-    expect((await api.call(back, 'GET', `/user/${leaver.userId}`)).statusCode).toBe(200);
-    expect((await api.call(leaver, 'GET', `/user/${leaver.userId}`)).statusCode).toBe(401);
+    expect((await api.call(back, 'getUser', { params: { userId: leaver.userId } })).statusCode).toBe(200);
+    expect((await api.call(leaver, 'getUser', { params: { userId: leaver.userId } })).statusCode).toBe(401);
   });
 
   test('deleting another user’s account is forbidden', async () => {
     const me = await api.user();
     const other = await api.user();
-    expect((await api.call(me, 'DELETE', `/user/${other.userId}`)).statusCode).toBe(403);
+    expect((await api.call(me, 'deleteAccount', { params: { userId: other.userId } })).statusCode).toBe(403);
     expect(await findUser(api.db, other.userId)).toBeDefined();
   });
 });

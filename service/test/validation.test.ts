@@ -203,7 +203,7 @@ describe('bad input is a 400 with an error text, never a 5xx', () => {
   });
 
   test('an unknown route is a JSON 404', async () => {
-    const reply = await api.call(me, 'GET', '/nothing/here');
+    const reply = await api.raw(me, 'GET', '/nothing/here');
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toHaveProperty('error');
   });

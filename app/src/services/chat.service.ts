@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { Chat, ItemRecord, UserProfile } from '@freelot/protocol';
 import { withErrorText } from './api-error';
 import { ApiClient } from './http/api-client';
-import { path } from './http/api-path';
 import { ItemsService } from './items.service';
 import { connectionOf } from './socket/chat-connection';
 import type { ChatSocket } from './socket/chat-socket';
@@ -31,25 +30,25 @@ export class ChatService {
 
   /** Chats about the user's own items. */
   async getGiveChats(): Promise<Chat[]> {
-    const list = await this.api.get<Chat[]>(path`/chats/give/user/${this.user.userId!}`);
+    const list = await this.api.call('giveChats', { params: { userId: this.user.userId! } });
     return this.withoutBlocked(withMessages(list), ['takerId']);
   }
 
   /** Chats about other people's items. */
   async getTakeChats(): Promise<Chat[]> {
-    const list = await this.api.get<Chat[]>(path`/chats/take/user/${this.user.userId!}`);
+    const list = await this.api.call('takeChats', { params: { userId: this.user.userId! } });
     return this.withoutBlocked(withMessages(list), ['giverId']);
   }
 
   /** Archived chats in either role. */
   async getArchivedChats(): Promise<Chat[]> {
-    const list = await this.api.get<Chat[]>(path`/chats/archived/user/${this.user.userId!}`);
+    const list = await this.api.call('archivedChats', { params: { userId: this.user.userId! } });
     return this.withoutBlocked(withMessages(list), ['giverId', 'takerId']);
   }
 
   /** `GET /chats/check/{itemId}/{takerId}`: the chat record, also for a chat nobody has written in yet. */
   checkChat(itemId: string, takerId: string): Promise<Chat> {
-    return this.api.get<Chat>(path`/chats/check/${itemId}/${takerId}`);
+    return this.api.call('checkChat', { params: { itemId, takerId } });
   }
 
   /**
@@ -80,7 +79,7 @@ export class ChatService {
   /** The user's own side of the chat is archived. */
   archive(chat: Chat): Promise<unknown> {
     const archivedBy = this.user.userId === chat.giverId ? 'giver' : 'taker';
-    return withErrorText(this.api.put(path`/chats/${chat.itemId}/${chat.takerId}`, { archivedBy }));
+    return withErrorText(this.api.call('archiveChat', { params: chat, payload: { archivedBy } }));
   }
 
   /**

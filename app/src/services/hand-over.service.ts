@@ -1,23 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import type { Chat, LapseAnswer } from '@freelot/protocol';
+import type { ChatParams, StatusReply } from '@freelot/protocol';
 import { ApiClient } from './http/api-client';
-import { path } from './http/api-path';
 
 /** The hand-over requests of one chat: the giver's "Given" and answer, the taker's cancel. */
 @Injectable({ providedIn: 'root' })
 export class HandOverService {
   private readonly api = inject(ApiClient);
 
-  markGiven(chat: Pick<Chat, 'itemId' | 'takerId'>): Promise<unknown> {
-    return this.api.post(path`/chats/${chat.itemId}/${chat.takerId}/given`, {});
+  markGiven(chat: ChatParams): Promise<StatusReply> {
+    return this.api.call('markGiven', { params: chat });
   }
 
-  cancel(chat: Pick<Chat, 'itemId' | 'takerId'>): Promise<unknown> {
-    return this.api.post(path`/chats/${chat.itemId}/${chat.takerId}/cancel`, {});
+  cancel(chat: ChatParams): Promise<StatusReply> {
+    return this.api.call('cancelReservation', { params: chat });
   }
 
-  answerLapse(chat: Pick<Chat, 'itemId' | 'takerId'>, pickedUp: boolean): Promise<unknown> {
-    const answer: LapseAnswer = { pickedUp };
-    return this.api.post(path`/chats/${chat.itemId}/${chat.takerId}/lapse`, answer);
+  answerLapse(chat: ChatParams, pickedUp: boolean): Promise<StatusReply> {
+    return this.api.call('answerLapse', { params: chat, payload: { pickedUp } });
   }
 }

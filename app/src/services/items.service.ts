@@ -1,4 +1,4 @@
-import { HttpClient, HttpEventType, HttpHeaders } from '@angular/common/http';
+import { HttpEventType } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type {
   ItemRecord,
@@ -11,11 +11,9 @@ import type {
   StatusReply,
 } from '@freelot/protocol';
 import { filter, lastValueFrom, map, tap } from 'rxjs';
-import { environment } from '../environments/environment';
 import { withErrorText } from './api-error';
 import { GeolocationService } from './geolocation.service';
 import { ApiClient } from './http/api-client';
-import { path, plainDecimal } from './http/api-path';
 import { UserService } from './user.service';
 
 /** One photo slot of a new item: a JPEG data address, or empty. */
@@ -31,13 +29,10 @@ export interface UserItemsOptions {
   readonly includeDeleted?: boolean;
 }
 
-const json = new HttpHeaders({ 'Content-Type': 'application/json' });
-
 /** The nearby and other item lists, filtered through the block lists, and every item request. */
 @Injectable({ providedIn: 'root' })
 export class ItemsService {
   private readonly api = inject(ApiClient);
-  private readonly http = inject(HttpClient);
   private readonly user = inject(UserService);
   private readonly geolocation = inject(GeolocationService);
 
@@ -56,14 +51,12 @@ export class ItemsService {
     console.debug('getItemsNearby');
     const fix = this.geolocation.position;
     if (!fix) throw new Error('No location fix to look for items around');
-    const query =
-      '?latitude=' +
-      plainDecimal(fix.coords.latitude) +
-      '&longitude=' +
-      plainDecimal(fix.coords.longitude) +
-      '&radius=' +
-      plainDecimal(this.geolocation.distance);
-    const list = await this.api.get<ItemSummary[]>('/items/' + query);
+    const query = {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      radius: this.geolocation.distance,
+    };
+    const list = await this.api.call('nearbyItems', { query });
     this.nearby = this.withoutBlocked(list);
     return this.nearby;
   }
@@ -83,7 +76,7 @@ export class ItemsService {
 
   async getOtherItems(): Promise<ItemSummary[]> {
     console.debug('getOtherItems');
-    const list = await this.api.get<ItemSummary[]>('/items/all');
+    const list = await this.api.call('allItems');
     // Filtered against the nearby list as it stands now, not as it stood when asked.
     const nearby = new Set((this.nearby ?? []).map((item) => item.freelotId));
     this.others = this.withoutBlocked(list).filter((item) => !nearby.has(item.freelotId));
@@ -99,18 +92,20 @@ export class ItemsService {
   }
 
   getItem(freelotId: string, includeLocation = false): Promise<ItemRecord> {
-    return this.api.get<ItemRecord>(path`/item/${freelotId}` + (includeLocation ? '?incllocation=true' : ''));
+    return this.api.call('getItem', {
+      params: { freelotId },
+      query: { incllocation: includeLocation || undefined },
+    });
   }
 
   /** One user's items; owners are not filtered, since all of them are that user. */
   async getItemsByUserId(userId: string, options: UserItemsOptions = {}): Promise<ItemSummary[]> {
-    const flags = [
-      options.includeReserved && 'inclreserved=true',
-      options.includeDeleted && 'incldeleted=true',
-    ].filter(Boolean);
-    const list = await this.api.get<ItemSummary[]>(
-      path`/items/user/${userId}` + (flags.length ? '?' + flags.join('&') : ''),
-    );
+    // Only a flag that is set travels, as the service has always been asked.
+    const query = {
+      inclreserved: options.includeReserved || undefined,
+      incldeleted: options.includeDeleted || undefined,
+    };
+    const list = await this.api.call('userItems', { params: { userId }, query });
     if (options.raw) return list;
     const blockedItems = new Set(this.user.blockedItems);
     return list.filter((item) => !blockedItems.has(item.freelotId));
@@ -123,13 +118,8 @@ export class ItemsService {
   sendPhotos(slots: readonly PhotoSlot[], onProgress?: (sent: number) => void): Promise<string[]> {
     const last = Array.from(slots).reduce((end, slot, i) => (slot ? i + 1 : end), 0);
     const payload: PhotoUploadPayload = { photos: Array.from(slots.slice(0, last), (slot) => slot || null) };
-    const upload = this.http.post<string[]>(
-      environment.photoServiceUrl + '/add',
-      { body: JSON.stringify(payload) },
-      { headers: json, reportProgress: true, observe: 'events' },
-    );
     return lastValueFrom(
-      upload.pipe(
+      this.api.events('uploadPhotos', { payload: JSON.stringify(payload) }).pipe(
         tap((event) => {
           if (event.type === HttpEventType.UploadProgress && event.total)
             onProgress?.(event.loaded / event.total);
@@ -143,25 +133,25 @@ export class ItemsService {
   sendItemData(item: NewItemData): Promise<NewItemReply> {
     const { category, description, photos, location } = item;
     const data: NewItem = { category, description, photos, location, owner: this.user.userId! };
-    return this.api.post<NewItemReply>('/item/add', data);
+    return this.api.call('addItem', { payload: data });
   }
 
   updateItem(item: Pick<ItemRecord, 'freelotId' | 'description'>): Promise<unknown> {
-    return withErrorText(this.api.put(path`/item/${item.freelotId}`, { desc: item.description }));
+    return withErrorText(this.api.call('updateItem', { params: item, payload: { desc: item.description } }));
   }
 
   deleteItem(freelotId: string): Promise<unknown> {
-    return this.api.delete(path`/item/${freelotId}`);
+    return this.api.call('deleteItem', { params: { freelotId } });
   }
 
   rate(rating: Rating): Promise<unknown> {
     const { itemId, raterId, rateeId } = rating;
-    return this.api.post('/item/rate', { itemId, raterId, rateeId, rating: rating.rating });
+    return this.api.call('rate', { payload: { itemId, raterId, rateeId, rating: rating.rating } });
   }
 
   changeReservation(freelotId: string, reservation: Reservation): Promise<unknown> {
     const { reserved, reservedTo } = reservation;
-    return this.api.post(path`/item/reservation/${freelotId}`, { reserved, reservedTo });
+    return this.api.call('changeReservation', { params: { freelotId }, payload: { reserved, reservedTo } });
   }
 
   /** Callers test the reply's status for "ok"; a failure arrives as its error text. */

@@ -18,7 +18,6 @@ import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.
 import { PUSH_MESSAGING, type PushNotification } from '../platform/push-messaging/push-messaging.port';
 import { withErrorText } from './api-error';
 import { ApiClient } from './http/api-client';
-import { path } from './http/api-path';
 
 /** The "Not connected" failure: the sign-in feed reported something that is no account. */
 export interface NotConnected {
@@ -172,7 +171,7 @@ export class UserService {
       pushToken: this.pushToken,
       platform,
     };
-    await this.api.post('/user', registration);
+    await this.api.call('registerUser', { payload: registration });
   }
 
   async fetchUser(): Promise<void> {
@@ -196,7 +195,7 @@ export class UserService {
 
   deleteAccount(): Promise<unknown> {
     void this.logout();
-    return this.api.delete(path`/user/${this.userId!}`);
+    return this.api.call('deleteAccount', { params: { userId: this.userId! } });
   }
 
   /** The mode without native bridge: the built-in demo identity. */
@@ -220,11 +219,11 @@ export class UserService {
   }
 
   getUserById(id: string): Promise<UserRecord> {
-    return this.api.get<UserRecord>(path`/user/${id}`);
+    return this.api.call('getUser', { params: { userId: id } });
   }
 
   getWhoBlockedMe(id: string): Promise<BlockedByEntry[]> {
-    return this.api.get<BlockedByEntry[]>(path`/users/blockedme/${id}`);
+    return this.api.call('whoBlockedMe', { params: { userId: id } });
   }
 
   report(record: { userId: string; msg: string }): Promise<StatusReply> {
@@ -237,12 +236,12 @@ export class UserService {
 
   /** `POST /report` for a user or an item. */
   sendReport(report: Report): Promise<StatusReply> {
-    return withErrorText(this.api.post<StatusReply>('/report', report));
+    return withErrorText(this.api.call('report', { payload: report }));
   }
 
   /** `PUT /user/{userId}`: the signed-in user blocks a user or an item. */
   sendBlock(block: Block): Promise<StatusReply> {
-    return withErrorText(this.api.put<StatusReply>(path`/user/${this.userId!}`, block));
+    return withErrorText(this.api.call('block', { params: { userId: this.userId! }, payload: block }));
   }
 
   getPlatform(): Platform | undefined {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ClockAdvanceRequest, ClockReply } from '@freelot/protocol';
 import type { ShiftableClock } from '../hand-over/clock.js';
 import type { RouteDeps } from './route-deps.js';
+import { register } from '../http/register-route.js';
 
 export interface DevClockDeps {
   clock: ShiftableClock;
@@ -11,13 +11,9 @@ export interface DevClockDeps {
 
 /** Registered only when the configuration allows it, which production never does. */
 export const devClockRoutes: FastifyPluginAsyncTypebox<RouteDeps & DevClockDeps> = async (app, deps) => {
-  app.post(
-    '/dev/clock',
-    { schema: { body: ClockAdvanceRequest, response: { 200: ClockReply } } },
-    async (request) => {
-      const now = deps.clock.advance(request.body.body.advanceMs);
-      await deps.afterAdvance();
-      return { now };
-    },
-  );
+  register(app, 'advanceClock', async (request) => {
+    const now = deps.clock.advance(request.body.body.advanceMs);
+    await deps.afterAdvance();
+    return { now };
+  });
 };

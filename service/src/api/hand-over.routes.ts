@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ChatParams, EmptyRequest, LapseAnswerRequest, StatusReply } from '@freelot/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import {
@@ -17,6 +16,7 @@ import { systemClock } from '../hand-over/clock.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
+import { register } from '../http/register-route.js';
 
 /** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
 async function partiesFor(
@@ -39,49 +39,36 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   const { db } = deps;
   const clock = deps.clock ?? systemClock;
   const notifier = deps.handOverNotifier ?? silentNotifier;
-  const schema = { params: ChatParams, response: { 200: StatusReply } };
-  const config = writeLimit(deps.config);
+  const limited = { config: writeLimit(deps.config) };
 
-  app.post(
-    '/chats/:itemId/:takerId/given',
-    { config, schema: { ...schema, body: EmptyRequest } },
-    async (request) => {
-      const parties = await partiesFor(db, request, 'giver');
-      if (!(await recordHandOver(db, parties, 'reserved', clock.now()))) {
-        throw new HttpError(409, 'item is not reserved to this taker');
-      }
-      await archiveIfBothRated(db, parties);
-      notifier.announce(parties, 'given');
-      return ok;
-    },
-  );
+  register(app, 'markGiven', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'giver');
+    if (!(await recordHandOver(db, parties, 'reserved', clock.now()))) {
+      throw new HttpError(409, 'item is not reserved to this taker');
+    }
+    await archiveIfBothRated(db, parties);
+    notifier.announce(parties, 'given');
+    return ok;
+  });
 
-  app.post(
-    '/chats/:itemId/:takerId/cancel',
-    { config, schema: { ...schema, body: EmptyRequest } },
-    async (request) => {
-      const parties = await partiesFor(db, request, 'taker');
-      if (!(await cancelReservation(db, parties))) throw new HttpError(409, 'item is not reserved to you');
-      notifier.announce(parties, 'cancelled');
-      return ok;
-    },
-  );
+  register(app, 'cancelReservation', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'taker');
+    if (!(await cancelReservation(db, parties))) throw new HttpError(409, 'item is not reserved to you');
+    notifier.announce(parties, 'cancelled');
+    return ok;
+  });
 
-  app.post(
-    '/chats/:itemId/:takerId/lapse',
-    { config, schema: { ...schema, body: LapseAnswerRequest } },
-    async (request) => {
-      const parties = await partiesFor(db, request, 'giver');
-      if (!request.body.body.pickedUp) {
-        if (!(await recordNoShow(db, parties))) throw new HttpError(409, 'no pick-up to answer for');
-        return ok;
-      }
-      const outcome = await recordPickedUp(db, parties, clock.now());
-      if (outcome === 'no-question') throw new HttpError(409, 'no pick-up to answer for');
-      if (outcome === 'not-free') throw new HttpError(409, 'item is reserved, given or deleted');
-      await archiveIfBothRated(db, parties);
-      notifier.announce(parties, 'given');
+  register(app, 'answerLapse', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'giver');
+    if (!request.body.body.pickedUp) {
+      if (!(await recordNoShow(db, parties))) throw new HttpError(409, 'no pick-up to answer for');
       return ok;
-    },
-  );
+    }
+    const outcome = await recordPickedUp(db, parties, clock.now());
+    if (outcome === 'no-question') throw new HttpError(409, 'no pick-up to answer for');
+    if (outcome === 'not-free') throw new HttpError(409, 'item is reserved, given or deleted');
+    await archiveIfBothRated(db, parties);
+    notifier.announce(parties, 'given');
+    return ok;
+  });
 };

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { StatusReply } from '@freelot/protocol';
 import type { RouteDeps } from './route-deps.js';
 import { HttpError } from '../http/errors.js';
+import { register } from '../http/register-route.js';
 
 export const healthRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
-  app.get('/health', { config: { public: true }, schema: { response: { 200: StatusReply } } }, async () => {
+  register(app, 'health', { config: { public: true } }, async () => {
     try {
       await sql`select 1`.execute(db);
     } catch {

@@ -1,21 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import {
-  DescriptionChangeRequest,
-  FreelotIdParams,
-  ItemQuery,
-  ItemRecord,
-  ItemSummaryList,
-  NearbyQuery,
-  NewItemReply,
-  NewItemRequest,
-  RatingRequest,
-  ReservationRequest,
-  StatusReply,
-  UserIdParams,
-  UserItemsQuery,
-  refusals,
-} from '@freelot/protocol';
+import { refusals } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import { ratingRefusal, reservationRefusal } from '../auth/hand-over.js';
 import type { Db } from '../db/database.js';
@@ -38,6 +23,7 @@ import { findUser } from '../db/users.repository.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
+import { register } from '../http/register-route.js';
 
 async function itemOrNotFound(db: Db, id: string): Promise<ItemRow> {
   const item = await findItem(db, id);
@@ -59,172 +45,133 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   const clock = deps.clock ?? systemClock;
   const handOver = deps.handOverNotifier ?? silentNotifier;
 
-  app.post(
-    '/item/add',
-    { config: limited, schema: { body: NewItemRequest, response: { 200: NewItemReply } } },
-    async (request) => {
-      const item = request.body.body;
-      assertSelf(request, item.owner, 'another owner');
-      const photos = item.photos;
-      if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
-      // An upload close to the end of its unused lifetime could be cleaned up while the item
-      // is stored: such photos are refused, so the clean-up never takes one an item just got.
-      const { unusedMs } = config.photoLifecycle;
-      const freshAfter = Date.now() - unusedMs + Math.min(unusedMs / 4, 3_600_000);
-      const owned = await ownedPhotoIds(db, request.user.userId, photos, freshAfter);
-      if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
-      const inUse = new HttpError(409, refusals.photoInUse);
-      if ((await photosInUse(db, photos)).length > 0) throw inUse;
-      const id = await insertItem(
-        db,
-        {
-          ownerId: request.user.userId,
-          category: item.category,
-          description: item.description,
-          latitude: item.location.latitude,
-          longitude: item.location.longitude,
-          photos,
-        },
-        config.publicCellMetres,
-      ).catch((error: unknown) => {
-        // Two items taking the same photo at once: the unique index lets one through.
-        throw isUniqueViolation(error) ? inUse : error;
+  register(app, 'addItem', { config: limited }, async (request) => {
+    const item = request.body.body;
+    assertSelf(request, item.owner, 'another owner');
+    const photos = item.photos;
+    if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
+    // An upload close to the end of its unused lifetime could be cleaned up while the item
+    // is stored: such photos are refused, so the clean-up never takes one an item just got.
+    const { unusedMs } = config.photoLifecycle;
+    const freshAfter = Date.now() - unusedMs + Math.min(unusedMs / 4, 3_600_000);
+    const owned = await ownedPhotoIds(db, request.user.userId, photos, freshAfter);
+    if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
+    const inUse = new HttpError(409, refusals.photoInUse);
+    if ((await photosInUse(db, photos)).length > 0) throw inUse;
+    const id = await insertItem(
+      db,
+      {
+        ownerId: request.user.userId,
+        category: item.category,
+        description: item.description,
+        latitude: item.location.latitude,
+        longitude: item.location.longitude,
+        photos,
+      },
+      config.publicCellMetres,
+    ).catch((error: unknown) => {
+      // Two items taking the same photo at once: the unique index lets one through.
+      throw isUniqueViolation(error) ? inUse : error;
+    });
+    return { id };
+  });
+
+  register(app, 'getItem', async (request) => {
+    // Deleted items still answer: chats about them must open. "incllocation" is accepted
+    // but changes nothing, since positions are never sent.
+    const item = await itemOrNotFound(db, request.params.freelotId);
+    if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
+      throw new HttpError(403, refusals.blocked);
+    }
+    return toItemRecord(item, request.user.userId);
+  });
+
+  register(app, 'updateItem', { config: limited }, async (request) => {
+    const item = await ownLiveItem(db, request, request.params.freelotId);
+    await updateDescription(db, item.id, request.body.body.desc);
+    return { status: 'ok' };
+  });
+
+  register(app, 'deleteItem', { config: limited }, async (request) => {
+    const item = await itemOrNotFound(db, request.params.freelotId);
+    if (item.owner_id !== request.user.userId) throw new HttpError(403, "cannot delete another user's item");
+    if (item.deleted === 0) await markDeleted(db, item.id);
+    return { status: 'ok' };
+  });
+
+  register(app, 'changeReservation', { config: limited }, async (request) => {
+    const { reserved, reservedTo } = request.body.body;
+    const item = await ownLiveItem(db, request, request.params.freelotId);
+    if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
+    if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
+    // One taker at a time: another taker's reservation must be released before a new one.
+    if (item.reserved === 1 && item.reserved_to !== reservedTo) {
+      throw new HttpError(409, 'item is reserved to another taker');
+    }
+    if (reserved) {
+      const refusal = await reservationRefusal(db, {
+        itemId: item.id,
+        giverId: item.owner_id,
+        takerId: reservedTo,
       });
-      return { id };
-    },
-  );
-
-  app.get(
-    '/item/:freelotId',
-    { schema: { params: FreelotIdParams, querystring: ItemQuery, response: { 200: ItemRecord } } },
-    async (request) => {
-      // Deleted items still answer: chats about them must open. "incllocation" is accepted
-      // but changes nothing, since positions are never sent.
-      const item = await itemOrNotFound(db, request.params.freelotId);
-      if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
-        throw new HttpError(403, refusals.blocked);
-      }
-      return toItemRecord(item, request.user.userId);
-    },
-  );
-
-  app.put(
-    '/item/:freelotId',
-    {
-      config: limited,
-      schema: { params: FreelotIdParams, body: DescriptionChangeRequest, response: { 200: StatusReply } },
-    },
-    async (request) => {
-      const item = await ownLiveItem(db, request, request.params.freelotId);
-      await updateDescription(db, item.id, request.body.body.desc);
-      return { status: 'ok' };
-    },
-  );
-
-  app.delete(
-    '/item/:freelotId',
-    { config: limited, schema: { params: FreelotIdParams, response: { 200: StatusReply } } },
-    async (request) => {
-      const item = await itemOrNotFound(db, request.params.freelotId);
-      if (item.owner_id !== request.user.userId)
-        throw new HttpError(403, "cannot delete another user's item");
-      if (item.deleted === 0) await markDeleted(db, item.id);
-      return { status: 'ok' };
-    },
-  );
-
-  app.post(
-    '/item/reservation/:freelotId',
-    {
-      config: limited,
-      schema: { params: FreelotIdParams, body: ReservationRequest, response: { 200: StatusReply } },
-    },
-    async (request) => {
-      const { reserved, reservedTo } = request.body.body;
-      const item = await ownLiveItem(db, request, request.params.freelotId);
-      if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
-      if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
-      // One taker at a time: another taker's reservation must be released before a new one.
-      if (item.reserved === 1 && item.reserved_to !== reservedTo) {
-        throw new HttpError(409, 'item is reserved to another taker');
-      }
-      if (reserved) {
-        const refusal = await reservationRefusal(db, {
-          itemId: item.id,
-          giverId: item.owner_id,
-          takerId: reservedTo,
-        });
-        if (refusal) throw new HttpError(refusal.status, refusal.reason);
-      }
-      const keepDate = reserved && item.reserved === 1 ? item.reserve_date : null;
-      await setReservation(db, item.id, {
-        reserved,
-        reservedTo,
-        reserveDate: reserved ? (keepDate ?? Date.now()) : null,
-      });
-      // Renewing a reservation for the same taker keeps its deadline, as it keeps its date.
-      const keepDeadline = reserved && item.reserved === 1 ? item.pickup_deadline : null;
-      const deadline = reserved ? (keepDeadline ?? clock.now() + config.handOver.pickupWindowMs) : null;
-      const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
-      await startPickupWindow(db, parties, deadline);
-      // The screens learn of the reservation from the giver's app; only the service knows the deadline.
-      if (deadline !== null) handOver.announce(parties, 'reserved', deadline);
-      return { status: 'ok' };
-    },
-  );
-
-  app.post(
-    '/item/rate',
-    { config: limited, schema: { body: RatingRequest, response: { 200: StatusReply } } },
-    async (request) => {
-      const rating = request.body.body;
-      assertSelf(request, rating.raterId, 'another rater');
-      const item = await itemOrNotFound(db, rating.itemId);
-      const refusal = await ratingRefusal(db, item, rating);
       if (refusal) throw new HttpError(refusal.status, refusal.reason);
-      // The validated pair is the giver and one taker: the rater or the ratee that is not the giver.
-      const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
-      if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
-      await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
-      return { status: 'ok' };
-    },
-  );
+    }
+    const keepDate = reserved && item.reserved === 1 ? item.reserve_date : null;
+    await setReservation(db, item.id, {
+      reserved,
+      reservedTo,
+      reserveDate: reserved ? (keepDate ?? Date.now()) : null,
+    });
+    // Renewing a reservation for the same taker keeps its deadline, as it keeps its date.
+    const keepDeadline = reserved && item.reserved === 1 ? item.pickup_deadline : null;
+    const deadline = reserved ? (keepDeadline ?? clock.now() + config.handOver.pickupWindowMs) : null;
+    const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
+    await startPickupWindow(db, parties, deadline);
+    // The screens learn of the reservation from the giver's app; only the service knows the deadline.
+    if (deadline !== null) handOver.announce(parties, 'reserved', deadline);
+    return { status: 'ok' };
+  });
 
-  app.get(
-    '/items/',
-    { schema: { querystring: NearbyQuery, response: { 200: ItemSummaryList } } },
-    async (request, reply) => {
-      const { latitude, longitude, radius } = request.query;
-      // Blocks are looked up in the worker as well: a search costs this thread no database work.
-      const json = await nearby.find(request.user.userId, {
-        latitude,
-        longitude,
-        radiusKm: radius,
-        limit: config.listLimit,
-      });
-      // Serialised in the worker already; a string body is written out as it is.
-      return reply.type('application/json; charset=utf-8').send(json as never);
-    },
-  );
+  register(app, 'rate', { config: limited }, async (request) => {
+    const rating = request.body.body;
+    assertSelf(request, rating.raterId, 'another rater');
+    const item = await itemOrNotFound(db, rating.itemId);
+    const refusal = await ratingRefusal(db, item, rating);
+    if (refusal) throw new HttpError(refusal.status, refusal.reason);
+    // The validated pair is the giver and one taker: the rater or the ratee that is not the giver.
+    const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
+    if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
+    await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
+    return { status: 'ok' };
+  });
 
-  app.get('/items/all', { schema: { response: { 200: ItemSummaryList } } }, async (request) =>
+  register(app, 'nearbyItems', async (request, reply) => {
+    const { latitude, longitude, radius } = request.query;
+    // Blocks are looked up in the worker as well: a search costs this thread no database work.
+    const json = await nearby.find(request.user.userId, {
+      latitude,
+      longitude,
+      radiusKm: radius,
+      limit: config.listLimit,
+    });
+    // Serialised in the worker already; a string body is written out as it is.
+    return reply.type('application/json; charset=utf-8').send(json as never);
+  });
+
+  register(app, 'allItems', async (request) =>
     listNewest(db, config.listLimit, await hiddenFrom(db, request.user.userId)),
   );
 
-  app.get(
-    '/items/user/:userId',
-    { schema: { params: UserIdParams, querystring: UserItemsQuery, response: { 200: ItemSummaryList } } },
-    async (request) => {
-      const { userId } = request.params;
-      const hidden = await hiddenFrom(db, request.user.userId);
-      if (hidden.owners.includes(userId)) return [];
-      return listByOwner(db, userId, {
-        hidden,
-        includeReserved: request.query.inclreserved === true,
-        // Deleted items are their owner's history, never a public listing.
-        includeDeleted: request.query.incldeleted === true && userId === request.user.userId,
-        limit: config.listLimit,
-      });
-    },
-  );
+  register(app, 'userItems', async (request) => {
+    const { userId } = request.params;
+    const hidden = await hiddenFrom(db, request.user.userId);
+    if (hidden.owners.includes(userId)) return [];
+    return listByOwner(db, userId, {
+      hidden,
+      includeReserved: request.query.inclreserved === true,
+      // Deleted items are their owner's history, never a public listing.
+      includeDeleted: request.query.incldeleted === true && userId === request.user.userId,
+      limit: config.listLimit,
+    });
+  });
 };

@@ -10,8 +10,6 @@ import type { Config } from '../config.js';
 import { fastifyTimeouts } from '../listener-timeouts.js';
 import { logCompletion, requestLogger } from './request-logger.js';
 
-export const apiPrefix = '/api/v1';
-
 const requestIdPattern = /^[A-Za-z0-9-]{1,64}$/;
 
 /** The caller's `X-Request-Id` when it is a short token of letters, digits and dashes; else a new one. */

@@ -1,16 +1,17 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
-import { PhotoIdList, PhotoUploadPayload, PhotoUploadRequest, limits, refusals } from '@freelot/protocol';
+import { PhotoUploadPayload, apiPrefix, limits, refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { countUnusedPhotos, recordPhotos } from '../db/photos.repository.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../http/errors.js';
-import { apiPrefix, serverOptions } from '../http/server-options.js';
+import { serverOptions } from '../http/server-options.js';
 import { guardInstance } from '../http/guarded-instance.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { writeLimit } from '../http/write-limit.js';
+import { register } from '../http/register-route.js';
 import { newPhotoId } from './photo-id.js';
 import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } from './photo-pipeline.js';
 import { installUploadBodyParser } from './upload-body.js';
@@ -98,11 +99,12 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   // The rate limit attaches to routes as they are added, so it must be loaded before the route below.
   await app.after();
 
-  app.post(
-    `${apiPrefix}/add`,
+  register(
+    app,
+    'uploadPhotos',
     {
+      prefix: apiPrefix,
       config: writeLimit(config),
-      schema: { body: PhotoUploadRequest, response: { 200: PhotoIdList } },
       // Identity is known by now (it is checked on arrival); the body is not read yet.
       preParsing: async (request) => {
         const declared = Number(request.headers['content-length']);

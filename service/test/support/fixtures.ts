@@ -22,12 +22,14 @@ export async function addItem(
   owner: TestIdentity,
   item: { category?: number; description?: string; location?: { latitude: number; longitude: number } } = {},
 ): Promise<string> {
-  const reply = await api.call(owner, 'POST', '/item/add', {
-    category: item.category ?? 2,
-    description: item.description ?? 'A working kettle, barely used',
-    photos: await uploadedPhotos(api, owner),
-    location: item.location ?? dublin,
-    owner: owner.userId,
+  const reply = await api.call(owner, 'addItem', {
+    payload: {
+      category: item.category ?? 2,
+      description: item.description ?? 'A working kettle, barely used',
+      photos: await uploadedPhotos(api, owner),
+      location: item.location ?? dublin,
+      owner: owner.userId,
+    },
   });
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json<{ id: string }>().id;
@@ -55,9 +57,12 @@ export async function reserveAfterChat(
   taker: TestIdentity,
 ): Promise<void> {
   await takerWrote(api, itemId, taker);
-  const reply = await api.call(giver, 'POST', `/item/reservation/${itemId}`, {
-    reserved: true,
-    reservedTo: taker.userId,
+  const reply = await api.call(giver, 'changeReservation', {
+    params: { freelotId: itemId },
+    payload: {
+      reserved: true,
+      reservedTo: taker.userId,
+    },
   });
   expect(reply.statusCode, reply.body).toBe(200);
 }

@@ -1,14 +1,34 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import {
+  apiPrefix,
+  requestOf,
+  type ReplyOf,
+  type RouteArgs,
+  type RouteName,
+  type RouteRequest,
+} from '@freelot/protocol';
 import { buildApiServer, type ApiDeps } from '../../src/api/server.js';
 import { createAuthenticator, type Authenticator } from '../../src/auth/authenticator.js';
 import { openTestDatabase, type TestDatabase } from './test-database.js';
 import { signIn, type TestIdentity } from './identities.js';
 
+/** A reply whose body, when it is a success, has the route's type. */
+export type RouteReply<N extends RouteName> = Omit<LightMyRequestResponse, 'json'> & {
+  json<T = ReplyOf<N>>(): T;
+};
+
 export interface TestApi extends TestDatabase {
   app: FastifyInstance;
   authenticator: Authenticator;
-  /** A request to `/api/v1<path>` as the given user (or with no token); POST/PUT bodies are wrapped. */
-  call(
+  /** A route of the contract as the given user (or with no token). */
+  call<N extends RouteName>(as: TestIdentity | null, name: N, ...args: RouteArgs<N>): Promise<RouteReply<N>>;
+  /** A request made by `requestOf`, for tables of cases over several routes. */
+  send(as: TestIdentity | null, request: RouteRequest): Promise<LightMyRequestResponse>;
+  /**
+   * A request to `/api/v1<path>` that the contract cannot express: a body or path it refuses, a
+   * route it does not have. POST/PUT bodies are wrapped.
+   */
+  raw(
     as: TestIdentity | null,
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
@@ -27,23 +47,26 @@ export async function startTestApi(
   const authenticator = createAuthenticator(database.config, database.db);
   const app = buildApiServer({ config: database.config, db: database.db, authenticator, ...deps });
   await app.ready();
-  const call: TestApi['call'] = (as, method, path, payload) => {
-    const options: InjectOptions = { method, url: `/api/v1${path}`, headers: {} };
+  const send: TestApi['send'] = (as, { method, url, body }) => {
+    const options: InjectOptions = { method, url: apiPrefix + url, headers: {} };
     if (as) options.headers = { authorization: `Bearer ${as.idToken}` };
-    if (payload !== undefined) options.payload = { body: payload } as InjectOptions['payload'];
+    if (body !== undefined) options.payload = body as InjectOptions['payload'];
     return app.inject(options);
   };
+  const call: TestApi['call'] = (as, name, ...args) => send(as, requestOf(name, ...args));
+  const raw: TestApi['raw'] = (as, method, url, payload) =>
+    send(as, { method, url, upload: false, ...(payload !== undefined && { body: { body: payload } }) });
   return {
     ...database,
     app,
     authenticator,
     call,
+    send,
+    raw,
     async user(options) {
       const identity = await signIn(options);
-      const reply = await call(identity, 'POST', '/user', {
-        id: identity.userId,
-        name: identity.name,
-        picture: identity.picture,
+      const reply = await call(identity, 'registerUser', {
+        payload: { id: identity.userId, name: identity.name, picture: identity.picture },
       });
       if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
       return identity;

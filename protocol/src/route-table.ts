@@ -1,0 +1,55 @@
+/*
+ * Every REST route's method and path, without its schemas: the app's first bundle reads this
+ * table without carrying the schema library. The schemas of each route sit in routes.ts.
+ */
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Both listeners answer under this prefix: the REST port, and the photo upload port. */
+export const apiPrefix = '/api/v1';
+
+export interface RoutePath {
+  readonly method: Method;
+  /** Relative to the prefix; `:name` marks a parameter, one path segment each. */
+  readonly path: string;
+  /** Served by the photo upload listener rather than the REST one. */
+  readonly upload?: true;
+}
+
+export const routeTable = {
+  health: { method: 'GET', path: '/health' },
+
+  registerUser: { method: 'POST', path: '/user' },
+  getUser: { method: 'GET', path: '/user/:userId' },
+  whoBlockedMe: { method: 'GET', path: '/users/blockedme/:userId' },
+  block: { method: 'PUT', path: '/user/:userId' },
+  deleteAccount: { method: 'DELETE', path: '/user/:userId' },
+  report: { method: 'POST', path: '/report' },
+
+  addItem: { method: 'POST', path: '/item/add' },
+  getItem: { method: 'GET', path: '/item/:freelotId' },
+  updateItem: { method: 'PUT', path: '/item/:freelotId' },
+  deleteItem: { method: 'DELETE', path: '/item/:freelotId' },
+  changeReservation: { method: 'POST', path: '/item/reservation/:freelotId' },
+  rate: { method: 'POST', path: '/item/rate' },
+  nearbyItems: { method: 'GET', path: '/items/' },
+  allItems: { method: 'GET', path: '/items/all' },
+  userItems: { method: 'GET', path: '/items/user/:userId' },
+
+  checkChat: { method: 'GET', path: '/chats/check/:itemId/:takerId' },
+  giveChats: { method: 'GET', path: '/chats/give/user/:userId' },
+  takeChats: { method: 'GET', path: '/chats/take/user/:userId' },
+  archivedChats: { method: 'GET', path: '/chats/archived/user/:userId' },
+  archiveChat: { method: 'PUT', path: '/chats/:itemId/:takerId' },
+
+  markGiven: { method: 'POST', path: '/chats/:itemId/:takerId/given' },
+  cancelReservation: { method: 'POST', path: '/chats/:itemId/:takerId/cancel' },
+  answerLapse: { method: 'POST', path: '/chats/:itemId/:takerId/lapse' },
+
+  /** Outside production only, when the service allows it. */
+  advanceClock: { method: 'POST', path: '/dev/clock' },
+
+  uploadPhotos: { method: 'POST', path: '/add', upload: true },
+} as const satisfies Record<string, RoutePath>;
+
+export type RouteName = keyof typeof routeTable;
