@@ -1,4 +1,10 @@
-import type { ClientToServerEvents, ItemRecord, ItemSummary, ServerToClientEvents, Side } from '@freelot/protocol';
+import type {
+  ClientToServerEvents,
+  ItemRecord,
+  ItemSummary,
+  ServerToClientEvents,
+  Side,
+} from '@freelot/protocol';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
@@ -25,18 +31,27 @@ export async function newPerson(name: string): Promise<Person> {
 /** Any seeded photo near the development position, to upload again as a new item's photo. */
 async function seededPhoto(api: ServiceApi): Promise<string> {
   const { latitude, longitude } = developmentPosition;
-  const nearby = await api.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+  const nearby = await api.get<ItemSummary[]>(
+    `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
+  );
   if (!nearby[0]) throw new Error('the seed has no item near the development position');
   return nearby[0].photo;
 }
 
 /** Lists an item at the development position; returns its id and its photo's id. */
 export async function listItem(person: Person, description: string): Promise<{ id: string; photo: string }> {
-  const jpeg = Buffer.from(await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer());
+  const jpeg = Buffer.from(
+    await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer(),
+  );
   const upload = await fetch(`${photoBase}/add`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${await emulatorToken(person.account)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }) }),
+    headers: {
+      Authorization: `Bearer ${await emulatorToken(person.account)}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
+    }),
   });
   expect(upload.status).toBe(200);
   const photos = (await upload.json()) as string[];
@@ -89,7 +104,9 @@ export async function writeAbout(
     expect(reply).toEqual({ ok: true });
     for (const side of options.readBy ?? []) {
       const reader = side === options.fromSide ? sender : await connect(to);
-      expect(await reader.timeout(10_000).emitWithAck('read-receipt', { whoami: side })).toEqual({ ok: true });
+      expect(await reader.timeout(10_000).emitWithAck('read-receipt', { whoami: side })).toEqual({
+        ok: true,
+      });
     }
   } finally {
     for (const socket of sockets) socket.disconnect();
@@ -105,7 +122,11 @@ export async function closeContexts(): Promise<void> {
 
 /** The app in a browser context of its own as that person, through the development identity setting. */
 export async function openAppAs(browser: Browser, person: Person): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: developmentPosition, locale: 'en-GB' });
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: developmentPosition,
+    locale: 'en-GB',
+  });
   contexts.push(context);
   const page = await context.newPage();
   const query = new URLSearchParams({ as: person.account.id, 'as-name': person.account.name });
@@ -131,7 +152,9 @@ export async function openOwnProfile(page: Page): Promise<Locator> {
 
 /** The photo ids of a grid's cells, in order. */
 export async function cellPhotos(grid: Locator): Promise<string[]> {
-  const sources = await grid.locator('.cell img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+  const sources = await grid
+    .locator('.cell img')
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
   return sources.map((src) => src.replace(/^.*\/([^/]+?)(?:-w\d+)?\.jpg$/, '$1'));
 }
 
@@ -152,5 +175,7 @@ export async function acknowledgeMessageBox(page: Page, text: string): Promise<v
 
 /** Waits until no page transition, menu or popover animation is running, so a picture shows the screen itself. */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }

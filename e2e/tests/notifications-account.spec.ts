@@ -1,4 +1,10 @@
-import type { Chat, ClientToServerEvents, ItemSummary, ServerToClientEvents, UserRecord } from '@freelot/protocol';
+import type {
+  Chat,
+  ClientToServerEvents,
+  ItemSummary,
+  ServerToClientEvents,
+  UserRecord,
+} from '@freelot/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
@@ -42,7 +48,9 @@ async function openOwnProfileMenu(page: Page): Promise<Locator> {
 async function signInAgainForPush(page: Page): Promise<void> {
   await (await openOwnProfileMenu(page)).locator('ion-item.logout').click();
   await expect(page.locator('ion-nav > login')).toBeVisible();
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST');
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/user') && r.request().method() === 'POST',
+  );
   await page.locator('login ion-button.facebook').click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
@@ -56,7 +64,9 @@ async function newTaker(apiAs: (account: SocialAccount) => Promise<ServiceApi>, 
   const taker = newAccount(name);
   const api = await apiAs(taker);
   const { latitude, longitude } = developmentPosition;
-  const nearby = await api.get<ItemSummary[]>(`/items/?latitude=${latitude}&longitude=${longitude}&radius=25`);
+  const nearby = await api.get<ItemSummary[]>(
+    `/items/?latitude=${latitude}&longitude=${longitude}&radius=25`,
+  );
   const item = nearby.find((i) => i.owner !== demoUser.id && !i.owner.startsWith('e2e-'));
   if (!item) throw new Error('the seed has no item of another giver nearby');
   const giver = await api.get<UserRecord>(`/user/${encodeURIComponent(item.owner)}`);
@@ -67,7 +77,10 @@ async function newTaker(apiAs: (account: SocialAccount) => Promise<ServiceApi>, 
 type ChatConnection = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 /** One participant's connection to a chat, as the app's chat screen makes it. */
-async function connectToChat(account: SocialAccount, chat: { itemId: string; takerId: string }): Promise<ChatConnection> {
+async function connectToChat(
+  account: SocialAccount,
+  chat: { itemId: string; takerId: string },
+): Promise<ChatConnection> {
   const token = await emulatorToken(account);
   const socket: ChatConnection = io(chatSocketUrl, { forceNew: true, auth: { token, ...chat } });
   await new Promise<void>((resolve, reject) => {
@@ -77,8 +90,15 @@ async function connectToChat(account: SocialAccount, chat: { itemId: string; tak
   return socket;
 }
 
-async function send(socket: ChatConnection, from: { id: string; name: string }, to: string, text: string): Promise<void> {
-  const reply = await socket.timeout(10_000).emitWithAck('message', { to, message: { text, fromId: from.id, fromName: from.name } });
+async function send(
+  socket: ChatConnection,
+  from: { id: string; name: string },
+  to: string,
+  text: string,
+): Promise<void> {
+  const reply = await socket
+    .timeout(10_000)
+    .emitWithAck('message', { to, message: { text, fromId: from.id, fromName: from.name } });
   expect(reply).toEqual({ ok: true });
 }
 
@@ -117,7 +137,9 @@ test.describe('push notifications', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await snapshot(page, 'notification-chat-open');
 
-      await settled(page.locator('ion-nav'), 'ionNavDidChange', () => chatScreen.locator('ion-back-button').click());
+      await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
+        chatScreen.locator('ion-back-button').click(),
+      );
       await expect(page.locator('ion-nav > home')).toBeVisible();
       await send(sender, giver, receiver.id, 'Still want it?');
       await expect(alert.locator('.alert-message')).toHaveText('Still want it?');
@@ -138,7 +160,9 @@ async function listItem(api: ServiceApi, account: SocialAccount, photoId: string
   const upload = await fetch(`${photoBase}/add`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${await emulatorToken(account)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }) }),
+    body: JSON.stringify({
+      body: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
+    }),
   });
   expect(upload.status).toBe(200);
   const photos = (await upload.json()) as string[];
@@ -164,13 +188,20 @@ test.describe('deleting an account', () => {
     await send(socket, leaver, giver.id, 'Hello, is it still there?');
     socket.disconnect();
     const giverApi = await apiAs(giver);
-    const takersOfGiver = async () => (await giverApi.get<Chat[]>(`/chats/give/user/${encodeURIComponent(giver.id)}`)).map((c) => c.takerId);
+    const takersOfGiver = async () =>
+      (await giverApi.get<Chat[]>(`/chats/give/user/${encodeURIComponent(giver.id)}`)).map((c) => c.takerId);
     expect(await takersOfGiver()).toContain(leaver.id);
-    expect((await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).map((i) => i.freelotId)).toEqual([ownItem]);
+    expect(
+      (await giverApi.get<ItemSummary[]>(`/items/user/${encodeURIComponent(leaver.id)}`)).map(
+        (i) => i.freelotId,
+      ),
+    ).toEqual([ownItem]);
 
     await openAppAs(page, leaver);
     const options = await openOwnProfileMenu(page);
-    await settled(page.locator('ion-nav'), 'ionNavDidChange', () => options.locator('ion-item.delete-account').click());
+    await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
+      options.locator('ion-item.delete-account').click(),
+    );
     const screen = page.locator('delete-account-page');
     await expect(screen.locator('.name')).toHaveText(leaver.name);
     await expect(screen.locator('rating')).toHaveText('No rating');
@@ -181,7 +212,9 @@ test.describe('deleting an account', () => {
     ]);
     await snapshot(page, 'delete-account');
 
-    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/v1/user/'));
+    const deleted = page.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && r.url().includes('/api/v1/user/'),
+    );
     await screen.locator('ion-button.delete').click();
     expect((await deleted).status()).toBe(200);
     await expect(page.locator('ion-nav > login')).toBeVisible();
@@ -204,16 +237,31 @@ test.describe('the info screen', () => {
     await page.goto('/');
     await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
     const menu = await openMenuOf(page, 'home');
-    await settled(page.locator('ion-nav'), 'ionNavDidChange', () => menu.getByRole('button', { name: 'Info' }).click());
+    await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
+      menu.getByRole('button', { name: 'Info' }).click(),
+    );
     const info = page.locator('ion-nav > info-page');
 
-    await expect(info.locator('ion-list ion-item')).toHaveText(['Zasady', 'Bezpieczeństwo', 'Warunki i prywatność', 'hello@freelot.ie']);
+    await expect(info.locator('ion-list ion-item')).toHaveText([
+      'Zasady',
+      'Bezpieczeństwo',
+      'Warunki i prywatność',
+      'hello@freelot.ie',
+    ]);
     await expect(info.locator('ion-footer ion-item')).toHaveText('Version: 1.3.0');
     await snapshot(page, 'info-pl-PL');
 
     // The documents are pages of the public site, each opened in a tab of its own: the app stays.
-    await page.context().route('https://freelot.ie/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }));
-    for (const [entry, address] of [['rules', 'https://freelot.ie/rules'], ['safety', 'https://freelot.ie/safety'], ['terms', 'https://freelot.ie/terms']]) {
+    await page
+      .context()
+      .route('https://freelot.ie/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }),
+      );
+    for (const [entry, address] of [
+      ['rules', 'https://freelot.ie/rules'],
+      ['safety', 'https://freelot.ie/safety'],
+      ['terms', 'https://freelot.ie/terms'],
+    ]) {
       const opened = page.context().waitForEvent('page');
       await info.locator(`ion-item.${entry}`).click();
       const tab = await opened;

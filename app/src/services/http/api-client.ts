@@ -26,6 +26,8 @@ export class ApiClient {
   }
 
   put<T = unknown>(path: string, payload: unknown): Promise<T> {
-    return firstValueFrom(this.http.put<T>(environment.apiBaseUrl + path, { body: payload }, { headers: json }));
+    return firstValueFrom(
+      this.http.put<T>(environment.apiBaseUrl + path, { body: payload }, { headers: json }),
+    );
   }
 }

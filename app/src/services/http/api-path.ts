@@ -17,5 +17,7 @@ export function path(strings: TemplateStringsArray, ...ids: string[]): string {
 /** A number in plain decimal notation: String() switches to exponents below 1e-6. */
 export function plainDecimal(value: number): string {
   const text = String(value);
-  return /e/i.test(text) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : text;
+  return /e/i.test(text)
+    ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    : text;
 }
