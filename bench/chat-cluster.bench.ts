@@ -18,7 +18,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { loadConfig } from '../service/src/config.js';
@@ -27,8 +26,15 @@ import { migrate } from '../service/src/db/migrate.js';
 import { insertChat } from '../service/src/db/chats.repository.js';
 import { insertItems } from '../service/src/db/items.repository.js';
 import { upsertUser } from '../service/src/db/users.repository.js';
-import { freePort, listening, ServiceProcess } from '../service/test/support/cluster-process.js';
+import {
+  freePort,
+  freeServicePorts,
+  listening,
+  ServiceProcess,
+} from '../service/test/support/cluster-process.js';
+import { serviceEnv } from '../service/test/support/service-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
+import { inBatches, measureRoundTrips } from './lib/round-trips.js';
 import { latencyOf, ms, printTable } from './lib/stats.js';
 
 const EMULATOR_PORT = 48199;
@@ -78,17 +84,6 @@ async function open(url: string, chat: ChatEnds, me: Party): Promise<Socket> {
   return socket;
 }
 
-async function inBatches<T, R>(
-  items: readonly T[],
-  size: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = [];
-  for (let i = 0; i < items.length; i += size)
-    results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
-  return results;
-}
-
 const send = (socket: Socket, from: Party, to: Party, id: string, ack: (reply: unknown) => void = () => {}) =>
   socket.emit(
     'message',
@@ -102,45 +97,16 @@ async function roundTrips(job: Extract<ToClient, { type: 'round-trips' }>): Prom
     giver: await open(chat.giverUrl, chat, chat.giver),
     taker: await open(chat.takerUrl, chat, chat.taker),
   }));
-  const samples: number[] = [];
-  const measureFrom = performance.now() + job.warmUpMs;
-  const measureUntil = measureFrom + job.durationMs;
-  const run = randomBytes(4).toString('hex');
-  const timers: NodeJS.Timeout[] = [];
-  const pendings: Map<string, number>[] = [];
-  for (const [index, { chat, giver, taker }] of pairs.entries()) {
-    const pending = new Map<string, number>();
-    pendings.push(pending);
-    taker.on('private-message', (m: { id: string }) => send(taker, chat.taker, chat.giver, `r${m.id}`));
-    giver.on('private-message', (m: { id: string }) => {
-      const sentAt = pending.get(m.id.slice(1));
-      if (sentAt === undefined) return;
-      pending.delete(m.id.slice(1));
-      if (sentAt >= measureFrom && sentAt < measureUntil) samples.push(performance.now() - sentAt);
-    });
-    let seq = 0;
-    const tick = () => {
-      const id = `${run}-${index}-${seq++}`;
-      pending.set(id, performance.now());
-      send(giver, chat.giver, chat.taker, id);
-    };
-    const period = 1000 / job.rate;
-    timers.push(
-      setTimeout(
-        () => {
-          tick();
-          timers.push(setInterval(tick, period));
-        },
-        (period * index) / pairs.length,
-      ),
-    );
-  }
-  await sleep(job.warmUpMs + job.durationMs);
-  for (const timer of timers) clearTimeout(timer);
-  await sleep(2000);
-  let lost = 0;
-  for (const pending of pendings)
-    for (const sentAt of pending.values()) if (sentAt >= measureFrom && sentAt < measureUntil) lost++;
+  const { samples, lost } = await measureRoundTrips(
+    pairs.map(({ chat, giver, taker }) => {
+      taker.on('private-message', (m: { id: string }) => send(taker, chat.taker, chat.giver, `r${m.id}`));
+      return {
+        send: (id) => send(giver, chat.giver, chat.taker, id),
+        onReturn: (returned) => giver.on('private-message', (m: { id: string }) => returned(m.id.slice(1))),
+      };
+    }),
+    job,
+  );
   for (const { giver, taker } of pairs) {
     giver.disconnect();
     taker.disconnect();
@@ -264,6 +230,7 @@ export async function main(args: string[]): Promise<void> {
   const config = loadConfig({
     NODE_ENV: 'test',
     DATABASE_URL: databaseUrl,
+    PHOTO_DIR: photoDir,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   });
   const db = await openDatabase(config);
@@ -271,19 +238,8 @@ export async function main(args: string[]): Promise<void> {
   const processes = async (count: number, withRedis: boolean) => {
     const started: ServiceProcess[] = [];
     for (let i = 0; i < count; i++) {
-      const ports = {
-        api: await freePort(),
-        photo: await freePort(),
-        chat: await freePort(),
-        static: await freePort(),
-      };
-      const one = new ServiceProcess(`process ${i + 1}`, ports, {
-        NODE_ENV: 'test',
-        LOG_LEVEL: 'info',
-        SEED_ON_EMPTY: 'false',
-        DATABASE_URL: databaseUrl,
-        PHOTO_DIR: photoDir,
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      const one = new ServiceProcess(`process ${i + 1}`, await freeServicePorts(), {
+        ...serviceEnv(config),
         ...(withRedis && { REDIS_URL: redis.url }),
       });
       await one.start();

@@ -23,6 +23,7 @@ import { buildChatServer } from '../service/src/chat/chat.server.js';
 import { insertChat } from '../service/src/db/chats.repository.js';
 import { insertItems } from '../service/src/db/items.repository.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
+import { inBatches, measureRoundTrips } from './lib/round-trips.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
 import { countingPushSender, startSocketIoFloor } from './lib/socketio-floor.js';
 import { latencyOf, ms, printTable } from './lib/stats.js';
@@ -126,74 +127,24 @@ async function openBare(url: string, me: Party): Promise<End> {
 const open = (relay: Relay, url: string, chat: ChatSpec, me: Party) =>
   relay === 'bare' ? openBare(url, me) : openOurs(url, chat, me, relay !== 'floor');
 
-/** Opens in batches: thousands of simultaneous handshakes measure the accept queue, not the relay. */
-async function inBatches<T, R>(
-  items: readonly T[],
-  size: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = [];
-  for (let i = 0; i < items.length; i += size)
-    results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
-  return results;
-}
-
 async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<FromClient> {
   const pairs = await inBatches(job.chats, 50, async (chat) => ({
     chat,
     giver: await open(job.relay, job.url, chat, chat.giver),
     taker: job.relay === 'away' ? undefined : await open(job.relay, job.url, chat, chat.taker),
   }));
-  const samples: number[] = [];
-  const startedAt = performance.now();
-  const measureFrom = startedAt + job.warmUpMs;
-  const measureUntil = measureFrom + job.durationMs;
-  let lost = 0;
-  // Ids unique across runs: the service stores a repeated id once and relays it never again.
-  const run = Math.random().toString(36).slice(2, 8);
-  const timers: NodeJS.Timeout[] = [];
-  const pendings: Map<string, number>[] = [];
-
-  for (const [index, { chat, giver, taker }] of pairs.entries()) {
-    const pending = new Map<string, number>();
-    pendings.push(pending);
-    const arrived = (id: string) => {
-      const sentAt = pending.get(id);
-      if (sentAt === undefined) return;
-      pending.delete(id);
-      if (sentAt >= measureFrom && sentAt < measureUntil) samples.push(performance.now() - sentAt);
-    };
-    // With the taker away there is no answer: the time to the acknowledgement is the measure.
-    if (taker) {
-      taker.onMessage((id) => taker.send(chat.giver.id, `r${id}`, 'Yes, still there'));
-      giver.onMessage((id) => arrived(id.slice(1)));
-    } else giver.onAck!(arrived);
-    let seq = 0;
-    const tick = () => {
-      const id = `${run}-${index}-${seq++}`;
-      pending.set(id, performance.now());
-      giver.send(chat.taker.id, id, 'Is the lamp still available?');
-    };
-    // Spread the chats over the period so that the load is steady rather than in bursts.
-    const period = 1000 / job.rate;
-    timers.push(
-      setTimeout(
-        () => {
-          tick();
-          timers.push(setInterval(tick, period));
-        },
-        (period * index) / pairs.length,
-      ),
-    );
-  }
-
-  await new Promise((resolve) => setTimeout(resolve, job.warmUpMs + job.durationMs));
-  for (const timer of timers) clearTimeout(timer);
-  // Late answers still count; a round trip that never comes back is lost.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  for (const pending of pendings) {
-    for (const sentAt of pending.values()) if (sentAt >= measureFrom && sentAt < measureUntil) lost++;
-  }
+  const { samples, lost } = await measureRoundTrips(
+    pairs.map(({ chat, giver, taker }) => {
+      // With the taker away there is no answer: the time to the acknowledgement is the measure.
+      if (taker) taker.onMessage((id) => taker.send(chat.giver.id, `r${id}`, 'Yes, still there'));
+      return {
+        send: (id) => giver.send(chat.taker.id, id, 'Is the lamp still available?'),
+        onReturn: (returned) =>
+          taker ? giver.onMessage((id) => returned(id.slice(1))) : giver.onAck!(returned),
+      };
+    }),
+    job,
+  );
   for (const { giver, taker } of pairs) {
     giver.close();
     taker?.close();

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from './support/chromium';
-import { apiBase, appOrigin, emulatorOrigin, projectId } from './support/stack';
+import { apiBase, appOrigin, emulatorOrigin } from './support/stack';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -54,12 +54,13 @@ export default defineConfig({
   webServer: [
     {
       name: 'auth',
-      command: `node_modules/.bin/firebase emulators:start --only auth --project ${projectId}`,
+      command: `node scripts/auth-emulator.mjs --port ${new URL(emulatorOrigin).port} --grace-ms 8000`,
       cwd: root,
       url: `${emulatorOrigin}/`,
       timeout: 90_000,
       reuseExistingServer: false,
-      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      // Longer than the script's own grace time, so that it stops the emulator's group itself.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     },
     {
       name: 'service',

@@ -5,7 +5,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { busyPorts, startChild, stopChildren, waitForHttp } from './lib/children.mjs';
 import { installDependencies, installIsStale } from './lib/install.mjs';
-import { appUrl, authEmulatorCommand, authEmulatorHost, healthUrl, ports } from './lib/stack.mjs';
+import { startAuthEmulator } from './lib/auth-emulator.mjs';
+import { appUrl, authEmulatorHost, healthUrl, ports } from './lib/stack.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const say = (text) => process.stdout.write(`[dev] ${text}\n`);
@@ -26,12 +27,15 @@ if (busy.length > 0) {
 
 const children = [];
 let stopping = false;
+let emulator;
 
 async function shutdown(code) {
   if (stopping) return;
   stopping = true;
   say('Stopping...');
   await stopChildren(children);
+  // Its process group is gone with the children; what is left is its folder.
+  await emulator?.stop();
   process.exit(code);
 }
 
@@ -49,9 +53,10 @@ function watch(child) {
 }
 
 try {
-  const emulator = authEmulatorCommand(root);
-  const auth = watch(startChild('auth', emulator.command, emulator.args, { cwd: root }));
-  await waitForHttp(`http://${authEmulatorHost}/`, { child: auth, timeoutMs: 90_000 });
+  emulator = await startAuthEmulator({
+    port: Number(authEmulatorHost.split(':')[1]),
+    spawnChild: (command, args, options) => watch(startChild('auth', command, args, options)),
+  });
 
   const service = watch(
     startChild('service', 'npm', ['start', '--workspace', 'service'], {

@@ -11,6 +11,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { startAuthEmulator } from '../../scripts/lib/auth-emulator.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const root = resolve(here, '..', '..');
@@ -176,16 +177,11 @@ export async function startSeededService(
   appPorts: readonly number[],
   stops: (() => Promise<void>)[],
 ): Promise<void> {
-  const emulator = start(
-    join(root, 'node_modules', '.bin', 'firebase'),
-    ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'],
-    { NO_UPDATE_NOTIFIER: '1' },
-  );
+  const emulator = await startAuthEmulator({ port: Number(new URL(emulatorOrigin).port) });
   stops.push(emulator.stop);
-  await waitFor(emulatorOrigin, 'the Auth Emulator', emulator.child, 90_000);
   const service = start('npm', ['start', '--workspace', 'service'], {
     NODE_ENV: 'development',
-    FIREBASE_AUTH_EMULATOR_HOST: new URL(emulatorOrigin).host,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     SQLITE_PATH: join(runDir, 'freelot.sqlite'),
     PHOTO_DIR: join(runDir, 'photos'),
     DATABASE_URL: '',

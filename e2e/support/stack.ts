@@ -1,6 +1,5 @@
 // Addresses of the system under test. The built app has the service's ports and the emulator's
 // address compiled in, so the suite runs the stack on the same ports as `npm start`.
-export const projectId = 'demo-freelot';
 export const emulatorOrigin = 'http://127.0.0.1:9099';
 export const apiBase = 'http://127.0.0.1:3000/api/v1';
 export const photoBase = 'http://127.0.0.1:3100/api/v1';

@@ -32,17 +32,21 @@ async function seededPhoto(api: ServiceApi): Promise<string> {
 
 /** Lists an item at the development position; returns its id and its photo's id. */
 export async function listItem(person: Person, description: string): Promise<{ id: string; photo: string }> {
-  const jpeg = Buffer.from(await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer());
+  const jpeg = Buffer.from(
+    await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer(),
+  );
   const photos = await person.api.call('uploadPhotos', {
     payload: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
   });
-  const { id } = await person.api.call('addItem', { payload: {
-    category: 1,
-    description,
-    photos,
-    location: developmentPosition,
-    owner: person.account.id,
-  } });
+  const { id } = await person.api.call('addItem', {
+    payload: {
+      category: 1,
+      description,
+      photos,
+      location: developmentPosition,
+      owner: person.account.id,
+    },
+  });
   const item = await person.api.call('getItem', { params: { freelotId: id } });
   return { id, photo: item.photos[0]! };
 }
@@ -85,7 +89,9 @@ export async function writeAbout(
     expect(reply).toEqual({ ok: true });
     for (const side of options.readBy ?? []) {
       const reader = side === options.fromSide ? sender : await connect(to);
-      expect(await reader.timeout(10_000).emitWithAck('read-receipt', { whoami: side })).toEqual({ ok: true });
+      expect(await reader.timeout(10_000).emitWithAck('read-receipt', { whoami: side })).toEqual({
+        ok: true,
+      });
     }
   } finally {
     for (const socket of sockets) socket.disconnect();
@@ -101,7 +107,11 @@ export async function closeContexts(): Promise<void> {
 
 /** The app in a browser context of its own as that person, through the development identity setting. */
 export async function openAppAs(browser: Browser, person: Person): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: developmentPosition, locale: 'en-GB' });
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: developmentPosition,
+    locale: 'en-GB',
+  });
   contexts.push(context);
   const page = await context.newPage();
   const query = new URLSearchParams({ as: person.account.id, 'as-name': person.account.name });
@@ -127,7 +137,9 @@ export async function openOwnProfile(page: Page): Promise<Locator> {
 
 /** The photo ids of a grid's cells, in order. */
 export async function cellPhotos(grid: Locator): Promise<string[]> {
-  const sources = await grid.locator('.cell img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+  const sources = await grid
+    .locator('.cell img')
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
   return sources.map((src) => src.replace(/^.*\/([^/]+?)(?:-w\d+)?\.jpg$/, '$1'));
 }
 
@@ -148,5 +160,7 @@ export async function acknowledgeMessageBox(page: Page, text: string): Promise<v
 
 /** Waits until no page transition, menu or popover animation is running, so a picture shows the screen itself. */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }

@@ -55,7 +55,10 @@ test.describe('the chats screen', () => {
     await writeAbout(stool, gwen, tadhg, 'Could I have the stool?', { fromSide: 'taker', readBy: ['taker'] });
     // Una's chat about the lamp, archived by Gwen, and a chat that nobody wrote in.
     await writeAbout(lamp, una, gwen, 'I would love the lamp', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.call('archiveChat', { params: { itemId: lamp.id, takerId: una.account.id }, payload: { archivedBy: 'giver' } });
+    await gwen.api.call('archiveChat', {
+      params: { itemId: lamp.id, takerId: una.account.id },
+      payload: { archivedBy: 'giver' },
+    });
     await una.api.call('checkChat', { params: { itemId: stool.id, takerId: una.account.id } });
 
     const page = await openAppAs(browser, gwen);
@@ -63,20 +66,20 @@ test.describe('the chats screen', () => {
     const index = page.locator('ion-nav > chats-index-page');
     await expect(index.locator('#chats-index-header ion-back-button')).toBeVisible();
     await expect(index.locator('ion-tab-button')).toHaveText([/^Give\s*1$/, 'Take', 'Archived']);
-    await expect.poll(() => rowsOf(page, 'give-chats-page')).toEqual([
-      { title: tadhg.account.name, line: 'Is the lamp still there?', bold: true },
-    ]);
+    await expect
+      .poll(() => rowsOf(page, 'give-chats-page'))
+      .toEqual([{ title: tadhg.account.name, line: 'Is the lamp still there?', bold: true }]);
     await animationsDone(page);
     await snapshot(page, 'chats-give');
 
     await selectTab(page, 'take');
-    await expect.poll(() => rowsOf(page, 'take-chats-page')).toEqual([
-      { title: tadhg.account.name, line: 'Could I have the stool?', bold: false },
-    ]);
+    await expect
+      .poll(() => rowsOf(page, 'take-chats-page'))
+      .toEqual([{ title: tadhg.account.name, line: 'Could I have the stool?', bold: false }]);
     await selectTab(page, 'archived');
-    await expect.poll(() => rowsOf(page, 'page-archived-chats')).toEqual([
-      { title: una.account.name, line: 'I would love the lamp', bold: true },
-    ]);
+    await expect
+      .poll(() => rowsOf(page, 'page-archived-chats'))
+      .toEqual([{ title: una.account.name, line: 'I would love the lamp', bold: true }]);
     await animationsDone(page);
     await snapshot(page, 'chats-archived');
 
@@ -86,9 +89,12 @@ test.describe('the chats screen', () => {
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();
-    for (let dx = 0; dx <= 200; dx += 20) await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
+    for (let dx = 0; dx <= 200; dx += 20)
+      await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
     await page.mouse.up();
-    const archived = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes(`/chats/${lamp.id}/`));
+    const archived = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes(`/chats/${lamp.id}/`),
+    );
     await animationsDone(page);
     await snapshot(page, 'chats-give-slid');
     await row.locator('ion-item-option.archive').click();
@@ -96,21 +102,24 @@ test.describe('the chats screen', () => {
     await expect(page.locator('give-chats-page .no-chats')).toHaveText(noChats);
 
     await selectTab(page, 'archived');
-    await expect.poll(async () => (await rowsOf(page, 'page-archived-chats')).map((r) => r.title).sort()).toEqual(
-      [tadhg.account.name, una.account.name].sort(),
-    );
+    await expect
+      .poll(async () => (await rowsOf(page, 'page-archived-chats')).map((r) => r.title).sort())
+      .toEqual([tadhg.account.name, una.account.name].sort());
     // Once the tab is shown again the badge follows the lists: nothing unread is left in Give.
     await expect(index.locator('ion-tab-button')).toHaveText(['Give', 'Take', 'Archived']);
   });
 
-  test('rating from the chat screen stores the rating, returns to the tab\'s list, and the ratee\'s stars change', async ({
+  test("rating from the chat screen stores the rating, returns to the tab's list, and the ratee's stars change", async ({
     browser,
     snapshot,
   }) => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const kettle = await listItem(gwen, 'A kettle that still boils');
     await writeAbout(kettle, tadhg, gwen, 'Can I take the kettle?', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.call('changeReservation', { params: { freelotId: kettle.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
+    await gwen.api.call('changeReservation', {
+      params: { freelotId: kettle.id },
+      payload: { reserved: true, reservedTo: tadhg.account.id },
+    });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -159,7 +168,10 @@ test.describe('a refused rating', () => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const lamp = await listItem(gwen, 'A desk lamp with a bulb');
     await writeAbout(lamp, tadhg, gwen, 'Can I take the lamp?', { fromSide: 'taker' });
-    await gwen.api.call('changeReservation', { params: { freelotId: lamp.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
+    await gwen.api.call('changeReservation', {
+      params: { freelotId: lamp.id },
+      payload: { reserved: true, reservedTo: tadhg.account.id },
+    });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -170,7 +182,9 @@ test.describe('a refused rating', () => {
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     // Rated meanwhile from another phone: the service takes one rating per side and item.
-    await tadhg.api.call('rate', { payload: { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 } });
+    await tadhg.api.call('rate', {
+      payload: { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 },
+    });
 
     await chat.locator('.rate-panel ion-button').click();
     const refused = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));
@@ -188,7 +202,9 @@ test.describe('development identities', () => {
   test('each "?as=" person has a drawn picture of their own, served by the service', async ({ browser }) => {
     // Nobody has asked the service for them yet: the app's first request makes their records.
     const stamp = Date.now();
-    const [ann, bob] = ['Ann', 'Bob'].map((name) => ({ account: { id: `e2e-as-${name}-${stamp}`, name } }) as Person);
+    const [ann, bob] = ['Ann', 'Bob'].map(
+      (name) => ({ account: { id: `e2e-as-${name}-${stamp}`, name } }) as Person,
+    );
     const pictures: string[] = [];
     for (const person of [ann!, bob!]) {
       const page = await openAppAs(browser, person);
@@ -208,18 +224,29 @@ test.describe('development identities', () => {
 });
 
 test.describe('profiles', () => {
-  test('a profile shows its user\'s items; the own profile also its reserved ones', async ({ browser, snapshot }) => {
+  test("a profile shows its user's items; the own profile also its reserved ones", async ({
+    browser,
+    snapshot,
+  }) => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const free = await listItem(gwen, 'A bread bin, enamel');
     const reserved = await listItem(gwen, 'A box of garden tools');
     // A reservation follows the taker's question in the chat about the item.
-    await writeAbout(reserved, tadhg, gwen, 'May I have the tools?', { fromSide: 'taker', readBy: ['taker'] });
-    await gwen.api.call('changeReservation', { params: { freelotId: reserved.id }, payload: { reserved: true, reservedTo: tadhg.account.id } });
+    await writeAbout(reserved, tadhg, gwen, 'May I have the tools?', {
+      fromSide: 'taker',
+      readBy: ['taker'],
+    });
+    await gwen.api.call('changeReservation', {
+      params: { freelotId: reserved.id },
+      payload: { reserved: true, reservedTo: tadhg.account.id },
+    });
 
     const own = await openAppAs(browser, gwen);
     const ownProfile = await openOwnProfile(own);
     await expect(ownProfile.locator('.name')).toHaveText(gwen.account.name);
-    await expect.poll(async () => (await cellPhotos(ownProfile.locator('items-list'))).sort()).toEqual([free.photo, reserved.photo].sort());
+    await expect
+      .poll(async () => (await cellPhotos(ownProfile.locator('items-list'))).sort())
+      .toEqual([free.photo, reserved.photo].sort());
     await animationsDone(own);
     await snapshot(own, 'profile-own');
 
@@ -233,7 +260,10 @@ test.describe('profiles', () => {
 });
 
 test.describe('blocking', () => {
-  test('a blocked item, then a blocked user, are gone from the lists at their next load', async ({ browser, snapshot }) => {
+  test('a blocked item, then a blocked user, are gone from the lists at their next load', async ({
+    browser,
+    snapshot,
+  }) => {
     const [gwen, tadhg] = await Promise.all([newPerson('Gwen'), newPerson('Tadhg')]);
     const radio = await listItem(gwen, 'A radio that needs a battery');
     const vase = await listItem(gwen, 'A tall blue vase');
@@ -263,7 +293,11 @@ test.describe('blocking', () => {
     await cell(vase.photo).click();
     await page.locator('item-page .owner .owner-name').click();
     await page.locator('profile-page ion-button.options').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['Report user...', 'Block user...', 'Cancel']);
+    await expect(page.locator('ion-popover ion-item')).toHaveText([
+      'Report user...',
+      'Block user...',
+      'Cancel',
+    ]);
     await page.locator('ion-popover ion-item').filter({ hasText: 'Block user...' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Blocking this user');
     await answerAlert(page, 'Spam', 'Block');
@@ -303,7 +337,9 @@ test.describe('logging out', () => {
     const googleId = `${lena.account.id}-google`;
     const registration = page.waitForRequest((r) => isRouteRequest(r, 'registerUser'));
     await page.locator('login ion-button.google').click();
-    const sent = JSON.parse((await registration).postData() ?? '{}') as { body: { id: string; name: string } };
+    const sent = JSON.parse((await registration).postData() ?? '{}') as {
+      body: { id: string; name: string };
+    };
     expect(sent.body).toMatchObject({ id: googleId, name: lena.account.name, platform: 'browser' });
     await expect(page.locator('ion-nav > home')).toBeVisible();
     const record = await lena.api.call('getUser', { params: { userId: googleId } });

@@ -67,7 +67,10 @@ async function newTaker(apiAs: (account: SocialAccount) => Promise<ServiceApi>, 
 type ChatConnection = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 /** One participant's connection to a chat, as the app's chat screen makes it. */
-async function connectToChat(account: SocialAccount, chat: { itemId: string; takerId: string }): Promise<ChatConnection> {
+async function connectToChat(
+  account: SocialAccount,
+  chat: { itemId: string; takerId: string },
+): Promise<ChatConnection> {
   const token = await emulatorToken(account);
   const socket: ChatConnection = io(chatSocketUrl, { forceNew: true, auth: { token, ...chat } });
   await new Promise<void>((resolve, reject) => {
@@ -77,8 +80,15 @@ async function connectToChat(account: SocialAccount, chat: { itemId: string; tak
   return socket;
 }
 
-async function send(socket: ChatConnection, from: { id: string; name: string }, to: string, text: string): Promise<void> {
-  const reply = await socket.timeout(10_000).emitWithAck('message', { to, message: { text, fromId: from.id, fromName: from.name } });
+async function send(
+  socket: ChatConnection,
+  from: { id: string; name: string },
+  to: string,
+  text: string,
+): Promise<void> {
+  const reply = await socket
+    .timeout(10_000)
+    .emitWithAck('message', { to, message: { text, fromId: from.id, fromName: from.name } });
   expect(reply).toEqual({ ok: true });
 }
 
@@ -117,7 +127,9 @@ test.describe('push notifications', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await snapshot(page, 'notification-chat-open');
 
-      await settled(page.locator('ion-nav'), 'ionNavDidChange', () => chatScreen.locator('ion-back-button').click());
+      await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
+        chatScreen.locator('ion-back-button').click(),
+      );
       await expect(page.locator('ion-nav > home')).toBeVisible();
       await send(sender, giver, receiver.id, 'Still want it?');
       await expect(alert.locator('.alert-message')).toHaveText('Still want it?');
@@ -138,13 +150,15 @@ async function listItem(api: ServiceApi, account: SocialAccount, photoId: string
   const photos = await api.call('uploadPhotos', {
     payload: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
   });
-  const { id } = await api.call('addItem', { payload: {
-    category: 1,
-    description: 'A kettle that still boils',
-    photos,
-    location: developmentPosition,
-    owner: account.id,
-  } });
+  const { id } = await api.call('addItem', {
+    payload: {
+      category: 1,
+      description: 'A kettle that still boils',
+      photos,
+      location: developmentPosition,
+      owner: account.id,
+    },
+  });
   return id;
 }
 
@@ -160,13 +174,18 @@ test.describe('deleting an account', () => {
     await send(socket, leaver, giver.id, 'Hello, is it still there?');
     socket.disconnect();
     const giverApi = await apiAs(giver);
-    const takersOfGiver = async () => (await giverApi.call('giveChats', { params: { userId: giver.id } })).map((c) => c.takerId);
+    const takersOfGiver = async () =>
+      (await giverApi.call('giveChats', { params: { userId: giver.id } })).map((c) => c.takerId);
     expect(await takersOfGiver()).toContain(leaver.id);
-    expect((await giverApi.call('userItems', { params: { userId: leaver.id } })).map((i) => i.freelotId)).toEqual([ownItem]);
+    expect(
+      (await giverApi.call('userItems', { params: { userId: leaver.id } })).map((i) => i.freelotId),
+    ).toEqual([ownItem]);
 
     await openAppAs(page, leaver);
     const options = await openOwnProfileMenu(page);
-    await settled(page.locator('ion-nav'), 'ionNavDidChange', () => options.locator('ion-item.delete-account').click());
+    await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
+      options.locator('ion-item.delete-account').click(),
+    );
     const screen = page.locator('delete-account-page');
     await expect(screen.locator('.name')).toHaveText(leaver.name);
     await expect(screen.locator('rating')).toHaveText('No rating');
@@ -200,16 +219,31 @@ test.describe('the info screen', () => {
     await page.goto('/');
     await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
     const menu = await openMenuOf(page, 'home');
-    await settled(page.locator('ion-nav'), 'ionNavDidChange', () => menu.getByRole('button', { name: 'Info' }).click());
+    await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
+      menu.getByRole('button', { name: 'Info' }).click(),
+    );
     const info = page.locator('ion-nav > info-page');
 
-    await expect(info.locator('ion-list ion-item')).toHaveText(['Zasady', 'Bezpieczeństwo', 'Warunki i prywatność', 'hello@freelot.ie']);
+    await expect(info.locator('ion-list ion-item')).toHaveText([
+      'Zasady',
+      'Bezpieczeństwo',
+      'Warunki i prywatność',
+      'hello@freelot.ie',
+    ]);
     await expect(info.locator('ion-footer ion-item')).toHaveText('Version: 1.3.0');
     await snapshot(page, 'info-pl-PL');
 
     // The documents are pages of the public site, each opened in a tab of its own: the app stays.
-    await page.context().route('https://freelot.ie/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }));
-    for (const [entry, address] of [['rules', 'https://freelot.ie/rules'], ['safety', 'https://freelot.ie/safety'], ['terms', 'https://freelot.ie/terms']]) {
+    await page
+      .context()
+      .route('https://freelot.ie/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }),
+      );
+    for (const [entry, address] of [
+      ['rules', 'https://freelot.ie/rules'],
+      ['safety', 'https://freelot.ie/safety'],
+      ['terms', 'https://freelot.ie/terms'],
+    ]) {
       const opened = page.context().waitForEvent('page');
       await info.locator(`ion-item.${entry}`).click();
       const tab = await opened;

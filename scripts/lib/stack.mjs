@@ -1,7 +1,5 @@
 // What the development stack listens on. The app's build settings and the service's defaults
 // both name these ports, so they are fixed here rather than configurable.
-import { join } from 'node:path';
-
 export const authEmulatorHost = '127.0.0.1:9099';
 export const healthUrl = 'http://127.0.0.1:3000/api/v1/health';
 export const appUrl = 'http://localhost:8100';
@@ -14,11 +12,3 @@ export const ports = [
   { port: 3300, serves: 'the photo server' },
   { port: 8100, serves: 'the app' },
 ];
-
-/** The Auth Emulator of the demo project: offline, no account, no credentials. */
-export function authEmulatorCommand(root) {
-  return {
-    command: join(root, 'node_modules', '.bin', 'firebase'),
-    args: ['emulators:start', '--only', 'auth', '--project', 'demo-freelot'],
-  };
-}

@@ -104,7 +104,9 @@ describe('AppRoot', () => {
       const translate = TestBed.inject(TranslateService);
       expect(translate.getCurrentLang()).toBe(code);
       expect(translate.instant('PAGES.CHATS')).toBe(chats);
-      expect(translate.instant('HOME.INVITE_DEF_MSG')).toContain(code === 'pl' ? 'Freelot' : 'I found this app');
+      expect(translate.instant('HOME.INVITE_DEF_MSG')).toContain(
+        code === 'pl' ? 'Freelot' : 'I found this app',
+      );
     });
 
     it('falls back to English when the device language cannot be had', async () => {
@@ -143,7 +145,11 @@ describe('AppRoot', () => {
   });
 
   describe('a failed automatic login', () => {
-    const httpFailure = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: 'http://localhost:3000/api/v1/user' });
+    const httpFailure = new HttpErrorResponse({
+      status: 0,
+      statusText: 'Unknown Error',
+      url: 'http://localhost:3000/api/v1/user',
+    });
     const otherFailure = { code: 'messaging/failed', detail: 7 };
 
     it.each([
@@ -171,7 +177,9 @@ describe('AppRoot', () => {
       root.handleAutologinError(otherFailure);
       const text = '{"code":"messaging/failed","detail":7}';
       expect(nav.calls).toEqual([]);
-      expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).callsOf('alert')).toEqual([['Error during automatic login: ' + text, undefined]]);
+      expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).callsOf('alert')).toEqual([
+        ['Error during automatic login: ' + text, undefined],
+      ]);
       const [[reported]] = fakeOf<FakeCrashReports>(CRASH_REPORTS).callsOf('captureError') as [[Error]];
       expect(reported.message).toBe(text);
     });
@@ -201,7 +209,7 @@ describe('AppRoot', () => {
       expect(root.pages.map((p) => p.title)).toEqual(['PAGES.HOME', 'PAGES.CHATS']);
     });
 
-    it('the profile picture opens the signed-in user\'s profile', async () => {
+    it("the profile picture opens the signed-in user's profile", async () => {
       const root = await start();
       user.userId = 'u1';
       const opened = root.myProfile();
@@ -215,7 +223,10 @@ describe('AppRoot', () => {
       const root = await start();
       user.userId = 'u1';
       const opened = root.myProfile();
-      (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/u1'))).flush('', { status: 503, statusText: 'Down' });
+      (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/u1'))).flush('', {
+        status: 503,
+        statusText: 'Down',
+      });
       await opened;
       expect(nav.calls).toEqual([]);
       expect(console.error).toHaveBeenCalledWith('Error getting user by ID', expect.anything());
@@ -223,7 +234,15 @@ describe('AppRoot', () => {
   });
 
   describe('deep links', () => {
-    const item = { freelotId: 'i9', ownerId: 'owner-2', category: 3, description: 'A pram', photos: ['p'], locality: 'Bray', reserved: false };
+    const item = {
+      freelotId: 'i9',
+      ownerId: 'owner-2',
+      category: 3,
+      description: 'A pram',
+      photos: ['p'],
+      locality: 'Bray',
+      reserved: false,
+    };
     const owner = { userId: 'owner-2', name: 'Olga', picture: 'o.jpg', rating: 5, ratingsCount: 1 };
     const itemLink: LinkData = { '+clicked_branch_link': true, $deeplink_path: '/item/i9' };
     let links: FakeDeepLinks;
@@ -233,12 +252,16 @@ describe('AppRoot', () => {
       links = fakeOf(DEEP_LINKS);
       identity = fakeOf(IDENTITY);
       identity.loginStatus.next(account('facebook.com', 'u1'));
-      vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();
+      vi.spyOn(console, 'log')
+        .mockImplementation(() => undefined)
+        .mockClear();
     });
 
     /** Answers the item and owner requests of an opening. */
     async function serveItem(): Promise<void> {
-      const itemRequest = await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/item/i9?incllocation=true'));
+      const itemRequest = await vi.waitFor(() =>
+        http.expectOne('http://localhost:3000/api/v1/item/i9?incllocation=true'),
+      );
       itemRequest.flush(item);
       (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/owner-2'))).flush(owner);
     }
@@ -266,7 +289,9 @@ describe('AppRoot', () => {
       const root = await start();
       links.open(itemLink);
       await serveItem();
-      await vi.waitFor(() => expect(itemPushes()).toEqual([{ op: 'push', page: ItemPage, params: { item, owner } }]));
+      await vi.waitFor(() =>
+        expect(itemPushes()).toEqual([{ op: 'push', page: ItemPage, params: { item, owner } }]),
+      );
       expect(root.itemToOpen).toBe('i9');
       expect(console.log).toHaveBeenCalledWith('deeplink click handled');
     });
@@ -274,7 +299,11 @@ describe('AppRoot', () => {
     it.each([
       ['another path', { '+clicked_branch_link': true, $deeplink_path: '/profile/u5' }, true],
       ['no path', { '+clicked_branch_link': true }, true],
-      ['a link that was not clicked (a plain resume)', { '+clicked_branch_link': false, $deeplink_path: '/item/i9' }, false],
+      [
+        'a link that was not clicked (a plain resume)',
+        { '+clicked_branch_link': false, $deeplink_path: '/item/i9' },
+        false,
+      ],
       ['no click member at all', { $deeplink_path: '/item/i9' }, false],
     ])('%s opens nothing', async (_name, data: LinkData, logged) => {
       const root = await start();
@@ -283,7 +312,9 @@ describe('AppRoot', () => {
       noServiceRequest();
       expect(nav.calls).toEqual([]);
       expect(root.itemToOpen).toBeUndefined();
-      expect(vi.mocked(console.log).mock.calls.some(([text]) => text === "deeplink route doesn't have /item")).toBe(logged);
+      expect(
+        vi.mocked(console.log).mock.calls.some(([text]) => text === "deeplink route doesn't have /item"),
+      ).toBe(logged);
     });
 
     it('a failed start of the link service is only logged', async () => {
@@ -300,7 +331,9 @@ describe('AppRoot', () => {
       await start();
       links.open(itemLink);
       await settle();
-      expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([['Cannot open item. Please login first', { closeButton: true }]]);
+      expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([
+        ['Cannot open item. Please login first', { closeButton: true }],
+      ]);
       identity.loginStatus.next(account('facebook.com', 'u1'));
       identity.loginStatus.next(false);
       await settle();
@@ -315,8 +348,11 @@ describe('AppRoot', () => {
     ])('a failed %s request opens nothing and is logged', async (_name, failing, logged) => {
       const root = await start();
       const opening = root.openItemFromDeepLink('i9');
-      const itemRequest = await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/item/i9?incllocation=true'));
-      if (itemRequest.request.urlWithParams === failing) itemRequest.flush('', { status: 404, statusText: 'Not Found' });
+      const itemRequest = await vi.waitFor(() =>
+        http.expectOne('http://localhost:3000/api/v1/item/i9?incllocation=true'),
+      );
+      if (itemRequest.request.urlWithParams === failing)
+        itemRequest.flush('', { status: 404, statusText: 'Not Found' });
       else {
         itemRequest.flush(item);
         (await vi.waitFor(() => http.expectOne(failing))).flush('', { status: 500, statusText: 'Error' });

@@ -157,7 +157,9 @@ describe('ChatService', () => {
       http.expectNone(`${api}/user/other`);
       loaded();
       (await vi.waitFor(() => http.expectOne(`${api}/user/other`))).flush(profile('other'));
-      http.expectOne(`${api}/item/i1`).flush({ freelotId: 'i1', ownerId: 'other', photos: ['p'], reserved: false });
+      http
+        .expectOne(`${api}/item/i1`)
+        .flush({ freelotId: 'i1', ownerId: 'other', photos: ['p'], reserved: false });
       const [, , , socket] = await opened;
       expect(socket).toBe(sockets.sockets[0]);
     });

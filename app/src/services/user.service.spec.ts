@@ -7,7 +7,12 @@ import { environment } from '../environments/environment';
 import type { FakeAnalytics } from '../platform/analytics/analytics.fake';
 import { ANALYTICS } from '../platform/analytics/analytics.port';
 import { fakeJournal } from '../platform/fake-port';
-import { FakeFacebookBridge, FakeGoogleBridge, FakeIdentity, account } from '../platform/identity/identity.fake';
+import {
+  FakeFacebookBridge,
+  FakeGoogleBridge,
+  FakeIdentity,
+  account,
+} from '../platform/identity/identity.fake';
 import { FACEBOOK_BRIDGE, GOOGLE_BRIDGE, IDENTITY } from '../platform/identity/identity.port';
 import type { FakeMixpanel } from '../platform/mixpanel/mixpanel.fake';
 import { MIXPANEL } from '../platform/mixpanel/mixpanel.port';
@@ -109,22 +114,30 @@ describe('UserService', () => {
         rating: 4.5,
         ratingsCount: 2,
       });
-      expect([service.blockedUsers, service.blockedItems, service.blockedMe]).toEqual([['u7'], ['i7'], ['u8', 'u9']]);
+      expect([service.blockedUsers, service.blockedItems, service.blockedMe]).toEqual([
+        ['u7'],
+        ['i7'],
+        ['u8', 'u9'],
+      ]);
     });
 
     it.each([
       [true, 'https://graph.facebook.com/1001/picture?type=large'],
       [false, 'http://localhost:3300/dev-avatars/1001.jpg?name=Ann%20Graph'],
-    ])('with the native shell %s, a Facebook account\'s picture is %s', (native, picture) => {
+    ])("with the native shell %s, a Facebook account's picture is %s", (native, picture) => {
       platform.native = native;
       service.saveFacebookData({ id: '1001', name: 'Ann Graph' });
       expect(service.picture).toBe(picture);
     });
 
-    it('takes a Google account\'s name and picture from the account, without a graph request', async () => {
+    it("takes a Google account's name and picture from the account, without a graph request", async () => {
       const done = service.postLogin({ user: account('google.com', 'g-5', 'Gus', 'https://g.test/gus.png') });
       const registration = await vi.waitFor(() => http.expectOne(api + '/user'));
-      expect(registration.request.body.body).toMatchObject({ id: 'g-5', name: 'Gus', picture: 'https://g.test/gus.png' });
+      expect(registration.request.body.body).toMatchObject({
+        id: 'g-5',
+        name: 'Gus',
+        picture: 'https://g.test/gus.png',
+      });
       expect(facebook.calls).toEqual([]);
       registration.flush(null);
       (await vi.waitFor(() => http.expectOne(api + '/user/g-5'))).flush({ ...record, userId: 'g-5' });
@@ -136,11 +149,27 @@ describe('UserService', () => {
     it.each<[string, unknown, () => void, unknown, string[]]>([
       ['nobody signed in', false, () => undefined, false, []],
       ['a report that is no account', 'token-expired', () => undefined, notConnected, []],
-      ['the graph request', account('facebook.com', '1001'), () => facebook.fail('graphRequest', stepFailure), stepFailure, ['graphRequest']],
-      ['Mixpanel', account('facebook.com', '1001'), () => fakeOf<FakeMixpanel>(MIXPANEL).fail('init', stepFailure), stepFailure,
-        ['graphRequest', 'init']],
-      ['the analytics user id', account('facebook.com', '1001'), () => fakeOf<FakeAnalytics>(ANALYTICS).fail('setUserId', stepFailure),
-        stepFailure, ['graphRequest', 'init', 'identify', 'setTags', 'getToken', 'setPushId', 'setUserId']],
+      [
+        'the graph request',
+        account('facebook.com', '1001'),
+        () => facebook.fail('graphRequest', stepFailure),
+        stepFailure,
+        ['graphRequest'],
+      ],
+      [
+        'Mixpanel',
+        account('facebook.com', '1001'),
+        () => fakeOf<FakeMixpanel>(MIXPANEL).fail('init', stepFailure),
+        stepFailure,
+        ['graphRequest', 'init'],
+      ],
+      [
+        'the analytics user id',
+        account('facebook.com', '1001'),
+        () => fakeOf<FakeAnalytics>(ANALYTICS).fail('setUserId', stepFailure),
+        stepFailure,
+        ['graphRequest', 'init', 'identify', 'setTags', 'getToken', 'setPushId', 'setUserId'],
+      ],
     ])('stops at the first failure: %s', async (_name, value, breakStep, failure, journal) => {
       breakStep();
       await expect(service.postLogin(value)).rejects.toBe(failure);
@@ -195,7 +224,11 @@ describe('UserService', () => {
       const done = service.postLogin(account('facebook.com', '1001'));
       await answerBackend({ userId: '1001', name: 'Ann', picture: 'x' });
       await done;
-      expect([service.blockedUsers, service.blockedItems, service.rating]).toEqual([['old-u'], ['old-i'], undefined]);
+      expect([service.blockedUsers, service.blockedItems, service.rating]).toEqual([
+        ['old-u'],
+        ['old-i'],
+        undefined,
+      ]);
     });
   });
 
@@ -220,7 +253,11 @@ describe('UserService', () => {
       (await next('GET', '/user/1001')).flush(record);
       (await next('GET', '/users/blockedme/1001')).flush([]);
       await done;
-      expect(fakeOf<FakeAnalytics>(ANALYTICS).callsOf('logEvent')[0][1]).toEqual({ content_type: '1001', name: 'Ann Graph', platform: undefined });
+      expect(fakeOf<FakeAnalytics>(ANALYTICS).callsOf('logEvent')[0][1]).toEqual({
+        content_type: '1001',
+        name: 'Ann Graph',
+        platform: undefined,
+      });
     });
   });
 
@@ -228,7 +265,10 @@ describe('UserService', () => {
     it('follows the sign-in feed until its first failure, then reports nothing more', async () => {
       identity.loginStatus.next(account('facebook.com', '1001'));
       const reports: string[] = [];
-      service.autoLogin().subscribe({ next: () => reports.push('signed in'), error: (e: unknown) => reports.push('failed ' + String(e)) });
+      service.autoLogin().subscribe({
+        next: () => reports.push('signed in'),
+        error: (e: unknown) => reports.push('failed ' + String(e)),
+      });
       await answerBackend();
       await settle();
       expect(reports).toEqual(['signed in']);
@@ -258,26 +298,45 @@ describe('UserService', () => {
 
   describe('sign-in', () => {
     it.each([
-      ['Facebook', true, () => service.loginWithFacebook(), [['signInWithCredential', { provider: 'facebook', accessToken: 'fb-access-token' }]]],
-      ['Google', true, () => service.loginWithGoogle(),
-        [['signInWithCredential', { provider: 'google', idToken: 'google-id-token', accessToken: 'google-access-token' }]]],
+      [
+        'Facebook',
+        true,
+        () => service.loginWithFacebook(),
+        [['signInWithCredential', { provider: 'facebook', accessToken: 'fb-access-token' }]],
+      ],
+      [
+        'Google',
+        true,
+        () => service.loginWithGoogle(),
+        [
+          [
+            'signInWithCredential',
+            { provider: 'google', idToken: 'google-id-token', accessToken: 'google-access-token' },
+          ],
+        ],
+      ],
       ['Facebook', false, () => service.loginWithFacebook(), [['signInWithPopup', 'facebook']]],
       ['Google', false, () => service.loginWithGoogle(), [['signInWithPopup', 'google']]],
-    ])('with %s (native bridge: %s) signs in and runs the pipeline', async (_name, native, login, identityCalls) => {
-      platform.native = native;
-      const done = login();
-      await answerBackend();
-      await done;
-      expect(identity.calls.filter((c) => c.name.startsWith('signIn')).map((c) => [c.name, ...c.args])).toEqual(identityCalls);
-      expect(fakeOf<FakeFacebookBridge>(FACEBOOK_BRIDGE).callsOf('login')).toEqual(
-        native && _name === 'Facebook' ? [[['email', 'public_profile']]] : [],
-      );
-      expect(fakeOf<FakeGoogleBridge>(GOOGLE_BRIDGE).callsOf('login')).toEqual(
-        native && _name === 'Google' ? [[environment.googleWebClientId]] : [],
-      );
-    });
+    ])(
+      'with %s (native bridge: %s) signs in and runs the pipeline',
+      async (_name, native, login, identityCalls) => {
+        platform.native = native;
+        const done = login();
+        await answerBackend();
+        await done;
+        expect(
+          identity.calls.filter((c) => c.name.startsWith('signIn')).map((c) => [c.name, ...c.args]),
+        ).toEqual(identityCalls);
+        expect(fakeOf<FakeFacebookBridge>(FACEBOOK_BRIDGE).callsOf('login')).toEqual(
+          native && _name === 'Facebook' ? [[['email', 'public_profile']]] : [],
+        );
+        expect(fakeOf<FakeGoogleBridge>(GOOGLE_BRIDGE).callsOf('login')).toEqual(
+          native && _name === 'Google' ? [[environment.googleWebClientId]] : [],
+        );
+      },
+    );
 
-    it('a cancelled bridge dialog fails the sign-in with the bridge\'s answer', async () => {
+    it("a cancelled bridge dialog fails the sign-in with the bridge's answer", async () => {
       facebook.fail('login', 'User cancelled.');
       await expect(service.loginWithFacebook()).rejects.toBe('User cancelled.');
     });
@@ -300,7 +359,10 @@ describe('UserService', () => {
   it('block fails with the error text and report passes the status reply on', async () => {
     service.userId = '1001';
     const blocked = service.block({ idReported: 'u2', reason: 'spam' }).catch((e: unknown) => e);
-    (await vi.waitFor(() => http.expectOne(api + '/user/1001'))).flush({ error: 'Nope' }, { status: 500, statusText: 'Internal Server Error' });
+    (await vi.waitFor(() => http.expectOne(api + '/user/1001'))).flush(
+      { error: 'Nope' },
+      { status: 500, statusText: 'Internal Server Error' },
+    );
     expect(await blocked).toBe('500 - Internal Server Error Nope');
 
     const reported = service.report({ userId: 'u2', msg: 'rude' });

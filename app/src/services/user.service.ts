@@ -1,5 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { Block, BlockedByEntry, Platform, Report, StatusReply, UserProfile, UserRecord, UserRegistration } from '@freelot/protocol';
+import type {
+  Block,
+  BlockedByEntry,
+  Platform,
+  Report,
+  StatusReply,
+  UserProfile,
+  UserRecord,
+  UserRegistration,
+} from '@freelot/protocol';
 import { Subject, from, mergeMap, type Observable, type Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ANALYTICS } from '../platform/analytics/analytics.port';
@@ -227,7 +236,12 @@ export class UserService {
   }
 
   report(record: { userId: string; msg: string }): Promise<StatusReply> {
-    return this.sendReport({ reportObject: 'user', reporterId: this.userId!, userId: record.userId, msg: record.msg.trim() });
+    return this.sendReport({
+      reportObject: 'user',
+      reporterId: this.userId!,
+      userId: record.userId,
+      msg: record.msg.trim(),
+    });
   }
 
   block(record: { idReported: string; reason: string }): Promise<StatusReply> {
@@ -253,7 +267,9 @@ export class UserService {
 }
 
 function isAccountRecord(value: unknown): value is AccountRecord {
-  return typeof value === 'object' && value !== null && typeof (value as AccountRecord).providerId === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as AccountRecord).providerId === 'string'
+  );
 }
 
 function isSignInResult(value: unknown): value is SignInResult {

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { devAvatarPath, limits } from '@freelot/protocol';
 import { drawAvatar } from '../seed/seed-pictures.js';
 
-
 /** A hue of its own for every account id, so that two people side by side look apart. */
 function hueOf(userId: string): number {
   return createHash('sha256').update(userId).digest().readUInt16BE(0) % 360;

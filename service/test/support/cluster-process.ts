@@ -1,8 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer } from 'node:net';
-import { resolve } from 'node:path';
-
-const serviceDir = resolve(import.meta.dirname, '../..');
+import { startServiceProcess, type ServiceProcess as RunningProcess } from './service-process.js';
 
 export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -40,10 +37,14 @@ export interface ServicePorts {
   static: number;
 }
 
+/** Four free ports, one for each of a service process's listeners. */
+export async function freeServicePorts(): Promise<ServicePorts> {
+  return { api: await freePort(), photo: await freePort(), chat: await freePort(), static: await freePort() };
+}
+
 /** One service process as `npm start` runs it, on ports that stay its own across restarts. */
 export class ServiceProcess {
-  private child?: ChildProcess;
-  private output = '';
+  private running?: RunningProcess;
 
   constructor(
     readonly name: string,
@@ -55,41 +56,18 @@ export class ServiceProcess {
     return `http://127.0.0.1:${this.ports[port]}`;
   }
 
-  get log(): string {
-    return this.output;
-  }
-
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serviceDir,
+    this.running = await startServiceProcess({
+      name: this.name,
+      args: ['--import', 'tsx', 'src/main.ts'],
       env: {
-        PATH: process.env.PATH,
         ...this.env,
         API_PORT: String(this.ports.api),
         PHOTO_PORT: String(this.ports.photo),
         CHAT_PORT: String(this.ports.chat),
         STATIC_PORT: String(this.ports.static),
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    this.child = child;
-    const up = new Promise<void>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`${this.name} did not start:\n${this.output}`)), 60_000);
-      const watch = (chunk: Buffer) => {
-        this.output += chunk.toString();
-        if (this.output.includes('"service listening"')) {
-          clearTimeout(timer);
-          done();
-        }
-      };
-      child.stdout!.on('data', watch);
-      child.stderr!.on('data', watch);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`${this.name} exited with ${code}:\n${this.output}`));
-      });
-    });
-    await up;
   }
 
   /** kill -9: nothing is flushed, closed or said goodbye to. */
@@ -102,12 +80,11 @@ export class ServiceProcess {
   }
 
   private async signal(signal: NodeJS.Signals): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill(signal);
-    const late = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    await exited;
+    const running = this.running;
+    if (!running) return;
+    running.signal(signal);
+    const late = setTimeout(() => running.signal('SIGKILL'), 15_000);
+    await running.exited;
     clearTimeout(late);
   }
 }

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { emulatorSignIn } from '../../../scripts/lib/auth-emulator.mjs';
 
 export type Provider = 'facebook.com' | 'google.com';
 
@@ -33,20 +34,11 @@ export async function signIn(
   const name = options.name ?? `Tester ${userId.slice(-4)}`;
   const picture = options.picture ?? `https://pictures.example/${userId}.jpg`;
   const provider = options.provider ?? 'facebook.com';
-  const claims = JSON.stringify({ sub: userId, name, picture });
-  const reply = await fetch(
-    `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        requestUri: 'http://localhost',
-        returnSecureToken: true,
-        postBody: `id_token=${claims}&providerId=${provider}`,
-      }),
-    },
-  );
-  if (!reply.ok) throw new Error(`emulator sign-in failed: ${reply.status} ${await reply.text()}`);
-  const body = (await reply.json()) as { idToken: string; localId: string };
-  return { userId, name, picture, provider, idToken: body.idToken, firebaseUid: body.localId };
+  const { idToken, localId } = await emulatorSignIn(authEmulatorHost(), {
+    id: userId,
+    name,
+    picture,
+    provider,
+  });
+  return { userId, name, picture, provider, idToken, firebaseUid: localId };
 }

@@ -4,9 +4,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Config } from '../../src/config.js';
-import { authEmulatorHost } from './identities.js';
+import { serviceEnv } from './service-process.js';
 import { openTestDatabase, type TestDatabase } from './test-database.js';
-import { freePort, listening, ServiceProcess, type ServicePorts } from './cluster-process.js';
+import {
+  freePort,
+  freeServicePorts,
+  listening,
+  ServiceProcess,
+  type ServicePorts,
+} from './cluster-process.js';
 
 export { freePort, ServiceProcess };
 
@@ -34,25 +40,14 @@ export async function startCluster(
 ): Promise<Cluster> {
   const database = await openTestDatabase();
   const env: NodeJS.ProcessEnv = {
-    NODE_ENV: 'test',
-    LOG_LEVEL: 'info',
-    SEED_ON_EMPTY: 'false',
-    DATABASE_URL: database.config.databaseUrl,
-    PHOTO_DIR: database.config.photoDir,
-    FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+    ...serviceEnv(database.config),
     REDIS_URL: options.redisUrl,
     RATE_LIMIT_WRITES_PER_MINUTE: '100000',
     ...options.env,
   };
   const processes: ServiceProcess[] = [];
   for (let i = 0; i < count; i++) {
-    const ports = {
-      api: await freePort(),
-      photo: await freePort(),
-      chat: await freePort(),
-      static: await freePort(),
-    };
-    processes.push(new ServiceProcess(`process ${i + 1}`, ports, env));
+    processes.push(new ServiceProcess(`process ${i + 1}`, await freeServicePorts(), env));
   }
   const close = async () => {
     await Promise.all(processes.map((one) => one.stop()));
@@ -106,12 +101,7 @@ export async function startNginx(nginx: string, processes: ServiceProcess[]): Pr
   if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
   chmodSync(key, 0o644);
 
-  const ports = {
-    api: await freePort(),
-    photo: await freePort(),
-    chat: await freePort(),
-    static: await freePort(),
-  };
+  const ports = await freeServicePorts();
   const upstreams = (port: keyof ServicePorts) =>
     processes.map((one) => `127.0.0.1:${one.ports[port]}`).join(',');
   const { render } = (await import(pathToFileURL(join(repoDir, 'deploy/nginx/render.mjs')).href)) as {

@@ -3,7 +3,6 @@ import { once } from 'node:events';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Config } from '../../src/config.js';
-import { authEmulatorHost } from './identities.js';
 
 export const serviceDir = resolve(import.meta.dirname, '../..');
 
@@ -35,7 +34,7 @@ export function serviceEnv(config: Config): Record<string, string> {
     DATABASE_URL: config.databaseUrl,
     SQLITE_PATH: config.sqlitePath,
     PHOTO_DIR: config.photoDir,
-    FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+    FIREBASE_AUTH_EMULATOR_HOST: config.authEmulatorHost ?? '',
     SEED_ON_EMPTY: 'false',
   };
 }
@@ -48,10 +47,14 @@ const portOf = (address: unknown) => Number(new URL(String(address).replace('<id
  */
 export async function startServiceProcess(options: {
   args: string[];
-  env: Record<string, string>;
+  env: NodeJS.ProcessEnv;
   cwd?: string;
   node?: string;
+  /** Names the process in errors, where several run at once. */
+  name?: string;
+  timeoutMs?: number;
 }): Promise<ServiceProcess> {
+  const name = options.name ?? 'service';
   const child = spawn(options.node ?? process.execPath, options.args, {
     cwd: options.cwd ?? serviceDir,
     // Only what is given, so that the caller's shell (a NODE_ENV, a DATABASE_URL) has no say.
@@ -83,11 +86,27 @@ export async function startServiceProcess(options: {
     return new Promise<LogLine>((found, fail) => {
       watchers.push({ match, found });
       void exited.then((code) =>
-        fail(new Error(`service exited (${code}) before the line came:\n${output}`)),
+        fail(new Error(`${name} exited (${code}) before the line came:\n${output}`)),
       );
     });
   };
-  const listening = await logged((line) => line.msg === 'service listening');
+  const timeoutMs = options.timeoutMs ?? 60_000;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`${name} did not start within ${timeoutMs / 1000} s:\n${output}`)),
+      timeoutMs,
+    );
+  });
+  let listening: LogLine;
+  try {
+    listening = await Promise.race([logged((line) => line.msg === 'service listening'), late]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
   return {
     ports: {
       api: portOf(listening.api),

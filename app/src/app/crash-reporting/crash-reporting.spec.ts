@@ -11,7 +11,8 @@ function installRecording(crashReportEndpoint: string) {
   const sent: ErrorEvent[] = [];
   const transport = vi.fn<NonNullable<Sentry.BrowserOptions['transport']>>(() => ({
     send: async (envelope) => {
-      for (const [header, payload] of envelope[1]) if (header.type === 'event') sent.push(payload as ErrorEvent);
+      for (const [header, payload] of envelope[1])
+        if (header.type === 'event') sent.push(payload as ErrorEvent);
       return {};
     },
     flush: async () => true,

@@ -39,17 +39,32 @@ describe('GlobalErrorHandler', () => {
   });
 
   it.each([
-    ['no answer at all', new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: 'http://localhost:3000/api/v1/items' }), ignoredErrorText],
+    [
+      'no answer at all',
+      new HttpErrorResponse({
+        status: 0,
+        statusText: 'Unknown Error',
+        url: 'http://localhost:3000/api/v1/items',
+      }),
+      ignoredErrorText,
+    ],
     [
       'an error status',
-      new HttpErrorResponse({ status: 503, statusText: 'Service Unavailable', url: 'http://localhost:3000/api/v1/user/u1' }),
+      new HttpErrorResponse({
+        status: 503,
+        statusText: 'Service Unavailable',
+        url: 'http://localhost:3000/api/v1/user/u1',
+      }),
       'Response with status: 503 Service Unavailable for URL: http://localhost:3000/api/v1/user/u1',
     ],
-  ])('reports a request failure with %s, also from an unhandled promise, by its response', (_name, failure, message) => {
-    handler.handleError(failure);
-    handler.handleError(uncaughtInPromise(failure));
-    expect(reported().map(messageOf)).toEqual([message, message]);
-  });
+  ])(
+    'reports a request failure with %s, also from an unhandled promise, by its response',
+    (_name, failure, message) => {
+      handler.handleError(failure);
+      handler.handleError(uncaughtInPromise(failure));
+      expect(reported().map(messageOf)).toEqual([message, message]);
+    },
+  );
 
   it('returns normally when reporting itself fails, and logs that failure', () => {
     const broken = new Error('client not ready');

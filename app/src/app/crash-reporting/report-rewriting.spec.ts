@@ -1,6 +1,8 @@
 import { rewriteReport } from './report-rewriting';
 
-const frames = (...filenames: string[]) => ({ frames: filenames.map((filename, i) => ({ filename, lineno: i + 1 })) });
+const frames = (...filenames: string[]) => ({
+  frames: filenames.map((filename, i) => ({ filename, lineno: i + 1 })),
+});
 
 describe('rewriteReport', () => {
   it.each([
@@ -8,14 +10,25 @@ describe('rewriteReport', () => {
       'a full culprit address and the frames of the only exception',
       {
         culprit: 'file:///var/containers/Bundle/App/www/build/main.js',
-        exception: { values: [{ type: 'TypeError', stacktrace: frames('capacitor://localhost/main-4F2.js', 'http://localhost:8100/polyfills.js') }] },
+        exception: {
+          values: [
+            {
+              type: 'TypeError',
+              stacktrace: frames('capacitor://localhost/main-4F2.js', 'http://localhost:8100/polyfills.js'),
+            },
+          ],
+        },
       },
       {
         culprit: '/main.js',
         exception: { values: [{ type: 'TypeError', stacktrace: frames('/main-4F2.js', '/polyfills.js') }] },
       },
     ],
-    ['a culprit without "/" stays whole', { culprit: 'main.js', message: 'm' }, { culprit: 'main.js', message: 'm' }],
+    [
+      'a culprit without "/" stays whole',
+      { culprit: 'main.js', message: 'm' },
+      { culprit: 'main.js', message: 'm' },
+    ],
     [
       'no stack trace and no exceptions: only the culprit changes',
       { culprit: 'a/b/c.js', message: 'plain', tags: { id: 'u1' } },
@@ -23,8 +36,14 @@ describe('rewriteReport', () => {
     ],
     [
       'only the frames of the first exception; the second keeps its addresses',
-      { exception: { values: [{ stacktrace: frames('x/y/inner.js') }, { stacktrace: frames('x/y/outer.js') }] } },
-      { exception: { values: [{ stacktrace: frames('/inner.js') }, { stacktrace: frames('x/y/outer.js') }] } },
+      {
+        exception: {
+          values: [{ stacktrace: frames('x/y/inner.js') }, { stacktrace: frames('x/y/outer.js') }],
+        },
+      },
+      {
+        exception: { values: [{ stacktrace: frames('/inner.js') }, { stacktrace: frames('x/y/outer.js') }] },
+      },
     ],
     [
       "the report's own stack trace comes before its exceptions",

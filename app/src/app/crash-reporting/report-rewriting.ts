@@ -14,8 +14,8 @@ function rewriteFrames(stacktrace: Stacktrace): Stacktrace {
   return {
     ...stacktrace,
     ...(stacktrace.frames && {
-      frames: stacktrace.frames.map(
-        (frame): StackFrame => (frame.filename === undefined ? frame : { ...frame, filename: lastPathPart(frame.filename) }),
+      frames: stacktrace.frames.map((frame): StackFrame =>
+        frame.filename === undefined ? frame : { ...frame, filename: lastPathPart(frame.filename) },
       ),
     }),
   };
@@ -35,7 +35,10 @@ export function rewriteReport<E extends Event & { culprit?: string; stacktrace?:
   }
   const [first, ...rest] = report.exception?.values ?? [];
   if (first?.stacktrace) {
-    rewritten.exception = { ...report.exception, values: [{ ...first, stacktrace: rewriteFrames(first.stacktrace) }, ...rest] };
+    rewritten.exception = {
+      ...report.exception,
+      values: [{ ...first, stacktrace: rewriteFrames(first.stacktrace) }, ...rest],
+    };
   }
   return rewritten;
 }

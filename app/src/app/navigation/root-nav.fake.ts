@@ -4,7 +4,11 @@ import type { ActiveScreen, NavParams } from './root-nav.service';
 /** Records what would have been shown; used in place of RootNav in tests. */
 export class FakeRootNav {
   rootPage?: Type<unknown>;
-  readonly calls: { op: 'setRoot' | 'push' | 'pop' | 'popToRoot'; page?: Type<unknown>; params?: NavParams }[] = [];
+  readonly calls: {
+    op: 'setRoot' | 'push' | 'pop' | 'popToRoot';
+    page?: Type<unknown>;
+    params?: NavParams;
+  }[] = [];
   activeScreen?: ActiveScreen;
 
   async setRoot(page: Type<unknown>, params?: NavParams): Promise<void> {

@@ -46,6 +46,8 @@ export class RootNav {
   /** The screen on top of the stack and the parameters it was pushed with. */
   async active(): Promise<ActiveScreen | undefined> {
     const view = await (await this.nav).getActive();
-    return view && { component: view.component as Type<unknown>, params: view.params as NavParams | undefined };
+    return (
+      view && { component: view.component as Type<unknown>, params: view.params as NavParams | undefined }
+    );
   }
 }

@@ -24,9 +24,18 @@ import { chatTimeStamp } from '../../pages/chats-index-page/chat-time-stamp';
     </ion-item>
   `,
   styles: `
-    :host { display: block; }
-    .last-message.unread { font-weight: bold; color: var(--ion-text-color, #000); }
-    .time-stamp { align-self: flex-start; margin-top: 12px; font-size: 0.8rem; }
+    :host {
+      display: block;
+    }
+    .last-message.unread {
+      font-weight: bold;
+      color: var(--ion-text-color, #000);
+    }
+    .time-stamp {
+      align-self: flex-start;
+      margin-top: 12px;
+      font-size: 0.8rem;
+    }
   `,
 })
 export class ChatRow {

@@ -47,7 +47,15 @@ class FakeRootStack {
 
 const me = { userId: 'giver-1', name: 'Gina', picture: 'g.jpg' };
 const taker = { userId: 'taker-7', name: 'Tom <b>Taker</b>', picture: 't.jpg' };
-const item: ItemRecord = { freelotId: 'item-3', ownerId: me.userId, category: 2, description: 'A lamp', photos: ['p1'], locality: 'Dublin', reserved: false };
+const item: ItemRecord = {
+  freelotId: 'item-3',
+  ownerId: me.userId,
+  category: 2,
+  description: 'A lamp',
+  photos: ['p1'],
+  locality: 'Dublin',
+  reserved: false,
+};
 const chat: Chat = {
   itemId: 'item-3',
   takerId: taker.userId,
@@ -60,7 +68,12 @@ const chat: Chat = {
   lastGiverReadTimestamp: 1,
   lastTakerReadTimestamp: 5,
 };
-const foreground: PushNotification = { itemId: 'item-3', takerId: taker.userId, body: 'Still there?', title: 'ignored' };
+const foreground: PushNotification = {
+  itemId: 'item-3',
+  takerId: taker.userId,
+  body: 'Still there?',
+  title: 'ignored',
+};
 
 describe('NotificationHandler', () => {
   let user: UserService;
@@ -83,7 +96,9 @@ describe('NotificationHandler', () => {
     vi.spyOn(chats, 'checkChat').mockResolvedValue(chat);
     vi.spyOn(user, 'getUserById').mockImplementation(async (id) => [me, taker].find((u) => u.userId === id)!);
     vi.spyOn(TestBed.inject(ItemsService), 'getItem').mockResolvedValue(item);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined).mockClear();
+    vi.spyOn(console, 'error')
+      .mockImplementation(() => undefined)
+      .mockClear();
 
     stack = new FakeRootStack();
     const fixture = TestBed.createComponent(NotificationHandler);
@@ -105,7 +120,9 @@ describe('NotificationHandler', () => {
       expect(stack.pushed).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() =>
-        expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } }]),
+        expect(stack.pushed).toEqual([
+          { component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } },
+        ]),
       );
       expect(alerts.shown).toEqual([]);
     } finally {
@@ -124,10 +141,26 @@ describe('NotificationHandler', () => {
   });
 
   it.each([
-    { on: 'the same chat on the root stack', top: () => chatScreen([chat, taker, item, sockets.connect(chat)]), same: true },
-    { on: 'another item with the same taker', top: () => chatScreen([{ ...chat, itemId: 'item-4' }, taker, item, sockets.connect(chat)]), same: false },
-    { on: 'another taker of the same item', top: () => chatScreen([{ ...chat, takerId: 'taker-8' }, taker, item, sockets.connect(chat)]), same: false },
-    { on: 'the chats index, whose tab holds that chat', top: () => ({ component: ChatsIndexPage }), same: false },
+    {
+      on: 'the same chat on the root stack',
+      top: () => chatScreen([chat, taker, item, sockets.connect(chat)]),
+      same: true,
+    },
+    {
+      on: 'another item with the same taker',
+      top: () => chatScreen([{ ...chat, itemId: 'item-4' }, taker, item, sockets.connect(chat)]),
+      same: false,
+    },
+    {
+      on: 'another taker of the same item',
+      top: () => chatScreen([{ ...chat, takerId: 'taker-8' }, taker, item, sockets.connect(chat)]),
+      same: false,
+    },
+    {
+      on: 'the chats index, whose tab holds that chat',
+      top: () => ({ component: ChatsIndexPage }),
+      same: false,
+    },
     { on: 'an empty stack', top: () => undefined, same: false },
   ])('isSameChat with $on on top: $same', async ({ top, same }) => {
     stack.top = top();
@@ -135,7 +168,9 @@ describe('NotificationHandler', () => {
   });
 
   describe('a foreground notification for a chat that is not on top', () => {
-    async function alertFor(notification: PushNotification): Promise<{ alert: ShownAlert; handled: Promise<void> }> {
+    async function alertFor(
+      notification: PushNotification,
+    ): Promise<{ alert: ShownAlert; handled: Promise<void> }> {
       stack.top = { component: ChatsIndexPage };
       const handled = handler.handle(notification);
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
@@ -159,18 +194,23 @@ describe('NotificationHandler', () => {
       const { alert, handled } = await alertFor(foreground);
       alert.dismiss('reply');
       await handled;
-      expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[0]] } }]);
+      expect(stack.pushed).toEqual([
+        { component: ChatPage, params: { chatData: [chat, taker, item, connections()[0]] } },
+      ]);
       expect(connections()[0].connected).toBe(true);
     });
 
-    it.each(['cancel', 'backdrop'])('dismissed by "%s", it leaves the screen and closes the connection it opened', async (role) => {
-      const { alert, handled } = await alertFor(foreground);
-      alert.dismiss(role);
-      await handled;
-      expect(stack.pushed).toEqual([]);
-      expect(chats._cache).toEqual([]);
-      expect(sockets.sockets[0].connected).toBe(false);
-    });
+    it.each(['cancel', 'backdrop'])(
+      'dismissed by "%s", it leaves the screen and closes the connection it opened',
+      async (role) => {
+        const { alert, handled } = await alertFor(foreground);
+        alert.dismiss(role);
+        await handled;
+        expect(stack.pushed).toEqual([]);
+        expect(chats._cache).toEqual([]);
+        expect(sockets.sockets[0].connected).toBe(false);
+      },
+    );
   });
 
   it.each([
@@ -184,7 +224,9 @@ describe('NotificationHandler', () => {
     await settle();
     expect(alerts.shown).toEqual([]);
     expect(stack.pushed).toEqual([]);
-    expect(vi.mocked(console.error).mock.calls.filter(([text]) => text === 'Error during opening chat')).toHaveLength(2);
+    expect(
+      vi.mocked(console.error).mock.calls.filter(([text]) => text === 'Error during opening chat'),
+    ).toHaveLength(2);
   });
 
   it('logs a failure of the stream itself', () => {

@@ -30,7 +30,10 @@ function chat(itemId: string, parts: Partial<Chat> & { text?: string }): Chat {
     giverName: 'Giver ' + itemId,
     takerName: 'Taker ' + itemId,
     itemPhoto: 'ph-' + itemId,
-    messages: [{ text: 'first', fromId: 'x', fromName: 'X' }, { text, fromId: 'x', fromName: 'X' }],
+    messages: [
+      { text: 'first', fromId: 'x', fromName: 'X' },
+      { text, fromId: 'x', fromName: 'X' },
+    ],
     lastMessageTimestamp: 200,
     lastGiverReadTimestamp: 200,
     lastTakerReadTimestamp: 200,
@@ -41,7 +44,13 @@ function chat(itemId: string, parts: Partial<Chat> & { text?: string }): Chat {
 // The signed-in user "me" gives item a (to Tom) and takes item b (from Gus); in the archive
 // "me" is the taker of b, so its row carries the user's own name.
 const a = chat('a', { giverId: 'me', giverName: 'Me', takerName: 'Tom', lastGiverReadTimestamp: 100 });
-const b = chat('b', { takerId: 'me', takerName: 'Me', giverName: 'Gus', lastTakerReadTimestamp: 100, text: '' });
+const b = chat('b', {
+  takerId: 'me',
+  takerName: 'Me',
+  giverName: 'Gus',
+  lastTakerReadTimestamp: 100,
+  text: '',
+});
 
 type Screen = Type<ChatListScreen>;
 const lists: [name: string, page: Screen, url: string, failureText: string][] = [
@@ -67,7 +76,11 @@ describe('chat lists', () => {
 
   afterEach(() => http.verify());
 
-  const reply = async (url: string, body: string | object | null, options?: { status: number; statusText: string }) => {
+  const reply = async (
+    url: string,
+    body: string | object | null,
+    options?: { status: number; statusText: string },
+  ) => {
     (await vi.waitFor(() => http.expectOne(url))).flush(body, options);
     await settle();
   };
@@ -97,30 +110,46 @@ describe('chat lists', () => {
     ['take', TakeChatsPage, `${api}/chats/take/user/me`, ['Me', 'Gus'], [false, true]],
     // Taker's name and the giver's read time on every row, whichever side the user was on.
     ['archived', ArchivedChatsPage, `${api}/chats/archived/user/me`, ['Tom', 'Me'], [true, false]],
-  ])('the %s list titles its rows and marks them unread by its rule', async (_name, page, url, titles, bold) => {
-    const { rows } = show(page);
-    await reply(url, [a, b]);
-    expect(rows()).toEqual([
-      { title: titles[0], line: 'hi', bold: bold[0], photo: `${environment.staticServerUrl}/ph-a-w320.jpg` },
-      { title: titles[1], line: 'No messages yet', bold: bold[1], photo: `${environment.staticServerUrl}/ph-b-w320.jpg` },
-    ]);
-  });
+  ])(
+    'the %s list titles its rows and marks them unread by its rule',
+    async (_name, page, url, titles, bold) => {
+      const { rows } = show(page);
+      await reply(url, [a, b]);
+      expect(rows()).toEqual([
+        {
+          title: titles[0],
+          line: 'hi',
+          bold: bold[0],
+          photo: `${environment.staticServerUrl}/ph-a-w320.jpg`,
+        },
+        {
+          title: titles[1],
+          line: 'No messages yet',
+          bold: bold[1],
+          photo: `${environment.staticServerUrl}/ph-b-w320.jpg`,
+        },
+      ]);
+    },
+  );
 
-  it.each(lists)('the %s list shows the empty text while loading and when empty, and keeps its list when a fetch fails', async (_name, page, url, failureText) => {
-    const { fixture, rows, text } = show(page);
-    expect(text()).toBe('Looks like you have no chats yet. Write to someone.');
-    await reply(url, [a]);
-    expect(rows()).toHaveLength(1);
+  it.each(lists)(
+    'the %s list shows the empty text while loading and when empty, and keeps its list when a fetch fails',
+    async (_name, page, url, failureText) => {
+      const { fixture, rows, text } = show(page);
+      expect(text()).toBe('Looks like you have no chats yet. Write to someone.');
+      await reply(url, [a]);
+      expect(rows()).toHaveLength(1);
 
-    fixture.componentInstance.ionViewWillEnter();
-    await reply(url, 'down', { status: 500, statusText: 'Server Error' });
-    expect(console.error).toHaveBeenCalledWith(failureText, expect.anything());
-    expect(rows()).toHaveLength(1);
+      fixture.componentInstance.ionViewWillEnter();
+      await reply(url, 'down', { status: 500, statusText: 'Server Error' });
+      expect(console.error).toHaveBeenCalledWith(failureText, expect.anything());
+      expect(rows()).toHaveLength(1);
 
-    fixture.componentInstance.ionViewWillEnter();
-    await reply(url, []);
-    expect(text()).toBe('Looks like you have no chats yet. Write to someone.');
-  });
+      fixture.componentInstance.ionViewWillEnter();
+      await reply(url, []);
+      expect(text()).toBe('Looks like you have no chats yet. Write to someone.');
+    },
+  );
 
   it('asks for the header bar each time the list is about to be shown, once its fetch has started', async () => {
     const fetch = vi.spyOn(TestBed.inject(ChatService), 'getGiveChats');
@@ -144,17 +173,22 @@ describe('chat lists', () => {
     it.each([
       ['a Give row', GiveChatsPage, `${api}/chats/give/user/me`],
       ['an Archived row', ArchivedChatsPage, `${api}/chats/archived/user/me`],
-    ])('%s hides the header at once, then pushes the chat screen onto the tab\'s stack', async (_case, page, url) => {
-      const fixture = await rowsOf(page, url);
-      let release!: (data: ChatData) => void;
-      const open = vi.spyOn(TestBed.inject(ChatService), 'open').mockReturnValue(new Promise((resolve) => (release = resolve)));
-      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('chat-row')[1]!.click();
-      expect(published).toEqual([false]);
-      expect(open).toHaveBeenCalledWith('b/me');
-      release(chatData);
-      await settle();
-      expect(stack.screens.at(-1)).toEqual({ page: ChatPage, params: { chatData } });
-    });
+    ])(
+      "%s hides the header at once, then pushes the chat screen onto the tab's stack",
+      async (_case, page, url) => {
+        const fixture = await rowsOf(page, url);
+        let release!: (data: ChatData) => void;
+        const open = vi
+          .spyOn(TestBed.inject(ChatService), 'open')
+          .mockReturnValue(new Promise((resolve) => (release = resolve)));
+        (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('chat-row')[1]!.click();
+        expect(published).toEqual([false]);
+        expect(open).toHaveBeenCalledWith('b/me');
+        release(chatData);
+        await settle();
+        expect(stack.screens.at(-1)).toEqual({ page: ChatPage, params: { chatData } });
+      },
+    );
 
     it('a failed open is logged, pushes nothing and leaves the header hidden', async () => {
       const fixture = await rowsOf(GiveChatsPage, `${api}/chats/give/user/me`);
@@ -179,21 +213,27 @@ describe('chat lists', () => {
     it.each([
       ['give', GiveChatsPage, `${api}/chats/give/user/me`, a, 'giver'],
       ['take', TakeChatsPage, `${api}/chats/take/user/me`, b, 'taker'],
-    ])('archives the %s chat for the user\'s side, then refetches the list without asking for the header', async (_name, page, url, row, side) => {
-      const thread = await firstThread(page, url, [row]);
-      void thread.archive();
-      const put = await vi.waitFor(() => http.expectOne(`${api}/chats/${row.itemId}/${row.takerId}`));
-      expect(put.request.body).toEqual({ body: { archivedBy: side } });
-      put.flush(null);
-      await reply(url, []);
-      expect(console.log).toHaveBeenCalledWith('Chat archived:', row.itemId + '/' + row.takerId);
-      expect(published).toEqual([]);
-    });
+    ])(
+      "archives the %s chat for the user's side, then refetches the list without asking for the header",
+      async (_name, page, url, row, side) => {
+        const thread = await firstThread(page, url, [row]);
+        void thread.archive();
+        const put = await vi.waitFor(() => http.expectOne(`${api}/chats/${row.itemId}/${row.takerId}`));
+        expect(put.request.body).toEqual({ body: { archivedBy: side } });
+        put.flush(null);
+        await reply(url, []);
+        expect(console.log).toHaveBeenCalledWith('Chat archived:', row.itemId + '/' + row.takerId);
+        expect(published).toEqual([]);
+      },
+    );
 
     it('a failed archive is logged and the list stays', async () => {
       const thread = await firstThread(GiveChatsPage, `${api}/chats/give/user/me`, [a]);
       void thread.archive();
-      (await vi.waitFor(() => http.expectOne(`${api}/chats/a/t-a`))).flush({ error: 'no' }, { status: 403, statusText: 'Forbidden' });
+      (await vi.waitFor(() => http.expectOne(`${api}/chats/a/t-a`))).flush(
+        { error: 'no' },
+        { status: 403, statusText: 'Forbidden' },
+      );
       await settle();
       expect(console.error).toHaveBeenCalledWith('Error archiving chat', '403 - Forbidden no');
       // No refetch: verify() finds no list request left open.

@@ -11,9 +11,24 @@ describe('chat row time stamp', () => {
     ['earlier today', at(2025, 6, 15, 8, 5), new Date(2025, 5, 15, 17, 0), '8:05\u202fAM'],
     ['at midnight today', at(2025, 6, 15, 0, 0), new Date(2025, 5, 15, 17, 0), '12:00\u202fAM'],
     ['yesterday, late', at(2025, 6, 14, 23, 59), new Date(2025, 5, 15, 0, 1), 'Jun 14, 2025'],
-    ['the same day of the month a month ago', at(2025, 5, 15, 17, 0), new Date(2025, 5, 15, 17, 0), 'May 15, 2025'],
-    ['the last day of the previous month, on the first', at(2025, 2, 28, 22, 0), new Date(2025, 2, 1, 9, 0), 'Feb 28, 2025'],
-    ['the last day of the previous year', at(2024, 12, 31, 23, 0), new Date(2025, 0, 1, 9, 0), 'Dec 31, 2024'],
+    [
+      'the same day of the month a month ago',
+      at(2025, 5, 15, 17, 0),
+      new Date(2025, 5, 15, 17, 0),
+      'May 15, 2025',
+    ],
+    [
+      'the last day of the previous month, on the first',
+      at(2025, 2, 28, 22, 0),
+      new Date(2025, 2, 1, 9, 0),
+      'Feb 28, 2025',
+    ],
+    [
+      'the last day of the previous year',
+      at(2024, 12, 31, 23, 0),
+      new Date(2025, 0, 1, 9, 0),
+      'Dec 31, 2024',
+    ],
   ])('%s', (_case, sent, now, expected) => {
     expect(chatTimeStamp(sent, now)).toBe(expected);
   });
@@ -21,7 +36,11 @@ describe('chat row time stamp', () => {
 
 describe('unread tests', () => {
   const chat = (last: number | null, giverRead: number | null, takerRead: number | null) =>
-    ({ lastMessageTimestamp: last, lastGiverReadTimestamp: giverRead, lastTakerReadTimestamp: takerRead }) as Chat;
+    ({
+      lastMessageTimestamp: last,
+      lastGiverReadTimestamp: giverRead,
+      lastTakerReadTimestamp: takerRead,
+    }) as Chat;
 
   it.each([
     ['giver read before the last message', chat(200, 100, 300), true, false],

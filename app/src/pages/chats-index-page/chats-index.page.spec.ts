@@ -45,7 +45,11 @@ describe('ChatsIndexPage', () => {
 
   afterEach(() => http.verify());
 
-  const reply = async (url: string, body: string | object, options?: { status: number; statusText: string }) => {
+  const reply = async (
+    url: string,
+    body: string | object,
+    options?: { status: number; statusText: string },
+  ) => {
     (await vi.waitFor(() => http.expectOne(url))).flush(body, options);
     await settle();
   };
@@ -61,7 +65,10 @@ describe('ChatsIndexPage', () => {
       chat('d', 't4', 100, 100, 0),
       chat('e', 'blocked', 100, 100),
     ]);
-    await reply(take, [{ ...chat('f', 'me', 300, 100), giverId: 'g' }, { ...chat('g', 'me', 100, 300), giverId: 'g' }]);
+    await reply(take, [
+      { ...chat('f', 'me', 300, 100), giverId: 'g' },
+      { ...chat('g', 'me', 100, 300), giverId: 'g' },
+    ]);
     expect([index.numGiveChats, index.numTakeChats]).toEqual([2, 1]);
   });
 
@@ -101,7 +108,9 @@ describe('ChatsIndexPage', () => {
       const list = document.createElement('take-chats-page');
       const shown: string[] = [];
       list.addEventListener('ionViewWillEnter', () => shown.push(tab));
-      const nav = Object.assign(document.createElement('ion-nav'), { getActive: async () => ({ element: list }) });
+      const nav = Object.assign(document.createElement('ion-nav'), {
+        getActive: async () => ({ element: list }),
+      });
       const tabElement = document.createElement('ion-tab');
       tabElement.setAttribute('tab', tab);
       tabElement.append(nav);
@@ -109,7 +118,7 @@ describe('ChatsIndexPage', () => {
       return shown;
     }
 
-    it('builds a tab\'s stack on its first selection, and tells its list on every later one', async () => {
+    it("builds a tab's stack on its first selection, and tells its list on every later one", async () => {
       const shown = tabStack('take');
       expect([...index.opened]).toEqual(['give']);
       await index.tabWillChange('give');
@@ -121,7 +130,7 @@ describe('ChatsIndexPage', () => {
       expect(shown).toEqual(['take']);
     });
 
-    it('hides the tab bar while a tab\'s stack holds a screen above its list', async () => {
+    it("hides the tab bar while a tab's stack holds a screen above its list", async () => {
       const stack = (deep: boolean) => ({ canGoBack: async () => deep }) as unknown as EventTarget;
       await index.stackChanged(stack(true));
       expect(index.tabBarHidden).toBe(true);

@@ -89,10 +89,19 @@ type TabName = 'give' | 'take' | 'archived';
   `,
   styles: `
     /* The header and the tab bar leave and come back; the tabs take whatever room is left. */
-    .tabs-area { position: relative; flex: 1; }
+    .tabs-area {
+      position: relative;
+      flex: 1;
+    }
     /* Ionic's own display rules for these elements would win over the hidden attribute. */
-    ion-header[hidden], ion-tab-bar[hidden] { display: none; }
-    ion-tab-button { --padding-start: 4px; --padding-end: 4px; }
+    ion-header[hidden],
+    ion-tab-bar[hidden] {
+      display: none;
+    }
+    ion-tab-button {
+      --padding-start: 4px;
+      --padding-end: 4px;
+    }
   `,
 })
 export class ChatsIndexPage implements OnDestroy {

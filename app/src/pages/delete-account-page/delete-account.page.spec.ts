@@ -66,7 +66,9 @@ describe('DeleteAccountPage', () => {
     expect(request.request.method).toBe('DELETE');
     expect(nav.calls).toEqual([]);
     request.flush(null);
-    await vi.waitFor(() => expect(nav.calls).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]));
+    await vi.waitFor(() =>
+      expect(nav.calls).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]),
+    );
   });
 
   it('stays and tells only the log when the service refuses the deletion', async () => {
@@ -76,6 +78,9 @@ describe('DeleteAccountPage', () => {
     request.flush({ error: 'down' }, { status: 503, statusText: 'Unavailable' });
     await deleting;
     expect(nav.calls).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('Error during delete account', expect.objectContaining({ status: 503 }));
+    expect(console.error).toHaveBeenCalledWith(
+      'Error during delete account',
+      expect.objectContaining({ status: 503 }),
+    );
   });
 });

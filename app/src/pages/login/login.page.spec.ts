@@ -36,22 +36,30 @@ describe('LoginPage', () => {
   it.each([
     ['Facebook', () => page.loginWithFacebook(), 'loginWithFacebook' as const],
     ['Google', () => page.loginWithGoogle(), 'loginWithGoogle' as const],
-  ])('a %s sign-in disables both buttons while it runs, then shows the home screen', async (_name, tap, method) => {
-    let finish!: () => void;
-    const signIn = vi.spyOn(user, method).mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    const running = tap();
-    expect(page.awaitingAjaxCall).toBe(true);
-    await page.loginWithFacebook();
-    await page.loginWithGoogle();
-    expect(signIn).toHaveBeenCalledTimes(1);
-    finish();
-    await running;
-    expect(nav.rootPage).toBe(HomePage);
-    expect(console.log).toHaveBeenCalledWith(method + ' successful');
-  });
+  ])(
+    'a %s sign-in disables both buttons while it runs, then shows the home screen',
+    async (_name, tap, method) => {
+      let finish!: () => void;
+      const signIn = vi
+        .spyOn(user, method)
+        .mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+      const running = tap();
+      expect(page.awaitingAjaxCall).toBe(true);
+      await page.loginWithFacebook();
+      await page.loginWithGoogle();
+      expect(signIn).toHaveBeenCalledTimes(1);
+      finish();
+      await running;
+      expect(nav.rootPage).toBe(HomePage);
+      expect(console.log).toHaveBeenCalledWith(method + ' successful');
+    },
+  );
 
   describe('failed sign-in', () => {
-    const refused = { code: 'auth/account-exists-with-different-credential', message: 'An account already exists.' };
+    const refused = {
+      code: 'auth/account-exists-with-different-credential',
+      message: 'An account already exists.',
+    };
     const cancellations: unknown[] = [
       'The user canceled the sign-in flow.',
       'User cancelled.',
@@ -62,7 +70,7 @@ describe('LoginPage', () => {
       new Error('The user canceled the sign-in flow.'),
     ];
 
-    it('shows the identity service\'s own message when an account exists with another credential', async () => {
+    it("shows the identity service's own message when an account exists with another credential", async () => {
       vi.spyOn(user, 'loginWithFacebook').mockRejectedValue(refused);
       await page.loginWithFacebook();
       expect(box.callsOf('alert')).toEqual([['An account already exists.', undefined]]);
@@ -78,7 +86,14 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['a backend failure', new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url: 'http://localhost:3000/api/v1/user' })],
+      [
+        'a backend failure',
+        new HttpErrorResponse({
+          status: 500,
+          statusText: 'Internal Server Error',
+          url: 'http://localhost:3000/api/v1/user',
+        }),
+      ],
       ['"Not connected"', notConnected],
       ['another code', { code: 12502 }],
     ])('%s shows "Error during login:" with the failure as JSON text', async (_name, failure) => {
@@ -92,6 +107,8 @@ describe('LoginPage', () => {
 
   it('opens the terms in the in-app browser', () => {
     page.openPageTerms();
-    expect(fakeOf<FakeInAppBrowser>(IN_APP_BROWSER).callsOf('open')).toEqual([['https://freelot.ie/terms', '_self']]);
+    expect(fakeOf<FakeInAppBrowser>(IN_APP_BROWSER).callsOf('open')).toEqual([
+      ['https://freelot.ie/terms', '_self'],
+    ]);
   });
 });

@@ -17,7 +17,9 @@ import { HomePage } from '../home/home.page';
 const cancelTexts = ['The user canceled the sign-in flow.', 'User cancelled.'];
 
 function member(failure: unknown, name: string): unknown {
-  return typeof failure === 'object' && failure !== null ? (failure as Record<string, unknown>)[name] : undefined;
+  return typeof failure === 'object' && failure !== null
+    ? (failure as Record<string, unknown>)[name]
+    : undefined;
 }
 
 /**
@@ -39,17 +41,30 @@ export function isCancelledSignIn(failure: unknown): boolean {
     <ion-content class="ion-padding">
       <div class="login">
         <h1 class="title" [innerHTML]="'LOGIN.TITLE' | translate"></h1>
-        <ion-button class="facebook" expand="block" [disabled]="awaitingAjaxCall" (click)="loginWithFacebook()">
+        <ion-button
+          class="facebook"
+          expand="block"
+          [disabled]="awaitingAjaxCall"
+          (click)="loginWithFacebook()"
+        >
           <ion-icon slot="start" [icon]="icons.logoFacebook" aria-hidden="true" />
           Sign up with Facebook
         </ion-button>
-        <ion-button class="google" expand="block" color="light" [disabled]="awaitingAjaxCall" (click)="loginWithGoogle()">
+        <ion-button
+          class="google"
+          expand="block"
+          color="light"
+          [disabled]="awaitingAjaxCall"
+          (click)="loginWithGoogle()"
+        >
           <ion-icon slot="start" [icon]="icons.logoGoogle" aria-hidden="true" />
           Sign up with Google
         </ion-button>
         <p class="terms">
           By signing in, you agree with our
-          <a href="" (click)="$event.preventDefault(); openPageTerms()">Terms of Service and Privacy Policy</a>
+          <a href="" (click)="$event.preventDefault(); openPageTerms()"
+            >Terms of Service and Privacy Policy</a
+          >
         </p>
       </div>
     </ion-content>

@@ -21,7 +21,12 @@ import { isGiverMsgUnread } from '../chats-index-page/chat-unread';
       @if (chats.length) {
         <ion-list>
           @for (chat of chats; track trackChat(chat)) {
-            <chat-row [chat]="chat" [title]="chat.takerName" [unread]="isUnread(chat)" (click)="openChat(chat)" />
+            <chat-row
+              [chat]="chat"
+              [title]="chat.takerName"
+              [unread]="isUnread(chat)"
+              (click)="openChat(chat)"
+            />
           }
         </ion-list>
       } @else {

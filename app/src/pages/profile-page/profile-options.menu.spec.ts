@@ -22,7 +22,13 @@ import { ProfilePage } from './profile.page';
 import { ProfileOptionsMenu } from './profile-options.menu';
 
 const api = environment.apiBaseUrl;
-const me: UserProfile = { userId: 'me', name: 'Dana', picture: 'https://p.test/me.jpg', rating: 4, ratingsCount: 2 };
+const me: UserProfile = {
+  userId: 'me',
+  name: 'Dana',
+  picture: 'https://p.test/me.jpg',
+  rating: 4,
+  ratingsCount: 2,
+};
 const other: UserProfile = { userId: 'u7', name: 'Olaf', picture: 'https://p.test/u7.jpg' };
 
 describe('ProfileOptionsMenu', () => {
@@ -51,20 +57,36 @@ describe('ProfileOptionsMenu', () => {
     fixture.componentRef.setInput('stack', stack);
     fixture.componentInstance.popover = popover;
     fixture.detectChanges();
-    const entries = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'), (e) => e.textContent!.trim());
+    const entries = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'), (e) =>
+      e.textContent!.trim(),
+    );
     return { menu: fixture.componentInstance, entries };
   }
 
   it.each([
     ['the own profile', me, ['Logout', 'Delete Account', 'Cancel']],
-    ['another user\'s profile', other, ['Report user...', 'Block user...', 'Cancel']],
+    ["another user's profile", other, ['Report user...', 'Block user...', 'Cancel']],
   ])('offers its entries on %s', (_case, profile, entries) => {
     expect(open(profile).entries).toEqual(entries);
   });
 
   describe.each([
-    ['report', 'Reporting this user', 'msg', 'Message (required)', 'Report', (m: ProfileOptionsMenu) => m.reportProfile()],
-    ['block', 'Blocking this user', 'reason', 'Reason (required)', 'Block', (m: ProfileOptionsMenu) => m.blockProfile()],
+    [
+      'report',
+      'Reporting this user',
+      'msg',
+      'Message (required)',
+      'Report',
+      (m: ProfileOptionsMenu) => m.reportProfile(),
+    ],
+    [
+      'block',
+      'Blocking this user',
+      'reason',
+      'Reason (required)',
+      'Block',
+      (m: ProfileOptionsMenu) => m.blockProfile(),
+    ],
   ])('the %s alert', (_name, header, inputName, placeholder, confirm, action) => {
     it('keeps itself open and sends nothing while the text is blank', async () => {
       const { menu } = open(other);
@@ -99,28 +121,35 @@ describe('ProfileOptionsMenu', () => {
     alerts.last.press('Report', { msg: '  rude messages \n' });
     await settle();
     const request = http.expectOne(`${api}/report`);
-    expect(request.request.body).toEqual({ body: { reportObject: 'user', reporterId: 'me', userId: 'u7', msg: 'rude messages' } });
+    expect(request.request.body).toEqual({
+      body: { reportObject: 'user', reporterId: 'me', userId: 'u7', msg: 'rude messages' },
+    });
     request.flush({ status: 'ok' });
     await done;
-    expect(box.callsOf('alert')[0]![0]).toMatch(/^Thanks for reporting this user and making the Freelot community a friendlier place\./);
+    expect(box.callsOf('alert')[0]![0]).toMatch(
+      /^Thanks for reporting this user and making the Freelot community a friendlier place\./,
+    );
     expect(fakeJournal.slice(-2)).toEqual(['alert', 'dismiss']);
   });
 
   it.each([
     ['report', 'Report', 'msg', `${api}/report`, (m: ProfileOptionsMenu) => m.reportProfile()],
     ['block', 'Block', 'reason', `${api}/user/me`, (m: ProfileOptionsMenu) => m.blockProfile()],
-  ])('a %s answered with another status is logged; the menu stays open', async (_name, confirm, inputName, url, action) => {
-    const { menu } = open(other);
-    const done = action(menu);
-    await settle();
-    alerts.last.press(confirm, { [inputName]: 'x' });
-    await settle();
-    http.expectOne(url).flush({ status: 'refused' });
-    await done;
-    expect(console.error).toHaveBeenCalledWith({ status: 'refused' });
-    expect(box.calls).toEqual([]);
-    expect(popover.dismissals).toEqual([]);
-  });
+  ])(
+    'a %s answered with another status is logged; the menu stays open',
+    async (_name, confirm, inputName, url, action) => {
+      const { menu } = open(other);
+      const done = action(menu);
+      await settle();
+      alerts.last.press(confirm, { [inputName]: 'x' });
+      await settle();
+      http.expectOne(url).flush({ status: 'refused' });
+      await done;
+      expect(console.error).toHaveBeenCalledWith({ status: 'refused' });
+      expect(box.calls).toEqual([]);
+      expect(popover.dismissals).toEqual([]);
+    },
+  );
 
   it('a failed report request leaves the menu open and goes on to the error handler', async () => {
     const { menu } = open(other);
@@ -161,7 +190,9 @@ describe('ProfileOptionsMenu', () => {
     expect(identity.callsOf('signOut')).toHaveLength(1);
     expect(console.log).toHaveBeenCalledWith('Logged out');
     expect(popover.dismissals).toEqual([[]]);
-    expect((TestBed.inject(RootNav) as unknown as FakeRootNav).calls).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect((TestBed.inject(RootNav) as unknown as FakeRootNav).calls).toEqual([
+      { op: 'setRoot', page: LoginPage, params: undefined },
+    ]);
   });
 
   it('a failed log-out is logged and changes nothing', async () => {
@@ -173,7 +204,7 @@ describe('ProfileOptionsMenu', () => {
     expect((TestBed.inject(RootNav) as unknown as FakeRootNav).calls).toEqual([]);
   });
 
-  it('pushes the delete-account screen onto the profile\'s stack and stays open beneath it', async () => {
+  it("pushes the delete-account screen onto the profile's stack and stays open beneath it", async () => {
     const { menu } = open(me);
     await menu.openPage();
     expect(stack.top).toBe(DeleteAccountPage);

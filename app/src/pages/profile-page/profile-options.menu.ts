@@ -25,8 +25,12 @@ import { reportOrBlock } from './report-or-block';
           <ion-label>{{ 'PROFILE.MENU.DELETE_ACCOUNT' | translate }}</ion-label>
         </ion-item>
       } @else {
-        <ion-item button class="report" (click)="reportProfile()"><ion-label>Report user...</ion-label></ion-item>
-        <ion-item button class="block" (click)="blockProfile()"><ion-label>Block user...</ion-label></ion-item>
+        <ion-item button class="report" (click)="reportProfile()"
+          ><ion-label>Report user...</ion-label></ion-item
+        >
+        <ion-item button class="block" (click)="blockProfile()"
+          ><ion-label>Block user...</ion-label></ion-item
+        >
       }
       <ion-item button class="cancel" (click)="close()">
         <ion-label>{{ 'PROFILE.MENU.CANCEL' | translate }}</ion-label>
@@ -56,7 +60,12 @@ export class ProfileOptionsMenu {
 
   async reportProfile(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
-      question: { header: 'Reporting this user', inputName: 'msg', placeholder: 'Message (required)', confirmText: 'Report' },
+      question: {
+        header: 'Reporting this user',
+        inputName: 'msg',
+        placeholder: 'Message (required)',
+        confirmText: 'Report',
+      },
       send: (msg) => this.user.report({ userId: this.userProfile().userId, msg }),
       confirmation:
         'Thanks for reporting this user and making the Freelot community a friendlier place. If we find this content to be in violation of our Community Guidelines, we will ban the user',
@@ -66,7 +75,12 @@ export class ProfileOptionsMenu {
 
   async blockProfile(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
-      question: { header: 'Blocking this user', inputName: 'reason', placeholder: 'Reason (required)', confirmText: 'Block' },
+      question: {
+        header: 'Blocking this user',
+        inputName: 'reason',
+        placeholder: 'Reason (required)',
+        confirmText: 'Block',
+      },
       send: (reason) => this.user.block({ idReported: this.userProfile().userId, reason }),
       // The new block lists must be in before anything is listed again.
       afterOk: () => this.user.fetchUser(),

@@ -14,7 +14,10 @@ export interface RequiredTextQuestion {
  * button. Confirming a blank text keeps the alert open. Resolves, once the alert has closed,
  * with the trimmed text, or with undefined when the user cancelled (also by a tap outside).
  */
-export async function askRequiredText(alerts: AlertController, question: RequiredTextQuestion): Promise<string | undefined> {
+export async function askRequiredText(
+  alerts: AlertController,
+  question: RequiredTextQuestion,
+): Promise<string | undefined> {
   let accepted: string | undefined;
   const alert = await alerts.create({
     header: question.header,

@@ -26,7 +26,14 @@ describe('RatePage', () => {
 
   function show() {
     const fixture = TestBed.createComponent(RatePage);
-    const params = { raterId: 'me', rateeId: 'u7', rateePhoto: 'https://p.test/u7.jpg', rateeName: 'Olaf', itemPhoto: 'ph1', itemId: 'it1' };
+    const params = {
+      raterId: 'me',
+      rateeId: 'u7',
+      rateePhoto: 'https://p.test/u7.jpg',
+      rateeName: 'Olaf',
+      itemPhoto: 'ph1',
+      itemId: 'it1',
+    };
     for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -41,22 +48,26 @@ describe('RatePage', () => {
 
   const rateRequest = () => vi.waitFor(() => http.expectOne(`${api}/item/rate`));
 
-  it('shows the fixed title, the item photo and the rated user\'s picture, and five outlined stars', () => {
+  it("shows the fixed title, the item photo and the rated user's picture, and five outlined stars", () => {
     const { el, filled } = show();
     expect(el.querySelector('ion-title')!.textContent).toBe('How did it go?');
-    expect(el.querySelector('.item-photo')!.getAttribute('src')).toBe(`${environment.staticServerUrl}/ph1.jpg`);
+    expect(el.querySelector('.item-photo')!.getAttribute('src')).toBe(
+      `${environment.staticServerUrl}/ph1.jpg`,
+    );
     expect(el.querySelector('.ratee-photo')!.getAttribute('src')).toBe('https://p.test/u7.jpg');
     expect(filled()).toEqual([false, false, false, false, false]);
   });
 
-  it('the third star fills one to three, sends 3 once whatever is tapped next, and returns to the stack\'s root', async () => {
+  it("the third star fills one to three, sends 3 once whatever is tapped next, and returns to the stack's root", async () => {
     const { tap, filled } = show();
     tap(3);
     expect(filled()).toEqual([true, true, true, false, false]);
     tap(5);
     tap(1);
     const request = await rateRequest();
-    expect(request.request.body).toEqual({ body: { itemId: 'it1', raterId: 'me', rateeId: 'u7', rating: 3 } });
+    expect(request.request.body).toEqual({
+      body: { itemId: 'it1', raterId: 'me', rateeId: 'u7', rating: 3 },
+    });
     request.flush(null);
     await settle();
     tap(4);
@@ -67,17 +78,22 @@ describe('RatePage', () => {
   it.each([
     [409, 'Conflict'],
     [500, 'Server Error'],
-  ])('after a refusal (%i) says so and goes back to the chat, taking no further rating', async (status, statusText) => {
-    const { tap } = show();
-    tap(2);
-    (await rateRequest()).flush({ error: 'x' }, { status, statusText });
-    await settle();
-    expect(console.error).toHaveBeenCalledWith('Error while rating item', expect.anything());
-    expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([['Your rating could not be saved.', { closeButton: true }]]);
-    expect(stack.calls).toEqual(['pop']);
-    expect(stack.screens.at(-1)!.page.name).toBe('Chat');
-    tap(5);
-    await settle();
-    http.expectNone(`${api}/item/rate`);
-  });
+  ])(
+    'after a refusal (%i) says so and goes back to the chat, taking no further rating',
+    async (status, statusText) => {
+      const { tap } = show();
+      tap(2);
+      (await rateRequest()).flush({ error: 'x' }, { status, statusText });
+      await settle();
+      expect(console.error).toHaveBeenCalledWith('Error while rating item', expect.anything());
+      expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([
+        ['Your rating could not be saved.', { closeButton: true }],
+      ]);
+      expect(stack.calls).toEqual(['pop']);
+      expect(stack.screens.at(-1)!.page.name).toBe('Chat');
+      tap(5);
+      await settle();
+      http.expectNone(`${api}/item/rate`);
+    },
+  );
 });

@@ -9,7 +9,13 @@ import {
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import type { AccountRecord, Identity, PopupProvider, ProviderCredential, SignInResult } from './identity.port';
+import type {
+  AccountRecord,
+  Identity,
+  PopupProvider,
+  ProviderCredential,
+  SignInResult,
+} from './identity.port';
 
 /** Firebase Authentication through its web SDK; the adapters differ in how the SDK is started. */
 export abstract class FirebaseIdentity implements Identity {
@@ -20,7 +26,8 @@ export abstract class FirebaseIdentity implements Identity {
   constructor(auth: Auth) {
     this.auth = auth;
     // A fake provider token is only honoured by the emulator, never by the real service.
-    if (environment.authEmulatorUrl) connectAuthEmulator(auth, environment.authEmulatorUrl, { disableWarnings: true });
+    if (environment.authEmulatorUrl)
+      connectAuthEmulator(auth, environment.authEmulatorUrl, { disableWarnings: true });
     this.loginStatus = new Observable((subscriber) =>
       onAuthStateChanged(
         auth,

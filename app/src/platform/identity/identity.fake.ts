@@ -11,7 +11,12 @@ import type {
 } from './identity.port';
 
 /** An account record as the identity service reports it. */
-export function account(providerId: string, uid: string, displayName = 'Ann', photoURL = 'https://photos.test/ann.jpg'): AccountRecord {
+export function account(
+  providerId: string,
+  uid: string,
+  displayName = 'Ann',
+  photoURL = 'https://photos.test/ann.jpg',
+): AccountRecord {
   return { providerId: 'firebase', providerData: [{ providerId, uid }], displayName, photoURL };
 }
 
@@ -50,7 +55,10 @@ export class FakeFacebookBridge extends FakePort implements FacebookBridge {
     return { accessToken: 'fb-access-token' };
   }
 
-  async graphRequest(path: string, permissions: readonly string[]): Promise<Readonly<Record<string, unknown>>> {
+  async graphRequest(
+    path: string,
+    permissions: readonly string[],
+  ): Promise<Readonly<Record<string, unknown>>> {
     this.record('graphRequest', path, permissions);
     return this.graphReply;
   }

@@ -40,5 +40,7 @@ export class NativePlatformSignals implements PlatformSignals {
 /** The Capacitor bridge is injected before the page's scripts run, so the page being ready is enough. */
 export function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }

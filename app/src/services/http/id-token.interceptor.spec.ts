@@ -41,15 +41,22 @@ describe('interceptor chain', () => {
     await done;
   });
 
-  it('ends a missing catalogue quietly but passes the service\'s 404 on', async () => {
+  it("ends a missing catalogue quietly but passes the service's 404 on", async () => {
     const catalogue = client.get('./assets/i18n/fr.json');
     const outcome: string[] = [];
-    catalogue.subscribe({ next: () => outcome.push('value'), error: () => outcome.push('error'), complete: () => outcome.push('done') });
+    catalogue.subscribe({
+      next: () => outcome.push('value'),
+      error: () => outcome.push('error'),
+      complete: () => outcome.push('done'),
+    });
     http.expectOne('./assets/i18n/fr.json').flush('', { status: 404, statusText: 'Not Found' });
     expect(outcome).toEqual(['done']);
 
     const item = firstValueFrom(client.get('http://localhost:3000/api/v1/item/x'));
-    (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/item/x'))).flush({ error: 'no such item' }, { status: 404, statusText: 'Not Found' });
+    (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/item/x'))).flush(
+      { error: 'no such item' },
+      { status: 404, statusText: 'Not Found' },
+    );
     await expect(item).rejects.toMatchObject({ status: 404 });
   });
 });

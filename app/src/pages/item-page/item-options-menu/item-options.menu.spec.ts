@@ -40,7 +40,9 @@ describe('ItemOptionsMenu', () => {
     fixture.componentRef.setInput('stack', stack);
     fixture.componentInstance.popover = popover;
     fixture.detectChanges();
-    const entries = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'), (e) => e.textContent!.trim());
+    const entries = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'), (e) =>
+      e.textContent!.trim(),
+    );
     return { menu: fixture.componentInstance, entries };
   }
 
@@ -58,8 +60,22 @@ describe('ItemOptionsMenu', () => {
   });
 
   describe.each([
-    ['report', 'Reporting this item', 'msg', 'Message (required)', 'Report', (m: ItemOptionsMenu) => m.reportItem()],
-    ['block', 'Block this item?', 'reason', 'reason (required)', 'Block', (m: ItemOptionsMenu) => m.blockItem()],
+    [
+      'report',
+      'Reporting this item',
+      'msg',
+      'Message (required)',
+      'Report',
+      (m: ItemOptionsMenu) => m.reportItem(),
+    ],
+    [
+      'block',
+      'Block this item?',
+      'reason',
+      'reason (required)',
+      'Block',
+      (m: ItemOptionsMenu) => m.blockItem(),
+    ],
   ])('the %s alert', (_name, header, inputName, placeholder, confirm, action) => {
     it('keeps itself open and sends nothing while the text is blank', async () => {
       const { menu } = open(false);
@@ -92,10 +108,14 @@ describe('ItemOptionsMenu', () => {
     alerts.last.press('Report', { msg: ' broken ' });
     await settle();
     const request = http.expectOne(`${api}/report`);
-    expect(request.request.body).toEqual({ body: { reportObject: 'item', reporterId: 'me', freelotId: 'it5', msg: 'broken' } });
+    expect(request.request.body).toEqual({
+      body: { reportObject: 'item', reporterId: 'me', freelotId: 'it5', msg: 'broken' },
+    });
     request.flush({ status: 'ok' });
     await done;
-    expect(box.callsOf('alert')[0]![0]).toMatch(/^Thanks for reporting this item and making the Freelot community a better place\./);
+    expect(box.callsOf('alert')[0]![0]).toMatch(
+      /^Thanks for reporting this item and making the Freelot community a better place\./,
+    );
     expect(fakeJournal.slice(-2)).toEqual(['alert', 'dismiss']);
   });
 
@@ -122,7 +142,9 @@ describe('ItemOptionsMenu', () => {
     expect(block.request.body).toEqual({ body: { type: 'item', idReported: 'it5', reason: 'fake' } });
     block.flush({ status: 'ok' });
     await settle();
-    http.expectOne(`${api}/user/me`).flush({ userId: 'me', name: 'Me', picture: 'p', blockedItems: [{ freelotId: 'it5' }] });
+    http
+      .expectOne(`${api}/user/me`)
+      .flush({ userId: 'me', name: 'Me', picture: 'p', blockedItems: [{ freelotId: 'it5' }] });
     await done;
     expect(user.blockedItems).toEqual(['it5']);
     expect(box.callsOf('alert')).toEqual([['item blocked', undefined]]);

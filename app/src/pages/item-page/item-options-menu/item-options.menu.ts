@@ -22,7 +22,9 @@ import { reportOrBlock } from '../../profile-page/report-or-block';
       @if (isMyItem()) {
         <ion-item button class="edit" (click)="editItem()"><ion-label>Edit Item</ion-label></ion-item>
       } @else {
-        <ion-item button class="report" (click)="reportItem()"><ion-label>Report Item...</ion-label></ion-item>
+        <ion-item button class="report" (click)="reportItem()"
+          ><ion-label>Report Item...</ion-label></ion-item
+        >
         <ion-item button class="block" (click)="blockItem()"><ion-label>Block Item...</ion-label></ion-item>
       }
     </ion-list>
@@ -54,7 +56,12 @@ export class ItemOptionsMenu {
 
   async reportItem(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
-      question: { header: 'Reporting this item', inputName: 'msg', placeholder: 'Message (required)', confirmText: 'Report' },
+      question: {
+        header: 'Reporting this item',
+        inputName: 'msg',
+        placeholder: 'Message (required)',
+        confirmText: 'Report',
+      },
       send: (msg) => this.items.report({ freelotId: this.item().freelotId, msg }),
       confirmation:
         'Thanks for reporting this item and making the Freelot community a better place. If we find this content to be in violation of our Community Guidelines, we will remove it',
@@ -64,7 +71,12 @@ export class ItemOptionsMenu {
 
   async blockItem(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
-      question: { header: 'Block this item?', inputName: 'reason', placeholder: 'reason (required)', confirmText: 'Block' },
+      question: {
+        header: 'Block this item?',
+        inputName: 'reason',
+        placeholder: 'reason (required)',
+        confirmText: 'Block',
+      },
       send: (reason) => this.items.block({ idReported: this.item().freelotId, reason }),
       // The new blocked-items list must be in before anything is listed again.
       afterOk: () => this.user.fetchUser(),
