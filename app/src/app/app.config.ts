@@ -3,6 +3,7 @@ import { ErrorHandler, provideZoneChangeDetection, type ApplicationConfig } from
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/platform.providers';
 import { GlobalErrorHandler } from './crash-reporting/global-error-handler';
+import { provideEarlySignIn } from './early-sign-in';
 import { provideDocumentLanguage } from './i18n/document-language';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
@@ -16,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslation(),
     provideDocumentLanguage(),
     providePlatform(),
+    provideEarlySignIn(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],
 };

@@ -7,9 +7,19 @@ import { SentryCrashReports } from './crash-reports/crash-reports.sentry';
 import { BrowserDeviceLanguage } from './device-language/device-language.browser';
 import { NativeDeviceLanguage } from './device-language/device-language.native';
 import { DEVICE_LANGUAGE } from './device-language/device-language.port';
-import { BrowserFacebookBridge, BrowserGoogleBridge, BrowserIdentity } from './identity/identity.browser';
-import { NativeFacebookBridge, NativeGoogleBridge, NativeIdentity } from './identity/identity.native';
-import { FACEBOOK_BRIDGE, GOOGLE_BRIDGE, IDENTITY } from './identity/identity.port';
+import {
+  OnDemandFacebookBridge,
+  OnDemandGoogleBridge,
+  OnDemandIdentity,
+} from './identity/identity.on-demand';
+import {
+  FACEBOOK_BRIDGE,
+  GOOGLE_BRIDGE,
+  IDENTITY,
+  type FacebookBridge,
+  type GoogleBridge,
+  type Identity,
+} from './identity/identity.port';
 import { BrowserInAppBrowser } from './in-app-browser/in-app-browser.browser';
 import { NativeInAppBrowser } from './in-app-browser/in-app-browser.native';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser.port';
@@ -51,6 +61,7 @@ import { SHARE } from './share/share.port';
 import { BrowserDeepLinks } from './deep-links/deep-links.browser';
 import { NativeDeepLinks } from './deep-links/deep-links.native';
 import { DEEP_LINKS } from './deep-links/deep-links.port';
+import { onDemand } from './on-demand';
 
 /** Each port with its phone adapter and its desktop adapter; one adapter serves both where the SDK is a web SDK. */
 const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][] = [
@@ -61,9 +72,6 @@ const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][
   [TOAST, NativeToast, BrowserToast],
   [MESSAGE_BOX, NativeMessageBox, BrowserMessageBox],
   [IN_APP_BROWSER, NativeInAppBrowser, BrowserInAppBrowser],
-  [IDENTITY, NativeIdentity, BrowserIdentity],
-  [FACEBOOK_BRIDGE, NativeFacebookBridge, BrowserFacebookBridge],
-  [GOOGLE_BRIDGE, NativeGoogleBridge, BrowserGoogleBridge],
   [PUSH_MESSAGING, NativePushMessaging, BrowserPushMessaging],
   [ANALYTICS, FirebaseAnalyticsAdapter, FirebaseAnalyticsAdapter],
   [MIXPANEL, MixpanelSdk, MixpanelSdk],
@@ -76,10 +84,62 @@ const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][
   [DEEP_LINKS, NativeDeepLinks, BrowserDeepLinks],
 ];
 
+interface IdentityAdapters {
+  readonly identity: Type<Identity>;
+  readonly facebook: Type<FacebookBridge>;
+  readonly google: Type<GoogleBridge>;
+}
+
+const identityAdapters = (native: boolean): Promise<IdentityAdapters> =>
+  native
+    ? import('./identity/identity.native').then((m) => ({
+        identity: m.NativeIdentity,
+        facebook: m.NativeFacebookBridge,
+        google: m.NativeGoogleBridge,
+      }))
+    : import('./identity/identity.browser').then((m) => ({
+        identity: m.BrowserIdentity,
+        facebook: m.BrowserFacebookBridge,
+        google: m.BrowserGoogleBridge,
+      }));
+
+/**
+ * The modules the identity adapters import, asked for beside them: the browser requests a
+ * module's imports only once the main thread has read it, and at start that thread is busy.
+ */
+const identitySdk = () =>
+  Promise.all([import('firebase/auth'), import('./firebase-app'), import('./identity/firebase-identity')]);
+
+/** The identity adapters load with the Firebase Auth SDK, on first use. */
+function identityProviders(native: boolean): Provider[] {
+  let loaded: Promise<IdentityAdapters> | undefined;
+  const load = () => {
+    loaded ??= Promise.all([identityAdapters(native), identitySdk()]).then(([adapters]) => adapters);
+    return loaded;
+  };
+  return [
+    {
+      provide: IDENTITY,
+      useFactory: () => new OnDemandIdentity(onDemand(() => load().then((m) => m.identity))),
+    },
+    {
+      provide: FACEBOOK_BRIDGE,
+      useFactory: () => new OnDemandFacebookBridge(onDemand(() => load().then((m) => m.facebook))),
+    },
+    {
+      provide: GOOGLE_BRIDGE,
+      useFactory: () => new OnDemandGoogleBridge(onDemand(() => load().then((m) => m.google))),
+    },
+  ];
+}
+
 /** The phone's plugins inside the native shell, browser stand-ins on a desktop. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
-  return adapters.map(([token, nativeAdapter, browserAdapter]) => ({
-    provide: token,
-    useClass: native ? nativeAdapter : browserAdapter,
-  }));
+  return [
+    ...adapters.map(([token, nativeAdapter, browserAdapter]) => ({
+      provide: token,
+      useClass: native ? nativeAdapter : browserAdapter,
+    })),
+    ...identityProviders(native),
+  ];
 }

@@ -26,10 +26,14 @@ export function crashReportingOptions(
 
 /**
  * Installs the client before the root component exists, so that even start-up errors are
- * reported: those thrown while the client still loads are kept and reported once it runs.
+ * reported: those thrown before the client runs are kept and reported once it does. It loads
+ * when `after` settles, so that on a slow link it does not hold up the first screen.
  * On a phone the Capacitor SDK wraps the same client and also catches native crashes.
  */
-export function installCrashReporting(native = Capacitor.isNativePlatform()): Promise<unknown> {
+export function installCrashReporting(
+  native = Capacitor.isNativePlatform(),
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<unknown> {
   const early: unknown[] = [];
   const keepError = (event: ErrorEvent) => early.push(event.error ?? event.message);
   const keepRejection = (event: PromiseRejectionEvent) => early.push(event.reason);
@@ -40,5 +44,5 @@ export function installCrashReporting(native = Capacitor.isNativePlatform()): Pr
     removeEventListener('unhandledrejection', keepRejection);
     client.start(crashReportingOptions(environment), native);
     for (const error of early) client.captureException(error);
-  });
+  }, after);
 }

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { getApp } from 'firebase/app';
 import type { Analytics } from 'firebase/analytics';
 import { environment } from '../../environments/environment';
 import type { AnalyticsFields, AnalyticsPort } from './analytics.port';
@@ -33,8 +32,11 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
   private async start(): Promise<StartedAnalytics | undefined> {
     if (!environment.firebaseAppId || !environment.measurementId) return undefined;
     // Loaded on demand: the first event can wait for the SDK, the first screen should not.
-    const sdk = await import('firebase/analytics');
-    return (await sdk.isSupported()) ? { sdk, analytics: sdk.getAnalytics(getApp()) } : undefined;
+    const [sdk, { firebaseApp }] = await Promise.all([
+      import('firebase/analytics'),
+      import('../firebase-app'),
+    ]);
+    return (await sdk.isSupported()) ? { sdk, analytics: sdk.getAnalytics(firebaseApp()) } : undefined;
   }
 }
 

@@ -4,17 +4,23 @@ let loaded: Promise<SentryClient> | undefined;
 let started: Promise<SentryClient> | undefined;
 
 /**
- * Sentry's SDK is a seventh of the app's start-up code and nothing on the first screen needs it:
- * it loads beside the first screen, and what is reported meanwhile waits for it.
+ * Sentry's SDK is larger than the rest of the start-up code and nothing on the first screen
+ * needs it: it loads after the first screen, and what is reported meanwhile waits for it.
  */
 export function loadSentry(): Promise<SentryClient> {
   loaded ??= import('./sentry-client');
   return loaded;
 }
 
-/** Starts the client once loaded; reports go through `sentry()` after that. */
-export function startSentry(start: (client: SentryClient) => void): Promise<SentryClient> {
-  started ??= loadSentry().then((client) => {
+/**
+ * Starts the client once loaded, the load beginning when `after` settles; reports go through
+ * `sentry()` from this call on and wait for the started client.
+ */
+export function startSentry(
+  start: (client: SentryClient) => void,
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<SentryClient> {
+  started ??= after.then(loadSentry).then((client) => {
     start(client);
     return client;
   });

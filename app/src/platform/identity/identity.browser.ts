@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { getApp } from 'firebase/app';
 import {
   FacebookAuthProvider,
   GoogleAuthProvider,
@@ -14,7 +13,7 @@ import {
 } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { developmentAvatar } from './development-avatar';
+import { firebaseApp } from '../firebase-app';
 import { FirebaseIdentity } from './firebase-identity';
 import {
   IDENTITY,
@@ -24,26 +23,6 @@ import {
   type SignInResult,
 } from './identity.port';
 
-/**
- * Development builds only: "?as=<account id>" on the page address, with an optional
- * "&as-name=<name>", makes that account the demo identity of this page, so that two people can
- * be tried side by side in two browser profiles. The user service reads the same settings.
- */
-function chooseDevelopmentIdentity(): void {
-  if (environment.production || !environment.authEmulatorUrl) return;
-  const query = new URLSearchParams(globalThis.location?.search ?? '');
-  const id = query.get('as');
-  if (!id) return;
-  const name = query.get('as-name') ?? id;
-  // Each of them its own face, so that two people side by side can be told apart.
-  Object.assign(environment, {
-    demoUserId: id,
-    demoUserName: name,
-    demoUserPicture: developmentAvatar(id, name) ?? environment.demoUserPicture,
-  });
-}
-chooseDevelopmentIdentity();
-
 let auth: Auth | undefined;
 
 /**
@@ -51,7 +30,7 @@ let auth: Auth | undefined;
  * would fetch Google's helper scripts on every phone-sized browser before the first screen.
  */
 function browserAuth(): Auth {
-  auth ??= initializeAuth(getApp(), { persistence: indexedDBLocalPersistence });
+  auth ??= initializeAuth(firebaseApp(), { persistence: indexedDBLocalPersistence });
   return auth;
 }
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { getApp } from 'firebase/app';
 import { indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { firebaseApp } from '../firebase-app';
 import { PLATFORM_SIGNALS } from '../platform-signals/platform-signals.port';
 import { FirebaseIdentity } from './firebase-identity';
 import { IDENTITY, type FacebookBridge, type GoogleBridge, type SignInResult } from './identity.port';
@@ -26,7 +26,7 @@ export class NativeIdentity extends FirebaseIdentity {
   private readonly plugin = inject(SIGN_IN_PLUGIN);
 
   constructor() {
-    super(initializeAuth(getApp(), { persistence: indexedDBLocalPersistence }));
+    super(initializeAuth(firebaseApp(), { persistence: indexedDBLocalPersistence }));
   }
 
   async signInWithPopup(): Promise<SignInResult> {

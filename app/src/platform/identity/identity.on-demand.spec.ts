@@ -1,0 +1,54 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, of } from 'rxjs';
+import { onDemand } from '../on-demand';
+import { OnDemandIdentity } from './identity.on-demand';
+import type { AccountRecord, Identity } from './identity.port';
+
+const TOKEN_SOURCE = new InjectionToken<() => string>('token source');
+const account: AccountRecord = {
+  providerId: 'firebase',
+  providerData: [],
+  displayName: 'Ann',
+  photoURL: null,
+};
+
+/** An adapter that needs the injector, as the real ones do. */
+@Injectable()
+class InjectingIdentity implements Identity {
+  private readonly source = inject(TOKEN_SOURCE);
+  readonly loginStatus = of(account);
+  signInWithCredential = async () => account;
+  signInWithPopup = async () => ({ user: account });
+  signOut = async () => undefined;
+  idToken = async (forceRefresh = false) => `${this.source()}:${forceRefresh}`;
+}
+
+describe('identity loaded on first use', () => {
+  it('loads the adapter only when used, once, and makes it where it can inject what it needs', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: TOKEN_SOURCE, useValue: () => 'tok' }] });
+    const load = vi.fn(async () => InjectingIdentity);
+    const identity = TestBed.runInInjectionContext(() => new OnDemandIdentity(onDemand(load)));
+    const status = identity.loginStatus;
+    expect(load).not.toHaveBeenCalled();
+
+    const [first, second, seen] = await Promise.all([
+      identity.idToken(),
+      identity.idToken(true),
+      firstValueFrom(status),
+    ]);
+    expect([first, second, seen]).toEqual(['tok:false', 'tok:true', account]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failed load on to the caller, and tries again at the next use', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: TOKEN_SOURCE, useValue: () => 'tok' }] });
+    const load = vi
+      .fn<() => Promise<typeof InjectingIdentity>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(InjectingIdentity);
+    const identity = TestBed.runInInjectionContext(() => new OnDemandIdentity(onDemand(load)));
+    await expect(identity.idToken()).rejects.toThrow('chunk failed');
+    await expect(identity.idToken()).resolves.toBe('tok:false');
+  });
+});
