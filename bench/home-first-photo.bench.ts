@@ -15,7 +15,7 @@
  * from a free port. Each load runs with the CPU throttled 4× and 150 ms round trips, set
  * through the devtools protocol, as a mid-range phone on a mobile network meets the app.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { linkSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,13 +35,27 @@ import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { insertItems } from '../service/src/db/items.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
+import { newPhotoId } from '../service/src/photos/photo-id.js';
+import { thumbnailWidths } from '../service/src/photos/photo-pipeline.js';
 
 const GOAL_MS = 2500;
 const ITEMS = 10_000;
 const THROTTLE = { cpuRate: 4, roundTripMs: 150 };
 
-/** Grows the seeded database to `ITEMS` items, spread around the development position, reusing seeded photos. */
-async function growTo(sqlitePath: string): Promise<void> {
+/**
+ * A new photo with the same files as a seeded one: a photo belongs to one item, so the grown
+ * items cannot share the seeded ids, and hard links keep ten thousand photos off the disk.
+ */
+function copyOfPhoto(photoDir: string, seeded: string): string {
+  const id = newPhotoId();
+  for (const suffix of ['', ...thumbnailWidths.map((width) => `-w${width}`)]) {
+    linkSync(join(photoDir, `${seeded}${suffix}.jpg`), join(photoDir, `${id}${suffix}.jpg`));
+  }
+  return id;
+}
+
+/** Grows the seeded database to `ITEMS` items, spread around the development position, with copies of seeded photos. */
+async function growTo(sqlitePath: string, photoDir: string): Promise<void> {
   const db = await openDatabase(loadConfig({ NODE_ENV: 'test', SQLITE_PATH: sqlitePath }));
   try {
     const owners = (await db.selectFrom('users').select('id').execute()).map((row) => row.id);
@@ -60,7 +74,7 @@ async function growTo(sqlitePath: string): Promise<void> {
       // Denser near the centre, as a town is; the nearest within the radius come first.
       ...destination(developmentPosition, random() * 360, 15 * random() * random()),
       locality: 'Dublin',
-      photos: [photos[i % photos.length]!],
+      photos: [copyOfPhoto(photoDir, photos[i % photos.length]!)],
     }));
     await insertItems(db, items);
   } finally {
@@ -138,7 +152,7 @@ export async function main(args: string[]): Promise<void> {
     const appPort = (server.address() as AddressInfo).port;
     await startSeededService(runDir, [appPort], stops);
     const sqlitePath = join(runDir, 'freelot.sqlite');
-    await growTo(sqlitePath);
+    await growTo(sqlitePath, join(runDir, 'photos'));
 
     const browser = await chromium.launch({
       executablePath: findChromium(),
