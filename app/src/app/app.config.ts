@@ -6,6 +6,7 @@ import { GlobalErrorHandler } from './crash-reporting/global-error-handler';
 import { provideDocumentLanguage } from './i18n/document-language';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
+import { provideScreens } from './navigation/screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslation(),
     provideDocumentLanguage(),
     providePlatform(),
+    provideScreens(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],
 };

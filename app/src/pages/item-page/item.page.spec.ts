@@ -146,7 +146,12 @@ describe('ItemPage', () => {
     const choosing = page.openOptions(tap);
     await settle();
     expect(popovers.opened).toEqual([
-      { component: ItemOptionsMenu, componentProps: { item, isMyItem: true, stack }, event: tap },
+      // The menu acts on the stack that holds this screen.
+      {
+        component: ItemOptionsMenu,
+        componentProps: { item, isMyItem: true, stack: expect.objectContaining({ nav: stack }) },
+        event: tap,
+      },
     ]);
     popovers.close(result);
     await choosing;
