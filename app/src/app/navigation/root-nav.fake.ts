@@ -3,7 +3,8 @@ import type { ActiveScreen, ScreenArgs, ScreenName } from './screen-stack';
 /** Records what would have been shown; used in place of RootNav in tests. */
 export class FakeRootNav {
   rootScreen?: ScreenName;
-  readonly calls: { op: 'setRoot' | 'push' | 'pop' | 'popToRoot'; screen?: ScreenName; params?: unknown }[] = [];
+  readonly calls: { op: 'setRoot' | 'push' | 'pop' | 'popToRoot'; screen?: ScreenName; params?: unknown }[] =
+    [];
   activeScreen?: ActiveScreen;
 
   async setRoot<N extends ScreenName>(screen: N, ...[params]: ScreenArgs<N>): Promise<void> {

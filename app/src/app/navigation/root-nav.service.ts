@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { SCREEN_LOADERS, ScreenStack, type ActiveScreen, type ScreenArgs, type ScreenName } from './screen-stack';
+import {
+  SCREEN_LOADERS,
+  ScreenStack,
+  type ActiveScreen,
+  type ScreenArgs,
+  type ScreenName,
+} from './screen-stack';
 
 /**
  * The root navigation stack beside the side menu. Screens and services ask for it here
