@@ -4,7 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu } from '../support/ionic';
 import { ServiceApi } from '../support/service-api';
-import { developmentPosition, photoBase, photoServer } from '../support/stack';
+import { developmentPosition, photoBase, photoAddress } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
 
@@ -32,7 +32,7 @@ async function seededPhoto(api: ServiceApi): Promise<string> {
 
 /** Lists an item at the development position; returns its id and its photo's id. */
 export async function listItem(person: Person, description: string): Promise<{ id: string; photo: string }> {
-  const jpeg = Buffer.from(await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer());
+  const jpeg = Buffer.from(await (await fetch(photoAddress(await seededPhoto(person.api)))).arrayBuffer());
   const upload = await fetch(`${photoBase}/add`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${await emulatorToken(person.account)}`, 'Content-Type': 'application/json' },

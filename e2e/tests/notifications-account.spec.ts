@@ -5,7 +5,7 @@ import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu, settled } from '../support/ionic';
 import { expect, test } from '../support/fixtures';
 import type { ServiceApi } from '../support/service-api';
-import { demoUser, developmentPosition, photoBase, photoServer } from '../support/stack';
+import { demoUser, developmentPosition, photoBase, photoAddress } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
 
@@ -134,7 +134,7 @@ test.describe('push notifications', () => {
 
 /** Uploads one of the seed's photos as this user's own and lists an item with it. */
 async function listItem(api: ServiceApi, account: SocialAccount, photoId: string): Promise<string> {
-  const jpeg = Buffer.from(await (await fetch(`${photoServer}/${photoId}.jpg`)).arrayBuffer());
+  const jpeg = Buffer.from(await (await fetch(photoAddress(photoId))).arrayBuffer());
   const upload = await fetch(`${photoBase}/add`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${await emulatorToken(account)}`, 'Content-Type': 'application/json' },
