@@ -59,13 +59,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // The app's screens. A component, service, port or start-up file never imports a page: screens
+  // The app's screens. A component, service, port, start-up or test-bed file never imports a page: screens
   // are opened by name through the screen registry (app/navigation/screens.ts), the one file that
   // loads them. What navigates never imports the registry either, since the registry imports every
   // screen. A page folder holds its screen and that screen's menus, and never reaches into another.
   // Specs may render a screen together with the ones it opens.
   {
-    files: ['app/src/{app,platform}/**/*.ts'],
+    files: ['app/src/{app,platform,testing}/**/*.ts'],
     ignores: ['app/src/app/navigation/screens.ts', 'app/src/**/*.spec.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [toPages] }],

@@ -64,6 +64,12 @@ const cases = [
     "import { LoginPage } from '../../pages/login/login.page';",
     ['no-restricted-imports'],
   ],
+  [
+    'app/src/testing/service-test-bed.ts',
+    "import { LoginPage } from '../pages/login/login.page';",
+    ['no-restricted-imports'],
+  ],
+  ['app/src/testing/service-test-bed.ts', "import { provideScreens } from '../app/navigation/screens';", []],
   // The registry is the one file outside pages/ that loads screens.
   ['app/src/app/navigation/screens.ts', "import { HomePage } from '../../pages/home/home.page';", []],
   [
