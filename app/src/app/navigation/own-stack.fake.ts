@@ -46,6 +46,11 @@ export class FakeNavStack {
     return this.screens.at(-1)?.page;
   }
 
+  /** The screens from the bottom up, by their names in the registry, with their parameters. */
+  get entries(): { screen?: string; params?: object }[] {
+    return this.screens.map(({ page, params }) => ({ screen: screenNameOf(page), params }));
+  }
+
   /** The name of the screen on top, as the registry knows it. */
   get topScreen(): string | undefined {
     return screenNameOf(this.top);
