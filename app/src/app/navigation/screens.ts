@@ -31,6 +31,8 @@ function screen<P extends object | undefined = undefined>() {
   ): ScreenLoader<P> => load;
 }
 
+const giveChats = () => import('../../pages/give-chats-page/give-chats.page').then((m) => m.GiveChatsPage);
+
 /**
  * Every screen of the app by name, with its loader and its parameters. The first screens
  * (login, home) come with the app; every other one loads when first opened, so the start
@@ -59,12 +61,13 @@ export const screens = {
     itemPhoto: string;
     itemId: string;
   }>()(() => import('../../pages/rate-page/rate.page').then((m) => m.RatePage)),
+  // The index draws its Give list at once, so both load side by side rather than one after the other.
   'chats-index-page': screen()(() =>
-    import('../../pages/chats-index-page/chats-index.page').then((m) => m.ChatsIndexPage),
+    Promise.all([import('../../pages/chats-index-page/chats-index.page'), giveChats()]).then(
+      ([m]) => m.ChatsIndexPage,
+    ),
   ),
-  'give-chats-page': screen()(() =>
-    import('../../pages/give-chats-page/give-chats.page').then((m) => m.GiveChatsPage),
-  ),
+  'give-chats-page': screen()(giveChats),
   'take-chats-page': screen()(() =>
     import('../../pages/take-chats-page/take-chats.page').then((m) => m.TakeChatsPage),
   ),
