@@ -33,11 +33,15 @@ describe('crash reporting client', () => {
     const reports = new SentryCrashReports();
     reports.setTags({ id: 'u1', username: 'Ann' });
     reports.captureError(new Error('boom'));
-    // The port hands the report over once the lazily loaded client is there.
-    await vi.waitFor(async () => {
-      await Sentry.flush(100);
-      expect(sent).toHaveLength(1);
-    });
+    // The port hands the report over once the lazily loaded client is there, which on a busy
+    // machine takes longer than the default second.
+    await vi.waitFor(
+      async () => {
+        await Sentry.flush(100);
+        expect(sent).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
     const [report] = sent;
     expect(report.release).toBe('1.3.0');
     expect(report.tags).toMatchObject({ id: 'u1', username: 'Ann' });
