@@ -1,7 +1,22 @@
 // Flat config for the whole repository: typescript-eslint's recommended rules for TypeScript,
 // ESLint's for the plain-Node scripts.
 import js from '@eslint/js';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
+import { ownPageFolder } from './scripts/lib/own-page-folder-rule.mjs';
+
+const appPages = join(dirname(fileURLToPath(import.meta.url)), 'app', 'src', 'pages');
+const pagesImport = /(^|\/)pages(\/|$)/.source;
+const toPages = { regex: pagesImport, message: 'Open screens by name through the screen registry.' };
+const dynamicToPages = {
+  selector: `ImportExpression[source.value=/${pagesImport}/]`,
+  message: 'Open screens by name through the screen registry.',
+};
+const toRegistry = {
+  regex: /(^|\/)navigation\/screens$/.source,
+  message: 'Navigate through ownStack() or RootNav: the registry imports every screen.',
+};
 
 const nodeGlobals = {
   process: 'readonly',
@@ -42,6 +57,36 @@ export default tseslint.config(
       // The compiler already reports undefined names, with the types' knowledge of globals.
       'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // The app's screens. A component, service, port, start-up or test-bed file never imports a page: screens
+  // are opened by name through the screen registry (app/navigation/screens.ts), the one file that
+  // loads them. What navigates never imports the registry either, since the registry imports every
+  // screen. A page folder holds its screen and that screen's menus, and never reaches into another.
+  // Specs may render a screen together with the ones it opens.
+  {
+    files: ['app/src/{app,platform,testing}/**/*.ts'],
+    ignores: ['app/src/app/navigation/screens.ts', 'app/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [toPages] }],
+      'no-restricted-syntax': ['error', dynamicToPages],
+    },
+  },
+  {
+    files: ['app/src/{components,services}/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [toPages, toRegistry] }],
+      'no-restricted-syntax': ['error', dynamicToPages],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts'],
+    plugins: { freelot: { rules: { 'own-page-folder': ownPageFolder } } },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [toRegistry] }],
+      'freelot/own-page-folder': ['error', { pagesRoot: appPages }],
     },
   },
   {

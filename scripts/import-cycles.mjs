@@ -19,17 +19,11 @@ export const checkedSources = [
 ];
 
 /**
- * Import edges of the current main line that close a circle, written `from -> to` relative to the
- * repository. They are being taken apart on their own branches; once those are merged this list
- * is to be emptied, and any edge left here is one the check lets through.
+ * Import edges, written `from -> to` relative to the repository, that the check lets close a
+ * circle while a change taking them apart is under way. Empty: no file of either folder reaches
+ * itself through its imports.
  */
-export const cycleEdgesBeingRemoved = new Set([
-  // A list row opens the item screen, and the chat screen opens it back (both lazily).
-  'app/src/components/items-list/items-list.component.ts -> app/src/pages/item-page/item.page.ts',
-  'app/src/pages/chat-page/chat.page.ts -> app/src/pages/item-page/item.page.ts',
-  // Signing in sets the home screen as root, whose list leads back to sign-out.
-  'app/src/pages/login/login.page.ts -> app/src/pages/home/home.page.ts',
-]);
+export const cycleEdgesBeingRemoved = new Set([]);
 
 function sourceFiles(dir) {
   const found = [];

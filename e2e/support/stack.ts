@@ -4,6 +4,8 @@ export const emulatorOrigin = 'http://127.0.0.1:9099';
 export const apiBase = 'http://127.0.0.1:3000/api/v1';
 export const photoBase = 'http://127.0.0.1:3100/api/v1';
 export const photoServer = 'http://127.0.0.1:3300/items';
+/** A stored photo on the photo server, as the app addresses it. */
+export const photoAddress = (photoId: string): string => `${photoServer}/${photoId}.jpg`;
 export const appOrigin = 'http://localhost:8100';
 
 /** The demo identity of the app's development build; the seed creates it. */

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { isRouteRequest } from '../support/service-api';
-import { photoServer } from '../support/stack';
+import { photoAddress } from '../support/stack';
 
 /** A text that a photo's metadata carries in, and that must not come out of the service. */
 export const exifMarker = 'freelot-e2e-camera-serial-4711';
@@ -10,7 +10,7 @@ export const exifMarker = 'freelot-e2e-camera-serial-4711';
  * server with an APP1 segment put in right after its start marker.
  */
 export async function jpegWithExif(photoId: string): Promise<Buffer> {
-  const response = await fetch(`${photoServer}/${photoId}.jpg`);
+  const response = await fetch(photoAddress(photoId));
   if (!response.ok) throw new Error(`no photo ${photoId}: ${response.status}`);
   const jpeg = Buffer.from(await response.arrayBuffer());
   const text = Buffer.from(exifMarker + '\0', 'latin1');

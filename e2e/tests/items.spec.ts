@@ -1,7 +1,7 @@
 import type { ItemSummary } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { demoUser, developmentPosition, photoServer } from '../support/stack';
+import { demoUser, developmentPosition, photoAddress } from '../support/stack';
 import { gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
 import { isRouteRequest, isRouteUrl } from '../support/service-api';
 
@@ -251,7 +251,7 @@ test.describe('listing an item', () => {
     expect(record).toMatchObject({ description, category: 2, ownerId: demoUser.id });
     expect(record.locality.length).toBeGreaterThan(0);
     expect(record.photos).toHaveLength(1);
-    const stored = Buffer.from(await (await fetch(`${photoServer}/${record.photos[0]}.jpg`)).arrayBuffer());
+    const stored = Buffer.from(await (await fetch(photoAddress(record.photos[0]))).arrayBuffer());
     expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect(hasExif(stored)).toBe(false);
 

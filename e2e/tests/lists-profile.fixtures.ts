@@ -4,7 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu } from '../support/ionic';
 import { ServiceApi } from '../support/service-api';
-import { developmentPosition, photoServer } from '../support/stack';
+import { developmentPosition, photoAddress } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
 
@@ -32,9 +32,7 @@ async function seededPhoto(api: ServiceApi): Promise<string> {
 
 /** Lists an item at the development position; returns its id and its photo's id. */
 export async function listItem(person: Person, description: string): Promise<{ id: string; photo: string }> {
-  const jpeg = Buffer.from(
-    await (await fetch(`${photoServer}/${await seededPhoto(person.api)}.jpg`)).arrayBuffer(),
-  );
+  const jpeg = Buffer.from(await (await fetch(photoAddress(await seededPhoto(person.api)))).arrayBuffer());
   const photos = await person.api.call('uploadPhotos', {
     payload: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
   });

@@ -5,7 +5,7 @@ import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu, settled } from '../support/ionic';
 import { expect, test } from '../support/fixtures';
 import { isRouteRequest, type ServiceApi } from '../support/service-api';
-import { demoUser, developmentPosition, photoServer } from '../support/stack';
+import { demoUser, developmentPosition, photoAddress } from '../support/stack';
 
 const chatSocketUrl = 'http://127.0.0.1:3200';
 
@@ -146,7 +146,7 @@ test.describe('push notifications', () => {
 
 /** Uploads one of the seed's photos as this user's own and lists an item with it. */
 async function listItem(api: ServiceApi, account: SocialAccount, photoId: string): Promise<string> {
-  const jpeg = Buffer.from(await (await fetch(`${photoServer}/${photoId}.jpg`)).arrayBuffer());
+  const jpeg = Buffer.from(await (await fetch(photoAddress(photoId))).arrayBuffer());
   const photos = await api.call('uploadPhotos', {
     payload: JSON.stringify({ photos: ['data:image/jpeg;base64,' + jpeg.toString('base64')] }),
   });

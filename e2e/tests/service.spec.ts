@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { demoUser, developmentPosition, photoServer } from '../support/stack';
+import { demoUser, developmentPosition, photoAddress } from '../support/stack';
 
 test.describe('the stack the app talks to', () => {
   test('the demo identity sees the seeded items near the development position, photos included', async ({
@@ -12,7 +12,7 @@ test.describe('the stack the app talks to', () => {
     expect(nearby.length).toBeGreaterThan(0);
     expect(new Set(nearby.map((item) => item.category)).size).toBeGreaterThan(1);
 
-    const photo = await fetch(`${photoServer}/${nearby[0].photo}.jpg`);
+    const photo = await fetch(photoAddress(nearby[0].photo));
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toContain('image/jpeg');
   });

@@ -4,12 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { ChatsIndexPage } from '../pages/chats-index-page/chats-index.page';
-import { ItemPage } from '../pages/item-page/item.page';
-import { HomePage } from '../pages/home/home.page';
-import { InfoPage } from '../pages/info-page/info.page';
-import { LoginPage } from '../pages/login/login.page';
-import { ProfilePage } from '../pages/profile-page/profile.page';
 import type { FakeCrashReports } from '../platform/crash-reports/crash-reports.fake';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
 import type { FakeDeepLinks } from '../platform/deep-links/deep-links.fake';
@@ -83,10 +77,10 @@ describe('AppRoot', () => {
     expect(fakeOf<FakeStatusBar>(STATUS_BAR).callsOf('styleDefault')).toHaveLength(1);
     expect(fakeOf<FakeSplashScreen>(SPLASH_SCREEN).callsOf('hide')).toHaveLength(1);
     expect(user.autoLogin).toHaveBeenCalledTimes(1);
-    expect(nav.rootPage).toBeUndefined();
+    expect(nav.rootScreen).toBeUndefined();
 
     autoLogin.next();
-    expect(nav.rootPage).toBe(HomePage);
+    expect(nav.rootScreen).toBe('home');
   });
 
   describe('language', () => {
@@ -125,7 +119,7 @@ describe('AppRoot', () => {
     platform.native = false;
     await start();
     expect(user.autoLogin).not.toHaveBeenCalled();
-    expect(nav.rootPage).toBe(HomePage);
+    expect(nav.rootScreen).toBe('home');
     expect(user.get()).toEqual({
       userId: '1000000000000001',
       name: 'Dana Demo',
@@ -139,9 +133,9 @@ describe('AppRoot', () => {
   it('after a successful automatic login, a later sign-out shows the login screen', async () => {
     await start();
     autoLogin.next();
-    expect(nav.rootPage).toBe(HomePage);
+    expect(nav.rootScreen).toBe('home');
     autoLogin.error(false);
-    expect(nav.rootPage).toBe(LoginPage);
+    expect(nav.rootScreen).toBe('login');
   });
 
   describe('a failed automatic login', () => {
@@ -153,13 +147,13 @@ describe('AppRoot', () => {
     const otherFailure = { code: 'messaging/failed', detail: 7 };
 
     it.each([
-      ['nobody signed in', false, LoginPage],
-      ['an HTTP failure', httpFailure, LoginPage],
-      ['a 500 from the service', new HttpErrorResponse({ status: 500 }), LoginPage],
-    ])('%s shows the login screen without a message', async (_name, failure, page) => {
+      ['nobody signed in', false],
+      ['an HTTP failure', httpFailure],
+      ['a 500 from the service', new HttpErrorResponse({ status: 500 })],
+    ])('%s shows the login screen without a message', async (_name, failure) => {
       const root = await start();
       root.handleAutologinError(failure);
-      expect(nav.rootPage).toBe(page);
+      expect(nav.rootScreen).toBe('login');
       expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).calls).toEqual([]);
       expect(fakeOf<FakeCrashReports>(CRASH_REPORTS).calls).toEqual([]);
     });
@@ -187,7 +181,7 @@ describe('AppRoot', () => {
     it('a missing native component falls back to the demo user, and is reported too', async () => {
       const root = await start();
       root.handleAutologinError(new CapacitorException('not implemented', ExceptionCode.Unimplemented));
-      expect(nav.rootPage).toBe(HomePage);
+      expect(nav.rootScreen).toBe('home');
       expect(user.userId).toBe('1000000000000001');
       expect(fakeOf<FakeMessageBox>(MESSAGE_BOX).callsOf('alert')).toHaveLength(1);
       expect(fakeOf<FakeCrashReports>(CRASH_REPORTS).callsOf('captureError')).toHaveLength(1);
@@ -199,12 +193,12 @@ describe('AppRoot', () => {
     it('"Home" replaces the stack; "Chats" and the info button push', async () => {
       const root = await start();
       await root.openPage(root.pages[1]);
-      await root.openPage({ title: 'INFO', load: root.myInfoPage });
+      await root.openPage({ title: 'INFO', screen: 'info-page' });
       await root.openPage(root.pages[0]);
-      expect(nav.calls.map((c) => [c.op, c.page])).toEqual([
-        ['push', ChatsIndexPage],
-        ['push', InfoPage],
-        ['setRoot', HomePage],
+      expect(nav.calls.map((c) => [c.op, c.screen])).toEqual([
+        ['push', 'chats-index-page'],
+        ['push', 'info-page'],
+        ['setRoot', 'home'],
       ]);
       expect(root.pages.map((p) => p.title)).toEqual(['PAGES.HOME', 'PAGES.CHATS']);
     });
@@ -216,7 +210,7 @@ describe('AppRoot', () => {
       const record = { userId: 'u1', name: 'Ann', picture: 'p', rating: 4, ratingsCount: 2 };
       (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/u1'))).flush(record);
       await opened;
-      expect(nav.calls).toEqual([{ op: 'push', page: ProfilePage, params: { user: record } }]);
+      expect(nav.calls).toEqual([{ op: 'push', screen: 'profile-page', params: { user: record } }]);
     });
 
     it('opens nothing when the profile cannot be fetched', async () => {
@@ -266,7 +260,7 @@ describe('AppRoot', () => {
       (await vi.waitFor(() => http.expectOne('http://localhost:3000/api/v1/user/owner-2'))).flush(owner);
     }
 
-    const itemPushes = () => nav.calls.filter((c) => c.page === ItemPage);
+    const itemPushes = () => nav.calls.filter((c) => c.screen === 'item-page');
     const noServiceRequest = () => http.expectNone((r) => !r.url.includes('assets/i18n/'));
 
     it('the link service starts at launch and again at every resume', async () => {
@@ -290,7 +284,7 @@ describe('AppRoot', () => {
       links.open(itemLink);
       await serveItem();
       await vi.waitFor(() =>
-        expect(itemPushes()).toEqual([{ op: 'push', page: ItemPage, params: { item, owner } }]),
+        expect(itemPushes()).toEqual([{ op: 'push', screen: 'item-page', params: { item, owner } }]),
       );
       expect(root.itemToOpen).toBe('i9');
       expect(console.log).toHaveBeenCalledWith('deeplink click handled');
@@ -371,7 +365,7 @@ describe('AppRoot', () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
         autoLogin.next();
-        expect(nav.rootPage).toBe(HomePage);
+        expect(nav.rootScreen).toBe('home');
         await vi.advanceTimersByTimeAsync(pendingItemDelayMs - 1);
         noServiceRequest();
         await vi.advanceTimersByTimeAsync(1);
@@ -393,7 +387,7 @@ describe('AppRoot', () => {
         vi.useRealTimers();
       }
       noServiceRequest();
-      expect(nav.calls).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
+      expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'home', params: undefined }]);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject, viewChild, type AfterViewInit, type Type } from '@angular/core';
+import { Component, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,8 +17,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NotificationHandler } from '../components/notification/notification-handler.component';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links.port';
 import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
@@ -31,13 +29,14 @@ import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { jsonText } from './json-text';
 import { RootNav } from './navigation/root-nav.service';
+import type { ScreenName } from './navigation/screen-stack';
 import { AvatarDirective } from '../components/avatar/avatar.directive';
 
 /** An entry of the side menu. */
 export interface MenuPage {
   readonly title: string;
-  /** The screen; a loader, so that screens other than the first ones load when first opened. */
-  readonly load: () => Promise<Type<unknown>>;
+  /** A screen without parameters. */
+  readonly screen: 'home' | 'chats-index-page' | 'info-page';
   readonly icon?: string;
 }
 
@@ -103,15 +102,15 @@ export function isMissingNativeComponent(failure: unknown): boolean {
               fill="clear"
               size="large"
               [attr.aria-label]="'PAGES.INFO' | translate"
-              (click)="tapPage({ title: 'INFO', load: myInfoPage })"
+              (click)="tapPage({ title: 'INFO', screen: 'info-page' })"
             >
               <ion-icon slot="icon-only" [icon]="infoIcon" aria-hidden="true" />
             </ion-button>
           </ion-list>
         </ion-content>
       </ion-menu>
-      <ion-nav #nav id="main-content" [swipeGesture]="false" />
-      <notification [nav]="nav" />
+      <ion-nav id="main-content" [swipeGesture]="false" />
+      <notification />
     </ion-app>
   `,
   styles: `
@@ -153,14 +152,9 @@ export class AppRoot implements AfterViewInit {
   private readonly itemsService = inject(ItemsService);
 
   readonly pages: readonly MenuPage[] = [
-    { title: 'PAGES.HOME', load: async () => HomePage },
-    {
-      title: 'PAGES.CHATS',
-      load: () => import('../pages/chats-index-page/chats-index.page').then((m) => m.ChatsIndexPage),
-    },
+    { title: 'PAGES.HOME', screen: 'home' },
+    { title: 'PAGES.CHATS', screen: 'chats-index-page' },
   ];
-  readonly myInfoPage = (): Promise<Type<unknown>> =>
-    import('../pages/info-page/info.page').then((m) => m.InfoPage);
   readonly infoIcon = informationCircleOutline;
   private readonly nav = viewChild.required(IonNav);
   /** The item of the last item link; kept so that it can be opened again after the automatic login. */
@@ -172,8 +166,8 @@ export class AppRoot implements AfterViewInit {
     this.started = this.initializeApp();
   }
 
-  get rootPage(): Type<unknown> | undefined {
-    return this.rootNav.rootPage;
+  get rootScreen(): ScreenName | undefined {
+    return this.rootNav.rootScreen;
   }
 
   ngAfterViewInit(): void {
@@ -201,22 +195,22 @@ export class AppRoot implements AfterViewInit {
     this.platform.resume.subscribe(() => this.branchInit());
     this.userService.autoLogin().subscribe({
       next: () => {
-        void this.rootNav.setRoot(HomePage);
+        void this.rootNav.setRoot('home');
         this.openPendingItem();
       },
       error: (failure: unknown) => this.handleAutologinError(failure),
     });
     setTimeout(() => {
-      if (this.rootNav.rootPage) return;
+      if (this.rootNav.rootScreen) return;
       console.error('The automatic login did not finish in time: showing the login screen');
-      void this.rootNav.setRoot(LoginPage);
+      void this.rootNav.setRoot('login');
     }, startupTimeoutMs);
   }
 
   handleAutologinError(failure: unknown): void {
     console.log('handleAutologinError', failure);
     if (failure === false || failure instanceof HttpErrorResponse) {
-      void this.rootNav.setRoot(LoginPage);
+      void this.rootNav.setRoot('login');
       return;
     }
     if ((failure as { reason?: unknown } | null)?.reason === 'connection') return;
@@ -230,7 +224,7 @@ export class AppRoot implements AfterViewInit {
   handleNoBridge(): void {
     console.warn('The native layer is missing: running as the demo user');
     this.userService.loginAsDemoUser();
-    void this.rootNav.setRoot(HomePage);
+    void this.rootNav.setRoot('home');
   }
 
   /** Starts the link service, which reports the link that opened or resumed the app. */
@@ -263,9 +257,7 @@ export class AppRoot implements AfterViewInit {
       console.error('Error getting user by ID', error);
       return;
     }
-    // Loaded on demand: the item screen brings the photo slides, which the start does not need.
-    const { ItemPage } = await import('../pages/item-page/item.page');
-    await this.rootNav.push(ItemPage, { item, owner });
+    await this.rootNav.push('item-page', { item, owner });
   }
 
   private handleLink(data: LinkData): void {
@@ -289,8 +281,7 @@ export class AppRoot implements AfterViewInit {
   async myProfile(): Promise<void> {
     try {
       const user = await this.userService.getUserById(this.userService.userId!);
-      const { ProfilePage } = await import('../pages/profile-page/profile.page');
-      await this.rootNav.push(ProfilePage, { user });
+      await this.rootNav.push('profile-page', { user });
     } catch (error) {
       console.error('Error getting user by ID', error);
     }
@@ -298,8 +289,7 @@ export class AppRoot implements AfterViewInit {
 
   /** A new home screen replaces the whole stack; any other screen goes on top. */
   async openPage(entry: MenuPage): Promise<void> {
-    const page = await entry.load();
-    return page === HomePage ? this.rootNav.setRoot(HomePage) : this.rootNav.push(page);
+    return entry.screen === 'home' ? this.rootNav.setRoot('home') : this.rootNav.push(entry.screen);
   }
 
   tapProfile(): void {

@@ -7,6 +7,7 @@ import { provideEarlySignIn } from './early-sign-in';
 import { provideDocumentLanguage } from './i18n/document-language';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
+import { provideScreens } from './navigation/screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideDocumentLanguage(),
     providePlatform(),
     provideEarlySignIn(),
+    provideScreens(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],
 };

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
 import { UserService } from '../services/user.service';
 import { configureAppTest } from '../testing/service-test-bed';
 import { AppRoot, startupTimeoutMs } from './app-root.component';
@@ -29,18 +27,18 @@ describe('start-up that never hears from the automatic login', () => {
   it('shows the login screen once the time is up, and not before', async () => {
     await start();
     await vi.advanceTimersByTimeAsync(startupTimeoutMs - 1);
-    expect(nav.rootPage).toBeUndefined();
+    expect(nav.rootScreen).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.rootPage).toBe(LoginPage);
+    expect(nav.rootScreen).toBe('login');
     // A login that finishes late still takes the person home.
     autoLogin.next();
-    expect(nav.rootPage).toBe(HomePage);
+    expect(nav.rootScreen).toBe('home');
   });
 
   it('leaves a root that the automatic login set in time', async () => {
     await start();
     autoLogin.next();
     await vi.advanceTimersByTimeAsync(startupTimeoutMs);
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'home', params: undefined }]);
   });
 });

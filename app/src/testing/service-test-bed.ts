@@ -7,6 +7,7 @@ import { appInterceptors } from '../app/interceptors';
 import { provideTranslation } from '../app/i18n/translation.providers';
 import { RootNav } from '../app/navigation/root-nav.service';
 import { FakeRootNav } from '../app/navigation/root-nav.fake';
+import { provideScreens } from '../app/navigation/screens';
 import { fakeJournal } from '../platform/fake-port';
 import { provideFakePlatform } from '../platform/platform.fakes';
 
@@ -24,7 +25,7 @@ export class FakeMenu {
   }
 }
 
-/** The app's HTTP chain against HttpTestingController, the platform fakes, a fake root stack and menu. */
+/** The app's HTTP chain against HttpTestingController, the platform fakes, the screens, a fake root stack and menu. */
 export function configureAppTest(extra: (Provider | EnvironmentProviders)[] = []): HttpTestingController {
   fakeJournal.length = 0;
   TestBed.configureTestingModule({
@@ -33,6 +34,7 @@ export function configureAppTest(extra: (Provider | EnvironmentProviders)[] = []
       provideHttpClientTesting(),
       provideTranslation(),
       provideFakePlatform(),
+      provideScreens(),
       { provide: RootNav, useClass: FakeRootNav },
       { provide: MenuController, useClass: FakeMenu },
       ...extra,

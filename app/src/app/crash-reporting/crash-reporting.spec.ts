@@ -35,13 +35,13 @@ describe('crash reporting client', () => {
     reports.setTags({ id: 'u1', username: 'Ann' });
     reports.captureError(new Error('boom'));
     // The port hands the report over once the lazily loaded client is there, which on a busy
-    // machine can take longer than waitFor's default second.
+    // machine takes longer than the default second.
     await vi.waitFor(
       async () => {
         await Sentry.flush(100);
         expect(sent).toHaveLength(1);
       },
-      { timeout: 15_000 },
+      { timeout: 10_000 },
     );
     const [report] = sent;
     expect(report.release).toBe('1.3.0');

@@ -1,16 +1,9 @@
-import { inject, type Type } from '@angular/core';
+import { inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { NavParams } from './root-nav.service';
+import { SCREEN_LOADERS, ScreenStack } from './screen-stack';
 
 /** The operations of a navigation stack that screens use on the stack that holds them. */
-export interface NavStack {
-  push(page: Type<unknown>, params?: NavParams): Promise<unknown>;
-  pop(): Promise<unknown>;
-  popToRoot(): Promise<unknown>;
-  canGoBack(): Promise<boolean>;
-  /** The screen on top; its element is the screen component's host element. */
-  getActive(): Promise<{ readonly element?: HTMLElement } | undefined>;
-}
+export type NavStack = Pick<ScreenStack, 'push' | 'pop' | 'popToRoot' | 'canGoBack' | 'getActive'>;
 
 /**
  * Closes the screen whose host element is `screen`, and only while it is the one shown: a
@@ -27,5 +20,5 @@ export async function closeIfShown(stack: NavStack, screen: HTMLElement): Promis
  * IonNav is the screen's own stack. Call it in an injection context.
  */
 export function ownStack(): NavStack {
-  return inject(IonNav);
+  return new ScreenStack(inject(IonNav), inject(SCREEN_LOADERS));
 }

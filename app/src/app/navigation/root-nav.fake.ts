@@ -1,23 +1,19 @@
-import type { Type } from '@angular/core';
-import type { ActiveScreen, NavParams } from './root-nav.service';
+import type { ActiveScreen, ScreenArgs, ScreenName } from './screen-stack';
 
 /** Records what would have been shown; used in place of RootNav in tests. */
 export class FakeRootNav {
-  rootPage?: Type<unknown>;
-  readonly calls: {
-    op: 'setRoot' | 'push' | 'pop' | 'popToRoot';
-    page?: Type<unknown>;
-    params?: NavParams;
-  }[] = [];
+  rootScreen?: ScreenName;
+  readonly calls: { op: 'setRoot' | 'push' | 'pop' | 'popToRoot'; screen?: ScreenName; params?: unknown }[] =
+    [];
   activeScreen?: ActiveScreen;
 
-  async setRoot(page: Type<unknown>, params?: NavParams): Promise<void> {
-    this.rootPage = page;
-    this.calls.push({ op: 'setRoot', page, params });
+  async setRoot<N extends ScreenName>(screen: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    this.rootScreen = screen;
+    this.calls.push({ op: 'setRoot', screen, params });
   }
 
-  async push(page: Type<unknown>, params?: NavParams): Promise<void> {
-    this.calls.push({ op: 'push', page, params });
+  async push<N extends ScreenName>(screen: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    this.calls.push({ op: 'push', screen, params });
   }
 
   async pop(): Promise<void> {

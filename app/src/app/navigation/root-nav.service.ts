@@ -1,13 +1,12 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-
-/** Named parameters of a pushed screen; the screen receives each as the input of that name. */
-export type NavParams = Record<string, unknown>;
-
-export interface ActiveScreen {
-  readonly component: Type<unknown>;
-  readonly params?: NavParams;
-}
+import {
+  SCREEN_LOADERS,
+  ScreenStack,
+  type ActiveScreen,
+  type ScreenArgs,
+  type ScreenName,
+} from './screen-stack';
 
 /**
  * The root navigation stack beside the side menu. Screens and services ask for it here
@@ -17,37 +16,37 @@ export interface ActiveScreen {
 @Injectable({ providedIn: 'root' })
 export class RootNav {
   /** The screen last set as navigation root; unset until start-up sets one. */
-  rootPage?: Type<unknown>;
+  rootScreen?: ScreenName;
   private attachNav!: (nav: IonNav) => void;
-  private readonly nav = new Promise<IonNav>((resolve) => (this.attachNav = resolve));
+  private readonly stack = new ScreenStack(
+    new Promise<IonNav>((resolve) => (this.attachNav = resolve)),
+    inject(SCREEN_LOADERS),
+  );
 
   attach(nav: IonNav): void {
     this.attachNav(nav);
   }
 
   /** Replaces the whole stack by a new screen. */
-  async setRoot(page: Type<unknown>, params?: NavParams): Promise<void> {
-    this.rootPage = page;
-    await (await this.nav).setRoot(page, params);
+  async setRoot<N extends ScreenName>(screen: N, ...params: ScreenArgs<N>): Promise<void> {
+    this.rootScreen = screen;
+    await this.stack.setRoot(screen, ...params);
   }
 
-  async push(page: Type<unknown>, params?: NavParams): Promise<void> {
-    await (await this.nav).push(page, params);
+  push<N extends ScreenName>(screen: N, ...params: ScreenArgs<N>): Promise<void> {
+    return this.stack.push(screen, ...params);
   }
 
-  async pop(): Promise<void> {
-    await (await this.nav).pop();
+  pop(): Promise<void> {
+    return this.stack.pop();
   }
 
-  async popToRoot(): Promise<void> {
-    await (await this.nav).popToRoot();
+  popToRoot(): Promise<void> {
+    return this.stack.popToRoot();
   }
 
   /** The screen on top of the stack and the parameters it was pushed with. */
-  async active(): Promise<ActiveScreen | undefined> {
-    const view = await (await this.nav).getActive();
-    return (
-      view && { component: view.component as Type<unknown>, params: view.params as NavParams | undefined }
-    );
+  active(): Promise<ActiveScreen | undefined> {
+    return this.stack.getActive();
   }
 }

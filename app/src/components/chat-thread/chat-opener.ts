@@ -2,8 +2,7 @@ import { inject } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { ownStack } from '../../app/navigation/own-stack';
-import { ChatPage } from '../../pages/chat-page/chat.page';
-import { SHOW_HEADER } from '../../pages/chats-index-page/show-header';
+import { SHOW_HEADER } from '../chat-list/show-header';
 import { ChatService } from '../../services/chat.service';
 import { EventBus } from '../../services/event-bus.service';
 
@@ -25,6 +24,6 @@ export function chatOpener(): (chat: Chat) => Promise<void> {
       console.error('Error opening chat', error);
       return;
     }
-    await stack.push(ChatPage, { chatData });
+    await stack.push('chat-page', { chatData });
   };
 }

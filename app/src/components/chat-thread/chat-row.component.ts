@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
-import { chatTimeStamp } from '../../pages/chats-index-page/chat-time-stamp';
+import { chatTimeStamp } from '../chat-list/chat-time-stamp';
 
 /** What every chat list row shows: the item's photo, a name, the last message and its time. */
 @Component({

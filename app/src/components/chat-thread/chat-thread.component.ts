@@ -6,7 +6,7 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { trash } from 'ionicons/icons';
-import { isGiverMsgUnread, isTakerMsgUnread } from '../../pages/chats-index-page/chat-unread';
+import { isGiverMsgUnread, isTakerMsgUnread } from '../chat-list/chat-unread';
 import { ChatService } from '../../services/chat.service';
 import { chatOpener } from './chat-opener';
 import { ChatRow } from './chat-row.component';

@@ -5,7 +5,6 @@ import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.te
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { environment } from '../../environments/environment';
-import { ItemPage } from '../../pages/item-page/item.page';
 import { configureAppTest } from '../../testing/service-test-bed';
 import { ItemsList } from './items-list.component';
 
@@ -143,7 +142,7 @@ describe('ItemsList', () => {
     await vi.waitFor(() => expect(nav.calls).toHaveLength(1), { timeout: 5000 });
     expect(nav.calls[0]).toEqual({
       op: 'push',
-      page: ItemPage,
+      screen: 'item-page',
       params: {
         item: record,
         owner: { userId: 'o 1', name: 'Olga', picture: 'p.jpg', rating: 4, ratingsCount: 2 },

@@ -145,8 +145,6 @@ export class ItemsList {
       console.error('Error during getting user by ID', error);
       return;
     }
-    // The item screen, with its photo slides, loads at the first tap rather than with the app.
-    const { ItemPage } = await import('../../pages/item-page/item.page');
-    await this.nav.push(ItemPage, { item, owner });
+    await this.nav.push('item-page', { item, owner });
   }
 }

@@ -1,9 +1,6 @@
-import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Chat, ItemRecord } from '@freelot/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ChatPage } from '../../pages/chat-page/chat.page';
-import { ChatsIndexPage } from '../../pages/chats-index-page/chats-index.page';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
@@ -11,7 +8,9 @@ import { FakeChatSocketFactory, type FakeChatSocket } from '../../services/socke
 import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
-import { NotificationHandler, tappedChatDelayMs, type RootStack } from './notification-handler.component';
+import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
+import { RootNav } from '../../app/navigation/root-nav.service';
+import { NotificationHandler, tappedChatDelayMs } from './notification-handler.component';
 
 interface ShownAlert {
   readonly options: { header?: string; message?: string; buttons?: { text: string; role?: string }[] };
@@ -29,19 +28,6 @@ class FakeAlerts {
       present: async () => void this.shown.push({ options, dismiss }),
       onDidDismiss: () => dismissed,
     };
-  }
-}
-
-/** The root stack: what is on top, and what was pushed. */
-class FakeRootStack {
-  top?: { component: Type<unknown>; params?: Record<string, unknown> };
-  readonly pushed: { component: unknown; params: unknown }[] = [];
-  async push(component: unknown, params?: unknown): Promise<boolean> {
-    this.pushed.push({ component, params });
-    return true;
-  }
-  async getActive() {
-    return this.top;
   }
 }
 
@@ -80,7 +66,7 @@ describe('NotificationHandler', () => {
   let chats: ChatService;
   let sockets: FakeChatSocketFactory;
   let alerts: FakeAlerts;
-  let stack: FakeRootStack;
+  let stack: FakeRootNav;
   let handler: NotificationHandler;
 
   beforeEach(() => {
@@ -100,28 +86,27 @@ describe('NotificationHandler', () => {
       .mockImplementation(() => undefined)
       .mockClear();
 
-    stack = new FakeRootStack();
+    stack = TestBed.inject(RootNav) as unknown as FakeRootNav;
     const fixture = TestBed.createComponent(NotificationHandler);
-    fixture.componentRef.setInput('nav', stack as unknown as RootStack);
     fixture.detectChanges();
     handler = fixture.componentInstance;
   });
 
-  const chatScreen = (data: ChatData) => ({ component: ChatPage, params: { chatData: data } });
+  const chatScreen = (data: ChatData) => ({ screen: 'chat-page' as const, params: { chatData: data } });
   const connections = () => chats._cache.map((entry) => entry.socket as FakeChatSocket);
 
   it('pushes the chat of a tapped notification 1000 ms after opening it, even over the same chat', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      stack.top = chatScreen(await chats.open('item-3/taker-7'));
+      stack.activeScreen = chatScreen(await chats.open('item-3/taker-7'));
       user.notification.next({ ...foreground, tap: true });
       await vi.advanceTimersByTimeAsync(tappedChatDelayMs - 1);
       expect(chats.checkChat).toHaveBeenCalledTimes(2);
-      expect(stack.pushed).toEqual([]);
+      expect(stack.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() =>
-        expect(stack.pushed).toEqual([
-          { component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } },
+        expect(stack.calls).toEqual([
+          { op: 'push', screen: 'chat-page', params: { chatData: [chat, taker, item, connections()[1]] } },
         ]),
       );
       expect(alerts.shown).toEqual([]);
@@ -132,10 +117,10 @@ describe('NotificationHandler', () => {
 
   it('shows nothing for the chat on top of the root stack, and closes only the connection it opened', async () => {
     const screenData = await chats.open('item-3/taker-7');
-    stack.top = chatScreen(screenData);
+    stack.activeScreen = chatScreen(screenData);
     await handler.handle(foreground);
     expect(alerts.shown).toEqual([]);
-    expect(stack.pushed).toEqual([]);
+    expect(stack.calls).toEqual([]);
     expect(sockets.sockets.map((s) => s.connected)).toEqual([true, false]);
     expect(chats._cache.map((e) => e.socket)).toEqual([screenData[3]]);
   });
@@ -158,12 +143,12 @@ describe('NotificationHandler', () => {
     },
     {
       on: 'the chats index, whose tab holds that chat',
-      top: () => ({ component: ChatsIndexPage }),
+      top: () => ({ screen: 'chats-index-page' as const }),
       same: false,
     },
     { on: 'an empty stack', top: () => undefined, same: false },
   ])('isSameChat with $on on top: $same', async ({ top, same }) => {
-    stack.top = top();
+    stack.activeScreen = top();
     expect(await handler.isSameChat(foreground)).toBe(same);
   });
 
@@ -171,7 +156,7 @@ describe('NotificationHandler', () => {
     async function alertFor(
       notification: PushNotification,
     ): Promise<{ alert: ShownAlert; handled: Promise<void> }> {
-      stack.top = { component: ChatsIndexPage };
+      stack.activeScreen = { screen: 'chats-index-page' as const };
       const handled = handler.handle(notification);
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
       return { alert: alerts.shown[0], handled };
@@ -187,15 +172,15 @@ describe('NotificationHandler', () => {
           { text: 'Reply', role: 'reply' },
         ],
       });
-      expect(stack.pushed).toEqual([]);
+      expect(stack.calls).toEqual([]);
     });
 
     it('"Reply" pushes the opened chat on the root stack and keeps its connection', async () => {
       const { alert, handled } = await alertFor(foreground);
       alert.dismiss('reply');
       await handled;
-      expect(stack.pushed).toEqual([
-        { component: ChatPage, params: { chatData: [chat, taker, item, connections()[0]] } },
+      expect(stack.calls).toEqual([
+        { op: 'push', screen: 'chat-page', params: { chatData: [chat, taker, item, connections()[0]] } },
       ]);
       expect(connections()[0].connected).toBe(true);
     });
@@ -206,7 +191,7 @@ describe('NotificationHandler', () => {
         const { alert, handled } = await alertFor(foreground);
         alert.dismiss(role);
         await handled;
-        expect(stack.pushed).toEqual([]);
+        expect(stack.calls).toEqual([]);
         expect(chats._cache).toEqual([]);
         expect(sockets.sockets[0].connected).toBe(false);
       },
@@ -223,7 +208,7 @@ describe('NotificationHandler', () => {
     await settle();
     await settle();
     expect(alerts.shown).toEqual([]);
-    expect(stack.pushed).toEqual([]);
+    expect(stack.calls).toEqual([]);
     expect(
       vi.mocked(console.error).mock.calls.filter(([text]) => text === 'Error during opening chat'),
     ).toHaveLength(2);

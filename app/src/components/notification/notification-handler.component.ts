@@ -1,21 +1,16 @@
-import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { chatIdOf } from '@freelot/protocol/plain';
 import type { Subscription } from 'rxjs';
+import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { UserService } from '../../services/user.service';
 
-/** The parts of the root stack that the handler uses. */
-export type RootStack = Pick<IonNav, 'push' | 'getActive'>;
-
 /** A tapped notification waits this long before its chat is pushed, so the app is in front first. */
 export const tappedChatDelayMs = 1000;
 
 const replyRole = 'reply';
-
-/** Loaded on demand: the chat screen and what it opens are not needed at start. */
-const chatScreen = () => import('../../pages/chat-page/chat.page').then((m) => m.ChatPage);
 
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
 @Component({
@@ -26,9 +21,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly chatService = inject(ChatService);
   private readonly alerts = injectAlerts();
-
-  /** The root navigation stack. */
-  readonly nav = input.required<RootStack>();
+  private readonly rootNav = inject(RootNav);
 
   private listening?: Subscription;
 
@@ -45,7 +38,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
 
   /** Opens the chat that the notification names, then shows it, leaves it, or asks. */
   async handle(notification: PushNotification): Promise<void> {
-    const chatId = notification.itemId + '/' + notification.takerId;
+    const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
       chatData = await this.chatService.open(chatId);
@@ -77,14 +70,14 @@ export class NotificationHandler implements OnInit, OnDestroy {
 
   /** True when the root stack's top is the chat screen of the notification's chat. */
   async isSameChat(notification: PushNotification): Promise<boolean> {
-    const top = await this.nav().getActive();
-    if (top?.component !== (await chatScreen())) return false;
+    const top = await this.rootNav.active();
+    if (top?.screen !== 'chat-page') return false;
     const chat = (top.params as { chatData?: ChatData } | undefined)?.chatData?.[0];
     return chat?.takerId === notification.takerId && chat?.itemId === notification.itemId;
   }
 
   private async pushChat(chatData: ChatData): Promise<void> {
-    await this.nav().push(await chatScreen(), { chatData });
+    await this.rootNav.push('chat-page', { chatData });
   }
 
   /**

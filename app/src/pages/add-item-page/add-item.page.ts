@@ -24,7 +24,7 @@ import { FILE_READER } from '../../platform/file-reader/file-reader.port';
 import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { GeolocationService } from '../../services/geolocation.service';
 import { ItemsService } from '../../services/items.service';
-import { LocationAlert } from '../home/location-alert';
+import { LocationAlert } from '../../components/alerts/location-alert';
 
 addIcons({ add });
 

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { Chat, ChatMessage, ItemRecord, UserProfile } from '@freelot/protocol';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
+import { screens } from '../../app/navigation/screens';
 import { environment } from '../../environments/environment';
 import { fakeOf } from '../../platform/platform.fakes';
 import type { FakePlatformSignals } from '../../platform/platform-signals/platform-signals.fake';
@@ -13,8 +14,6 @@ import { ChatService } from '../../services/chat.service';
 import { FakeChatSocket } from '../../services/socket/chat-socket.fake';
 import { UserService } from '../../services/user.service';
 import { configureAppTest } from '../../testing/service-test-bed';
-import { ItemPage } from '../item-page/item.page';
-import { RatePage } from '../rate-page/rate.page';
 import { ChatPage } from './chat.page';
 
 const api = environment.apiBaseUrl;
@@ -48,7 +47,8 @@ describe('ChatPage', () => {
   let stack: FakeNavStack;
 
   // The item screen is a chunk of its own, loaded at the first tap; its first load can be slow here.
-  beforeAll(() => import('../item-page/item.page'), 30_000);
+  // A hook's returned function would run as its teardown, hence nothing is returned.
+  beforeAll(async () => void (await screens['item-page']()), 30_000);
 
   beforeEach(() => {
     stack = new FakeNavStack();
@@ -333,8 +333,8 @@ describe('ChatPage', () => {
     async (me, raterId, rateeId) => {
       const { page } = open({ me, item: itemOf(true, 'taker') });
       await page.openRatePage();
-      expect(stack.screens.at(-1)).toEqual({
-        page: RatePage,
+      expect(stack.entries.at(-1)).toEqual({
+        screen: 'rate-page',
         params: {
           raterId,
           rateeId,
@@ -345,8 +345,8 @@ describe('ChatPage', () => {
         },
       });
       await page.openItem();
-      expect(stack.screens.at(-1)).toEqual({
-        page: ItemPage,
+      expect(stack.entries.at(-1)).toEqual({
+        screen: 'item-page',
         params: { item: page.item, owner: page.interlocutor, hideChatButton: true },
       });
     },

@@ -41,8 +41,6 @@ import { connectionOf, sendMessage } from '../../services/socket/chat-connection
 import { ChatPresence, readReceiptDelayMs } from '../../services/socket/chat-presence';
 import type { ChatSocket } from '../../services/socket/chat-socket';
 import { UserService } from '../../services/user.service';
-import { ProfilePage } from '../profile-page/profile.page';
-import { RatePage } from '../rate-page/rate.page';
 
 addIcons({ chevronDown, chevronUp, send });
 
@@ -400,17 +398,15 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   openProfile(): Promise<unknown> {
-    return this.stack.push(ProfilePage, { user: this.interlocutor });
+    return this.stack.push('profile-page', { user: this.interlocutor });
   }
 
   async openItem(): Promise<unknown> {
-    // The item screen, with its photo slides, loads when it is first asked for.
-    const { ItemPage } = await import('../item-page/item.page');
-    return this.stack.push(ItemPage, { item: this.item, owner: this.interlocutor, hideChatButton: true });
+    return this.stack.push('item-page', { item: this.item, owner: this.interlocutor, hideChatButton: true });
   }
 
   openRatePage(): Promise<unknown> {
-    return this.stack.push(RatePage, {
+    return this.stack.push('rate-page', {
       raterId: this.iAmTheGiver ? this.chat.giverId : this.chat.takerId,
       rateeId: this.interlocutor.userId,
       rateePhoto: this.interlocutor.picture,

@@ -16,8 +16,8 @@ import { ChatPage } from '../chat-page/chat.page';
 import { GiveChatsPage } from '../give-chats-page/give-chats.page';
 import { ArchivedChatsPage } from '../page-archived-chats/archived-chats.page';
 import { TakeChatsPage } from '../take-chats-page/take-chats.page';
-import type { ChatListScreen } from './chat-list-screen';
-import { SHOW_HEADER } from './show-header';
+import type { ChatListScreen } from '../../components/chat-list/chat-list-screen';
+import { SHOW_HEADER } from '../../components/chat-list/show-header';
 
 const api = environment.apiBaseUrl;
 
@@ -185,8 +185,9 @@ describe('chat lists', () => {
         expect(published).toEqual([false]);
         expect(open).toHaveBeenCalledWith('b/me');
         release(chatData);
-        await settle();
-        expect(stack.screens.at(-1)).toEqual({ page: ChatPage, params: { chatData } });
+        await vi.waitFor(() =>
+          expect(stack.screens.at(-1)).toEqual({ page: ChatPage, params: { chatData } }),
+        );
       },
     );
 

@@ -7,7 +7,7 @@ import { EventBus } from '../../services/event-bus.service';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
 import { ChatsIndexPage } from './chats-index.page';
-import { SHOW_HEADER } from './show-header';
+import { SHOW_HEADER } from '../../components/chat-list/show-header';
 
 const api = environment.apiBaseUrl;
 const give = `${api}/chats/give/user/me`;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, type OnDestroy, type Type } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -12,16 +12,17 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SCREEN_LOADERS } from '../../app/navigation/screen-stack';
 import { tabsHideOnSubPages, tabsPlacement } from '../../app/toolkit-settings';
 import { ChatService } from '../../services/chat.service';
 import { EventBus } from '../../services/event-bus.service';
-import { ArchivedChatsPage } from '../page-archived-chats/archived-chats.page';
-import { GiveChatsPage } from '../give-chats-page/give-chats.page';
-import { TakeChatsPage } from '../take-chats-page/take-chats.page';
-import { isGiverMsgUnread, isTakerMsgUnread } from './chat-unread';
-import { SHOW_HEADER } from './show-header';
+import { isGiverMsgUnread, isTakerMsgUnread } from '../../components/chat-list/chat-unread';
+import { SHOW_HEADER } from '../../components/chat-list/show-header';
 
 type TabName = 'give' | 'take' | 'archived';
+
+/** The list screen at the root of each tab's stack. */
+const tabScreens = { give: 'give-chats-page', take: 'take-chats-page', archived: 'page-archived-chats' } as const;
 
 /**
  * The signed-in user's chats under three tabs, Give, Take and Archived, each tab with a stack
@@ -53,18 +54,18 @@ type TabName = 'give' | 'take' | 'archived';
     <div class="tabs-area">
       <ion-tabs (ionTabsWillChange)="tabWillChange($event.tab)">
         <ion-tab tab="give">
-          @if (opened.has('give')) {
-            <ion-nav [root]="tab1Root" (ionNavDidChange)="stackChanged($event.target)" />
+          @if (roots.give; as root) {
+            <ion-nav [root]="root" (ionNavDidChange)="stackChanged($event.target)" />
           }
         </ion-tab>
         <ion-tab tab="take">
-          @if (opened.has('take')) {
-            <ion-nav [root]="tab2Root" (ionNavDidChange)="stackChanged($event.target)" />
+          @if (roots.take; as root) {
+            <ion-nav [root]="root" (ionNavDidChange)="stackChanged($event.target)" />
           }
         </ion-tab>
         <ion-tab tab="archived">
-          @if (opened.has('archived')) {
-            <ion-nav [root]="tab3Root" (ionNavDidChange)="stackChanged($event.target)" />
+          @if (roots.archived; as root) {
+            <ion-nav [root]="root" (ionNavDidChange)="stackChanged($event.target)" />
           }
         </ion-tab>
         <ion-tab-bar [attr.slot]="tabsPlacement" [hidden]="tabBarHidden">
@@ -108,21 +109,25 @@ export class ChatsIndexPage implements OnDestroy {
   private readonly chatService = inject(ChatService);
   private readonly bus = inject(EventBus);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly screens = inject(SCREEN_LOADERS);
 
   /** Unread chats of each list; unset until the first count arrives, and no badge is drawn for zero. */
   numGiveChats?: number;
   numTakeChats?: number;
-  readonly tab1Root = GiveChatsPage;
-  readonly tab2Root = TakeChatsPage;
-  readonly tab3Root = ArchivedChatsPage;
 
   headerShown = true;
   tabBarHidden = false;
   readonly tabsPlacement = tabsPlacement;
-  /** Tabs whose stack is drawn; the first tab's from the start, so it is there at the first check. */
-  readonly opened = new Set<TabName>(['give']);
+  /** Tabs whose stack is asked for; the first tab's from the start. */
+  readonly opened = new Set<TabName>();
+  /** The list screen of each opened tab, once loaded: its stack is drawn from then on. */
+  readonly roots: Partial<Record<TabName, Type<unknown>>> = {};
   private readonly seen = new Set<TabName>();
   private readonly stopListening = this.bus.subscribe<boolean>(SHOW_HEADER, (show) => this.showHeader(show));
+
+  constructor() {
+    this.openTab('give');
+  }
 
   isGiverMsgUnread(chat: Chat): boolean {
     return isGiverMsgUnread(chat);
@@ -167,12 +172,18 @@ export class ChatsIndexPage implements OnDestroy {
     const name = tab as TabName;
     if (!this.seen.has(name)) {
       this.seen.add(name);
-      this.opened.add(name);
+      this.openTab(name);
       return;
     }
     const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${name}"] ion-nav`);
     const view = await nav?.getActive();
     view?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
+  }
+
+  private openTab(name: TabName): void {
+    if (this.opened.has(name)) return;
+    this.opened.add(name);
+    void this.screens[tabScreens[name]]().then((root) => (this.roots[name] = root));
   }
 
   /** A screen pushed inside a tab hides the tab bar until the tab is back at its list. */

@@ -12,7 +12,6 @@ import type { FakePushMessaging } from '../../platform/push-messaging/push-messa
 import { PUSH_MESSAGING } from '../../platform/push-messaging/push-messaging.port';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
-import { LoginPage } from '../login/login.page';
 import { DeleteAccountPage } from './delete-account.page';
 
 describe('DeleteAccountPage', () => {
@@ -67,7 +66,7 @@ describe('DeleteAccountPage', () => {
     expect(nav.calls).toEqual([]);
     request.flush(null);
     await vi.waitFor(() =>
-      expect(nav.calls).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]),
+      expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'login', params: undefined }]),
     );
   });
 

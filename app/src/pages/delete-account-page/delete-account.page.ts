@@ -11,7 +11,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { UserService } from '../../services/user.service';
-import { LoginPage } from '../login/login.page';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 /** Who is about to be deleted and what that means; one tap deletes the account at once. */
@@ -84,6 +83,6 @@ export class DeleteAccountPage {
       console.error('Error during delete account', error);
       return;
     }
-    await this.rootNav.setRoot(LoginPage);
+    await this.rootNav.setRoot('login');
   }
 }

@@ -4,7 +4,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChatThread } from '../../components/chat-thread/chat-thread.component';
 import { ChatService } from '../../services/chat.service';
-import { ChatListScreen, chatListStyles, threadListTemplate } from '../chats-index-page/chat-list-screen';
+import {
+  ChatListScreen,
+  chatListStyles,
+  threadListTemplate,
+} from '../../components/chat-list/chat-list-screen';
 
 /** The chats about the signed-in user's own items, titled with each taker's name. */
 @Component({

@@ -17,7 +17,6 @@ import type { FakeShare } from '../../platform/share/share.fake';
 import { SHARE } from '../../platform/share/share.port';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle, type FakeMenu } from '../../testing/service-test-bed';
-import { AddItemPage } from '../add-item-page/add-item.page';
 import { HomePage } from './home.page';
 
 const api = environment.apiBaseUrl;
@@ -186,7 +185,7 @@ describe('HomePage', () => {
     const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
     // The screen's code is loaded on the first tap.
     await vi.waitFor(
-      () => expect(nav.calls).toEqual([{ op: 'push', page: AddItemPage, params: undefined }]),
+      () => expect(nav.calls).toEqual([{ op: 'push', screen: 'add-item-page', params: undefined }]),
       { timeout: 5000 },
     );
     (await nearbyRequest()).flush([]);

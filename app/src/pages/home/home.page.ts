@@ -29,7 +29,7 @@ import { SHARE } from '../../platform/share/share.port';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { CategoryView } from './category-view';
-import { LocationAlert } from './location-alert';
+import { LocationAlert } from '../../components/alerts/location-alert';
 
 addIcons({ add, personAdd, pin });
 
@@ -169,8 +169,7 @@ export class HomePage {
 
   /** The add-item screen and its photo cropper load only when first opened, not with the app. */
   async openAddItemPage(): Promise<void> {
-    const { AddItemPage } = await import('../add-item-page/add-item.page');
-    await this.nav.push(AddItemPage);
+    await this.nav.push('add-item-page');
   }
 
   async inviteFriend(): Promise<void> {

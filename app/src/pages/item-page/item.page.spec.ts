@@ -20,8 +20,6 @@ import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
-import { AddItemPage } from '../add-item-page/add-item.page';
-import { ChatPage } from '../chat-page/chat.page';
 import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
 import { ItemPage } from './item.page';
 
@@ -146,7 +144,12 @@ describe('ItemPage', () => {
     const choosing = page.openOptions(tap);
     await settle();
     expect(popovers.opened).toEqual([
-      { component: ItemOptionsMenu, componentProps: { item, isMyItem: true, stack }, event: tap },
+      // The menu acts on the stack that holds this screen.
+      {
+        component: ItemOptionsMenu,
+        componentProps: { item, isMyItem: true, stack: expect.objectContaining({ nav: stack }) },
+        event: tap,
+      },
     ]);
     popovers.close(result);
     await choosing;
@@ -176,7 +179,7 @@ describe('ItemPage', () => {
       expect([later!.text, later!.role, listNow!.text]).toEqual(['Later', 'cancel', 'List now']);
       expect(stack.screens).toEqual([]);
       (listNow!.handler as () => void)();
-      await vi.waitFor(() => expect(stack.top).toBe(AddItemPage));
+      await vi.waitFor(() => expect(stack.topScreen).toBe('add-item-page'));
     });
 
     it('opens the chat of this item with the user as taker, also when the only own item is blocked', async () => {
@@ -190,7 +193,7 @@ describe('ItemPage', () => {
       ]);
       await gate;
       expect(opening).toHaveBeenCalledWith('i1/me');
-      expect(stack.screens).toEqual([{ page: ChatPage, params: { chatData } }]);
+      expect(stack.entries).toEqual([{ screen: 'chat-page', params: { chatData } }]);
     });
 
     it('pushes nothing when the chat cannot be opened', async () => {

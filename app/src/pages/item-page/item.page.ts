@@ -38,8 +38,6 @@ import { SHARE } from '../../platform/share/share.port';
 import { ChatService } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
-import { ChatPage } from '../chat-page/chat.page';
-import { ProfilePage } from '../profile-page/profile.page';
 import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
 import { startPhotoSlides } from './photo-slides';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
@@ -225,8 +223,9 @@ export class ItemPage implements OnInit {
     return photoAddress(photo);
   }
 
+  /** Reached from the owner block only, which is drawn only with an owner. */
   openOwnerProfile(): Promise<unknown> {
-    return this.stack.push(ProfilePage, { user: this.owner() });
+    return this.stack.push('profile-page', { user: this.owner()! });
   }
 
   /** A chat about someone else's item is open to users who have listed something themselves. */
@@ -253,7 +252,7 @@ export class ItemPage implements OnInit {
       console.error('Error loading chat', error);
       return;
     }
-    await this.stack.push(ChatPage, { chatData });
+    await this.stack.push('chat-page', { chatData });
   }
 
   async openOptions(tap: Event): Promise<void> {
@@ -327,9 +326,7 @@ export class ItemPage implements OnInit {
   }
 
   private async openAddItem(): Promise<void> {
-    // On demand, as from the home screen: the listing screen and its cropper stay out of the start.
-    const { AddItemPage } = await import('../add-item-page/add-item.page');
-    await this.stack.push(AddItemPage);
+    await this.stack.push('add-item-page');
   }
 
   private async askToListFirst(): Promise<void> {

@@ -10,7 +10,6 @@ import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
 import { fakeOf } from '../../platform/platform.fakes';
 import { UserService, notConnected } from '../../services/user.service';
 import { configureAppTest, type FakeMenu } from '../../testing/service-test-bed';
-import { HomePage } from '../home/home.page';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -50,7 +49,7 @@ describe('LoginPage', () => {
       expect(signIn).toHaveBeenCalledTimes(1);
       finish();
       await running;
-      expect(nav.rootPage).toBe(HomePage);
+      expect(nav.rootScreen).toBe('home');
       expect(console.log).toHaveBeenCalledWith(method + ' successful');
     },
   );
@@ -82,7 +81,7 @@ describe('LoginPage', () => {
       await page.loginWithGoogle();
       expect(box.calls).toEqual([]);
       expect(page.awaitingAjaxCall).toBe(false);
-      expect(nav.rootPage).toBeUndefined();
+      expect(nav.rootScreen).toBeUndefined();
     });
 
     it.each([
@@ -101,7 +100,7 @@ describe('LoginPage', () => {
       await page.loginWithFacebook();
       expect(box.callsOf('alert')).toEqual([['Error during login: ' + JSON.stringify(failure), undefined]]);
       expect(page.awaitingAjaxCall).toBe(false);
-      expect(nav.rootPage).toBeUndefined();
+      expect(nav.rootScreen).toBeUndefined();
     });
   });
 

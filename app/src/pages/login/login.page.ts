@@ -11,7 +11,6 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
 import { UserService } from '../../services/user.service';
-import { HomePage } from '../home/home.page';
 
 /** What the sign-in bridges answer when the user closes their dialog. */
 const cancelTexts = ['The user canceled the sign-in flow.', 'User cancelled.'];
@@ -142,6 +141,6 @@ export class LoginPage {
       return;
     }
     console.log(successLog);
-    await this.nav.setRoot(HomePage);
+    await this.nav.setRoot('home');
   }
 }

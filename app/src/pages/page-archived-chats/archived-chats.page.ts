@@ -6,8 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { chatOpener } from '../../components/chat-thread/chat-opener';
 import { ChatRow } from '../../components/chat-thread/chat-row.component';
 import { ChatService } from '../../services/chat.service';
-import { ChatListScreen, chatListStyles } from '../chats-index-page/chat-list-screen';
-import { isGiverMsgUnread } from '../chats-index-page/chat-unread';
+import { ChatListScreen, chatListStyles } from '../../components/chat-list/chat-list-screen';
+import { isGiverMsgUnread } from '../../components/chat-list/chat-unread';
 
 /**
  * The archived chats of either role. Every row is titled with the taker's name and counts as

@@ -9,10 +9,8 @@ import type { NavStack } from '../../app/navigation/own-stack';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
 import { UserService } from '../../services/user.service';
-import { DeleteAccountPage } from '../delete-account-page/delete-account.page';
-import { LoginPage } from '../login/login.page';
-import type { MenuPopover } from './menu-popover';
-import { reportOrBlock } from './report-or-block';
+import type { MenuPopover } from '../../components/menu-popover/menu-popover';
+import { reportOrBlock } from '../../components/report-or-block/report-or-block';
 
 /** The profile screen's popover: log out and delete the account, or report and block the user. */
 @Component({
@@ -100,11 +98,11 @@ export class ProfileOptionsMenu {
     }
     console.log('Logged out');
     await this.close();
-    await this.rootNav.setRoot(LoginPage);
+    await this.rootNav.setRoot('login');
   }
 
   /** The menu stays open beneath the delete-account screen; the profile screen hides it meanwhile. */
   async openPage(): Promise<void> {
-    await this.stack().push(DeleteAccountPage);
+    await this.stack().push('delete-account-page');
   }
 }

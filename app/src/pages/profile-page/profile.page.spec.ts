@@ -141,7 +141,7 @@ describe('ProfilePage', () => {
     expect(options).toMatchObject({ component: ProfileOptionsMenu, event: tap });
     const props = (options as { componentProps: { userProfile: unknown; stack: unknown } }).componentProps;
     expect(props.userProfile).toBe(profile);
-    expect(props.stack).toBe(stack);
+    expect(props.stack).toEqual(expect.objectContaining({ nav: stack }));
 
     page.ionViewWillLeave();
     expect(element.style.visibility).toBe('hidden');

@@ -1,4 +1,4 @@
-import { Component, forwardRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -33,8 +33,7 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
     IonHeader,
     IonIcon,
     IonToolbar,
-    // The grid opens item screens, whose owner block opens profiles: the two modules import each other.
-    forwardRef(() => ItemsList),
+    ItemsList,
     RatingStars,
   ],
   template: `

@@ -8,8 +8,8 @@ import type { NavStack } from '../../../app/navigation/own-stack';
 import { MESSAGE_BOX } from '../../../platform/message-box/message-box.port';
 import { ItemsService } from '../../../services/items.service';
 import { UserService } from '../../../services/user.service';
-import type { MenuPopover } from '../../profile-page/menu-popover';
-import { reportOrBlock } from '../../profile-page/report-or-block';
+import type { MenuPopover } from '../../../components/menu-popover/menu-popover';
+import { reportOrBlock } from '../../../components/report-or-block/report-or-block';
 
 /**
  * The item screen's popover: report or block another user's item, or switch the own item's

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
+import { chatIdOf } from '@freelot/protocol/plain';
 import { EventBus } from '../../services/event-bus.service';
 import { SHOW_HEADER } from './show-header';
 
@@ -31,7 +32,7 @@ export abstract class ChatListScreen {
   }
 
   trackChat(chat: Chat): string {
-    return chat.itemId + '/' + chat.takerId;
+    return chatIdOf(chat.itemId, chat.takerId);
   }
 }
 

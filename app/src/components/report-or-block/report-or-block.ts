@@ -1,7 +1,7 @@
 import type { StatusReply } from '@freelot/protocol';
 import type { AlertController } from '@ionic/angular';
 import type { MessageBox } from '../../platform/message-box/message-box.port';
-import { askRequiredText, type RequiredTextQuestion } from './required-text-alert';
+import { askRequiredText, type RequiredTextQuestion } from '../alerts/required-text-alert';
 
 export interface ReportOrBlock {
   readonly question: RequiredTextQuestion;

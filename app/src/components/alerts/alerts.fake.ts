@@ -1,5 +1,4 @@
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { fakeJournal } from '../../platform/fake-port';
 
 /** An alert that tests answer by pressing its buttons or tapping beside it. */
 export class FakeAlert {
@@ -49,16 +48,5 @@ export class FakeAlerts {
     const alert = this.created.at(-1);
     if (!alert) throw new Error('no alert was shown');
     return alert;
-  }
-}
-
-/** The popover element of a menu under test: its dismissals, in the shared journal too. */
-export class FakeMenuPopover {
-  readonly dismissals: unknown[][] = [];
-
-  async dismiss(...data: unknown[]): Promise<boolean> {
-    this.dismissals.push(data);
-    fakeJournal.push('dismiss');
-    return true;
   }
 }
