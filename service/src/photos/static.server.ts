@@ -38,7 +38,6 @@ export async function buildStaticServer({
     ...base,
     // One address per photo, so caches hold each photo once: a trailing slash names nothing.
     routerOptions: { ...base.routerOptions, ignoreTrailingSlash: false },
-    disableRequestLogging: true,
     // A malformed URL (a bad percent escape) names no photo either.
     frameworkErrors: (_error, _request, reply) => notFound(reply),
   });
