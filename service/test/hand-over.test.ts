@@ -369,10 +369,13 @@ describe('the development clock', () => {
   test('moves forward and sweeps only where the configuration allows it', async () => {
     const who = await api.user();
     expect((await api.call(who, 'POST', '/dev/clock', { advanceMs: hour })).statusCode).toBe(404);
+    expect((await api.call(who, 'POST', '/dev/token-expiry', {})).statusCode).toBe(404);
 
     const own = new ShiftableClock();
     let sweeps = 0;
-    const devClock = { clock: own, afterAdvance: async () => sweeps++ };
+    const endedFor: string[] = [];
+    const endChatTokens = (userId: string) => endedFor.push(userId);
+    const devClock = { clock: own, afterAdvance: async () => sweeps++, endChatTokens };
     const allowed = await startTestApi({ DEV_CLOCK_CONTROL: 'true' }, { clock: own, devClock });
     try {
       const person = await allowed.user();
@@ -383,6 +386,9 @@ describe('the development clock', () => {
       expect(own.now()).toBeGreaterThanOrEqual(before + 25 * hour);
       expect(sweeps).toBe(1);
       expect((await allowed.call(person, 'POST', '/dev/clock', { advanceMs: -1 })).statusCode).toBe(400);
+      // Only the caller's own tokens.
+      const ending = await allowed.call(person, 'POST', '/dev/token-expiry', {});
+      expect([ending.statusCode, ending.json(), endedFor]).toEqual([200, { closed: 1 }, [person.userId]]);
     } finally {
       await allowed.close();
     }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ClockAdvanceRequest, ClockReply } from '@freelot/protocol';
+import { ClockAdvanceRequest, ClockReply, EmptyRequest, TokenExpiryReply } from '@freelot/protocol';
 import type { ShiftableClock } from '../hand-over/clock.js';
 import type { RouteDeps } from './server.js';
 
@@ -7,6 +7,8 @@ export interface DevClockDeps {
   clock: ShiftableClock;
   /** Runs the lapse sweep at the new time, so that a test need not wait for the next check. */
   afterAdvance: () => Promise<unknown>;
+  /** Ends the user's chat tokens now; how many connections that closed. */
+  endChatTokens?: (userId: string) => number;
 }
 
 /** Registered only when the configuration allows it, which production never does. */
@@ -20,4 +22,12 @@ export const devClockRoutes: FastifyPluginAsyncTypebox<RouteDeps & DevClockDeps>
       return { now };
     },
   );
+  // A token's hour cannot be waited for in a test of what happens when it runs out.
+  const { endChatTokens } = deps;
+  if (endChatTokens)
+    app.post(
+      '/dev/token-expiry',
+      { schema: { body: EmptyRequest, response: { 200: TokenExpiryReply } } },
+      async (request) => ({ closed: endChatTokens(request.user.userId) }),
+    );
 };

@@ -7,7 +7,7 @@ import { ChatsIndexPage } from '../../pages/chats-index-page/chats-index.page';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
-import { FakeChatSocketFactory, type FakeChatSocket } from '../../services/socket/chat-socket.fake';
+import { FakeChatSocketFactory } from '../../services/socket/chat-socket.fake';
 import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
@@ -93,7 +93,6 @@ describe('NotificationHandler', () => {
   });
 
   const chatScreen = (data: ChatData) => ({ component: ChatPage, params: { chatData: data } });
-  const connections = () => chats._cache.map((entry) => entry.socket as FakeChatSocket);
 
   it('pushes the chat of a tapped notification 1000 ms after opening it, even over the same chat', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -105,7 +104,7 @@ describe('NotificationHandler', () => {
       expect(stack.pushed).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() =>
-        expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[1]] } }]),
+        expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, sockets.sockets[1]] } }]),
       );
       expect(alerts.shown).toEqual([]);
     } finally {
@@ -120,7 +119,9 @@ describe('NotificationHandler', () => {
     expect(alerts.shown).toEqual([]);
     expect(stack.pushed).toEqual([]);
     expect(sockets.sockets.map((s) => s.connected)).toEqual([true, false]);
-    expect(chats._cache.map((e) => e.socket)).toEqual([screenData[3]]);
+    // Its own connection is gone from the open chats too: once the screen closes its one, none is left.
+    chats.close('item-3/taker-7', screenData[3]);
+    expect(chats.isOpen('item-3/taker-7')).toBe(false);
   });
 
   it.each([
@@ -159,8 +160,9 @@ describe('NotificationHandler', () => {
       const { alert, handled } = await alertFor(foreground);
       alert.dismiss('reply');
       await handled;
-      expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, connections()[0]] } }]);
-      expect(connections()[0].connected).toBe(true);
+      expect(stack.pushed).toEqual([{ component: ChatPage, params: { chatData: [chat, taker, item, sockets.sockets[0]] } }]);
+      expect(sockets.sockets[0].connected).toBe(true);
+      expect(chats.isOpen('item-3/taker-7')).toBe(true);
     });
 
     it.each(['cancel', 'backdrop'])('dismissed by "%s", it leaves the screen and closes the connection it opened', async (role) => {
@@ -168,7 +170,7 @@ describe('NotificationHandler', () => {
       alert.dismiss(role);
       await handled;
       expect(stack.pushed).toEqual([]);
-      expect(chats._cache).toEqual([]);
+      expect(chats.isOpen('item-3/taker-7')).toBe(false);
       expect(sockets.sockets[0].connected).toBe(false);
     });
   });
