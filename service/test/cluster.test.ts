@@ -4,7 +4,7 @@ import { devPushNamespace, type PushNotification } from '@freelot/protocol';
 import { findChat } from '../src/db/chats.repository.js';
 import { listMessages } from '../src/db/messages.repository.js';
 import { upsertUser } from '../src/db/users.repository.js';
-import { settle, until, type ChatClient } from './chat.fixtures.js';
+import { until, type ChatClient } from './chat.fixtures.js';
 import { Chatter, clusterChat } from './cluster.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
 import { clusterEnv, startCluster, type Cluster, type ServiceProcess } from './support/service-cluster.js';
@@ -102,13 +102,16 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
         fromGiver.push(giverSide.send(`Still there? ${i}`));
         fromTaker.push(takerSide.send(`Yes, still here ${i}`));
       }
+      // The last of each side is its marker: a connection is shown a chat's messages in their
+      // order, so once it has arrived, so has anything relayed twice before it.
+      fromGiver.push(giverSide.send('That is all from me'));
+      fromTaker.push(takerSide.send('That is all from me'));
       await until(
         () =>
           giverSide.pending + takerSide.pending === 0 &&
-          takerSide.shown.length === 5 &&
-          giverSide.shown.length === 5,
+          takerSide.shown.some((m) => m.id === fromGiver.at(-1)) &&
+          giverSide.shown.some((m) => m.id === fromTaker.at(-1)),
       );
-      await settle(300);
       await expectShownOnce(cluster, key, giver.userId, takerSide.shown, fromGiver);
       await expectShownOnce(cluster, key, taker.userId, giverSide.shown, fromTaker);
       // Both sides were subscribed throughout: nobody was pushed.
@@ -127,13 +130,20 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       });
       await until(() => toggles.length === 1);
 
-      // The taker leaves: the process that stores the next message pushes it, once.
+      // The taker leaves with a last word. Its process handles the leaving before the word is
+      // stored, so the word's relay reaches the giver's process behind the news of the leaving:
+      // once the giver is shown it, that process knows that nobody is subscribed on the taker's side.
+      const farewell = takerSide.send('Bye for now');
       takerSide.close();
-      await settle(200);
-      giverSide.send('Pick it up tonight?');
+      await until(() => giverSide.shown.some((m) => m.id === farewell));
+      // The process that stores the next message pushes it, once. The one after falls into the
+      // same push window and goes out at its end, behind any second push of the first.
+      const texts = ['Pick it up tonight?', 'Or tomorrow morning?'];
+      giverSide.send(texts[0]!);
       await until(() => giverSide.pending === 0 && pushes.length === 1);
-      await settle(500);
-      expect(pushes).toHaveLength(1);
+      giverSide.send(texts[1]!);
+      await until(() => giverSide.pending === 0 && pushes.length >= 2, 15_000);
+      expect(pushes.map((push) => push.body)).toEqual(texts);
       expect(toggles).toEqual([toggle]);
     });
 
@@ -179,12 +189,18 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       const opened: ChatClient[] = [];
       for (let i = 0; i <= CONNECTIONS_PER_USER; i++) {
         opened.push(await connect(i % 2 === 0 ? one : two, person));
-        await settle(50);
+        // Connections are told apart by the millisecond of their handshake.
+        const connectedAt = Date.now();
+        await until(() => Date.now() > connectedAt);
       }
       clients.push(...opened);
       const oldest = opened[0]!;
       await until(() => !oldest.connected);
-      await settle(300);
+      // The cap closed what it was going to close in one pass, and the others still answer.
+      for (const client of opened.slice(1))
+        expect(await client.timeout(5000).emitWithAck('read-receipt', { whoami: 'giver' })).toHaveProperty(
+          'error',
+        );
       expect(opened.slice(1).every((client) => client.connected)).toBe(true);
     });
 
