@@ -52,12 +52,16 @@ async function bothSidesSent(giver: Chatter, taker: Chatter): Promise<void> {
   await until(() => giver.acked.length > byGiver && taker.acked.length > byTaker, 30_000);
 }
 
-/** Both sides send every `ms` until stopped. */
+/**
+ * Both sides type every `ms` until stopped, as people do: each waits to type again while a few
+ * of its messages have not gone out, so a backlog does not outgrow the event budget.
+ */
 function chatting(giver: Chatter, taker: Chatter, ms = 60) {
   let n = 0;
   const timer = setInterval(() => {
-    giver.send(`Is it still there? ${n}`);
-    taker.send(`It is, come by ${n++}`);
+    if (giver.pending < 3) giver.send(`Is it still there? ${n}`);
+    if (taker.pending < 3) taker.send(`It is, come by ${n}`);
+    n++;
   }, ms);
   return () => clearInterval(timer);
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as connectClient } from 'socket.io-client';
 import { devPushNamespace, type PushNotification } from '@freelot/protocol';
-import { findChat } from '../src/db/chats.repository.js';
+import { findChat, insertChat } from '../src/db/chats.repository.js';
+import { insertItems } from '../src/db/items.repository.js';
 import { listMessages } from '../src/db/messages.repository.js';
 import { upsertUser } from '../src/db/users.repository.js';
 import { until, type ChatClient } from './chat.fixtures.js';
@@ -130,12 +131,42 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       });
       await until(() => toggles.length === 1);
 
-      // The taker leaves with a last word. Its process handles the leaving before the word is
-      // stored, so the word's relay reaches the giver's process behind the news of the leaving:
-      // once the giver is shown it, that process knows that nobody is subscribed on the taker's side.
-      const farewell = takerSide.send('Bye for now');
-      takerSide.close();
-      await until(() => giverSide.shown.some((m) => m.id === farewell));
+      // The taker turns to another chat; its process says so to the others before it acknowledges.
+      const [otherItem] = await insertItems(cluster.database.db, [
+        {
+          ownerId: giver.userId,
+          category: 1,
+          description: 'A second lamp',
+          latitude: 53.27,
+          longitude: -6.22,
+          photos: [],
+        },
+      ]);
+      const otherKey = { itemId: otherItem!, takerId: taker.userId };
+      await insertChat(cluster.database.db, { ...otherKey, giverId: giver.userId });
+      expect(await takerSide.socket.timeout(5000).emitWithAck('subscribe', otherKey)).toEqual({ ok: true });
+      // A word from another of the taker's connections there, bound to the chat but not looking
+      // at it, travels behind that news: once the giver is shown it, the giver's process knows
+      // that nobody is subscribed on the taker's side.
+      const aside = connectClient(two.url('chat'), {
+        auth: { token: taker.idToken, ...key },
+        forceNew: true,
+        reconnection: false,
+        transports: ['websocket'],
+      }) as ChatClient;
+      clients.push(aside);
+      const farewell = {
+        text: 'Bye for now',
+        fromId: taker.userId,
+        fromName: taker.name,
+        id: `farewell-${key.itemId}`,
+      };
+      expect(
+        await aside.timeout(5000).emitWithAck('message', { to: giver.userId, message: farewell }),
+      ).toEqual({
+        ok: true,
+      });
+      await until(() => giverSide.shown.some((m) => m.id === farewell.id));
       // The process that stores the next message pushes it, once. The one after falls into the
       // same push window and goes out at its end, behind any second push of the first.
       const texts = ['Pick it up tonight?', 'Or tomorrow morning?'];
