@@ -70,7 +70,12 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl || !clusterEnv.n
   'behind nginx, processes die',
   () => {
     test('kill -9 ten times mid-chat: clients come back through nginx, nothing acknowledged is lost or shown twice', async () => {
-      const cluster = await startCluster(2, { redisUrl: clusterEnv.redisUrl! });
+      // A Redis of its own: processes on one Redis take each other for one cluster, and the
+      // others would wait on these killed ones for their answers about connections.
+      const redis = new RedisServer(clusterEnv.redisServer, await freePort());
+      await redis.start();
+      cleanups.push(() => redis.close());
+      const cluster = await startCluster(2, { redisUrl: redis.url });
       cleanups.push(() => cluster.close());
       const proxy: Proxy = await startNginx(clusterEnv.nginx!, cluster.processes);
       cleanups.push(() => proxy.close());
