@@ -212,7 +212,9 @@ test.describe('listing an item', () => {
     const cropper = page.locator('image-crop-modal');
     await expect(cropper.locator('ion-button.crop-done')).not.toHaveAttribute('disabled', '');
     // The picture is for a person: let the modal's opening animation finish first.
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     await snapshot(page, 'add-item-crop');
     await cropper.locator('ion-button.crop-done').click();
     await expect(screen.locator('.photo.filled img')).toHaveCount(1);
@@ -226,11 +228,13 @@ test.describe('listing an item', () => {
     await expect(screen.locator('ion-button.add-item')).not.toHaveAttribute('disabled', '');
     await snapshot(page, 'add-item-filled');
 
-    // Slow the upload down so that the busy state can be seen.
+    // The upload waits until the busy state has been seen.
+    let release!: () => void;
+    const seen = new Promise<void>((resolve) => (release = resolve));
     await page.route(
       (url) => isRouteUrl(url, 'uploadPhotos'),
       async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 800));
+        await seen;
         await route.continue();
       },
     );
@@ -242,6 +246,7 @@ test.describe('listing an item', () => {
     await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
     await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
     await snapshot(page, 'add-item-busy');
+    release();
     await expect(page.locator('add-item-page')).toHaveCount(0);
 
     const mine = await api.call('userItems', { params: { userId: demoUser.id } });

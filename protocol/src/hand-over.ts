@@ -50,3 +50,10 @@ export type ClockAdvance = Static<typeof ClockAdvance>;
 export const ClockAdvanceRequest = Wrapped(ClockAdvance);
 export const ClockReply = Type.Object({ now: Type.Number() });
 export type ClockReply = Static<typeof ClockReply>;
+
+/**
+ * `POST /dev/token-expiry`, allowed as `POST /dev/clock` is: the tokens of the caller's open chat
+ * connections expire now; those connections are closed and their tokens refused from then on.
+ */
+export const TokenExpiryReply = Type.Object({ closed: Type.Integer({ minimum: 0 }) });
+export type TokenExpiryReply = Static<typeof TokenExpiryReply>;

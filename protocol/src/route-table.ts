@@ -48,6 +48,7 @@ export const routeTable = {
 
   /** Outside production only, when the service allows it. */
   advanceClock: { method: 'POST', path: '/dev/clock' },
+  endChatTokens: { method: 'POST', path: '/dev/token-expiry' },
 
   uploadPhotos: { method: 'POST', path: '/add', upload: true },
 } as const satisfies Record<string, RoutePath>;

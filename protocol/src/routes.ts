@@ -24,7 +24,13 @@ import {
   UserItemsQuery,
 } from './items.js';
 import { ArchivingRequest, Chat, ChatList, ChatParams } from './chats.js';
-import { ClockAdvanceRequest, ClockReply, EmptyRequest, LapseAnswerRequest } from './hand-over.js';
+import {
+  ClockAdvanceRequest,
+  ClockReply,
+  EmptyRequest,
+  LapseAnswerRequest,
+  TokenExpiryReply,
+} from './hand-over.js';
 import { routeTable, type RouteName } from './route-table.js';
 
 /** What the service validates a route's request with and writes its 200 reply from. */
@@ -70,6 +76,7 @@ const schemas = {
   answerLapse: { ...handOver, body: LapseAnswerRequest },
 
   advanceClock: { body: ClockAdvanceRequest, reply: ClockReply },
+  endChatTokens: { body: EmptyRequest, reply: TokenExpiryReply },
 
   uploadPhotos: { body: PhotoUploadRequest, reply: PhotoIdList },
 } as const satisfies { [N in RouteName]: RouteSchemas };

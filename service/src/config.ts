@@ -64,7 +64,10 @@ export interface Config {
     archiveAfterMs: number;
     /** How often the service looks for lapsed reservations (ms). */
     checkEveryMs: number;
-    /** Development only: `POST /dev/clock` may move the service's clock forward. */
+    /**
+     * Development only: `POST /dev/clock` may move the service's clock forward, and
+     * `POST /dev/token-expiry` end the caller's chat tokens.
+     */
     clockControl: boolean;
   };
   /** How long a stopping process lets work in flight finish before it closes what remains. */

@@ -94,7 +94,11 @@ export async function startService(config: Config, logger = createLogger(config)
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
     clock,
     handOverNotifier,
-    devClock: { clock, afterAdvance: () => lapses.sweep() },
+    devClock: {
+      clock,
+      afterAdvance: () => lapses.sweep(),
+      endChatTokens: (userId) => chat.endTokensOf(userId),
+    },
     redis,
   });
   const upload = await buildPhotoUploadServer({ config, db, authenticator, store, logger, redis });

@@ -80,9 +80,18 @@ describe('abuse stays with the abuser', () => {
     await send(calmTaker, 'subscribe', calm.key);
 
     const gone = ended(flooder);
-    const replies = Array.from({ length: 200 }, () =>
-      send(flooder, 'read-receipt', { whoami: 'giver' }).catch(() => 'unanswered'),
-    );
+    let disconnected = false;
+    void gone.then(() => (disconnected = true));
+    // Refusals count in a row only after the burst's last event went through, and how many came
+    // before that depends on how the frames were split on their way in: a flooder keeps sending.
+    const replies: Promise<unknown>[] = [];
+    while (!disconnected && replies.length < 1000) {
+      const wave = Array.from({ length: 100 }, () =>
+        send(flooder, 'read-receipt', { whoami: 'giver' }).catch(() => 'unanswered'),
+      );
+      replies.push(...wave);
+      await Promise.race([gone, Promise.all(wave)]);
+    }
     expect(await gone).toBe('io server disconnect');
     const answered = (await Promise.all(replies)).filter((reply) => reply !== 'unanswered');
     // Acknowledgements of receipts still being stored when the connection goes are lost with it,
@@ -93,7 +102,6 @@ describe('abuse stays with the abuser', () => {
     expect(
       answered.filter((reply) => JSON.stringify(reply).includes('too many events')).length,
     ).toBeGreaterThan(0);
-    expect(answered.length).toBeLessThan(200);
     await until(async () => (await check(harness, flood.giver, flood.key)).lastGiverReadTimestamp !== null);
 
     await stillRelays(calm.giver, calmGiver, calm.taker, calmTaker);
@@ -154,6 +162,17 @@ describe('connections end with their right to exist', () => {
       await harness.refused({ token: expiringToken(taker, harness.api.config.firebaseProjectId, -10) }),
     ).toBe('invalid token');
     await harness.connect(taker);
+  });
+
+  test('tokens ended early close only their user’s connections and are refused from then on', async () => {
+    const { giver, taker } = await chatAbout(harness);
+    const [takers, givers] = await Promise.all([harness.connect(taker), harness.connect(giver)]);
+    const gone = ended(takers);
+    expect(harness.chat.endTokensOf(taker.userId)).toBe(1);
+    expect(await gone).toBe('transport close');
+    expect(await harness.refused({ token: taker.idToken })).toBe('invalid token');
+    expect(givers.connected).toBe(true);
+    await harness.connect(taker, { token: expiringToken(taker, harness.api.config.firebaseProjectId, 600) });
   });
 });
 

@@ -175,9 +175,6 @@ const deliveredMarker = 'test-delivered-marker';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Lets pushes in flight reach the outbox before a test asserts that one did not. */
-export const settle = (ms = 150) => pause(ms);
-
 export async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await condition())) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { listMessages } from '../src/db/messages.repository.js';
-import { settle, until } from './chat.fixtures.js';
+import { until } from './chat.fixtures.js';
 import { Chatter, clusterChat, type ClusterChat } from './cluster.fixtures.js';
 import {
   clusterEnv,
@@ -25,6 +25,16 @@ async function expectEveryAckedMessageOnce(
   taker: Chatter,
 ) {
   await until(() => giver.pending + taker.pending === 0, 30_000);
+  // A last message each way: a connection is shown a chat's messages in their order, so once
+  // each side is shown the other's, whatever was relayed or replayed before it has arrived too.
+  const markers = [giver.send('That is all from me'), taker.send('That is all from me')];
+  await until(
+    () =>
+      giver.pending + taker.pending === 0 &&
+      taker.shown.some((m) => m.id === markers[0]) &&
+      giver.shown.some((m) => m.id === markers[1]),
+    30_000,
+  );
   const stored = await listMessages(cluster.database.db, chat.key);
   const ids = stored.map((row) => row.client_id);
   expect(new Set(ids).size).toBe(ids.length);
@@ -32,23 +42,26 @@ async function expectEveryAckedMessageOnce(
   const from = (userId: string) => stored.filter((row) => row.from_id === userId).map((row) => row.client_id);
   expect(from(chat.giver.userId).sort()).toEqual([...giver.acked].sort());
   expect(from(chat.taker.userId).sort()).toEqual([...taker.acked].sort());
-  await until(
-    () =>
-      taker.shown.length >= from(chat.giver.userId).length &&
-      giver.shown.length >= from(chat.taker.userId).length,
-    30_000,
-  );
-  await settle(300);
   expect(taker.shown.map((m) => m.id)).toEqual(from(chat.giver.userId));
   expect(giver.shown.map((m) => m.id)).toEqual(from(chat.taker.userId));
 }
 
-/** Both sides send every `ms` until stopped. */
+/** Resolves once both sides have had another message acknowledged: the chat is under way. */
+async function bothSidesSent(giver: Chatter, taker: Chatter): Promise<void> {
+  const [byGiver, byTaker] = [giver.acked.length, taker.acked.length];
+  await until(() => giver.acked.length > byGiver && taker.acked.length > byTaker, 30_000);
+}
+
+/**
+ * Both sides type every `ms` until stopped, as people do: each waits to type again while a few
+ * of its messages have not gone out, so a backlog does not outgrow the event budget.
+ */
 function chatting(giver: Chatter, taker: Chatter, ms = 60) {
   let n = 0;
   const timer = setInterval(() => {
-    giver.send(`Is it still there? ${n}`);
-    taker.send(`It is, come by ${n++}`);
+    if (giver.pending < 3) giver.send(`Is it still there? ${n}`);
+    if (taker.pending < 3) taker.send(`It is, come by ${n}`);
+    n++;
   }, ms);
   return () => clearInterval(timer);
 }
@@ -57,7 +70,12 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl || !clusterEnv.n
   'behind nginx, processes die',
   () => {
     test('kill -9 ten times mid-chat: clients come back through nginx, nothing acknowledged is lost or shown twice', async () => {
-      const cluster = await startCluster(2, { redisUrl: clusterEnv.redisUrl! });
+      // A Redis of its own: processes on one Redis take each other for one cluster, and the
+      // others would wait on these killed ones for their answers about connections.
+      const redis = new RedisServer(clusterEnv.redisServer, await freePort());
+      await redis.start();
+      cleanups.push(() => redis.close());
+      const cluster = await startCluster(2, { redisUrl: redis.url });
       cleanups.push(() => cluster.close());
       const proxy: Proxy = await startNginx(clusterEnv.nginx!, cluster.processes);
       cleanups.push(() => proxy.close());
@@ -76,18 +94,19 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl || !clusterEnv.n
       await until(() => giver.subscribed && taker.subscribed, 20_000);
 
       const stop = chatting(giver, taker);
+      // Said the moment the taker's connection drops, whenever its process is the one killed.
       const whileTakerDown: string[] = [];
+      const away = () => whileTakerDown.push(giver.send(`While you were away ${whileTakerDown.length}`));
+      taker.socket.on('disconnect', away);
       for (let round = 0; round < 10; round++) {
-        await settle(100 + Math.random() * 500);
+        await bothSidesSent(giver, taker);
         const victim = cluster.processes[round % 2]!;
-        const takerDrops = taker.disconnections;
         await victim.kill();
-        await settle(50);
-        if (!taker.connected || taker.disconnections > takerDrops)
-          whileTakerDown.push(giver.send(`While you were away ${round}`));
         await victim.start();
         await until(() => giver.subscribed && taker.subscribed, 20_000);
       }
+      await bothSidesSent(giver, taker);
+      taker.socket.off('disconnect', away);
       stop();
       expect(giver.disconnections + taker.disconnections).toBeGreaterThanOrEqual(5);
       expect(whileTakerDown.length).toBeGreaterThan(0);
@@ -116,16 +135,20 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)('Redis goes awa
 
     const stop = chatting(giver, taker);
     for (let round = 0; round < 3; round++) {
-      await settle(300 + Math.random() * 300);
+      await bothSidesSent(giver, taker);
       await redis.kill();
-      await settle(300 + Math.random() * 300);
+      // Stored and acknowledged while Redis is away, their relays among them.
+      await bothSidesSent(giver, taker);
       await redis.start();
     }
-    const shownBefore = taker.shown.length;
-    await settle(1500);
     stop();
-    // Live again after the last restart, not only caught up.
-    expect(taker.shown.length).toBeGreaterThan(shownBefore);
+    // Live again after the last restart, not only caught up: the processes catch up twice after
+    // Redis returns, so of three messages each sent once the one before was shown, the third
+    // can only have come live.
+    for (let n = 0; n < 3; n++) {
+      const id = giver.send(`Are you still there? ${n}`);
+      await until(() => taker.shown.some((m) => m.id === id), 30_000);
+    }
     await expectEveryAckedMessageOnce(cluster, chat, giver, taker);
   }, 120_000);
 });

@@ -39,13 +39,16 @@ export async function clusterChat(db: Db): Promise<ClusterChat> {
 
 /**
  * One side of a chat as the app keeps it: it reconnects by itself, subscribes again with the
- * time of the newest message it was shown, and sends every message until it is acknowledged,
- * under the same id. It records everything it is shown, duplicates included.
+ * time of the newest message it was shown, and sends its messages in order, one waiting for its
+ * acknowledgement at a time, each again until it is acknowledged, under the same id. It records
+ * everything it is shown, duplicates included.
  */
 export class Chatter {
   readonly shown: ChatMessage[] = [];
   readonly acked: string[] = [];
-  private readonly unacked = new Map<string, ChatMessage>();
+  private readonly queue: ChatMessage[] = [];
+  private inFlight = false;
+  private closed = false;
   readonly socket: ChatClient;
   disconnections = 0;
   connections = 0;
@@ -78,7 +81,6 @@ export class Chatter {
       this.socket.emit('subscribe', { ...this.key, since }, (ack) => {
         if ('ok' in ack) this.subscribed = true;
       });
-      for (const message of this.unacked.values()) this.emit(message);
     });
     this.socket.on('disconnect', () => {
       this.disconnections++;
@@ -88,7 +90,7 @@ export class Chatter {
   }
 
   get pending(): number {
-    return this.unacked.size;
+    return this.queue.length;
   }
 
   get connected(): boolean {
@@ -97,29 +99,38 @@ export class Chatter {
 
   send(text: string): string {
     const message: ChatMessage = { text, fromId: this.me.userId, fromName: this.me.name, id: randomUUID() };
-    this.unacked.set(message.id!, message);
-    if (this.socket.connected) this.emit(message);
+    this.queue.push(message);
+    this.next();
     return message.id!;
   }
 
-  private emit(message: ChatMessage): void {
+  private next(): void {
+    const head = this.queue[0];
+    if (this.inFlight || this.closed || !head) return;
+    this.inFlight = true;
+    this.attempt(head);
+  }
+
+  private attempt(message: ChatMessage): void {
     const timed = this.socket.timeout(3000) as unknown as { emit(...args: unknown[]): void };
     timed.emit('message', { to: this.other.userId, message }, (error: Error | null, ack: unknown) => {
-      if (!this.unacked.has(message.id!)) return;
-      if (error || !(ack as { ok?: boolean }).ok) {
-        // As the app does: a message refused for the budget, or left unanswered, goes again after
-        // a pause; a reconnection sends everything unacknowledged anyway.
-        setTimeout(() => {
-          if (this.unacked.has(message.id!) && this.socket.connected) this.emit(message);
-        }, 1000).unref();
+      if (this.closed) return;
+      // Unanswered: again at once; while the connection is down it waits in the send buffer.
+      if (error) return this.attempt(message);
+      // Refused (for the budget, or before the subscription): again after a pause, as the app does.
+      if (!(ack as { ok?: boolean }).ok) {
+        setTimeout(() => !this.closed && this.attempt(message), 1000).unref();
         return;
       }
-      this.unacked.delete(message.id!);
+      this.queue.shift();
       this.acked.push(message.id!);
+      this.inFlight = false;
+      this.next();
     });
   }
 
   close(): void {
+    this.closed = true;
     this.socket.disconnect();
   }
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as connectClient } from 'socket.io-client';
 import { devPushNamespace, type PushNotification } from '@freelot/protocol';
-import { findChat } from '../src/db/chats.repository.js';
+import { findChat, insertChat } from '../src/db/chats.repository.js';
+import { insertItems } from '../src/db/items.repository.js';
 import { listMessages } from '../src/db/messages.repository.js';
 import { upsertUser } from '../src/db/users.repository.js';
-import { settle, until, type ChatClient } from './chat.fixtures.js';
+import { until, type ChatClient } from './chat.fixtures.js';
 import { Chatter, clusterChat } from './cluster.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
 import { fetchRoute } from './support/route-fetch.js';
@@ -94,13 +95,16 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
         fromGiver.push(giverSide.send(`Still there? ${i}`));
         fromTaker.push(takerSide.send(`Yes, still here ${i}`));
       }
+      // The last of each side is its marker: a connection is shown a chat's messages in their
+      // order, so once it has arrived, so has anything relayed twice before it.
+      fromGiver.push(giverSide.send('That is all from me'));
+      fromTaker.push(takerSide.send('That is all from me'));
       await until(
         () =>
           giverSide.pending + takerSide.pending === 0 &&
-          takerSide.shown.length === 5 &&
-          giverSide.shown.length === 5,
+          takerSide.shown.some((m) => m.id === fromGiver.at(-1)) &&
+          giverSide.shown.some((m) => m.id === fromTaker.at(-1)),
       );
-      await settle(300);
       await expectShownOnce(cluster, key, giver.userId, takerSide.shown, fromGiver);
       await expectShownOnce(cluster, key, taker.userId, giverSide.shown, fromTaker);
       // Both sides were subscribed throughout: nobody was pushed.
@@ -119,13 +123,50 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       });
       await until(() => toggles.length === 1);
 
-      // The taker leaves: the process that stores the next message pushes it, once.
-      takerSide.close();
-      await settle(200);
-      giverSide.send('Pick it up tonight?');
+      // The taker turns to another chat; its process says so to the others before it acknowledges.
+      const [otherItem] = await insertItems(cluster.database.db, [
+        {
+          ownerId: giver.userId,
+          category: 1,
+          description: 'A second lamp',
+          latitude: 53.27,
+          longitude: -6.22,
+          photos: [],
+        },
+      ]);
+      const otherKey = { itemId: otherItem!, takerId: taker.userId };
+      await insertChat(cluster.database.db, { ...otherKey, giverId: giver.userId });
+      expect(await takerSide.socket.timeout(5000).emitWithAck('subscribe', otherKey)).toEqual({ ok: true });
+      // A word from another of the taker's connections there, bound to the chat but not looking
+      // at it, travels behind that news: once the giver is shown it, the giver's process knows
+      // that nobody is subscribed on the taker's side.
+      const aside = connectClient(two.url('chat'), {
+        auth: { token: taker.idToken, ...key },
+        forceNew: true,
+        reconnection: false,
+        transports: ['websocket'],
+      }) as ChatClient;
+      clients.push(aside);
+      const farewell = {
+        text: 'Bye for now',
+        fromId: taker.userId,
+        fromName: taker.name,
+        id: `farewell-${key.itemId}`,
+      };
+      expect(
+        await aside.timeout(5000).emitWithAck('message', { to: giver.userId, message: farewell }),
+      ).toEqual({
+        ok: true,
+      });
+      await until(() => giverSide.shown.some((m) => m.id === farewell.id));
+      // The process that stores the next message pushes it, once. The one after falls into the
+      // same push window and goes out at its end, behind any second push of the first.
+      const texts = ['Pick it up tonight?', 'Or tomorrow morning?'];
+      giverSide.send(texts[0]!);
       await until(() => giverSide.pending === 0 && pushes.length === 1);
-      await settle(500);
-      expect(pushes).toHaveLength(1);
+      giverSide.send(texts[1]!);
+      await until(() => giverSide.pending === 0 && pushes.length >= 2, 15_000);
+      expect(pushes.map((push) => push.body)).toEqual(texts);
       expect(toggles).toEqual([toggle]);
     });
 
@@ -172,12 +213,18 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       const opened: ChatClient[] = [];
       for (let i = 0; i <= CONNECTIONS_PER_USER; i++) {
         opened.push(await connect(i % 2 === 0 ? one : two, person));
-        await settle(50);
+        // Connections are told apart by the millisecond of their handshake.
+        const connectedAt = Date.now();
+        await until(() => Date.now() > connectedAt);
       }
       clients.push(...opened);
       const oldest = opened[0]!;
       await until(() => !oldest.connected);
-      await settle(300);
+      // The cap closed what it was going to close in one pass, and the others still answer.
+      for (const client of opened.slice(1))
+        expect(await client.timeout(5000).emitWithAck('read-receipt', { whoami: 'giver' })).toHaveProperty(
+          'error',
+        );
       expect(opened.slice(1).every((client) => client.connected)).toBe(true);
     });
 

@@ -389,10 +389,13 @@ describe('the development clock', () => {
   test('moves forward and sweeps only where the configuration allows it', async () => {
     const who = await api.user();
     expect((await api.call(who, 'advanceClock', { payload: { advanceMs: hour } })).statusCode).toBe(404);
+    expect((await api.call(who, 'endChatTokens', { payload: {} })).statusCode).toBe(404);
 
     const own = new ShiftableClock();
     let sweeps = 0;
-    const devClock = { clock: own, afterAdvance: async () => sweeps++ };
+    const endedFor: string[] = [];
+    const endChatTokens = (userId: string) => endedFor.push(userId);
+    const devClock = { clock: own, afterAdvance: async () => sweeps++, endChatTokens };
     const allowed = await startTestApi({ DEV_CLOCK_CONTROL: 'true' }, { clock: own, devClock });
     try {
       const person = await allowed.user();
@@ -405,6 +408,9 @@ describe('the development clock', () => {
       expect((await allowed.call(person, 'advanceClock', { payload: { advanceMs: -1 } })).statusCode).toBe(
         400,
       );
+      // Only the caller's own tokens.
+      const ending = await allowed.call(person, 'endChatTokens', { payload: {} });
+      expect([ending.statusCode, ending.json(), endedFor]).toEqual([200, { closed: 1 }, [person.userId]]);
     } finally {
       await allowed.close();
     }

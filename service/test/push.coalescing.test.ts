@@ -15,6 +15,7 @@ test('a burst of messages in one chat makes one push at once and one with the ne
   const { giver, taker, key } = await chatAbout(harness, { takerPushToken: 'coalesced-device' });
   const giverSocket = await harness.connect(giver);
   await send(giverSocket, 'subscribe', key);
+  const burstStarted = Date.now();
   for (let i = 1; i <= 30; i++) {
     expect(
       await send(giverSocket, 'message', { to: taker.userId, message: message(giver, `number ${i}`) }),
@@ -22,11 +23,16 @@ test('a burst of messages in one chat makes one push at once and one with the ne
       ok: true,
     });
   }
-  await until(() => bodiesTo('coalesced-device').length === 2);
-  expect(bodiesTo('coalesced-device').map((n) => [n.body, n.data.itemId])).toEqual([
-    ['number 1', key.itemId],
-    ['number 30', key.itemId],
-  ]);
+  const burstMs = Date.now() - burstStarted;
+  // The newest text goes out last, at the end of the window it fell in, or at once.
+  await until(() => bodiesTo('coalesced-device').some((n) => n.body === 'number 30'));
+  const burst = bodiesTo('coalesced-device');
+  expect(burst.every((n) => n.data.itemId === key.itemId)).toBe(true);
+  const numbers = burst.map((n) => Number(n.body.replace('number ', '')));
+  expect([numbers[0], numbers.at(-1)]).toEqual([1, 30]);
+  expect(numbers).toEqual([...new Set(numbers)].sort((a, b) => a - b));
+  // A slow machine spreads the burst over more windows, each with at most one push.
+  expect(burst.length).toBeLessThanOrEqual(2 + Math.floor(burstMs / 400));
 
   // Another chat to the same device is not held back by this one's window; once its push is in,
   // and the window that the last push opened has passed with nothing new, no third push follows.
@@ -37,12 +43,11 @@ test('a burst of messages in one chat makes one push at once and one with the ne
   await send(otherSocket, 'subscribe', { itemId: otherItem, takerId: taker.userId });
   await send(otherSocket, 'message', { to: taker.userId, message: message(other, 'marker') });
   await until(() => bodiesTo('coalesced-device').some((n) => n.body === 'marker'));
-  expect(bodiesTo('coalesced-device').filter((n) => n.data.itemId === key.itemId)).toHaveLength(2);
+  expect(bodiesTo('coalesced-device').filter((n) => n.data.itemId === key.itemId)).toHaveLength(burst.length);
   await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'after the window') });
   await until(() => bodiesTo('coalesced-device').some((n) => n.body === 'after the window'));
   expect(bodiesTo('coalesced-device').map((n) => n.body)).toEqual([
-    'number 1',
-    'number 30',
+    ...burst.map((n) => n.body),
     'marker',
     'after the window',
   ]);

@@ -4,6 +4,7 @@ import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import { authEmulatorHost, signIn, type TestIdentity } from './support/identities.js';
 import { addItem } from './support/fixtures.js';
+import { until } from './chat.fixtures.js';
 
 let api: TestApi;
 beforeAll(async () => {
@@ -299,8 +300,9 @@ describe('account deletion', () => {
   test('a later sign-in with the same social account starts a new account', async () => {
     const leaver = await api.user();
     await api.call(leaver, 'deleteAccount', { params: { userId: leaver.userId } });
-    // sign-in times have a resolution of one second
-    await new Promise((wait) => setTimeout(wait, 1100));
+    const deleted = Date.now();
+    // Sign-in times are whole seconds: the new one must come after the second of the deletion.
+    await until(() => Math.floor(Date.now() / 1000) * 1000 >= deleted);
     const back = await signIn({ userId: leaver.userId });
     expect((await api.call(back, 'getUser', { params: { userId: leaver.userId } })).statusCode).toBe(200);
     expect((await api.call(leaver, 'getUser', { params: { userId: leaver.userId } })).statusCode).toBe(401);

@@ -5,7 +5,7 @@ import { environment } from '../environments/environment';
 import { configureAppTest } from '../testing/service-test-bed';
 import { ChatService } from './chat.service';
 import { ChatSocketFactory } from './socket/chat-socket.factory';
-import { FakeChatSocketFactory } from './socket/chat-socket.fake';
+import { FakeChatSocketFactory, type FakeChatSocket } from './socket/chat-socket.fake';
 import { UserService } from './user.service';
 import { chatOf } from './chat-fixtures.testing';
 
@@ -189,38 +189,57 @@ describe('ChatService', () => {
     });
   });
 
-  describe('registry', () => {
-    const register = (id: string) =>
-      chats._cache.push({ id, socket: sockets.connect({ itemId: id, takerId: 't' }) });
+  describe('open connections', () => {
+    /** Opens the chat through the service, as a screen does: the check, the profile, the item. */
+    const openChat = async (chatId: string) => {
+      const [itemId, takerId] = chatId.split('/') as [string, string];
+      const opened = chats.open(chatId);
+      await reply(`${api}/chats/check/${itemId}/${takerId}`, chatOf(itemId, 'me', takerId, []));
+      await reply(`${api}/user/${takerId}`, {
+        userId: takerId,
+        name: 'N',
+        picture: 'p',
+        rating: 0,
+        ratingsCount: 0,
+      });
+      http
+        .expectOne(`${api}/item/${itemId}`)
+        .flush({ freelotId: itemId, ownerId: 'me', photos: ['p'], reserved: false });
+      return (await opened)[3] as unknown as FakeChatSocket;
+    };
+    const disconnects = (...opened: FakeChatSocket[]) => opened.map((socket) => socket.disconnects);
 
-    it('keeps duplicate entries in order and closes the earliest first', () => {
-      register('i1/t');
-      register('i2/t');
-      register('i1/t');
-      const [first, second, third] = sockets.sockets;
+    it('keeps the same chat opened twice and closes the earliest first', async () => {
+      const first = await openChat('i1/t');
+      const second = await openChat('i2/t');
+      const third = await openChat('i1/t');
       chats.close('i1/t');
-      expect([first!.disconnects, second!.disconnects, third!.disconnects]).toEqual([1, 0, 0]);
-      expect(chats._cache.map((e) => e.socket)).toEqual([second, third]);
+      expect(disconnects(first, second, third)).toEqual([1, 0, 0]);
       expect(chats.isOpen('i1/t')).toBe(true);
       chats.close('i1/t');
+      expect(disconnects(first, second, third)).toEqual([1, 0, 1]);
+      expect(chats.isOpen('i1/t')).toBe(false);
+      expect(chats.isOpen('i2/t')).toBe(true);
+    });
+
+    it('closes the named connection when a screen gives its own', async () => {
+      const first = await openChat('i1/t');
+      const second = await openChat('i1/t');
+      chats.close('i1/t', second);
+      expect(disconnects(first, second)).toEqual([0, 1]);
+      // The earlier one is still held: closing the chat again reaches it.
+      chats.close('i1/t');
+      expect(disconnects(first, second)).toEqual([1, 1]);
       expect(chats.isOpen('i1/t')).toBe(false);
     });
 
-    it('closes the named connection when a screen gives its own', () => {
-      register('i1/t');
-      register('i1/t');
-      const [first, second] = sockets.sockets;
-      chats.close('i1/t', second);
-      expect([first!.disconnects, second!.disconnects]).toEqual([0, 1]);
-      expect(chats._cache.map((e) => e.socket)).toEqual([first]);
-    });
-
-    it('changes nothing for an identifier it does not hold', () => {
-      register('i1/t');
+    it('changes nothing for an identifier or a connection it does not hold', async () => {
+      const held = await openChat('i1/t');
+      const stranger = sockets.connect({ itemId: 'x', takerId: 'y' });
       chats.close('i9/t');
-      chats.close('i1/t', sockets.connect({ itemId: 'x', takerId: 'y' }));
-      expect(chats._cache).toHaveLength(1);
-      expect(sockets.sockets[0]!.disconnects).toBe(0);
+      chats.close('i1/t', stranger);
+      expect(disconnects(held, stranger)).toEqual([0, 0]);
+      expect(chats.isOpen('i1/t')).toBe(true);
     });
   });
 

@@ -7,6 +7,8 @@ export interface DevClockDeps {
   clock: ShiftableClock;
   /** Runs the lapse sweep at the new time, so that a test need not wait for the next check. */
   afterAdvance: () => Promise<unknown>;
+  /** Ends the user's chat tokens now; how many connections that closed. */
+  endChatTokens?: (userId: string) => number;
 }
 
 /** Registered only when the configuration allows it, which production never does. */
@@ -16,4 +18,8 @@ export const devClockRoutes: FastifyPluginAsyncTypebox<RouteDeps & DevClockDeps>
     await deps.afterAdvance();
     return { now };
   });
+  // A token's hour cannot be waited for in a test of what happens when it runs out.
+  const { endChatTokens } = deps;
+  if (endChatTokens)
+    register(app, 'endChatTokens', async (request) => ({ closed: endChatTokens(request.user.userId) }));
 };

@@ -29,6 +29,7 @@ import { readReceiptHandler } from './read-receipt.handler.js';
 import { userRoom } from './rooms.js';
 import { subscribeHandler } from './subscribe.handler.js';
 import { toggleReservationHandler } from './toggle-reservation.handler.js';
+import { TokenExpiry } from './token-expiry.js';
 import { checkpointOffThread } from './wal-checkpointer.js';
 
 export type { ChatIo, ChatSocketData } from './chat-socket.js';
@@ -53,6 +54,8 @@ export interface ChatServer {
   listen(port: number, host: string): Promise<AddressInfo>;
   /** Closes every connection of the user, for good: used when the account is deleted. */
   disconnectUser(userId: string): void;
+  /** Development only: the user's chat tokens on this process expire now; how many connections closed. */
+  endTokensOf(userId: string): number;
   /** Resolves once every new-message push decided so far has gone out or been dropped. */
   pushesIdle(): Promise<void>;
   /**
@@ -64,8 +67,6 @@ export interface ChatServer {
 
 /** The longest valid event (a 300-character message with names and ids) is well below this. */
 const MAX_FRAME_BYTES = 8 * 1024;
-/** Node's timers hold at most about 24 days; tokens live an hour. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export function buildChatServer({
   config,
@@ -122,20 +123,13 @@ export function buildChatServer({
         })
       : undefined;
 
-  io.use(handshake(db, authenticator));
+  const expiry = new TokenExpiry();
+  io.use(handshake(db, expiry.guard(authenticator)));
 
   io.on('connection', (socket: ChatSocket) => {
-    const { user, expiresAt } = socket.data;
+    const { user } = socket.data;
     void socket.join(userRoom(user.userId));
-
-    // Closing the transport rather than the socket lets the client reconnect by itself, and the
-    // reconnection's handshake carries a fresh token.
-    const expiry = setTimeout(
-      () => socket.conn.close(),
-      Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now())),
-    );
-    expiry.unref();
-    socket.on('disconnect', () => clearTimeout(expiry));
+    expiry.watch(socket);
 
     gates.set(socket, new EventGate(budget, user.userId, () => socket.disconnect(true)));
     socket.on('disconnect', () => {
@@ -166,6 +160,7 @@ export function buildChatServer({
         });
       }),
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
+    endTokensOf: (userId) => expiry.endNow(io, userId),
     pushesIdle: () => context.pushes.idle(),
     close: async (deadline) => {
       redis?.off('ready', resync);

@@ -1,15 +1,28 @@
 import { connect, createServer } from 'node:net';
 import { startServiceProcess, type ServiceProcess as RunningProcess } from './service-process.js';
 
+/** Below Linux's range for outgoing connections, which take a port as soon as it is let go. */
+const portRange = { from: 20_000, to: 32_000 };
+const handedOut = new Set<number>();
+
+/**
+ * A port free now and given to nobody else by this function. A process started later binds it
+ * then, and a port that the system chose (port 0) may have gone to any outgoing connection of
+ * this busy machine in between.
+ */
 export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
+  for (;;) {
+    const port = portRange.from + Math.floor(Math.random() * (portRange.to - portRange.from));
+    if (handedOut.has(port)) continue;
+    const free = await new Promise<boolean>((done) => {
+      const probe = createServer();
+      probe.once('error', () => done(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
     });
-  });
+    if (!free) continue;
+    handedOut.add(port);
+    return port;
+  }
 }
 
 /** Resolves once something accepts connections on the port. */

@@ -9,10 +9,13 @@ const endpoint = 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/4
 /** Installs the real client with a transport that keeps what would have been sent. */
 function installRecording(crashReportEndpoint: string) {
   const sent: ErrorEvent[] = [];
+  let reported!: () => void;
+  const firstReport = new Promise<void>((resolve) => (reported = resolve));
   const transport = vi.fn<NonNullable<Sentry.BrowserOptions['transport']>>(() => ({
     send: async (envelope) => {
       for (const [header, payload] of envelope[1])
         if (header.type === 'event') sent.push(payload as ErrorEvent);
+      if (sent.length > 0) reported();
       return {};
     },
     flush: async () => true,
@@ -23,26 +26,20 @@ function installRecording(crashReportEndpoint: string) {
     defaultIntegrations: false,
     integrations: [Sentry.eventFiltersIntegration(), Sentry.linkedErrorsIntegration()],
   });
-  return { sent, transport };
+  return { sent, transport, firstReport };
 }
 
 describe('crash reporting client', () => {
   afterEach(() => Sentry.close());
 
   it('sends a report with the release, the user tags and file names only', async () => {
-    const { sent } = installRecording(endpoint);
+    const { sent, firstReport } = installRecording(endpoint);
     const reports = new SentryCrashReports();
     reports.setTags({ id: 'u1', username: 'Ann' });
     reports.captureError(new Error('boom'));
-    // The port hands the report over once the lazily loaded client is there, which on a busy
-    // machine takes longer than the default second.
-    await vi.waitFor(
-      async () => {
-        await Sentry.flush(100);
-        expect(sent).toHaveLength(1);
-      },
-      { timeout: 10_000 },
-    );
+    // The port hands the report over once the lazily loaded client is there, however long that takes.
+    await firstReport;
+    expect(sent).toHaveLength(1);
     const [report] = sent;
     expect(report.release).toBe('1.3.0');
     expect(report.tags).toMatchObject({ id: 'u1', username: 'Ann' });

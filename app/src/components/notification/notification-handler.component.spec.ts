@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
-import { FakeChatSocketFactory, type FakeChatSocket } from '../../services/socket/chat-socket.fake';
+import { FakeChatSocketFactory } from '../../services/socket/chat-socket.fake';
 import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
@@ -93,7 +93,6 @@ describe('NotificationHandler', () => {
   });
 
   const chatScreen = (data: ChatData) => ({ screen: 'chat-page' as const, params: { chatData: data } });
-  const connections = () => chats._cache.map((entry) => entry.socket as FakeChatSocket);
 
   it('pushes the chat of a tapped notification 1000 ms after opening it, even over the same chat', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -106,7 +105,7 @@ describe('NotificationHandler', () => {
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() =>
         expect(stack.calls).toEqual([
-          { op: 'push', screen: 'chat-page', params: { chatData: [chat, taker, item, connections()[1]] } },
+          { op: 'push', screen: 'chat-page', params: { chatData: [chat, taker, item, sockets.sockets[1]] } },
         ]),
       );
       expect(alerts.shown).toEqual([]);
@@ -122,7 +121,9 @@ describe('NotificationHandler', () => {
     expect(alerts.shown).toEqual([]);
     expect(stack.calls).toEqual([]);
     expect(sockets.sockets.map((s) => s.connected)).toEqual([true, false]);
-    expect(chats._cache.map((e) => e.socket)).toEqual([screenData[3]]);
+    // Its own connection is gone from the open chats too: once the screen closes its one, none is left.
+    chats.close('item-3/taker-7', screenData[3]);
+    expect(chats.isOpen('item-3/taker-7')).toBe(false);
   });
 
   it.each([
@@ -180,9 +181,10 @@ describe('NotificationHandler', () => {
       alert.dismiss('reply');
       await handled;
       expect(stack.calls).toEqual([
-        { op: 'push', screen: 'chat-page', params: { chatData: [chat, taker, item, connections()[0]] } },
+        { op: 'push', screen: 'chat-page', params: { chatData: [chat, taker, item, sockets.sockets[0]] } },
       ]);
-      expect(connections()[0].connected).toBe(true);
+      expect(sockets.sockets[0].connected).toBe(true);
+      expect(chats.isOpen('item-3/taker-7')).toBe(true);
     });
 
     it.each(['cancel', 'backdrop'])(
@@ -192,7 +194,7 @@ describe('NotificationHandler', () => {
         alert.dismiss(role);
         await handled;
         expect(stack.calls).toEqual([]);
-        expect(chats._cache).toEqual([]);
+        expect(chats.isOpen('item-3/taker-7')).toBe(false);
         expect(sockets.sockets[0].connected).toBe(false);
       },
     );

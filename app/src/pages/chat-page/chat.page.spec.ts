@@ -11,7 +11,9 @@ import type { FakePlatformSignals } from '../../platform/platform-signals/platfo
 import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { chatOf } from '../../services/chat-fixtures.testing';
 import { ChatService } from '../../services/chat.service';
+import { ItemsService } from '../../services/items.service';
 import { FakeChatSocket } from '../../services/socket/chat-socket.fake';
+import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
 import { UserService } from '../../services/user.service';
 import { configureAppTest } from '../../testing/service-test-bed';
 import { ChatPage } from './chat.page';
@@ -67,15 +69,20 @@ describe('ChatPage', () => {
 
   /** The chat screen as `me` sees it, in a chat between `giver` and `taker`. */
   function open(
-    options: { me?: string; item?: ItemRecord; messages?: ChatMessage[]; rated?: Partial<Chat> } = {},
+    options: {
+      me?: string;
+      item?: ItemRecord;
+      messages?: ChatMessage[];
+      rated?: Partial<Chat>;
+      socket?: FakeChatSocket;
+    } = {},
   ) {
     const me = options.me ?? 'taker';
     user.userId = me;
     const chat = { ...chatOf('i1', 'giver', 'taker', options.messages ?? []), ...options.rated };
     const interlocutor = person(me === 'giver' ? 'taker' : 'giver');
     const item = options.item ?? itemOf();
-    const socket = new FakeChatSocket();
-    TestBed.inject(ChatService)._cache.push({ id: 'i1/taker', socket });
+    const socket = options.socket ?? new FakeChatSocket();
     const fixture: ComponentFixture<ChatPage> = TestBed.createComponent(ChatPage);
     fixture.componentRef.setInput('chatData', [chat, interlocutor, item, socket]);
     fixture.detectChanges();
@@ -155,16 +162,24 @@ describe('ChatPage', () => {
       expect(chat.messages.map((m) => m.text)).toEqual(['hi']);
     });
 
-    it('sends nothing that falls due after the screen has gone, and closes its own connection', () => {
-      const { fixture, socket } = open();
-      const other = new FakeChatSocket();
+    it('sends nothing that falls due after the screen has gone, and closes its own connection', async () => {
+      const chats = TestBed.inject(ChatService);
+      const connections = TestBed.inject(ChatSocketFactory);
+      vi.spyOn(connections, 'ready').mockResolvedValue();
+      vi.spyOn(connections, 'connect').mockImplementation(() => new FakeChatSocket());
+      vi.spyOn(chats, 'checkChat').mockResolvedValue(chatOf('i1', 'giver', 'taker', []));
+      vi.spyOn(user, 'getUserById').mockResolvedValue(person('giver'));
+      vi.spyOn(TestBed.inject(ItemsService), 'getItem').mockResolvedValue(itemOf());
+      user.userId = 'taker';
+      const connection = async () => (await chats.open('i1/taker'))[3] as unknown as FakeChatSocket;
       // The same chat opened earlier elsewhere: its connection is not this screen's to close.
-      TestBed.inject(ChatService)._cache.unshift({ id: 'i1/taker', socket: other });
+      const other = await connection();
+      const { fixture, socket } = open({ socket: await connection() });
       fixture.destroy();
       vi.advanceTimersByTime(5000);
       expect(socket.sentOf('read-receipt')).toHaveLength(0);
-      expect(socket.disconnects).toBe(1);
-      expect(other.disconnects).toBe(0);
+      expect([socket.disconnects, other.disconnects]).toEqual([1, 0]);
+      expect(chats.isOpen('i1/taker')).toBe(true);
     });
 
     it('scrolls to the bottom 100 ms after the start and whenever a row is added', () => {

@@ -22,7 +22,11 @@ import { SHOW_HEADER } from '../../components/chat-list/show-header';
 type TabName = 'give' | 'take' | 'archived';
 
 /** The list screen at the root of each tab's stack. */
-const tabScreens = { give: 'give-chats-page', take: 'take-chats-page', archived: 'page-archived-chats' } as const;
+const tabScreens = {
+  give: 'give-chats-page',
+  take: 'take-chats-page',
+  archived: 'page-archived-chats',
+} as const;
 
 /**
  * The signed-in user's chats under three tabs, Give, Take and Archived, each tab with a stack
