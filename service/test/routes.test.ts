@@ -11,7 +11,11 @@ let api: TestApi;
 let upload: FastifyInstance;
 
 beforeAll(async () => {
-  const devClock = { clock: new ShiftableClock(), afterAdvance: async () => undefined };
+  const devClock = {
+    clock: new ShiftableClock(),
+    afterAdvance: async () => undefined,
+    endChatTokens: () => 0,
+  };
   api = await startTestApi({ DEV_CLOCK_CONTROL: 'true' }, { devClock });
   const authenticator = createAuthenticator(api.config, api.db);
   const store = new FolderPhotoStore(api.config.photoDir);
