@@ -1,30 +1,26 @@
 import { environment } from '../../environments/environment';
 import type { LinkContent, LinkControls, LinkData } from './deep-links.port';
+import { loadOnce } from '../load-once';
 
 type Branch = (typeof import('branch-sdk'))['default'];
-
-let started: Promise<{ branch: Branch; data: LinkData }> | undefined;
 
 /** Branch is used only when the build has a key for it; without one links are the public addresses. */
 export const branchKey = (): string => environment.branchKey;
 
 /**
  * Branch's web SDK, started once per page: it reports the link that opened the page when it
- * starts, and never again.
+ * starts, and never again. A failed start may be retried, on the next resume for instance.
  */
-export function startBranch(): Promise<{ branch: Branch; data: LinkData }> {
-  started ??= import('branch-sdk').then(
+export const startBranch: () => Promise<{ branch: Branch; data: LinkData }> = loadOnce(() =>
+  import('branch-sdk').then(
     ({ default: branch }) =>
       new Promise((resolve, reject) =>
         branch.init(branchKey(), {}, (error, session) =>
           error ? reject(error) : resolve({ branch, data: (session?.data_parsed ?? {}) as LinkData }),
         ),
       ),
-  );
-  // A failed start may be retried, on the next resume for instance.
-  started.catch(() => (started = undefined));
-  return started;
-}
+  ),
+);
 
 /**
  * A short link through Branch, whose open graph fields show the content where the link is
