@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { staticClosure } from '../app/tools/first-screen-preload.mjs';
 import { localBuildSettings } from './lib/production-stack.js';
 import { printTable } from './lib/stats.js';
 
@@ -40,21 +41,15 @@ function build(
   console.log(`built ${label} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The scripts of index.html and, transitively, the chunks they import statically (not `import()`). */
+/**
+ * The scripts of index.html, those it preloads, and, transitively, the chunks they import
+ * statically (not `import()`): everything the browser fetches before the app runs.
+ */
 export function initialScripts(webRoot: string): string[] {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]!);
-  const seen = new Set<string>();
-  const queue = [...entries];
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(webRoot, file), 'utf8');
-    // esbuild writes static imports as `from"./chunk-X.js"` or `import"./chunk-X.js"`; dynamic ones as `import("./chunk-X.js")`.
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]!);
-  }
-  return [...seen].sort();
+  const named = /<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g;
+  const entries = [...html.matchAll(named)].map((m) => (m[1] ?? m[2])!);
+  return [...staticClosure(webRoot, entries)].sort();
 }
 
 interface Size {
