@@ -38,15 +38,26 @@ describe('ItemsList', () => {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
-    return { el, list: fixture.componentInstance, text: () => el.textContent!.replace(/\s+/g, ' ').trim() };
+    /** The top rows' photos arrive (or fail, which counts the same). */
+    const settleFirstRows = (event: 'load' | 'error' = 'load') => {
+      for (const img of el.querySelectorAll('img[loading="eager"]')) img.dispatchEvent(new Event(event));
+      fixture.detectChanges();
+    };
+    return {
+      el,
+      list: fixture.componentInstance,
+      settleFirstRows,
+      text: () => el.textContent!.replace(/\s+/g, ' ').trim(),
+    };
   }
 
   it('draws one thumbnail cell per item from the photo server, nearby first, then "IN OTHER CITIES"', () => {
-    const { el } = render({
+    const { el, settleFirstRows } = render({
       nearbyItems: [item('a'), item('b')],
       otherItems: [item('c')],
       selectedCategory: '0',
     });
+    settleFirstRows();
     const grid = Array.from(el.querySelectorAll('.grid > *'), (node) =>
       node.classList.contains('other-cities')
         ? node.textContent
@@ -63,7 +74,25 @@ describe('ItemsList', () => {
     );
   });
 
-  it('names each cell by its category and town, and loads the first screen at once and the rest when scrolled to', () => {
+  it.each(['load', 'error'] as const)(
+    'asks for the photos below the two top rows only once those have settled (%s)',
+    (event) => {
+      const many = Array.from({ length: 8 }, (_, i) => item('n' + i));
+      const { el, settleFirstRows } = render({ nearbyItems: many, otherItems: [item('far')] });
+      const sources = () => Array.from(el.querySelectorAll('.cell img'), (img) => img.getAttribute('src'));
+      expect(sources().slice(0, 6).every(Boolean)).toBe(true);
+      expect(sources().slice(6)).toEqual([null, null, null]);
+      expect(el.querySelector('.cell:nth-child(7) img')!.hasAttribute('srcset')).toBe(false);
+      settleFirstRows(event);
+      expect(sources().slice(6)).toEqual([
+        `${environment.staticServerUrl}/ph-n6-w320.jpg`,
+        `${environment.staticServerUrl}/ph-n7-w320.jpg`,
+        `${environment.staticServerUrl}/ph-far-w320.jpg`,
+      ]);
+    },
+  );
+
+  it('names each cell by its category and town, and loads the top rows at once and the rest when scrolled to', () => {
     const many = Array.from({ length: 20 }, (_, i) => ({ ...item('n' + i), category: (i % 6) + 1 }));
     const { el } = render({ nearbyItems: many, otherItems: [item('far')], selectedCategory: '0' });
     const cells = Array.from(el.querySelectorAll<HTMLElement>('.cell'));
@@ -73,10 +102,11 @@ describe('ItemsList', () => {
       'Kids, Bray',
     ]);
     const loading = cells.map((cell) => cell.querySelector('img')!.getAttribute('loading'));
-    expect(loading.slice(0, 18).every((value) => value === 'eager')).toBe(true);
-    expect(loading.slice(18)).toEqual(['lazy', 'lazy', 'lazy']);
+    expect(loading.slice(0, 6).every((value) => value === 'eager')).toBe(true);
+    expect(loading.slice(6).every((value) => value === 'lazy')).toBe(true);
+    expect(loading).toHaveLength(21);
     expect(cells[0]!.querySelector('img')!.getAttribute('fetchpriority')).toBe('high');
-    expect(cells[18]!.querySelector('img')!.getAttribute('fetchpriority')).toBe('auto');
+    expect(cells[6]!.querySelector('img')!.getAttribute('fetchpriority')).toBe('auto');
   });
 
   it.each<

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
@@ -24,8 +24,8 @@ import { UserService } from '../../services/user.service';
         (click)="openItemPage(item)"
       >
         <img
-          [src]="thumbnailOf(item)"
-          [srcset]="srcsetOf(item)"
+          [attr.src]="eager || restReleased() ? thumbnailOf(item) : null"
+          [attr.srcset]="eager || restReleased() ? srcsetOf(item) : null"
           sizes="34vw"
           alt=""
           draggable="false"
@@ -33,13 +33,15 @@ import { UserService } from '../../services/user.service';
           [attr.fetchpriority]="eager ? 'high' : 'auto'"
           [attr.decoding]="eager ? null : 'async'"
           [attr.data-photo]="item.photo"
+          (load)="firstPhotoSettled(eager)"
+          (error)="firstPhotoSettled(eager)"
         />
       </button>
     </ng-template>
     <div class="grid">
       @for (item of nearbyItems(); track item.freelotId; let i = $index) {
         <ng-container
-          *ngTemplateOutlet="cell; context: { $implicit: item, kind: 'nearby', eager: i < firstScreenCells }"
+          *ngTemplateOutlet="cell; context: { $implicit: item, kind: 'nearby', eager: i < firstCells }"
         />
       }
       @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
@@ -110,8 +112,32 @@ export class ItemsList {
   /** The home screen's category as text, "0" for all. */
   readonly selectedCategory = input<string | undefined>();
 
-  /** Rows of three that a phone shows before scrolling: their photos load at once, ahead of the rest. */
-  readonly firstScreenCells = 18;
+  /**
+   * The two top rows, what the eye meets first: their photos are asked for at once and ahead of
+   * everything else, the rest of the grid's once these have arrived.
+   */
+  readonly firstCells = 6;
+
+  /**
+   * A browser fetches lazy images far beyond the screen at once; on a slow link they would share
+   * it with the first photos, which then take several times as long.
+   */
+  private readonly firstSettled = signal(0);
+  private readonly firstCount = computed(() => Math.min(this.firstCells, this.nearbyItems()?.length ?? 0));
+  private readonly released = signal(false);
+  readonly restReleased = this.released.asReadonly();
+
+  constructor() {
+    // Once released, always released: later lists (another category, a refresh) load as usual.
+    effect(() => {
+      const lists = this.nearbyItems() !== undefined || this.otherItems() !== undefined;
+      if (lists && this.firstSettled() >= this.firstCount()) this.released.set(true);
+    });
+  }
+
+  firstPhotoSettled(eager: boolean): void {
+    if (eager) this.firstSettled.update((count) => count + 1);
+  }
 
   thumbnailOf(item: ItemSummary): string {
     return thumbnailAddress(item.photo);
