@@ -61,6 +61,7 @@ import { SHARE } from './share/share.port';
 import { BrowserDeepLinks } from './deep-links/deep-links.browser';
 import { NativeDeepLinks } from './deep-links/deep-links.native';
 import { DEEP_LINKS } from './deep-links/deep-links.port';
+import { loadOnce } from './load-once';
 import { onDemand } from './on-demand';
 
 /** Each port with its phone adapter and its desktop adapter; one adapter serves both where the SDK is a web SDK. */
@@ -104,19 +105,13 @@ const identityAdapters = (native: boolean): Promise<IdentityAdapters> =>
       }));
 
 /**
- * The modules the identity adapters import, asked for beside them: the browser requests a
- * module's imports only once the main thread has read it, and at start that thread is busy.
+ * The identity adapters load with the Firebase Auth SDK, on first use. The production build has
+ * the page ask for the browser adapter's files at start (tools/first-screen-preload.mjs), so the
+ * sign-in does not wait for the main thread to find them one import after another.
  */
-const identitySdk = () =>
-  Promise.all([import('firebase/auth'), import('./firebase-app'), import('./identity/firebase-identity')]);
-
-/** The identity adapters load with the Firebase Auth SDK, on first use. */
 function identityProviders(native: boolean): Provider[] {
-  let loaded: Promise<IdentityAdapters> | undefined;
-  const load = () => {
-    loaded ??= Promise.all([identityAdapters(native), identitySdk()]).then(([adapters]) => adapters);
-    return loaded;
-  };
+  // One download for the three adapters; a failed one is tried again at the next use.
+  const load = loadOnce(() => identityAdapters(native));
   return [
     {
       provide: IDENTITY,
