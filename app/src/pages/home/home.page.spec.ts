@@ -38,7 +38,10 @@ describe('HomePage', () => {
     Element.prototype.scrollTo ??= () => undefined;
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The slider and the pull-down control are deferred blocks, whose code the test bed loads first.
+    TestBed.configureTestingModule({ imports: [HomePage] });
+    await TestBed.compileComponents();
     http = configureAppTest([provideShippedTranslations()]);
     TestBed.inject(UserService).userId = 'me';
     alerts = vi.fn();
@@ -125,9 +128,11 @@ describe('HomePage', () => {
     (await nearbyRequest()).flush([item('a', 1)]);
     (await otherRequest()).flush(null, { status: 502, statusText: 'Bad Gateway' });
     await fixture.whenStable();
-    expect(errors).toHaveBeenCalledWith(
-      'Error during getting otheritems',
-      expect.objectContaining({ status: 502 }),
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith(
+        'Error during getting otheritems',
+        expect.objectContaining({ status: 502 }),
+      ),
     );
     expect(photos('nearby')).toEqual(['ph-a']);
   });
@@ -176,11 +181,13 @@ describe('HomePage', () => {
 
   it('shows the radius slider only while toggled on, and the floating button pushes the add-item screen', async () => {
     const { fixture, page, el } = render();
-    const slider = el.querySelector<HTMLElement>('distance-slider')!;
-    expect(slider.hidden).toBe(true);
+    const slider = () => el.querySelector<HTMLElement>('distance-slider');
+    expect(slider()?.hidden ?? true).toBe(true);
+    page.toggleDistanceSlider();
+    await vi.waitFor(() => expect(slider()?.hidden).toBe(false));
     page.toggleDistanceSlider();
     fixture.detectChanges();
-    expect(slider.hidden).toBe(false);
+    expect(slider()!.hidden).toBe(true);
     el.querySelector<HTMLElement>('ion-fab-button')!.click();
     const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
     // The screen's code is loaded on the first tap.

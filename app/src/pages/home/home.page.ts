@@ -77,8 +77,11 @@ interface Refresher {
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
-      <!-- In the header, so the content starts below it and the slider never covers an item. -->
-      <distance-slider [hidden]="!distanceSliderIsEnabled" />
+      <!-- In the header, so the content starts below it and the slider never covers an item.
+           Its code comes when it is first shown, or once the screen is idle. -->
+      @defer (when distanceSliderIsEnabled; prefetch on idle) {
+        <distance-slider [hidden]="!distanceSliderIsEnabled" />
+      }
       <ion-toolbar class="categories">
         <ion-segment scrollable [value]="selectedCategory" (ionChange)="updateCategory($event)">
           @for (key of categories; track key; let i = $index) {
@@ -90,9 +93,12 @@ interface Refresher {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="refreshItems($event.target)">
-        <ion-refresher-content />
-      </ion-refresher>
+      <!-- Not needed for the first look at the grid: it comes once the screen is idle. -->
+      @defer (on idle) {
+        <ion-refresher slot="fixed" (ionRefresh)="refreshItems($event.target)">
+          <ion-refresher-content />
+        </ion-refresher>
+      }
       <items-list
         [nearbyItems]="nearbyView()"
         [otherItems]="otherView()"
