@@ -17,6 +17,9 @@ import type {
   SignInResult,
 } from './identity.port';
 
+/** The SDK refuses a second connection of the same instance to the emulator. */
+const connected = new WeakSet<Auth>();
+
 /** Firebase Authentication through its web SDK; the adapters differ in how the SDK is started. */
 export abstract class FirebaseIdentity implements Identity {
   protected readonly auth: Auth;
@@ -26,8 +29,10 @@ export abstract class FirebaseIdentity implements Identity {
   constructor(auth: Auth) {
     this.auth = auth;
     // A fake provider token is only honoured by the emulator, never by the real service.
-    if (environment.authEmulatorUrl)
+    if (environment.authEmulatorUrl && !connected.has(auth)) {
       connectAuthEmulator(auth, environment.authEmulatorUrl, { disableWarnings: true });
+      connected.add(auth);
+    }
     this.loginStatus = new Observable((subscriber) =>
       onAuthStateChanged(
         auth,

@@ -24,6 +24,8 @@ import {
 } from './identity.port';
 
 let auth: Auth | undefined;
+/** The demo identity's sign-in under way, shared by every instance. */
+let demoSignIn: Promise<SignInResult> | undefined;
 
 /**
  * The sign-in survives restarts in IndexedDB. No pop-up resolver at start: with one, the SDK
@@ -50,8 +52,6 @@ export function standInAccountId(provider: PopupProvider): string {
  */
 @Injectable()
 export class BrowserIdentity extends FirebaseIdentity {
-  private demoSignIn?: Promise<SignInResult>;
-
   constructor() {
     super(browserAuth());
   }
@@ -74,8 +74,8 @@ export class BrowserIdentity extends FirebaseIdentity {
     if (this.signedInAsExpected()) return super.idToken(forceRefresh);
     await this.auth.authStateReady();
     if (!this.signedInAsExpected() && environment.authEmulatorUrl) {
-      this.demoSignIn ??= this.signInDemo('facebook').finally(() => (this.demoSignIn = undefined));
-      await this.demoSignIn;
+      demoSignIn ??= this.signInDemo('facebook').finally(() => (demoSignIn = undefined));
+      await demoSignIn;
     }
     return super.idToken(forceRefresh);
   }
@@ -99,6 +99,18 @@ export class BrowserIdentity extends FirebaseIdentity {
     const credential = new OAuthProvider(provider + '.com').credential({ idToken: JSON.stringify(claims) });
     return signInWithCredential(this.auth, credential);
   }
+}
+
+/**
+ * Before the app starts: the stored sign-in is read and, when the demo identity must sign in,
+ * its sign-in is sent, so the round trips run while the app builds its first screen. Settles
+ * once the stored sign-in has been read; the sign-in's own failure comes again at the first
+ * request, which handles and reports it.
+ */
+export async function signInBeforeStart(): Promise<void> {
+  const identity = new BrowserIdentity();
+  identity.idToken().catch(() => undefined);
+  await browserAuth().authStateReady();
 }
 
 /** The Facebook SDK is not there: the graph data the app reads comes from the signed-in account. */
