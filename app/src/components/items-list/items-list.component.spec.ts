@@ -1,5 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
@@ -45,6 +47,7 @@ describe('ItemsList', () => {
     };
     return {
       el,
+      fixture,
       list: fixture.componentInstance,
       settleFirstRows,
       text: () => el.textContent!.replace(/\s+/g, ' ').trim(),
@@ -75,26 +78,49 @@ describe('ItemsList', () => {
   });
 
   it.each(['load', 'error'] as const)(
-    'asks for the photos below the two top rows only once those have settled (%s)',
+    'asks for the photos below the two top rows, and draws the cells beyond a first screen, only once those rows have settled (%s)',
     (event) => {
-      const many = Array.from({ length: 8 }, (_, i) => item('n' + i));
+      const many = Array.from({ length: 20 }, (_, i) => item('n' + i));
       const { el, settleFirstRows } = render({ nearbyItems: many, otherItems: [item('far')] });
       const sources = () => Array.from(el.querySelectorAll('.cell img'), (img) => img.getAttribute('src'));
+      expect(sources()).toHaveLength(18);
       expect(sources().slice(0, 6).every(Boolean)).toBe(true);
-      expect(sources().slice(6)).toEqual([null, null, null]);
+      expect(
+        sources()
+          .slice(6)
+          .every((src) => src === null),
+      ).toBe(true);
       expect(el.querySelector('.cell:nth-child(7) img')!.hasAttribute('srcset')).toBe(false);
+      expect(el.querySelector('.other-cities')).toBeNull();
       settleFirstRows(event);
-      expect(sources().slice(6)).toEqual([
-        `${environment.staticServerUrl}/ph-n6-w320.jpg`,
-        `${environment.staticServerUrl}/ph-n7-w320.jpg`,
+      expect(sources()).toHaveLength(21);
+      expect(sources().slice(17)).toEqual([
+        `${environment.staticServerUrl}/ph-n17-w320.jpg`,
+        `${environment.staticServerUrl}/ph-n18-w320.jpg`,
+        `${environment.staticServerUrl}/ph-n19-w320.jpg`,
         `${environment.staticServerUrl}/ph-far-w320.jpg`,
       ]);
+      expect(el.querySelector('.other-cities')).not.toBeNull();
     },
   );
 
+  it('renames the cells when the language changes', async () => {
+    const { el, fixture } = render({ nearbyItems: [item('a')], selectedCategory: '0' });
+    const label = () => el.querySelector('.cell')!.getAttribute('aria-label');
+    expect(label()).toBe('House, Bray');
+    await firstValueFrom(TestBed.inject(TranslateService).use('de'));
+    fixture.detectChanges();
+    expect(label()).toBe('Haus, Bray');
+  });
+
   it('names each cell by its category and town, and loads the top rows at once and the rest when scrolled to', () => {
     const many = Array.from({ length: 20 }, (_, i) => ({ ...item('n' + i), category: (i % 6) + 1 }));
-    const { el } = render({ nearbyItems: many, otherItems: [item('far')], selectedCategory: '0' });
+    const { el, settleFirstRows } = render({
+      nearbyItems: many,
+      otherItems: [item('far')],
+      selectedCategory: '0',
+    });
+    settleFirstRows();
     const cells = Array.from(el.querySelectorAll<HTMLElement>('.cell'));
     expect(cells.slice(0, 3).map((cell) => cell.getAttribute('aria-label'))).toEqual([
       'House, Bray',

@@ -8,49 +8,70 @@ import { environment } from '../../environments/environment';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 
+interface GridCell {
+  readonly item: ItemSummary;
+  /** One of the first photos, asked for at once. */
+  readonly eager: boolean;
+  readonly src: string;
+  readonly srcset: string;
+  readonly name: string;
+}
+
 /** The grid of item photos, three to a row: the nearby items, then those in other cities. */
 @Component({
   selector: 'items-list',
   imports: [NgTemplateOutlet, TranslatePipe],
   // Photos are not draggable: on a desktop, dragging one would swallow the pull-to-refresh.
   template: `
-    <ng-template #cell let-item let-kind="kind" let-eager="eager">
+    <ng-template #cellTemplate let-cell let-kind="kind">
       <button
         type="button"
         class="cell"
         [class.nearby]="kind === 'nearby'"
         [class.other]="kind === 'other'"
-        [attr.aria-label]="nameOf(item)"
-        (click)="openItemPage(item)"
+        [attr.aria-label]="cell.name"
+        (click)="openItemPage(cell.item)"
       >
-        <img
-          [attr.src]="eager || restReleased() ? thumbnailOf(item) : null"
-          [attr.srcset]="eager || restReleased() ? srcsetOf(item) : null"
-          sizes="34vw"
-          alt=""
-          draggable="false"
-          [attr.loading]="eager ? 'eager' : 'lazy'"
-          [attr.fetchpriority]="eager ? 'high' : 'auto'"
-          [attr.decoding]="eager ? null : 'async'"
-          [attr.data-photo]="item.photo"
-          (load)="firstPhotoSettled(eager)"
-          (error)="firstPhotoSettled(eager)"
-        />
+        <!-- Only the first photos report their arrival: each report is a round of change detection. -->
+        @if (cell.eager) {
+          <img
+            [attr.src]="cell.src"
+            [attr.srcset]="cell.srcset"
+            sizes="34vw"
+            alt=""
+            draggable="false"
+            loading="eager"
+            fetchpriority="high"
+            [attr.data-photo]="cell.item.photo"
+            (load)="firstPhotoSettled()"
+            (error)="firstPhotoSettled()"
+          />
+        } @else {
+          <img
+            [attr.src]="restReleased() ? cell.src : null"
+            [attr.srcset]="restReleased() ? cell.srcset : null"
+            sizes="34vw"
+            alt=""
+            draggable="false"
+            loading="lazy"
+            fetchpriority="auto"
+            decoding="async"
+            [attr.data-photo]="cell.item.photo"
+          />
+        }
       </button>
     </ng-template>
     <div class="grid">
-      @for (item of nearbyItems(); track item.freelotId; let i = $index) {
-        <ng-container
-          *ngTemplateOutlet="cell; context: { $implicit: item, kind: 'nearby', eager: i < firstCells }"
-        />
+      @for (cell of nearbyCells(); track cell.item.freelotId) {
+        <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'nearby' }" />
       }
       @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
         <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
       }
-      @if (otherItems()?.length) {
+      @if (otherCells().length) {
         <div class="other-cities">IN OTHER CITIES</div>
-        @for (item of otherItems(); track item.freelotId) {
-          <ng-container *ngTemplateOutlet="cell; context: { $implicit: item, kind: 'other', eager: false }" />
+        @for (cell of otherCells(); track cell.item.freelotId) {
+          <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'other' }" />
         }
       }
     </div>
@@ -127,6 +148,23 @@ export class ItemsList {
   private readonly released = signal(false);
   readonly restReleased = this.released.asReadonly();
 
+  /**
+   * Until then the grid holds only the cells of a first screen: drawing the whole list in the
+   * same moment keeps a slow phone's main thread from painting the first photos.
+   */
+  private readonly drawnAtFirst = 18;
+
+  readonly nearbyCells = computed(() => {
+    const list = this.nearbyItems() ?? [];
+    const shown = this.released() ? list : list.slice(0, this.drawnAtFirst);
+    return shown.map((item, i) => this.cellOf(item, i < this.firstCells));
+  });
+  readonly otherCells = computed(() => {
+    const list = this.otherItems() ?? [];
+    const room = Math.max(0, this.drawnAtFirst - (this.nearbyItems()?.length ?? 0));
+    return (this.released() ? list : list.slice(0, room)).map((item) => this.cellOf(item, false));
+  });
+
   constructor() {
     // Once released, always released: later lists (another category, a refresh) load as usual.
     effect(() => {
@@ -135,23 +173,25 @@ export class ItemsList {
     });
   }
 
-  firstPhotoSettled(eager: boolean): void {
-    if (eager) this.firstSettled.update((count) => count + 1);
+  firstPhotoSettled(): void {
+    this.firstSettled.update((count) => count + 1);
   }
 
-  thumbnailOf(item: ItemSummary): string {
-    return thumbnailAddress(item.photo);
-  }
-
-  srcsetOf(item: ItemSummary): string {
-    return thumbnailSrcset(item.photo);
-  }
-
-  /** What a screen reader says for a cell that shows only a photo: its category and its town. */
-  nameOf(item: ItemSummary): string {
+  /**
+   * What a cell shows and says, worked out once per list rather than at every redraw. The
+   * catalogue's lookup is read through signals, so a change of language works it out again.
+   */
+  private cellOf(item: ItemSummary, eager: boolean): GridCell {
     const key = environment.categories[item.category];
     const category = key ? this.translate.instant(key) : '';
-    return [category, item.locality].filter(Boolean).join(', ');
+    return {
+      item,
+      eager,
+      src: thumbnailAddress(item.photo),
+      srcset: thumbnailSrcset(item.photo),
+      // What a screen reader says for a cell that shows only a photo: its category and its town.
+      name: [category, item.locality].filter(Boolean).join(', '),
+    };
   }
 
   /** The full item and its owner, then the item screen; a failure leaves the user on the grid. */
