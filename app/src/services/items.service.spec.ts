@@ -157,6 +157,22 @@ describe('ItemsService', () => {
     expect(ids(items.getOtherItemsPerCategory(6))).toEqual(['d']);
   });
 
+  it('after a listing, reloads both lists with the new item first, in new arrays', async () => {
+    const first = items.update();
+    await answer(`${api}/items/`, [item('a', 'u1')]);
+    await first;
+    const refreshed = items.refreshAfterListing('new');
+    await answer(`${api}/items/`, [item('a', 'u1'), item('b', 'u1'), item('new', 'me')]);
+    // What a screen may already be showing while the other items load.
+    const shown = items.nearby;
+    await answer(`${api}/items/all`, [item('x', 'u3'), item('a', 'u1')]);
+    await refreshed;
+    expect(ids(items.nearby)).toEqual(['new', 'a', 'b']);
+    expect(ids(items.others)).toEqual(['x']);
+    // Reordered in place, the shown array would change without a screen noticing.
+    expect(ids(shown)).toEqual(['a', 'b', 'new']);
+  });
+
   it('sends a new item as the signed-in user, whatever owner the record names', async () => {
     const sent = items.sendItemData({
       category: 2,

@@ -68,10 +68,9 @@ export class ItemsService {
   async refreshAfterListing(freelotId: string): Promise<void> {
     await this.getItemsNearby();
     await this.getOtherItems();
-    for (const list of [this.nearby, this.others]) {
-      const at = list?.findIndex((item) => item.freelotId === freelotId) ?? -1;
-      if (list && at > 0) list.unshift(...list.splice(at, 1));
-    }
+    // New arrays, not the old ones reordered: the screens notice a list by its identity.
+    this.nearby = newFirst(this.nearby, freelotId);
+    this.others = newFirst(this.others, freelotId);
   }
 
   async getOtherItems(): Promise<ItemSummary[]> {
@@ -184,4 +183,11 @@ export class ItemsService {
 /** Categories are numbers on the wire; a category sent as text belongs to none. */
 function inCategory(list: readonly ItemSummary[] | undefined, category: number): ItemSummary[] {
   return (list ?? []).filter((item) => item.category === category);
+}
+
+/** The list with the item of that id moved to the front; the list itself when nothing moves. */
+function newFirst(list: ItemSummary[] | undefined, freelotId: string): ItemSummary[] | undefined {
+  const at = list?.findIndex((item) => item.freelotId === freelotId) ?? -1;
+  if (!list || at <= 0) return list;
+  return [list[at]!, ...list.slice(0, at), ...list.slice(at + 1)];
 }
