@@ -1,9 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/platform.providers';
 import { GlobalErrorHandler } from './crash-reporting/global-error-handler';
 import { provideEarlySignIn } from './early-sign-in';
+import { provideIonic } from './ionic.providers';
 import { provideDocumentLanguage } from './i18n/document-language';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
@@ -13,7 +13,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection(),
     // Screens receive their navigation parameters as inputs, signal inputs included.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withInterceptors(appInterceptors)),
     provideTranslation(),
     provideDocumentLanguage(),

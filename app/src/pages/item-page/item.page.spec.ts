@@ -60,11 +60,11 @@ describe('ItemPage', () => {
   beforeEach(() => {
     stack = new FakeNavStack();
     popovers = new FakePopovers();
-    http = configureAppTest([
-      provideShippedTranslations(),
-      { provide: IonNav, useValue: stack },
-      { provide: PopoverController, useValue: popovers },
-    ]);
+    // The screen provides its own controller; the fake stands in for it.
+    TestBed.overrideComponent(ItemPage, {
+      set: { providers: [{ provide: PopoverController, useValue: popovers }] },
+    });
+    http = configureAppTest([provideShippedTranslations(), { provide: IonNav, useValue: stack }]);
     TestBed.inject(UserService).userId = 'me';
     alerts = [];
     vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {

@@ -49,6 +49,8 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
 
 /** One item with its photos, description and giver; the way into a chat about it. */
 @Component({
+  // Here rather than at the root, where it would bring the popover into the start-up code.
+  providers: [PopoverController],
   selector: 'item-page',
   imports: [
     AvatarDirective,

@@ -55,11 +55,11 @@ describe('ProfilePage', () => {
         return element;
       },
     };
-    http = configureAppTest([
-      provideShippedTranslations(),
-      { provide: IonNav, useValue: stack },
-      { provide: PopoverController, useValue: popoverController },
-    ]);
+    // The screen provides its own controller; the fake stands in for it.
+    TestBed.overrideComponent(ProfilePage, {
+      set: { providers: [{ provide: PopoverController, useValue: popoverController }] },
+    });
+    http = configureAppTest([provideShippedTranslations(), { provide: IonNav, useValue: stack }]);
     const user = TestBed.inject(UserService);
     user.userId = 'me';
     user.blockedItems = ['b2'];

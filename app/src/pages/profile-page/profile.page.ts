@@ -21,6 +21,8 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
 
 /** A user's picture, name, rating and the items they give away, with the profile's options menu. */
 @Component({
+  // Here rather than at the root, where it would bring the popover into the start-up code.
+  providers: [PopoverController],
   selector: 'profile-page',
   imports: [
     AvatarDirective,

@@ -1,4 +1,4 @@
-import { Injector, inject } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
 import { cropCancelled, type CropOptions, type CroppingPort } from './cropping.port';
 
 /**
@@ -6,7 +6,8 @@ import { cropCancelled, type CropOptions, type CroppingPort } from './cropping.p
  * The builds differ only in how the photo is shown and where the cropped file is kept.
  */
 export abstract class ModalCropping implements CroppingPort {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals?: EnvironmentInjector;
 
   /** An address the web view can load the file at `path` from. */
   protected abstract viewable(path: string): string;
@@ -20,7 +21,9 @@ export abstract class ModalCropping implements CroppingPort {
       import('./image-crop.modal'),
       import('@ionic/angular/modal-controller'),
     ]);
-    const modal = await this.injector.get(ModalController).create({
+    // The controller comes with its code, not with the app's start, and lives as long as this adapter.
+    this.modals ??= createEnvironmentInjector([ModalController], this.injector);
+    const modal = await this.modals.get(ModalController).create({
       component: ImageCropModal,
       componentProps: { src: this.viewable(path), quality: options.quality },
       backdropDismiss: false,

@@ -1,0 +1,31 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
+
+/**
+ * The toolkit's start as its own `provideIonicAngular` makes it, less the modal and popover
+ * controllers: providing them here would bring the modal and the popover, and all they need,
+ * into the start-up code. The few places that open one provide the controller themselves.
+ */
+/** The toolkit's own setting for Angular: screen parameters set through signal-aware inputs. */
+type AngularConfig = IonicConfig & { useSetInputAPI?: boolean };
+
+export function provideIonic(config: AngularConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The toolkit hides elements until hydrated, except in its custom-elements build, used here.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
