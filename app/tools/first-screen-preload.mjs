@@ -38,19 +38,27 @@ export function chunksOf(stats, modules) {
 
 /**
  * Adds a module preload for every script of the first screen that index.html does not name yet,
- * in the order the browser would have found them. Returns the files added.
+ * in the order the browser would have found them. The on-demand ones run only after the main
+ * script, so they are asked for at a low priority: on a slow link the main script comes first.
+ * Returns the files added.
  */
 export function preloadFirstScreen(webRoot, stats, modules = FIRST_SCREEN_MODULES) {
   const indexPath = join(webRoot, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const named = new Set([...html.matchAll(/\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const wanted = [...staticClosure(webRoot, entries), ...staticClosure(webRoot, chunksOf(stats, modules))];
-  const added = [...new Set(wanted)].filter((file) => !named.has(file));
+  const startUp = staticClosure(webRoot, entries);
+  const onDemand = [...staticClosure(webRoot, chunksOf(stats, modules))].filter((file) => !startUp.has(file));
+  const links = [
+    ...[...startUp].filter((file) => !named.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...onDemand
+      .filter((file) => !named.has(file))
+      .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`),
+  ];
+  const added = links.map((link) => link.match(/href="([^"]+)"/)[1]);
   if (added.length === 0) return added;
-  const links = added.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const at = html.search(/<script[^>]*\bsrc="[^"]+\.js"/);
   if (at < 0) throw new Error('index.html loads no script');
-  writeFileSync(indexPath, html.slice(0, at) + links + html.slice(at));
+  writeFileSync(indexPath, html.slice(0, at) + links.join('') + html.slice(at));
   return added;
 }

@@ -42,8 +42,12 @@ test('index.html preloads the start-up chunks it did not name and the on-demand 
     const page = html();
     const preloads = [...page.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     assert.deepEqual(preloads.sort(), ['chunk-auth.js', 'chunk-core.js', 'chunk-late.js', 'chunk-signin.js']);
-    // Ahead of the scripts, so the browser asks for all of them while it reads the page.
+    // Ahead of the scripts, so the browser asks for all of them while it reads the page; what
+    // runs only after the main script at a low priority, what the main script needs at the usual one.
     assert.ok(page.indexOf('chunk-signin.js') < page.indexOf('<script src="polyfills.js"'));
+    assert.match(page, /<link rel="modulepreload" href="chunk-late.js">/);
+    assert.match(page, /<link rel="modulepreload" href="chunk-signin.js" fetchpriority="low">/);
+    assert.match(page, /<link rel="modulepreload" href="chunk-auth.js" fetchpriority="low">/);
     assert.doesNotMatch(page, /chunk-screen\.js/);
     assert.deepEqual(preloadFirstScreen(webRoot, stats, ['src/sign-in.ts']), []);
     assert.equal(html(), page);
