@@ -41,15 +41,30 @@ function build(
   console.log(`built ${label} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** The files index.html names in tags matching `tag` (with the file in its first group). */
+const named = (webRoot: string, tag: RegExp) =>
+  [...readFileSync(join(webRoot, 'index.html'), 'utf8').matchAll(tag)].map((m) => m[1]!);
+
 /**
- * The scripts of index.html, those it preloads, and, transitively, the chunks they import
- * statically (not `import()`): everything the browser fetches before the app runs.
+ * The start-up scripts: those of index.html and the start-up chunks it preloads, with,
+ * transitively, the chunks they import statically (not `import()`).
  */
 export function initialScripts(webRoot: string): string[] {
-  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const named = /<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g;
-  const entries = [...html.matchAll(named)].map((m) => (m[1] ?? m[2])!);
+  const entries = [
+    ...named(webRoot, /<script[^>]*\bsrc="([^"]+\.js)"/g),
+    ...named(webRoot, /<link rel="modulepreload" href="([^"]+\.js)">/g),
+  ];
   return [...staticClosure(webRoot, entries)].sort();
+}
+
+/**
+ * Code loaded on demand that index.html nevertheless asks for at start, at a low priority,
+ * because the first screen needs it (the sign-in); not part of the start-up scripts.
+ */
+export function preloadedScripts(webRoot: string): string[] {
+  const initial = new Set(initialScripts(webRoot));
+  const onDemand = named(webRoot, /<link rel="modulepreload" href="([^"]+\.js)" fetchpriority="low">/g);
+  return [...staticClosure(webRoot, onDemand)].filter((file) => !initial.has(file)).sort();
 }
 
 interface Size {
@@ -58,10 +73,10 @@ interface Size {
   gzip: number;
 }
 
-function measure(outputDir: string): Size {
+function measure(outputDir: string, which = initialScripts): Size {
   // Given an output path, the builder puts the browser files under "browser/".
   const webRoot = [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')))!;
-  const files = initialScripts(webRoot);
+  const files = which(webRoot);
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -93,6 +108,7 @@ export async function main(): Promise<void> {
       join(out, 'blank'),
     );
     const app = measure(join(out, 'app'));
+    const preloaded = measure(join(out, 'app'), preloadedScripts);
     const blank = measure(join(out, 'blank'));
     console.log();
     printTable(
@@ -100,6 +116,12 @@ export async function main(): Promise<void> {
       [
         ['blank Ionic starter (floor)', String(blank.files), kB(blank.raw), kB(blank.gzip)],
         ['app', String(app.files), kB(app.raw), kB(app.gzip)],
+        [
+          'app: sign-in code preloaded at start',
+          String(preloaded.files),
+          kB(preloaded.raw),
+          kB(preloaded.gzip),
+        ],
       ],
     );
     const ratio = app.gzip / blank.gzip;

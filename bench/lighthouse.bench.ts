@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { initialScripts } from './app-bundle.bench.js';
+import { initialScripts, preloadedScripts } from './app-bundle.bench.js';
 import {
   buildApp,
   developmentPosition,
@@ -43,8 +43,10 @@ interface Run {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
-  /** Bytes on the wire of the scripts index.html loads and those they import statically. */
+  /** Bytes on the wire of the start-up scripts: those index.html loads and those they import statically. */
   initialScriptBytes: number;
+  /** Bytes on the wire of the on-demand code index.html preloads at a low priority (the sign-in). */
+  preloadedScriptBytes: number;
   /** Photos from the photo server loaded by the largest contentful paint, as the page really loaded. */
   photoBytes: number;
   photos: number;
@@ -79,6 +81,7 @@ async function measure(
   browser: Browser,
   origin: string,
   initial: ReadonlySet<string>,
+  preloaded: ReadonlySet<string>,
   saveAs?: string,
 ): Promise<Run> {
   const context = await browser.createBrowserContext();
@@ -107,10 +110,11 @@ async function measure(
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)
       ?.items ?? []) as NetworkRequest[];
-    const scripts = requests.filter((r) => {
-      const url = new URL(r.url);
-      return url.origin === origin && initial.has(url.pathname.slice(1));
-    });
+    const ours = (files: ReadonlySet<string>) =>
+      requests.filter((r) => {
+        const url = new URL(r.url);
+        return url.origin === origin && files.has(url.pathname.slice(1));
+      });
     const observed = (
       lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] }
     )?.items?.[0]?.observedLargestContentfulPaint;
@@ -126,7 +130,8 @@ async function measure(
       fcpMs: numeric('first-contentful-paint'),
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
-      initialScriptBytes: sum(scripts),
+      initialScriptBytes: sum(ours(initial)),
+      preloadedScriptBytes: sum(ours(preloaded)),
       photoBytes: sum(photos),
       photos: photos.length,
       allPhotoBytes: sum(allPhotos),
@@ -145,6 +150,7 @@ function medians(runs: readonly Run[]): Run {
     lcpMs: of('lcpMs'),
     tbtMs: of('tbtMs'),
     initialScriptBytes: of('initialScriptBytes'),
+    preloadedScriptBytes: of('preloadedScriptBytes'),
     photoBytes: of('photoBytes'),
     photos: of('photos'),
     allPhotoBytes: of('allPhotoBytes'),
@@ -160,7 +166,7 @@ const row = (label: string, m: Run) => [
   s(m.fcpMs),
   s(m.lcpMs),
   Math.round(m.tbtMs) + ' ms',
-  kB(m.initialScriptBytes),
+  kB(m.initialScriptBytes) + (m.preloadedScriptBytes ? ` + ${kB(m.preloadedScriptBytes)}` : ''),
   `${m.photos} / ${kB(m.photoBytes)}`,
 ];
 
@@ -198,16 +204,26 @@ export async function main(args: string[]): Promise<void> {
     });
     stops.push(() => browser.close());
     const targets = {
-      app: { origin: `http://localhost:${APP_PORT}`, initial: new Set(initialScripts(appRoot)) },
-      starter: { origin: `http://localhost:${STARTER_PORT}`, initial: new Set(initialScripts(starterRoot)) },
+      app: {
+        origin: `http://localhost:${APP_PORT}`,
+        initial: new Set(initialScripts(appRoot)),
+        preloaded: new Set(preloadedScripts(appRoot)),
+      },
+      starter: {
+        origin: `http://localhost:${STARTER_PORT}`,
+        initial: new Set(initialScripts(starterRoot)),
+        preloaded: new Set(preloadedScripts(starterRoot)),
+      },
     };
     // One untimed load of each warms the service and the photo server, not the browser (fresh profiles).
-    for (const target of Object.values(targets)) await measure(browser, target.origin, target.initial);
+    for (const target of Object.values(targets))
+      await measure(browser, target.origin, target.initial, target.preloaded);
     const results = { app: [] as Run[], starter: [] as Run[] };
     for (let i = 0; i < runs; i++) {
       for (const name of ['app', 'starter'] as const) {
         const saveAs = values.save ? `lighthouse-${name}-${i + 1}.json` : undefined;
-        const run = await measure(browser, targets[name].origin, targets[name].initial, saveAs);
+        const { origin, initial, preloaded } = targets[name];
+        const run = await measure(browser, origin, initial, preloaded, saveAs);
         results[name].push(run);
         console.log(`run ${i + 1} ${name}: performance ${run.performance}, LCP ${s(run.lcpMs)}`);
       }
@@ -216,7 +232,16 @@ export async function main(args: string[]): Promise<void> {
     const starter = medians(results.starter);
     console.log();
     printTable(
-      ['page (median of ' + runs + ')', 'perf', 'a11y', 'FCP', 'LCP', 'TBT', 'initial JS', 'photos by LCP'],
+      [
+        'page (median of ' + runs + ')',
+        'perf',
+        'a11y',
+        'FCP',
+        'LCP',
+        'TBT',
+        'initial JS (+ preloaded)',
+        'photos by LCP',
+      ],
       [row('blank Ionic starter (floor)', starter), row('app home screen', app)],
     );
     const goals: [string, number, string, boolean][] = [
@@ -241,6 +266,10 @@ export async function main(args: string[]): Promise<void> {
       const shown = Number.isInteger(value) ? String(value) : value.toFixed(2) + 'x';
       console.log(`${what}: ${shown} (goal: ${goal}) ${met ? 'met' : 'NOT met'}`);
     }
+    console.log(
+      `with the sign-in code preloaded at start: ${kB(app.initialScriptBytes + app.preloadedScriptBytes)}, ` +
+        `${((app.initialScriptBytes + app.preloadedScriptBytes) / starter.initialScriptBytes).toFixed(2)}x the floor`,
+    );
     console.log(
       `home photo bytes by the largest paint: ${kB(app.photoBytes)} in ${app.photos} photos; in the whole load: ${kB(app.allPhotoBytes)}`,
     );
