@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, effect, inject, input, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
@@ -147,6 +147,8 @@ export class ItemsList {
   private readonly firstCount = computed(() => Math.min(this.firstCells, this.nearbyItems()?.length ?? 0));
   private readonly released = signal(false);
   readonly restReleased = this.released.asReadonly();
+  /** The first photos have arrived (or failed): what the screen loads next no longer competes with them. */
+  readonly firstPhotosSettled = output();
 
   /**
    * Until then the grid holds only the cells of a first screen: drawing the whole list in the
@@ -169,7 +171,10 @@ export class ItemsList {
     // Once released, always released: later lists (another category, a refresh) load as usual.
     effect(() => {
       const lists = this.nearbyItems() !== undefined || this.otherItems() !== undefined;
-      if (lists && this.firstSettled() >= this.firstCount()) this.released.set(true);
+      if (lists && this.firstSettled() >= this.firstCount() && !untracked(this.released)) {
+        this.released.set(true);
+        this.firstPhotosSettled.emit();
+      }
     });
   }
 

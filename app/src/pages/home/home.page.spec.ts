@@ -137,6 +137,34 @@ describe('HomePage', () => {
     expect(photos('nearby')).toEqual(['ph-a']);
   });
 
+  describe('the pull-down control comes once the first screen is shown', () => {
+    const refresher = (el: HTMLElement) => el.querySelector('ion-refresher');
+
+    it('after the first photos have arrived', async () => {
+      const { fixture, el } = render();
+      (await nearbyRequest()).flush([item('a', 1), item('b', 2)]);
+      (await otherRequest()).flush([]);
+      await fixture.whenStable();
+      expect(refresher(el)).toBeNull();
+      for (const img of el.querySelectorAll('.cell img[loading="eager"]'))
+        img.dispatchEvent(new Event('load'));
+      await vi.waitFor(() => expect(refresher(el)).not.toBeNull());
+    });
+
+    it('when there is no nearby item to show', async () => {
+      const { el } = render();
+      (await nearbyRequest()).flush([]);
+      await vi.waitFor(() => expect(refresher(el)).not.toBeNull());
+      (await otherRequest()).flush([]);
+    });
+
+    it('when there is no location', async () => {
+      fakeOf<FakeLocation>(LOCATION).fail('getCurrentPosition', { code: 1, message: 'denied' });
+      const { el } = render();
+      await vi.waitFor(() => expect(refresher(el)).not.toBeNull());
+    });
+  });
+
   it('alerts a location failure once per screen, and every pull-down still ends its spinner', async () => {
     fakeOf<FakeLocation>(LOCATION).fail('getCurrentPosition', { code: 1, message: 'denied' });
     const { page } = render();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,7 +79,7 @@ interface Refresher {
       </ion-toolbar>
       <!-- In the header, so the content starts below it and the slider never covers an item.
            Its code comes when it is first shown, or once the screen is idle. -->
-      @defer (when distanceSliderIsEnabled; prefetch on idle) {
+      @defer (when distanceSliderIsEnabled; prefetch when firstScreenShown()) {
         <distance-slider [hidden]="!distanceSliderIsEnabled" />
       }
       <ion-toolbar class="categories">
@@ -93,8 +93,8 @@ interface Refresher {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <!-- Not needed for the first look at the grid: it comes once the screen is idle. -->
-      @defer (on idle) {
+      <!-- Not needed for the first look at the grid: it comes once the first photos are in. -->
+      @defer (when firstScreenShown()) {
         <ion-refresher slot="fixed" (ionRefresh)="refreshItems($event.target)">
           <ion-refresher-content />
         </ion-refresher>
@@ -103,6 +103,7 @@ interface Refresher {
         [nearbyItems]="nearbyView()"
         [otherItems]="otherView()"
         [selectedCategory]="selectedCategory"
+        (firstPhotosSettled)="firstScreenShown.set(true)"
       />
       <div class="fab-spacer"></div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="center">
@@ -137,6 +138,11 @@ export class HomePage {
   private readonly locationAlert = new LocationAlert(injectAlerts());
 
   selectedCategory = '0';
+  /**
+   * The grid's first photos are in, or there will be none: the screen's other controls load
+   * then, so that on a slow link they do not compete with those photos.
+   */
+  readonly firstScreenShown = signal(false);
   readonly categories = environment.categories;
   distanceSliderIsEnabled = false;
   private readonly nearby = new CategoryView((c) => this.items.getNearByItemsPerCategory(c));
@@ -214,6 +220,7 @@ export class HomePage {
         console.error(failureText, error);
         // A failed request carries no location code and only goes to the log.
         if (isLocationError(error)) void this.showLocationAlert();
+        this.firstScreenShown.set(true);
         settled?.();
       },
     );
