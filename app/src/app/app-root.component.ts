@@ -97,7 +97,8 @@ export function isMissingNativeComponent(failure: unknown): boolean {
               </ion-item>
             }
           </ion-list>
-          <ion-list class="info" lines="none">
+          <!-- A plain box: a list may hold only list items, and this holds one button. -->
+          <div class="info">
             <ion-button
               fill="clear"
               size="large"
@@ -106,7 +107,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
             >
               <ion-icon slot="icon-only" [icon]="infoIcon" aria-hidden="true" />
             </ion-button>
-          </ion-list>
+          </div>
         </ion-content>
       </ion-menu>
       <ion-nav id="main-content" [swipeGesture]="false" />
