@@ -85,7 +85,7 @@ const adapters: [token: unknown, native: Type<unknown>, browser: Type<unknown>][
   [DEEP_LINKS, NativeDeepLinks, BrowserDeepLinks],
 ];
 
-interface IdentityAdapters {
+export interface IdentityAdapters {
   readonly identity: Type<Identity>;
   readonly facebook: Type<FacebookBridge>;
   readonly google: Type<GoogleBridge>;
@@ -109,9 +109,12 @@ const identityAdapters = (native: boolean): Promise<IdentityAdapters> =>
  * the page ask for the browser adapter's files at start (tools/first-screen-preload.mjs), so the
  * sign-in does not wait for the main thread to find them one import after another.
  */
-function identityProviders(native: boolean): Provider[] {
+export function identityProviders(
+  native: boolean,
+  download: (native: boolean) => Promise<IdentityAdapters> = identityAdapters,
+): Provider[] {
   // One download for the three adapters; a failed one is tried again at the next use.
-  const load = loadOnce(() => identityAdapters(native));
+  const load = loadOnce(() => download(native));
   return [
     {
       provide: IDENTITY,

@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { onDemand } from '../on-demand';
+import { identityProviders, type IdentityAdapters } from '../platform.providers';
+import { FACEBOOK_BRIDGE, GOOGLE_BRIDGE, IDENTITY } from './identity.port';
 import { OnDemandIdentity } from './identity.on-demand';
 import type { AccountRecord, Identity } from './identity.port';
 
@@ -50,5 +52,34 @@ describe('identity loaded on first use', () => {
     const identity = TestBed.runInInjectionContext(() => new OnDemandIdentity(onDemand(load)));
     await expect(identity.idToken()).rejects.toThrow('chunk failed');
     await expect(identity.idToken()).resolves.toBe('tok:false');
+  });
+
+  it('as the app provides it: one download for the identity and both bridges, tried again after a failure', async () => {
+    const adapters = {
+      identity: InjectingIdentity,
+      facebook: class {
+        login = async () => ({ accessToken: 'fb' });
+      },
+      google: class {
+        login = async () => ({ idToken: 'g', accessToken: 'ga' });
+      },
+    } as unknown as IdentityAdapters;
+    const download = vi
+      .fn<(native: boolean) => Promise<IdentityAdapters>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(adapters);
+    TestBed.configureTestingModule({
+      providers: [{ provide: TOKEN_SOURCE, useValue: () => 'tok' }, ...identityProviders(false, download)],
+    });
+    const identity = TestBed.inject(IDENTITY);
+    await expect(identity.idToken()).rejects.toThrow('chunk failed');
+    await expect(identity.idToken()).resolves.toBe('tok:false');
+    await expect(TestBed.inject(FACEBOOK_BRIDGE).login(['email'])).resolves.toEqual({ accessToken: 'fb' });
+    await expect(TestBed.inject(GOOGLE_BRIDGE).login('client')).resolves.toEqual({
+      idToken: 'g',
+      accessToken: 'ga',
+    });
+    expect(download).toHaveBeenCalledTimes(2);
+    expect(download).toHaveBeenCalledWith(false);
   });
 });
