@@ -5,14 +5,15 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
- * The toolkit's start as its own `provideIonicAngular` makes it, less the modal and popover
- * controllers: providing them here would bring the modal and the popover, and all they need,
- * into the start-up code. The few places that open one provide the controller themselves.
+ * The toolkit's start as its own `provideIonicAngular` makes it, less three things the start-up
+ * code would otherwise carry: the modal and popover controllers, which bring those components
+ * (the few places that open one provide the controller themselves), and the router outlet's
+ * input binding, which brings Angular's router into an app that navigates with `ion-nav` only.
  */
 /** The toolkit's own setting for Angular: screen parameters set through signal-aware inputs. */
 type AngularConfig = IonicConfig & { useSetInputAPI?: boolean };
@@ -25,7 +26,6 @@ export function provideIonic(config: AngularConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
