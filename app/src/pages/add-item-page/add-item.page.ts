@@ -1,6 +1,5 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +24,7 @@ import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signa
 import { GeolocationService } from '../../services/geolocation.service';
 import { ItemsService } from '../../services/items.service';
 import { LocationAlert } from '../../components/alerts/location-alert';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 addIcons({ add });
 
@@ -61,7 +61,7 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
 @Component({
   selector: 'add-item-page',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

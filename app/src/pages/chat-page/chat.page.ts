@@ -13,7 +13,6 @@ import {
 import { FormsModule } from '@angular/forms';
 import type { Chat, ChatMessage, ItemRecord, ReservationToggle, UserProfile } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,6 +40,7 @@ import { connectionOf, sendMessage } from '../../services/socket/chat-connection
 import { ChatPresence, readReceiptDelayMs } from '../../services/socket/chat-presence';
 import type { ChatSocket } from '../../services/socket/chat-socket';
 import { UserService } from '../../services/user.service';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 addIcons({ chevronDown, chevronUp, send });
 
@@ -57,7 +57,7 @@ export const firstScrollDelayMs = 100;
     FormsModule,
     HandOverCounts,
     HandOverPanel,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

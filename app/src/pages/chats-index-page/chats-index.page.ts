@@ -1,6 +1,5 @@
 import { Component, ElementRef, inject, type OnDestroy, type Type } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,7 +8,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SCREEN_LOADERS } from '../../app/navigation/screen-stack';
@@ -18,6 +16,8 @@ import { ChatService } from '../../services/chat.service';
 import { EventBus } from '../../services/event-bus.service';
 import { isGiverMsgUnread, isTakerMsgUnread } from '../../components/chat-list/chat-unread';
 import { SHOW_HEADER } from '../../components/chat-list/show-header';
+import { BackButton } from '../../components/toolkit-elements/back-button';
+import { Tabs } from '../../components/toolkit-elements/tabs';
 
 type TabName = 'give' | 'take' | 'archived';
 
@@ -36,7 +36,7 @@ const tabScreens = {
 @Component({
   selector: 'chats-index-page',
   imports: [
-    IonBackButton,
+    BackButton,
     IonBadge,
     IonButtons,
     IonHeader,
@@ -45,7 +45,7 @@ const tabScreens = {
     IonTab,
     IonTabBar,
     IonTabButton,
-    IonTabs,
+    Tabs,
     IonToolbar,
     TranslatePipe,
   ],
@@ -56,7 +56,7 @@ const tabScreens = {
       </ion-toolbar>
     </ion-header>
     <div class="tabs-area">
-      <ion-tabs (ionTabsWillChange)="tabWillChange($event.tab)">
+      <ion-tabs (tabWillShow)="tabWillChange($event)">
         <ion-tab tab="give">
           @if (roots.give; as root) {
             <ion-nav [root]="root" (ionNavDidChange)="stackChanged($event.target)" />

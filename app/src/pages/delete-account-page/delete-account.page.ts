@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +11,7 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { UserService } from '../../services/user.service';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 /** Who is about to be deleted and what that means; one tap deletes the account at once. */
 @Component({
@@ -19,7 +19,7 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
   imports: [
     AvatarDirective,
     IonAvatar,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

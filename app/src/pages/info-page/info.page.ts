@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -11,12 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser.port';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 /** The service's rules, safety guidelines, terms and contact address, and the app's version. */
 @Component({
   selector: 'info-page',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButtons,
     IonContent,
     IonFooter,

@@ -14,7 +14,6 @@ import type { ItemRecord, UserProfile } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,6 +40,7 @@ import { UserService } from '../../services/user.service';
 import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
 import { startPhotoSlides } from './photo-slides';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 addIcons({ ellipsisVertical, shareSocial });
 
@@ -56,7 +56,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     AvatarDirective,
     FormsModule,
     IonAvatar,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,7 +1,6 @@
 import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { ProfileOptionsMenu } from './profile-options.menu';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 /** A user's picture, name, rating and the items they give away, with the profile's options menu. */
 @Component({
@@ -28,7 +28,7 @@ import { AvatarDirective } from '../../components/avatar/avatar.directive';
     AvatarDirective,
     HandOverCounts,
     IonAvatar,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,5 +1,4 @@
 import { Component, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,13 +13,14 @@ import { TOAST } from '../../platform/toast/toast.port';
 import { photoAddress } from '../../app/photo-address';
 import { ItemsService } from '../../services/items.service';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
+import { BackButton } from '../../components/toolkit-elements/back-button';
 
 /** One side of a hand-over rates the other with one to five stars; a visit sends at most one rating. */
 @Component({
   selector: 'rate-page',
   imports: [
     AvatarDirective,
-    IonBackButton,
+    BackButton,
     IonButtons,
     IonContent,
     IonFooter,
