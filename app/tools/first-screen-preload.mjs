@@ -49,13 +49,14 @@ export function preloadFirstScreen(webRoot, stats, modules = FIRST_SCREEN_MODULE
   const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
   const startUp = staticClosure(webRoot, entries);
   const onDemand = [...staticClosure(webRoot, chunksOf(stats, modules))].filter((file) => !startUp.has(file));
+  const unnamed = (files) => [...files].filter((file) => !named.has(file));
+  const startUpAdded = unnamed(startUp);
+  const onDemandAdded = unnamed(onDemand);
   const links = [
-    ...[...startUp].filter((file) => !named.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`),
-    ...onDemand
-      .filter((file) => !named.has(file))
-      .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`),
+    ...startUpAdded.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...onDemandAdded.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`),
   ];
-  const added = links.map((link) => link.match(/href="([^"]+)"/)[1]);
+  const added = [...startUpAdded, ...onDemandAdded];
   if (added.length === 0) return added;
   const at = html.search(/<script[^>]*\bsrc="[^"]+\.js"/);
   if (at < 0) throw new Error('index.html loads no script');
