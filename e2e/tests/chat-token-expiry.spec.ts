@@ -1,6 +1,7 @@
 import type { ChatMessage, ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
+import { watchChatPackets } from '../support/chat-packets';
 import { emulatorToken } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
 import {
@@ -26,36 +27,24 @@ interface Handshakes {
 
 /**
  * Socket.IO's handshake travels as the packet "40" with the auth record (page to service), and is
- * answered "40" with the connection id or "44" with the refusal; first over long-polling, later
- * over a WebSocket. Engine.IO joins several packets of one poll with the record separator.
+ * answered "40" with the connection id or "44" with the refusal.
  */
 function recordHandshakes(page: Page): Handshakes {
   const tokens: string[] = [];
   const refusals: string[] = [];
   const sockets = new Set<object>();
-  const sent = (payload: string | Buffer | null) => {
-    for (const packet of String(payload ?? '').split('\x1e'))
+  watchChatPackets(page, {
+    sent: (packet) => {
       if (packet.startsWith('40{')) tokens.push((JSON.parse(packet.slice(2)) as { token: string }).token);
-  };
-  const received = (payload: string | Buffer) => {
-    for (const packet of String(payload).split('\x1e'))
+    },
+    received: (packet) => {
       if (packet.startsWith('44{'))
         refusals.push((JSON.parse(packet.slice(2)) as { message: string }).message);
-  };
-  const isChat = (url: string) => new URL(url).pathname.startsWith('/socket.io/');
-  page.on('request', (request) => {
-    if (isChat(request.url()) && request.method() === 'POST') sent(request.postData());
-  });
-  page.on('response', (response) => {
-    if (isChat(response.url()) && response.request().method() === 'GET')
-      response.text().then(received, () => undefined);
-  });
-  page.on('websocket', (ws) => {
-    if (!isChat(ws.url())) return;
-    sockets.add(ws);
-    ws.on('close', () => sockets.delete(ws));
-    ws.on('framesent', (frame) => sent(frame.payload));
-    ws.on('framereceived', (frame) => received(frame.payload));
+    },
+    webSocket: (ws) => {
+      sockets.add(ws);
+      ws.on('close', () => sockets.delete(ws));
+    },
   });
   return { tokens, refusals, openWebSockets: () => sockets.size };
 }

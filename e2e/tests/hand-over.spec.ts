@@ -11,6 +11,7 @@ import {
   writeAbout,
   type Person,
 } from './lists-profile.fixtures';
+import { acknowledgedSubscribes } from '../support/chat-packets';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -38,12 +39,17 @@ async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise
   await page.locator(`chats-index-page ion-tab-button[tab="${tab}"]`).click();
 }
 
-/** The chats screen, then the row of the chat with `other` in the list of that tab. */
+/**
+ * The chats screen, then the row of the chat with `other` in the list of that tab; once the
+ * service has the screen's subscription, so that it hears what the other side does next.
+ */
 async function openChat(page: Page, tab: 'give' | 'take', other: Person) {
+  const subscribed = acknowledgedSubscribes(page);
   await selectTab(page, tab);
   await page.locator(`${tab}-chats-page chat-row`).filter({ hasText: other.account.name }).first().click();
   const chat = page.locator('chat-page').last();
   await expect(chat.locator('.interlocutor .name')).toHaveText(other.account.name);
+  await expect.poll(() => acknowledgedSubscribes(page)).toBeGreaterThan(subscribed);
   return chat;
 }
 
