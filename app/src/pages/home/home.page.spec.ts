@@ -145,10 +145,14 @@ describe('HomePage', () => {
       (await nearbyRequest()).flush([item('a', 1), item('b', 2)]);
       (await otherRequest()).flush([]);
       await fixture.whenStable();
+      const slider = () => el.querySelector<HTMLElement>('distance-slider');
       expect(refresher(el)).toBeNull();
+      expect(slider()).toBeNull();
       for (const img of el.querySelectorAll('.cell img[loading="eager"]'))
         img.dispatchEvent(new Event('load'));
       await vi.waitFor(() => expect(refresher(el)).not.toBeNull());
+      // The radius slider is made then too, hidden, so that it shows at once when asked for.
+      await vi.waitFor(() => expect(slider()?.hidden).toBe(true));
     });
 
     it('when there is no nearby item to show', async () => {

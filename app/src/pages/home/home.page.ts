@@ -78,8 +78,8 @@ interface Refresher {
         </ion-buttons>
       </ion-toolbar>
       <!-- In the header, so the content starts below it and the slider never covers an item.
-           Its code comes when it is first shown, or once the screen is idle. -->
-      @defer (when distanceSliderIsEnabled; prefetch when firstScreenShown()) {
+           Made, hidden, once the first photos are in, unless it is asked for sooner. -->
+      @defer (when distanceSliderIsEnabled || firstScreenShown()) {
         <distance-slider [hidden]="!distanceSliderIsEnabled" />
       }
       <ion-toolbar class="categories">
