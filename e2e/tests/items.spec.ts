@@ -225,6 +225,7 @@ test.describe('listing an item', () => {
     const description = `A tall floor lamp, works, ${Date.now()}`;
     await screen.locator('ion-textarea textarea').fill(description);
     await screen.locator('ion-radio', { hasText: 'Electronics' }).click();
+    await expect(screen.locator('ion-radio.radio-checked')).toHaveText('Electronics');
     await expect(screen.locator('ion-button.add-item')).not.toHaveAttribute('disabled', '');
     await snapshot(page, 'add-item-filled');
 

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { Component, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +27,7 @@ import { STATUS_BAR } from '../platform/status-bar/status-bar.port';
 import { TOAST } from '../platform/toast/toast.port';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
+import { afterFirstScreen } from './after-first-screen';
 import { jsonText } from './json-text';
 import { RootNav } from './navigation/root-nav.service';
 import type { ScreenName } from './navigation/screen-stack';
@@ -78,37 +79,40 @@ export function isMissingNativeComponent(failure: unknown): boolean {
   ],
   template: `
     <ion-app>
-      <ion-menu contentId="main-content" type="overlay">
-        <ion-header>
-          <ion-toolbar>
-            <button class="profile" type="button" aria-label="My profile" (click)="tapProfile()">
-              <img [avatar]="userService.picture" alt="" />
-            </button>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list class="pages">
-            @for (page of pages; track page.title) {
-              <ion-item button (click)="tapPage(page)">
-                @if (page.icon) {
-                  <ion-icon slot="start" [icon]="page.icon" aria-hidden="true" />
-                }
-                <ion-label>{{ page.title | translate }}</ion-label>
-              </ion-item>
-            }
-          </ion-list>
-          <!-- A plain box: a list may hold only list items, and this holds one button. -->
-          <div class="info">
-            <ion-button
-              fill="clear"
-              size="large"
-              [attr.aria-label]="'PAGES.INFO' | translate"
-              (click)="tapPage({ title: 'INFO', screen: 'info-page' })"
-            >
-              <ion-icon slot="icon-only" [icon]="infoIcon" aria-hidden="true" />
-            </ion-button>
-          </div>
-        </ion-content>
+      <ion-menu contentId="main-content" type="overlay" (ionWillOpen)="menuWanted.set(true)">
+        <!-- Not part of the first look: made once the first screen has had its time, or as the menu opens. -->
+        @defer (when menuWanted()) {
+          <ion-header>
+            <ion-toolbar>
+              <button class="profile" type="button" aria-label="My profile" (click)="tapProfile()">
+                <img [avatar]="userService.picture" alt="" />
+              </button>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content>
+            <ion-list class="pages">
+              @for (page of pages; track page.title) {
+                <ion-item button (click)="tapPage(page)">
+                  @if (page.icon) {
+                    <ion-icon slot="start" [icon]="page.icon" aria-hidden="true" />
+                  }
+                  <ion-label>{{ page.title | translate }}</ion-label>
+                </ion-item>
+              }
+            </ion-list>
+            <!-- A plain box: a list may hold only list items, and this holds one button. -->
+            <div class="info">
+              <ion-button
+                fill="clear"
+                size="large"
+                [attr.aria-label]="'PAGES.INFO' | translate"
+                (click)="tapPage({ title: 'INFO', screen: 'info-page' })"
+              >
+                <ion-icon slot="icon-only" [icon]="infoIcon" aria-hidden="true" />
+              </ion-button>
+            </div>
+          </ion-content>
+        }
       </ion-menu>
       <ion-nav id="main-content" [swipeGesture]="false" />
       <notification />
@@ -158,6 +162,7 @@ export class AppRoot implements AfterViewInit {
   ];
   readonly infoIcon = informationCircleOutline;
   private readonly nav = viewChild.required(IonNav);
+  readonly menuWanted = signal(false);
   /** The item of the last item link; kept so that it can be opened again after the automatic login. */
   itemToOpen?: string;
   /** Settles when the start-up sequence has run up to the automatic login. */
@@ -165,6 +170,7 @@ export class AppRoot implements AfterViewInit {
 
   constructor() {
     this.started = this.initializeApp();
+    void afterFirstScreen().then(() => this.menuWanted.set(true));
   }
 
   get rootScreen(): ScreenName | undefined {

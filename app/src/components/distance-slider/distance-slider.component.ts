@@ -1,9 +1,9 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonRange } from '@ionic/angular/ion-range';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { limits } from '@freelot/protocol/plain';
 import { GeolocationService } from '../../services/geolocation.service';
 import { ItemsService } from '../../services/items.service';
+import { Range } from '../toolkit-elements/form-fields';
 
 /** How long the knob must rest before the radius counts as chosen. */
 export const restMs = 200;
@@ -11,7 +11,7 @@ export const restMs = 200;
 /** The search radius: follows the knob at once, reloads the nearby items once the knob rests. */
 @Component({
   selector: 'distance-slider',
-  imports: [IonRange],
+  imports: [Range],
   template: `
     <div class="distance">km: {{ distance }}</div>
     <ion-range
@@ -54,8 +54,8 @@ export class DistanceSlider implements OnDestroy {
   distance = this.geolocation.distance;
   private resting?: ReturnType<typeof setTimeout>;
 
-  onMove(event: RangeCustomEvent): void {
-    this.distance = Number(event.detail.value);
+  onMove(event: Event): void {
+    this.distance = Number((event as RangeCustomEvent).detail.value);
     clearTimeout(this.resting);
     this.resting = setTimeout(() => this.changeDistance(), restMs);
   }

@@ -62,10 +62,13 @@ describe('AddItemPage', () => {
     await settle();
     const page = fixture.componentInstance;
     const el: HTMLElement = fixture.nativeElement;
-    /** Fills in the form the way the screen's controls do. */
+    /** Fills in the form as its fields report what the person typed and chose. */
     const fill = (description: string, category?: string) => {
-      page.onDescription({ detail: { value: description } } as never);
-      if (category) page.onCategory({ detail: { value: category } } as never);
+      const report = (selector: string, type: string, value: string) =>
+        el.querySelector(selector)!.dispatchEvent(new CustomEvent(type, { detail: { value } }));
+      report('ion-textarea', 'ionInput', description);
+      if (category) report('ion-radio-group', 'ionChange', category);
+      fixture.detectChanges();
     };
     return { fixture, page, el, fill };
   }

@@ -7,9 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent, TextareaCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -25,6 +23,7 @@ import { GeolocationService } from '../../services/geolocation.service';
 import { ItemsService } from '../../services/items.service';
 import { LocationAlert } from '../../components/alerts/location-alert';
 import { BackButton } from '../../components/toolkit-elements/back-button';
+import { RadioGroup, Textarea } from '../../components/toolkit-elements/form-fields';
 
 addIcons({ add });
 
@@ -61,6 +60,8 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
 @Component({
   selector: 'add-item-page',
   imports: [
+    RadioGroup,
+    Textarea,
     BackButton,
     IonButton,
     IonButtons,
@@ -69,9 +70,7 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
     IonIcon,
     IonProgressBar,
     IonRadio,
-    IonRadioGroup,
     IonSpinner,
-    IonTextarea,
     IonToolbar,
     TranslatePipe,
   ],
@@ -258,13 +257,13 @@ export class AddItemPage {
     return free === undefined ? Promise.resolve() : this.getPicture(free);
   }
 
-  onDescription(event: TextareaCustomEvent): void {
-    this.description = event.detail.value ?? '';
+  onDescription(event: Event): void {
+    this.description = (event as TextareaCustomEvent).detail.value ?? '';
     this.handleChanges();
   }
 
-  onCategory(event: RadioGroupCustomEvent<string>): void {
-    this.category = event.detail.value;
+  onCategory(event: Event): void {
+    this.category = (event as RadioGroupCustomEvent<string>).detail.value;
     this.handleChanges();
   }
 

@@ -218,6 +218,20 @@ describe('ChatPage', () => {
       ]);
     });
 
+    it('takes the text as the field reports it, sends it on Enter and empties the field', () => {
+      const { socket, el, fixture } = open();
+      const field = el.querySelector('ion-input') as HTMLIonInputElement;
+      const sendButton = el.querySelector('ion-button.send') as HTMLIonButtonElement;
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'At six?' } }));
+      fixture.detectChanges();
+      expect([field.value, sendButton.disabled]).toEqual(['At six?', false]);
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      fixture.detectChanges();
+      const sent = socket.sent.filter((s) => s.event === 'message');
+      expect(sent.map((s) => (s.payload as { message: ChatMessage }).message.text)).toEqual(['At six?']);
+      expect([field.value, sendButton.disabled]).toEqual(['', true]);
+    });
+
     it.each(['', '   ', '\n\t '])('sends nothing for %j and empties the field', (typed) => {
       const { page, socket, el, fixture } = open();
       page.message = typed;

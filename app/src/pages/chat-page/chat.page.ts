@@ -10,7 +10,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import type { Chat, ChatMessage, ItemRecord, ReservationToggle, UserProfile } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,9 +18,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InputCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, send } from 'ionicons/icons';
@@ -41,6 +39,7 @@ import { ChatPresence, readReceiptDelayMs } from '../../services/socket/chat-pre
 import type { ChatSocket } from '../../services/socket/chat-socket';
 import { UserService } from '../../services/user.service';
 import { BackButton } from '../../components/toolkit-elements/back-button';
+import { Input, Toggle } from '../../components/toolkit-elements/form-fields';
 
 addIcons({ chevronDown, chevronUp, send });
 
@@ -54,7 +53,8 @@ export const firstScrollDelayMs = 100;
 @Component({
   selector: 'chat-page',
   imports: [
-    FormsModule,
+    Input,
+    Toggle,
     HandOverCounts,
     HandOverPanel,
     BackButton,
@@ -64,8 +64,6 @@ export const firstScrollDelayMs = 100;
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonToggle,
     IonToolbar,
     RatingStars,
     TranslatePipe,
@@ -134,7 +132,8 @@ export const firstScrollDelayMs = 100;
         <ion-input
           #field
           class="message-field"
-          [(ngModel)]="message"
+          [value]="message"
+          (ionInput)="onMessageInput($event)"
           [maxlength]="maxChatMessageLength"
           [placeholder]="'CHAT.PLACEHOLDER_WRITE_A_MSG' | translate"
           autocorrect="on"
@@ -252,7 +251,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   rateUserFormShown = true;
   readonly maxChatMessageLength = environment.maxChatMessageLength;
   private readonly content = viewChild(IonContent);
-  private readonly field = viewChild<IonInput>('field');
+  private readonly field = viewChild<Input>('field');
   @ViewChildren('row') private readonly rows?: QueryList<ElementRef>;
   private rowsWatch?: Subscription;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -354,6 +353,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
 
   scheduleReadReceipt(delayMs: number): void {
     this.presence.scheduleReadReceipt(delayMs);
+  }
+
+  onMessageInput(event: Event): void {
+    this.message = (event as InputCustomEvent).detail.value ?? '';
   }
 
   send(): void {

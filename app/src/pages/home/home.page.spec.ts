@@ -75,7 +75,7 @@ describe('HomePage', () => {
   const otherRequest = () => vi.waitFor(() => http.expectOne(`${api}/items/all`));
 
   it('switches the side menu on, loads the nearby items, then the others, and filters by category without a request', async () => {
-    const { fixture, page, el, photos } = render();
+    const { fixture, el, photos } = render();
     expect((TestBed.inject(MenuController) as unknown as FakeMenu).enabled).toBe(true);
     http.expectNone(`${api}/items/all`);
     (await nearbyRequest()).flush([item('a', 1), item('b', 2), item('c', 1)]);
@@ -85,12 +85,17 @@ describe('HomePage', () => {
     expect(el.querySelector('.other-cities')?.textContent).toBe('IN OTHER CITIES');
     expect(photos('other')).toEqual(['ph-x', 'ph-y']);
 
-    page.updateCategory({ detail: { value: '1' } } as never);
+    // The category bar's own element reports the choice, and shows the one chosen.
+    const bar = el.querySelector<HTMLElement & { value?: string }>('ion-segment')!;
+    const choose = (value: string) => bar.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    expect(bar.value).toBe('0');
+    choose('1');
     await fixture.whenStable();
+    expect(bar.value).toBe('1');
     expect(photos('nearby')).toEqual(['ph-a', 'ph-c']);
     expect(photos('other')).toEqual(['ph-x']);
 
-    page.updateCategory({ detail: { value: '3' } } as never);
+    choose('3');
     await fixture.whenStable();
     expect(photos('nearby')).toEqual([]);
     // Only category "0" has the empty state.
@@ -212,12 +217,13 @@ describe('HomePage', () => {
   });
 
   it('shows the radius slider only while toggled on, and the floating button pushes the add-item screen', async () => {
-    const { fixture, page, el } = render();
+    const { fixture, el } = render();
     const slider = () => el.querySelector<HTMLElement>('distance-slider');
+    const radiusButton = el.querySelector<HTMLElement>('ion-button.radius')!;
     expect(slider()?.hidden ?? true).toBe(true);
-    page.toggleDistanceSlider();
+    radiusButton.click();
     await vi.waitFor(() => expect(slider()?.hidden).toBe(false));
-    page.toggleDistanceSlider();
+    radiusButton.click();
     fixture.detectChanges();
     expect(slider()!.hidden).toBe(true);
     el.querySelector<HTMLElement>('ion-fab-button')!.click();

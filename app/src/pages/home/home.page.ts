@@ -10,8 +10,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
@@ -22,6 +20,7 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
 import { ItemsList } from '../../components/items-list/items-list.component';
+import { Segment, SegmentButton } from '../../components/toolkit-elements/segment';
 import { environment } from '../../environments/environment';
 import { isLocationError } from '../../platform/location/location.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
@@ -54,10 +53,10 @@ interface Refresher {
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonSegment,
-    IonSegmentButton,
     IonToolbar,
     ItemsList,
+    Segment,
+    SegmentButton,
     TranslatePipe,
   ],
   template: `
@@ -167,8 +166,8 @@ export class HomePage {
   }
 
   /** The views follow `selectedCategory` at the redraw that follows; no request is made. */
-  updateCategory(event: SegmentCustomEvent): void {
-    this.selectedCategory = String(event.detail.value ?? '0');
+  updateCategory(event: Event): void {
+    this.selectedCategory = String((event as SegmentCustomEvent).detail.value ?? '0');
   }
 
   toggleDistanceSlider(): void {

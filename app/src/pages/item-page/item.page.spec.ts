@@ -211,10 +211,12 @@ describe('ItemPage', () => {
 
   describe('own item', () => {
     it('saves the text typed into the record as it is and leaves edit mode', async () => {
-      const { page, item, bottomButtons } = await open(itemOf({ ownerId: 'me' }));
+      const { page, item, el, bottomButtons } = await open(itemOf({ ownerId: 'me' }));
       page.editMode = true;
       expect(bottomButtons()).toEqual(['save']);
-      page.description = 'short';
+      const box = el.querySelector('ion-textarea.description-box') as HTMLIonTextareaElement;
+      expect(box.value).toBe('A blue sofa');
+      box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'short' } }));
       expect(item.description).toBe('short');
       const saving = page.updateItem();
       const request = await vi.waitFor(() => http.expectOne(`${api}/item/i1`));

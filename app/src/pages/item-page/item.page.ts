@@ -9,7 +9,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
-import { FormsModule } from '@angular/forms';
 import type { ItemRecord, UserProfile } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,9 +19,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import type { TextareaCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, shareSocial } from 'ionicons/icons';
@@ -41,6 +40,7 @@ import { ItemOptionsMenu } from './item-options-menu/item-options.menu';
 import { startPhotoSlides } from './photo-slides';
 import { AvatarDirective } from '../../components/avatar/avatar.directive';
 import { BackButton } from '../../components/toolkit-elements/back-button';
+import { Textarea } from '../../components/toolkit-elements/form-fields';
 
 addIcons({ ellipsisVertical, shareSocial });
 
@@ -53,8 +53,8 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
   providers: [PopoverController],
   selector: 'item-page',
   imports: [
+    Textarea,
     AvatarDirective,
-    FormsModule,
     IonAvatar,
     BackButton,
     IonButton,
@@ -63,7 +63,6 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     IonFooter,
     IonHeader,
     IonIcon,
-    IonTextarea,
     IonToolbar,
     RatingStars,
     TranslatePipe,
@@ -100,7 +99,8 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
         @if (editMode) {
           <ion-textarea
             class="description-box"
-            [(ngModel)]="description"
+            [value]="description"
+            (ionInput)="onDescriptionInput($event)"
             [placeholder]="'ADD_ITEM.PLACEHOLDER' | translate"
             [spellcheck]="true"
             [autoGrow]="true"
@@ -219,6 +219,10 @@ export class ItemPage implements OnInit {
 
   set description(text: string) {
     this.item().description = text;
+  }
+
+  onDescriptionInput(event: Event): void {
+    this.description = (event as TextareaCustomEvent).detail.value ?? '';
   }
 
   photoUrl(photo: string | undefined): string {

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CAMERA_CANCELLED, type CameraOptions, type CameraPort } from './camera.port';
 
 @Injectable()
 export class NativeCamera implements CameraPort {
   async takePhoto(options: CameraOptions): Promise<string> {
+    // Only the add-item screen takes photos: the plugin, with its web fallback, is not start-up code.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let path: string | undefined;
     try {
       ({ path } = await Camera.getPhoto({
