@@ -195,6 +195,9 @@ export class AppRoot implements AfterViewInit {
       .hide()
       .catch((error: unknown) => console.error('Error during hiding the splash screen', error));
     if (!this.platform.isNative()) {
+      // The home screen is made in a task of its own: with the start before it, it would hold a
+      // slow phone's main thread in one long stretch.
+      await new Promise((next) => setTimeout(next));
       this.handleNoBridge();
       return;
     }

@@ -41,8 +41,11 @@ describe('ItemsList', () => {
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     /** The top rows' photos arrive (or fail, which counts the same). */
-    const settleFirstRows = (event: 'load' | 'error' = 'load') => {
+    /** Settles when the cells beyond a first screen have been drawn, which takes a task. */
+    const settleFirstRows = async (event: 'load' | 'error' = 'load') => {
       for (const img of el.querySelectorAll('img[loading="eager"]')) img.dispatchEvent(new Event(event));
+      fixture.detectChanges();
+      await new Promise((done) => setTimeout(done));
       fixture.detectChanges();
     };
     return {
@@ -54,13 +57,13 @@ describe('ItemsList', () => {
     };
   }
 
-  it('draws one thumbnail cell per item from the photo server, nearby first, then "IN OTHER CITIES"', () => {
+  it('draws one thumbnail cell per item from the photo server, nearby first, then "IN OTHER CITIES"', async () => {
     const { el, settleFirstRows } = render({
       nearbyItems: [item('a'), item('b')],
       otherItems: [item('c')],
       selectedCategory: '0',
     });
-    settleFirstRows();
+    await settleFirstRows();
     const grid = Array.from(el.querySelectorAll('.grid > *'), (node) =>
       node.classList.contains('other-cities')
         ? node.textContent
@@ -79,9 +82,11 @@ describe('ItemsList', () => {
 
   it.each(['load', 'error'] as const)(
     'asks for the photos below the two top rows, and draws the cells beyond a first screen, only once those rows have settled (%s)',
-    (event) => {
+    async (event) => {
       const many = Array.from({ length: 20 }, (_, i) => item('n' + i));
-      const { el, settleFirstRows } = render({ nearbyItems: many, otherItems: [item('far')] });
+      const { el, list, settleFirstRows } = render({ nearbyItems: many, otherItems: [item('far')] });
+      const settled = vi.fn();
+      list.firstPhotosSettled.subscribe(settled);
       const sources = () => Array.from(el.querySelectorAll('.cell img'), (img) => img.getAttribute('src'));
       expect(sources()).toHaveLength(18);
       expect(sources().slice(0, 6).every(Boolean)).toBe(true);
@@ -92,7 +97,13 @@ describe('ItemsList', () => {
       ).toBe(true);
       expect(el.querySelector('.cell:nth-child(7) img')!.hasAttribute('srcset')).toBe(false);
       expect(el.querySelector('.other-cities')).toBeNull();
-      settleFirstRows(event);
+      const drawn = settleFirstRows(event);
+      // The photos of the cells drawn come at once; the other cells in a task of their own, and
+      // the screen hears of it in the next one.
+      expect(sources()).toHaveLength(18);
+      expect(sources().every(Boolean)).toBe(true);
+      await drawn;
+      expect(settled).not.toHaveBeenCalled();
       expect(sources()).toHaveLength(21);
       expect(sources().slice(17)).toEqual([
         `${environment.staticServerUrl}/ph-n17-w320.jpg`,
@@ -101,8 +112,27 @@ describe('ItemsList', () => {
         `${environment.staticServerUrl}/ph-far-w320.jpg`,
       ]);
       expect(el.querySelector('.other-cities')).not.toBeNull();
+      await new Promise((done) => setTimeout(done));
+      expect(settled).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('draws a long list a batch per task, and tells the screen once the last batch is in', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => item('n' + i));
+    const { el, fixture, list, settleFirstRows } = render({ nearbyItems: many, otherItems: [] });
+    const settled = vi.fn();
+    list.firstPhotosSettled.subscribe(settled);
+    const task = async () => {
+      await new Promise((done) => setTimeout(done));
+      fixture.detectChanges();
+      return el.querySelectorAll('.cell').length;
+    };
+    await settleFirstRows();
+    expect(el.querySelectorAll('.cell')).toHaveLength(42);
+    expect([await task(), settled.mock.calls.length]).toEqual([50, 0]);
+    await task();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
 
   it('renames the cells when the language changes', async () => {
     const { el, fixture } = render({ nearbyItems: [item('a')], selectedCategory: '0' });
@@ -113,14 +143,14 @@ describe('ItemsList', () => {
     expect(label()).toBe('Haus, Bray');
   });
 
-  it('names each cell by its category and town, and loads the top rows at once and the rest when scrolled to', () => {
+  it('names each cell by its category and town, and loads the top rows at once and the rest when scrolled to', async () => {
     const many = Array.from({ length: 20 }, (_, i) => ({ ...item('n' + i), category: (i % 6) + 1 }));
     const { el, settleFirstRows } = render({
       nearbyItems: many,
       otherItems: [item('far')],
       selectedCategory: '0',
     });
-    settleFirstRows();
+    await settleFirstRows();
     const cells = Array.from(el.querySelectorAll<HTMLElement>('.cell'));
     expect(cells.slice(0, 3).map((cell) => cell.getAttribute('aria-label'))).toEqual([
       'House, Bray',

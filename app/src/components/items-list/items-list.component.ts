@@ -1,5 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
@@ -155,27 +165,50 @@ export class ItemsList {
    * same moment keeps a slow phone's main thread from painting the first photos.
    */
   private readonly drawnAtFirst = 18;
+  /** Then the other cells come this many at a time, each batch in a task of its own. */
+  private readonly drawnPerTask = 24;
+  private readonly drawnLimit = signal(this.drawnAtFirst);
 
-  readonly nearbyCells = computed(() => {
-    const list = this.nearbyItems() ?? [];
-    const shown = this.released() ? list : list.slice(0, this.drawnAtFirst);
-    return shown.map((item, i) => this.cellOf(item, i < this.firstCells));
-  });
+  readonly nearbyCells = computed(() =>
+    (this.nearbyItems() ?? [])
+      .slice(0, this.drawnLimit())
+      .map((item, i) => this.cellOf(item, i < this.firstCells)),
+  );
   readonly otherCells = computed(() => {
-    const list = this.otherItems() ?? [];
-    const room = Math.max(0, this.drawnAtFirst - (this.nearbyItems()?.length ?? 0));
-    return (this.released() ? list : list.slice(0, room)).map((item) => this.cellOf(item, false));
+    const room = Math.max(0, this.drawnLimit() - (this.nearbyItems()?.length ?? 0));
+    return (this.otherItems() ?? []).slice(0, room).map((item) => this.cellOf(item, false));
   });
 
   constructor() {
     // Once released, always released: later lists (another category, a refresh) load as usual.
+    // The photos of the cells drawn, the other cells, then the screen's next steps: each in a
+    // task of its own, so that a slow phone's main thread is never held long in one go.
     effect(() => {
       const lists = this.nearbyItems() !== undefined || this.otherItems() !== undefined;
       if (lists && this.firstSettled() >= this.firstCount() && !untracked(this.released)) {
         this.released.set(true);
-        this.firstPhotosSettled.emit();
+        this.later(() => this.drawMore());
       }
     });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
+  }
+
+  private step?: ReturnType<typeof setTimeout>;
+
+  private drawMore(): void {
+    const cells = (this.nearbyItems()?.length ?? 0) + (this.otherItems()?.length ?? 0);
+    const limit = this.drawnLimit() + this.drawnPerTask;
+    if (limit < cells) {
+      this.drawnLimit.set(limit);
+      this.later(() => this.drawMore());
+      return;
+    }
+    this.drawnLimit.set(Infinity);
+    this.later(() => this.firstPhotosSettled.emit());
+  }
+
+  private later(run: () => void): void {
+    this.step = setTimeout(run);
   }
 
   firstPhotoSettled(): void {
