@@ -6,7 +6,6 @@ import {
   ElementRef,
   inject,
   input,
-  numberAttribute,
 } from '@angular/core';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -34,7 +33,7 @@ export class Input {
   private readonly element = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
   readonly value = input('');
   readonly placeholder = input<string>();
-  readonly maxlength = input<number | undefined, unknown>(undefined, { transform: numberAttribute });
+  readonly maxlength = input<number>();
 
   constructor() {
     defineInput();
@@ -63,10 +62,10 @@ export class Input {
 export class Textarea {
   readonly value = input('');
   readonly placeholder = input<string>();
-  readonly rows = input<number | undefined, unknown>(undefined, { transform: numberAttribute });
+  readonly rows = input<number>();
   readonly autoGrow = input(false, { transform: booleanAttribute });
-  readonly minlength = input<number | undefined, unknown>(undefined, { transform: numberAttribute });
-  readonly maxlength = input<number | undefined, unknown>(undefined, { transform: numberAttribute });
+  readonly minlength = input<number>();
+  readonly maxlength = input<number>();
 
   constructor() {
     defineTextarea();
