@@ -6,7 +6,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -49,7 +48,6 @@ interface Refresher {
     IonFabButton,
     IonHeader,
     IonIcon,
-    IonLabel,
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
@@ -83,10 +81,10 @@ interface Refresher {
       }
       <ion-toolbar class="categories">
         <ion-segment scrollable [value]="selectedCategory" (ionChange)="updateCategory($event)">
+          <!-- Plain text: the toolkit's label element relocates its content at every insertion,
+               a cost the start paid for each category. The button styles the text the same. -->
           @for (key of categories; track key; let i = $index) {
-            <ion-segment-button [value]="'' + i">
-              <ion-label>{{ key | translate }}</ion-label>
-            </ion-segment-button>
+            <ion-segment-button [value]="'' + i">{{ key | translate }}</ion-segment-button>
           }
         </ion-segment>
       </ion-toolbar>
