@@ -11,7 +11,8 @@ import { provideScreens } from './navigation/screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection(),
+    // One redraw for the events of a frame: the first photos' arrivals, for one, come in a burst.
+    provideZoneChangeDetection({ eventCoalescing: true }),
     // Screens receive their navigation parameters as inputs, signal inputs included.
     provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withInterceptors(appInterceptors)),
