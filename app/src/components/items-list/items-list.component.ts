@@ -168,6 +168,7 @@ export class ItemsList {
   /** Then the other cells come this many at a time, each batch in a task of its own. */
   private readonly drawnPerTask = 24;
   private readonly drawnLimit = signal(this.drawnAtFirst);
+  private step?: ReturnType<typeof setTimeout>;
 
   readonly nearbyCells = computed(() =>
     (this.nearbyItems() ?? [])
@@ -192,8 +193,6 @@ export class ItemsList {
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
   }
-
-  private step?: ReturnType<typeof setTimeout>;
 
   private drawMore(): void {
     const cells = (this.nearbyItems()?.length ?? 0) + (this.otherItems()?.length ?? 0);

@@ -60,8 +60,6 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
 @Component({
   selector: 'add-item-page',
   imports: [
-    RadioGroup,
-    Textarea,
     BackButton,
     IonButton,
     IonButtons,
@@ -72,6 +70,8 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
     IonRadio,
     IonSpinner,
     IonToolbar,
+    RadioGroup,
+    Textarea,
     TranslatePipe,
   ],
   template: `

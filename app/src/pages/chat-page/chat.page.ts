@@ -53,8 +53,6 @@ export const firstScrollDelayMs = 100;
 @Component({
   selector: 'chat-page',
   imports: [
-    Input,
-    Toggle,
     HandOverCounts,
     HandOverPanel,
     BackButton,
@@ -64,8 +62,10 @@ export const firstScrollDelayMs = 100;
     IonFooter,
     IonHeader,
     IonIcon,
+    Input,
     IonToolbar,
     RatingStars,
+    Toggle,
     TranslatePipe,
   ],
   template: `

@@ -53,7 +53,6 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
   providers: [PopoverController],
   selector: 'item-page',
   imports: [
-    Textarea,
     AvatarDirective,
     IonAvatar,
     BackButton,
@@ -65,6 +64,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     IonIcon,
     IonToolbar,
     RatingStars,
+    Textarea,
     TranslatePipe,
   ],
   // Swiper Element's <swiper-container> and <swiper-slide>.
