@@ -380,7 +380,9 @@ describe('AppRoot', () => {
     it('a successful automatic login without a link opens nothing', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
-        await start();
+        const started = start();
+        await vi.advanceTimersByTimeAsync(0);
+        await started;
         autoLogin.next();
         await vi.advanceTimersByTimeAsync(pendingItemDelayMs * 2);
       } finally {

@@ -29,6 +29,7 @@ import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { afterFirstScreen } from './after-first-screen';
 import { jsonText } from './json-text';
+import { nextTask } from './next-task';
 import { RootNav } from './navigation/root-nav.service';
 import type { ScreenName } from './navigation/screen-stack';
 import { AvatarDirective } from '../components/avatar/avatar.directive';
@@ -183,6 +184,9 @@ export class AppRoot implements AfterViewInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The language and the bars, then (without the native shell) the home screen, each in a task
+    // of its own: with the root component's making, they held a slow phone's main thread in one go.
+    await nextTask();
     this.translate.setFallbackLang('en');
     this.deviceLanguage.getPreferredLanguage().then(
       (tag) => this.translate.use(tag.split('-')[0]),
@@ -195,9 +199,7 @@ export class AppRoot implements AfterViewInit {
       .hide()
       .catch((error: unknown) => console.error('Error during hiding the splash screen', error));
     if (!this.platform.isNative()) {
-      // The home screen is made in a task of its own: with the start before it, it would hold a
-      // slow phone's main thread in one long stretch.
-      await new Promise((next) => setTimeout(next));
+      await nextTask();
       this.handleNoBridge();
       return;
     }

@@ -7,6 +7,7 @@ import { provideIonic } from './ionic.providers';
 import { provideDocumentLanguage } from './i18n/document-language';
 import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
+import { provideStartInTasks } from './next-task';
 import { provideScreens } from './navigation/screens';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     provideEarlySignIn(),
     provideScreens(),
+    provideStartInTasks(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],
 };

@@ -21,8 +21,12 @@ describe('start-up that never hears from the automatic login', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  const start = async (): Promise<void> =>
-    void (await TestBed.runInInjectionContext(() => new AppRoot()).started);
+  /** The start takes a few tasks of its own before the automatic login. */
+  const start = async (): Promise<void> => {
+    const started = TestBed.runInInjectionContext(() => new AppRoot()).started;
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+  };
 
   it('shows the login screen once the time is up, and not before', async () => {
     await start();

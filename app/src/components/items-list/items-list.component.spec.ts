@@ -128,8 +128,10 @@ describe('ItemsList', () => {
       return el.querySelectorAll('.cell').length;
     };
     await settleFirstRows();
-    expect(el.querySelectorAll('.cell')).toHaveLength(42);
-    expect([await task(), settled.mock.calls.length]).toEqual([50, 0]);
+    const drawn = [el.querySelectorAll('.cell').length];
+    while (drawn.at(-1)! < 50 && drawn.length < 10) drawn.push(await task());
+    expect(drawn).toEqual([30, 42, 50]);
+    expect(settled).not.toHaveBeenCalled();
     await task();
     expect(settled).toHaveBeenCalledTimes(1);
   });

@@ -166,7 +166,7 @@ export class ItemsList {
    */
   private readonly drawnAtFirst = 18;
   /** Then the other cells come this many at a time, each batch in a task of its own. */
-  private readonly drawnPerTask = 24;
+  private readonly drawnPerTask = 12;
   private readonly drawnLimit = signal(this.drawnAtFirst);
   private step?: ReturnType<typeof setTimeout>;
 
