@@ -5,7 +5,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,6 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NotificationHandler } from '../components/notification/notification-handler.component';
+import { Icon } from '../components/toolkit-elements/icon';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links.port';
 import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
@@ -64,11 +64,11 @@ export function isMissingNativeComponent(failure: unknown): boolean {
   selector: 'app-root',
   imports: [
     AvatarDirective,
+    Icon,
     IonApp,
     IonButton,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,

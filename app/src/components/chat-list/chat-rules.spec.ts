@@ -4,12 +4,12 @@ import { isGiverMsgUnread, isTakerMsgUnread } from './chat-unread';
 
 describe('chat row time stamp', () => {
   // Local times throughout: the day boundary is the device's midnight, whatever its zone.
-  // Angular's en-US time pattern puts a narrow no-break space before AM/PM.
+  // Plain spaces, whichever spaces the runtime's locale data writes.
   const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
   it.each([
-    ['earlier today', at(2025, 6, 15, 8, 5), new Date(2025, 5, 15, 17, 0), '8:05\u202fAM'],
-    ['at midnight today', at(2025, 6, 15, 0, 0), new Date(2025, 5, 15, 17, 0), '12:00\u202fAM'],
+    ['earlier today', at(2025, 6, 15, 8, 5), new Date(2025, 5, 15, 17, 0), '8:05 AM'],
+    ['at midnight today', at(2025, 6, 15, 0, 0), new Date(2025, 5, 15, 17, 0), '12:00 AM'],
     ['yesterday, late', at(2025, 6, 14, 23, 59), new Date(2025, 5, 15, 0, 1), 'Jun 14, 2025'],
     [
       'the same day of the month a month ago',

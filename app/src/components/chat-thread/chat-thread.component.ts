@@ -1,20 +1,20 @@
 import { Component, inject, input, output } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { trash } from 'ionicons/icons';
 import { isGiverMsgUnread, isTakerMsgUnread } from '../chat-list/chat-unread';
 import { ChatService } from '../../services/chat.service';
+import { Icon } from '../toolkit-elements/icon';
 import { chatOpener } from './chat-opener';
 import { ChatRow } from './chat-row.component';
 
 /** A row of the Give or Take list, which slides open to archive its chat. */
 @Component({
   selector: 'chat-thread',
-  imports: [ChatRow, IonIcon, IonItemOption, IonItemOptions, IonItemSliding],
+  imports: [ChatRow, Icon, IonItemOption, IonItemOptions, IonItemSliding],
   template: `
     <ion-item-sliding #sliding>
       <chat-row [chat]="chat()" [title]="title()" [unread]="unread()" (click)="openChat()" />

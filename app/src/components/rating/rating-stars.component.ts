@@ -1,14 +1,14 @@
 import { Component, type OnInit, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
+import { Icon } from '../toolkit-elements/icon';
 
 const STARS = 5;
 
 /** A user's average rating as five stars and the number of ratings, or the no-rating text. */
 @Component({
   selector: 'rating',
-  imports: [IonIcon, TranslatePipe],
+  imports: [Icon, TranslatePipe],
   template: `
     @if (rating() && ratingsCount()) {
       @for (_ of fullStars; track $index) {

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -14,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { closeIfShown, ownStack } from '../../app/navigation/own-stack';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
 import { CAMERA, CAMERA_CANCELLED, type CameraOptions } from '../../platform/camera/camera.port';
 import { CROPPING } from '../../platform/cropping/cropping.port';
@@ -61,11 +61,11 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
   selector: 'add-item-page',
   imports: [
     BackButton,
+    Icon,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonProgressBar,
     IonRadio,
     IonSpinner,

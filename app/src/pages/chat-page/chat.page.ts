@@ -17,7 +17,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +29,7 @@ import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
 import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
@@ -56,12 +56,12 @@ export const firstScrollDelayMs = 100;
     HandOverCounts,
     HandOverPanel,
     BackButton,
+    Icon,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     Input,
     IonToolbar,
     RatingStars,

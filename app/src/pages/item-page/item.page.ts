@@ -18,7 +18,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { TextareaCustomEvent } from '@ionic/angular';
@@ -29,6 +28,7 @@ import { jsonText } from '../../app/json-text';
 import { ownStack } from '../../app/navigation/own-stack';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { photoAddress } from '../../app/photo-address';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
 import { DEEP_LINKS } from '../../platform/deep-links/deep-links.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
@@ -54,6 +54,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
   selector: 'item-page',
   imports: [
     AvatarDirective,
+    Icon,
     IonAvatar,
     BackButton,
     IonButton,
@@ -61,7 +62,6 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonToolbar,
     RatingStars,
     Textarea,

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { logoFacebook, logoGoogle } from 'ionicons/icons';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
 import { jsonText } from '../../app/json-text';
 import { RootNav } from '../../app/navigation/root-nav.service';
@@ -35,7 +35,7 @@ export function isCancelledSignIn(failure: unknown): boolean {
 /** Sign-in with Facebook or Google; the screen whenever nobody is signed in. */
 @Component({
   selector: 'login',
-  imports: [IonButton, IonContent, IonIcon, TranslatePipe],
+  imports: [Icon, IonButton, IonContent, TranslatePipe],
   template: `
     <ion-content class="ion-padding">
       <div class="login">

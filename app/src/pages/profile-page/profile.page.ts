@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -13,6 +12,7 @@ import { ownStack } from '../../app/navigation/own-stack';
 import { ItemsList } from '../../components/items-list/items-list.component';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 import { ProfileOptionsMenu } from './profile-options.menu';
@@ -27,13 +27,13 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
   imports: [
     AvatarDirective,
     HandOverCounts,
+    Icon,
     IonAvatar,
     BackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonToolbar,
     ItemsList,
     RatingStars,

@@ -3,12 +3,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { TOAST } from '../../platform/toast/toast.port';
 import { photoAddress } from '../../app/photo-address';
 import { ItemsService } from '../../services/items.service';
@@ -21,11 +21,11 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
   imports: [
     AvatarDirective,
     BackButton,
+    Icon,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonTitle,
     IonToolbar,
   ],
