@@ -112,7 +112,7 @@ test.describe('accessibility', () => {
       await page.goto(
         '/?' + new URLSearchParams({ as: person.account.id, 'as-name': person.account.name }).toString(),
       );
-      await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
+      await expect(page.locator('ion-nav > home category-bar button').first()).toHaveText('Wszystko');
       await expect(page.locator('html')).toHaveAttribute('lang', 'pl');
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
       expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);

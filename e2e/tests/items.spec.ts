@@ -53,9 +53,9 @@ test.describe('the home screen', () => {
     const requests = await openHome(page);
     const before = { nearby: requests.nearby.length, all: requests.all.length };
 
-    const kidsButton = page.locator('ion-segment-button', { hasText: 'Kids' });
+    const kidsButton = page.getByRole('radio', { name: 'Kids' });
     await kidsButton.click();
-    await expect(kidsButton).toHaveClass(/segment-button-checked/);
+    await expect(kidsButton).toBeChecked();
     await expect
       .poll(async () => (await gridPhotos(page, 'nearby')).every((photo) => categoryOf.get(photo) === 3))
       .toBe(true);
@@ -64,7 +64,7 @@ test.describe('the home screen', () => {
     expect(kids.every((photo) => categoryOf.get(photo) === 3)).toBe(true);
     await snapshot(page, 'home-category-kids');
 
-    await page.locator('ion-segment-button', { hasText: 'All' }).click();
+    await page.getByRole('radio', { name: 'All' }).click();
     await expect
       .poll(async () => new Set((await gridPhotos(page, 'nearby')).map((p) => categoryOf.get(p))).size)
       .toBeGreaterThan(1);

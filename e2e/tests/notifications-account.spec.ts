@@ -217,7 +217,7 @@ test.describe('the info screen', () => {
     snapshot,
   }) => {
     await page.goto('/');
-    await expect(page.locator('ion-nav > home ion-segment-button').first()).toHaveText('Wszystko');
+    await expect(page.locator('ion-nav > home category-bar button').first()).toHaveText('Wszystko');
     const menu = await openMenuOf(page, 'home');
     await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
       menu.getByRole('button', { name: 'Info' }).click(),

@@ -26,7 +26,7 @@ test.describe('start-up without the native shell', () => {
     const home = page.locator('ion-nav > home');
     await expect(home).toBeVisible();
     await expect(page.locator('login')).toHaveCount(0);
-    await expect(home.locator('ion-segment-button')).toHaveText([
+    await expect(home.locator('category-bar button')).toHaveText([
       'All',
       'House',
       'Electronics',
@@ -123,7 +123,7 @@ test.describe('the language follows the browser', () => {
         await page.goto('/');
         await catalogue;
 
-        const labels = page.locator('ion-nav > home ion-segment-button');
+        const labels = page.locator('ion-nav > home category-bar button');
         await expect(labels.nth(0)).toBeVisible();
         for (const [index, text] of categories.entries()) await expect(labels.nth(index)).toHaveText(text);
 

@@ -85,18 +85,33 @@ describe('HomePage', () => {
     expect(el.querySelector('.other-cities')?.textContent).toBe('IN OTHER CITIES');
     expect(photos('other')).toEqual(['ph-x', 'ph-y']);
 
-    // The category bar's own element reports the choice, and shows the one chosen.
-    const bar = el.querySelector<HTMLElement & { value?: string }>('ion-segment')!;
-    const choose = (value: string) => bar.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    expect(bar.value).toBe('0');
-    choose('1');
+    // The bar marks the chosen button; clicks and the arrow keys choose.
+    const buttons = () => Array.from(el.querySelectorAll<HTMLButtonElement>('category-bar button'));
+    const checked = () =>
+      buttons()
+        .filter((b) => b.getAttribute('aria-checked') === 'true')
+        .map((b) => b.value);
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual([
+      'All',
+      'House',
+      'Electronics',
+      'Kids',
+      'Clothes',
+      'Hobby',
+      'Other',
+    ]);
+    expect(checked()).toEqual(['0']);
+    buttons()[1]!.click();
     await fixture.whenStable();
-    expect(bar.value).toBe('1');
+    expect(checked()).toEqual(['1']);
     expect(photos('nearby')).toEqual(['ph-a', 'ph-c']);
     expect(photos('other')).toEqual(['ph-x']);
 
-    choose('3');
+    buttons()[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    buttons()[2]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     await fixture.whenStable();
+    expect(checked()).toEqual(['3']);
+    expect(document.activeElement).toBe(buttons()[3]);
     expect(photos('nearby')).toEqual([]);
     // Only category "0" has the empty state.
     expect(el.querySelector('.empty-state')).toBeNull();
@@ -106,7 +121,7 @@ describe('HomePage', () => {
 
   it('shows nothing while loading, whatever the category, and the items at the first redraw after they arrive', async () => {
     const { fixture, page, el, photos } = render();
-    page.updateCategory({ detail: { value: '2' } } as never);
+    page.updateCategory('2');
     await fixture.whenStable();
     fixture.detectChanges();
     expect(el.querySelector('.cell, .empty-state, .other-cities')).toBeNull();
@@ -249,7 +264,8 @@ describe('HomePage', () => {
       expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([
         ['invite_friend_fb', { distinct_id: 'me' }],
       ]);
-      http.match(() => true);
+      (await nearbyRequest()).flush([]);
+      (await otherRequest()).flush([]);
     });
 
     it('records nothing when the sheet reports a failure or a cancel', async () => {
@@ -257,7 +273,8 @@ describe('HomePage', () => {
       const { page } = render();
       await page.inviteFriend();
       expect(fakeOf<FakeMixpanel>(MIXPANEL).callsOf('track')).toEqual([]);
-      http.match(() => true);
+      (await nearbyRequest()).flush([]);
+      (await otherRequest()).flush([]);
     });
   });
 });

@@ -5,13 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, personAdd, pin } from 'ionicons/icons';
@@ -19,13 +17,14 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
 import { ItemsList } from '../../components/items-list/items-list.component';
-import { Segment, SegmentButton } from '../../components/toolkit-elements/segment';
+import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
 import { isLocationError } from '../../platform/location/location.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { SHARE } from '../../platform/share/share.port';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
+import { CategoryBar } from './category-bar.component';
 import { CategoryView } from './category-view';
 import { LocationAlert } from '../../components/alerts/location-alert';
 
@@ -40,21 +39,20 @@ interface Refresher {
 @Component({
   selector: 'home',
   imports: [
+    CategoryBar,
     DistanceSlider,
+    Icon,
     IonButton,
     IonButtons,
     IonContent,
     IonFab,
     IonFabButton,
     IonHeader,
-    IonIcon,
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
     IonToolbar,
     ItemsList,
-    Segment,
-    SegmentButton,
     TranslatePipe,
   ],
   template: `
@@ -80,13 +78,11 @@ interface Refresher {
         <distance-slider [hidden]="!distanceSliderIsEnabled" />
       }
       <ion-toolbar class="categories">
-        <ion-segment scrollable [value]="selectedCategory" (ionChange)="updateCategory($event)">
-          <!-- Plain text: the toolkit's label element relocates its content at every insertion,
-               a cost the start paid for each category. The button styles the text the same. -->
-          @for (key of categories; track key; let i = $index) {
-            <ion-segment-button [value]="'' + i">{{ key | translate }}</ion-segment-button>
-          }
-        </ion-segment>
+        <category-bar
+          [categories]="categories"
+          [selected]="selectedCategory"
+          (chosen)="updateCategory($event)"
+        />
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -164,8 +160,8 @@ export class HomePage {
   }
 
   /** The views follow `selectedCategory` at the redraw that follows; no request is made. */
-  updateCategory(event: Event): void {
-    this.selectedCategory = String((event as SegmentCustomEvent).detail.value ?? '0');
+  updateCategory(category: string): void {
+    this.selectedCategory = category;
   }
 
   toggleDistanceSlider(): void {
