@@ -13,9 +13,7 @@ export async function settled(target: Locator, event: string, action: () => Prom
 
 /** Opens the side menu from the menu button of the screen on top, and waits until it is open. */
 export async function openSideMenu(page: Page, screen: string): Promise<void> {
-  await settled(page.locator('ion-menu'), 'ionDidOpen', () =>
-    page.locator(`${screen} ion-menu-button`).click(),
-  );
+  await settled(page.locator('ion-menu'), 'ionDidOpen', () => page.locator(`${screen} button.menu`).click());
 }
 
 /**

@@ -87,7 +87,7 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page), 'profile').toEqual([]);
     await back(page, 'profile-page');
 
-    await settled(nav(page), 'ionNavDidChange', () => home.locator('ion-fab-button.add-item').click());
+    await settled(nav(page), 'ionNavDidChange', () => home.locator('button.add-item').click());
     await expect(page.locator('ion-nav > add-item-page .add-photo').first()).toBeVisible();
     expect(await seriousViolations(page), 'add-item').toEqual([]);
     await back(page, 'add-item-page');

@@ -69,7 +69,7 @@ test.describe('chatting about an item', () => {
 
     // The giver finds the chat in the Give list, with the message already in it.
     const giverPage = await openAs(browser, giver);
-    await giverPage.locator('home ion-menu-button').click();
+    await giverPage.locator('home button.menu').click();
     await giverPage.locator('ion-menu ion-item').filter({ hasText: 'Chats' }).click();
     await giverPage.locator('give-chats-page chat-row').filter({ hasText: taker.name! }).first().click();
     const giverChat = giverPage.locator('chat-page');

@@ -76,7 +76,7 @@ test.describe('the home screen', () => {
     snapshot,
   }) => {
     const requests = await openHome(page);
-    await page.locator('ion-button.radius').click();
+    await page.locator('home button.radius').click();
     const slider = page.locator('distance-slider');
     await expect(slider).toBeVisible();
     await expect(slider.locator('.distance')).toHaveText('km: 25');
@@ -201,7 +201,7 @@ test.describe('listing an item', () => {
     );
 
     await openHome(page);
-    await page.locator('ion-fab-button.add-item').click();
+    await page.locator('home button.add-item').click();
     const screen = page.locator('add-item-page');
     await expect(screen.locator('.add-photo')).toHaveCount(2);
     await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
@@ -280,7 +280,7 @@ test.describe('listing an item', () => {
     });
 
     await openHome(page);
-    await page.locator('ion-fab-button.add-item').click();
+    await page.locator('home button.add-item').click();
     const screen = page.locator('add-item-page');
     const chooser = page.waitForEvent('filechooser');
     await screen.locator('.add-photo').first().click();

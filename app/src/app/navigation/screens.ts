@@ -1,7 +1,6 @@
 import type { InputSignalWithTransform, Provider, Type } from '@angular/core';
 import type { ItemRecord, UserProfile } from '@freelot/protocol';
 import { HomePage } from '../../pages/home/home.page';
-import { LoginPage } from '../../pages/login/login.page';
 import type { ChatData } from '../../services/chat.service';
 import { SCREEN_LOADERS, type ScreenLoaders } from './screen-stack';
 
@@ -34,12 +33,12 @@ function screen<P extends object | undefined = undefined>() {
 const giveChats = () => import('../../pages/give-chats-page/give-chats.page').then((m) => m.GiveChatsPage);
 
 /**
- * Every screen of the app by name, with its loader and its parameters. The first screens
- * (login, home) come with the app; every other one loads when first opened, so the start
- * carries neither the photo slides nor the cropper.
+ * Every screen of the app by name, with its loader and its parameters. The home screen comes
+ * with the app; every other one loads when first opened, so the start carries neither the photo
+ * slides nor the cropper, nor the sign-in screen, which a person signed in never sees.
  */
 export const screens = {
-  login: screen()(async () => LoginPage),
+  login: screen()(() => import('../../pages/login/login.page').then((m) => m.LoginPage)),
   home: screen()(async () => HomePage),
   'add-item-page': screen()(() =>
     import('../../pages/add-item-page/add-item.page').then((m) => m.AddItemPage),

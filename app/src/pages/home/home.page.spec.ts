@@ -234,14 +234,14 @@ describe('HomePage', () => {
   it('shows the radius slider only while toggled on, and the floating button pushes the add-item screen', async () => {
     const { fixture, el } = render();
     const slider = () => el.querySelector<HTMLElement>('distance-slider');
-    const radiusButton = el.querySelector<HTMLElement>('ion-button.radius')!;
+    const radiusButton = el.querySelector<HTMLElement>('button.radius')!;
     expect(slider()?.hidden ?? true).toBe(true);
     radiusButton.click();
     await vi.waitFor(() => expect(slider()?.hidden).toBe(false));
     radiusButton.click();
     fixture.detectChanges();
     expect(slider()!.hidden).toBe(true);
-    el.querySelector<HTMLElement>('ion-fab-button')!.click();
+    el.querySelector<HTMLElement>('button.add-item')!.click();
     const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
     // The screen's code is loaded on the first tap.
     await vi.waitFor(

@@ -1,18 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, personAdd, pin } from 'ionicons/icons';
+import { add, menu as menuIcon, personAdd, pin } from 'ionicons/icons';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
@@ -28,7 +23,7 @@ import { CategoryBar } from './category-bar.component';
 import { CategoryView } from './category-view';
 import { LocationAlert } from '../../components/alerts/location-alert';
 
-addIcons({ add, personAdd, pin });
+addIcons({ add, menu: menuIcon, personAdd, pin });
 
 /** The end of a pull-to-refresh: the control's spinner. */
 interface Refresher {
@@ -42,13 +37,8 @@ interface Refresher {
     CategoryBar,
     DistanceSlider,
     Icon,
-    IonButton,
-    IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonHeader,
-    IonMenuButton,
     IonRefresher,
     IonRefresherContent,
     IonToolbar,
@@ -58,19 +48,29 @@ interface Refresher {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button class="invite" aria-label="Invite friends" (click)="inviteFriend()">
-            <ion-icon slot="icon-only" name="person-add" aria-hidden="true" />
-          </ion-button>
-          <ion-button
-            class="radius"
+        <!-- Plain buttons on the first screen: the toolkit's buttons and their runtime work cost
+             the start more than the look they add. -->
+        <button slot="start" type="button" class="bar-button menu" aria-label="Menu" (click)="toggleMenu()">
+          <ion-icon name="menu" aria-hidden="true" />
+        </button>
+        <div slot="end" class="bar-end">
+          <button
+            type="button"
+            class="bar-button invite"
+            aria-label="Invite friends"
+            (click)="inviteFriend()"
+          >
+            <ion-icon name="person-add" aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            class="bar-button radius"
             [attr.aria-label]="'HOME.DISTANCE' | translate"
             (click)="toggleDistanceSlider()"
           >
-            <ion-icon slot="icon-only" name="pin" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
+            <ion-icon name="pin" aria-hidden="true" />
+          </button>
+        </div>
       </ion-toolbar>
       <!-- In the header, so the content starts below it and the slider never covers an item.
            Made, hidden, once the first photos are in, unless it is asked for sooner. -->
@@ -99,15 +99,15 @@ interface Refresher {
         (firstPhotosSettled)="firstScreenShown.set(true)"
       />
       <div class="fab-spacer"></div>
-      <ion-fab slot="fixed" vertical="bottom" horizontal="center">
-        <ion-fab-button
-          class="add-item"
-          [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
-          (click)="openAddItemPage()"
-        >
-          <ion-icon name="add" aria-hidden="true" />
-        </ion-fab-button>
-      </ion-fab>
+      <button
+        slot="fixed"
+        type="button"
+        class="add-item"
+        [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
+        (click)="openAddItemPage()"
+      >
+        <ion-icon name="add" aria-hidden="true" />
+      </button>
     </ion-content>
   `,
   styles: `
@@ -117,6 +117,61 @@ interface Refresher {
     /* Room under the last row, so the floating button covers no item. */
     .fab-spacer {
       height: 88px;
+    }
+    .menu {
+      margin-inline-start: 4px;
+    }
+    .bar-end {
+      display: flex;
+      margin-inline-end: 4px;
+    }
+    .bar-button,
+    .add-item {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      font-size: 24px;
+      cursor: pointer;
+    }
+    .bar-button {
+      width: 48px;
+      height: 48px;
+      background: none;
+      color: inherit;
+    }
+    .bar-button:hover {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.04);
+    }
+    .bar-button:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.12);
+    }
+    .bar-button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
+    .add-item:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
+    /* The floating button, at the bottom centre above the safe area. */
+    .add-item {
+      position: absolute;
+      bottom: calc(10px + var(--ion-safe-area-bottom, 0px));
+      left: calc(50% - 28px);
+      width: 56px;
+      height: 56px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast, #fff);
+      box-shadow:
+        0 3px 5px -1px rgba(0, 0, 0, 0.2),
+        0 6px 10px 0 rgba(0, 0, 0, 0.14),
+        0 1px 18px 0 rgba(0, 0, 0, 0.12);
+    }
+    .add-item:active {
+      background: var(--ion-color-primary-shade, var(--ion-color-primary));
     }
   `,
 })
@@ -162,6 +217,10 @@ export class HomePage {
   /** The views follow `selectedCategory` at the redraw that follows; no request is made. */
   updateCategory(category: string): void {
     this.selectedCategory = category;
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle();
   }
 
   toggleDistanceSlider(): void {
