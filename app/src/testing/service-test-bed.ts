@@ -15,6 +15,7 @@ import { provideFakePlatform } from '../platform/platform.fakes';
 export class FakeMenu {
   enabled?: boolean;
   closed = 0;
+  toggled = 0;
 
   async enable(on: boolean): Promise<void> {
     this.enabled = on;
@@ -22,6 +23,10 @@ export class FakeMenu {
 
   async close(): Promise<void> {
     this.closed++;
+  }
+
+  async toggle(): Promise<void> {
+    this.toggled++;
   }
 }
 

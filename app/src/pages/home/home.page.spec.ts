@@ -231,8 +231,10 @@ describe('HomePage', () => {
     expect(photos('other')).toEqual(['ph-z']);
   });
 
-  it('shows the radius slider only while toggled on, and the floating button pushes the add-item screen', async () => {
+  it('the menu button opens the side menu, the radius slider shows only while toggled on, and the floating button pushes the add-item screen', async () => {
     const { fixture, el } = render();
+    el.querySelector<HTMLElement>('button.menu')!.click();
+    expect((TestBed.inject(MenuController) as unknown as FakeMenu).toggled).toBe(1);
     const slider = () => el.querySelector<HTMLElement>('distance-slider');
     const radiusButton = el.querySelector<HTMLElement>('button.radius')!;
     expect(slider()?.hidden ?? true).toBe(true);
