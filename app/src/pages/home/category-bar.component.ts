@@ -1,12 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+type Move = (index: number, count: number) => number;
+const next: Move = (i, n) => (i + 1) % n;
+const previous: Move = (i, n) => (i - 1 + n) % n;
+
 /** Keys that move the choice, as in a group of radio buttons, and where each moves it. */
-const moves: Readonly<Record<string, (index: number, count: number) => number>> = {
-  ArrowRight: (i, n) => (i + 1) % n,
-  ArrowDown: (i, n) => (i + 1) % n,
-  ArrowLeft: (i, n) => (i - 1 + n) % n,
-  ArrowUp: (i, n) => (i - 1 + n) % n,
+const moves: Readonly<Record<string, Move>> = {
+  ArrowRight: next,
+  ArrowDown: next,
+  ArrowLeft: previous,
+  ArrowUp: previous,
   Home: () => 0,
   End: (_i, n) => n - 1,
 };
