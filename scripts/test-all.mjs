@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { countTests } from './lib/test-counts.mjs';
 import { node24Checkout } from './lib/node24.mjs';
+import { requiresAll, skippedParts } from './lib/test-requirements.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +34,7 @@ delete withoutPostgres.TEST_DATABASE_URL;
 const scriptTests = () => findTestFiles(join(root, 'scripts'));
 const workspace = (name) => ({
   command: ['npm', 'test', '--workspace', name],
+  workspaceName: name,
   tests: () => findTestFiles(join(root, name)),
 });
 
@@ -169,6 +171,16 @@ if (flaky.length > 0) {
   process.stdout.write(`  passed only on a retry (${flaky.length}), each a defect to fix:\n`);
   for (const title of flaky) process.stdout.write(`    ${title}\n`);
 }
+// The service steps carry the tests that skip themselves without a server of their own.
+const ranService = results.some((result) => !result.note && result.step.workspaceName === 'service');
+const skippedTests = ranService ? skippedParts(process.env) : [];
+for (const line of skippedTests) process.stdout.write(`  ${line}\n`);
+const skippedSteps = results.filter((result) => result.note?.startsWith('skipped'));
+const mustRunAll = requiresAll(process.env) && skippedTests.length + skippedSteps.length > 0;
+if (mustRunAll) {
+  process.stdout.write('  FAILED: this run must skip nothing (FREELOT_TEST_REQUIRE_ALL)\n');
+  totals.failed += 1;
+}
 const skippedNote = totals.skipped ? `, ${totals.skipped} skipped` : '';
 process.stdout.write(`${totals.passed} passed, ${totals.failed} failed${skippedNote}\n`);
-process.exit(failedStep ? 1 : 0);
+process.exit(failedStep || mustRunAll ? 1 : 0);
