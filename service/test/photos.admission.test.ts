@@ -1,16 +1,13 @@
 import { request as httpRequest, type ClientRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAuthenticator } from '../src/auth/authenticator.js';
 import type { Config } from '../src/config.js';
 import { recordPhotos } from '../src/db/photos.repository.js';
 import { newPhotoId } from '../src/photos/photo-id.js';
-import { FolderPhotoStore } from '../src/photos/photo-store.js';
 import { UploadAdmission } from '../src/photos/upload-admission.js';
-import { buildPhotoUploadServer, uploadBodyLimit } from '../src/photos/upload.server.js';
+import { uploadBodyLimit } from '../src/photos/upload.server.js';
 import { until } from './chat.fixtures.js';
-import { jpegDataAddress, makeJpeg } from './photos.fixtures.js';
+import { jpegDataAddress, listenUploadServer, makeJpeg } from './photos.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 
@@ -94,13 +91,7 @@ describe('an upload is refused on arrival, before its body is read', () => {
       photoLifecycle: { ...database.config.photoLifecycle, unusedPerUser: unusedCap },
       uploads: { inFlightPerUser: 2, bytesInFlight: 8 * uploadBodyLimit(65536) },
     };
-    admission = new UploadAdmission(config.uploads);
-    const authenticator = createAuthenticator(config, database.db);
-    const store = new FolderPhotoStore(config.photoDir);
-    app = await buildPhotoUploadServer({ config, db: database.db, authenticator, store, admission });
-    app.addHook('onClose', () => authenticator.close());
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as AddressInfo).port;
+    ({ app, port, admission } = await listenUploadServer(database.db, config));
     photo = jpegDataAddress(await makeJpeg(120, 80));
   });
   afterAll(async () => {

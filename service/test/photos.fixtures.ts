@@ -1,4 +1,12 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { createAuthenticator } from '../src/auth/authenticator.js';
+import type { Config } from '../src/config.js';
+import type { Db } from '../src/db/database.js';
+import { FolderPhotoStore, type PhotoStore } from '../src/photos/photo-store.js';
+import { UploadAdmission } from '../src/photos/upload-admission.js';
+import { buildPhotoUploadServer } from '../src/photos/upload.server.js';
 
 /** A plain coloured JPEG; a gradient keeps it from compressing to nothing. */
 export async function makeJpeg(width: number, height: number): Promise<Buffer> {
@@ -26,4 +34,18 @@ export function jpegWithClaimedSize(jpeg: Buffer, width: number, height: number)
   bomb.writeUInt16BE(height, frame + 5);
   bomb.writeUInt16BE(width, frame + 7);
   return bomb;
+}
+
+/** An upload listener on a port of its own, with the admission and store a test watches. */
+export async function listenUploadServer(
+  db: Db,
+  config: Config,
+  store: PhotoStore = new FolderPhotoStore(config.photoDir),
+): Promise<{ app: FastifyInstance; port: number; admission: UploadAdmission }> {
+  const admission = new UploadAdmission(config.uploads);
+  const authenticator = createAuthenticator(config, db);
+  const app = await buildPhotoUploadServer({ config, db, authenticator, store, admission });
+  app.addHook('onClose', () => authenticator.close());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, port: (app.server.address() as AddressInfo).port, admission };
 }
