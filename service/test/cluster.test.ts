@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as connectClient } from 'socket.io-client';
 import { devPushNamespace, type PushNotification } from '@freelot/protocol';
@@ -168,6 +169,43 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       await until(() => giverSide.pending === 0 && pushes.length >= 2, 15_000);
       expect(pushes.map((push) => push.body)).toEqual(texts);
       expect(toggles).toEqual([toggle]);
+    });
+
+    test('writers on both processes at once into one chat: every message sent is acknowledged and stored once, numbered without gaps', async () => {
+      const { giver, taker, key } = await clusterChat(cluster.database.db);
+      const sides = [
+        { who: giver, to: taker, socket: await connect(one, giver) },
+        { who: giver, to: taker, socket: await connect(two, giver) },
+        { who: taker, to: giver, socket: await connect(one, taker) },
+        { who: taker, to: giver, socket: await connect(two, taker) },
+      ];
+      clients.push(...sides.map((side) => side.socket));
+      for (const { socket } of sides)
+        expect(await socket.timeout(5000).emitWithAck('subscribe', key)).toEqual({ ok: true });
+
+      // Every message sent counts: a refusal that is not the sender's doing is as wrong as a loss,
+      // even though nothing acknowledged went missing.
+      const sent = sides.flatMap(({ who, to, socket }, n) =>
+        Array.from({ length: 10 }, (_, i) => {
+          const message = {
+            text: `Writer ${n}, line ${i}`,
+            fromId: who.userId,
+            fromName: who.name,
+            id: randomUUID(),
+          };
+          const ack = socket
+            .timeout(10_000)
+            .emitWithAck('message', { to: to.userId, message })
+            .catch((error: Error) => ({ error: `unanswered: ${error.message}` }));
+          return { id: message.id, ack };
+        }),
+      );
+      const outcomes = await Promise.all(sent.map(async ({ id, ack }) => ({ id, ack: await ack })));
+      expect(outcomes.filter(({ ack }) => !('ok' in ack))).toEqual([]);
+
+      const stored = await listMessages(cluster.database.db, key);
+      expect(stored.map((row) => row.client_id).sort()).toEqual(sent.map(({ id }) => id).sort());
+      expect(stored.map((row) => Number(row.seq))).toEqual(stored.map((_, i) => i + 1));
     });
 
     test('write limits and the chat budget are counted once across both processes', async () => {
