@@ -33,13 +33,18 @@ export const defaults = {
 
 const template = fileURLToPath(new URL('./freelot.conf.template', import.meta.url));
 
-/** A down process is skipped for a few seconds, then tried again. */
+/**
+ * A process is never marked down: a refused connection costs a moment on the way to the next
+ * one, where a marked process stayed skipped after it was back (a WebSocket held open on it
+ * keeps its failure on record) and marking both of two processes made nginx answer 502 while
+ * one of them was healthy. A silent process is given up on after proxy_connect_timeout.
+ */
 const serverLines = (list) =>
   list
     .split(',')
     .map((address) => address.trim())
     .filter(Boolean)
-    .map((address) => `    server ${address} max_fails=1 fail_timeout=3s;`)
+    .map((address) => `    server ${address} max_fails=0;`)
     .join('\n');
 
 const brotliLines = (setting) => {

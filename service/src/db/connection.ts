@@ -34,6 +34,9 @@ export async function openDatabase(
       },
     });
     pool.on('error', onIdleError);
+    // A connection in use has no listener of the pool's: its error would end the process. The
+    // query it carried fails on its own, and the pool drops the broken connection on release.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = resolve(config.sqlitePath);
