@@ -3,7 +3,7 @@
 // "N passed, N failed" counted from the runners' own summaries so that CI output ends on totals.
 // `npm test -- app e2e` runs only the named steps.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { countTests } from './lib/test-counts.mjs';
@@ -32,6 +32,19 @@ const withoutPostgres = { ...process.env };
 delete withoutPostgres.TEST_DATABASE_URL;
 
 const scriptTests = () => findTestFiles(join(root, 'scripts'));
+
+/** What the production step starts itself: nginx, redis-server and PostgreSQL's server binaries. */
+function productionMissing() {
+  const nginx = process.env.TEST_NGINX_BIN ?? '/usr/sbin/nginx';
+  const onPath = (name) =>
+    (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, name)));
+  const missing = [
+    ...(existsSync(nginx) ? [] : [`nginx (${nginx})`]),
+    ...(onPath(process.env.TEST_REDIS_SERVER_BIN ?? 'redis-server') ? [] : ['redis-server']),
+    ...(existsSync('/usr/lib/postgresql') ? [] : ['PostgreSQL server (/usr/lib/postgresql)']),
+  ];
+  return missing.length > 0 ? `not installed: ${missing.join(', ')}` : null;
+}
 const workspace = (name) => ({
   command: ['npm', 'test', '--workspace', name],
   workspaceName: name,
@@ -63,6 +76,16 @@ const steps = [
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   },
   { id: 'e2e', title: 'browser suite', ...workspace('e2e') },
+  // Production as a self-hoster runs it: the builds, two compiled processes on a PostgreSQL and a
+  // Redis of the step's own behind the shipped nginx, the app served from it, and its faults.
+  {
+    id: 'production',
+    title: 'production behind nginx',
+    command: ['npm', 'run', 'test:production', '--workspace', 'service'],
+    tests: () => findTestFiles(join(root, 'service', 'test-production')),
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    skipUnless: productionMissing,
+  },
   // The same service suite (on PostgreSQL when TEST_DATABASE_URL is set) and the production app
   // build once more on Node 24, in a copy of the checkout prepared for it.
   { id: 'service-node24', title: 'service on Node 24', ...workspace('service'), onNode24: true },

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { readBuildSettings } from './build-settings.mjs';
 import { preloadFirstScreen } from './first-screen-preload.mjs';
+import { precompress } from './precompress.mjs';
 
 const extra = process.argv.slice(2);
 const development = extra.some(
@@ -14,11 +15,15 @@ const development = extra.some(
     arg === '--configuration=development' || (arg === 'development' && extra[i - 1] === '--configuration'),
 );
 
-const { settings, missingRequired, missingOptional } = readBuildSettings(process.env);
+const { settings, missingRequired, missingOptional, problems } = readBuildSettings(process.env);
 // A development build takes its settings from environment.ts and needs none of these.
 if (!development) {
   if (missingRequired.length > 0) {
     console.error('Build stopped: required build settings are empty: ' + missingRequired.join(', '));
+    process.exit(1);
+  }
+  if (problems.length > 0) {
+    console.error('Build stopped: ' + problems.join('; '));
     process.exit(1);
   }
   if (missingOptional.length > 0) {
@@ -60,3 +65,5 @@ const statsPath = join(output, 'stats.json');
 const added = preloadFirstScreen(webRoot, JSON.parse(readFileSync(statsPath, 'utf8')));
 if (ownStats) rmSync(statsPath);
 console.log(`index.html preloads ${added.length} more scripts of the first screen`);
+// Last, so that the compressed copies hold the finished files (index.html with its preloads).
+console.log(`${precompress(webRoot)} files have .gz and .br copies beside them`);

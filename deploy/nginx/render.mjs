@@ -18,6 +18,12 @@ export const defaults = {
   CHAT_PORT: '3200',
   STATIC_PORT: '3300',
   PHOTO_BODY_LIMIT: '36m',
+  // The service's BODY_LIMIT_BYTES (65536), as nginx writes sizes.
+  API_BODY_LIMIT: '64k',
+  APP_PORT: '443',
+  APP_SERVER_NAME: 'app.freelot.example.org',
+  APP_ROOT: '/opt/freelot/app/www',
+  APP_BROTLI: 'off',
   // Two service processes on one machine, each on its own four ports.
   API_UPSTREAMS: '127.0.0.1:3001,127.0.0.1:3002',
   PHOTO_UPSTREAMS: '127.0.0.1:3101,127.0.0.1:3102',
@@ -27,14 +33,25 @@ export const defaults = {
 
 const template = fileURLToPath(new URL('./freelot.conf.template', import.meta.url));
 
-/** A down process is skipped for a few seconds, then tried again. */
+/**
+ * A process is never marked down: a refused connection costs a moment on the way to the next
+ * one, where a marked process stayed skipped after it was back (a WebSocket held open on it
+ * keeps its failure on record) and marking both of two processes made nginx answer 502 while
+ * one of them was healthy. A silent process is given up on after proxy_connect_timeout.
+ */
 const serverLines = (list) =>
   list
     .split(',')
     .map((address) => address.trim())
     .filter(Boolean)
-    .map((address) => `    server ${address} max_fails=1 fail_timeout=3s;`)
+    .map((address) => `    server ${address} max_fails=0;`)
     .join('\n');
+
+const brotliLines = (setting) => {
+  if (setting === 'off') return '';
+  if (setting !== 'on') throw new Error('APP_BROTLI must be on or off');
+  return '    brotli_static on;\n    brotli on;\n    brotli_types text/css application/javascript application/json image/svg+xml;\n';
+};
 
 export function render(settings = {}) {
   const unknown = Object.keys(settings).filter((name) => !(name in defaults));
@@ -50,6 +67,7 @@ export function render(settings = {}) {
     PHOTO_SERVERS: serverLines(values.PHOTO_UPSTREAMS),
     CHAT_SERVERS: serverLines(values.CHAT_UPSTREAMS),
     STATIC_SERVERS: serverLines(values.STATIC_UPSTREAMS),
+    APP_BROTLI_LINES: brotliLines(values.APP_BROTLI),
   };
   return readFileSync(template, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => {
     if (!(name in filled)) throw new Error(`the template names an unknown setting ${name}`);

@@ -40,6 +40,23 @@ test('the production build names every empty required setting and warns about th
   assert.equal(variableOf('databaseURL'), 'FREELOT_DATABASE_URL');
 });
 
+test('the service address loses a trailing slash, and one with a port or a path is refused', () => {
+  const cases = [
+    ['https://api.example.org/', 'https://api.example.org', []],
+    ['https://api.example.org//', 'https://api.example.org', []],
+    ['http://10.0.0.5', 'http://10.0.0.5', []],
+    ['https://api.example.org:3000', 'https://api.example.org:3000', [/scheme and host only/]],
+    ['https://api.example.org/api/', 'https://api.example.org/api', [/scheme and host only/]],
+    ['api.example.org', 'api.example.org', [/must be an address/]],
+  ];
+  for (const [given, kept, problems] of cases) {
+    const read = readBuildSettings({ ...everySetting, FREELOT_SERVICE_BASE_URL: given });
+    assert.equal(read.settings.serviceBaseUrl, kept, given);
+    assert.equal(read.problems.length, problems.length, given);
+    problems.forEach((pattern, i) => assert.match(read.problems[i], pattern));
+  }
+});
+
 test('a production build without settings stops before building, naming them', () => {
   const result = spawnSync(
     process.execPath,

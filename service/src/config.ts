@@ -72,6 +72,11 @@ export interface Config {
   };
   /** How long a stopping process lets work in flight finish before it closes what remains. */
   shutdownTimeoutMs: number;
+  /**
+   * How long a stopping process goes on serving, unhealthy and closing each connection after
+   * its reply, before it stops accepting: longer than the proxy keeps idle connections to it.
+   */
+  shutdownDrainMs: number;
   /** Bounds on every listener's connections, so that a slow or silent client cannot hold one. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number };
   /** Empty runs one process on its own; set, processes share chat fan-out and limits through it. */
@@ -142,7 +147,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const emulatorRaw = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
   let authEmulatorHost: string | undefined;
-  if (production) {
+  // The production test step runs the compiled service exactly as shipped, but signs its people
+  // in through an emulator on this machine: only with this switch, and only on loopback.
+  const emulatorForTests = env.TEST_PRODUCTION_AUTH_EMULATOR === 'true';
+  if (production && emulatorForTests) {
+    authEmulatorHost = emulatorRaw ?? '';
+    if (!/^(127\.0\.0\.1|localhost):\d{1,5}$/.test(authEmulatorHost)) {
+      problems.push(
+        `TEST_PRODUCTION_AUTH_EMULATOR needs FIREBASE_AUTH_EMULATOR_HOST on loopback (127.0.0.1:port), got "${authEmulatorHost}"`,
+      );
+    }
+  } else if (production) {
     if (emulatorRaw) {
       problems.push(
         'FIREBASE_AUTH_EMULATOR_HOST must not be set in production: emulator tokens are unsigned',
@@ -243,6 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       clockControl,
     },
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', production ? 5000 : 0, 0, 600_000),
     timeouts: {
       requestMs: integer('REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
       headersMs: integer('HEADERS_TIMEOUT_MS', 15_000, 100, 3_600_000),

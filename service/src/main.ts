@@ -23,6 +23,13 @@ logger.info(
   'service listening',
 );
 
+if (config.mode === 'production' && config.authEmulatorHost) {
+  logger.warn(
+    { emulator: config.authEmulatorHost },
+    'test switch TEST_PRODUCTION_AUTH_EMULATOR: unsigned Auth Emulator tokens are accepted',
+  );
+}
+
 /** What closing the database may take after the connections are gone. */
 const BACKSTOP_MS = 5000;
 let stopping = false;
@@ -34,10 +41,13 @@ const stop = (signal: string) => {
   stopping = true;
   logger.info({ signal, withinMs: config.shutdownTimeoutMs }, 'shutting down: finishing requests in flight');
   // Closing the database waits on its driver; a supervisor's grace period must still hold.
-  setTimeout(() => {
-    logger.error('shutdown did not complete: exiting');
-    process.exit(1);
-  }, config.shutdownTimeoutMs + BACKSTOP_MS).unref();
+  setTimeout(
+    () => {
+      logger.error('shutdown did not complete: exiting');
+      process.exit(1);
+    },
+    config.shutdownDrainMs + config.shutdownTimeoutMs + BACKSTOP_MS,
+  ).unref();
   service.close().then(
     () => process.exit(0),
     (error: unknown) => {

@@ -18,6 +18,7 @@ import { ShiftableClock } from './hand-over/clock.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
+import { Drain } from './http/draining.js';
 
 export interface RunningService {
   db: Db;
@@ -64,7 +65,13 @@ async function listen(app: FastifyInstance, port: number, host: string): Promise
 }
 
 export async function startService(config: Config, logger = createLogger(config)): Promise<RunningService> {
-  const db = await openDatabase(config);
+  // The driver's error carries the whole client; the message and code say what happened.
+  const db = await openDatabase(config, (error) =>
+    logger.warn(
+      { error: error.message, code: (error as { code?: string }).code },
+      'database connection lost: reconnecting as requests come',
+    ),
+  );
   await migrate(db);
   const store = createPhotoStore(config);
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
@@ -84,8 +91,10 @@ export async function startService(config: Config, logger = createLogger(config)
     checkEveryMs: config.handOver.checkEveryMs,
     archiveAfterMs: config.handOver.archiveAfterMs,
   });
+  const drain = new Drain();
   const api = buildApiServer({
     config,
+    drain,
     db,
     authenticator,
     photoStore: store,
@@ -111,6 +120,14 @@ export async function startService(config: Config, logger = createLogger(config)
   );
 
   const closeAll = async () => {
+    if (config.shutdownDrainMs > 0) {
+      drain.begin([api.server, upload.server, statics.server]);
+      logger.info(
+        { forMs: config.shutdownDrainMs },
+        'stopping: unhealthy, connections close after each reply',
+      );
+      await new Promise((done) => setTimeout(done, config.shutdownDrainMs));
+    }
     stopBackfill.abort();
     await lapses.stop();
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);

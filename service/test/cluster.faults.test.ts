@@ -80,7 +80,7 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl || !clusterEnv.n
       const proxy: Proxy = await startNginx(clusterEnv.nginx!, cluster.processes);
       cleanups.push(() => proxy.close());
       const chat = await clusterChat(cluster.database.db);
-      // Two client addresses, which the proxy's hash may place on either process.
+      // Two client addresses, as two people have; nginx places each connection on either process.
       const giver = new Chatter(proxy.url('chat'), chat.giver, chat.taker, chat.key, {
         localAddress: '127.0.0.1',
       });

@@ -68,6 +68,8 @@ export class Chatter {
     this.socket = connectClient(url, {
       auth: { token: me.idToken },
       forceNew: true,
+      // As the app connects: one WebSocket, so nginx needs no stickiness.
+      transports: ['websocket'],
       reconnectionDelay: 100,
       reconnectionDelayMax: 500,
       rejectUnauthorized: false,

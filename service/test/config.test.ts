@@ -63,6 +63,8 @@ describe('loadConfig', () => {
       checkEveryMs: 60_000,
       clockControl: false,
     });
+    expect(config.shutdownDrainMs).toBe(5000);
+    expect(loadConfig({}).shutdownDrainMs).toBe(0);
     expect(loadConfig({}).pushMode).toBe('outbox');
     expect(
       loadConfig({ API_PORT: '0', CORS_ORIGINS: 'https://app.example, capacitor://localhost' }),
@@ -70,5 +72,24 @@ describe('loadConfig', () => {
       ports: { api: 0 },
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
     });
+  });
+
+  test('production takes the Auth Emulator only with the test switch, and only on loopback', () => {
+    const production = { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+    expect(() => loadConfig(production)).toThrow(/must not be set in production/);
+    const switched = loadConfig({ ...production, TEST_PRODUCTION_AUTH_EMULATOR: 'true' });
+    expect(switched).toMatchObject({
+      mode: 'production',
+      authEmulatorHost: '127.0.0.1:9099',
+      pushMode: 'fcm',
+    });
+    for (const host of ['', 'auth.example.org:9099', '10.0.0.5:9099'])
+      expect(() =>
+        loadConfig({
+          ...production,
+          FIREBASE_AUTH_EMULATOR_HOST: host,
+          TEST_PRODUCTION_AUTH_EMULATOR: 'true',
+        }),
+      ).toThrow(/TEST_PRODUCTION_AUTH_EMULATOR needs FIREBASE_AUTH_EMULATOR_HOST on loopback/);
   });
 });

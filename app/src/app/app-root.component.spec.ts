@@ -271,12 +271,18 @@ describe('AppRoot', () => {
       expect(links.callsOf('init')).toHaveLength(3);
     });
 
-    it('the link service never starts without the native bridge', async () => {
+    it('without the native bridge the link service starts once, after home, and its item link opens', async () => {
       platform.native = false;
       await start();
       platform.resume.next();
-      expect(links.calls).toEqual([]);
-      http.match(() => true);
+      expect(links.callsOf('init')).toHaveLength(1);
+      expect(nav.calls[0]).toMatchObject({ op: 'setRoot', screen: 'home' });
+      http.match((request) => !request.url.includes('/item/') && !request.url.includes('/user/owner-2'));
+      links.open(itemLink);
+      await serveItem();
+      await vi.waitFor(() =>
+        expect(itemPushes()).toEqual([{ op: 'push', screen: 'item-page', params: { item, owner } }]),
+      );
     });
 
     it('an item link opens that item over the current screen, with its owner', async () => {

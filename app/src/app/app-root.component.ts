@@ -200,7 +200,10 @@ export class AppRoot implements AfterViewInit {
       .catch((error: unknown) => console.error('Error during hiding the splash screen', error));
     if (!this.platform.isNative()) {
       await nextTask();
-      this.handleNoBridge();
+      // A page served on the web opens a shared item link as the phone does, over the home
+      // screen; a page is loaded afresh for each link, so there is no resume to listen to.
+      await this.handleNoBridge();
+      this.branchInit();
       return;
     }
     this.branchInit();
@@ -226,17 +229,17 @@ export class AppRoot implements AfterViewInit {
       return;
     }
     if ((failure as { reason?: unknown } | null)?.reason === 'connection') return;
-    if (isMissingNativeComponent(failure)) this.handleNoBridge();
+    if (isMissingNativeComponent(failure)) void this.handleNoBridge();
     const text = jsonText(failure);
     console.error('Error during automatic login:', failure);
     this.crashReports.captureError(new Error(text));
     void this.messageBox.alert('Error during automatic login: ' + text);
   }
 
-  handleNoBridge(): void {
+  handleNoBridge(): Promise<void> {
     console.warn('The native layer is missing: running as the demo user');
     this.userService.loginAsDemoUser();
-    void this.rootNav.setRoot('home');
+    return this.rootNav.setRoot('home');
   }
 
   /** Starts the link service, which reports the link that opened or resumed the app. */

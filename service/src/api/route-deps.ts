@@ -16,4 +16,6 @@ export interface RouteDeps {
   onAccountDeleted?: (userId: string) => void;
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
+  /** Set once the process has begun to stop: health then answers 503. */
+  drain?: { readonly active: boolean };
 }

@@ -42,6 +42,7 @@ export interface ApiDeps {
   redis?: RedisClient;
   /** Started with the server when absent, and closed with it. */
   nearby?: NearbyReader;
+  drain?: { readonly active: boolean };
 }
 
 export function buildApiServer(deps: ApiDeps): FastifyInstance {
@@ -94,6 +95,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
     ...(deps.clock && { clock: deps.clock }),
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
+    ...(deps.drain && { drain: deps.drain }),
   };
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
   app.register(

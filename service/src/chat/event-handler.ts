@@ -4,6 +4,7 @@ import type { Ack } from '@freelot/protocol';
 import type { ChatContext } from './chat-context.js';
 import type { BoundChat, ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
+import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 import { gates } from './event-gate.js';
 
 export type AckFn = (reply: Ack) => void;
@@ -48,6 +49,14 @@ export function eventHandler<S extends TSchema>(
         (error: unknown) => {
           if (error instanceof EventRefusal) {
             ack?.({ error: error.message });
+            return;
+          }
+          if (isDatabaseUnavailable(error)) {
+            context.logger.warn(
+              { err: error, userId: socket.data.user.userId },
+              'chat event refused: database unavailable',
+            );
+            ack?.({ error: databaseUnavailable });
             return;
           }
           context.logger.error({ err: error, userId: socket.data.user.userId }, 'chat event failed');

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { bindChat } from './chat-binding.js';
 import type { ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
+import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 
 const checkAuth = TypeCompiler.Compile(SocketAuth);
 
@@ -33,8 +34,8 @@ export function handshake(db: Db, authenticator: Authenticator) {
       return;
     }
     const admit = async () => {
-      const user = await authenticator.verify(auth.token).catch(() => {
-        throw new EventRefusal('invalid token');
+      const user = await authenticator.verify(auth.token).catch((error: unknown) => {
+        throw new EventRefusal(isDatabaseUnavailable(error) ? databaseUnavailable : 'invalid token');
       });
       socket.data.user = user;
       socket.data.expiresAt = expiryOf(auth.token);
@@ -46,7 +47,16 @@ export function handshake(db: Db, authenticator: Authenticator) {
     };
     admit().then(
       () => next(),
-      (error: unknown) => next(new Error(error instanceof EventRefusal ? error.message : 'handshake failed')),
+      (error: unknown) =>
+        next(
+          new Error(
+            error instanceof EventRefusal
+              ? error.message
+              : isDatabaseUnavailable(error)
+                ? databaseUnavailable
+                : 'handshake failed',
+          ),
+        ),
     );
   };
 }

@@ -9,11 +9,21 @@ import type { Database, Db } from './database.js';
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-export async function openDatabase(config: Config): Promise<Db> {
+/**
+ * `onIdleError` hears what an idle pooled connection reports when the server goes away (a
+ * restart ends every session with 57P01); without a listener the pool's 'error' event would
+ * end the process. The pool drops that connection and opens new ones as requests come.
+ */
+export async function openDatabase(
+  config: Config,
+  onIdleError: (error: Error) => void = () => undefined,
+): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
+      // While the server is away a request waits at most this long for a connection, then is refused.
+      connectionTimeoutMillis: 5000,
       // Times are milliseconds in bigint columns; they fit a double exactly, and callers
       // expect numbers, not the driver's default strings.
       types: {
@@ -23,6 +33,10 @@ export async function openDatabase(config: Config): Promise<Db> {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    pool.on('error', onIdleError);
+    // A connection in use has no listener of the pool's: its error would end the process. The
+    // query it carried fails on its own, and the pool drops the broken connection on release.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = resolve(config.sqlitePath);

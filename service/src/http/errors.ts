@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 
 /** A failure whose status and short text may be shown to the caller as they are. */
 export class HttpError extends Error {
@@ -31,6 +32,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.status(400).send({ error: describeValidation(error) });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Nothing was written (a transaction that lost its connection is rolled back): the
+      // client may try again, and nginx passes idempotent requests on to another process.
+      request.log.warn({ err: error }, 'request refused: database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ error: databaseUnavailable });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import type { RedisClient } from '../redis/redis-client.js';
-import { rateLimitRedis } from '../redis/rate-limit-redis.js';
+import { sharedLimitStore } from '../redis/rate-limit-redis.js';
 import authPlugin from '../auth/auth.plugin.js';
 import { HttpError } from './errors.js';
 import securityHeaders from './security-headers.js';
@@ -43,9 +43,7 @@ export function guardInstance(app: FastifyInstance, options: GuardOptions): void
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many requests, retry in ${context.after}`),
     ...(options.redis && {
-      redis: rateLimitRedis(options.redis),
-      nameSpace: 'freelot:writes:',
-      skipOnError: true,
+      store: sharedLimitStore(options.redis, 'freelot:writes:') as never,
     }),
   });
   options.beforeAuth?.(app);

@@ -48,6 +48,9 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
     // Malformed URLs (bad percent escapes) are the caller's mistake and get the usual shape.
     frameworkErrors: badUrl as FastifyServerOptions['frameworkErrors'],
     forceCloseConnections: 'idle',
+    // A request that reaches a stopping process is served (its reply closes the connection):
+    // a proxy cannot pass a refused POST on to another process, so a 503 would reach the client.
+    return503OnClosing: false,
     ...fastifyTimeouts(config),
   };
 }

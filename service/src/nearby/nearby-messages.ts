@@ -11,4 +11,5 @@ export type NearbyRequest =
   { id: number; viewerId: string; query: NearbyQuery } | { id: number; close: true };
 
 /** The reply as JSON text: serialised in the worker, so the serving thread only writes it out. */
-export type NearbyResponse = { id: number; json: string } | { id: number; error: string };
+export type NearbyResponse =
+  { id: number; json: string } | { id: number; error: string; databaseUnavailable: boolean };

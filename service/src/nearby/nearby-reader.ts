@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
 import type { NearbyQuery } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
+import { DatabaseUnavailableError } from '../db/unavailable.js';
 
 export interface NearbyReader {
   /** The nearby reply for `viewerId` as JSON text, leaving out what the viewer must not see. */
@@ -41,6 +42,7 @@ export function startNearbyReader(config: Config): NearbyReader {
       if (!waiting) return;
       pending.delete(response.id);
       if ('json' in response) waiting.resolve(response.json);
+      else if (response.databaseUnavailable) waiting.reject(new DatabaseUnavailableError());
       else waiting.reject(new Error(`nearby search failed: ${response.error}`));
     });
     started.on('error', (error: Error) => failAll(error));

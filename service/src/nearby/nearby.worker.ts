@@ -3,14 +3,21 @@ import { openDatabase } from '../db/connection.js';
 import { hiddenFrom } from '../db/hidden-owners.js';
 import { NearbySearch } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 
 const port = parentPort!;
 const { config } = workerData as NearbyWorkerData;
 
 // A connection of its own: a long read here never holds up the serving thread's queries.
 const db = await openDatabase(config);
-const ready = NearbySearch.open(db);
+let ready = NearbySearch.open(db);
 ready.catch(() => undefined);
+
+/** The index, opened again when the first attempt failed (the database was away at the start). */
+function search(): Promise<NearbySearch> {
+  ready = ready.catch(() => NearbySearch.open(db));
+  return ready;
+}
 
 const answer = (response: NearbyResponse) => port.postMessage(response);
 
@@ -28,7 +35,7 @@ port.on('message', (request: NearbyRequest) => {
       });
     return;
   }
-  ready
+  search()
     .then(async (search) => {
       const hidden = await hiddenFrom(db, request.viewerId);
       return search.find({ ...request.query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items });
@@ -36,6 +43,10 @@ port.on('message', (request: NearbyRequest) => {
     .then(
       (items) => answer({ id: request.id, json: JSON.stringify(items) }),
       (error: unknown) =>
-        answer({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
+        answer({
+          id: request.id,
+          error: error instanceof Error ? error.message : String(error),
+          databaseUnavailable: isDatabaseUnavailable(error),
+        }),
     );
 });

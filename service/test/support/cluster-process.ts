@@ -55,24 +55,43 @@ export async function freeServicePorts(): Promise<ServicePorts> {
   return { api: await freePort(), photo: await freePort(), chat: await freePort(), static: await freePort() };
 }
 
-/** One service process as `npm start` runs it, on ports that stay its own across restarts. */
+/** How `npm start` runs the service: the TypeScript sources. */
+export const sourceArgs = ['--import', 'tsx', 'src/main.ts'];
+/** How production runs it (`npm run start:production`): the compiled files of `npm run build`. */
+export const compiledArgs = ['--enable-source-maps', '--conditions=compiled', 'dist/main.js'];
+
+/** One service process, on ports that stay its own across restarts. */
 export class ServiceProcess {
   private running?: RunningProcess;
+  private gone = false;
 
   constructor(
     readonly name: string,
     readonly ports: ServicePorts,
     private readonly env: NodeJS.ProcessEnv,
+    private readonly args: string[] = sourceArgs,
   ) {}
+
+  /** Started and not exited since. */
+  get alive(): boolean {
+    return this.running !== undefined && !this.gone;
+  }
+
+  /** The running process's log lines, its exit among them. */
+  get current(): RunningProcess | undefined {
+    return this.running;
+  }
 
   url(port: keyof ServicePorts): string {
     return `http://127.0.0.1:${this.ports[port]}`;
   }
 
   async start(): Promise<void> {
+    if (this.running && !this.gone) return;
+    this.gone = false;
     this.running = await startServiceProcess({
       name: this.name,
-      args: ['--import', 'tsx', 'src/main.ts'],
+      args: this.args,
       env: {
         ...this.env,
         API_PORT: String(this.ports.api),
@@ -80,6 +99,10 @@ export class ServiceProcess {
         CHAT_PORT: String(this.ports.chat),
         STATIC_PORT: String(this.ports.static),
       },
+    });
+    const started = this.running;
+    void started.exited.then(() => {
+      if (this.running === started) this.gone = true;
     });
   }
 
@@ -92,7 +115,7 @@ export class ServiceProcess {
     await this.signal('SIGTERM');
   }
 
-  private async signal(signal: NodeJS.Signals): Promise<void> {
+  async signal(signal: NodeJS.Signals): Promise<void> {
     const running = this.running;
     if (!running) return;
     running.signal(signal);

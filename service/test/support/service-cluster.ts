@@ -63,7 +63,7 @@ export async function startCluster(
 }
 
 export interface Proxy {
-  ports: ServicePorts;
+  ports: ServicePorts & { app?: number };
   url(port: keyof ServicePorts): string;
   close(): Promise<void>;
 }
@@ -72,7 +72,11 @@ export interface Proxy {
  * nginx from the system, running the shipped configuration (deploy/nginx) rendered with
  * loopback ports, a throwaway certificate and the given processes as upstreams.
  */
-export async function startNginx(nginx: string, processes: ServiceProcess[]): Promise<Proxy> {
+export async function startNginx(
+  nginx: string,
+  processes: ServiceProcess[],
+  options: { appRoot?: string } = {},
+): Promise<Proxy> {
   const dir = mkdtempSync(join(tmpdir(), 'freelot-nginx-'));
   // Workers started by root drop to an unprivileged user, which must reach the temp folders.
   chmodSync(dir, 0o777);
@@ -101,7 +105,10 @@ export async function startNginx(nginx: string, processes: ServiceProcess[]): Pr
   if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
   chmodSync(key, 0o644);
 
-  const ports = await freeServicePorts();
+  const ports: Proxy['ports'] = {
+    ...(await freeServicePorts()),
+    ...(options.appRoot && { app: await freePort() }),
+  };
   const upstreams = (port: keyof ServicePorts) =>
     processes.map((one) => `127.0.0.1:${one.ports[port]}`).join(',');
   const { render } = (await import(pathToFileURL(join(repoDir, 'deploy/nginx/render.mjs')).href)) as {
@@ -122,6 +129,10 @@ export async function startNginx(nginx: string, processes: ServiceProcess[]): Pr
       PHOTO_UPSTREAMS: upstreams('photo'),
       CHAT_UPSTREAMS: upstreams('chat'),
       STATIC_UPSTREAMS: upstreams('static'),
+      // Without an app to serve its server block listens on a port of its own and goes unused.
+      APP_PORT: String(ports.app ?? (await freePort())),
+      APP_SERVER_NAME: 'localhost',
+      APP_ROOT: options.appRoot ?? dir,
     }),
   );
   // What Debian's /etc/nginx/nginx.conf around conf.d/*.conf amounts to, in a folder of its own.
@@ -135,6 +146,8 @@ export async function startNginx(nginx: string, processes: ServiceProcess[]): Pr
       'events { worker_connections 1024; }',
       'http {',
       '  access_log off;',
+      '  include /etc/nginx/mime.types;',
+      '  default_type application/octet-stream;',
       ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
         (sub) => `  ${sub === 'body' ? 'client_body' : sub}_temp_path ${dir}/${sub};`,
       ),

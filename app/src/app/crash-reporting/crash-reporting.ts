@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { BrowserOptions } from '@sentry/angular';
 import type { AppEnvironment } from '../../environments/app-environment';
 import { environment } from '../../environments/environment';
-import { startSentry } from '../../platform/crash-reports/sentry-loader';
+import { leaveSentryOut, startSentry } from '../../platform/crash-reports/sentry-loader';
 import { rewriteReport } from './report-rewriting';
 
 /**
@@ -33,7 +33,13 @@ export function crashReportingOptions(
 export function installCrashReporting(
   native = Capacitor.isNativePlatform(),
   after: Promise<unknown> = Promise.resolve(),
+  endpoint = environment.crashReportEndpoint,
 ): Promise<unknown> {
+  // Without an endpoint nothing would be sent: the SDK (the largest chunk) stays on the server.
+  if (!endpoint) {
+    leaveSentryOut();
+    return Promise.resolve();
+  }
   const early: unknown[] = [];
   const keepError = (event: ErrorEvent) => early.push(event.error ?? event.message);
   const keepRejection = (event: PromiseRejectionEvent) => early.push(event.reason);

@@ -2,6 +2,8 @@ type SentryClient = typeof import('./sentry-client');
 
 let loaded: Promise<SentryClient> | undefined;
 let started: Promise<SentryClient> | undefined;
+/** A build without a crash report endpoint never sends anything, so it never loads the SDK either. */
+let leftOut = false;
 
 /**
  * Sentry's SDK is larger than the rest of the start-up code and nothing on the first screen
@@ -30,4 +32,20 @@ export function startSentry(
 /** The started client, or the loaded one where nothing starts it (tests). */
 export function sentry(): Promise<SentryClient> {
   return started ?? loadSentry();
+}
+
+/** From now on reports are dropped and the SDK is never downloaded. */
+export function leaveSentryOut(): void {
+  leftOut = true;
+}
+
+/** Hands the client to `use` once it is there; nothing at all where crash reporting is left out. */
+export function withSentry(use: (client: SentryClient) => void): void {
+  if (leftOut) return;
+  void sentry().then(use);
+}
+
+/** Whether anything has asked for the SDK's code so far. */
+export function sentryRequested(): boolean {
+  return loaded !== undefined;
 }

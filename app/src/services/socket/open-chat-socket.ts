@@ -18,6 +18,10 @@ export function openChatSocket(io: Io, url: string, chat: ChatParams, deps: Chat
   const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(url, {
     // Every open is its own connection, also for a chat that is already open elsewhere.
     forceNew: true,
+    // One WebSocket that stays on the service process it reached: behind a proxy spreading
+    // connections over several processes, polling's requests could land on one that does not
+    // know the session.
+    transports: ['websocket'],
     // The service admits a connection only with a valid ID token. A callback, so that every
     // reconnection presents a fresh token; the chat rides along so that a message retried on a
     // new connection reaches its chat even before the "subscribe" that follows the reconnection.
