@@ -107,6 +107,27 @@ describe('abuse stays with the abuser', () => {
     await stillRelays(calm.giver, calmGiver, calm.taker, calmTaker);
   });
 
+  test('a burst of 200 messages is cut off, but every message stored was acknowledged first', async () => {
+    const frozen = Date.now();
+    const harness = await startChatHarness({}, { now: () => frozen });
+    onTestFinished(() => harness.close());
+    const { giver, taker, key } = await chatAbout(harness);
+    const flooder = await harness.connect(taker);
+    await send(flooder, 'subscribe', key);
+    const gone = ended(flooder);
+    const replies = Array.from({ length: 200 }, (_, i) =>
+      send(flooder, 'message', { to: giver.userId, message: message(taker, `burst ${i}`, `b${i}`) }).catch(
+        () => 'unanswered',
+      ),
+    );
+    expect(await gone).toBe('io server disconnect');
+    const answered = await Promise.all(replies);
+    const acknowledged = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
+    const stored = (await check(harness, giver, key)).messages.length;
+    expect(stored).toBeGreaterThan(0);
+    expect(acknowledged).toBe(stored);
+  });
+
   test('an oversized frame closes only its own connection', async () => {
     const { giver, taker, key } = await chatAbout(harness);
     const [giverSocket, takerSocket, bigSender] = await Promise.all([

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import './validation-messages.js';
 
 /** A failure whose status and short text may be shown to the caller as they are. */
 export class HttpError extends Error {

@@ -48,6 +48,8 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
     // Malformed URLs (bad percent escapes) are the caller's mistake and get the usual shape.
     frameworkErrors: badUrl as FastifyServerOptions['frameworkErrors'],
     forceCloseConnections: 'idle',
+    // Behind a proxy every request comes from the proxy; only a proxy named here may say whose it is.
+    ...(config.trustProxy.length > 0 && { trustProxy: config.trustProxy }),
     ...fastifyTimeouts(config),
   };
 }
