@@ -87,7 +87,7 @@ export interface Config {
   };
   /** Reads per minute before 429: per signed-in person, and per client address; 0 turns one off. */
   readLimits: { perPerson: number; perAddress: number };
-  /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client; empty trusts none. */
+  /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client. */
   trustProxy: string[];
 }
 
@@ -269,7 +269,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perPerson: integer('READS_PER_MINUTE', 300, 0, 1_000_000),
       perAddress: integer('READS_PER_MINUTE_PER_ADDRESS', 1200, 0, 1_000_000),
     },
-    trustProxy: text('TRUST_PROXY', '')
+    // A proxy on the same machine (nginx in front) is trusted as it is: a client cannot come from loopback.
+    trustProxy: text('TRUST_PROXY', '127.0.0.1,::1')
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address !== ''),

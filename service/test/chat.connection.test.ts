@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import { EVENT_BURST } from '../src/chat/event-budget.js';
 import { insertChat } from '../src/db/chats.repository.js';
 import { insertItem } from '../src/db/items.repository.js';
 import type { RunningService } from '../src/service.js';
@@ -115,16 +116,30 @@ describe('abuse stays with the abuser', () => {
     const flooder = await harness.connect(taker);
     await send(flooder, 'subscribe', key);
     const gone = ended(flooder);
-    const replies = Array.from({ length: 200 }, (_, i) =>
-      send(flooder, 'message', { to: giver.userId, message: message(taker, `burst ${i}`, `b${i}`) }).catch(
-        () => 'unanswered',
-      ),
-    );
+    let disconnected = false;
+    void gone.then(() => (disconnected = true));
+    const burst = (from: number, length: number) =>
+      Array.from({ length }, (_, i) =>
+        send(flooder, 'message', {
+          to: giver.userId,
+          message: message(taker, `burst ${from + i}`, `b${from + i}`),
+        }).catch(() => 'unanswered'),
+      );
+    const replies = burst(0, 200);
+    // How many refusals come in a row depends on how the frames were split on their way in: on a
+    // slow machine the flooder needs to go on sending before it is cut off.
+    await Promise.race([gone, Promise.all(replies)]);
+    while (!disconnected && replies.length < 1000) {
+      const wave = burst(replies.length, 100);
+      replies.push(...wave);
+      await Promise.race([gone, Promise.all(wave)]);
+    }
     expect(await gone).toBe('io server disconnect');
     const answered = await Promise.all(replies);
     const acknowledged = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
     const stored = (await check(harness, giver, key)).messages.length;
-    expect(stored).toBeGreaterThan(0);
+    // The budget's clock stands still: its burst is what gets in, all of it stored and acknowledged.
+    expect(stored).toBe(EVENT_BURST);
     expect(acknowledged).toBe(stored);
   });
 

@@ -164,6 +164,7 @@ describe('reading one item', () => {
       pickup_deadline: null,
       handed_over_to: null,
       pickup_confirmed_at: null,
+      locality_from_cell: 1,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();
