@@ -22,21 +22,14 @@ export type HandOverItem = ItemRecord & { reserveDate?: number | null };
   template: `
     @if (pickUpBy) {
       @if (item().pickupConfirmed) {
-        <p class="pick-up-by confirmed">
-          {{
-            (iAmTheGiver ? 'HAND_OVER.CONFIRMED_BY_TAKER' : 'HAND_OVER.CONFIRMED_BY_ME')
-              | translate: { time: pickUpBy, name: interlocutor().name }
-          }}
-        </p>
+        <p class="pick-up-by confirmed">{{ agreedText }}</p>
       } @else if (canConfirm) {
         <ion-button class="confirm" expand="block" [disabled]="busy" (click)="confirm()">{{
           'HAND_OVER.CONFIRM_PICK_UP' | translate: { time: pickUpBy }
         }}</ion-button>
       } @else {
         <p class="pick-up-by">{{ 'HAND_OVER.PICK_UP_BY' | translate: { time: pickUpBy } }}</p>
-        <p class="unconfirmed">
-          {{ 'HAND_OVER.AWAITING_CONFIRMATION' | translate: { name: interlocutor().name } }}
-        </p>
+        <p class="unconfirmed">{{ awaitingText }}</p>
       }
     }
     @if (canMarkGiven) {
@@ -130,6 +123,16 @@ export class HandOverPanel implements OnInit, OnDestroy {
     const deadline = this.item().pickupDeadline;
     if (!this.isPending || deadline === undefined) return undefined;
     return pickUpTime(deadline, this.translate.getCurrentLang());
+  }
+
+  /** Both sides see that the taker agreed, each in their own words. */
+  get agreedText(): string {
+    const key = this.iAmTheGiver ? 'HAND_OVER.CONFIRMED_BY_TAKER' : 'HAND_OVER.CONFIRMED_BY_ME';
+    return this.translate.instant(key, { time: this.pickUpBy, name: this.interlocutor().name });
+  }
+
+  get awaitingText(): string {
+    return this.translate.instant('HAND_OVER.AWAITING_CONFIRMATION', { name: this.interlocutor().name });
   }
 
   ngOnInit(): void {
