@@ -117,28 +117,36 @@ export type ConfirmOutcome = 'confirmed' | 'already' | 'not-reserved';
  */
 export function confirmPickup(db: DbOrTx, parties: Parties, now: number): Promise<ConfirmOutcome> {
   return inTransaction(db, async (tx) => {
-    const open = () =>
-      tx
-        .updateTable('items')
-        .where('id', '=', parties.itemId)
-        .where('owner_id', '=', parties.giverId)
-        .where('reserved', '=', 1)
-        .where('reserved_to', '=', parties.takerId)
-        .where('deleted', '=', 0)
-        .where('handed_over_to', 'is', null)
-        .where('pickup_deadline', '>', now);
-    const result = await open()
+    const result = await tx
+      .updateTable('items')
       .set({ pickup_confirmed_at: now })
+      .where('id', '=', parties.itemId)
+      .where('owner_id', '=', parties.giverId)
+      .where('reserved', '=', 1)
+      .where('reserved_to', '=', parties.takerId)
+      .where('deleted', '=', 0)
+      .where('handed_over_to', 'is', null)
+      .where('pickup_deadline', '>', now)
       .where('pickup_confirmed_at', 'is', null)
       .executeTakeFirst();
     if (changed(result)) {
       await addToCount(tx, parties.takerId, 'confirmed_pickup_count');
       return 'confirmed';
     }
-    const again = await open()
-      .set({ pickup_confirmed_at: sql<number>`pickup_confirmed_at` })
+    // Not changed: either agreed to already, within a window still open, or nothing to agree to.
+    const row = await tx
+      .selectFrom('items')
+      .select(['reserved', 'reserved_to', 'deleted', 'pickup_deadline', 'pickup_confirmed_at'])
+      .where('id', '=', parties.itemId)
       .executeTakeFirst();
-    return changed(again) ? 'already' : 'not-reserved';
+    const agreed =
+      row?.reserved === 1 &&
+      row.reserved_to === parties.takerId &&
+      row.deleted === 0 &&
+      row.pickup_confirmed_at !== null &&
+      row.pickup_deadline !== null &&
+      row.pickup_deadline > now;
+    return agreed ? 'already' : 'not-reserved';
   });
 }
 
