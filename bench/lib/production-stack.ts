@@ -190,6 +190,8 @@ export async function startSeededService(
       .flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`])
       .join(','),
     RATE_LIMIT_WRITES_PER_MINUTE: '100000',
+    READS_PER_MINUTE: '0',
+    READS_PER_MINUTE_PER_ADDRESS: '0',
     LOG_LEVEL: 'warn',
   });
   stops.push(service.stop);

@@ -37,6 +37,8 @@ export async function openBenchDatabase(label: string, env: NodeJS.ProcessEnv = 
     SEED_ON_EMPTY: 'false',
     SQLITE_PATH: join(dir, 'bench.sqlite'),
     PHOTO_DIR: join(dir, 'photos'),
+    // The benchmark lists from one account far more than a person would in a day.
+    ITEMS_PER_DAY: '100000',
     ...env,
   });
   const db = await openDatabase(config);
@@ -67,8 +69,12 @@ export interface RunningApi {
   close(): Promise<void>;
 }
 
-/** The REST listener as the service builds it, on a free loopback port. */
-export async function startApi(config: Config, db: Db, logger?: FastifyBaseLogger): Promise<RunningApi> {
+/**
+ * The REST listener as the service builds it, on a free loopback port. Its load comes from one
+ * person at one address, far past any person's read limit: the limits are off, the route is measured.
+ */
+export async function startApi(given: Config, db: Db, logger?: FastifyBaseLogger): Promise<RunningApi> {
+  const config: Config = { ...given, readLimits: { perPerson: 0, perAddress: 0 } };
   const authenticator = createAuthenticator(config, db);
   const app = buildApiServer({ config, db, authenticator, ...(logger && { logger }) });
   await app.listen({ host: '127.0.0.1', port: 0 });

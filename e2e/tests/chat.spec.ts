@@ -87,12 +87,11 @@ test.describe('chatting about an item', () => {
     await giverChat.locator('ion-toggle').click();
     for (const side of [giverChat, takerChat])
       await expect(side.locator('.reservation')).toHaveText('Reserved');
-    await expect(giverChat.locator('.rate-panel p')).toHaveText(
-      /^You have reserved the item for this person/,
-    );
-    await expect(takerChat.locator('.rate-panel p')).toHaveText(/^This item has been reserved for you/);
-    for (const side of [giverChat, takerChat])
-      await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    // A reservation is no hand-over: neither side is offered a rating yet.
+    for (const side of [giverChat, takerChat]) {
+      await expect(side.locator('hand-over-panel')).toContainText(/[Pp]ick (it )?up by/);
+      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
+    }
     await snapshot(giverPage, 'chat-giver-reserved');
     await snapshot(takerPage, 'chat-taker-reserved');
 

@@ -67,7 +67,7 @@ async function say(page: Page, text: string): Promise<void> {
 }
 
 test.describe('the hand-over', () => {
-  test('cancelled by the taker, then Given and rated, then lapsed and answered "did not come"', async ({
+  test('cancelled by the taker, then agreed to, Given and rated, then agreed to, lapsed and answered "did not come"', async ({
     browser,
     snapshot,
   }) => {
@@ -89,26 +89,39 @@ test.describe('the hand-over', () => {
     const takerChat = await openChat(takerPage, 'take', giver);
     await expect(giverChat.locator('hand-over-counts')).toHaveText(/Given: 0\s*Taken: 0$/);
 
-    // Reserved, and the taker gives it back: the giver sees it at once.
+    // Reserved: the taker is asked to agree to the pick-up time, the giver sees it is not yet agreed;
+    // nobody is offered a rating. The taker gives it back instead: the giver sees it at once.
     await giverChat.locator('ion-toggle').click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Reserved');
-      await expect(side.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
+      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
     }
+    await expect(giverChat.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
+    await expect(giverChat.locator('.unconfirmed')).toHaveText(
+      `${taker.account.name} has not confirmed the pick-up time yet`,
+    );
+    await expect(takerChat.locator('hand-over-panel ion-button.confirm')).toHaveText(
+      /^I'll pick it up by \S+/,
+    );
     await expect(takerChat.locator('hand-over-panel ion-button.given')).toHaveCount(0);
     await snapshot(takerPage, 'hand-over-taker-reserved');
     await takerChat.locator('hand-over-panel ion-button.cancel').click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Unreserved');
-      await expect(side.locator('.pick-up-by')).toHaveCount(0);
+      await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
     }
     await expect(giverChat.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
 
-    // Reserved again after the taker wrote, and Given.
+    // Reserved again after the taker wrote; the taker agrees to the time, both see it; Given.
     await say(takerPage, 'Sorry about that, tomorrow at six?');
     await expect(giverChat.locator('.bubble.theirs').last()).toHaveText('Sorry about that, tomorrow at six?');
     await giverChat.locator('ion-toggle').click();
-    await expect(takerChat.locator('.pick-up-by')).toBeVisible();
+    await takerChat.locator('hand-over-panel ion-button.confirm').click();
+    await expect(takerChat.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: you'll pick it up by \S+/);
+    await expect(giverChat.locator('.pick-up-by.confirmed')).toHaveText(
+      new RegExp(`^Agreed: ${taker.account.name} will pick it up by \\S+`),
+    );
+    await expect(giverChat.locator('.rate-panel')).toHaveCount(0);
     await snapshot(giverPage, 'hand-over-giver-reserved');
     await giverChat.locator('hand-over-panel ion-button.given').click();
     for (const side of [giverChat, takerChat]) {
@@ -138,12 +151,15 @@ test.describe('the hand-over', () => {
     }
     await snapshot(takerPage, 'hand-over-taker-archived');
 
-    // A third reservation, on another item, that nobody ends: the service's clock is moved past it.
+    // A third reservation, on another item, that the taker agrees to and nobody ends: the service's
+    // clock is moved past it.
     await writeAbout(kettle, taker, giver, 'And the kettle?');
     await dismissPush(giverPage, /^And the kettle\?$/);
     const giverKettle = await openChat(giverPage, 'give', taker);
     await giverKettle.locator('ion-toggle').click();
-    await expect(giverKettle.locator('.pick-up-by')).toBeVisible();
+    await expect(giverKettle.locator('.unconfirmed')).toBeVisible();
+    await taker.api.call('confirmPickup', { params: { itemId: kettle.id, takerId: taker.account.id } });
+    await expect(giverKettle.locator('.pick-up-by.confirmed')).toBeVisible();
     await giver.api.call('advanceClock', { payload: { advanceMs: 25 * hour } });
     await expect(giverKettle.locator('.reservation')).toHaveText('Unreserved');
     // The lapse is pushed to both.
@@ -157,12 +173,16 @@ test.describe('the hand-over', () => {
     // The record: on the taker's own profile, and in the giver's chat header when it opens again.
     await takerPage.locator('#chats-index-header ion-back-button').click();
     const profile = await openOwnProfile(takerPage);
-    await expect(profile.locator('hand-over-counts')).toHaveText(/Given: 0\s*Taken: 1\s*Did not come: 1/);
+    await expect(profile.locator('hand-over-counts')).toHaveText(
+      /Given: 0\s*Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
+    );
     await animationsDone(takerPage);
     await snapshot(takerPage, 'hand-over-taker-profile');
     await giverPage.locator('chat-page ion-back-button').last().click();
     const again = await openChat(giverPage, 'give', taker);
-    await expect(again.locator('hand-over-counts')).toHaveText(/Taken: 1\s*Did not come: 1/);
+    await expect(again.locator('hand-over-counts')).toHaveText(
+      /Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
+    );
     await expect(again.locator('.lapse')).toHaveCount(0);
   });
 });

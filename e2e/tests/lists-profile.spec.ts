@@ -120,6 +120,7 @@ test.describe('the chats screen', () => {
       params: { freelotId: kettle.id },
       payload: { reserved: true, reservedTo: tadhg.account.id },
     });
+    await gwen.api.call('markGiven', { params: { itemId: kettle.id, takerId: tadhg.account.id } });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
@@ -129,7 +130,7 @@ test.describe('the chats screen', () => {
     await expect(chat.locator('.interlocutor rating')).toHaveText('No rating');
     await expect(page.locator('#chats-index-header')).toBeHidden();
 
-    // The panel starts open on a reserved item's chat; only the person's own tap closes it.
+    // The panel starts open on a handed-over item's chat; only the person's own tap closes it.
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await chat.locator('.rate-panel ion-button').click();
     const rate = page.locator('rate-page');
@@ -149,7 +150,7 @@ test.describe('the chats screen', () => {
 
     // Back in the chat, the panel says the rating is given instead of asking again.
     await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
-    // The panel starts open on a reserved item's chat; only the person's own tap closes it.
+    // The panel starts open on a handed-over item's chat; only the person's own tap closes it.
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel .rated')).toHaveText('You have rated this hand-over. Thank you!');
     await expect(chat.locator('.rate-panel ion-button')).toHaveCount(0);
@@ -172,13 +173,14 @@ test.describe('a refused rating', () => {
       params: { freelotId: lamp.id },
       payload: { reserved: true, reservedTo: tadhg.account.id },
     });
+    await gwen.api.call('markGiven', { params: { itemId: lamp.id, takerId: tadhg.account.id } });
 
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
     await selectTab(page, 'take');
     await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
     const chat = page.locator('chats-index-page ion-tab[tab="take"] chat-page');
-    // The panel starts open on a reserved item's chat; only the person's own tap closes it.
+    // The panel starts open on a handed-over item's chat; only the person's own tap closes it.
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     // Rated meanwhile from another phone: the service takes one rating per side and item.

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Time, Wrapped } from './common.js';
+import { Id, PlainText, Time, VisibleText, Wrapped } from './common.js';
 import { limits } from './limits.js';
 
 export const Side = Type.Union([Type.Literal('giver'), Type.Literal('taker')]);
@@ -10,10 +10,10 @@ export type Side = Static<typeof Side>;
  * and shown once; "time" is set by the service when it stores the message.
  */
 export const ChatMessage = Type.Object({
-  text: Type.String({ minLength: limits.messageMin, maxLength: limits.messageMax, pattern: '\\S' }),
+  text: VisibleText(limits.messageMax),
   fromId: Id,
-  fromName: Type.String({ maxLength: limits.nameMax }),
-  id: Type.Optional(Type.String({ minLength: 1, maxLength: limits.idMax })),
+  fromName: PlainText(limits.nameMax),
+  id: Type.Optional(Id),
   time: Type.Optional(Type.Number()),
 });
 export type ChatMessage = Static<typeof ChatMessage>;

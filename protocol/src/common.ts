@@ -1,7 +1,16 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { limits } from './limits.js';
+import { plainTextPattern, visibleTextPattern } from './text-rules.js';
 
-export const Id = Type.String({ minLength: 1, maxLength: limits.idMax });
+export const Id = Type.String({ minLength: 1, maxLength: limits.idMax, pattern: plainTextPattern });
+
+/** A one-line text of up to `maxLength` characters without control characters. */
+export const PlainText = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: plainTextPattern });
+
+/** A one-line text someone wrote to a person (a message, a reason): something visible in it. */
+export const VisibleText = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: visibleTextPattern });
 
 /** Every POST and PUT carries its payload as the one member "body". */
 export const Wrapped = <T extends TSchema>(payload: T) =>

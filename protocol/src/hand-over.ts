@@ -2,18 +2,19 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, Wrapped } from './common.js';
 
 /**
- * A person's record of hand-overs, in the user record: things given, things taken, and the times
- * a giver answered that they did not come to pick a reserved thing up.
+ * A person's record of hand-overs, in the user record: things given, things taken, the pick-ups
+ * they agreed to as a taker, and how many of those a giver answered that they did not come to.
  */
 export const HandOverCounts = {
   givenCount: Type.Optional(Type.Integer({ minimum: 0 })),
   takenCount: Type.Optional(Type.Integer({ minimum: 0 })),
   noShowCount: Type.Optional(Type.Integer({ minimum: 0 })),
+  confirmedPickupCount: Type.Optional(Type.Integer({ minimum: 0 })),
 };
 
 /**
- * `POST /chats/{itemId}/{takerId}/given` (the giver) and `POST /chats/{itemId}/{takerId}/cancel`
- * (the taker) carry no payload of their own.
+ * `POST /chats/{itemId}/{takerId}/given` (the giver), `POST /chats/{itemId}/{takerId}/cancel` and
+ * `POST /chats/{itemId}/{takerId}/confirm` (the taker) carry no payload of their own.
  */
 export const EmptyRequest = Wrapped(Type.Object({}, { additionalProperties: false }));
 
@@ -24,6 +25,7 @@ export const LapseAnswerRequest = Wrapped(LapseAnswer);
 
 export const HandOverChange = Type.Union([
   Type.Literal('reserved'),
+  Type.Literal('confirmed'),
   Type.Literal('given'),
   Type.Literal('cancelled'),
   Type.Literal('lapsed'),
@@ -32,8 +34,9 @@ export type HandOverChange = Static<typeof HandOverChange>;
 
 /**
  * Server-to-client "hand-over", to both people's open screens of the chat: the item was reserved
- * to the chat's taker, with its `pickupDeadline`, or the reservation ended by a hand-over, by the
- * taker's cancel, or because the deadline passed. A cancel and a lapse are also announced as
+ * to the chat's taker, with its `pickupDeadline`, the taker agreed to pick it up by then
+ * ("confirmed"), or the reservation ended by a hand-over, by the taker's cancel, or because the
+ * deadline passed. A cancel and a lapse are also announced as
  * "reservation-toggled" with `reserved` false.
  */
 export const HandOverEvent = Type.Object({

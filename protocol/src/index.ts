@@ -1,5 +1,6 @@
 export * from './limits.js';
 export * from './names.js';
+export * from './text-rules.js';
 export * from './common.js';
 export * from './users.js';
 export * from './items.js';

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Wrapped } from './common.js';
 import { limits } from './limits.js';
+import { descriptionPattern } from './text-rules.js';
 
 export const Category = Type.Integer({ minimum: limits.categoryMin, maximum: limits.categoryMax });
 
@@ -35,6 +36,8 @@ export const ItemRecord = Type.Object({
   deleted: Type.Optional(Type.Boolean()),
   /** While reserved: when the reservation lapses unless the item was handed over (ms). */
   pickupDeadline: Type.Optional(Type.Number()),
+  /** While reserved, to the same two people: the taker agreed to pick it up by the deadline. */
+  pickupConfirmed: Type.Optional(Type.Boolean()),
   /** The item was handed over to its taker ("reservedTo"): it is off every list for good. */
   handedOver: Type.Optional(Type.Boolean()),
 });
@@ -48,10 +51,13 @@ export const Location = Type.Object({
 });
 export type Location = Static<typeof Location>;
 
-/** `POST /item/add`. The description arrives trimmed; the minimum is the app's rule. */
+/** What the app's description field takes: the same bounds and characters. */
+const Description = Type.String({ maxLength: limits.descriptionMax, pattern: descriptionPattern });
+
+/** `POST /item/add`. The description arrives trimmed. */
 export const NewItem = Type.Object({
   category: Category,
-  description: Type.String({ maxLength: limits.descriptionMax }),
+  description: Description,
   photos: Type.Array(Id, { minItems: 1, maxItems: limits.photoSlots }),
   location: Location,
   owner: Id,
@@ -62,7 +68,7 @@ export const NewItemReply = Type.Object({ id: Type.String() });
 export type NewItemReply = Static<typeof NewItemReply>;
 
 /** `PUT /item/{freelotId}`. */
-export const DescriptionChange = Type.Object({ desc: Type.String({ maxLength: limits.descriptionMax }) });
+export const DescriptionChange = Type.Object({ desc: Description });
 export type DescriptionChange = Static<typeof DescriptionChange>;
 export const DescriptionChangeRequest = Wrapped(DescriptionChange);
 

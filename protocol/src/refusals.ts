@@ -7,8 +7,14 @@ export const refusals = {
   blocked: 'one of you blocked the other',
   /** 409 on `POST /item/reservation/...` with `reserved: true`; on the socket for "toggle-reservation" with `reserved: true`. */
   takerHasNotWritten: 'the taker has not written in the chat about this item',
-  /** 409 on `POST /item/rate` when the item has no hand-over: not reserved, or released before any rating. */
-  notReserved: 'item is not reserved',
+  /** 409 on `POST /item/rate` until the hand-over is recorded: a reservation alone is not one. */
+  notHandedOver: 'rate once the hand-over is recorded',
+  /** 409 on `POST /chats/.../confirm` when the item is not reserved to the caller, or the time passed. */
+  nothingToConfirm: 'item is not reserved to you',
+  /** 409 on `POST /chats/.../lapse` when no pick-up the taker agreed to lapsed unanswered. */
+  noPickupToAnswer: 'no agreed pick-up to answer for',
+  /** 409 on `POST /chats/.../lapse` with `pickedUp: false`, after the first for this item and taker. */
+  noShowRecorded: 'a missed pick-up is already recorded for this item',
   /** 409 on `POST /item/add`. */
   photoInUse: 'a photo already belongs to another item',
   /** 409 on `POST /add`, on arrival or for a body that would pass the cap. */
@@ -18,5 +24,24 @@ export const refusals = {
   /** 429 on `POST /add`, when the service found no room for the body within a second. */
   uploadsBusy: 'too many uploads in flight, retry shortly',
   /** 400 on `POST /user`. */
-  badPicture: 'picture must be an https address, one of our photos, or empty',
+  badPicture: 'picture must be an https address, one of your own photos, or empty',
+} as const;
+
+/** A time in the refusals' texts: UTC, to the minute. */
+const minute = (time: number) => new Date(time).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+
+/**
+ * Refusals of the per-person quotas, 429 with `Retry-After`: each says when its person may list
+ * or upload again.
+ */
+export const quotaRefusals = {
+  /** On `POST /item/add`. */
+  items: (perDay: number, again: number) =>
+    `you listed ${perDay} items in the last 24 hours, the most one person may: you may list again from ${minute(again)}`,
+  /** On `POST /add`: `again` is when stored photos next make room, absent while none will go by themselves. */
+  photoBytes: (bytes: number, again: number | undefined) =>
+    `your photos take the ${(bytes / 1e6).toFixed(bytes >= 1e8 ? 0 : 1)} MB one person may store: ` +
+    (again === undefined
+      ? 'the photos of an item you delete make room once they are removed'
+      : `you may upload again from ${minute(again)}`),
 } as const;

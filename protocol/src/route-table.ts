@@ -45,6 +45,7 @@ export const routeTable = {
   markGiven: { method: 'POST', path: '/chats/:itemId/:takerId/given' },
   cancelReservation: { method: 'POST', path: '/chats/:itemId/:takerId/cancel' },
   answerLapse: { method: 'POST', path: '/chats/:itemId/:takerId/lapse' },
+  confirmPickup: { method: 'POST', path: '/chats/:itemId/:takerId/confirm' },
 
   /** Outside production only, when the service allows it. */
   advanceClock: { method: 'POST', path: '/dev/clock' },

@@ -74,6 +74,7 @@ const schemas = {
   markGiven: { ...handOver, body: EmptyRequest },
   cancelReservation: { ...handOver, body: EmptyRequest },
   answerLapse: { ...handOver, body: LapseAnswerRequest },
+  confirmPickup: { ...handOver, body: EmptyRequest },
 
   advanceClock: { body: ClockAdvanceRequest, reply: ClockReply },
   endChatTokens: { body: EmptyRequest, reply: TokenExpiryReply },

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id } from './common.js';
+import { Id, PlainText } from './common.js';
 import { limits } from './limits.js';
 import { ChatMessage, Side } from './chats.js';
 import type { HandOverEvent } from './hand-over.js';
@@ -12,7 +12,7 @@ import type { HandOverEvent } from './hand-over.js';
  * delivers the other side's messages to the connection.
  */
 export const SocketAuth = Type.Object({
-  token: Type.String({ minLength: 1 }),
+  token: PlainText(limits.pushTokenMax, 1),
   itemId: Type.Optional(Id),
   takerId: Type.Optional(Id),
 });
@@ -70,7 +70,7 @@ export interface PushNotification {
 }
 
 export const DevPushAuth = Type.Object({
-  pushToken: Type.String({ minLength: 1, maxLength: limits.pushTokenMax }),
+  pushToken: PlainText(limits.pushTokenMax, 1),
 });
 export type DevPushAuth = Static<typeof DevPushAuth>;
 

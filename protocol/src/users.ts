@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Wrapped } from './common.js';
+import { Id, PlainText, VisibleText, Wrapped } from './common.js';
+import { namePattern } from './text-rules.js';
 import { limits, platforms } from './limits.js';
 import { HandOverCounts } from './hand-over.js';
 
@@ -33,9 +34,9 @@ export type UserRecord = Static<typeof UserRecord>;
 /** `POST /user`: registration after every sign-in. */
 export const UserRegistration = Type.Object({
   id: Id,
-  name: Type.String({ maxLength: limits.nameMax }),
-  picture: Type.String({ maxLength: limits.urlMax }),
-  pushToken: Type.Optional(Type.String({ maxLength: limits.pushTokenMax })),
+  name: Type.String({ maxLength: limits.nameMax, pattern: namePattern }),
+  picture: PlainText(limits.urlMax),
+  pushToken: Type.Optional(PlainText(limits.pushTokenMax)),
   platform: Type.Optional(Type.Union(platforms.map((p) => Type.Literal(p)))),
 });
 export type UserRegistration = Static<typeof UserRegistration>;
@@ -50,14 +51,14 @@ export const BlockedByList = Type.Array(BlockedByEntry);
 export const Block = Type.Object({
   type: Type.Union([Type.Literal('user'), Type.Literal('item')]),
   idReported: Id,
-  reason: Type.String({ minLength: 1, maxLength: limits.reasonMax, pattern: '\\S' }),
+  reason: VisibleText(limits.reasonMax),
 });
 export type Block = Static<typeof Block>;
 export const BlockRequest = Wrapped(Block);
 
 const reportBase = {
   reporterId: Id,
-  msg: Type.String({ minLength: 1, maxLength: limits.reasonMax, pattern: '\\S' }),
+  msg: VisibleText(limits.reasonMax),
 };
 export const UserReport = Type.Object({ reportObject: Type.Literal('user'), ...reportBase, userId: Id });
 export const ItemReport = Type.Object({ reportObject: Type.Literal('item'), ...reportBase, freelotId: Id });

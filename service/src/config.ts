@@ -83,6 +83,17 @@ export interface Config {
   redisUrl: string;
   /** Chat connections one user may hold at once; the oldest goes when a new one comes past it. */
   chatConnectionsPerUser: number;
+  /** What one person may store: far above what a neighbour gives away, well below filling a disk. */
+  quotas: {
+    /** New items one person may list within any 24 hours. */
+    itemsPerDay: number;
+    /** Bytes of photos (with their thumbnails) one person's uploads may hold in the store. */
+    photoBytesPerUser: number;
+  };
+  /** Reads per minute before 429: per signed-in person, and per client address; 0 turns one off. */
+  readLimits: { perPerson: number; perAddress: number };
+  /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client. */
+  trustProxy: string[];
 }
 
 const MiB = 1024 * 1024;
@@ -266,6 +277,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     redisUrl,
     chatConnectionsPerUser: integer('CHAT_CONNECTIONS_PER_USER', 10, 1, 1000),
+    quotas: {
+      itemsPerDay: integer('ITEMS_PER_DAY', 30, 1, 100_000),
+      photoBytesPerUser: integer('PHOTO_BYTES_PER_USER', 512 * MiB, 16 * MiB, 1024 * 1024 * MiB),
+    },
+    readLimits: {
+      perPerson: integer('READS_PER_MINUTE', 300, 0, 1_000_000),
+      perAddress: integer('READS_PER_MINUTE_PER_ADDRESS', 1200, 0, 1_000_000),
+    },
+    // A proxy on the same machine (nginx in front) is trusted as it is: a client cannot come from loopback.
+    trustProxy: text('TRUST_PROXY', '127.0.0.1,::1')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.timeouts.headersMs > config.timeouts.requestMs) {

@@ -19,6 +19,7 @@ import { startLapseTimer } from './hand-over/lapse-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
+import { backfillLocalities } from './geo/locality-backfill.js';
 
 export interface RunningService {
   db: Db;
@@ -115,9 +116,14 @@ export async function startService(config: Config, logger = createLogger(config)
   const cleanup = startPhotoCleanup({ db, store, config, logger });
 
   const stopBackfill = new AbortController();
-  const backfill = backfillThumbnails(db, store, logger, stopBackfill.signal).catch((error: unknown) =>
-    logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
-  );
+  const backfill = Promise.all([
+    backfillThumbnails(db, store, logger, stopBackfill.signal).catch((error: unknown) =>
+      logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
+    ),
+    backfillLocalities(db, logger, stopBackfill.signal).catch((error: unknown) =>
+      logger.error({ err: error }, 'localities of earlier items could not be named afresh'),
+    ),
+  ]);
 
   const closeAll = async () => {
     if (config.shutdownDrainMs > 0) {

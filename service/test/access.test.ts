@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiPrefix, requestOf, routeTable, type RouteRequest } from '@freelot/protocol';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import { addItem, dublin, reserveAfterChat, takerWrote, uploadedPhotos } from './support/fixtures.js';
+import {
+  addItem,
+  dublin,
+  handedOver,
+  takerWrote,
+  uploadedPhotos,
+} from './support/fixtures.js';
 
 let api: TestApi;
 let owner: TestIdentity;
@@ -165,7 +171,7 @@ const routes: Route[] = [
     stranger: 403,
     request: async (_me, o) => {
       const id = await item();
-      await reserveAfterChat(api, owner, id, taker);
+      await handedOver(api, owner, id, taker);
       return {
         ...requestOf('rate', {
           payload: { itemId: id, raterId: o.userId, rateeId: taker.userId, rating: 4 },

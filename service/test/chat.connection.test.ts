@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import { EVENT_BURST } from '../src/chat/event-budget.js';
 import { insertChat } from '../src/db/chats.repository.js';
 import { insertItem } from '../src/db/items.repository.js';
 import type { RunningService } from '../src/service.js';
@@ -105,6 +106,41 @@ describe('abuse stays with the abuser', () => {
     await until(async () => (await check(harness, flood.giver, flood.key)).lastGiverReadTimestamp !== null);
 
     await stillRelays(calm.giver, calmGiver, calm.taker, calmTaker);
+  });
+
+  test('a burst of 200 messages is cut off, but every message stored was acknowledged first', async () => {
+    const frozen = Date.now();
+    const harness = await startChatHarness({}, { now: () => frozen });
+    onTestFinished(() => harness.close());
+    const { giver, taker, key } = await chatAbout(harness);
+    const flooder = await harness.connect(taker);
+    await send(flooder, 'subscribe', key);
+    const gone = ended(flooder);
+    let disconnected = false;
+    void gone.then(() => (disconnected = true));
+    const burst = (from: number, length: number) =>
+      Array.from({ length }, (_, i) =>
+        send(flooder, 'message', {
+          to: giver.userId,
+          message: message(taker, `burst ${from + i}`, `b${from + i}`),
+        }).catch(() => 'unanswered'),
+      );
+    const replies = burst(0, 200);
+    // How many refusals come in a row depends on how the frames were split on their way in: on a
+    // slow machine the flooder needs to go on sending before it is cut off.
+    await Promise.race([gone, Promise.all(replies)]);
+    while (!disconnected && replies.length < 1000) {
+      const wave = burst(replies.length, 100);
+      replies.push(...wave);
+      await Promise.race([gone, Promise.all(wave)]);
+    }
+    expect(await gone).toBe('io server disconnect');
+    const answered = await Promise.all(replies);
+    const acknowledged = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
+    const stored = (await check(harness, giver, key)).messages.length;
+    // The budget's clock stands still: its burst is what gets in, all of it stored and acknowledged.
+    expect(stored).toBe(EVENT_BURST);
+    expect(acknowledged).toBe(stored);
   });
 
   test('an oversized frame closes only its own connection', async () => {

@@ -208,7 +208,7 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       expect(stored.map((row) => Number(row.seq))).toEqual(stored.map((_, i) => i + 1));
     });
 
-    test('write limits and the chat budget are counted once across both processes', async () => {
+    test('write and read limits and the chat budget are counted once across both processes', async () => {
       const writer = await signIn();
       const registration = { id: writer.userId, name: writer.name, picture: writer.picture };
       const statuses: number[] = [];
@@ -218,6 +218,16 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       }
       expect(statuses.filter((status) => status === 200)).toHaveLength(WRITES_PER_MINUTE);
       expect(statuses.filter((status) => status === 429)).toHaveLength(WRITES_PER_MINUTE);
+
+      // Reads too: the person's 300 a minute over both processes, not 300 on each.
+      const reads = await Promise.all(
+        Array.from({ length: 400 }, (_, i) =>
+          fetchRoute(origins(i % 2 === 0 ? one : two), writer, 'getUser', {
+            params: { userId: writer.userId },
+          }).then((reply) => reply.status),
+        ),
+      );
+      expect(reads.filter((status) => status === 200)).toHaveLength(300);
 
       const { giver, key } = await clusterChat(cluster.database.db);
       const sockets = [await connect(one, giver), await connect(two, giver)];

@@ -62,6 +62,7 @@ const chatPath = ({ taker, id }: Pair, what: string) => `/chats/${id}/${taker.us
 const chatOf = ({ taker, id }: Pair) => ({ itemId: id, takerId: taker.userId });
 const given = (pair: Pair, as: TestIdentity) => api.call(as, 'markGiven', { params: chatOf(pair) });
 const cancel = (pair: Pair, as: TestIdentity) => api.call(as, 'cancelReservation', { params: chatOf(pair) });
+const confirm = (pair: Pair, as: TestIdentity) => api.call(as, 'confirmPickup', { params: chatOf(pair) });
 const answer = (pair: Pair, as: TestIdentity, pickedUp: boolean) =>
   api.call(as, 'answerLapse', { params: chatOf(pair), payload: { pickedUp } });
 const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string) =>
@@ -104,12 +105,16 @@ async function lapse(pair: Pair): Promise<void> {
 type State = 'free' | 'reserved' | 'given' | 'lapsed' | 'deleted';
 const states: State[] = ['free', 'reserved', 'given', 'lapsed', 'deleted'];
 
+/** "lapsed": a pick-up the taker agreed to, whose time passed. */
 async function pairIn(state: State): Promise<Pair> {
   const pair = await writtenPair();
   if (state === 'free') return pair;
   await reserve(pair);
   if (state === 'given') expect((await given(pair, pair.giver)).statusCode).toBe(200);
-  if (state === 'lapsed') await lapse(pair);
+  if (state === 'lapsed') {
+    expect((await confirm(pair, pair.taker)).statusCode).toBe(200);
+    await lapse(pair);
+  }
   if (state === 'deleted') await api.call(pair.giver, 'deleteItem', { params: { freelotId: pair.id } });
   return pair;
 }
@@ -154,6 +159,16 @@ const moves: [string, Move, Record<State, number>][] = [
   [
     'an answer by the taker',
     (p) => answer(p, p.taker, false),
+    { free: 403, reserved: 403, given: 403, lapsed: 403, deleted: 403 },
+  ],
+  [
+    'confirm by the taker',
+    (p) => confirm(p, p.taker),
+    { free: 409, reserved: 200, given: 409, lapsed: 409, deleted: 409 },
+  ],
+  [
+    'confirm by the giver',
+    (p) => confirm(p, p.giver),
     { free: 403, reserved: 403, given: 403, lapsed: 403, deleted: 403 },
   ],
   [
@@ -234,13 +249,11 @@ describe('Given', () => {
     }
   });
 
-  test('ratings given before the hand-over archive the chat at the hand-over', async () => {
+  test('no rating before the hand-over: a reserved item takes none', async () => {
     const pair = await pairIn('reserved');
-    await rate(pair.giver, pair.taker, pair.id);
-    await rate(pair.taker, pair.giver, pair.id);
+    expect((await rate(pair.giver, pair.taker, pair.id)).statusCode).toBe(409);
+    expect((await rate(pair.taker, pair.giver, pair.id)).statusCode).toBe(409);
     expect(await list(pair.taker, 'take')).toContain(pair.id);
-    await given(pair, pair.giver);
-    expect(await list(pair.taker, 'archived')).toContain(pair.id);
   });
 
   test('a hand-over nobody rated is archived for both sides after seven days', async () => {
@@ -294,6 +307,7 @@ describe('the pick-up window', () => {
 
   test('lapses once, even with two processes sweeping together, and asks the giver only', async () => {
     const pair = await pairIn('reserved');
+    expect((await confirm(pair, pair.taker)).statusCode).toBe(200);
     await api.db
       .updateTable('users')
       .set({ push_token: 'token-of-' + pair.taker.userId })
@@ -327,6 +341,7 @@ describe('the pick-up window', () => {
 
   test('a reservation that fell due while the service was down lapses when it starts', async () => {
     const pair = await pairIn('reserved');
+    await confirm(pair, pair.taker);
     const deadline = (await item(pair, pair.giver)).pickupDeadline as number;
     clock.advance(deadline - clock.now() + hour);
     // The start's own sweep finds it: the first call waits for that sweep and lapses nothing more.
@@ -337,17 +352,26 @@ describe('the pick-up window', () => {
     expect((await check(pair, pair.giver)).lapseQuestion).toBe(true);
   });
 
-  test('“did not come” counts once per lapse and leaves the rating alone', async () => {
+  test('“did not come” counts once per item and taker, out of the pick-ups agreed to, and leaves the rating alone', async () => {
     const pair = await pairIn('lapsed');
     const before = await profile(pair.taker);
+    expect(before).toMatchObject({ noShowCount: 0, confirmedPickupCount: 1 });
     expect((await answer(pair, pair.giver, false)).statusCode).toBe(200);
-    expect((await answer(pair, pair.giver, false)).statusCode).toBe(409);
+    expect((await answer(pair, pair.giver, false)).json()).toEqual({
+      error: 'no agreed pick-up to answer for',
+    });
     expect((await check(pair, pair.giver)).lapseQuestion).toBeUndefined();
-    await reserve(pair);
-    await lapse(pair);
-    await answer(pair, pair.giver, false);
+    // The same item again, agreed to and missed again: the second answer is refused.
+    for (let cycle = 0; cycle < 5; cycle++) {
+      await reserve(pair);
+      expect((await confirm(pair, pair.taker)).statusCode).toBe(200);
+      await lapse(pair);
+      const again = await answer(pair, pair.giver, false);
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toEqual({ error: 'a missed pick-up is already recorded for this item' });
+    }
     const after = await profile(pair.taker);
-    expect(after).toMatchObject({ noShowCount: 2, takenCount: 0 });
+    expect(after).toMatchObject({ noShowCount: 1, confirmedPickupCount: 6, takenCount: 0 });
     expect(after.rating).toBe(before.rating);
     expect(await profile(pair.giver)).toMatchObject({ givenCount: 0 });
   });
@@ -382,6 +406,80 @@ describe('the pick-up window', () => {
     await reserve(pair);
     expect((await check(pair, pair.giver)).lapseQuestion).toBeUndefined();
     expect((await answer(pair, pair.giver, false)).statusCode).toBe(409);
+  });
+});
+
+describe('a pick-up is an agreement', () => {
+  test('the taker’s confirmation shows to both, is counted once, and is kept by a renewal', async () => {
+    const pair = await pairIn('reserved');
+    expect(await item(pair, pair.taker)).not.toHaveProperty('pickupConfirmed');
+    announced.length = 0;
+    expect((await confirm(pair, pair.taker)).statusCode).toBe(200);
+    expect((await confirm(pair, pair.taker)).statusCode).toBe(200);
+    expect(announced).toEqual([{ itemId: pair.id, change: 'confirmed' }]);
+    expect(await item(pair, pair.giver)).toMatchObject({ pickupConfirmed: true });
+    expect(await item(pair, await api.user())).not.toHaveProperty('pickupConfirmed');
+    await reserve(pair);
+    expect(await item(pair, pair.taker)).toMatchObject({ pickupConfirmed: true });
+    expect(await profile(pair.taker)).toMatchObject({ confirmedPickupCount: 1 });
+    await reserve(pair, false);
+    await reserve(pair);
+    expect(await item(pair, pair.taker)).not.toHaveProperty('pickupConfirmed');
+  });
+
+  test('a pick-up nobody agreed to lapses with nothing recorded, on one item or five at once', async () => {
+    const pairs = await Promise.all(Array.from({ length: 5 }, () => pairIn('reserved')));
+    const deadline = Math.max(
+      ...(await Promise.all(pairs.map(async (p) => (await item(p, p.giver)).pickupDeadline!))),
+    );
+    await api.db
+      .updateTable('users')
+      .set({ push_token: 'token-of-' + pairs[0]!.giver.userId })
+      .where('id', '=', pairs[0]!.giver.userId)
+      .execute();
+    clock.advance(deadline - clock.now() + 1);
+    pushed.length = 0;
+    const sweeper = timer();
+    await sweeper.sweep();
+    await sweeper.stop();
+    for (const pair of pairs) {
+      expect(await item(pair, pair.giver)).toMatchObject({ reserved: false });
+      expect((await check(pair, pair.giver)).lapseQuestion).toBeUndefined();
+      expect((await answer(pair, pair.giver, false)).statusCode).toBe(409);
+      expect(await profile(pair.taker)).toMatchObject({ noShowCount: 0, confirmedPickupCount: 0 });
+    }
+    const giverPushes = pushed.filter((p) => p.target.userId === pairs[0]!.giver.userId);
+    expect(giverPushes.map((p) => p.notification.body)).toEqual([
+      'The reservation has ended: the pick-up time passed.',
+    ]);
+  });
+
+  test('no “did not come” once either has blocked the other, nor after the time passed unconfirmed', async () => {
+    for (const who of ['giver', 'taker'] as const) {
+      const pair = await pairIn('lapsed');
+      const [blocker, blocked] = who === 'giver' ? [pair.giver, pair.taker] : [pair.taker, pair.giver];
+      await api.call(blocker, 'block', {
+        params: { userId: blocker.userId },
+        payload: { type: 'user', idReported: blocked.userId, reason: 'rude' },
+      });
+      const reply = await answer(pair, pair.giver, false);
+      expect(reply.statusCode, reply.body).toBe(403);
+      expect(await profile(pair.taker)).toMatchObject({ noShowCount: 0 });
+    }
+    const late = await pairIn('reserved');
+    const deadline = (await item(late, late.giver)).pickupDeadline!;
+    clock.advance(deadline - clock.now() + 1);
+    expect((await confirm(late, late.taker)).json()).toEqual({ error: 'item is not reserved to you' });
+  });
+
+  test('concurrent answers count one', async () => {
+    const pair = await pairIn('lapsed');
+    const replies = await Promise.all(Array.from({ length: 12 }, () => answer(pair, pair.giver, false)));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(replies.every((r) => r.statusCode === 200 || r.statusCode === 409)).toBe(true);
+    expect(await profile(pair.taker)).toMatchObject({ noShowCount: 1 });
+    const rows = await api.db.selectFrom('no_shows').selectAll().where('item_id', '=', pair.id).execute();
+    expect(rows).toHaveLength(1);
   });
 });
 

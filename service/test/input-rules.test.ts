@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { uploadedPhotos } from './support/fixtures.js';
+import type { TestIdentity } from './support/identities.js';
 import { requestId } from '../src/http/server-options.js';
 import { findUser } from '../src/db/users.repository.js';
 import {
@@ -19,11 +21,22 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 describe('a profile picture', () => {
-  const ownPhoto = () => `${harness.api.config.staticPublicUrl}/items/0123456789abcdef0123456789abcdef.jpg`;
+  const photoAddress = (id: string) => `${harness.api.config.staticPublicUrl}/items/${id}.jpg`;
+  let ownPhoto = '';
+  let othersPhoto = '';
+  let me: TestIdentity;
+  beforeEach(async () => {
+    me = await harness.api.user();
+    [ownPhoto] = await uploadedPhotos(harness.api, me);
+    [othersPhoto] = await uploadedPhotos(harness.api, await harness.api.user());
+  });
   test.each<[string, () => string, number]>([
     ['none', () => '', 200],
     ['an https address', () => 'https://graph.facebook.com/10/picture?type=large', 200],
-    ['one of the service’s photos', ownPhoto, 200],
+    ['one of one’s own photos', () => photoAddress(ownPhoto!), 200],
+    ['a thumbnail of one’s own photo', () => photoAddress(`${ownPhoto}-w320`), 200],
+    ['somebody else’s item photo', () => photoAddress(othersPhoto!), 400],
+    ['a photo nobody uploaded', () => photoAddress('0123456789abcdef0123456789abcdef'), 400],
     ['one of the app’s own pictures', () => 'assets/avatars/demo.svg', 200],
     ['a path out of the app’s pictures', () => 'assets/../../evil.svg', 400],
     ['a protocol-relative address', () => '//tracker.example/p.gif', 400],
@@ -34,7 +47,6 @@ describe('a profile picture', () => {
     ['an https address with a space', () => 'https://pictures.example/a b.jpg', 400],
     ['an overlong https address', () => `https://pictures.example/${'a'.repeat(2048)}`, 400],
   ])('%s', async (_case, picture, status) => {
-    const me = await harness.api.user();
     const before = (await findUser(harness.api.db, me.userId))?.picture;
     const reply = await harness.api.call(me, 'registerUser', {
       payload: {

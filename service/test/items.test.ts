@@ -4,7 +4,14 @@ import { findItem, insertItem } from '../src/db/items.repository.js';
 import { findUser } from '../src/db/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import { addItem, dublin, reserveAfterChat, takerWrote, uploadedPhotos } from './support/fixtures.js';
+import {
+  addItem,
+  dublin,
+  handedOver,
+  reserveAfterChat,
+  takerWrote,
+  uploadedPhotos,
+} from './support/fixtures.js';
 import { publicPosition } from '../src/geo/public-position.js';
 
 let api: TestApi;
@@ -40,12 +47,12 @@ describe('POST /item/add', () => {
     });
   });
 
-  test('an all-blank description trims to empty and is accepted', async () => {
+  test('an all-blank description is refused, as the app’s field refuses it', async () => {
     const owner = await api.user();
     const reply = await api.call(owner, 'addItem', {
-      payload: { ...(await newItem(owner)), description: '' },
+      payload: { ...(await newItem(owner)), description: '        ' },
     });
-    expect(reply.statusCode).toBe(200);
+    expect(reply.statusCode).toBe(400);
   });
 
   test.each([
@@ -156,6 +163,8 @@ describe('reading one item', () => {
       geo_key: null,
       pickup_deadline: null,
       handed_over_to: null,
+      pickup_confirmed_at: null,
+      locality_from_cell: 1,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();
@@ -229,7 +238,7 @@ describe('rating', () => {
     const giver = await api.user();
     const taker = await api.user();
     const id = await addItem(api, giver);
-    await reserveAfterChat(api, giver, id, taker);
+    await handedOver(api, giver, id, taker);
     return { giver, taker, id };
   }
   const rate = (rater: TestIdentity, ratee: TestIdentity, itemId: string, rating: number) =>
@@ -241,7 +250,7 @@ describe('rating', () => {
     expect((await rate(giver, taker, id, 4)).statusCode).toBe(200);
     expect((await rate(taker, giver, id, 1)).statusCode).toBe(409);
     const second = await addItem(api, giver);
-    await reserveAfterChat(api, giver, second, taker);
+    await handedOver(api, giver, second, taker);
     await rate(taker, giver, second, 2);
     expect((await api.call(taker, 'getUser', { params: { userId: giver.userId } })).json()).toMatchObject({
       rating: 3.5,
@@ -264,13 +273,6 @@ describe('rating', () => {
     expect(await check(giver)).toMatchObject({ ratedByGiver: false, ratedByTaker: true });
     await rate(giver, taker, id, 4);
     expect(await check(taker)).toMatchObject({ ratedByGiver: true, ratedByTaker: true });
-    const other = await api.user();
-    await api.call(giver, 'changeReservation', {
-      params: { freelotId: id },
-      payload: { reserved: true, reservedTo: other.userId },
-    });
-    const otherChat = await api.call(other, 'checkChat', { params: { itemId: id, takerId: other.userId } });
-    expect(otherChat.json()).toMatchObject({ ratedByGiver: false, ratedByTaker: false });
   });
 
   test('outsiders, self-ratings, rating for someone else and unreserved items are refused', async () => {
@@ -290,6 +292,9 @@ describe('rating', () => {
     expect(forged.statusCode).toBe(403);
     const unreserved = await addItem(api, giver);
     expect((await rate(taker, giver, unreserved, 3)).statusCode).toBe(409);
+    const reserved = await addItem(api, giver);
+    await reserveAfterChat(api, giver, reserved, taker);
+    expect((await rate(taker, giver, reserved, 3)).statusCode).toBe(409);
     expect((await findUser(api.db, giver.userId))?.ratings_count).toBe(0);
   });
 });

@@ -98,39 +98,43 @@ describe('ratings come only from the two parties of a hand-over', () => {
     status: number;
   }
   const release = (g: TestIdentity, t: TestIdentity, id: string) => reserve(g, id, t, false);
+  const given = (g: TestIdentity, t: TestIdentity, id: string) =>
+    api.call(g, 'markGiven', { params: { itemId: id, takerId: t.userId } });
   const cases: Case[] = [
-    { name: 'the taker of a reserved item', then: async () => undefined, rater: 'taker', status: 200 },
-    { name: 'the giver of a reserved item', then: async () => undefined, rater: 'giver', status: 200 },
+    { name: 'the taker after the giver’s Given', then: given, rater: 'taker', status: 200 },
+    { name: 'the giver after the giver’s Given', then: given, rater: 'giver', status: 200 },
+    {
+      name: 'the giver of a handed-over item deleted since',
+      then: async (g, t, id) => {
+        await given(g, t, id);
+        await api.call(g, 'deleteItem', { params: { freelotId: id } });
+      },
+      rater: 'giver',
+      status: 200,
+    },
+    { name: 'the taker of a merely reserved item', then: async () => undefined, rater: 'taker', status: 409 },
+    { name: 'the giver of a merely reserved item', then: async () => undefined, rater: 'giver', status: 409 },
     {
       name: 'the giver of an item deleted while reserved',
       then: (g, _t, id) => api.call(g, 'deleteItem', { params: { freelotId: id } }),
       rater: 'giver',
-      status: 200,
+      status: 409,
     },
+    { name: 'the taker after a release', then: release, rater: 'taker', status: 409 },
+    { name: 'the giver after a release', then: release, rater: 'giver', status: 409 },
     {
-      name: 'the giver after a release that followed the taker’s rating',
-      then: async (g, t, id) => {
-        expect((await rate(t, g, id, 5)).statusCode).toBe(200);
-        await release(g, t, id);
-      },
-      rater: 'giver',
-      status: 200,
-    },
-    { name: 'the taker after a release before any rating', then: release, rater: 'taker', status: 409 },
-    { name: 'the giver after a release before any rating', then: release, rater: 'giver', status: 409 },
-    {
-      name: 'the giver after a release and a deletion',
-      then: async (g, t, id) => {
-        await release(g, t, id);
-        await api.call(g, 'deleteItem', { params: { freelotId: id } });
-      },
+      name: 'the giver after the taker’s cancel',
+      then: (_g, t, id) => api.call(t, 'cancelReservation', { params: { itemId: id, takerId: t.userId } }),
       rater: 'giver',
       status: 409,
     },
-    { name: 'an outsider', then: async () => undefined, rater: 'outsider', status: 403 },
+    { name: 'an outsider after the hand-over', then: given, rater: 'outsider', status: 403 },
     {
       name: 'the taker a second time',
-      then: async (g, t, id) => expect((await rate(t, g, id, 5)).statusCode).toBe(200),
+      then: async (g, t, id) => {
+        await given(g, t, id);
+        expect((await rate(t, g, id, 5)).statusCode).toBe(200);
+      },
       rater: 'taker',
       status: 409,
     },
@@ -160,6 +164,7 @@ test('ten cycles of list, reserve for a victim, rate 1 and delete leave the vict
     const giver = await api.user();
     const id = await addItem(api, giver);
     await reserveAfterChat(api, giver, id, victim);
+    await api.call(giver, 'markGiven', { params: { itemId: id, takerId: victim.userId } });
     expect((await rate(giver, victim, id, 5)).statusCode).toBe(200);
   }
   const before = (await api.call(victim, 'getUser', { params: { userId: victim.userId } })).json();
@@ -171,7 +176,7 @@ test('ten cycles of list, reserve for a victim, rate 1 and delete leave the vict
     const added = await api.call(attacker, 'addItem', {
       payload: {
         category: 6,
-        description: '',
+        description: 'Something to give',
         photos: [reused],
         location: dublin,
         owner: attacker.userId,
@@ -179,11 +184,37 @@ test('ten cycles of list, reserve for a victim, rate 1 and delete leave the vict
     });
     // The photo can carry one item only; later cycles use fresh ones.
     expect(added.statusCode).toBe(cycle === 0 ? 200 : 409);
-    const id =
-      cycle === 0 ? added.json<{ id: string }>().id : await addItem(api, attacker, { description: '' });
+    const id = cycle === 0 ? added.json<{ id: string }>().id : await addItem(api, attacker);
     expect((await reserve(attacker, id, victim)).statusCode).toBe(409);
     expect((await rate(attacker, victim, id, 1)).statusCode).toBe(409);
     expect((await api.call(attacker, 'deleteItem', { params: { freelotId: id } })).statusCode).toBe(200);
   }
   expect((await api.call(victim, 'getUser', { params: { userId: victim.userId } })).json()).toEqual(before);
+});
+
+test('a reservation for someone who wrote once, a 1-star rating and a release leave no mark, either way round', async () => {
+  const victim = await api.user();
+  const honest = await api.user();
+  const honestItem = await addItem(api, honest);
+  await reserveAfterChat(api, honest, honestItem, victim);
+  await api.call(honest, 'markGiven', { params: { itemId: honestItem, takerId: victim.userId } });
+  expect((await rate(honest, victim, honestItem, 5)).statusCode).toBe(200);
+  const before = await ratingsOf(victim);
+
+  // The attacker as giver: the victim asked about five of their items.
+  const attacker = await api.user();
+  for (let i = 0; i < 5; i++) {
+    const id = await addItem(api, attacker);
+    await reserveAfterChat(api, attacker, id, victim);
+    const refused = await rate(attacker, victim, id, 1);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ error: 'rate once the hand-over is recorded' });
+    expect((await reserve(attacker, id, victim, false)).statusCode).toBe(200);
+    expect((await rate(attacker, victim, id, 1)).statusCode).toBe(409);
+  }
+  // The attacker as taker of the victim's item, reserved to them.
+  const victimItem = await addItem(api, victim);
+  await reserveAfterChat(api, victim, victimItem, attacker);
+  expect((await rate(attacker, victim, victimItem, 1)).statusCode).toBe(409);
+  expect(await ratingsOf(victim)).toEqual(before);
 });

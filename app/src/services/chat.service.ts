@@ -122,6 +122,16 @@ function parseChatId(chatId: string): { itemId: string; takerId: string } {
 
 function profileOf(record: UserProfile): UserProfile {
   const { userId, name, picture, rating, ratingsCount } = record;
-  const { givenCount, takenCount, noShowCount } = record;
-  return { userId, name, picture, rating, ratingsCount, givenCount, takenCount, noShowCount };
+  const { givenCount, takenCount, noShowCount, confirmedPickupCount } = record;
+  return {
+    userId,
+    name,
+    picture,
+    rating,
+    ratingsCount,
+    givenCount,
+    takenCount,
+    noShowCount,
+    confirmedPickupCount,
+  };
 }

@@ -10,6 +10,7 @@ import type {
   Reservation,
   StatusReply,
 } from '@freelot/protocol';
+import { plainDescription } from '@freelot/protocol/plain';
 import { filter, lastValueFrom, map, tap } from 'rxjs';
 import { withErrorText } from './api-error';
 import { GeolocationService } from './geolocation.service';
@@ -130,13 +131,16 @@ export class ItemsService {
   }
 
   sendItemData(item: NewItemData): Promise<NewItemReply> {
-    const { category, description, photos, location } = item;
+    const { category, photos, location } = item;
+    // What the service refuses in a description (invisible and bidirectional characters) goes here.
+    const description = plainDescription(item.description);
     const data: NewItem = { category, description, photos, location, owner: this.user.userId! };
     return this.api.call('addItem', { payload: data });
   }
 
   updateItem(item: Pick<ItemRecord, 'freelotId' | 'description'>): Promise<unknown> {
-    return withErrorText(this.api.call('updateItem', { params: item, payload: { desc: item.description } }));
+    const desc = plainDescription(item.description);
+    return withErrorText(this.api.call('updateItem', { params: item, payload: { desc } }));
   }
 
   deleteItem(freelotId: string): Promise<unknown> {

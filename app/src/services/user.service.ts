@@ -9,6 +9,7 @@ import type {
   UserRecord,
   UserRegistration,
 } from '@freelot/protocol';
+import { plainName } from '@freelot/protocol/plain';
 import { Subject, from, mergeMap, type Observable, type Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ANALYTICS } from '../platform/analytics/analytics.port';
@@ -175,7 +176,8 @@ export class UserService {
     await this.analytics.logEvent('logged_in', { content_type: this.userId, name: this.name, platform });
     const registration: UserRegistration = {
       id: this.userId!,
-      name: this.name ?? '',
+      // A provider's name may hold what the service refuses in names (controls, bidirectional marks).
+      name: plainName(this.name ?? ''),
       picture: this.picture ?? '',
       pushToken: this.pushToken,
       platform,

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { refusals } from '@freelot/protocol';
 import type { Db } from '../db/database.js';
 import {
   archiveIfBothRated,
   cancelReservation,
+  confirmPickup,
   recordHandOver,
   recordNoShow,
   recordPickedUp,
@@ -58,14 +60,25 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     return ok;
   });
 
+  register(app, 'confirmPickup', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'taker');
+    const outcome = await confirmPickup(db, parties, clock.now());
+    if (outcome === 'not-reserved') throw new HttpError(409, refusals.nothingToConfirm);
+    if (outcome === 'confirmed') notifier.announce(parties, 'confirmed');
+    return ok;
+  });
+
   register(app, 'answerLapse', limited, async (request) => {
     const parties = await partiesFor(db, request, 'giver');
     if (!request.body.body.pickedUp) {
-      if (!(await recordNoShow(db, parties))) throw new HttpError(409, 'no pick-up to answer for');
+      const outcome = await recordNoShow(db, parties, clock.now());
+      if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
+      if (outcome === 'blocked') throw new HttpError(403, refusals.blocked);
+      if (outcome === 'already') throw new HttpError(409, refusals.noShowRecorded);
       return ok;
     }
     const outcome = await recordPickedUp(db, parties, clock.now());
-    if (outcome === 'no-question') throw new HttpError(409, 'no pick-up to answer for');
+    if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
     if (outcome === 'not-free') throw new HttpError(409, 'item is reserved, given or deleted');
     await archiveIfBothRated(db, parties);
     notifier.announce(parties, 'given');

@@ -24,6 +24,7 @@ import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
+import { refuseOverItemQuota } from '../quotas/item-quota.js';
 
 async function itemOrNotFound(db: Db, id: string): Promise<ItemRow> {
   const item = await findItem(db, id);
@@ -45,9 +46,10 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   const clock = deps.clock ?? systemClock;
   const handOver = deps.handOverNotifier ?? silentNotifier;
 
-  register(app, 'addItem', { config: limited }, async (request) => {
+  register(app, 'addItem', { config: limited }, async (request, reply) => {
     const item = request.body.body;
     assertSelf(request, item.owner, 'another owner');
+    await refuseOverItemQuota(db, request.user.userId, config.quotas.itemsPerDay, reply);
     const photos = item.photos;
     if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
     // An upload close to the end of its unused lifetime could be cleaned up while the item
@@ -126,7 +128,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const keepDeadline = reserved && item.reserved === 1 ? item.pickup_deadline : null;
     const deadline = reserved ? (keepDeadline ?? clock.now() + config.handOver.pickupWindowMs) : null;
     const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
-    await startPickupWindow(db, parties, deadline);
+    // The taker agreed to that deadline: a renewal that keeps it keeps their agreement.
+    await startPickupWindow(db, parties, deadline, keepDeadline !== null ? item.pickup_confirmed_at : null);
     // The screens learn of the reservation from the giver's app; only the service knows the deadline.
     if (deadline !== null) handOver.announce(parties, 'reserved', deadline);
     return { status: 'ok' };
@@ -136,7 +139,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const rating = request.body.body;
     assertSelf(request, rating.raterId, 'another rater');
     const item = await itemOrNotFound(db, rating.itemId);
-    const refusal = await ratingRefusal(db, item, rating);
+    const refusal = ratingRefusal(item, rating);
     if (refusal) throw new HttpError(refusal.status, refusal.reason);
     // The validated pair is the giver and one taker: the rater or the ratee that is not the giver.
     const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;

@@ -2,13 +2,13 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import { constants as zlib } from 'node:zlib';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { apiPrefix } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
 import { installErrorHandler } from '../http/errors.js';
+import { contractValidatorCompiler } from '../http/validator-compiler.js';
 import { guardInstance } from '../http/guarded-instance.js';
 import { serverOptions } from '../http/server-options.js';
 import type { RouteDeps } from './route-deps.js';
@@ -48,7 +48,7 @@ export interface ApiDeps {
 export function buildApiServer(deps: ApiDeps): FastifyInstance {
   const { config } = deps;
   const app = Fastify(serverOptions(config, deps.logger));
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(contractValidatorCompiler);
   installErrorHandler(app);
   // Lists of items and chats shrink to a fifth; quality 4 keeps brotli cheap on every reply.
   app.register(compress, {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refusals } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
-import { isAcceptedPicture } from '../auth/picture-address.js';
+import { isOwnAcceptedPicture } from '../auth/picture-address.js';
 import { deleteAccount } from '../db/account-deletion.js';
 import { insertBlock, listBlockersOf, listBlocksBy } from '../db/blocks.repository.js';
 import { findItem } from '../db/items.repository.js';
@@ -20,7 +20,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   register(app, 'registerUser', { config: limited }, async (request) => {
     const registration = request.body.body;
     assertSelf(request, registration.id);
-    if (!isAcceptedPicture(registration.picture, deps.config)) {
+    if (!(await isOwnAcceptedPicture(db, request.user.userId, registration.picture, deps.config))) {
       throw new HttpError(400, refusals.badPicture);
     }
     const row = await upsertUser(db, {

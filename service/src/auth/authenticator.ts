@@ -1,7 +1,8 @@
 import { initializeApp, cert, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
+import { limits, plainName, plainTextPattern } from '@freelot/protocol';
 import type { Config } from '../config.js';
-import { isAcceptedPicture } from './picture-address.js';
+import { isOwnAcceptedPicture } from './picture-address.js';
 import type { Db } from '../db/database.js';
 import { deletedAt } from '../db/account-deletion.js';
 import { findUser, insertUserIfAbsent, setFirebaseUid } from '../db/users.repository.js';
@@ -26,6 +27,7 @@ export interface Authenticator {
 
 /** The sign-in providers the app offers; their identity entry is the user id. */
 const providers = new Set(['facebook.com', 'google.com']);
+const plainText = new RegExp(plainTextPattern);
 
 let appCounter = 0;
 
@@ -33,10 +35,12 @@ function socialId(token: DecodedIdToken): { provider: string; userId: string } {
   const provider = token.firebase?.sign_in_provider;
   const ids = provider ? token.firebase.identities?.[provider] : undefined;
   const userId = Array.isArray(ids) ? ids[0] : undefined;
-  if (!provider || !providers.has(provider) || typeof userId !== 'string' || userId === '') {
+  const usable =
+    typeof userId === 'string' && userId !== '' && userId.length <= limits.idMax && plainText.test(userId);
+  if (!provider || !providers.has(provider) || !usable) {
     throw new HttpError(401, 'token has no Facebook or Google identity');
   }
-  return { provider, userId };
+  return { provider, userId: userId as string };
 }
 
 export function createAuthenticator(config: Config, db: Db): Authenticator {
@@ -79,9 +83,11 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
           id: userId,
           provider,
           firebaseUid: token.uid,
-          name: typeof token.name === 'string' ? token.name : '',
+          // The rules of a registered name; the registration that follows sign-in sets it again.
+          name: typeof token.name === 'string' ? plainName(token.name) : '',
           picture:
-            typeof token.picture === 'string' && isAcceptedPicture(token.picture, config)
+            typeof token.picture === 'string' &&
+            (await isOwnAcceptedPicture(db, userId, token.picture, config))
               ? token.picture
               : '',
           tokensValidAfter: tombstone ?? 0,

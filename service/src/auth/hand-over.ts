@@ -17,40 +17,22 @@ export interface HandOverRefusal {
 }
 
 /**
- * The giver and taker whose ratings the item can carry, or none. A hand-over or a reservation names them (a
- * deleted item keeps the reservation it had); once one of them has rated, a later release
- * does not undo the hand-over for the other. A release before any rating ends it, so that a
- * reservation is no licence to rate someone after the fact.
+ * The giver and taker whose ratings the item can carry, or none: only a recorded hand-over
+ * names them (the giver's "Given", or "yes, they picked it up"). A reservation, released,
+ * cancelled or lapsed, is no hand-over, so it is no licence to rate anybody.
  */
-export async function handOverParties(db: DbOrTx, item: ItemRow): Promise<HandOverParties | undefined> {
-  // A recorded hand-over keeps the pair for good, whatever became of the reservation.
-  if (item.handed_over_to !== null) return { giverId: item.owner_id, takerId: item.handed_over_to };
-  if (item.reserved === 1 && item.reserved_to !== null) {
-    return { giverId: item.owner_id, takerId: item.reserved_to };
-  }
-  const first = await db
-    .selectFrom('ratings')
-    .select(['rater_id', 'ratee_id'])
-    .where('item_id', '=', item.id)
-    .where((eb) => eb.or([eb('rater_id', '=', item.owner_id), eb('ratee_id', '=', item.owner_id)]))
-    .orderBy('created_at')
-    .limit(1)
-    .executeTakeFirst();
-  if (!first) return undefined;
-  return {
-    giverId: item.owner_id,
-    takerId: first.rater_id === item.owner_id ? first.ratee_id : first.rater_id,
-  };
+export function handOverParties(item: ItemRow): HandOverParties | undefined {
+  if (item.handed_over_to === null) return undefined;
+  return { giverId: item.owner_id, takerId: item.handed_over_to };
 }
 
 /** Refuses a rating that is not one party of the hand-over rating the other. */
-export async function ratingRefusal(
-  db: DbOrTx,
+export function ratingRefusal(
   item: ItemRow,
   rating: { raterId: string; rateeId: string },
-): Promise<HandOverRefusal | { status: 400; reason: string } | undefined> {
-  const parties = await handOverParties(db, item);
-  if (!parties) return { status: 409, reason: refusals.notReserved };
+): HandOverRefusal | { status: 400; reason: string } | undefined {
+  const parties = handOverParties(item);
+  if (!parties) return { status: 409, reason: refusals.notHandedOver };
   const pair = [parties.giverId, parties.takerId];
   if (!pair.includes(rating.raterId)) {
     return { status: 403, reason: 'only the giver and the taker rate each other' };

@@ -23,6 +23,7 @@ export class EventGate {
   private tail: Promise<unknown> = Promise.resolve();
   private waiting = 0;
   private refusedInRow = 0;
+  private flooding = false;
 
   constructor(
     private readonly budget: EventBudget,
@@ -31,7 +32,7 @@ export class EventGate {
   ) {}
 
   run<T>(budgeted: boolean, task: () => Promise<T>): Promise<T> {
-    if (budgeted && this.waiting >= MAX_WAITING) return this.refuse();
+    if (this.flooding || (budgeted && this.waiting >= MAX_WAITING)) return this.refuse();
     this.waiting++;
     const result = this.tail.then(async () => {
       if (budgeted && !(await this.budget.take(this.userId))) return this.refuse();
@@ -46,8 +47,13 @@ export class EventGate {
   }
 
   private refuse(): Promise<never> {
-    // After this turn, so that the refusals' acknowledgements go out first.
-    if (++this.refusedInRow === REFUSALS_BEFORE_DISCONNECT) setImmediate(this.onFlood);
+    if (!this.flooding && ++this.refusedInRow === REFUSALS_BEFORE_DISCONNECT) {
+      // Nothing more is taken in; the events already taken finish and are acknowledged (a stored
+      // message must not lose its acknowledgement to the cut), and only then the connection goes,
+      // after this turn, so that the refusals' acknowledgements go out first.
+      this.flooding = true;
+      void this.tail.then(() => setImmediate(this.onFlood));
+    }
     return Promise.reject(new EventRefusal(BUDGET_REFUSAL));
   }
 }

@@ -6,6 +6,7 @@ import type { BoundChat, ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 import { gates } from './event-gate.js';
+import { innermost } from '../http/validator-compiler.js';
 
 export type AckFn = (reply: Ack) => void;
 export type EventListener = (...args: unknown[]) => void;
@@ -36,7 +37,8 @@ export function eventHandler<S extends TSchema>(
     const payload = args[0];
     const run = async () => {
       if (!check.Check(payload)) {
-        const first = check.Errors(payload).First();
+        const found = check.Errors(payload).First();
+        const first = found && innermost(found);
         throw new EventRefusal(`invalid payload${first ? `: ${first.path || '/'} ${first.message}` : ''}`);
       }
       await handle(payload as Static<S>);

@@ -20,6 +20,8 @@ export interface UsersTable {
   given_count: Generated<number>;
   taken_count: Generated<number>;
   no_show_count: Generated<number>;
+  /** Pick-ups this person agreed to as a taker: what `no_show_count` is out of. */
+  confirmed_pickup_count: Generated<number>;
 }
 
 export interface DeletedAccountsTable {
@@ -66,6 +68,10 @@ export interface ItemsTable {
   pickup_deadline: Generated<number | null>;
   /** The taker it was handed over to; such an item is also marked deleted, off every list. */
   handed_over_to: Generated<string | null>;
+  /** When the taker agreed to the reservation's pick-up time; cleared when the reservation ends. */
+  pickup_confirmed_at: Generated<number | null>;
+  /** 1 once the locality was named from the public position; earlier rows are named afresh at start. */
+  locality_from_cell: Generated<Flag>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */
@@ -85,6 +91,16 @@ export interface PhotosTable {
   id: string;
   uploader_id: string;
   created_at: number;
+  /** Bytes the store holds for it, thumbnails included. */
+  bytes: Generated<number>;
+}
+
+/** A taker's missed pick-up of one item: at most one per item and taker. */
+export interface NoShowsTable {
+  item_id: string;
+  taker_id: string;
+  giver_id: string;
+  created_at: number;
 }
 
 export interface ChatsTable {
@@ -98,7 +114,7 @@ export interface ChatsTable {
   giver_archived: Generated<Flag>;
   taker_archived: Generated<Flag>;
   handed_over_at: Generated<number | null>;
-  /** The pick-up lapsed at this time and the giver has not answered yet. */
+  /** A pick-up the taker had agreed to lapsed at this time, and the giver has not answered yet. */
   lapsed_at: Generated<number | null>;
   /** The sequence number of the chat's newest message. */
   last_seq: Generated<number>;
@@ -137,6 +153,7 @@ export interface Database {
   chats: ChatsTable;
   messages: MessagesTable;
   ratings: RatingsTable;
+  no_shows: NoShowsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { DbOrTx } from './database.js';
 import { inTransaction } from './transaction.js';
 import { insertChat, type ChatKey, type ChatRow } from './chats.repository.js';
+import { isBlockedPair } from './hidden-owners.js';
+import { isUniqueViolation } from './photos.repository.js';
 
 /** The two people of one chat about one item. */
 export interface Parties extends ChatKey {
@@ -10,11 +12,13 @@ export interface Parties extends ChatKey {
 
 export interface LapsedReservation extends Parties {
   deadline: number;
+  /** The taker had agreed to the pick-up time: only then is the giver asked whether they came. */
+  confirmed: boolean;
 }
 
 const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) > 0;
 
-type Count = 'given_count' | 'taken_count' | 'no_show_count';
+type Count = 'given_count' | 'taken_count' | 'no_show_count' | 'confirmed_pickup_count';
 
 async function addToCount(db: DbOrTx, userId: string, count: Count): Promise<void> {
   await db
@@ -24,12 +28,21 @@ async function addToCount(db: DbOrTx, userId: string, count: Count): Promise<voi
     .execute();
 }
 
-/** A reservation made or renewed for `takerId` starts its pick-up window, and a stale lapse question goes. */
-export function startPickupWindow(db: DbOrTx, parties: Parties, deadline: number | null): Promise<void> {
+/**
+ * A reservation made or renewed for `takerId` starts its pick-up window, and a stale lapse
+ * question goes. The taker's agreement holds for the window it was given to: a renewal that
+ * keeps the deadline keeps it (`confirmedAt`), a new window or a release drops it.
+ */
+export function startPickupWindow(
+  db: DbOrTx,
+  parties: Parties,
+  deadline: number | null,
+  confirmedAt: number | null = null,
+): Promise<void> {
   return inTransaction(db, async (tx) => {
     await tx
       .updateTable('items')
-      .set({ pickup_deadline: deadline })
+      .set({ pickup_deadline: deadline, pickup_confirmed_at: deadline === null ? null : confirmedAt })
       .where('id', '=', parties.itemId)
       .execute();
     if (deadline !== null) await clearLapseQuestion(tx, parties);
@@ -71,6 +84,7 @@ export function recordHandOver(
         reserved_to: parties.takerId,
         reserve_date: sql<number>`coalesce(reserve_date, ${now})`,
         pickup_deadline: null,
+        pickup_confirmed_at: null,
       })
       .where('id', '=', parties.itemId)
       .where('owner_id', '=', parties.giverId)
@@ -94,11 +108,53 @@ export function recordHandOver(
   });
 }
 
+export type ConfirmOutcome = 'confirmed' | 'already' | 'not-reserved';
+
+/**
+ * The taker agrees to pick the item up by the reservation's deadline ("I'll pick it up by …"):
+ * only then can the giver answer, once it lapses, that they did not come. Counted once per
+ * window, however often it is sent.
+ */
+export function confirmPickup(db: DbOrTx, parties: Parties, now: number): Promise<ConfirmOutcome> {
+  return inTransaction(db, async (tx) => {
+    const result = await tx
+      .updateTable('items')
+      .set({ pickup_confirmed_at: now })
+      .where('id', '=', parties.itemId)
+      .where('owner_id', '=', parties.giverId)
+      .where('reserved', '=', 1)
+      .where('reserved_to', '=', parties.takerId)
+      .where('deleted', '=', 0)
+      .where('handed_over_to', 'is', null)
+      .where('pickup_deadline', '>', now)
+      .where('pickup_confirmed_at', 'is', null)
+      .executeTakeFirst();
+    if (changed(result)) {
+      await addToCount(tx, parties.takerId, 'confirmed_pickup_count');
+      return 'confirmed';
+    }
+    // Not changed: either agreed to already, within a window still open, or nothing to agree to.
+    const row = await tx
+      .selectFrom('items')
+      .select(['reserved', 'reserved_to', 'deleted', 'pickup_deadline', 'pickup_confirmed_at'])
+      .where('id', '=', parties.itemId)
+      .executeTakeFirst();
+    const agreed =
+      row?.reserved === 1 &&
+      row.reserved_to === parties.takerId &&
+      row.deleted === 0 &&
+      row.pickup_confirmed_at !== null &&
+      row.pickup_deadline !== null &&
+      row.pickup_deadline > now;
+    return agreed ? 'already' : 'not-reserved';
+  });
+}
+
 /** The taker gives the reservation back; false when the item is not reserved to them. */
 export async function cancelReservation(db: DbOrTx, parties: Parties): Promise<boolean> {
   const result = await db
     .updateTable('items')
-    .set({ reserved: 0, reserve_date: null, pickup_deadline: null })
+    .set({ reserved: 0, reserve_date: null, pickup_deadline: null, pickup_confirmed_at: null })
     .where('id', '=', parties.itemId)
     .where('reserved', '=', 1)
     .where('reserved_to', '=', parties.takerId)
@@ -111,7 +167,7 @@ export async function cancelReservation(db: DbOrTx, parties: Parties): Promise<b
 export async function findLapsed(db: DbOrTx, now: number, limit: number): Promise<LapsedReservation[]> {
   const rows = await db
     .selectFrom('items')
-    .select(['id', 'owner_id', 'reserved_to', 'pickup_deadline'])
+    .select(['id', 'owner_id', 'reserved_to', 'pickup_deadline', 'pickup_confirmed_at'])
     .where('pickup_deadline', '<=', now)
     .where('reserved', '=', 1)
     .where('deleted', '=', 0)
@@ -124,26 +180,31 @@ export async function findLapsed(db: DbOrTx, now: number, limit: number): Promis
     giverId: row.owner_id,
     takerId: row.reserved_to!,
     deadline: row.pickup_deadline!,
+    confirmed: row.pickup_confirmed_at !== null,
   }));
 }
 
 /**
- * Releases a lapsed reservation and asks the giver's question. The update names the very deadline
- * that was found, so when several processes find the same reservation only one of them changes
- * it, and a reservation renewed in the meantime is left alone: true for that one caller only.
+ * Releases a lapsed reservation and, when the taker had agreed to its pick-up time, asks the
+ * giver's question; a pick-up nobody agreed to lapses with nothing recorded. The update names
+ * the very deadline and agreement that were found, so when several processes find the same
+ * reservation only one of them changes it, and a reservation renewed or agreed to in the meantime
+ * is left for the next sweep: true for that one caller only.
  */
 export function lapseReservation(db: DbOrTx, lapsed: LapsedReservation, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     const result = await tx
       .updateTable('items')
-      .set({ reserved: 0, reserve_date: null, pickup_deadline: null })
+      .set({ reserved: 0, reserve_date: null, pickup_deadline: null, pickup_confirmed_at: null })
       .where('id', '=', lapsed.itemId)
       .where('reserved', '=', 1)
       .where('deleted', '=', 0)
       .where('reserved_to', '=', lapsed.takerId)
       .where('pickup_deadline', '=', lapsed.deadline)
+      .where('pickup_confirmed_at', lapsed.confirmed ? 'is not' : 'is', null)
       .executeTakeFirst();
     if (!changed(result)) return false;
+    if (!lapsed.confirmed) return true;
     await insertChat(tx, { ...lapsed, createdAt: now });
     await tx
       .updateTable('chats')
@@ -155,13 +216,44 @@ export function lapseReservation(db: DbOrTx, lapsed: LapsedReservation, now: num
   });
 }
 
-/** "No, they did not come": counts once per lapse; false when no question is open. */
-export function recordNoShow(db: DbOrTx, parties: Parties): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
-    if (!(await clearLapseQuestion(tx, parties))) return false;
-    await addToCount(tx, parties.takerId, 'no_show_count');
-    return true;
-  });
+export type NoShowOutcome = 'recorded' | 'no-question' | 'already' | 'blocked';
+
+/**
+ * "No, they did not come": closes the question and counts it, at most once per item and taker
+ * whatever the giver answers later, and never between two people of whom one blocked the other.
+ * Concurrent answers queue on the chat's row, and the no-show's key refuses a second one for the
+ * same item, so each counts once however the answers interleave.
+ */
+export async function recordNoShow(db: DbOrTx, parties: Parties, now: number): Promise<NoShowOutcome> {
+  const refusal = new Error('no-show refused');
+  let outcome: NoShowOutcome = 'recorded';
+  try {
+    return await inTransaction(db, async (tx) => {
+      if (!(await clearLapseQuestion(tx, parties))) return 'no-question';
+      if (await isBlockedPair(tx, parties.giverId, parties.takerId)) {
+        outcome = 'blocked';
+        throw refusal;
+      }
+      const inserted = await tx
+        .insertInto('no_shows')
+        .values({
+          item_id: parties.itemId,
+          taker_id: parties.takerId,
+          giver_id: parties.giverId,
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.columns(['item_id', 'taker_id']).doNothing())
+        .executeTakeFirst();
+      // The question is answered all the same; only the count stays as it was.
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
+      await addToCount(tx, parties.takerId, 'no_show_count');
+      return 'recorded';
+    });
+  } catch (error) {
+    if (error === refusal) return outcome;
+    if (isUniqueViolation(error)) return 'already';
+    throw error;
+  }
 }
 
 export type PickedUpOutcome = 'recorded' | 'no-question' | 'not-free';

@@ -40,12 +40,22 @@ export async function insertItem(
   return id!;
 }
 
+/** The cell's centre, and the town named from that centre: nothing finer than the cell is kept or told. */
+function positionAndLocality(item: NewItemData, cellMetres: number) {
+  const position = publicPosition(item, cellMetres);
+  return {
+    ...position,
+    locality: item.locality ?? localityOf(position.latitude, position.longitude),
+    locality_from_cell: 1,
+  };
+}
+
 /** Rows per statement: well under the bound-parameter limits of SQLite (32766) and PostgreSQL (65535). */
 const INSERT_CHUNK = 1000;
 
 /**
  * Inserts many items in one transaction, a chunk of rows per statement (seeding, bulk loads).
- * The exact position names the locality and is then dropped for the cell's centre.
+ * The exact position is dropped for the cell's centre, which names the locality.
  */
 export async function insertItems(
   db: DbOrTx,
@@ -65,8 +75,7 @@ export async function insertItems(
             owner_id: item.ownerId,
             category: item.category,
             description: item.description,
-            ...publicPosition(item, cellMetres),
-            locality: item.locality ?? localityOf(item.latitude, item.longitude),
+            ...positionAndLocality(item, cellMetres),
             reserved: item.reserved ? 1 : 0,
             reserved_to: item.reservedTo ?? null,
             reserve_date: item.reserveDate ?? null,
@@ -121,6 +130,8 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     geo_key: row.geo_key,
     pickup_deadline: row.pickup_deadline,
     handed_over_to: row.handed_over_to,
+    pickup_confirmed_at: row.pickup_confirmed_at,
+    locality_from_cell: row.locality_from_cell,
     photos,
   };
 }
@@ -216,7 +227,7 @@ export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Pro
   // A deleted item's reservation can no longer lapse: its deadline goes with it.
   await db
     .updateTable('items')
-    .set({ deleted: 1, deleted_at: now, pickup_deadline: null })
+    .set({ deleted: 1, deleted_at: now, pickup_deadline: null, pickup_confirmed_at: null })
     .where('id', '=', id)
     .execute();
 }

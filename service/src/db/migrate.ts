@@ -3,7 +3,7 @@ import type { Db } from './database.js';
 import { dialectOf } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
-function catalogueRace({ error, results }: MigrationResultSet): boolean {
+export function catalogueRace({ error, results }: MigrationResultSet): boolean {
   return (
     error instanceof Error &&
     /^relation ".*" does not exist$/.test(error.message) &&

@@ -1,12 +1,22 @@
 import type { DbOrTx } from './database.js';
 
-/** Remembers who uploaded each photo, so that an item can only show its owner's uploads. */
-export async function recordPhotos(db: DbOrTx, uploaderId: string, ids: readonly string[]): Promise<void> {
+/**
+ * Remembers who uploaded each photo, so that an item can only show its owner's uploads, and the
+ * bytes each takes in the store (`bytes`, in the order of `ids`), which count to the uploader's quota.
+ */
+export async function recordPhotos(
+  db: DbOrTx,
+  uploaderId: string,
+  ids: readonly string[],
+  bytes: readonly number[] = [],
+): Promise<void> {
   if (ids.length === 0) return;
   const createdAt = Date.now();
   await db
     .insertInto('photos')
-    .values(ids.map((id) => ({ id, uploader_id: uploaderId, created_at: createdAt })))
+    .values(
+      ids.map((id, i) => ({ id, uploader_id: uploaderId, created_at: createdAt, bytes: bytes[i] ?? 0 })),
+    )
     .execute();
 }
 

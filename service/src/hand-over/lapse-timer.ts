@@ -45,9 +45,12 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
         if (stopped) return lapsed;
         if (!(await lapseReservation(db, reservation, now))) continue;
         won++;
-        logger.info({ itemId: reservation.itemId, takerId: reservation.takerId }, 'reservation lapsed');
+        logger.info(
+          { itemId: reservation.itemId, takerId: reservation.takerId, confirmed: reservation.confirmed },
+          'reservation lapsed',
+        );
         deps.notifier.announce(reservation, 'lapsed');
-        await notifyLapse(deps, reservation).catch((error: unknown) =>
+        await notifyLapse(deps, reservation, reservation.confirmed).catch((error: unknown) =>
           logger.warn({ err: error }, 'lapse push failed'),
         );
       }

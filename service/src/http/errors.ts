@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
+import './validation-messages.js';
 
 /** A failure whose status and short text may be shown to the caller as they are. */
 export class HttpError extends Error {

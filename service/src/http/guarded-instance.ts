@@ -9,6 +9,7 @@ import authPlugin from '../auth/auth.plugin.js';
 import { HttpError } from './errors.js';
 import securityHeaders from './security-headers.js';
 import { logCompletedRequests } from './request-logger.js';
+import { limitReads, localReadCounter, redisReadCounter } from './read-limit.js';
 
 export interface GuardOptions {
   config: Config;
@@ -47,5 +48,10 @@ export function guardInstance(app: FastifyInstance, options: GuardOptions): void
     }),
   });
   options.beforeAuth?.(app);
+  if (options.methods.includes('GET')) {
+    const counter = options.redis ? redisReadCounter(options.redis) : localReadCounter();
+    limitReads(app, options.config.readLimits, counter, 'address');
+    limitReads(app, options.config.readLimits, counter, 'person');
+  }
   app.register(authPlugin, { authenticator: options.authenticator });
 }

@@ -51,6 +51,8 @@ export function serverOptions(config: Config, logger?: FastifyBaseLogger): Fasti
     // A request that reaches a stopping process is served (its reply closes the connection):
     // a proxy cannot pass a refused POST on to another process, so a 503 would reach the client.
     return503OnClosing: false,
+    // Behind a proxy every request comes from the proxy; only a proxy named here may say whose it is.
+    ...(config.trustProxy.length > 0 && { trustProxy: config.trustProxy }),
     ...fastifyTimeouts(config),
   };
 }

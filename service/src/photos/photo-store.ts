@@ -26,7 +26,7 @@ export interface PhotoStore {
  * The photo's thumbnails first and the photo last, so a stored photo always has them; when a
  * write fails, what was written of this photo goes again.
  */
-export async function storePhoto(store: PhotoStore, id: string, bytes: Buffer): Promise<void> {
+export async function storePhoto(store: PhotoStore, id: string, bytes: Buffer): Promise<number> {
   const thumbnails = await Promise.all(thumbnailWidths.map((width) => makeThumbnail(bytes, width)));
   try {
     const writes = await Promise.allSettled(
@@ -39,6 +39,8 @@ export async function storePhoto(store: PhotoStore, id: string, bytes: Buffer): 
     await store.delete(id).catch(() => undefined);
     throw error;
   }
+  // What the photo costs its uploader's quota: the photo with its thumbnails.
+  return thumbnails.reduce((sum, thumbnail) => sum + thumbnail.length, bytes.length);
 }
 
 /** Makes the thumbnails a photo stored before they existed lacks; true when it made any. */

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
 import { PhotoUploadPayload, apiPrefix, limits, refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
@@ -7,6 +7,7 @@ import type { Db } from '../db/database.js';
 import { countUnusedPhotos, recordPhotos } from '../db/photos.repository.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../http/errors.js';
+import { contractValidatorCompiler } from '../http/validator-compiler.js';
 import { serverOptions } from '../http/server-options.js';
 import { guardInstance } from '../http/guarded-instance.js';
 import type { RedisClient } from '../redis/redis-client.js';
@@ -18,6 +19,7 @@ import { installUploadBodyParser } from './upload-body.js';
 import { createPhotoStore, storePhoto, type PhotoStore } from './photo-store.js';
 import { UploadAdmission } from './upload-admission.js';
 import { DecodeLane } from './decode-lane.js';
+import { refuseOverPhotoQuota } from '../quotas/photo-quota.js';
 
 export interface PhotoUploadDeps {
   config: Config;
@@ -86,7 +88,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
     ...serverOptions(config, deps.logger),
     bodyLimit,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(contractValidatorCompiler);
   installErrorHandler(app);
   const checkedBodies = installUploadBodyParser(app, photoLimits);
 
@@ -106,10 +108,11 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       prefix: apiPrefix,
       config: writeLimit(config),
       // Identity is known by now (it is checked on arrival); the body is not read yet.
-      preParsing: async (request) => {
+      preParsing: async (request, reply) => {
         const declared = Number(request.headers['content-length']);
         if (declared > bodyLimit) throw new HttpError(413, `body is larger than ${bodyLimit} bytes`);
         if ((await countUnusedPhotos(db, request.user.userId)) >= unusedCap) throw overCap();
+        await refuseOverPhotoQuota(db, config, request.user.userId, 1, reply);
         // A body of unknown length may grow to the limit.
         const admitted = await admission.admitWithin(
           request.user.userId,
@@ -127,7 +130,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       onResponse: release,
       onRequestAbort: release,
     },
-    async (request) => {
+    async (request, reply) => {
       let photos: Buffer[];
       try {
         // A body in the app's own form was read and checked as it arrived.
@@ -139,6 +142,10 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         throw error;
       }
       if ((await countUnusedPhotos(db, request.user.userId)) + photos.length > unusedCap) throw overCap();
+      // Thumbnails are made as each photo is stored, so only the photos are weighed here: an upload
+      // may pass the quota by its thumbnails once. The stored sizes are counted from then on.
+      const expected = photos.reduce((sum, photo) => sum + photo.length, 0);
+      await refuseOverPhotoQuota(db, config, request.user.userId, expected, reply);
       const ids = photos.map(() => newPhotoId());
       try {
         // Settled one and all before any cleanup, so no write lands after its file was removed.
@@ -147,7 +154,8 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         );
         const failed = writes.find((write) => write.status === 'rejected');
         if (failed) throw failed.reason;
-        await recordPhotos(db, request.user.userId, ids);
+        const sizes = writes.map((write) => (write as PromiseFulfilledResult<number>).value);
+        await recordPhotos(db, request.user.userId, ids, sizes);
       } catch (error) {
         // Unrecorded files would belong to nobody and never be cleaned up.
         await Promise.allSettled(ids.map((id) => store.delete(id)));

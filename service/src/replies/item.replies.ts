@@ -20,6 +20,7 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
   if (item.reserved_to !== null && (viewerId === item.owner_id || viewerId === item.reserved_to)) {
     record.reservedTo = item.reserved_to;
     if (item.reserved === 1 && item.pickup_deadline !== null) record.pickupDeadline = item.pickup_deadline;
+    if (item.reserved === 1 && item.pickup_confirmed_at !== null) record.pickupConfirmed = true;
   }
   if (item.deleted === 1) record.deleted = true;
   if (item.handed_over_to !== null) record.handedOver = true;

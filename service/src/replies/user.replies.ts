@@ -11,6 +11,7 @@ export function toProfile(row: UserRow): UserProfile {
   profile.givenCount = row.given_count;
   profile.takenCount = row.taken_count;
   profile.noShowCount = row.no_show_count;
+  profile.confirmedPickupCount = row.confirmed_pickup_count;
   return profile;
 }
 

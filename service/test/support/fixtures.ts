@@ -66,3 +66,15 @@ export async function reserveAfterChat(
   });
   expect(reply.statusCode, reply.body).toBe(200);
 }
+
+/** Reserves the item after a chat and records its hand-over, as the giver's "Given" does: ratings may follow. */
+export async function handedOver(
+  api: TestApi,
+  giver: TestIdentity,
+  itemId: string,
+  taker: TestIdentity,
+): Promise<void> {
+  await reserveAfterChat(api, giver, itemId, taker);
+  const reply = await api.call(giver, 'markGiven', { params: { itemId, takerId: taker.userId } });
+  expect(reply.statusCode, reply.body).toBe(200);
+}

@@ -32,20 +32,47 @@ const gaps: Record<string, readonly string[]> = {
   ua: ['HOME.INVITE_DEF_MSG', 'PAGES.CHATS', 'CHAT.PLACEHOLDER_WRITE_A_MSG'],
 };
 
-// Keys kept in the catalogues that no screen looks up.
+// Keys kept in the catalogues that no screen looks up. The bare no-show count gave way to the
+// count out of the pick-ups agreed to; its texts stay for a build that still shows it.
 const unused: Record<string, readonly string[]> = {
-  en: ['HOME.DISTANCE', 'PAGES.INFO', 'ADD_ITEM.SHARE_ON_FB', 'RATE.HOW_DID_IT_GO'],
-  pl: ['HOME.DISTANCE', 'PAGES.INFO', 'ADD_ITEM.SHARE_ON_FB', 'RATE.HOW_DID_IT_GO'],
-  de: ['HOME.DISTANCE', 'PAGES.INFO', 'RATE.HOW_DID_IT_GO'],
-  ro: ['HOME.DISTANCE', 'PAGES.INFO', 'RATE.HOW_DID_IT_GO', 'PAGES.GIVE_CHATS', 'PAGES.TAKE_CHATS'],
-  ua: ['HOME.DISTANCE', 'PAGES.INFO', 'RATE.HOW_DID_IT_GO', 'HOME.SHARE_DEF_MSG', 'PAGES.Chats'],
+  en: [
+    'HOME.DISTANCE',
+    'PAGES.INFO',
+    'ADD_ITEM.SHARE_ON_FB',
+    'RATE.HOW_DID_IT_GO',
+    'HAND_OVER.NO_SHOW_COUNT',
+  ],
+  pl: [
+    'HOME.DISTANCE',
+    'PAGES.INFO',
+    'ADD_ITEM.SHARE_ON_FB',
+    'RATE.HOW_DID_IT_GO',
+    'HAND_OVER.NO_SHOW_COUNT',
+  ],
+  de: ['HOME.DISTANCE', 'PAGES.INFO', 'RATE.HOW_DID_IT_GO', 'HAND_OVER.NO_SHOW_COUNT'],
+  ro: [
+    'HOME.DISTANCE',
+    'PAGES.INFO',
+    'RATE.HOW_DID_IT_GO',
+    'PAGES.GIVE_CHATS',
+    'PAGES.TAKE_CHATS',
+    'HAND_OVER.NO_SHOW_COUNT',
+  ],
+  ua: [
+    'HOME.DISTANCE',
+    'PAGES.INFO',
+    'RATE.HOW_DID_IT_GO',
+    'HOME.SHARE_DEF_MSG',
+    'PAGES.Chats',
+    'HAND_OVER.NO_SHOW_COUNT',
+  ],
 };
 
 const lookedUp = keysOf(shippedCatalogues['en']).filter((key) => !unused['en'].includes(key));
 
 describe('catalogue coverage', () => {
   it('has the screens’ keys in English', () => {
-    expect(lookedUp).toHaveLength(50);
+    expect(lookedUp).toHaveLength(54);
     expect(lookedUp).toEqual(
       expect.arrayContaining(['LOGIN.TITLE', 'PROFILE.MENU.CANCEL', 'CHAT.PLACEHOLDER_WRITE_A_MSG']),
     );

@@ -2,7 +2,10 @@ import { Component, input } from '@angular/core';
 import type { UserProfile } from '@freelot/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** How many things a person gave and took, and how often they did not come, when that happened at all. */
+/**
+ * How many things a person gave and took, and how often they did not come out of the pick-ups
+ * they agreed to, when that happened at all: a bare count would say nothing of how many went well.
+ */
 @Component({
   selector: 'hand-over-counts',
   imports: [TranslatePipe],
@@ -11,7 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
     <span class="taken">{{ 'HAND_OVER.TAKEN_COUNT' | translate: { count: profile().takenCount ?? 0 } }}</span>
     @if ((profile().noShowCount ?? 0) > 0) {
       <span class="no-shows">{{
-        'HAND_OVER.NO_SHOW_COUNT' | translate: { count: profile().noShowCount }
+        'HAND_OVER.NO_SHOWS_OF_CONFIRMED'
+          | translate: { count: profile().noShowCount, confirmed: confirmedPickups }
       }}</span>
     }
   `,
@@ -30,5 +34,12 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class HandOverCounts {
-  readonly profile = input.required<Pick<UserProfile, 'givenCount' | 'takenCount' | 'noShowCount'>>();
+  readonly profile =
+    input.required<Pick<UserProfile, 'givenCount' | 'takenCount' | 'noShowCount' | 'confirmedPickupCount'>>();
+
+  /** Never fewer than the no-shows, whatever an older service left out. */
+  get confirmedPickups(): number {
+    const { noShowCount = 0, confirmedPickupCount = 0 } = this.profile();
+    return Math.max(noShowCount, confirmedPickupCount);
+  }
 }

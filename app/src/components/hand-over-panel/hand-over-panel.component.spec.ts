@@ -16,7 +16,8 @@ const deadline = Date.UTC(2026, 11, 26, 14, 30);
 const taker: UserProfile = { userId: 'taker', name: 'Tom <b>', picture: 'p' };
 const giver: UserProfile = { userId: 'giver', name: 'Gina', picture: 'p' };
 
-type State = 'free' | 'reserved' | 'reserved-to-other' | 'given' | 'lapsed';
+/** "confirmed": reserved, and the taker agreed to the pick-up time. */
+type State = 'free' | 'reserved' | 'confirmed' | 'reserved-to-other' | 'given' | 'lapsed';
 
 function itemIn(state: State): HandOverItem {
   const item: HandOverItem = {
@@ -29,7 +30,12 @@ function itemIn(state: State): HandOverItem {
     reserved: state !== 'free' && state !== 'lapsed',
     reservedTo: state === 'reserved-to-other' ? 'someone' : 'taker',
   };
-  if (state === 'reserved' || state === 'reserved-to-other') item.pickupDeadline = deadline;
+  if (state === 'reserved' || state === 'confirmed' || state === 'reserved-to-other')
+    item.pickupDeadline = deadline;
+  if (state === 'confirmed') {
+    item.reserved = true;
+    item.pickupConfirmed = true;
+  }
   if (state === 'given') item.handedOver = true;
   return item;
 }
@@ -63,10 +69,19 @@ describe('HandOverPanel', () => {
     return { chat, item, socket, shown, tap, fixture };
   }
 
-  const pickUp = `Pick up by ${pickUpTime(deadline, 'en')}`;
+  const time = pickUpTime(deadline, 'en');
+  const pickUp = `Pick up by ${time}`;
+  const unconfirmed = [pickUp, 'Tom <b> has not confirmed the pick-up time yet'];
   it.each<[string, 'giver' | 'taker', State, string[]]>([
-    ['the giver, reserved to this taker', 'giver', 'reserved', [pickUp, 'Given']],
-    ['the taker, reserved to them', 'taker', 'reserved', [pickUp, "I can't make it"]],
+    ['the giver, reserved to this taker', 'giver', 'reserved', [...unconfirmed, 'Given']],
+    ['the taker, reserved to them', 'taker', 'reserved', [`I'll pick it up by ${time}`, "I can't make it"]],
+    [
+      'the giver, the taker agreed',
+      'giver',
+      'confirmed',
+      [`Agreed: Tom <b> will pick it up by ${time}`, 'Given'],
+    ],
+    ['the taker, agreed', 'taker', 'confirmed', [`Agreed: you'll pick it up by ${time}`, "I can't make it"]],
     ['the giver, reserved to someone else', 'giver', 'reserved-to-other', []],
     ['the taker, reserved to someone else', 'taker', 'reserved-to-other', []],
     ['either side, not reserved', 'taker', 'free', []],
@@ -105,7 +120,21 @@ describe('HandOverPanel', () => {
       expect(logged).toHaveBeenCalledWith('Error during marking the item given', expect.anything()),
     );
     expect(item.handedOver).toBeUndefined();
-    expect(shown()).toEqual([pickUp, 'Given']);
+    expect(shown()).toEqual([...unconfirmed, 'Given']);
+  });
+
+  it('"I\'ll pick it up by …" agrees to the time, and the giver’s screen hears of it', async () => {
+    const { item, tap, shown } = open('taker', 'reserved');
+    tap('.confirm');
+    const request = http.expectOne(`${api}/chats/i1/taker/confirm`);
+    expect([request.request.method, request.request.body]).toEqual(['POST', { body: {} }]);
+    request.flush({ status: 'ok' });
+    await vi.waitFor(() => expect(item.pickupConfirmed).toBe(true));
+    expect(shown()).toEqual([`Agreed: you'll pick it up by ${time}`, "I can't make it"]);
+
+    const giverSide = open('giver', 'reserved');
+    giverSide.socket.receive('hand-over', { itemId: 'i1', takerId: 'taker', change: 'confirmed' });
+    expect(giverSide.shown()).toEqual([`Agreed: Tom <b> will pick it up by ${time}`, 'Given']);
   });
 
   it('"I can\'t make it" frees the item on the taker\'s screen', async () => {
@@ -142,18 +171,26 @@ describe('HandOverPanel', () => {
       expect(shown()).toEqual([]);
       // What the chat screen does with the giver's "reservation-toggled".
       Object.assign(item, { reserved: true, reservedTo: 'taker', reserveDate: deadline - 1 });
-      expect(shown()).toEqual([pickUp, "I can't make it"]);
+      expect(shown()).toEqual([`I'll pick it up by ${time}`, "I can't make it"]);
     });
 
-    it('asks the giver once the pick-up lapsed, and tells the taker nothing', () => {
+    it('asks the giver once an agreed pick-up lapsed, and tells the taker nothing', () => {
       for (const me of ['giver', 'taker'] as const) {
-        const { item, socket, shown } = open(me, 'reserved');
+        const { item, socket, shown } = open(me, 'confirmed');
         item.reserved = false;
         socket.receive('hand-over', { itemId: 'i1', takerId: 'taker', change: 'lapsed' });
         expect(shown()).toEqual(
           me === 'giver' ? ['Did Tom <b> pick it up?', 'Yes', 'No, they did not come'] : [],
         );
       }
+    });
+
+    it('asks nothing when a pick-up nobody agreed to lapsed', () => {
+      const { chat, item, socket, shown } = open('giver', 'reserved');
+      item.reserved = false;
+      socket.receive('hand-over', { itemId: 'i1', takerId: 'taker', change: 'lapsed' });
+      expect(chat.lapseQuestion).toBe(false);
+      expect(shown()).toEqual([]);
     });
 
     it("shows the hand-over on the taker's screen, and stops listening when the panel goes", () => {
@@ -172,10 +209,15 @@ describe('HandOverCounts', () => {
   beforeEach(() => configureAppTest([provideShippedTranslations()]));
 
   it.each([
-    [{ givenCount: 3, takenCount: 1, noShowCount: 2 }, ['Given: 3', 'Taken: 1', 'Did not come: 2']],
-    [{ givenCount: 0, takenCount: 4, noShowCount: 0 }, ['Given: 0', 'Taken: 4']],
+    [
+      { givenCount: 3, takenCount: 1, noShowCount: 2, confirmedPickupCount: 5 },
+      ['Given: 3', 'Taken: 1', 'Did not come: 2 of 5 confirmed pick-ups'],
+    ],
+    [{ givenCount: 0, takenCount: 4, noShowCount: 0, confirmedPickupCount: 4 }, ['Given: 0', 'Taken: 4']],
+    // From a service that did not count agreements yet: never "2 of 0".
+    [{ noShowCount: 2 }, ['Given: 0', 'Taken: 0', 'Did not come: 2 of 2 confirmed pick-ups']],
     [{}, ['Given: 0', 'Taken: 0']],
-  ])('shows %o, the no-shows only above zero', (profile, expected) => {
+  ])('shows %o, the no-shows only above zero and out of the pick-ups agreed to', (profile, expected) => {
     const fixture = TestBed.createComponent(HandOverCounts);
     fixture.componentRef.setInput('profile', profile);
     fixture.detectChanges();

@@ -11,8 +11,9 @@ import { pickUpTime } from './pick-up-time';
 export type HandOverItem = ItemRecord & { reserveDate?: number | null };
 
 /**
- * The end of a reservation in the chat screen: the pick-up deadline for both, "Given" for the
- * giver, "I can't make it" for the taker, and the giver's question once the pick-up time passed.
+ * The end of a reservation in the chat screen: the pick-up deadline for both, which the taker
+ * agrees to ("I'll pick it up by …"), "Given" for the giver, "I can't make it" for the taker, and
+ * the giver's question once a pick-up the taker agreed to passed.
  * It changes the chat and item records it was handed, as the chat screen does.
  */
 @Component({
@@ -20,7 +21,16 @@ export type HandOverItem = ItemRecord & { reserveDate?: number | null };
   imports: [IonButton, TranslatePipe],
   template: `
     @if (pickUpBy) {
-      <p class="pick-up-by">{{ 'HAND_OVER.PICK_UP_BY' | translate: { time: pickUpBy } }}</p>
+      @if (item().pickupConfirmed) {
+        <p class="pick-up-by confirmed">{{ agreedText }}</p>
+      } @else if (canConfirm) {
+        <ion-button class="confirm" expand="block" [disabled]="busy" (click)="confirm()">{{
+          'HAND_OVER.CONFIRM_PICK_UP' | translate: { time: pickUpBy }
+        }}</ion-button>
+      } @else {
+        <p class="pick-up-by">{{ 'HAND_OVER.PICK_UP_BY' | translate: { time: pickUpBy } }}</p>
+        <p class="unconfirmed">{{ awaitingText }}</p>
+      }
     }
     @if (canMarkGiven) {
       <ion-button class="given" expand="block" [disabled]="busy" (click)="markGiven()">{{
@@ -100,6 +110,11 @@ export class HandOverPanel implements OnInit, OnDestroy {
     return !this.iAmTheGiver && this.user.userId === this.chat().takerId && this.isPending;
   }
 
+  /** Only the taker agrees to the pick-up time; the giver sees whether they did. */
+  get canConfirm(): boolean {
+    return this.canCancel && !this.item().pickupConfirmed;
+  }
+
   get asksLapse(): boolean {
     return this.iAmTheGiver && this.chat().lapseQuestion === true && !this.item().reserved;
   }
@@ -108,6 +123,16 @@ export class HandOverPanel implements OnInit, OnDestroy {
     const deadline = this.item().pickupDeadline;
     if (!this.isPending || deadline === undefined) return undefined;
     return pickUpTime(deadline, this.translate.getCurrentLang());
+  }
+
+  /** Both sides see that the taker agreed, each in their own words. */
+  get agreedText(): string {
+    const key = this.iAmTheGiver ? 'HAND_OVER.CONFIRMED_BY_TAKER' : 'HAND_OVER.CONFIRMED_BY_ME';
+    return this.translate.instant(key, { time: this.pickUpBy, name: this.interlocutor().name });
+  }
+
+  get awaitingText(): string {
+    return this.translate.instant('HAND_OVER.AWAITING_CONFIRMATION', { name: this.interlocutor().name });
   }
 
   ngOnInit(): void {
@@ -122,16 +147,32 @@ export class HandOverPanel implements OnInit, OnDestroy {
     const item = this.item();
     // Comes before the giver's "reservation-toggled", so it is kept for the reservation that follows.
     if (change === 'reserved') {
+      // A renewal keeps its deadline and with it the taker's agreement; a new window needs a new one.
+      if (item.pickupDeadline !== pickupDeadline) delete item.pickupConfirmed;
       item.pickupDeadline = pickupDeadline;
+      return;
+    }
+    if (change === 'confirmed') {
+      item.pickupConfirmed = true;
       return;
     }
     if (change === 'given') {
       Object.assign(item, { reserved: true, reservedTo: this.chat().takerId, handedOver: true });
       this.chat().lapseQuestion = false;
-    } else if (change === 'lapsed' && this.iAmTheGiver) {
+    } else if (change === 'lapsed' && this.iAmTheGiver && item.pickupConfirmed) {
+      // Only a pick-up the taker agreed to can be missed; any other just ends.
       this.chat().lapseQuestion = true;
     }
     delete item.pickupDeadline;
+    delete item.pickupConfirmed;
+  }
+
+  async confirm(): Promise<void> {
+    await this.run(
+      'Error during confirming the pick-up time',
+      () => this.handOver.confirmPickup(this.chat()),
+      () => this.apply({ itemId: this.chat().itemId, takerId: this.chat().takerId, change: 'confirmed' }),
+    );
   }
 
   async markGiven(): Promise<void> {
@@ -149,6 +190,7 @@ export class HandOverPanel implements OnInit, OnDestroy {
       () => {
         Object.assign(this.item(), { reserved: false, reserveDate: null });
         delete this.item().pickupDeadline;
+        delete this.item().pickupConfirmed;
       },
     );
   }

@@ -167,7 +167,8 @@ describe('AddItemPage', () => {
     it.each([
       ['6 characters', 'abcdef', '2', false],
       ['7 characters', 'abcdefg', '2', true],
-      ['7 blanks', '       ', '2', true],
+      ['7 blanks', '       ', '2', false],
+      ['6 characters with blanks around', '  abcdef  ', '2', false],
       ['no category', 'a long description', undefined, false],
     ])('with a photo and %s: enabled %s', async (_case, description, category, enabled) => {
       const { fixture, page, el, fill } = await open();
@@ -256,13 +257,13 @@ describe('AddItemPage', () => {
       await reloadLists(['new-item']);
     });
 
-    it('sends a description of blanks as an empty text', async () => {
+    it('sends the description trimmed', async () => {
       const { page, fill } = await open();
-      fill('       ', '6');
+      fill('  a lamp, works  ', '6');
       const done = page.addItem();
       (await upload()).flush(['id-1']);
       const data = await itemData();
-      expect((data.request.body as { body: { description: string } }).body.description).toBe('');
+      expect((data.request.body as { body: { description: string } }).body.description).toBe('a lamp, works');
       data.flush({ id: 'x' });
       await done;
       await reloadLists(['x']);

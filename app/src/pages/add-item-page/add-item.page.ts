@@ -267,11 +267,14 @@ export class AddItemPage {
     this.handleChanges();
   }
 
-  /** A photo, a description of the minimum length as typed (blanks count), and a category. */
+  /**
+   * A photo, a description of the minimum length, and a category. The length is the sent one,
+   * blanks around it left out, since the service takes no shorter description than this screen.
+   */
   handleChanges(): void {
     this.addButtonIsEnabled =
       this.photos.some((photo) => !!photo) &&
-      this.description.length >= this.minItemDescriptionLength &&
+      this.description.trim().length >= this.minItemDescriptionLength &&
       !!this.category;
   }
 

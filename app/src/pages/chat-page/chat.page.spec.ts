@@ -299,12 +299,15 @@ describe('ChatPage', () => {
       expect(text('.rate-panel')).toBeUndefined();
     });
 
-    it("shows the taker's panel when the giver's change arrives, and removes it on release", () => {
+    it("offers rating only once the hand-over is recorded, on the taker's screen too, and not after a release", () => {
       const { socket, text, el, fixture } = open();
       expect(text('.reservation')).toBe('Unreserved');
       expect(el.querySelector('ion-toggle')).toBeNull();
       socket.receive('reservation-toggled', { reserved: true, reserveDate: 5, reservedTo: 'taker' });
       expect(text('.reservation')).toBe('Reserved');
+      expect(el.querySelector('.rate-panel, .panel-toggle')).toBeNull();
+      socket.receive('hand-over', { itemId: 'i1', takerId: 'taker', change: 'given' });
+      fixture.detectChanges();
       expect(text('.rate-panel p')).toMatch(/^This item has been reserved for you/);
       (el.querySelector('.panel-toggle') as HTMLElement).click();
       expect(text('.rate-panel')).toBeUndefined();
@@ -320,7 +323,7 @@ describe('ChatPage', () => {
       ['taker', { ratedByTaker: true }, true],
       ['taker', { ratedByGiver: true, ratedByTaker: false }, false],
     ] as const)('as the %s with %j, says it has rated instead of asking: %s', (me, rated, done) => {
-      const { el, text } = open({ me, item: itemOf(true, 'taker'), rated });
+      const { el, text } = open({ me, item: { ...itemOf(true, 'taker'), handedOver: true }, rated });
       expect(text('.rate-panel .rated')).toBe(done ? 'You have rated this hand-over. Thank you!' : undefined);
       expect(el.querySelector('.rate-panel ion-button') === null).toBe(done);
     });

@@ -95,7 +95,7 @@ export const firstScrollDelayMs = 100;
           />
         }
       </ion-toolbar>
-      @if (isReservedBetweenUs) {
+      @if (canRate) {
         @if (rateUserFormShown) {
           <div class="rate-panel">
             @if (iHaveRated) {
@@ -284,6 +284,14 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
 
   get isReservedBetweenUs(): boolean {
     return this.isReservedToGiver || this.isReservedToTaker;
+  }
+
+  /**
+   * Ratings come from hand-overs only: the panel shows once the hand-over between the two is
+   * recorded, never on a mere reservation, which may still be released or lapse.
+   */
+  get canRate(): boolean {
+    return this.isReservedBetweenUs && this.item.handedOver === true;
   }
 
   /** The service takes one rating per side and item: once given, the panel says so instead of asking. */
