@@ -68,8 +68,14 @@ describe.skipIf(!machine.postgresBin)(
     let person: TestIdentity;
 
     beforeAll(async () => {
-      // Writes well above what the loops below send in a minute; the Redis test sets its own.
-      stack = await startProductionStack({ env: { RATE_LIMIT_WRITES_PER_MINUTE: '100000' } });
+      // Writes and reads well above what the loops below send in a minute; the Redis test sets its own.
+      stack = await startProductionStack({
+        env: {
+          RATE_LIMIT_WRITES_PER_MINUTE: '100000',
+          READS_PER_MINUTE: '1000000',
+          READS_PER_MINUTE_PER_ADDRESS: '1000000',
+        },
+      });
       db = await openDatabase(
         loadConfig({
           NODE_ENV: 'test',

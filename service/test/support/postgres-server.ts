@@ -61,7 +61,10 @@ export class PostgresServer {
       '-t',
       '60',
       '-o',
-      `-c listen_addresses=127.0.0.1 -p ${this.port} -k ${this.dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
+      // Commits wait for their WAL: the tests crash this server on purpose (immediate stops),
+      // and an asynchronous commit would lose what the service was told was stored. No fsync,
+      // since the machine itself does not crash.
+      `-c listen_addresses=127.0.0.1 -p ${this.port} -k ${this.dir} -c fsync=off -c full_page_writes=off -c max_connections=200`,
       'start',
     ]);
   }
