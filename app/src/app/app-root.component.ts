@@ -28,6 +28,7 @@ import { TOAST } from '../platform/toast/toast.port';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { afterFirstScreen } from './after-first-screen';
+import { catalogueForLanguageTag } from './i18n/catalogue-language';
 import { jsonText } from './json-text';
 import { nextTask } from './next-task';
 import { RootNav } from './navigation/root-nav.service';
@@ -85,7 +86,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
         @defer (when menuWanted()) {
           <ion-header>
             <ion-toolbar>
-              <button class="profile" type="button" aria-label="My profile" (click)="tapProfile()">
+              <button class="profile" type="button" [attr.aria-label]="'PAGES.MY_PROFILE' | translate" (click)="tapProfile()">
                 <img [avatar]="userService.picture" alt="" />
               </button>
             </ion-toolbar>
@@ -189,7 +190,7 @@ export class AppRoot implements AfterViewInit {
     await nextTask();
     this.translate.setFallbackLang('en');
     this.deviceLanguage.getPreferredLanguage().then(
-      (tag) => this.translate.use(tag.split('-')[0]),
+      (tag) => this.translate.use(catalogueForLanguageTag(tag)),
       () => this.translate.use('en'),
     );
     this.statusBar

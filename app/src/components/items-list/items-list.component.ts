@@ -79,7 +79,7 @@ interface GridCell {
         <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
       }
       @if (otherCells().length) {
-        <div class="other-cities">IN OTHER CITIES</div>
+        <div class="other-cities">{{ 'ITEM_LIST.OTHER_CITIES' | translate }}</div>
         @for (cell of otherCells(); track cell.item.freelotId) {
           <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'other' }" />
         }

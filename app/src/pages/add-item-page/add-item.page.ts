@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent, TextareaCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { closeIfShown, ownStack } from '../../app/navigation/own-stack';
@@ -111,12 +111,12 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
           </button>
         }
         @if (!photos[1]) {
-          <button type="button" class="add-photo slot-1" aria-label="Add a photo" (click)="addPhoto()">
+          <button type="button" class="add-photo slot-1" [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate" (click)="addPhoto()">
             <ion-icon name="add" aria-hidden="true" />
           </button>
         }
         @if (!photos[2]) {
-          <button type="button" class="add-photo slot-2" aria-label="Add a photo" (click)="addPhoto()">
+          <button type="button" class="add-photo slot-2" [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate" (click)="addPhoto()">
             <ion-icon name="add" aria-hidden="true" />
           </button>
         }
@@ -203,7 +203,7 @@ export class AddItemPage {
   private readonly camera = inject(CAMERA);
   private readonly cropping = inject(CROPPING);
   private readonly fileReader = inject(FILE_READER);
-  private readonly locationAlert = new LocationAlert(inject(AlertController));
+  private readonly locationAlert = new LocationAlert(inject(AlertController), inject(TranslateService));
 
   /** Slots 0, 1 and 2: the cropped photos as JPEG data addresses; a slot may stay empty. */
   photos: (string | undefined)[] = [];

@@ -79,7 +79,7 @@ export const firstScrollDelayMs = 100;
         </button>
       </ion-toolbar>
       <ion-toolbar class="item-row">
-        <button type="button" slot="start" class="item-photo" aria-label="Item" (click)="openItem()">
+        <button type="button" slot="start" class="item-photo" [attr.aria-label]="'CHAT.ITEM' | translate" (click)="openItem()">
           <img [src]="itemPhotoUrl" [srcset]="itemPhotoSrcset" sizes="48px" alt="" />
         </button>
         <span class="reservation" [class.unreserved]="!item.reserved">
@@ -88,7 +88,7 @@ export const firstScrollDelayMs = 100;
         @if (iAmTheGiver) {
           <ion-toggle
             slot="end"
-            aria-label="Reserve"
+            [attr.aria-label]="'CHAT.RESERVE' | translate"
             [checked]="item.reserved"
             [disabled]="isReservedToOtherTaker || item.handedOver === true"
             (ionChange)="changeReservation($event.detail.checked)"
@@ -108,7 +108,7 @@ export const firstScrollDelayMs = 100;
             }
           </div>
         }
-        <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
+        <button type="button" class="panel-toggle" [attr.aria-label]="'CHAT.RATING_PANEL' | translate" (click)="toggleRateUserForm()">
           <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" aria-hidden="true" />
         </button>
       }
@@ -144,7 +144,7 @@ export const firstScrollDelayMs = 100;
           <!-- Pressing the button must not take the focus from the field: the keyboard stays open. -->
           <ion-button
             class="send"
-            aria-label="Send"
+            [attr.aria-label]="'CHAT.SEND' | translate"
             [disabled]="!message.trim()"
             (mousedown)="$event.preventDefault()"
             (click)="send()"

@@ -45,7 +45,7 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
     </ion-content>
     <ion-footer>
       <ion-button class="delete" expand="full" color="danger" (click)="deleteAccount()"
-        >Delete Account</ion-button
+        >{{ 'DELETE_ACCOUNT.BUTTON' | translate }}</ion-button
       >
     </ion-footer>
   `,

@@ -50,14 +50,14 @@ interface Refresher {
       <ion-toolbar>
         <!-- Plain buttons on the first screen: the toolkit's buttons and their runtime work cost
              the start more than the look they add. -->
-        <button slot="start" type="button" class="bar-button menu" aria-label="Menu" (click)="toggleMenu()">
+        <button slot="start" type="button" class="bar-button menu" [attr.aria-label]="'HOME.MENU' | translate" (click)="toggleMenu()">
           <ion-icon name="menu" aria-hidden="true" />
         </button>
         <div slot="end" class="bar-end">
           <button
             type="button"
             class="bar-button invite"
-            aria-label="Invite friends"
+            [attr.aria-label]="'HOME.INVITE' | translate"
             (click)="inviteFriend()"
           >
             <ion-icon name="person-add" aria-hidden="true" />
@@ -183,7 +183,7 @@ export class HomePage {
   private readonly translate = inject(TranslateService);
   private readonly share = inject(SHARE);
   private readonly mixpanel = inject(MIXPANEL);
-  private readonly locationAlert = new LocationAlert(injectAlerts());
+  private readonly locationAlert = new LocationAlert(injectAlerts(), this.translate);
 
   selectedCategory = '0';
   /**

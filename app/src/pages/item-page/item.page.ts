@@ -74,11 +74,11 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="share" aria-label="Share" (click)="shareItem()">
+          <ion-button class="share" [attr.aria-label]="'ITEM.SHARE' | translate" (click)="shareItem()">
             <ion-icon slot="icon-only" name="share-social" aria-hidden="true" />
           </ion-button>
           @if (!editMode) {
-            <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
+            <ion-button class="options" [attr.aria-label]="'ITEM.OPTIONS' | translate" (click)="openOptions($event)">
               <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
             </ion-button>
           }

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
@@ -47,7 +47,7 @@ export function isCancelledSignIn(failure: unknown): boolean {
           (click)="loginWithFacebook()"
         >
           <ion-icon slot="start" [icon]="icons.logoFacebook" aria-hidden="true" />
-          Sign up with Facebook
+          {{ 'LOGIN.FACEBOOK' | translate }}
         </ion-button>
         <ion-button
           class="google"
@@ -57,13 +57,11 @@ export function isCancelledSignIn(failure: unknown): boolean {
           (click)="loginWithGoogle()"
         >
           <ion-icon slot="start" [icon]="icons.logoGoogle" aria-hidden="true" />
-          Sign up with Google
+          {{ 'LOGIN.GOOGLE' | translate }}
         </ion-button>
         <p class="terms">
-          By signing in, you agree with our
-          <a href="" (click)="$event.preventDefault(); openPageTerms()"
-            >Terms of Service and Privacy Policy</a
-          >
+          {{ 'LOGIN.TERMS' | translate }}
+          <a href="" (click)="$event.preventDefault(); openPageTerms()">{{ 'LOGIN.TERMS_LINK' | translate }}</a>
         </p>
       </div>
     </ion-content>
@@ -99,6 +97,7 @@ export class LoginPage {
   private readonly nav = inject(RootNav);
   private readonly userService = inject(UserService);
   private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly translate = inject(TranslateService);
 
   readonly icons = { logoFacebook, logoGoogle };
   awaitingAjaxCall = false;
@@ -121,7 +120,7 @@ export class LoginPage {
       void this.messageBox.alert(String(member(failure, 'message')));
     } else if (!isCancelledSignIn(failure)) {
       console.error(failure);
-      void this.messageBox.alert('Error during login: ' + jsonText(failure));
+      void this.messageBox.alert(this.translate.instant('LOGIN.ERROR') + jsonText(failure));
     }
     this.awaitingAjaxCall = false;
   }

@@ -1,4 +1,5 @@
 import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,13 +38,14 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
     IonToolbar,
     ItemsList,
     RatingStars,
+    TranslatePipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
+          <ion-button class="options" [attr.aria-label]="'PROFILE.OPTIONS' | translate" (click)="openOptions($event)">
             <ion-icon slot="icon-only" [icon]="optionsIcon" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
