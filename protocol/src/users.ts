@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Wrapped } from './common.js';
-import { limits, platforms } from './limits.js';
+import { languages, limits, platforms } from './limits.js';
 import { HandOverCounts } from './hand-over.js';
 
 export const UserIdParams = Type.Object({ userId: Id });
@@ -37,6 +37,8 @@ export const UserRegistration = Type.Object({
   picture: Type.String({ maxLength: limits.urlMax }),
   pushToken: Type.Optional(Type.String({ maxLength: limits.pushTokenMax })),
   platform: Type.Optional(Type.Union(platforms.map((p) => Type.Literal(p)))),
+  /** The catalogue the app shows: notifications to this user are written in it. */
+  language: Type.Optional(Type.Union(languages.map((l) => Type.Literal(l)))),
 });
 export type UserRegistration = Static<typeof UserRegistration>;
 export const UserRegistrationRequest = Wrapped(UserRegistration);

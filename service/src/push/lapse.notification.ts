@@ -1,24 +1,29 @@
-import type { PushNotification } from '@freelot/protocol';
+import type { Language, PushNotification } from '@freelot/protocol';
 import type { Db } from '../db/database.js';
 import type { Parties } from '../db/hand-over.repository.js';
 import { findPushTarget } from './push-registrations.js';
 import type { PushSender } from './push.sender.js';
 
-const title = 'Pick-up time is over';
-const bodies = {
-  giver: 'The reservation has ended. Did they pick it up?',
-  taker: 'Your reservation has ended: the pick-up time passed.',
-};
+import { lapseTextsIn } from './push-texts.js';
 
-export function lapseNotification(parties: Parties, side: 'giver' | 'taker'): PushNotification {
-  const body = bodies[side];
-  return { title, body, data: { itemId: parties.itemId, takerId: parties.takerId, body } };
+export function lapseNotification(
+  parties: Parties,
+  side: 'giver' | 'taker',
+  language: Language = 'en',
+): PushNotification {
+  const texts = lapseTextsIn(language);
+  const body = texts[side];
+  return {
+    title: texts.title,
+    body,
+    data: { itemId: parties.itemId, takerId: parties.takerId, body, kind: 'lapse' },
+  };
 }
 
 /** Tells both people that the reservation lapsed; each chat push opens the chat. */
 export async function notifyLapse(deps: { db: Db; push: PushSender }, parties: Parties): Promise<void> {
   for (const side of ['giver', 'taker'] as const) {
     const target = await findPushTarget(deps.db, side === 'giver' ? parties.giverId : parties.takerId);
-    if (target) await deps.push.send(target, lapseNotification(parties, side));
+    if (target) await deps.push.send(target, lapseNotification(parties, side, target.language));
   }
 }

@@ -1,9 +1,11 @@
+import { languages, type Language } from '@freelot/protocol/plain';
+import type { DeviceLanguage } from '../../platform/device-language/device-language.port';
+
 /**
- * The catalogues the app ships, by file name. They keep their names: Ukrainian is "ua" (its
- * language code is "uk"), so a catalogue address never changes under a phone that already has it.
+ * The catalogues the app ships are the contract's languages, by file name. They keep their
+ * names: Ukrainian is "ua" (its language code is "uk"), so no catalogue address changes.
  */
-export const catalogueNames = ['en', 'de', 'pl', 'ro', 'ua'] as const;
-export type CatalogueName = (typeof catalogueNames)[number];
+export type CatalogueName = Language;
 
 /** Language codes whose catalogue has another name. "ua" itself stays accepted. */
 const catalogueOfLanguage: Readonly<Record<string, CatalogueName>> = { uk: 'ua' };
@@ -16,5 +18,10 @@ const catalogueOfLanguage: Readonly<Record<string, CatalogueName>> = { uk: 'ua' 
 export function catalogueForLanguageTag(tag: string | undefined | null): CatalogueName {
   const code = (tag ?? '').trim().split(/[-_]/)[0]!.toLowerCase();
   const name = catalogueOfLanguage[code] ?? code;
-  return (catalogueNames as readonly string[]).includes(name) ? (name as CatalogueName) : 'en';
+  return (languages as readonly string[]).includes(name) ? (name as CatalogueName) : 'en';
+}
+
+/** The catalogue of the device's language, or English when the device cannot say. */
+export function deviceCatalogue(device: DeviceLanguage): Promise<CatalogueName> {
+  return device.getPreferredLanguage().then(catalogueForLanguageTag, () => 'en' as const);
 }
