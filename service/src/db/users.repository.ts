@@ -40,7 +40,8 @@ function newUserRow(user: UserData) {
     picture: user.picture,
     push_token: user.pushToken ?? null,
     platform: user.platform ?? null,
-    language: user.language ?? null,
+    // Only when known: a column newer than the rest of the row, which a fresh row leaves at null.
+    ...(user.language != null && { language: user.language }),
     tokens_valid_after: user.tokensValidAfter ?? 0,
     created_at: user.createdAt ?? Date.now(),
   };

@@ -19,9 +19,8 @@ import { chatTimeStamp } from '../chat-list/chat-time-stamp';
       </ion-thumbnail>
       <ion-label>
         <h2 class="title">{{ title() }}</h2>
-        <p class="last-message" [class.unread]="unread()">{{
-          lastMessage() ?? ('CHATS.NO_MESSAGES' | translate)
-        }}</p>
+        @let line = lastMessage() ?? ('CHATS.NO_MESSAGES' | translate);
+        <p class="last-message" [class.unread]="unread()">{{ line }}</p>
       </ion-label>
       <ion-note slot="end" class="time-stamp">{{ timeStamp() }}</ion-note>
     </ion-item>

@@ -111,12 +111,22 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
           </button>
         }
         @if (!photos[1]) {
-          <button type="button" class="add-photo slot-1" [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate" (click)="addPhoto()">
+          <button
+            type="button"
+            class="add-photo slot-1"
+            [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate"
+            (click)="addPhoto()"
+          >
             <ion-icon name="add" aria-hidden="true" />
           </button>
         }
         @if (!photos[2]) {
-          <button type="button" class="add-photo slot-2" [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate" (click)="addPhoto()">
+          <button
+            type="button"
+            class="add-photo slot-2"
+            [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate"
+            (click)="addPhoto()"
+          >
             <ion-icon name="add" aria-hidden="true" />
           </button>
         }
@@ -132,6 +142,7 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
         [placeholder]="'ADD_ITEM.PLACEHOLDER' | translate"
         [minlength]="minItemDescriptionLength"
         [maxlength]="maxItemDescriptionLength"
+        counter
         [value]="description"
         (ionInput)="onDescription($event)"
       />
@@ -218,6 +229,7 @@ export class AddItemPage {
   readonly maxItemDescriptionLength = environment.maxItemDescriptionLength;
   readonly categoryChoices = categoryChoices;
   private markShown!: () => void;
+  private left = false;
   /** Settles once the screen has come onto its stack: before that there is nothing to close. */
   private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
 
@@ -233,6 +245,11 @@ export class AddItemPage {
 
   ionViewDidEnter(): void {
     this.markShown();
+  }
+
+  /** Leaving while the listing is on its way cancels it: nothing is published behind the person's back. */
+  ionViewWillLeave(): void {
+    this.left = true;
   }
 
   get alertShown(): boolean {
@@ -290,11 +307,14 @@ export class AddItemPage {
       return this.close();
     }
     this.uploadProgress = undefined;
+    if (this.left) return;
     try {
       await this.geolocation.getCurrentPosition();
     } catch (error) {
-      return this.handleLocationError(error);
+      return this.left ? undefined : this.handleLocationError(error);
     }
+    // The uploaded photos that no item uses are cleared by the service after a while.
+    if (this.left) return;
     const { latitude, longitude } = this.geolocation.position!.coords;
     try {
       const reply = await this.items.sendItemData({

@@ -61,7 +61,9 @@ export function isCancelledSignIn(failure: unknown): boolean {
         </ion-button>
         <p class="terms">
           {{ 'LOGIN.TERMS' | translate }}
-          <a href="" (click)="$event.preventDefault(); openPageTerms()">{{ 'LOGIN.TERMS_LINK' | translate }}</a>
+          <a href="" (click)="$event.preventDefault(); openPageTerms()">{{
+            'LOGIN.TERMS_LINK' | translate
+          }}</a>
         </p>
       </div>
     </ion-content>
@@ -82,9 +84,12 @@ export function isCancelledSignIn(failure: unknown): boolean {
       line-height: 1.3;
       margin-bottom: 2rem;
     }
+    /* Facebook's blue, dark enough for white text at 4.5:1. */
     .facebook {
-      --background: #1877f2;
-      --background-activated: #166fe5;
+      --background: #0866ff;
+      --background-activated: #0757d9;
+      --background-hover: #0757d9;
+      --color: #fff;
     }
     .terms {
       font-size: 0.85rem;

@@ -18,7 +18,9 @@ import { reportOrBlock } from '../../components/report-or-block/report-or-block'
   template: `
     <ion-list lines="none">
       @if (isMyProfile()) {
-        <ion-item button class="logout" (click)="logOut()"><ion-label>{{ 'PROFILE.MENU.LOGOUT' | translate }}</ion-label></ion-item>
+        <ion-item button class="logout" (click)="logOut()"
+          ><ion-label>{{ 'PROFILE.MENU.LOGOUT' | translate }}</ion-label></ion-item
+        >
         <ion-item button class="delete-account" (click)="openPage()">
           <ion-label>{{ 'PROFILE.MENU.DELETE_ACCOUNT' | translate }}</ion-label>
         </ion-item>

@@ -45,7 +45,11 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="options" [attr.aria-label]="'PROFILE.OPTIONS' | translate" (click)="openOptions($event)">
+          <ion-button
+            class="options"
+            [attr.aria-label]="'PROFILE.OPTIONS' | translate"
+            (click)="openOptions($event)"
+          >
             <ion-icon slot="icon-only" [icon]="optionsIcon" aria-hidden="true" />
           </ion-button>
         </ion-buttons>

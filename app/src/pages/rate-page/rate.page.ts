@@ -37,7 +37,8 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
         <ion-title class="ion-text-center">{{ 'RATE.HOW_DID_IT_GO' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- Sized to the screen, not scrolled: the stars below are all there is to reach. -->
+    <ion-content [scrollY]="false">
       <img class="item-photo" [src]="itemPhotoUrl()" alt="" />
       <img class="ratee-photo" [avatar]="rateePhoto()" alt="" />
       @if (rateeName(); as name) {
@@ -65,6 +66,8 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
     .item-photo {
       display: block;
       width: 100%;
+      max-height: 45vh;
+      object-fit: cover;
     }
     .ratee-photo {
       display: block;

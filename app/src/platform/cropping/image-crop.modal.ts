@@ -14,7 +14,16 @@ export const cropDone = 'done';
 /** The cropping screen: a square frame over the photo, dismissed with the cropped JPEG as a Blob. */
 @Component({
   selector: 'image-crop-modal',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ImageCropperComponent, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonSpinner,
+    IonToolbar,
+    ImageCropperComponent,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -24,9 +33,9 @@ export const cropDone = 'done';
           }}</ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()"
-            >{{ 'ADD_ITEM.CROP_DONE' | translate }}</ion-button
-          >
+          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()">{{
+            'ADD_ITEM.CROP_DONE' | translate
+          }}</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -21,12 +21,16 @@ import { reportOrBlock } from '../../../components/report-or-block/report-or-blo
   template: `
     <ion-list lines="none">
       @if (isMyItem()) {
-        <ion-item button class="edit" (click)="editItem()"><ion-label>{{ 'ITEM.MENU.EDIT' | translate }}</ion-label></ion-item>
+        <ion-item button class="edit" (click)="editItem()"
+          ><ion-label>{{ 'ITEM.MENU.EDIT' | translate }}</ion-label></ion-item
+        >
       } @else {
         <ion-item button class="report" (click)="reportItem()"
           ><ion-label>{{ 'ITEM.MENU.REPORT' | translate }}</ion-label></ion-item
         >
-        <ion-item button class="block" (click)="blockItem()"><ion-label>{{ 'ITEM.MENU.BLOCK' | translate }}</ion-label></ion-item>
+        <ion-item button class="block" (click)="blockItem()"
+          ><ion-label>{{ 'ITEM.MENU.BLOCK' | translate }}</ion-label></ion-item
+        >
       }
     </ion-list>
   `,
