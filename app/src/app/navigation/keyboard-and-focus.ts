@@ -22,28 +22,41 @@ export function provideKeyboardAndFocus(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const document = inject(DOCUMENT);
 
-    document.addEventListener('ionNavDidChange', (event) => {
-      const page = topPage(event.target as Element);
-      const focused = document.activeElement;
-      if (!page || (focused && focused !== document.body && page.contains(focused))) return;
-      // A screen the menu or an overlay covers keeps its focus where the user left it.
-      if (document.querySelector('ion-menu.show-menu') || openOverlay(document)) return;
-      if (!page.hasAttribute('tabindex')) page.setAttribute('tabindex', '-1');
-      page.focus({ preventScroll: true });
-    });
+    // The stacks' change event does not bubble; it still passes the document on its way down.
+    document.addEventListener(
+      'ionNavDidChange',
+      (event) => {
+        const page = topPage(event.target as Element);
+        const focused = document.activeElement;
+        if (!page || (focused && focused !== document.body && page.contains(focused))) return;
+        // A screen the menu or an overlay covers keeps its focus where the user left it.
+        if (document.querySelector('ion-menu.show-menu') || openOverlay(document)) return;
+        if (!page.hasAttribute('tabindex')) page.setAttribute('tabindex', '-1');
+        page.focus({ preventScroll: true });
+      },
+      true,
+    );
 
+    // The menu takes the focus from the page before it says it opens: what had it is noted here.
+    let lastFocused: HTMLElement | undefined;
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as HTMLElement;
+      if (!target.closest('ion-menu')) lastFocused = target;
+    });
     let openedFrom: HTMLElement | undefined;
     document.addEventListener('ionWillOpen', (event) => {
-      if ((event.target as Element).tagName !== 'ION-MENU') return;
-      openedFrom = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+      if ((event.target as Element).tagName === 'ION-MENU') openedFrom = lastFocused;
     });
     document.addEventListener('ionDidClose', (event) => {
       const menu = event.target as Element;
       if (menu.tagName !== 'ION-MENU') return;
       const back = openedFrom;
       openedFrom = undefined;
-      // A menu entry that opened a screen leaves the opener hidden or gone: the new screen has the focus.
-      if (back?.isConnected && shown(back) && !menu.contains(back)) back.focus();
+      // A menu entry that opened a screen leaves the opener hidden or gone: the new screen has the
+      // focus. The toolkit hands the content back to the keyboard only after this event.
+      setTimeout(() => {
+        if (back?.isConnected && shown(back) && !menu.contains(back)) back.focus();
+      });
     });
 
     document.addEventListener('keydown', (event) => {
