@@ -37,49 +37,44 @@ interface Opening {
   photoSrc?: string;
 }
 
-/** Marks, in the page, when the description and the photo appear after `tap` runs. */
+/**
+ * Marks, in the page, when the description and the photo appear after `tap` runs. Written as
+ * page source, not as a function: the benchmark runner's compiler wraps named functions in a
+ * helper the page does not have.
+ */
 async function timeOpening(page: Page, tap: string, description: string, photo: string): Promise<Opening> {
-  return page.evaluate(
-    ([tapSelector, descriptionSelector, photoSelector]) =>
-      new Promise<Opening>((resolve, reject) => {
-        const marks: Partial<Opening> = {};
-        let start = 0;
-        const done = () => {
-          if (marks.description !== undefined && marks.photo !== undefined) {
-            observer.disconnect();
-            resolve(marks as Opening);
-          }
-        };
-        const observer = new MutationObserver(() => {
-          const text = document.querySelector(descriptionSelector!);
-          if (marks.description === undefined && text?.textContent?.trim()) {
-            marks.description = performance.now() - start;
-            done();
-          }
-        });
-        document.addEventListener(
-          'load',
-          (event) => {
-            const target = event.target as Element;
-            if (
-              marks.photo === undefined &&
-              target instanceof HTMLImageElement &&
-              target.matches(photoSelector!)
-            ) {
-              marks.photo = performance.now() - start;
-              marks.photoSrc = target.src;
-              done();
-            }
-          },
-          true,
-        );
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => reject(new Error('the item did not open within 30 s')), 30_000);
-        start = performance.now();
-        (document.querySelector(tapSelector!) as HTMLElement).click();
-      }),
-    [tap, description, photo],
+  const [tapSelector, descriptionSelector, photoSelector] = [tap, description, photo].map((s) =>
+    JSON.stringify(s),
   );
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const marks = {};
+    let start = 0;
+    function done() {
+      if (marks.description !== undefined && marks.photo !== undefined) {
+        observer.disconnect();
+        resolve(marks);
+      }
+    }
+    const observer = new MutationObserver(function () {
+      const text = document.querySelector(${descriptionSelector});
+      if (marks.description === undefined && text && text.textContent.trim()) {
+        marks.description = performance.now() - start;
+        done();
+      }
+    });
+    document.addEventListener('load', function (event) {
+      const target = event.target;
+      if (marks.photo === undefined && target instanceof HTMLImageElement && target.matches(${photoSelector})) {
+        marks.photo = performance.now() - start;
+        marks.photoSrc = target.src;
+        done();
+      }
+    }, true);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    setTimeout(function () { reject(new Error('the item did not open within 30 s')); }, 30000);
+    start = performance.now();
+    document.querySelector(${tapSelector}).click();
+  })`)) as Opening;
 }
 
 async function throttledPage(browser: Browser): Promise<Page> {
@@ -108,6 +103,7 @@ async function openInApp(browser: Browser, origin: string): Promise<Opening> {
     await cell.locator('img').waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     const item = page.waitForResponse((r) => /\/api\/v1\/item\/[^/]+$/.test(new URL(r.url()).pathname));
+    item.catch(() => undefined);
     const opening = await timeOpening(
       page,
       'items-list .cell.nearby',
