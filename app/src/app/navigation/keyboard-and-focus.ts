@@ -29,6 +29,8 @@ export function provideKeyboardAndFocus(): EnvironmentProviders {
         const page = topPage(event.target as Element);
         const focused = document.activeElement;
         if (!page || (focused && focused !== document.body && page.contains(focused))) return;
+        // A tab chosen from the keyboard keeps the focus on its button, as tabs do.
+        if (focused?.closest('ion-tab-bar')) return;
         // A screen the menu or an overlay covers keeps its focus where the user left it.
         if (document.querySelector('ion-menu.show-menu') || openOverlay(document)) return;
         if (!page.hasAttribute('tabindex')) page.setAttribute('tabindex', '-1');
