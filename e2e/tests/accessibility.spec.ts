@@ -16,7 +16,7 @@ async function back(page: Page, screen: string): Promise<void> {
 }
 
 test.describe('accessibility', () => {
-  test('home, the side menu, an item, a chat, the chats index, a profile, add-item, info and login have no serious axe finding', async ({
+  test('home, the side menu, an item, a chat, the chats index, a profile and its menu, delete-account, add-item, info and login have no serious axe finding', async ({
     browser,
   }) => {
     const person = await newPerson('Aoife');
@@ -90,6 +90,12 @@ test.describe('accessibility', () => {
 
     const profile = await openOwnProfile(page);
     await profile.locator('ion-button.options').click();
+    expect(await seriousViolations(page), 'profile menu').toEqual([]);
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Delete Account' }).click();
+    await expect(page.locator('ion-nav > delete-account-page ion-button.delete')).toBeVisible();
+    expect(await seriousViolations(page), 'delete account').toEqual([]);
+    // The screen opened above the menu, which is still there on the way back.
+    await back(page, 'delete-account-page');
     await page.locator('ion-popover ion-item.logout').click();
     await expect(page.locator('ion-nav > login ion-button.facebook')).toHaveText('Continue with Facebook');
     expect(await seriousViolations(page), 'login').toEqual([]);

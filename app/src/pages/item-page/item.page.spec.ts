@@ -40,7 +40,12 @@ const itemOf = (changes: Partial<ItemRecord> = {}): ItemRecord => ({
 
 /** The options menu closes with whatever the test hands to `close`. */
 class FakePopovers {
-  readonly opened: { component: unknown; componentProps?: unknown; event?: Event }[] = [];
+  readonly opened: {
+    component: unknown;
+    componentProps?: unknown;
+    event?: Event;
+    htmlAttributes?: unknown;
+  }[] = [];
   close!: (data?: boolean) => void;
 
   async create(options: FakePopovers['opened'][number]) {
@@ -156,6 +161,7 @@ describe('ItemPage', () => {
         component: ItemOptionsMenu,
         componentProps: { item, isMyItem: true, stack: expect.objectContaining({ nav: stack }) },
         event: tap,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Options' },
       },
     ]);
     popovers.close(result);

@@ -273,6 +273,8 @@ export class ItemPage implements OnInit {
       component: ItemOptionsMenu,
       componentProps: { item: this.item(), isMyItem: this.isMyItem, stack: this.stack },
       event: tap,
+      // The toolkit marks the popover modal without a role that allows it; named like its button.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('ITEM.OPTIONS') },
     });
     await menu.present();
     const { data } = await menu.onDidDismiss<boolean>();

@@ -1,5 +1,5 @@
 import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -89,6 +89,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly items = inject(ItemsService);
   private readonly userService = inject(UserService);
   private readonly popovers = inject(PopoverController);
+  private readonly translate = inject(TranslateService);
   private readonly stack = ownStack();
 
   /** The navigation parameter: the user to show. */
@@ -137,6 +138,8 @@ export class ProfilePage implements OnInit, OnDestroy {
       component: ProfileOptionsMenu,
       componentProps: { userProfile: this.userProfile, stack: this.stack },
       event: tap,
+      // The toolkit marks the popover modal without a role that allows it; named like its button.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('PROFILE.OPTIONS') },
     });
     this.menu = menu;
     void menu.onDidDismiss().then(() => {
