@@ -15,21 +15,11 @@
  * from a free port. Each load runs with the CPU throttled 4× and 150 ms round trips, set
  * through the devtools protocol, as a mid-range phone on a mobile network meets the app.
  */
-import { linkSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { linkSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser } from '@playwright/test';
-import {
-  buildApp,
-  developmentPosition,
-  findChromium,
-  median,
-  refuseRunningStack,
-  serve,
-  startSeededService,
-} from './lib/production-stack.js';
+import type { Browser } from '@playwright/test';
+import { developmentPosition, median, withBrowserBench } from './lib/production-stack.js';
 import { ms, printTable } from './lib/stats.js';
 import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
@@ -131,81 +121,46 @@ async function timeToFirstImage(
 export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { loads: { type: 'string', default: '10' } } });
   const loads = Number(values.loads);
-  await refuseRunningStack();
-  const runDir = mkdtempSync(join(tmpdir(), 'freelot-first-photo-'));
-  const stops: (() => Promise<void>)[] = [];
-  const cleanUp = async () => {
-    for (const stop of stops.reverse().splice(0)) await stop().catch(() => undefined);
-    rmSync(runDir, { recursive: true, force: true });
-  };
-  // Interrupted, it still stops the emulator and the service it started.
-  const interrupted = (signal: NodeJS.Signals) =>
-    void cleanUp().finally(() => process.kill(process.pid, signal));
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
-  try {
-    console.log('building the app (production) ...');
-    const webRoot = buildApp(join(runDir, 'app'));
-    const floor = { html: '' };
-    const server = await serve(webRoot, 0, { '/floor.html': () => floor.html });
-    stops.push(() => new Promise((done) => server.close(() => done())));
-    const appPort = (server.address() as AddressInfo).port;
-    await startSeededService(runDir, [appPort], stops);
-    const sqlitePath = join(runDir, 'freelot.sqlite');
-    await growTo(sqlitePath, join(runDir, 'photos'));
-
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
-    });
-    stops.push(() => browser.close());
-    const origin = `http://localhost:${appPort}`;
-    // One untimed load of each warms the service and the photo server, not the browser (fresh profiles).
-    const first = await timeToFirstImage(browser, `${origin}/`, 'items-list .cell.nearby img');
-    floor.html = `<!doctype html><img class="floor" src="${first.src}">`;
-    await timeToFirstImage(browser, `${origin}/floor.html`, 'img.floor');
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < loads; i++) {
-      app.push((await timeToFirstImage(browser, `${origin}/`, 'items-list .cell.nearby img')).ms);
-      bare.push((await timeToFirstImage(browser, `${origin}/floor.html`, 'img.floor')).ms);
-    }
-    console.log(
-      `\n${ITEMS} items; CPU throttled ${THROTTLE.cpuRate}×, ${THROTTLE.roundTripMs} ms round trips`,
-    );
-    printTable(
-      ['page', 'loads', 'median ms', 'min ms', 'max ms'],
-      [
+  await withBrowserBench(
+    'first-photo',
+    async ({ origin, browser, setFloor }) => {
+      // One untimed load of each warms the service and the photo server, not the browser (fresh profiles).
+      const first = await timeToFirstImage(browser, `${origin}/`, 'items-list .cell.nearby img');
+      setFloor(`<!doctype html><img class="floor" src="${first.src}">`);
+      await timeToFirstImage(browser, `${origin}/floor.html`, 'img.floor');
+      const app: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < loads; i++) {
+        app.push((await timeToFirstImage(browser, `${origin}/`, 'items-list .cell.nearby img')).ms);
+        bare.push((await timeToFirstImage(browser, `${origin}/floor.html`, 'img.floor')).ms);
+      }
+      console.log(
+        `\n${ITEMS} items; CPU throttled ${THROTTLE.cpuRate}×, ${THROTTLE.roundTripMs} ms round trips`,
+      );
+      printTable(
+        ['page', 'loads', 'median ms', 'min ms', 'max ms'],
         [
-          'bare page with one photo (floor)',
-          String(loads),
-          ms(median(bare)),
-          ms(Math.min(...bare)),
-          ms(Math.max(...bare)),
+          [
+            'bare page with one photo (floor)',
+            String(loads),
+            ms(median(bare)),
+            ms(Math.min(...bare)),
+            ms(Math.max(...bare)),
+          ],
+          [
+            'home screen, first grid photo',
+            String(loads),
+            ms(median(app)),
+            ms(Math.min(...app)),
+            ms(Math.max(...app)),
+          ],
         ],
-        [
-          'home screen, first grid photo',
-          String(loads),
-          ms(median(app)),
-          ms(Math.min(...app)),
-          ms(Math.max(...app)),
-        ],
-      ],
-    );
-    const result = median(app);
-    console.log(
-      `\napp / floor: ${(result / median(bare)).toFixed(1)}x; goal: median under ${GOAL_MS} ms ${result < GOAL_MS ? 'met' : 'NOT met'}`,
-    );
-  } finally {
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
-    await cleanUp();
-  }
+      );
+      const result = median(app);
+      console.log(
+        `\napp / floor: ${(result / median(bare)).toFixed(1)}x; goal: median under ${GOAL_MS} ms ${result < GOAL_MS ? 'met' : 'NOT met'}`,
+      );
+    },
+    (runDir) => growTo(join(runDir, 'freelot.sqlite'), join(runDir, 'photos')),
+  );
 }

@@ -5,12 +5,15 @@
  * must be free, on a fresh seeded database.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
 import { startAuthEmulator } from '../../scripts/lib/auth-emulator.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -203,3 +206,68 @@ export const median = (values: readonly number[]): number => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+export interface BrowserBenchStack {
+  /** The app's own origin, which also serves the floor page at "/floor.html". */
+  origin: string;
+  runDir: string;
+  browser: Browser;
+  /** Sets what "/floor.html" answers. */
+  setFloor(html: string): void;
+}
+
+/**
+ * The production build served on a free port, the seeded service on the development ports and
+ * headless Chromium, for `run`; `prepare` changes the database before the browser starts. Ends
+ * everything it started afterwards, also when the run is interrupted.
+ */
+export async function withBrowserBench(
+  name: string,
+  run: (stack: BrowserBenchStack) => Promise<void>,
+  prepare?: (runDir: string) => Promise<void>,
+): Promise<void> {
+  await refuseRunningStack();
+  const runDir = mkdtempSync(join(tmpdir(), `freelot-${name}-`));
+  const stops: (() => Promise<void>)[] = [];
+  const cleanUp = async () => {
+    for (const stop of stops.reverse().splice(0)) await stop().catch(() => undefined);
+    rmSync(runDir, { recursive: true, force: true });
+  };
+  // Interrupted, it still stops the emulator and the service it started.
+  const interrupted = (signal: NodeJS.Signals) =>
+    void cleanUp().finally(() => process.kill(process.pid, signal));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    console.log('building the app (production) ...');
+    const webRoot = buildApp(join(runDir, 'app'));
+    const floor = { html: '' };
+    const server = await serve(webRoot, 0, { '/floor.html': () => floor.html });
+    stops.push(() => new Promise((done) => server.close(() => done())));
+    const appPort = (server.address() as AddressInfo).port;
+    await startSeededService(runDir, [appPort], stops);
+    await prepare?.(runDir);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
+    });
+    stops.push(() => browser.close());
+    await run({
+      origin: `http://localhost:${appPort}`,
+      runDir,
+      browser,
+      setFloor: (html) => (floor.html = html),
+    });
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await cleanUp();
+  }
+}

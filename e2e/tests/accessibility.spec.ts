@@ -1,30 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from '../support/axe';
 import { openSideMenu, settled } from '../support/ionic';
 import { developmentPosition } from '../support/stack';
 import { expect, test } from '../support/fixtures';
-import {
-  animationsDone,
-  closeContexts,
-  listItem,
-  newPerson,
-  openAppAs,
-  openOwnProfile,
-} from './lists-profile.fixtures';
+import { closeContexts, listItem, newPerson, openAppAs, openOwnProfile } from './lists-profile.fixtures';
 
 test.afterEach(closeContexts);
-
-/** What a screen reader user cannot get past: axe's critical and serious findings, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsDone(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`,
-    );
-}
 
 const nav = (page: Page) => page.locator('ion-nav#main-content');
 
@@ -35,7 +16,7 @@ async function back(page: Page, screen: string): Promise<void> {
 }
 
 test.describe('accessibility', () => {
-  test('home, an item, a chat, the chats index, a profile, add-item and info have no serious axe finding', async ({
+  test('home, the side menu, an item, a chat, the chats index, a profile and its menu, delete-account, add-item, info and login have no serious axe finding', async ({
     browser,
   }) => {
     const person = await newPerson('Aoife');
@@ -46,18 +27,24 @@ test.describe('accessibility', () => {
     await expect(home.locator('items-list .cell.nearby img').first()).toBeVisible();
     expect(await seriousViolations(page), 'home').toEqual([]);
 
-    // Every cell says what it holds: its category and its town.
+    await openSideMenu(page, 'ion-nav > home');
+    expect(await seriousViolations(page), 'side menu').toEqual([]);
+    // Closed from the keyboard, the menu gives the focus back to the button that opened it.
+    await settled(page.locator('ion-menu'), 'ionDidClose', () => page.keyboard.press('Escape'));
+    await expect(home.locator('button.menu')).toBeFocused();
+
+    // Every cell says what it holds: its description's first words and its town.
     const { latitude, longitude } = developmentPosition;
     const nearby = await person.api.call('nearbyItems', { query: { latitude, longitude, radius: 25 } });
     const someoneElses = nearby.find((item) => item.owner !== person.account.id)!;
+    expect(someoneElses.headline).toMatch(/\S/);
     const cell = home.locator(`items-list .cell:has(img[data-photo="${someoneElses.photo}"])`).first();
-    await expect(cell).toHaveAttribute(
-      'aria-label',
-      new RegExp(`^(House|Electronics|Kids|Clothes|Hobby|Other), ${someoneElses.locality}$`),
-    );
+    await expect(cell).toHaveAttribute('aria-label', `${someoneElses.headline}, ${someoneElses.locality}`);
 
     await settled(nav(page), 'ionNavDidChange', () => cell.click());
     await expect(page.locator('ion-nav > item-page .description')).toBeVisible();
+    // The focus follows to the new screen instead of falling to the page body.
+    await expect(page.locator('ion-nav > item-page')).toBeFocused();
     expect(await seriousViolations(page), 'item').toEqual([]);
 
     await settled(nav(page), 'ionNavDidChange', () =>
@@ -78,6 +65,7 @@ test.describe('accessibility', () => {
     );
     await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
     await expect(page.locator('ion-nav > chats-index-page take-chats-page chat-row').first()).toBeVisible();
+    await expect(page.locator('ion-nav > chats-index-page ion-title')).toHaveText('Chats');
     // The tap's ripple fades out over the label: contrast is judged on the tab at rest.
     await expect(page.locator('#tab-button-take .ripple-effect')).toHaveCount(0);
     expect(await seriousViolations(page), 'chats index').toEqual([]);
@@ -98,6 +86,19 @@ test.describe('accessibility', () => {
     );
     await expect(page.locator('ion-nav > info-page ion-item').first()).toBeVisible();
     expect(await seriousViolations(page), 'info').toEqual([]);
+    await back(page, 'info-page');
+
+    const profile = await openOwnProfile(page);
+    await profile.locator('ion-button.options').click();
+    expect(await seriousViolations(page), 'profile menu').toEqual([]);
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Delete Account' }).click();
+    await expect(page.locator('ion-nav > delete-account-page ion-button.delete')).toBeVisible();
+    expect(await seriousViolations(page), 'delete account').toEqual([]);
+    // The screen opened above the menu, which is still there on the way back.
+    await back(page, 'delete-account-page');
+    await page.locator('ion-popover ion-item.logout').click();
+    await expect(page.locator('ion-nav > login ion-button.facebook')).toHaveText('Continue with Facebook');
+    expect(await seriousViolations(page), 'login').toEqual([]);
   });
 
   test('the page states the language it is shown in, and lets the user zoom', async ({ browser }) => {
@@ -127,6 +128,15 @@ test.describe('accessibility', () => {
     await page.goto('/');
     const firstCell = page.locator('ion-nav > home items-list .cell.nearby').first();
     await expect(firstCell.locator('img')).toBeVisible();
+    // The floating button comes right after the bars, not after every cell of the grid.
+    await page.locator('ion-nav > home button.menu').focus();
+    const addItem = page.locator('ion-nav > home button.add-item');
+    let tabs = 0;
+    while (tabs < 12 && !(await addItem.evaluate((button) => button === document.activeElement))) {
+      await page.keyboard.press('Tab');
+      tabs++;
+    }
+    expect(tabs).toBeLessThan(12);
     await firstCell.focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');

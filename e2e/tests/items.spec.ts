@@ -266,10 +266,7 @@ test.describe('listing an item', () => {
     await snapshot(page, 'add-item-listed');
   });
 
-  test('going back during the upload leaves home where it is; the listing still completes', async ({
-    page,
-    apiAs,
-  }) => {
+  test('going back during the upload leaves home where it is and lists nothing', async ({ page, apiAs }) => {
     const api = await apiAs(demoUser);
     const [seeded] = await api.call('nearbyItems', nearbyQuery(5));
     const photo = await jpegWithExif(seeded!.photo);
@@ -303,14 +300,18 @@ test.describe('listing an item', () => {
     await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
     await screen.locator('ion-back-button').click();
     await expect(page.locator('add-item-page')).toHaveCount(0);
-    const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'addItem'));
+    const listings: string[] = [];
+    page.on('request', (request) => {
+      if (isRouteRequest(request, 'addItem')) listings.push(request.url());
+    });
+    const uploaded = page.waitForResponse((r) => isRouteRequest(r.request(), 'uploadPhotos'));
     releaseUpload();
-    expect((await stored).status()).toBe(200);
-
-    const { id } = (await (await stored).json()) as { id: string };
-    const record = await api.call('getItem', { params: { freelotId: id } });
-    expect(record.description).toBe(description);
-    await expect.poll(async () => (await gridPhotos(page, 'nearby'))[0]).toBe(record.photos[0]);
+    expect((await uploaded).status()).toBe(200);
+    // The person left: whatever the upload does after that, no listing follows it.
+    await page.waitForTimeout(1000);
+    expect(listings).toEqual([]);
+    const mine = await api.call('userItems', { params: { userId: demoUser.id } });
+    expect(mine.map((i) => i.headline)).not.toContain(description);
     await expect(page.locator('ion-nav > home')).toBeVisible();
     expect(failures.filter((text) => /navigation stack|root page/i.test(text))).toEqual([]);
   });

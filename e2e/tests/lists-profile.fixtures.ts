@@ -104,11 +104,12 @@ export async function closeContexts(): Promise<void> {
 }
 
 /** The app in a browser context of its own as that person, through the development identity setting. */
-export async function openAppAs(browser: Browser, person: Person): Promise<Page> {
+export async function openAppAs(browser: Browser, person: Person, locale = 'en-GB'): Promise<Page> {
+  // The browser reports the locale as its language, as a phone reports its device language.
   const context = await browser.newContext({
     permissions: ['geolocation'],
     geolocation: developmentPosition,
-    locale: 'en-GB',
+    locale,
   });
   contexts.push(context);
   const page = await context.newPage();

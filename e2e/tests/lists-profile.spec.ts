@@ -1,3 +1,4 @@
+import { seriousViolations } from '../support/axe';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
@@ -99,7 +100,9 @@ test.describe('the chats screen', () => {
     await snapshot(page, 'chats-give-slid');
     await row.locator('ion-item-option.archive').click();
     expect((await archived).status()).toBe(200);
-    await expect(page.locator('give-chats-page .no-chats')).toHaveText(noChats);
+    await expect(page.locator('give-chats-page .no-chats')).toHaveText(
+      'Nobody has written to you about your items yet.',
+    );
 
     await selectTab(page, 'archived');
     await expect
@@ -135,6 +138,8 @@ test.describe('the chats screen', () => {
     await chat.locator('.rate-panel ion-button').click();
     const rate = page.locator('rate-page');
     await expect(rate.locator('ion-title')).toHaveText('How did it go?');
+    await expect(rate.locator('.ratee-name')).toHaveText(`You are rating ${gwen.account.name}`);
+    expect(await seriousViolations(page), 'rate').toEqual([]);
     await animationsDone(page);
     await snapshot(page, 'rate-page');
     const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));

@@ -89,24 +89,28 @@ test.describe('the side menu', () => {
 const languages = [
   {
     locale: 'de-DE',
-    why: 'German texts, with the catalogue’s own English words for the menu',
-    menu: ['Home', 'Chats'],
-    categories: ['Alle', 'Haus', 'Elektronik', 'Kinder', 'Bekleidung', 'Hobby', 'Sonstige'],
+    catalogue: 'de',
+    why: 'German texts',
+    menu: ['Startseite', 'Chats'],
+    categories: ['Alle', 'Haus', 'Elektronik', 'Kinder', 'Kleidung', 'Hobby', 'Sonstige'],
   },
   {
     locale: 'pl-PL',
+    catalogue: 'pl',
     why: 'Polish texts',
     menu: ['Główna', 'Czaty'],
     categories: ['Wszystko'],
   },
   {
     locale: 'ro-RO',
-    why: 'Romanian texts, and English for the key the Romanian catalogue lacks',
-    menu: ['Home', 'Chats'],
+    catalogue: 'ro',
+    why: 'Romanian texts, the menu included',
+    menu: ['Acasă', 'Conversații'],
     categories: ['Toate'],
   },
   {
     locale: 'fr-FR',
+    catalogue: 'en',
     why: 'English throughout, since there is no French catalogue',
     menu: ['Home', 'Chats'],
     categories: ['All', 'House'],
@@ -114,12 +118,12 @@ const languages = [
 ];
 
 test.describe('the language follows the browser', () => {
-  for (const { locale, why, menu, categories } of languages) {
+  for (const { locale, catalogue: name, why, menu, categories } of languages) {
     test.describe(locale, () => {
       test.use({ locale });
 
       test(why, async ({ page, snapshot }) => {
-        const catalogue = page.waitForResponse(new RegExp(`assets/i18n/${locale.split('-')[0]}\\.json$`));
+        const catalogue = page.waitForResponse(new RegExp(`assets/i18n/${name}\\.json$`));
         await page.goto('/');
         await catalogue;
 

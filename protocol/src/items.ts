@@ -15,6 +15,8 @@ export const ItemSummary = Type.Object({
   category: Type.Integer(),
   /** The nearest town, as in the item record: lists name their cells by it. */
   locality: Type.String(),
+  /** The description's first words: with the locality, the cell's name for a screen reader. */
+  headline: Type.String(),
   photo: Type.String(),
 });
 export type ItemSummary = Static<typeof ItemSummary>;

@@ -32,4 +32,8 @@ export const categoryKeys = [
 ] as const;
 
 export const platforms = ['ios', 'android', 'browser'] as const;
+
+/** The app's catalogue names, which are also the languages the service writes notices in. */
+export const languages = ['en', 'de', 'pl', 'ro', 'ua'] as const;
+export type Language = (typeof languages)[number];
 export type Platform = (typeof platforms)[number];

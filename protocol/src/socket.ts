@@ -58,11 +58,20 @@ export interface ServerToClientEvents {
   'hand-over': (payload: HandOverEvent) => void;
 }
 
-/** Payload of a new-message push notification. */
-export const PushData = Type.Object({ itemId: Type.String(), takerId: Type.String(), body: Type.String() });
+/** What a notification is about: a new chat message, or a reservation whose pick-up time ran out. */
+export const pushKinds = ['message', 'lapse'] as const;
+export type PushKind = (typeof pushKinds)[number];
+
+/** Payload of a push notification: the chat it opens, its text and what it is about. */
+export const PushData = Type.Object({
+  itemId: Type.String(),
+  takerId: Type.String(),
+  body: Type.String(),
+  kind: Type.Union(pushKinds.map((k) => Type.Literal(k))),
+});
 export type PushData = Static<typeof PushData>;
 
-/** A new-message notification as the service sends it; `data` is what the app reads. */
+/** A notification as the service sends it; `data` is what the app reads. */
 export interface PushNotification {
   title: string;
   body: string;

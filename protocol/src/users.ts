@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, PlainText, VisibleText, Wrapped } from './common.js';
 import { namePattern } from './text-rules.js';
-import { limits, platforms } from './limits.js';
+import { languages, limits, platforms } from './limits.js';
 import { HandOverCounts } from './hand-over.js';
 
 export const UserIdParams = Type.Object({ userId: Id });
@@ -38,6 +38,8 @@ export const UserRegistration = Type.Object({
   picture: PlainText(limits.urlMax),
   pushToken: Type.Optional(PlainText(limits.pushTokenMax)),
   platform: Type.Optional(Type.Union(platforms.map((p) => Type.Literal(p)))),
+  /** The catalogue the app shows: notifications to this user are written in it. */
+  language: Type.Optional(Type.Union(languages.map((l) => Type.Literal(l)))),
 });
 export type UserRegistration = Static<typeof UserRegistration>;
 export const UserRegistrationRequest = Wrapped(UserRegistration);

@@ -7,6 +7,7 @@ import {
   type ChatMessage,
   type ClientToServerEvents,
   type DevPushEvents,
+  type Language,
   type ServerToClientEvents,
 } from '@freelot/protocol';
 import { buildChatServer, type ChatServer } from '../src/chat/chat.server.js';
@@ -102,7 +103,10 @@ function connected<T extends ClientSocket>(client: T): Promise<T> {
 }
 
 /** A giver with an item and a taker who has checked the chat about it, as the item screen does. */
-export async function chatAbout(harness: ChatHarness, options: { takerPushToken?: string } = {}) {
+export async function chatAbout(
+  harness: ChatHarness,
+  options: { takerPushToken?: string; takerLanguage?: Language } = {},
+) {
   const { api } = harness;
   const giver = await api.user();
   const taker = await api.user();
@@ -113,6 +117,7 @@ export async function chatAbout(harness: ChatHarness, options: { takerPushToken?
         name: taker.name,
         picture: taker.picture,
         pushToken: options.takerPushToken,
+        ...(options.takerLanguage && { language: options.takerLanguage }),
       },
     });
     expect(reply.statusCode, reply.body).toBe(200);

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 describe('relay and storage', () => {
-  test('a message is stored, then reaches only the other side’s subscribed connections, with its id and time', async () => {
+  test('a message is stored, then reaches the other side’s subscribed connections and the sender’s other ones, with its id and time', async () => {
     const { giver, taker, key } = await chatAbout(harness);
     const outsider = await signIn();
     const [
@@ -62,6 +62,7 @@ describe('relay and storage', () => {
       ok: true,
     });
     await until(() => inbox.takerScreen!.length === 1 && inbox.takerSecondScreen!.length === 1);
+    await until(() => inbox.giverSecondScreen!.length === 1);
     expect(
       await send(takerScreen, 'message', {
         to: giver.userId,
@@ -70,7 +71,7 @@ describe('relay and storage', () => {
     ).toEqual({
       ok: true,
     });
-    await until(() => inbox.giverScreen!.length === 1);
+    await until(() => inbox.giverScreen!.length === 1 && inbox.takerSecondScreen!.length === 2);
     await delivered(
       harness,
       giverScreen,
@@ -88,11 +89,13 @@ describe('relay and storage', () => {
       fromName: giver.name,
       id: 'g-1',
     });
-    expect(inbox.takerSecondScreen).toEqual([fromGiver]);
+    // The sender's own screen has its message already; the person's other screens are told.
+    expect(inbox.takerScreen).toEqual([fromGiver]);
+    expect(inbox.takerSecondScreen).toEqual([fromGiver, expect.objectContaining({ id: 't-1' })]);
     expect(inbox.giverScreen).toEqual([
       expect.objectContaining({ text: 'Yes, come by', fromId: taker.userId, id: 't-1' }),
     ]);
-    expect(inbox.giverSecondScreen).toEqual([expect.objectContaining({ id: 't-1' })]);
+    expect(inbox.giverSecondScreen).toEqual([fromGiver, expect.objectContaining({ id: 't-1' })]);
     expect(inbox.takerUnsubscribed).toEqual([]);
     expect(inbox.outsiderSocket).toEqual([]);
 
@@ -341,7 +344,7 @@ describe('nothing lost, nothing twice', () => {
     expect(firstVisit.map((m) => m.text)).toEqual(['first']);
     await send(takerSocket, 'message', {
       to: giver.userId,
-      message: message(taker, 'own, not replayed', 'own'),
+      message: message(taker, 'own, written here', 'own'),
     });
     await harness.disconnect(takerSocket);
 
@@ -352,9 +355,10 @@ describe('nothing lost, nothing twice', () => {
     const secondVisit = received(back, 'private-message');
     await send(back, 'subscribe', { ...key, since: firstVisit[0]!.time });
     await send(giverSocket, 'message', { to: taker.userId, message: message(giver, 'live', 'd') });
-    await until(() => secondVisit.length >= 3);
+    await until(() => secondVisit.length >= 4);
     await delivered(harness, back);
-    expect(secondVisit.map((m) => m.text)).toEqual(['second', 'third', 'live']);
+    // The person's own message too: a screen that was away learns what was written meanwhile.
+    expect(secondVisit.map((m) => m.text)).toEqual(['own, written here', 'second', 'third', 'live']);
   });
 
   test('a connection bound to its chat in the handshake takes messages before it subscribes, and receives only after', async () => {
@@ -374,7 +378,8 @@ describe('nothing lost, nothing twice', () => {
     expect(atGiver).toEqual([]);
     await send(reconnected, 'subscribe', { ...key, since: 0 });
     expect(atTaker.map((m) => m.text)).toEqual(['queued']);
-    expect(atGiver.map((m) => m.text)).toEqual(['reply']);
+    // Read back from the database, its own message comes too; the screen knows it by its id.
+    expect(atGiver.map((m) => m.text)).toEqual(['queued', 'reply']);
   });
 
   test('messages stored while the receiver subscribes arrive exactly once', async () => {

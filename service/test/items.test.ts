@@ -336,9 +336,30 @@ describe('item lists', () => {
       owner: owner.userId,
       category: 2,
       locality: expect.stringMatching(/\S/),
+      headline: expect.stringMatching(/\S/),
       photo: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(nearby[0].locality).toBe(all[0].locality);
+  });
+
+  test('name each item by its description’s first words, also right after the description changed', async () => {
+    const owner = await api.user();
+    const spot = { latitude: -45.8788, longitude: 170.5028 };
+    const id = await addItem(api, owner, { location: spot });
+    await api.call(owner, 'updateItem', {
+      params: { freelotId: id },
+      payload: { desc: 'Oak bookshelf with five shelves, a little scratched on one side' },
+    });
+    const headlines = async () => {
+      const query = { latitude: spot.latitude, longitude: spot.longitude, radius: 1 };
+      const nearby = (await api.call(owner, 'nearbyItems', { query })).json();
+      const own = (await api.call(owner, 'userItems', { params: { userId: owner.userId } })).json();
+      return [...nearby, ...own].map((s: { headline: string }) => s.headline);
+    };
+    expect(await headlines()).toEqual([
+      'Oak bookshelf with five shelves, a…',
+      'Oak bookshelf with five shelves, a…',
+    ]);
   });
 
   test('a user’s items honour inclreserved and incldeleted; deleted ones only for their owner', async () => {

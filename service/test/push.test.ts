@@ -3,6 +3,7 @@ import { pino } from 'pino';
 import type { PushNotification } from '@freelot/protocol';
 import { findUser, upsertUser } from '../src/db/users.repository.js';
 import { createFcmSender } from '../src/push/fcm.sender.js';
+import { notifyLapse } from '../src/push/lapse.notification.js';
 import { chatAbout, message, send, startChatHarness, until, type ChatHarness } from './chat.fixtures.js';
 
 let harness: ChatHarness;
@@ -38,11 +39,11 @@ describe('new-message notifications', () => {
     const expected = {
       title: giver.name,
       body: 'Is Tuesday fine?',
-      data: { itemId: key.itemId, takerId: key.takerId, body: 'Is Tuesday fine?' },
+      data: { itemId: key.itemId, takerId: key.takerId, body: 'Is Tuesday fine?', kind: 'message' },
     };
     expect(sentTo('dev-taker-1')).toEqual([
       {
-        target: { userId: taker.userId, token: 'dev-taker-1' },
+        target: { userId: taker.userId, token: 'dev-taker-1', language: 'en' },
         notification: expected,
         at: expect.any(Number),
       },
@@ -71,11 +72,29 @@ describe('new-message notifications', () => {
   });
 });
 
+describe('the texts the service writes itself', () => {
+  test.each([
+    ['ua', 'Час на отримання минув', 'Ваше бронювання закінчилося: час на отримання минув.'],
+    ['de', 'Die Abholzeit ist vorbei', 'Ihre Reservierung ist abgelaufen: Die Abholzeit ist vorbei.'],
+    [undefined, 'Pick-up time is over', 'Your reservation has ended: the pick-up time passed.'],
+  ] as const)('a lapse notice is in the language the app registered (%s)', async (language, title, body) => {
+    const token = `dev-lapse-${language ?? 'none'}`;
+    const { giver, key } = await chatAbout(harness, {
+      takerPushToken: token,
+      ...(language && { takerLanguage: language }),
+    });
+    await notifyLapse({ db: harness.api.db, push: harness.chat.push }, { ...key, giverId: giver.userId });
+    expect(sentTo(token).map((entry) => entry.notification)).toEqual([
+      { title, body, data: { ...key, body, kind: 'lapse' } },
+    ]);
+  });
+});
+
 describe('the Firebase Cloud Messaging sender', () => {
   const notification: PushNotification = {
     title: 'Ann',
     body: 'Hello',
-    data: { itemId: 'i1', takerId: 't1', body: 'Hello' },
+    data: { itemId: 'i1', takerId: 't1', body: 'Hello', kind: 'message' },
   };
 
   test.each([
@@ -105,12 +124,14 @@ describe('the Firebase Cloud Messaging sender', () => {
         },
       },
     });
-    await expect(sender.send({ userId, token: 'phone-ok' }, notification)).resolves.toBeUndefined();
+    await expect(
+      sender.send({ userId, token: 'phone-ok', language: 'en' }, notification),
+    ).resolves.toBeUndefined();
     expect(calls).toEqual([
       {
         token: 'phone-ok',
         notification: { title: 'Ann', body: 'Hello' },
-        data: { itemId: 'i1', takerId: 't1', body: 'Hello' },
+        data: { itemId: 'i1', takerId: 't1', body: 'Hello', kind: 'message' },
       },
     ]);
     expect((await findUser(harness.api.db, userId))?.push_token).toBe(tokenAfter);

@@ -42,7 +42,7 @@ describe('identity', () => {
 });
 
 describe('registration and profiles', () => {
-  test('POST /user stores the caller’s name, picture, push token and platform', async () => {
+  test('POST /user stores the caller’s name, picture, push token, platform and language', async () => {
     const me = await signIn();
     const reply = await api.call(me, 'registerUser', {
       payload: {
@@ -51,6 +51,7 @@ describe('registration and profiles', () => {
         picture: 'https://pictures.example/new.jpg',
         pushToken: 'device-token-1',
         platform: 'android',
+        language: 'ua',
       },
     });
     expect(reply.statusCode).toBe(200);
@@ -59,6 +60,7 @@ describe('registration and profiles', () => {
       picture: 'https://pictures.example/new.jpg',
       push_token: 'device-token-1',
       platform: 'android',
+      language: 'ua',
     });
   });
 

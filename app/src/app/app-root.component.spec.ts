@@ -56,13 +56,16 @@ describe('AppRoot', () => {
   }
 
   /** Answers the catalogue requests from the shipped files; codes without a file get a 404. */
-  function serveCatalogues(): void {
+  function serveCatalogues(): string[] {
+    const codes: string[] = [];
     for (const request of http.match((r) => r.url.includes('assets/i18n/'))) {
       const code = /i18n\/(\w+)\.json/.exec(request.request.url)![1];
+      codes.push(code);
       const catalogue = shippedCatalogues[code];
       if (catalogue) request.flush(catalogue);
       else request.flush('', { status: 404, statusText: 'Not Found' });
     }
+    return codes;
   }
 
   it('waits for the platform, then styles the status bar, hides the splash screen and logs in', async () => {
@@ -85,22 +88,23 @@ describe('AppRoot', () => {
 
   describe('language', () => {
     it.each([
-      ['de-AT', 'de', 'Chats'],
-      ['pl-PL', 'pl', 'Czaty'],
-      ['ua', 'ua', 'Chats'],
-      ['fr', 'fr', 'Chats'],
-    ])('a device reporting %s shows the %s texts, English where they have none', async (tag, code, chats) => {
+      ['de-AT', 'de', 'Chats', 'Hallo'],
+      ['pl-PL', 'pl', 'Czaty', 'Zapraszam'],
+      ['uk-UA', 'ua', 'Чати', 'Привіт'],
+      ['ro-RO', 'ro', 'Conversații', 'Salut'],
+      ['en-IE', 'en', 'Chats', 'Hey'],
+      ['fr', 'en', 'Chats', 'Hey'],
+    ])('a device reporting %s shows the %s texts', async (tag, code, chats, invitation) => {
       fakeOf<FakeDeviceLanguage>(DEVICE_LANGUAGE).tag = tag;
       await start();
       await settle();
-      serveCatalogues();
+      // Only shipped catalogues are asked for: English for a language the app does not have.
+      expect([...new Set(serveCatalogues())].sort()).toEqual([...new Set(['en', code])].sort());
       await settle();
       const translate = TestBed.inject(TranslateService);
       expect(translate.getCurrentLang()).toBe(code);
       expect(translate.instant('PAGES.CHATS')).toBe(chats);
-      expect(translate.instant('HOME.INVITE_DEF_MSG')).toContain(
-        code === 'pl' ? 'Freelot' : 'I found this app',
-      );
+      expect(translate.instant('HOME.INVITE_DEF_MSG')).toMatch(new RegExp('^' + invitation));
     });
 
     it('falls back to English when the device language cannot be had', async () => {

@@ -28,6 +28,7 @@ import { TOAST } from '../platform/toast/toast.port';
 import { ItemsService } from '../services/items.service';
 import { UserService } from '../services/user.service';
 import { afterFirstScreen } from './after-first-screen';
+import { deviceCatalogue } from './i18n/catalogue-language';
 import { jsonText } from './json-text';
 import { nextTask } from './next-task';
 import { RootNav } from './navigation/root-nav.service';
@@ -85,7 +86,12 @@ export function isMissingNativeComponent(failure: unknown): boolean {
         @defer (when menuWanted()) {
           <ion-header>
             <ion-toolbar>
-              <button class="profile" type="button" aria-label="My profile" (click)="tapProfile()">
+              <button
+                class="profile"
+                type="button"
+                [attr.aria-label]="'PAGES.MY_PROFILE' | translate"
+                (click)="tapProfile()"
+              >
                 <img [avatar]="userService.picture" alt="" />
               </button>
             </ion-toolbar>
@@ -188,10 +194,7 @@ export class AppRoot implements AfterViewInit {
     // of its own: with the root component's making, they held a slow phone's main thread in one go.
     await nextTask();
     this.translate.setFallbackLang('en');
-    this.deviceLanguage.getPreferredLanguage().then(
-      (tag) => this.translate.use(tag.split('-')[0]),
-      () => this.translate.use('en'),
-    );
+    void deviceCatalogue(this.deviceLanguage).then((catalogue) => this.translate.use(catalogue));
     this.statusBar
       .styleDefault()
       .catch((error: unknown) => console.error('Error during styling the status bar', error));

@@ -9,6 +9,7 @@ import { provideTranslation } from './i18n/translation.providers';
 import { appInterceptors } from './interceptors';
 import { provideStartInTasks } from './next-task';
 import { provideScreens } from './navigation/screens';
+import { provideKeyboardAndFocus } from './navigation/keyboard-and-focus';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     provideEarlySignIn(),
     provideScreens(),
+    provideKeyboardAndFocus(),
     provideStartInTasks(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],

@@ -18,6 +18,7 @@ const item = (freelotId: string, owner: string, category = 1): ItemSummary => ({
   owner,
   category,
   locality: 'Bray',
+  headline: '',
   photo: 'p-' + freelotId,
 });
 const ids = (list: readonly ItemSummary[] | undefined) => list?.map((i) => i.freelotId);

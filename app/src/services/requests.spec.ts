@@ -36,6 +36,7 @@ const requests: [
         picture: 'https://p.test/a.jpg',
         pushToken: 'tok',
         platform: 'android',
+        language: 'en',
       },
     },
   ],
@@ -217,7 +218,7 @@ describe('requests to the service', () => {
     const done = services.user.sendUserData();
     const request = await vi.waitFor(() => http.expectOne(`${api}/user`));
     expect(JSON.stringify(request.request.body)).toBe(
-      '{"body":{"id":"u 1","name":"Ann","picture":"https://p.test/a.jpg","platform":"android"}}',
+      '{"body":{"id":"u 1","name":"Ann","picture":"https://p.test/a.jpg","platform":"android","language":"en"}}',
     );
     request.flush(null);
     await done;

@@ -94,6 +94,7 @@ describe('UserService', () => {
         'setPushId',
         'setUserId',
         'logEvent',
+        'getPreferredLanguage',
         'POST /user',
         'GET /user/1001',
         'GET /users/blockedme/1001',
@@ -248,7 +249,7 @@ describe('UserService', () => {
       platform.platform = 'browser';
       const done = service.postLogin(account('facebook.com', '1001'));
       const registration = await next('POST', '/user');
-      expect(Object.keys(sent(registration))).toEqual(['id', 'name', 'picture', 'pushToken']);
+      expect(Object.keys(sent(registration))).toEqual(['id', 'name', 'picture', 'pushToken', 'language']);
       registration.flush(null);
       (await next('GET', '/user/1001')).flush(record);
       (await next('GET', '/users/blockedme/1001')).flush([]);

@@ -24,6 +24,8 @@ import {
 } from '../platform/identity/identity.port';
 import { MIXPANEL } from '../platform/mixpanel/mixpanel.port';
 import { developmentAvatar } from '../platform/identity/development-avatar';
+import { deviceCatalogue } from '../app/i18n/catalogue-language';
+import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
 import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
 import { PUSH_MESSAGING, type PushNotification } from '../platform/push-messaging/push-messaging.port';
 import { withErrorText } from './api-error';
@@ -52,6 +54,7 @@ export class UserService {
   private readonly mixpanel = inject(MIXPANEL);
   private readonly crashReports = inject(CRASH_REPORTS);
   private readonly platform = inject(PLATFORM_SIGNALS);
+  private readonly deviceLanguage = inject(DEVICE_LANGUAGE);
 
   userId?: string;
   name?: string;
@@ -181,6 +184,8 @@ export class UserService {
       picture: this.picture ?? '',
       pushToken: this.pushToken,
       platform,
+      // The service writes the notices it sends while the app is closed in this language.
+      language: await deviceCatalogue(this.deviceLanguage),
     };
     await this.api.call('registerUser', { payload: registration });
   }

@@ -30,6 +30,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       picture: registration.picture,
       ...(registration.pushToken !== undefined && { pushToken: registration.pushToken }),
       ...(registration.platform !== undefined && { platform: registration.platform }),
+      ...(registration.language !== undefined && { language: registration.language }),
     });
     return toUserRecord(row, await listBlocksBy(db, row.id));
   });

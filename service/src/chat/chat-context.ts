@@ -1,10 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { MessageRow } from '../db/messages.repository.js';
 import type { PushCoalescer } from '../push/push-coalescer.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { ChatFeeds } from './chat-feeds.js';
-import type { ChatIo } from './chat-socket.js';
+import type { ChatIo, RelayedMessage } from './chat-socket.js';
 import type { ChatStore } from './chat-store.js';
 import type { InFlight } from './in-flight.js';
 import type { Presence } from './presence.js';
@@ -22,6 +21,6 @@ export interface ChatContext {
   feeds: ChatFeeds;
   presence: Presence;
   /** Hands a stored message to the subscribed connections of its chat on every process. */
-  relay(message: MessageRow): void;
+  relay(message: RelayedMessage): void;
   logger: FastifyBaseLogger;
 }

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChatKey } from '../db/chats.repository.js';
 import type { DbOrTx } from '../db/database.js';
-import { listMessages, type MessageRow } from '../db/messages.repository.js';
+import { listMessages } from '../db/messages.repository.js';
 import { toChatMessage } from '../replies/chat.replies.js';
-import type { ChatSocket } from './chat-socket.js';
+import type { ChatSocket, RelayedMessage } from './chat-socket.js';
 import { chatKeyOf } from './rooms.js';
 
 /** What one subscribed connection has been sent of its chat. */
@@ -14,7 +14,7 @@ interface Feed {
   seq: number;
   /** A read from the database is under way; messages arriving meanwhile wait in `pending`. */
   busy: boolean;
-  pending: MessageRow[];
+  pending: RelayedMessage[];
 }
 
 /**
@@ -22,8 +22,11 @@ interface Feed {
  * reaches every process, which hands it to each connection of its chat exactly once, in the
  * chat's order: a message already behind the connection is dropped, and one that arrives after
  * a gap (another process's message still on its way, a relay lost while Redis was away) sends
- * the connection to the database for what it has missed. The other side's messages go out as
- * "private-message"; the connection's own only move it along.
+ * the connection to the database for what it has missed. Messages go out as "private-message":
+ * the other side's, and the person's own to their other tabs and devices, so that each shows what
+ * the person wrote elsewhere; the connection that sent a message only moves along. A message read
+ * back from the database has no sender connection: its own messages go to all of the person's
+ * connections, which know them by their id.
  */
 export class ChatFeeds {
   private readonly subscribed = new Map<string, Set<ChatSocket>>();
@@ -83,7 +86,7 @@ export class ChatFeeds {
   }
 
   /** A message stored by any process, possibly more than once, in any order. */
-  deliver(message: MessageRow): void {
+  deliver(message: RelayedMessage): void {
     const sockets = this.subscribed.get(chatKeyOf({ itemId: message.item_id, takerId: message.taker_id }));
     if (!sockets) return;
     for (const socket of sockets) {
@@ -110,9 +113,12 @@ export class ChatFeeds {
     }
   }
 
-  private send(socket: ChatSocket, feed: Feed, message: MessageRow): void {
+  private send(socket: ChatSocket, feed: Feed, message: RelayedMessage): void {
     if (message.seq > feed.seq) feed.seq = message.seq;
-    if (message.from_id !== socket.data.user.userId && socket.connected) {
+    const own = message.from_id === socket.data.user.userId;
+    // A message without the client's id could not be told apart from one the screen already shows.
+    const elsewhere = own && message.client_id !== null && message.origin !== socket.id;
+    if ((!own || elsewhere) && socket.connected) {
       socket.emit('private-message', toChatMessage(message));
     }
   }

@@ -23,10 +23,13 @@ export interface ChatSocketData {
   room?: string;
 }
 
+/** A stored message on its way to the connections, with the connection that sent it, when live. */
+export type RelayedMessage = MessageRow & { origin?: string };
+
 /** What the service processes tell one another through the adapter. */
 export interface ChatServerEvents {
   /** A message one of them stored, for the others' subscribed connections. */
-  'chat-message': (message: MessageRow) => void;
+  'chat-message': (message: RelayedMessage) => void;
   /** A connection left a chat participant's room, which may now be empty. */
   'presence-left': (room: string) => void;
 }

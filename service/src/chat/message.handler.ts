@@ -35,7 +35,7 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
       text: message.text.trim(),
     });
     if (!stored) throw new EventRefusal('chat not found');
-    context.relay(stored.message);
+    context.relay({ ...stored.message, origin: socket.id });
 
     // Neither the sender's acknowledgement nor the chat's next message waits for the push service.
     // A push held back by the coalescer looks at the subscriptions again when it is sent.

@@ -12,6 +12,8 @@ export interface UsersTable {
   picture: string;
   push_token: string | null;
   platform: string | null;
+  /** The app's catalogue at the last sign-in; null before any app said. */
+  language: string | null;
   rating_sum: Generated<number>;
   ratings_count: Generated<number>;
   /** Tokens from sign-ins before this time (ms) are refused: they predate a deletion of this id. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { localityOf } from '../geo/locality.js';
+import { headlineOf } from './headline.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from './database.js';
 import { inTransaction } from './transaction.js';
@@ -142,6 +143,8 @@ export interface ItemCard {
   ownerId: string;
   category: number;
   locality: string;
+  /** The description's first words. */
+  headline: string;
   /** The first photo's id, or '' for none. */
   photo: string;
 }
@@ -151,6 +154,7 @@ export interface ItemCardRow {
   owner_id: string;
   category: number;
   locality: string;
+  description: string;
   photo: string | null;
 }
 
@@ -159,6 +163,7 @@ export const toItemCard = (row: ItemCardRow): ItemCard => ({
   ownerId: row.owner_id,
   category: row.category,
   locality: row.locality,
+  headline: headlineOf(row.description),
   photo: row.photo ?? '',
 });
 
@@ -174,6 +179,7 @@ export function itemCards(db: DbOrTx) {
       'items.owner_id',
       'items.category',
       'items.locality',
+      'items.description',
       'item_photos.photo_id as photo',
     ]);
 }

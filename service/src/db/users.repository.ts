@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Platform } from '@freelot/protocol';
+import type { Language, Platform } from '@freelot/protocol';
 import type { DbOrTx, UsersTable } from './database.js';
 import { precompiled } from './precompiled-query.js';
 
@@ -15,6 +15,7 @@ export interface UserData {
   /** Left unchanged when undefined; null clears it. */
   pushToken?: string | null;
   platform?: Platform | null;
+  language?: Language | null;
   createdAt?: number;
   tokensValidAfter?: number;
 }
@@ -39,6 +40,8 @@ function newUserRow(user: UserData) {
     picture: user.picture,
     push_token: user.pushToken ?? null,
     platform: user.platform ?? null,
+    // Only when known: a column newer than the rest of the row, which a fresh row leaves at null.
+    ...(user.language != null && { language: user.language }),
     tokens_valid_after: user.tokensValidAfter ?? 0,
     created_at: user.createdAt ?? Date.now(),
   };
@@ -52,6 +55,7 @@ export async function upsertUser(db: DbOrTx, user: UserData): Promise<UserRow> {
     ...(user.firebaseUid !== undefined && { firebase_uid: user.firebaseUid }),
     ...(user.pushToken !== undefined && { push_token: user.pushToken }),
     ...(user.platform !== undefined && { platform: user.platform }),
+    ...(user.language !== undefined && { language: user.language }),
   };
   if (user.pushToken) {
     // A device token belongs to whoever signed in on the device last; leaving it on the
@@ -77,7 +81,7 @@ export async function upsertUser(db: DbOrTx, user: UserData): Promise<UserRow> {
  */
 export async function insertUserIfAbsent(
   db: DbOrTx,
-  user: Omit<UserData, 'pushToken' | 'platform'>,
+  user: Omit<UserData, 'pushToken' | 'platform' | 'language'>,
 ): Promise<UserRow> {
   await db
     .insertInto('users')

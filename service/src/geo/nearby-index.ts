@@ -9,6 +9,8 @@ export interface IndexedItem {
   category: number;
   /** The nearest town, which names the item's cell on the screen. */
   locality: string;
+  /** The description's first words, which name the item on the screen. */
+  headline: string;
   /** The first photo's id, or '' for none. */
   photo: string;
   createdAt: number;

@@ -1,20 +1,23 @@
-import type { PushNotification } from '@freelot/protocol';
+import type { Language, PushNotification } from '@freelot/protocol';
 import type { Db } from '../db/database.js';
 import type { Parties } from '../db/hand-over.repository.js';
 import { findPushTarget } from './push-registrations.js';
 import type { PushSender } from './push.sender.js';
+import { lapseTextsIn } from './push-texts.js';
 
-const title = 'Pick-up time is over';
-const bodies = {
-  giver: 'The reservation has ended. Did they pick it up?',
-  /** To the giver of a pick-up the taker never agreed to: there is nothing to answer. */
-  giverUnconfirmed: 'The reservation has ended: the pick-up time passed.',
-  taker: 'Your reservation has ended: the pick-up time passed.',
-};
-
-export function lapseNotification(parties: Parties, side: 'giver' | 'taker', asked = true): PushNotification {
-  const body = side === 'giver' && !asked ? bodies.giverUnconfirmed : bodies[side];
-  return { title, body, data: { itemId: parties.itemId, takerId: parties.takerId, body } };
+export function lapseNotification(
+  parties: Parties,
+  side: 'giver' | 'taker',
+  language: Language = 'en',
+  asked = true,
+): PushNotification {
+  const texts = lapseTextsIn(language);
+  const body = side === 'giver' && !asked ? texts.giverUnconfirmed : texts[side];
+  return {
+    title: texts.title,
+    body,
+    data: { itemId: parties.itemId, takerId: parties.takerId, body, kind: 'lapse' },
+  };
 }
 
 /**
@@ -28,6 +31,6 @@ export async function notifyLapse(
 ): Promise<void> {
   for (const side of ['giver', 'taker'] as const) {
     const target = await findPushTarget(deps.db, side === 'giver' ? parties.giverId : parties.takerId);
-    if (target) await deps.push.send(target, lapseNotification(parties, side, asked));
+    if (target) await deps.push.send(target, lapseNotification(parties, side, target.language, asked));
   }
 }

@@ -9,7 +9,7 @@ export function newMessageNotification(chat: ChatKey, message: ChatMessage): Pus
   return {
     title: message.fromName,
     body: message.text,
-    data: { itemId: chat.itemId, takerId: chat.takerId, body: message.text },
+    data: { itemId: chat.itemId, takerId: chat.takerId, body: message.text, kind: 'message' },
   };
 }
 

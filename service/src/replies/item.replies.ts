@@ -33,6 +33,7 @@ export const toItemSummary = (card: ItemCard): ItemSummary => ({
   owner: card.ownerId,
   category: card.category,
   locality: card.locality,
+  headline: card.headline,
   photo: card.photo,
 });
 

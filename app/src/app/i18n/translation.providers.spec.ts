@@ -48,34 +48,23 @@ describe('translation', () => {
     expect(req.request.method).toBe('GET');
   });
 
-  it('shows German texts and English for the keys German lacks', async () => {
+  it('shows German texts, the invitation and the message hint included', async () => {
     const { translate, current } = await startIn('de');
     await current;
     const stores = { androidStoreUrl: 'https://play.example/x', iosStoreUrl: 'https://apps.example/y' };
     expect(translate.instant('CHATS.GIVE')).toBe('Geben');
-    expect(translate.instant('PROFILE.MENU.CANCEL')).toBe('Cancel');
-    expect(translate.instant('INFO.RULES')).toBe('Rules');
-    expect(translate.instant('CHAT.PLACEHOLDER_WRITE_A_MSG')).toBe('Write a message...');
-    expect(translate.instant('HOME.INVITE_DEF_MSG', stores)).toBe(
-      'Hey, I found this app called Freelot to give and take free things. Maybe you will like it :) ' +
-        'Android: https://play.example/x - Apple Store: https://apps.example/y',
+    expect(translate.instant('PROFILE.MENU.CANCEL')).toBe('Abbrechen');
+    expect(translate.instant('INFO.RULES')).toBe('Regeln');
+    expect(translate.instant('CHAT.PLACEHOLDER_WRITE_A_MSG')).toBe('Nachricht schreiben...');
+    expect(translate.instant('HOME.INVITE_DEF_MSG', stores)).toMatch(
+      /^Hallo, .* Android: https:\/\/play\.example\/x - Apple Store: https:\/\/apps\.example\/y$/,
     );
   });
 
   it.each([
-    [
-      'ro',
-      {
-        'PAGES.CHATS': 'Chats',
-        'CHATS.GIVE': 'Give',
-        'CHATS.TAKE': 'Take',
-        'CHATS.ARCHIVED': 'Archived',
-        'CATEGORIES.ALL': 'Toate',
-      },
-    ],
-    // The Ukrainian catalogue spells the menu key PAGES.Chats, and keys are compared with their case.
-    ['ua', { 'PAGES.CHATS': 'Chats', 'CHATS.GIVE': 'Віддати', 'PAGES.HOME': 'Домашня' }],
-  ])('fills the gaps of %s with English', async (lang, expected) => {
+    ['ro', { 'PAGES.CHATS': 'Conversații', 'CHATS.GIVE': 'Donez', 'CHAT.RATE_USER': 'Evaluează persoana' }],
+    ['ua', { 'PAGES.CHATS': 'Чати', 'CHATS.GIVE': 'Віддати', 'PAGES.HOME': 'Головна' }],
+  ])('shows %s texts where English used to fill in', async (lang, expected) => {
     const { translate, current } = await startIn(lang);
     await current;
     for (const [key, text] of Object.entries(expected)) expect(translate.instant(key), key).toBe(text);

@@ -1,10 +1,14 @@
+import type { TranslateService } from '@ngx-translate/core';
 import type { Alerts } from '../../app/on-demand-alerts';
 
 /** The alert of a screen whose location request failed; each screen instance shows it once at most. */
 export class LocationAlert {
   private alertShown = false;
 
-  constructor(private readonly alerts: Alerts) {}
+  constructor(
+    private readonly alerts: Alerts,
+    private readonly translate: TranslateService,
+  ) {}
 
   get shown(): boolean {
     return this.alertShown;
@@ -14,9 +18,9 @@ export class LocationAlert {
     if (this.alertShown) return;
     this.alertShown = true;
     const alert = await this.alerts.create({
-      header: 'Location',
-      message: 'Please turn on Geolocation on your phone settings to see the items',
-      buttons: ['Ok'],
+      header: this.translate.instant('LOCATION.TITLE'),
+      message: this.translate.instant('LOCATION.MESSAGE'),
+      buttons: [this.translate.instant('LOCATION.OK')],
     });
     await alert.present();
   }

@@ -7,6 +7,7 @@ export interface RequiredTextQuestion {
   readonly placeholder: string;
   /** Text of the button that accepts the typed text. */
   readonly confirmText: string;
+  readonly cancelText: string;
 }
 
 /**
@@ -23,7 +24,7 @@ export async function askRequiredText(
     header: question.header,
     inputs: [{ name: question.inputName, type: 'text', placeholder: question.placeholder }],
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
+      { text: question.cancelText, role: 'cancel' },
       {
         text: question.confirmText,
         handler: (values: Record<string, unknown> | undefined) => {

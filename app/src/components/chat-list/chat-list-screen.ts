@@ -16,6 +16,8 @@ export abstract class ChatListScreen {
 
   protected abstract fetch(): Promise<Chat[]>;
   protected abstract readonly failureText: string;
+  /** What the list says while it is empty: each tab has its own reason to be. */
+  abstract readonly emptyText: string;
 
   ionViewWillEnter(): void {
     void this.loadChats();
@@ -46,7 +48,7 @@ export const threadListTemplate = `
         }
       </ion-list>
     } @else {
-      <p class="no-chats">{{ 'ITEM_LIST.CHAT_THREAD' | translate }}</p>
+      <p class="no-chats">{{ emptyText | translate }}</p>
     }
   </ion-content>
 `;

@@ -4,13 +4,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { TranslatePipe } from '@ngx-translate/core';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { chatTimeStamp } from '../chat-list/chat-time-stamp';
 
 /** What every chat list row shows: the item's photo, a name, the last message and its time. */
 @Component({
   selector: 'chat-row',
-  imports: [IonItem, IonLabel, IonNote, IonThumbnail],
+  imports: [IonItem, IonLabel, IonNote, IonThumbnail, TranslatePipe],
   template: `
     <ion-item button detail="false">
       <ion-thumbnail slot="start">
@@ -18,7 +19,8 @@ import { chatTimeStamp } from '../chat-list/chat-time-stamp';
       </ion-thumbnail>
       <ion-label>
         <h2 class="title">{{ title() }}</h2>
-        <p class="last-message" [class.unread]="unread()">{{ lastMessage() }}</p>
+        @let line = lastMessage() ?? ('CHATS.NO_MESSAGES' | translate);
+        <p class="last-message" [class.unread]="unread()">{{ line }}</p>
       </ion-label>
       <ion-note slot="end" class="time-stamp">{{ timeStamp() }}</ion-note>
     </ion-item>
@@ -51,8 +53,9 @@ export class ChatRow {
     return thumbnailSrcset(this.chat().itemPhoto);
   }
 
-  lastMessage(): string {
-    return this.chat().messages.at(-1)?.text || 'No messages yet';
+  /** Undefined when there is nothing to show: the row then says that no message came yet. */
+  lastMessage(): string | undefined {
+    return this.chat().messages.at(-1)?.text || undefined;
   }
 
   timeStamp(): string {

@@ -1,4 +1,5 @@
 import { Component, inject, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Chat } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -14,7 +15,7 @@ import { ChatRow } from './chat-row.component';
 /** A row of the Give or Take list, which slides open to archive its chat. */
 @Component({
   selector: 'chat-thread',
-  imports: [ChatRow, Icon, IonItemOption, IonItemOptions, IonItemSliding],
+  imports: [ChatRow, Icon, IonItemOption, IonItemOptions, IonItemSliding, TranslatePipe],
   template: `
     <ion-item-sliding #sliding>
       <chat-row [chat]="chat()" [title]="title()" [unread]="unread()" (click)="openChat()" />
@@ -22,7 +23,7 @@ import { ChatRow } from './chat-row.component';
         <ion-item-option
           class="archive"
           color="danger"
-          aria-label="Archive"
+          [attr.aria-label]="'CHATS.ARCHIVE' | translate"
           (click)="sliding.close(); archive()"
         >
           <ion-icon slot="icon-only" [icon]="trashIcon" aria-hidden="true" />

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { limits } from '@freelot/protocol/plain';
 import { GeolocationService } from '../../services/geolocation.service';
@@ -11,7 +12,7 @@ export const restMs = 200;
 /** The search radius: follows the knob at once, reloads the nearby items once the knob rests. */
 @Component({
   selector: 'distance-slider',
-  imports: [Range],
+  imports: [Range, TranslatePipe],
   template: `
     <div class="distance">km: {{ distance }}</div>
     <ion-range
@@ -19,7 +20,7 @@ export const restMs = 200;
       [max]="max"
       [step]="1"
       [value]="distance"
-      aria-label="Radius in kilometres"
+      [attr.aria-label]="'HOME.RADIUS' | translate"
       (ionInput)="onMove($event)"
     >
       <div slot="start">{{ min }}</div>

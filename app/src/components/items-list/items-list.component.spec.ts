@@ -16,6 +16,7 @@ const item = (freelotId: string): ItemSummary => ({
   owner: 'o1',
   category: 1,
   locality: 'Bray',
+  headline: '',
   photo: 'ph-' + freelotId,
 });
 
@@ -145,8 +146,9 @@ describe('ItemsList', () => {
     expect(label()).toBe('Haus, Bray');
   });
 
-  it('names each cell by its category and town, and loads the top rows at once and the rest when scrolled to', async () => {
+  it('names each cell by its first words and town, and loads the top rows at once and the rest when scrolled to', async () => {
     const many = Array.from({ length: 20 }, (_, i) => ({ ...item('n' + i), category: (i % 6) + 1 }));
+    many[0]!.headline = 'Oak bookshelf, 5 shelves';
     const { el, settleFirstRows } = render({
       nearbyItems: many,
       otherItems: [item('far')],
@@ -155,7 +157,8 @@ describe('ItemsList', () => {
     await settleFirstRows();
     const cells = Array.from(el.querySelectorAll<HTMLElement>('.cell'));
     expect(cells.slice(0, 3).map((cell) => cell.getAttribute('aria-label'))).toEqual([
-      'House, Bray',
+      'Oak bookshelf, 5 shelves, Bray',
+      // Without words, the category says what it is.
       'Electronics, Bray',
       'Kids, Bray',
     ]);
@@ -202,8 +205,12 @@ describe('ItemsList', () => {
     expect(!!el.querySelector('.other-cities')).toBe(otherCities);
   });
 
-  it('a tap fetches the item, then its owner, then opens the item screen with both', async () => {
-    const { el } = render({ nearbyItems: [item('a')], otherItems: [], selectedCategory: '0' });
+  it('a tap fetches the item and its owner together, then opens the item screen with both', async () => {
+    const { el } = render({
+      nearbyItems: [{ ...item('a'), owner: 'o 1' }],
+      otherItems: [],
+      selectedCategory: '0',
+    });
     el.querySelector<HTMLElement>('.cell')!.click();
     const record: ItemRecord = {
       freelotId: 'a',
@@ -215,9 +222,9 @@ describe('ItemsList', () => {
       reserved: false,
     };
     const itemRequest = await vi.waitFor(() => http.expectOne(`${api}/item/a`));
-    http.expectNone((r) => r.url.includes('/user/'));
+    const ownerRequest = await vi.waitFor(() => http.expectOne(`${api}/user/o%201`));
     itemRequest.flush(record);
-    (await vi.waitFor(() => http.expectOne(`${api}/user/o%201`))).flush({
+    ownerRequest.flush({
       userId: 'o 1',
       name: 'Olga',
       picture: 'p.jpg',
@@ -246,8 +253,10 @@ describe('ItemsList', () => {
     const { list } = render({ nearbyItems: [item('a')] });
     const opened = list.openItemPage(item('a'));
     const itemRequest = await vi.waitFor(() => http.expectOne(`${api}/item/a`));
+    const ownerRequest = await vi.waitFor(() => http.expectOne(`${api}/user/o1`));
     if (failing === 'item') {
       itemRequest.flush(null, { status: 404, statusText: 'Not Found' });
+      ownerRequest.flush({ userId: 'o1', name: 'Olga', picture: 'p.jpg' });
     } else {
       itemRequest.flush({
         freelotId: 'a',
@@ -258,7 +267,7 @@ describe('ItemsList', () => {
         locality: '',
         reserved: false,
       });
-      (await vi.waitFor(() => http.expectOne(`${api}/user/o1`))).flush(null, {
+      ownerRequest.flush(null, {
         status: 500,
         statusText: 'Error',
       });

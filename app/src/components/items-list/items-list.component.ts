@@ -13,7 +13,8 @@ import {
 import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RootNav } from '../../app/navigation/root-nav.service';
-import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
+import { SCREEN_LOADERS } from '../../app/navigation/screen-stack';
+import { photoAddress, thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
@@ -79,7 +80,7 @@ interface GridCell {
         <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
       }
       @if (otherCells().length) {
-        <div class="other-cities">IN OTHER CITIES</div>
+        <div class="other-cities">{{ 'ITEM_LIST.OTHER_CITIES' | translate }}</div>
         @for (cell of otherCells(); track cell.item.freelotId) {
           <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'other' }" />
         }
@@ -137,6 +138,7 @@ export class ItemsList {
   private readonly user = inject(UserService);
   private readonly nav = inject(RootNav);
   private readonly translate = inject(TranslateService);
+  private readonly screens = inject(SCREEN_LOADERS);
 
   readonly nearbyItems = input<readonly ItemSummary[] | undefined>();
   readonly otherItems = input<readonly ItemSummary[] | undefined>();
@@ -203,7 +205,11 @@ export class ItemsList {
       return;
     }
     this.drawnLimit.set(Infinity);
-    this.later(() => this.firstPhotosSettled.emit());
+    this.later(() => {
+      this.firstPhotosSettled.emit();
+      // The grid is idle now: the item screen's code is fetched before the first tap asks for it.
+      this.later(() => void this.screens['item-page']().catch(() => undefined));
+    });
   }
 
   private later(run: () => void): void {
@@ -226,23 +232,34 @@ export class ItemsList {
       eager,
       src: thumbnailAddress(item.photo),
       srcset: thumbnailSrcset(item.photo),
-      // What a screen reader says for a cell that shows only a photo: its category and its town.
-      name: [category, item.locality].filter(Boolean).join(', '),
+      // What a screen reader says for a cell that shows only a photo: what the item is, and its
+      // town. The category stands in for a description without words.
+      name: [item.headline || category, item.locality].filter(Boolean).join(', '),
     };
   }
 
-  /** The full item and its owner, then the item screen; a failure leaves the user on the grid. */
+  /**
+   * The full item and its owner, then the item screen; a failure leaves the user on the grid.
+   * The list already names the owner and the first photo, so the item, its owner, the screen's
+   * code and the photo are all asked for at the tap, side by side.
+   */
   async openItemPage(record: ItemSummary): Promise<void> {
+    const itemRequest = this.items.getItem(record.freelotId);
+    const ownerRequest = this.user.getUserById(record.owner);
+    // A failure of one is reported once the other has been looked at, in the order of the screen.
+    ownerRequest.catch(() => undefined);
+    void this.screens['item-page']().catch(() => undefined);
+    if (record.photo) new Image().src = photoAddress(record.photo);
     let item;
     try {
-      item = await this.items.getItem(record.freelotId);
+      item = await itemRequest;
     } catch (error) {
       console.error('Error during getting item', error);
       return;
     }
     let owner;
     try {
-      const { userId, name, picture, rating, ratingsCount } = await this.user.getUserById(item.ownerId);
+      const { userId, name, picture, rating, ratingsCount } = await ownerRequest;
       owner = { userId, name, picture, rating, ratingsCount };
     } catch (error) {
       console.error('Error during getting user by ID', error);

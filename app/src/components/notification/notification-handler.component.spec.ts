@@ -1,3 +1,4 @@
+import { TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import type { Chat, ItemRecord } from '@freelot/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,6 +9,7 @@ import { FakeChatSocketFactory } from '../../services/socket/chat-socket.fake';
 import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
 import { UserService } from '../../services/user.service';
 import { configureAppTest, settle } from '../../testing/service-test-bed';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { NotificationHandler, tappedChatDelayMs } from './notification-handler.component';
@@ -73,6 +75,7 @@ describe('NotificationHandler', () => {
     configureAppTest([
       { provide: AlertController, useClass: FakeAlerts },
       { provide: ChatSocketFactory, useClass: FakeChatSocketFactory },
+      provideShippedTranslations(),
     ]);
     user = TestBed.inject(UserService);
     chats = TestBed.inject(ChatService);
@@ -174,6 +177,18 @@ describe('NotificationHandler', () => {
         ],
       });
       expect(stack.calls).toEqual([]);
+    });
+
+    it.each([
+      ['en', 'message', 'New Chat message from Tom <b>Taker</b>?', 'Later', 'Reply'],
+      ['de', 'message', 'Neue Chatnachricht von Tom <b>Taker</b>', 'Später', 'Antworten'],
+      ['en', 'lapse', 'Pick-up time is over', 'Later', 'Open chat'],
+      ['ua', 'lapse', 'Час на отримання минув', 'Пізніше', 'Відкрити чат'],
+    ])('in %s, a %s notice is titled for what it is', async (lang, kind, header, later, open) => {
+      TestBed.inject(TranslateService).use(lang);
+      const { alert } = await alertFor({ ...foreground, kind });
+      expect(alert.options.header).toBe(header);
+      expect(alert.options.buttons!.map((b) => b.text)).toEqual([later, open]);
     });
 
     it('"Reply" pushes the opened chat on the root stack and keeps its connection', async () => {

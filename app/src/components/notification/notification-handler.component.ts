@@ -1,5 +1,6 @@
 import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { chatIdOf } from '@freelot/protocol/plain';
+import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
@@ -22,6 +23,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
   private readonly chatService = inject(ChatService);
   private readonly alerts = injectAlerts();
   private readonly rootNav = inject(RootNav);
+  private readonly translate = inject(TranslateService);
 
   private listening?: Subscription;
 
@@ -54,12 +56,15 @@ export class NotificationHandler implements OnInit, OnDestroy {
       this.closeUnused(chatId, chatData);
       return;
     }
+    const lapse = notification.kind === 'lapse';
     const alert = await this.alerts.create({
-      header: 'New Chat message from ' + chatData[1].name + '?',
+      header: lapse
+        ? this.translate.instant('NOTICE.LAPSE')
+        : this.translate.instant('NOTICE.NEW_MESSAGE', { name: chatData[1].name }),
       message: notification.body,
       buttons: [
-        { text: 'Later', role: 'cancel' },
-        { text: 'Reply', role: replyRole },
+        { text: this.translate.instant('NOTICE.LATER'), role: 'cancel' },
+        { text: this.translate.instant(lapse ? 'NOTICE.OPEN_CHAT' : 'NOTICE.REPLY'), role: replyRole },
       ],
     });
     await alert.present();

@@ -24,6 +24,7 @@ const question = {
   inputName: 'msg',
   placeholder: 'Message (required)',
   confirmText: 'Report',
+  cancelText: 'Cancel',
 };
 
 type Answer = { press: string; text?: string } | 'tap outside';

@@ -57,6 +57,7 @@ export class Input {
     '[autoGrow]': 'autoGrow()',
     '[minlength]': 'minlength()',
     '[maxlength]': 'maxlength()',
+    '[counter]': 'counter()',
   },
 })
 export class Textarea {
@@ -66,6 +67,8 @@ export class Textarea {
   readonly autoGrow = input(false, { transform: booleanAttribute });
   readonly minlength = input<number>();
   readonly maxlength = input<number>();
+  /** Shows the count of characters typed and the limit, as the person types. */
+  readonly counter = input(false, { transform: booleanAttribute });
 
   constructor() {
     defineTextarea();

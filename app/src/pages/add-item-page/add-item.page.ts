@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent, TextareaCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { closeIfShown, ownStack } from '../../app/navigation/own-stack';
@@ -111,12 +111,22 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
           </button>
         }
         @if (!photos[1]) {
-          <button type="button" class="add-photo slot-1" aria-label="Add a photo" (click)="addPhoto()">
+          <button
+            type="button"
+            class="add-photo slot-1"
+            [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate"
+            (click)="addPhoto()"
+          >
             <ion-icon name="add" aria-hidden="true" />
           </button>
         }
         @if (!photos[2]) {
-          <button type="button" class="add-photo slot-2" aria-label="Add a photo" (click)="addPhoto()">
+          <button
+            type="button"
+            class="add-photo slot-2"
+            [attr.aria-label]="'ADD_ITEM.ADD_PHOTO' | translate"
+            (click)="addPhoto()"
+          >
             <ion-icon name="add" aria-hidden="true" />
           </button>
         }
@@ -132,6 +142,7 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
         [placeholder]="'ADD_ITEM.PLACEHOLDER' | translate"
         [minlength]="minItemDescriptionLength"
         [maxlength]="maxItemDescriptionLength"
+        counter
         [value]="description"
         (ionInput)="onDescription($event)"
       />
@@ -203,7 +214,7 @@ export class AddItemPage {
   private readonly camera = inject(CAMERA);
   private readonly cropping = inject(CROPPING);
   private readonly fileReader = inject(FILE_READER);
-  private readonly locationAlert = new LocationAlert(inject(AlertController));
+  private readonly locationAlert = new LocationAlert(inject(AlertController), inject(TranslateService));
 
   /** Slots 0, 1 and 2: the cropped photos as JPEG data addresses; a slot may stay empty. */
   photos: (string | undefined)[] = [];
@@ -218,6 +229,7 @@ export class AddItemPage {
   readonly maxItemDescriptionLength = environment.maxItemDescriptionLength;
   readonly categoryChoices = categoryChoices;
   private markShown!: () => void;
+  private left = false;
   /** Settles once the screen has come onto its stack: before that there is nothing to close. */
   private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
 
@@ -233,6 +245,11 @@ export class AddItemPage {
 
   ionViewDidEnter(): void {
     this.markShown();
+  }
+
+  /** Leaving while the listing is on its way cancels it: nothing is published behind the person's back. */
+  ionViewWillLeave(): void {
+    this.left = true;
   }
 
   get alertShown(): boolean {
@@ -293,11 +310,14 @@ export class AddItemPage {
       return this.close();
     }
     this.uploadProgress = undefined;
+    if (this.left) return;
     try {
       await this.geolocation.getCurrentPosition();
     } catch (error) {
-      return this.handleLocationError(error);
+      return this.left ? undefined : this.handleLocationError(error);
     }
+    // The uploaded photos that no item uses are cleared by the service after a while.
+    if (this.left) return;
     const { latitude, longitude } = this.geolocation.position!.coords;
     try {
       const reply = await this.items.sendItemData({

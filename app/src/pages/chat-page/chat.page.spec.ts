@@ -16,7 +16,7 @@ import { FakeChatSocket } from '../../services/socket/chat-socket.fake';
 import { ChatSocketFactory } from '../../services/socket/chat-socket.factory';
 import { UserService } from '../../services/user.service';
 import { configureAppTest } from '../../testing/service-test-bed';
-import { ChatPage } from './chat.page';
+import { ChatPage, notSentAfterMs } from './chat.page';
 
 const api = environment.apiBaseUrl;
 const person = (userId: string): UserProfile => ({
@@ -230,6 +230,74 @@ describe('ChatPage', () => {
       const sent = socket.sent.filter((s) => s.event === 'message');
       expect(sent.map((s) => (s.payload as { message: ChatMessage }).message.text)).toEqual(['At six?']);
       expect([field.value, sendButton.disabled]).toEqual(['', true]);
+    });
+
+    it('marks the message "sending" until the service acknowledges it', async () => {
+      const { page, socket, el, fixture } = open();
+      page.message = 'at six';
+      page.send();
+      fixture.detectChanges();
+      expect(el.querySelector('.delivery')?.textContent?.trim()).toBe('Sending…');
+      socket.sent.find((s) => s.event === 'message')!.ack!(null, { ok: true });
+      await Promise.resolve();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect(el.querySelector('.delivery')).toBeNull();
+    });
+
+    it('says "not sent, tap to retry" when unacknowledged too long or refused, and a tap sends it again', async () => {
+      vi.useFakeTimers();
+      const { page, socket, el, fixture } = open();
+      page.message = 'typed offline';
+      page.send();
+      vi.advanceTimersByTime(notSentAfterMs);
+      fixture.detectChanges();
+      const mark = () => el.querySelector<HTMLElement>('.delivery');
+      expect([mark()?.className, mark()?.textContent?.trim()]).toEqual([
+        'delivery failed',
+        'Not sent, tap to retry',
+      ]);
+      mark()!.click();
+      fixture.detectChanges();
+      expect(mark()?.textContent?.trim()).toBe('Sending…');
+      // The first try is refused at last; the retry, queued behind it, goes with the same id.
+      const tries = () => socket.sent.filter((s) => s.event === 'message');
+      tries()[0]!.ack!(null, { error: 'chat not found' });
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(mark()?.textContent?.trim()).toBe('Sending…');
+      expect(tries()).toHaveLength(2);
+      const ids = tries().map((s) => (s.payload as { message: ChatMessage }).message.id);
+      expect(ids[1]).toBe(ids[0]);
+      tries()[1]!.ack!(null, { ok: true });
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(mark()).toBeNull();
+      expect(el.querySelectorAll('.bubble.mine')).toHaveLength(1);
+    });
+
+    it('says "not sent" when the service refuses the message', async () => {
+      const { page, socket, el, fixture } = open();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      page.message = 'hello';
+      page.send();
+      socket.sent.find((s) => s.event === 'message')!.ack!(null, { error: 'blocked' });
+      await Promise.resolve();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect(el.querySelector('.delivery')?.textContent?.trim()).toBe('Not sent, tap to retry');
+    });
+
+    it('shows what the person wrote in another tab, once, and keeps the other side’s message of the same id', () => {
+      const { page, chat } = open();
+      const elsewhere = { text: 'from my laptop', fromId: 'taker', fromName: 'Me', id: 'm-1' };
+      page.receive(elsewhere);
+      page.receive({ ...elsewhere });
+      page.receive({ text: 'hello', fromId: 'giver', fromName: 'Giver', id: 'm-1' });
+      expect(chat.messages.map((m) => [m.fromId, m.text])).toEqual([
+        ['taker', 'from my laptop'],
+        ['giver', 'hello'],
+      ]);
     });
 
     it.each(['', '   ', '\n\t '])('sends nothing for %j and empties the field', (typed) => {

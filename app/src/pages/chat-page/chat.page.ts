@@ -48,6 +48,8 @@ export type ChatItem = ItemRecord & { reserveDate?: number | null };
 
 export { readReceiptDelayMs };
 export const firstScrollDelayMs = 100;
+/** A message still unacknowledged after this long says that it is not sent. */
+export const notSentAfterMs = 8000;
 
 /** The conversation between an item's giver and one taker, with the reservation and rating. */
 @Component({
@@ -79,7 +81,13 @@ export const firstScrollDelayMs = 100;
         </button>
       </ion-toolbar>
       <ion-toolbar class="item-row">
-        <button type="button" slot="start" class="item-photo" aria-label="Item" (click)="openItem()">
+        <button
+          type="button"
+          slot="start"
+          class="item-photo"
+          [attr.aria-label]="'CHAT.ITEM' | translate"
+          (click)="openItem()"
+        >
           <img [src]="itemPhotoUrl" [srcset]="itemPhotoSrcset" sizes="48px" alt="" />
         </button>
         <span class="reservation" [class.unreserved]="!item.reserved">
@@ -88,7 +96,7 @@ export const firstScrollDelayMs = 100;
         @if (iAmTheGiver) {
           <ion-toggle
             slot="end"
-            aria-label="Reserve"
+            [attr.aria-label]="'CHAT.RESERVE' | translate"
             [checked]="item.reserved"
             [disabled]="isReservedToOtherTaker || item.handedOver === true"
             (ionChange)="changeReservation($event.detail.checked)"
@@ -108,7 +116,12 @@ export const firstScrollDelayMs = 100;
             }
           </div>
         }
-        <button type="button" class="panel-toggle" aria-label="Rating panel" (click)="toggleRateUserForm()">
+        <button
+          type="button"
+          class="panel-toggle"
+          [attr.aria-label]="'CHAT.RATING_PANEL' | translate"
+          (click)="toggleRateUserForm()"
+        >
           <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" aria-hidden="true" />
         </button>
       }
@@ -120,6 +133,16 @@ export const firstScrollDelayMs = 100;
           <div #row class="row">
             @if (message.fromId === user.userId) {
               <div class="bubble mine">{{ message.text }}</div>
+              @switch (delivery.get(message.id ?? '')) {
+                @case ('sending') {
+                  <p class="delivery sending" role="status">{{ 'CHAT.SENDING' | translate }}</p>
+                }
+                @case ('failed') {
+                  <button type="button" class="delivery failed" (click)="retry(message)">
+                    {{ 'CHAT.NOT_SENT' | translate }}
+                  </button>
+                }
+              }
             } @else if (message.fromId === interlocutor.userId) {
               <div class="bubble theirs">{{ message.text }}</div>
             }
@@ -144,7 +167,7 @@ export const firstScrollDelayMs = 100;
           <!-- Pressing the button must not take the focus from the field: the keyboard stays open. -->
           <ion-button
             class="send"
-            aria-label="Send"
+            [attr.aria-label]="'CHAT.SEND' | translate"
             [disabled]="!message.trim()"
             (mousedown)="$event.preventDefault()"
             (click)="send()"
@@ -214,6 +237,7 @@ export const firstScrollDelayMs = 100;
     }
     .row {
       display: flex;
+      flex-wrap: wrap;
     }
     .bubble {
       max-width: 75%;
@@ -222,6 +246,21 @@ export const firstScrollDelayMs = 100;
       border-radius: 16px;
       white-space: pre-wrap;
       overflow-wrap: anywhere;
+    }
+    .delivery {
+      flex-basis: 100%;
+      text-align: end;
+      margin: 2px 4px 0;
+      padding: 0;
+      border: 0;
+      background: none;
+      font: inherit;
+      font-size: 0.75rem;
+      color: var(--ion-color-medium-shade, #6b6d74);
+    }
+    .delivery.failed {
+      color: var(--ion-color-danger-shade, #c5000f);
+      cursor: pointer;
     }
     .bubble.mine {
       margin-left: auto;
@@ -248,6 +287,9 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   item!: ChatItem;
   socket!: ChatSocket;
   message = '';
+  /** The person's messages on their way: sending, or not sent and waiting for a tap. */
+  readonly delivery = new Map<string, 'sending' | 'failed'>();
+  private readonly attempts = new Map<string, number>();
   rateUserFormShown = true;
   readonly maxChatMessageLength = environment.maxChatMessageLength;
   private readonly content = viewChild(IonContent);
@@ -349,8 +391,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   receive(message: ChatMessage): void {
-    // A message can reach the screen twice: replayed after a reconnection and relayed live.
-    if (message.id !== undefined && this.chat.messages.some((m) => m.id === message.id)) return;
+    // A message can reach the screen twice: replayed after a reconnection and relayed live, or
+    // written here and come back from the person's other tab. Both sides may pick the same id.
+    const known = (m: ChatMessage) => m.id === message.id && m.fromId === message.fromId;
+    if (message.id !== undefined && this.chat.messages.some(known)) return;
     this.chat.messages.push(message);
     this.scheduleReadReceipt(readReceiptDelayMs);
   }
@@ -377,12 +421,40 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       fromName: this.user.name ?? '',
       id: randomId(),
     };
-    void sendMessage(this.socket, { to: this.interlocutor.userId, message }).then((ack) => {
-      if ('error' in ack) console.error('Error during sending message', ack.error);
-    });
+    this.deliver(message);
     this.scheduleReadReceipt(0);
     this.chat.messages.push(message);
     this.message = '';
+  }
+
+  /** A message shown as not sent goes again, under its id: the service stores it once. */
+  retry(message: ChatMessage): void {
+    if (this.delivery.get(message.id!) === 'failed') this.deliver(message);
+  }
+
+  /**
+   * Sending until the service acknowledges; past `notSentAfterMs`, or refused, it says it is not
+   * sent. The outbox goes on trying meanwhile, and a late acknowledgement still clears the mark.
+   */
+  private deliver(message: ChatMessage): void {
+    const id = message.id!;
+    const attempt = (this.attempts.get(id) ?? 0) + 1;
+    this.attempts.set(id, attempt);
+    // Only the latest try speaks for the message; any try that is acknowledged has stored it.
+    const latest = () => this.attempts.get(id) === attempt;
+    this.delivery.set(id, 'sending');
+    const overdue = setTimeout(() => {
+      if (latest() && this.delivery.get(id) === 'sending') this.delivery.set(id, 'failed');
+    }, notSentAfterMs);
+    void sendMessage(this.socket, { to: this.interlocutor.userId, message }).then((ack) => {
+      clearTimeout(overdue);
+      if (!('error' in ack)) {
+        this.delivery.delete(id);
+        return;
+      }
+      console.error('Error during sending message', ack.error);
+      if (latest() && this.delivery.has(id)) this.delivery.set(id, 'failed');
+    });
   }
 
   /** The label follows at once; the other side hears of it only once the service has stored it. */

@@ -53,10 +53,28 @@ const b = chat('b', {
 });
 
 type Screen = Type<ChatListScreen>;
-const lists: [name: string, page: Screen, url: string, failureText: string][] = [
-  ['give', GiveChatsPage, `${api}/chats/give/user/me`, 'Error getting give chats'],
-  ['take', TakeChatsPage, `${api}/chats/take/user/me`, 'Error getting take chats'],
-  ['archived', ArchivedChatsPage, `${api}/chats/archived/user/me`, 'Error getting archived chats'],
+const lists: [name: string, page: Screen, url: string, failureText: string, empty: string][] = [
+  [
+    'give',
+    GiveChatsPage,
+    `${api}/chats/give/user/me`,
+    'Error getting give chats',
+    'Nobody has written to you about your items yet.',
+  ],
+  [
+    'take',
+    TakeChatsPage,
+    `${api}/chats/take/user/me`,
+    'Error getting take chats',
+    'Looks like you have no chats yet. Write to someone.',
+  ],
+  [
+    'archived',
+    ArchivedChatsPage,
+    `${api}/chats/archived/user/me`,
+    'Error getting archived chats',
+    'No archived chats yet.',
+  ],
 ];
 
 describe('chat lists', () => {
@@ -133,10 +151,10 @@ describe('chat lists', () => {
   );
 
   it.each(lists)(
-    'the %s list shows the empty text while loading and when empty, and keeps its list when a fetch fails',
-    async (_name, page, url, failureText) => {
+    'the %s list shows its own empty text while loading and when empty, and keeps its list when a fetch fails',
+    async (_name, page, url, failureText, empty) => {
       const { fixture, rows, text } = show(page);
-      expect(text()).toBe('Looks like you have no chats yet. Write to someone.');
+      expect(text()).toBe(empty);
       await reply(url, [a]);
       expect(rows()).toHaveLength(1);
 
@@ -147,7 +165,7 @@ describe('chat lists', () => {
 
       fixture.componentInstance.ionViewWillEnter();
       await reply(url, []);
-      expect(text()).toBe('Looks like you have no chats yet. Write to someone.');
+      expect(text()).toBe(empty);
     },
   );
 

@@ -8,6 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SCREEN_LOADERS } from '../../app/navigation/screen-stack';
@@ -46,6 +47,7 @@ const tabScreens = {
     IonTabBar,
     IonTabButton,
     Tabs,
+    IonTitle,
     IonToolbar,
     TranslatePipe,
   ],
@@ -53,6 +55,7 @@ const tabScreens = {
     <ion-header id="chats-index-header" [hidden]="!headerShown">
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-title>{{ 'PAGES.CHATS' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <div class="tabs-area">

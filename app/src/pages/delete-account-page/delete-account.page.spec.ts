@@ -34,7 +34,7 @@ describe('DeleteAccountPage', () => {
     return { fixture, el, text: (selector: string) => el.querySelector(selector)!.textContent!.trim() };
   }
 
-  it('shows the signed-in user, the formatted notice in the current language and a fixed button text', () => {
+  it('shows the signed-in user, the formatted notice in the current language and its button text', () => {
     const { fixture, el, text } = render();
     expect(el.querySelector('ion-avatar img')!.getAttribute('src')).toBe('https://photos.test/ann.jpg');
     expect(text('.name')).toBe('<b>Ann</b>');
@@ -51,8 +51,8 @@ describe('DeleteAccountPage', () => {
     user.ratingsCount = 2;
     fixture.detectChanges();
     expect(el.querySelectorAll('.notice p')).toHaveLength(3);
-    expect(text('.notice')).not.toContain('We will miss you.');
-    expect(text('ion-button.delete')).toBe('Delete Account');
+    expect(text('.notice')).toContain('wraz z zamieszczonymi przedmiotami');
+    expect(text('ion-button.delete')).toBe('Usuń konto');
   });
 
   it('one tap signs out, deletes the account and leaves the login screen as the only screen', async () => {

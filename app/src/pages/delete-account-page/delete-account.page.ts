@@ -44,9 +44,9 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
       </div>
     </ion-content>
     <ion-footer>
-      <ion-button class="delete" expand="full" color="danger" (click)="deleteAccount()"
-        >Delete Account</ion-button
-      >
+      <ion-button class="delete" expand="full" color="danger" (click)="deleteAccount()">{{
+        'DELETE_ACCOUNT.BUTTON' | translate
+      }}</ion-button>
     </ion-footer>
   `,
   styles: `

@@ -20,6 +20,7 @@ import {
 export class GiveChatsPage extends ChatListScreen {
   private readonly chatService = inject(ChatService);
   readonly showNameOf = 'taker';
+  readonly emptyText = 'CHATS.EMPTY_GIVE';
   protected readonly failureText = 'Error getting give chats';
 
   protected fetch() {

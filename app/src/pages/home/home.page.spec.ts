@@ -25,6 +25,7 @@ const item = (freelotId: string, category: number): ItemSummary => ({
   owner: 'o-' + freelotId,
   category,
   locality: 'Bray',
+  headline: '',
   photo: 'ph-' + freelotId,
 });
 

@@ -50,14 +50,20 @@ interface Refresher {
       <ion-toolbar>
         <!-- Plain buttons on the first screen: the toolkit's buttons and their runtime work cost
              the start more than the look they add. -->
-        <button slot="start" type="button" class="bar-button menu" aria-label="Menu" (click)="toggleMenu()">
+        <button
+          slot="start"
+          type="button"
+          class="bar-button menu"
+          [attr.aria-label]="'HOME.MENU' | translate"
+          (click)="toggleMenu()"
+        >
           <ion-icon name="menu" aria-hidden="true" />
         </button>
         <div slot="end" class="bar-end">
           <button
             type="button"
             class="bar-button invite"
-            aria-label="Invite friends"
+            [attr.aria-label]="'HOME.INVITE' | translate"
             (click)="inviteFriend()"
           >
             <ion-icon name="person-add" aria-hidden="true" />
@@ -85,6 +91,16 @@ interface Refresher {
         />
       </ion-toolbar>
     </ion-header>
+    <!-- Outside the content, whose fixed slot comes after the grid: the keyboard reaches the button
+         before a hundred cells. -->
+    <button
+      type="button"
+      class="add-item"
+      [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
+      (click)="openAddItemPage()"
+    >
+      <ion-icon name="add" aria-hidden="true" />
+    </button>
     <ion-content>
       <!-- Not needed for the first look at the grid: it comes once the first photos are in. -->
       @defer (when firstScreenShown()) {
@@ -99,15 +115,6 @@ interface Refresher {
         (firstPhotosSettled)="firstScreenShown.set(true)"
       />
       <div class="fab-spacer"></div>
-      <button
-        slot="fixed"
-        type="button"
-        class="add-item"
-        [attr.aria-label]="'ADD_ITEM.BUTTON' | translate"
-        (click)="openAddItemPage()"
-      >
-        <ion-icon name="add" aria-hidden="true" />
-      </button>
     </ion-content>
   `,
   styles: `
@@ -159,6 +166,7 @@ interface Refresher {
     /* The floating button, at the bottom centre above the safe area. */
     .add-item {
       position: absolute;
+      z-index: 10;
       bottom: calc(10px + var(--ion-safe-area-bottom, 0px));
       left: calc(50% - 28px);
       width: 56px;
@@ -183,7 +191,7 @@ export class HomePage {
   private readonly translate = inject(TranslateService);
   private readonly share = inject(SHARE);
   private readonly mixpanel = inject(MIXPANEL);
-  private readonly locationAlert = new LocationAlert(injectAlerts());
+  private readonly locationAlert = new LocationAlert(injectAlerts(), this.translate);
 
   selectedCategory = '0';
   /**

@@ -14,6 +14,8 @@ import { DEEP_LINKS } from '../../platform/deep-links/deep-links.port';
 import type { FakeMixpanel } from '../../platform/mixpanel/mixpanel.fake';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { fakeOf } from '../../platform/platform.fakes';
+import type { FakeToast } from '../../platform/toast/toast.fake';
+import { TOAST } from '../../platform/toast/toast.port';
 import type { FakeShare } from '../../platform/share/share.fake';
 import { SHARE } from '../../platform/share/share.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
@@ -38,7 +40,12 @@ const itemOf = (changes: Partial<ItemRecord> = {}): ItemRecord => ({
 
 /** The options menu closes with whatever the test hands to `close`. */
 class FakePopovers {
-  readonly opened: { component: unknown; componentProps?: unknown; event?: Event }[] = [];
+  readonly opened: {
+    component: unknown;
+    componentProps?: unknown;
+    event?: Event;
+    htmlAttributes?: unknown;
+  }[] = [];
   close!: (data?: boolean) => void;
 
   async create(options: FakePopovers['opened'][number]) {
@@ -55,6 +62,7 @@ describe('ItemPage', () => {
   let stack: FakeNavStack;
   let popovers: FakePopovers;
   let alerts: AlertOptions[];
+  let alertAnswer: string;
   let errors: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
@@ -67,9 +75,13 @@ describe('ItemPage', () => {
     http = configureAppTest([provideShippedTranslations(), { provide: IonNav, useValue: stack }]);
     TestBed.inject(UserService).userId = 'me';
     alerts = [];
+    alertAnswer = 'destructive';
     vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
       alerts.push(options ?? {});
-      return { present: async () => undefined } as HTMLIonAlertElement;
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: alertAnswer }),
+      } as unknown as HTMLIonAlertElement;
     });
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -149,6 +161,7 @@ describe('ItemPage', () => {
         component: ItemOptionsMenu,
         componentProps: { item, isMyItem: true, stack: expect.objectContaining({ nav: stack }) },
         event: tap,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Options' },
       },
     ]);
     popovers.close(result);
@@ -252,6 +265,37 @@ describe('ItemPage', () => {
       reloaded();
       await deleting;
       expect(stack.calls).toEqual(['popToRoot']);
+    });
+
+    it('asks first, and deletes nothing when the person cancels', async () => {
+      alertAnswer = 'cancel';
+      const { page } = await open(itemOf({ ownerId: 'me' }));
+      await page.deleteItem();
+      expect(alerts.map((a) => [a.header, a.buttons])).toEqual([
+        [
+          'Delete this item?',
+          [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Delete', role: 'destructive' },
+          ],
+        ],
+      ]);
+      http.expectNone(`${api}/item/i1`);
+      expect(stack.calls).toEqual([]);
+    });
+
+    it('shows a refused delete to the person and stays on the item', async () => {
+      const { page } = await open(itemOf({ ownerId: 'me' }));
+      const deleting = page.deleteItem();
+      (await vi.waitFor(() => http.expectOne(`${api}/item/i1`))).flush(
+        { error: 'down' },
+        { status: 503, statusText: 'Unavailable' },
+      );
+      await deleting;
+      expect(fakeOf<FakeToast>(TOAST).callsOf('show')).toEqual([
+        ['The item could not be deleted. Please try again.', { closeButton: true }],
+      ]);
+      expect(stack.calls).toEqual([]);
     });
 
     it('stays when the reload after deleting fails', async () => {

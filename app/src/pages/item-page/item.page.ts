@@ -33,6 +33,7 @@ import { environment } from '../../environments/environment';
 import { DEEP_LINKS } from '../../platform/deep-links/deep-links.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { SHARE } from '../../platform/share/share.port';
+import { TOAST } from '../../platform/toast/toast.port';
 import { ChatService } from '../../services/chat.service';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
@@ -74,11 +75,15 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="share" aria-label="Share" (click)="shareItem()">
+          <ion-button class="share" [attr.aria-label]="'ITEM.SHARE' | translate" (click)="shareItem()">
             <ion-icon slot="icon-only" name="share-social" aria-hidden="true" />
           </ion-button>
           @if (!editMode) {
-            <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
+            <ion-button
+              class="options"
+              [attr.aria-label]="'ITEM.OPTIONS' | translate"
+              (click)="openOptions($event)"
+            >
               <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
             </ion-button>
           }
@@ -106,6 +111,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
             [autoGrow]="true"
             [maxlength]="maxItemDescriptionLength"
             [minlength]="minItemDescriptionLength"
+            counter
           />
         } @else {
           <p class="description">{{ item().description }}</p>
@@ -190,6 +196,7 @@ export class ItemPage implements OnInit {
   private readonly deepLinks = inject(DEEP_LINKS);
   private readonly share = inject(SHARE);
   private readonly mixpanel = inject(MIXPANEL);
+  private readonly toast = inject(TOAST);
 
   readonly item = input.required<ItemRecord>();
   readonly owner = input<UserProfile>();
@@ -266,6 +273,8 @@ export class ItemPage implements OnInit {
       component: ItemOptionsMenu,
       componentProps: { item: this.item(), isMyItem: this.isMyItem, stack: this.stack },
       event: tap,
+      // The toolkit marks the popover modal without a role that allows it; named like its button.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('ITEM.OPTIONS') },
     });
     await menu.present();
     const { data } = await menu.onDidDismiss<boolean>();
@@ -278,12 +287,17 @@ export class ItemPage implements OnInit {
     this.editMode = !this.editMode;
   }
 
-  /** Back to the root only once the nearby items no longer hold the deleted one. */
+  /**
+   * Asked first: one tap must not take a listing away. Back to the root only once the nearby
+   * items no longer hold the deleted one; a refusal is shown, and the item stays on screen.
+   */
   async deleteItem(): Promise<void> {
+    if (!(await this.confirmDelete())) return;
     try {
       await this.items.deleteItem(this.item().freelotId);
     } catch (error) {
       console.error('Error during deleting item', error);
+      await this.toast.show(this.translate.instant('ITEM.DELETE_FAILED'), { closeButton: true });
       return;
     }
     try {
@@ -333,6 +347,18 @@ export class ItemPage implements OnInit {
 
   private async openAddItem(): Promise<void> {
     await this.stack.push('add-item-page');
+  }
+
+  private async confirmDelete(): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('ITEM.DELETE_QUESTION'),
+      buttons: [
+        { text: this.translate.instant('ITEM.CANCEL'), role: 'cancel' },
+        { text: this.translate.instant('ITEM.DELETE_BTN'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'destructive';
   }
 
   private async askToListFirst(): Promise<void> {

@@ -10,6 +10,7 @@ import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
 import { fakeOf } from '../../platform/platform.fakes';
 import { UserService, notConnected } from '../../services/user.service';
 import { configureAppTest, type FakeMenu } from '../../testing/service-test-bed';
+import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -19,7 +20,7 @@ describe('LoginPage', () => {
   let nav: FakeRootNav;
 
   beforeEach(() => {
-    configureAppTest();
+    configureAppTest([provideShippedTranslations()]);
     user = TestBed.inject(UserService);
     box = fakeOf(MESSAGE_BOX);
     nav = TestBed.inject(RootNav) as unknown as FakeRootNav;

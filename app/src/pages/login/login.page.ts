@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
@@ -47,7 +47,7 @@ export function isCancelledSignIn(failure: unknown): boolean {
           (click)="loginWithFacebook()"
         >
           <ion-icon slot="start" [icon]="icons.logoFacebook" aria-hidden="true" />
-          Sign up with Facebook
+          {{ 'LOGIN.FACEBOOK' | translate }}
         </ion-button>
         <ion-button
           class="google"
@@ -57,13 +57,13 @@ export function isCancelledSignIn(failure: unknown): boolean {
           (click)="loginWithGoogle()"
         >
           <ion-icon slot="start" [icon]="icons.logoGoogle" aria-hidden="true" />
-          Sign up with Google
+          {{ 'LOGIN.GOOGLE' | translate }}
         </ion-button>
         <p class="terms">
-          By signing in, you agree with our
-          <a href="" (click)="$event.preventDefault(); openPageTerms()"
-            >Terms of Service and Privacy Policy</a
-          >
+          {{ 'LOGIN.TERMS' | translate }}
+          <a href="" (click)="$event.preventDefault(); openPageTerms()">{{
+            'LOGIN.TERMS_LINK' | translate
+          }}</a>
         </p>
       </div>
     </ion-content>
@@ -84,9 +84,12 @@ export function isCancelledSignIn(failure: unknown): boolean {
       line-height: 1.3;
       margin-bottom: 2rem;
     }
+    /* Facebook's blue, dark enough for white text at 4.5:1. */
     .facebook {
-      --background: #1877f2;
-      --background-activated: #166fe5;
+      --background: #0866ff;
+      --background-activated: #0757d9;
+      --background-hover: #0757d9;
+      --color: #fff;
     }
     .terms {
       font-size: 0.85rem;
@@ -99,6 +102,7 @@ export class LoginPage {
   private readonly nav = inject(RootNav);
   private readonly userService = inject(UserService);
   private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly translate = inject(TranslateService);
 
   readonly icons = { logoFacebook, logoGoogle };
   awaitingAjaxCall = false;
@@ -121,7 +125,7 @@ export class LoginPage {
       void this.messageBox.alert(String(member(failure, 'message')));
     } else if (!isCancelledSignIn(failure)) {
       console.error(failure);
-      void this.messageBox.alert('Error during login: ' + jsonText(failure));
+      void this.messageBox.alert(this.translate.instant('LOGIN.ERROR') + jsonText(failure));
     }
     this.awaitingAjaxCall = false;
   }

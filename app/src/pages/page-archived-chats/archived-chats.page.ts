@@ -30,7 +30,7 @@ import { isGiverMsgUnread } from '../../components/chat-list/chat-unread';
           }
         </ion-list>
       } @else {
-        <p class="no-chats">{{ 'ITEM_LIST.CHAT_THREAD' | translate }}</p>
+        <p class="no-chats">{{ emptyText | translate }}</p>
       }
     </ion-content>
   `,
@@ -38,6 +38,7 @@ import { isGiverMsgUnread } from '../../components/chat-list/chat-unread';
 })
 export class ArchivedChatsPage extends ChatListScreen {
   private readonly chatService = inject(ChatService);
+  readonly emptyText = 'CHATS.EMPTY_ARCHIVED';
   readonly openChat = chatOpener();
   protected readonly failureText = 'Error getting archived chats';
 

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { NavStack } from '../../app/navigation/own-stack';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box.port';
@@ -18,16 +18,18 @@ import { reportOrBlock } from '../../components/report-or-block/report-or-block'
   template: `
     <ion-list lines="none">
       @if (isMyProfile()) {
-        <ion-item button class="logout" (click)="logOut()"><ion-label>Logout</ion-label></ion-item>
+        <ion-item button class="logout" (click)="logOut()"
+          ><ion-label>{{ 'PROFILE.MENU.LOGOUT' | translate }}</ion-label></ion-item
+        >
         <ion-item button class="delete-account" (click)="openPage()">
           <ion-label>{{ 'PROFILE.MENU.DELETE_ACCOUNT' | translate }}</ion-label>
         </ion-item>
       } @else {
         <ion-item button class="report" (click)="reportProfile()"
-          ><ion-label>Report user...</ion-label></ion-item
+          ><ion-label>{{ 'PROFILE.MENU.REPORT' | translate }}</ion-label></ion-item
         >
         <ion-item button class="block" (click)="blockProfile()"
-          ><ion-label>Block user...</ion-label></ion-item
+          ><ion-label>{{ 'PROFILE.MENU.BLOCK' | translate }}</ion-label></ion-item
         >
       }
       <ion-item button class="cancel" (click)="close()">
@@ -41,6 +43,7 @@ export class ProfileOptionsMenu {
   private readonly alerts = inject(AlertController);
   private readonly messageBox = inject(MESSAGE_BOX);
   private readonly rootNav = inject(RootNav);
+  private readonly translate = inject(TranslateService);
 
   readonly userProfile = input.required<UserProfile>();
   /** The profile screen's stack: the delete-account screen goes onto it, and a block returns to its root. */
@@ -59,14 +62,14 @@ export class ProfileOptionsMenu {
   async reportProfile(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
       question: {
-        header: 'Reporting this user',
+        header: this.translate.instant('PROFILE.MENU.REPORT_TITLE'),
         inputName: 'msg',
-        placeholder: 'Message (required)',
-        confirmText: 'Report',
+        placeholder: this.translate.instant('REPORT.MESSAGE'),
+        confirmText: this.translate.instant('REPORT.SEND'),
+        cancelText: this.translate.instant('REPORT.CANCEL'),
       },
       send: (msg) => this.user.report({ userId: this.userProfile().userId, msg }),
-      confirmation:
-        'Thanks for reporting this user and making the Freelot community a friendlier place. If we find this content to be in violation of our Community Guidelines, we will ban the user',
+      confirmation: this.translate.instant('PROFILE.MENU.REPORTED'),
     });
     if (outcome !== 'refused') await this.close();
   }
@@ -74,15 +77,16 @@ export class ProfileOptionsMenu {
   async blockProfile(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
       question: {
-        header: 'Blocking this user',
+        header: this.translate.instant('PROFILE.MENU.BLOCK_TITLE'),
         inputName: 'reason',
-        placeholder: 'Reason (required)',
-        confirmText: 'Block',
+        placeholder: this.translate.instant('PROFILE.MENU.REASON'),
+        confirmText: this.translate.instant('REPORT.BLOCK'),
+        cancelText: this.translate.instant('REPORT.CANCEL'),
       },
       send: (reason) => this.user.block({ idReported: this.userProfile().userId, reason }),
       // The new block lists must be in before anything is listed again.
       afterOk: () => this.user.fetchUser(),
-      confirmation: 'user blocked',
+      confirmation: this.translate.instant('PROFILE.MENU.BLOCKED'),
     });
     if (outcome === 'refused') return;
     await this.close();

@@ -17,6 +17,7 @@ const item = (freelotId: string): ItemSummary => ({
   owner: 'x',
   category: 2,
   locality: 'Bray',
+  headline: '',
   photo: 'ph-' + freelotId,
 });
 

@@ -1,4 +1,5 @@
 import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,13 +38,18 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
     IonToolbar,
     ItemsList,
     RatingStars,
+    TranslatePipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="options" aria-label="Options" (click)="openOptions($event)">
+          <ion-button
+            class="options"
+            [attr.aria-label]="'PROFILE.OPTIONS' | translate"
+            (click)="openOptions($event)"
+          >
             <ion-icon slot="icon-only" [icon]="optionsIcon" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
@@ -83,6 +89,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly items = inject(ItemsService);
   private readonly userService = inject(UserService);
   private readonly popovers = inject(PopoverController);
+  private readonly translate = inject(TranslateService);
   private readonly stack = ownStack();
 
   /** The navigation parameter: the user to show. */
@@ -131,6 +138,8 @@ export class ProfilePage implements OnInit, OnDestroy {
       component: ProfileOptionsMenu,
       componentProps: { userProfile: this.userProfile, stack: this.stack },
       event: tap,
+      // The toolkit marks the popover modal without a role that allows it; named like its button.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('PROFILE.OPTIONS') },
     });
     this.menu = menu;
     void menu.onDidDismiss().then(() => {

@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
 import { ownStack } from '../../app/navigation/own-stack';
 import { Icon } from '../../components/toolkit-elements/icon';
@@ -28,17 +28,22 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
     IonHeader,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title class="ion-text-center">How did it go?</ion-title>
+        <ion-title class="ion-text-center">{{ 'RATE.HOW_DID_IT_GO' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- Sized to the screen, not scrolled: the stars below are all there is to reach. -->
+    <ion-content [scrollY]="false">
       <img class="item-photo" [src]="itemPhotoUrl()" alt="" />
       <img class="ratee-photo" [avatar]="rateePhoto()" alt="" />
+      @if (rateeName(); as name) {
+        <p class="ratee-name">{{ 'RATE.RATEE' | translate: { name } }}</p>
+      }
     </ion-content>
     <ion-footer>
       <div class="stars">
@@ -47,7 +52,7 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
             type="button"
             class="star"
             [class.filled]="value <= rating"
-            [attr.aria-label]="value + (value === 1 ? ' star' : ' stars')"
+            [attr.aria-label]="'RATE.STARS.' + value | translate"
             [attr.aria-pressed]="value <= rating"
             (click)="rate(value)"
           >
@@ -61,6 +66,8 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
     .item-photo {
       display: block;
       width: 100%;
+      max-height: 45vh;
+      object-fit: cover;
     }
     .ratee-photo {
       display: block;
@@ -69,6 +76,11 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
       margin: 16px auto;
       border-radius: 50%;
       object-fit: cover;
+    }
+    .ratee-name {
+      margin: 0 16px;
+      text-align: center;
+      font-weight: 600;
     }
     .stars {
       display: flex;
@@ -96,7 +108,7 @@ export class RatePage {
   readonly raterId = input<string>();
   readonly rateeId = input<string>();
   readonly rateePhoto = input<string>();
-  /** Passed by the chat screen; this screen does not show it. */
+  /** Passed by the chat screen: the person being rated is named under their picture. */
   readonly rateeName = input<string>();
   readonly itemPhoto = input<string>();
   readonly itemId = input<string>();

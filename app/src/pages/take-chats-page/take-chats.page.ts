@@ -20,6 +20,7 @@ import {
 export class TakeChatsPage extends ChatListScreen {
   private readonly chatService = inject(ChatService);
   readonly showNameOf = 'giver';
+  readonly emptyText = 'ITEM_LIST.CHAT_THREAD';
   protected readonly failureText = 'Error getting take chats';
 
   protected fetch() {

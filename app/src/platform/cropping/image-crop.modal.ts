@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 
 export const cropDone = 'done';
@@ -13,17 +14,28 @@ export const cropDone = 'done';
 /** The cropping screen: a square frame over the photo, dismissed with the cropped JPEG as a Blob. */
 @Component({
   selector: 'image-crop-modal',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ImageCropperComponent],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonSpinner,
+    IonToolbar,
+    ImageCropperComponent,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="crop-cancel" (click)="cancel()">Cancel</ion-button>
+          <ion-button class="crop-cancel" (click)="cancel()">{{
+            'ADD_ITEM.CROP_CANCEL' | translate
+          }}</ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()"
-            >Done</ion-button
-          >
+          <ion-button class="crop-done" strong [disabled]="!ready || working" (click)="done()">{{
+            'ADD_ITEM.CROP_DONE' | translate
+          }}</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

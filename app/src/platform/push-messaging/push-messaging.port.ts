@@ -6,6 +6,8 @@ export interface PushNotification {
   readonly itemId?: string;
   readonly takerId?: string;
   readonly body?: string;
+  /** "message" or "lapse": what the notice is about; older services sent none, for a message. */
+  readonly kind?: string;
   /** True when the user tapped the notification in the system's list; false in the foreground. */
   readonly tap?: boolean;
   readonly [member: string]: unknown;

@@ -5,6 +5,8 @@ import * as publicPositions from './2026-12-24b-public-positions.js';
 import * as messageSequence from './2026-12-24c-message-sequence.js';
 import * as handOver from './2026-12-24d-hand-over.js';
 import * as pickUpAgreement from './2027-01-03-pick-up-agreement.js';
+import * as userLanguage from './2027-01-03a-user-language.js';
+import * as descriptionChanges from './2027-01-03b-description-changes.js';
 
 /**
  * Every migration in order of its name. A static list rather than a folder scan, so that a
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24c-message-sequence': messageSequence,
   '2026-12-24d-hand-over': handOver,
   '2027-01-03-pick-up-agreement': pickUpAgreement,
+  '2027-01-03a-user-language': userLanguage,
+  '2027-01-03b-description-changes': descriptionChanges,
 };

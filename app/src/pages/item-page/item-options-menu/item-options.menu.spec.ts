@@ -8,6 +8,7 @@ import { MESSAGE_BOX } from '../../../platform/message-box/message-box.port';
 import { fakeOf } from '../../../platform/platform.fakes';
 import { UserService } from '../../../services/user.service';
 import { configureAppTest, settle } from '../../../testing/service-test-bed';
+import { provideShippedTranslations } from '../../../app/i18n/shipped-catalogues.testing';
 import { FakeAlerts } from '../../../components/alerts/alerts.fake';
 import { FakeMenuPopover } from '../../../components/menu-popover/menu-popover.fake';
 import { ItemOptionsMenu } from './item-options.menu';
@@ -23,7 +24,7 @@ describe('ItemOptionsMenu', () => {
 
   beforeEach(() => {
     alerts = new FakeAlerts();
-    http = configureAppTest([{ provide: AlertController, useValue: alerts }]);
+    http = configureAppTest([provideShippedTranslations(), { provide: AlertController, useValue: alerts }]);
     TestBed.inject(UserService).userId = 'me';
     popover = new FakeMenuPopover();
     stack = new FakeNavStack(class Home {}, class Profile {}, class Item {});

@@ -1,4 +1,5 @@
 import { Component, inject, input } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ItemRecord } from '@freelot/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,16 +17,20 @@ import { reportOrBlock } from '../../../components/report-or-block/report-or-blo
  * screen into edit mode. It closes with the result true for the edit entry, with none otherwise.
  */
 @Component({
-  imports: [IonItem, IonLabel, IonList],
+  imports: [IonItem, IonLabel, IonList, TranslatePipe],
   template: `
     <ion-list lines="none">
       @if (isMyItem()) {
-        <ion-item button class="edit" (click)="editItem()"><ion-label>Edit Item</ion-label></ion-item>
+        <ion-item button class="edit" (click)="editItem()"
+          ><ion-label>{{ 'ITEM.MENU.EDIT' | translate }}</ion-label></ion-item
+        >
       } @else {
         <ion-item button class="report" (click)="reportItem()"
-          ><ion-label>Report Item...</ion-label></ion-item
+          ><ion-label>{{ 'ITEM.MENU.REPORT' | translate }}</ion-label></ion-item
         >
-        <ion-item button class="block" (click)="blockItem()"><ion-label>Block Item...</ion-label></ion-item>
+        <ion-item button class="block" (click)="blockItem()"
+          ><ion-label>{{ 'ITEM.MENU.BLOCK' | translate }}</ion-label></ion-item
+        >
       }
     </ion-list>
   `,
@@ -35,6 +40,7 @@ export class ItemOptionsMenu {
   private readonly user = inject(UserService);
   private readonly alerts = inject(AlertController);
   private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly translate = inject(TranslateService);
 
   readonly item = input.required<Pick<ItemRecord, 'freelotId'>>();
   readonly isMyItem = input(false);
@@ -57,14 +63,14 @@ export class ItemOptionsMenu {
   async reportItem(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
       question: {
-        header: 'Reporting this item',
+        header: this.translate.instant('ITEM.MENU.REPORT_TITLE'),
         inputName: 'msg',
-        placeholder: 'Message (required)',
-        confirmText: 'Report',
+        placeholder: this.translate.instant('REPORT.MESSAGE'),
+        confirmText: this.translate.instant('REPORT.SEND'),
+        cancelText: this.translate.instant('REPORT.CANCEL'),
       },
       send: (msg) => this.items.report({ freelotId: this.item().freelotId, msg }),
-      confirmation:
-        'Thanks for reporting this item and making the Freelot community a better place. If we find this content to be in violation of our Community Guidelines, we will remove it',
+      confirmation: this.translate.instant('ITEM.MENU.REPORTED'),
     });
     if (outcome !== 'refused') await this.close();
   }
@@ -72,15 +78,16 @@ export class ItemOptionsMenu {
   async blockItem(): Promise<void> {
     const outcome = await reportOrBlock(this.alerts, this.messageBox, {
       question: {
-        header: 'Block this item?',
+        header: this.translate.instant('ITEM.MENU.BLOCK_TITLE'),
         inputName: 'reason',
-        placeholder: 'reason (required)',
-        confirmText: 'Block',
+        placeholder: this.translate.instant('ITEM.MENU.REASON'),
+        confirmText: this.translate.instant('REPORT.BLOCK'),
+        cancelText: this.translate.instant('REPORT.CANCEL'),
       },
       send: (reason) => this.items.block({ idReported: this.item().freelotId, reason }),
       // The new blocked-items list must be in before anything is listed again.
       afterOk: () => this.user.fetchUser(),
-      confirmation: 'item blocked',
+      confirmation: this.translate.instant('ITEM.MENU.BLOCKED'),
     });
     if (outcome === 'refused') return;
     await this.close();

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { settled } from '../support/ionic';
+import { isRouteRequest } from '../support/service-api';
+import { closeContexts, listItem, newPerson, openAppAs } from './lists-profile.fixtures';
+
+test.afterEach(closeContexts);
+
+const nav = (page: Page) => page.locator('ion-nav#main-content');
+
+async function openItem(page: Page, photo: string): Promise<void> {
+  await settled(nav(page), 'ionNavDidChange', () =>
+    page.locator(`ion-nav > home items-list .cell img[data-photo="${photo}"]`).first().click(),
+  );
+  await expect(page.locator('ion-nav > item-page .description')).toBeVisible();
+}
+
+test('what a person writes in one tab shows in their other tab, and each message shows as sent', async ({
+  browser,
+}) => {
+  const [giver, taker] = await Promise.all([newPerson('Ciara'), newPerson('Dmytro')]);
+  const [bike] = await Promise.all([listItem(giver, 'A child’s bike, 16 inch'), listItem(taker, 'A vase')]);
+  const first = await openAppAs(browser, taker);
+  const second = await first.context().newPage();
+  await second.goto(first.url());
+  for (const tab of [first, second]) {
+    await openItem(tab, bike.photo);
+    await settled(nav(tab), 'ionNavDidChange', () => tab.locator('item-page ion-button.chat').click());
+    await expect(tab.locator('ion-nav > chat-page ion-footer input')).toBeVisible();
+  }
+  const text = `Is the bike still there? ${Date.now()}`;
+  await second.locator('chat-page ion-footer input').fill(text);
+  await second.locator('chat-page ion-footer input').press('Enter');
+  await expect(second.locator('chat-page .bubble.mine').last()).toHaveText(text);
+  // Sending, then nothing once the service has it.
+  await expect(second.locator('chat-page .delivery')).toHaveCount(0);
+  await expect(first.locator('chat-page .bubble.mine')).toHaveText([text]);
+});
+
+test('Delete on one’s own item asks first; Cancel keeps it', async ({ browser }) => {
+  const owner = await newPerson('Eimear');
+  const lamp = await listItem(owner, 'A reading lamp with a warm bulb');
+  const page = await openAppAs(browser, owner);
+  await openItem(page, lamp.photo);
+  await page.locator('item-page ion-button.delete').click();
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-title')).toHaveText('Delete this item?');
+  await question.locator('button').filter({ hasText: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('ion-nav > item-page')).toBeVisible();
+  expect((await owner.api.call('getItem', { params: { freelotId: lamp.id } })).deleted).toBeUndefined();
+
+  await page.locator('item-page ion-button.delete').click();
+  const deleted = page.waitForResponse((r) => isRouteRequest(r.request(), 'deleteItem'));
+  await page.locator('ion-alert button').filter({ hasText: 'Delete' }).click();
+  expect((await deleted).status()).toBe(200);
+  await expect(page.locator('ion-nav > item-page')).toHaveCount(0);
+});
+
+test('the description counts its characters against the limit as the person types', async ({ browser }) => {
+  const person = await newPerson('Florin');
+  const page = await openAppAs(browser, person);
+  await settled(nav(page), 'ionNavDidChange', () => page.locator('home button.add-item').click());
+  const field = page.locator('add-item-page ion-textarea');
+  await field.locator('textarea').fill('A garden chair');
+  await expect(field.locator('.counter')).toHaveText('14 / 300');
+  await field.locator('textarea').fill('x'.repeat(320));
+  await expect(field.locator('.counter')).toHaveText('300 / 300');
+});
