@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pino } from 'pino';
 import type { HandOverChange, PushNotification } from '@freelot/protocol';
 import type { HandOverNotifier } from '../src/chat/hand-over.notifier.js';
-import type { Parties } from '../src/db/hand-over.repository.js';
+import { findLapsed, lapseReservation, type Parties } from '../src/db/hand-over.repository.js';
 import { insertMessage } from '../src/db/messages.repository.js';
 import { ShiftableClock } from '../src/hand-over/clock.js';
 import { startLapseTimer, type LapseTimer } from '../src/hand-over/lapse-timer.js';
@@ -480,6 +480,44 @@ describe('a pick-up is an agreement', () => {
     expect(await profile(pair.taker)).toMatchObject({ noShowCount: 1 });
     const rows = await api.db.selectFrom('no_shows').selectAll().where('item_id', '=', pair.id).execute();
     expect(rows).toHaveLength(1);
+  });
+});
+
+// A sweep reads what is due, then changes it row by row: whatever people did in between must win.
+describe('a sweep acts only on the reservation it found', () => {
+  const between: [string, (pair: Pair) => Promise<unknown>][] = [
+    [
+      'released, reserved again for the same taker and agreed to again',
+      async (p) => {
+        expect((await reserve(p, false)).statusCode).toBe(200);
+        expect((await reserve(p)).statusCode).toBe(200);
+        expect((await confirm(p, p.taker)).statusCode).toBe(200);
+      },
+    ],
+    ['given', (p) => given(p, p.giver)],
+    ['cancelled by the taker', (p) => cancel(p, p.taker)],
+    ['deleted', (p) => api.call(p.giver, 'deleteItem', { params: { freelotId: p.id } })],
+  ];
+  const itemRow = (pair: Pair) =>
+    api.db
+      .selectFrom('items')
+      .select(['reserved', 'reserved_to', 'pickup_deadline', 'pickup_confirmed_at', 'deleted'])
+      .where('id', '=', pair.id)
+      .executeTakeFirstOrThrow();
+
+  test.each(between)('%s between the find and the act: left as it is', async (_what, move) => {
+    const pair = await pairIn('reserved');
+    expect((await confirm(pair, pair.taker)).statusCode).toBe(200);
+    const deadline = (await item(pair, pair.giver)).pickupDeadline as number;
+    clock.advance(deadline - clock.now() + 1);
+    const found = (await findLapsed(api.db, clock.now(), 1000)).find((due) => due.itemId === pair.id);
+    expect(found).toBeDefined();
+
+    await move(pair);
+    const moved = await itemRow(pair);
+    expect(await lapseReservation(api.db, found!, clock.now())).toBe(false);
+    expect(await itemRow(pair)).toEqual(moved);
+    expect((await check(pair, pair.giver)).lapseQuestion).toBeUndefined();
   });
 });
 
