@@ -19,7 +19,10 @@ test('what a person writes in one tab shows in their other tab, and each message
   browser,
 }) => {
   const [giver, taker] = await Promise.all([newPerson('Ciara'), newPerson('Dmytro')]);
-  const [bike] = await Promise.all([listItem(giver, 'A child’s bike, 16 inch'), listItem(taker, 'A vase')]);
+  const [bike] = await Promise.all([
+    listItem(giver, 'A child’s bike, 16 inch'),
+    listItem(taker, 'A blue glass vase'),
+  ]);
   const first = await openAppAs(browser, taker);
   const second = await first.context().newPage();
   await second.goto(first.url());

@@ -47,6 +47,7 @@ export class Chatter {
   readonly shown: ChatMessage[] = [];
   readonly acked: string[] = [];
   private readonly queue: ChatMessage[] = [];
+  private readonly mine = new Set<string>();
   private inFlight = false;
   private closed = false;
   readonly socket: ChatClient;
@@ -88,7 +89,11 @@ export class Chatter {
       this.disconnections++;
       this.subscribed = false;
     });
-    this.socket.on('private-message', (message) => this.shown.push(message));
+    // The person's own messages come back from the database after a gap; the app shows each of
+    // them once, where it was written, so only those written elsewhere count as shown.
+    this.socket.on('private-message', (message) => {
+      if (!this.mine.has(message.id ?? '')) this.shown.push(message);
+    });
   }
 
   get pending(): number {
@@ -101,6 +106,7 @@ export class Chatter {
 
   send(text: string): string {
     const message: ChatMessage = { text, fromId: this.me.userId, fromName: this.me.name, id: randomUUID() };
+    this.mine.add(message.id!);
     this.queue.push(message);
     this.next();
     return message.id!;
