@@ -86,6 +86,23 @@ describe('new items per day', () => {
       .execute();
     expect((await list(owner)).statusCode).toBe(200);
   });
+
+  test('listings sent at once stop at the quota too', async () => {
+    const owner = await api.user();
+    expect((await list(owner)).statusCode).toBe(200);
+    const photoSets = await Promise.all(Array.from({ length: 8 }, () => uploadedPhotos(api, owner)));
+    const replies = await Promise.all(photoSets.map((photos) => list(owner, photos)));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([
+      ...Array(3).fill(200),
+      ...Array(5).fill(429),
+    ]);
+    const stored = await api.db
+      .selectFrom('items')
+      .select('id')
+      .where('owner_id', '=', owner.userId)
+      .execute();
+    expect(stored).toHaveLength(4);
+  });
 });
 
 describe('stored photo bytes', () => {

@@ -19,7 +19,8 @@ import { insertRating } from '../db/ratings.repository.js';
 import { archiveIfBothRated, startPickupWindow } from '../db/hand-over.repository.js';
 import { systemClock } from '../hand-over/clock.js';
 import { silentNotifier } from '../chat/hand-over.notifier.js';
-import { findUser } from '../db/users.repository.js';
+import { findUser, lockUser } from '../db/users.repository.js';
+import { inTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from './route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
@@ -49,7 +50,6 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   register(app, 'addItem', { config: limited }, async (request, reply) => {
     const item = request.body.body;
     assertSelf(request, item.owner, 'another owner');
-    await refuseOverItemQuota(db, request.user.userId, config.quotas.itemsPerDay, reply);
     const photos = item.photos;
     if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
     // An upload close to the end of its unused lifetime could be cleaned up while the item
@@ -60,18 +60,23 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
     const inUse = new HttpError(409, refusals.photoInUse);
     if ((await photosInUse(db, photos)).length > 0) throw inUse;
-    const id = await insertItem(
-      db,
-      {
-        ownerId: request.user.userId,
-        category: item.category,
-        description: item.description,
-        latitude: item.location.latitude,
-        longitude: item.location.longitude,
-        photos,
-      },
-      config.publicCellMetres,
-    ).catch((error: unknown) => {
+    // Counted and stored under the owner's lock: listings sent at once would all pass the count.
+    const id = await inTransaction(db, async (tx) => {
+      await lockUser(tx, request.user.userId);
+      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply);
+      return insertItem(
+        tx,
+        {
+          ownerId: request.user.userId,
+          category: item.category,
+          description: item.description,
+          latitude: item.location.latitude,
+          longitude: item.location.longitude,
+          photos,
+        },
+        config.publicCellMetres,
+      );
+    }).catch((error: unknown) => {
       // Two items taking the same photo at once: the unique index lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });

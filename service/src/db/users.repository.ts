@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Language, Platform } from '@freelot/protocol';
-import type { DbOrTx, UsersTable } from './database.js';
+import type { Database, DbOrTx, UsersTable } from './database.js';
+import { dialectOf } from './dialect.js';
 import { precompiled } from './precompiled-query.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -103,4 +104,13 @@ export async function addToRating(db: DbOrTx, id: string, rating: number): Promi
     .set((eb) => ({ rating_sum: eb('rating_sum', '+', rating), ratings_count: eb('ratings_count', '+', 1) }))
     .where('id', '=', id)
     .execute();
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that what the user does at once (listings
+ * that a quota counts) runs one after another. SQLite has one writer and needs no lock.
+ */
+export async function lockUser(tx: Transaction<Database>, userId: string): Promise<void> {
+  if (dialectOf(tx) !== 'postgres') return;
+  await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
