@@ -481,6 +481,57 @@ describe('a pick-up is an agreement', () => {
     const rows = await api.db.selectFrom('no_shows').selectAll().where('item_id', '=', pair.id).execute();
     expect(rows).toHaveLength(1);
   });
+
+  // Each change that a profile counts, sent twelve times at once: a check-then-act anywhere on
+  // its way would count more than one.
+  const counted: [
+    string,
+    State,
+    (pair: Pair) => Promise<{ statusCode: number }>,
+    (pair: Pair) => Promise<unknown>,
+  ][] = [
+    [
+      'Given',
+      'reserved',
+      (p) => given(p, p.giver),
+      async (p) => {
+        expect(await profile(p.giver)).toMatchObject({ givenCount: 1 });
+        expect(await profile(p.taker)).toMatchObject({ takenCount: 1 });
+      },
+    ],
+    [
+      '“yes, they picked it up”',
+      'lapsed',
+      (p) => answer(p, p.giver, true),
+      async (p) => {
+        expect(await profile(p.giver)).toMatchObject({ givenCount: 1 });
+        expect(await profile(p.taker)).toMatchObject({ takenCount: 1, noShowCount: 0 });
+      },
+    ],
+    [
+      'the taker’s agreement',
+      'reserved',
+      (p) => confirm(p, p.taker),
+      async (p) => {
+        expect(await profile(p.taker)).toMatchObject({ confirmedPickupCount: 1 });
+      },
+    ],
+    [
+      'a rating',
+      'given',
+      (p) => rate(p.taker, p.giver, p.id),
+      async (p) => {
+        expect(await profile(p.giver)).toMatchObject({ ratingsCount: 1 });
+      },
+    ],
+  ];
+  test.each(counted)('%s sent at once counts once', async (_what, state, change, countsOnce) => {
+    const pair = await pairIn(state);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => change(pair)));
+    expect(replies.some((r) => r.statusCode === 200)).toBe(true);
+    expect(replies.filter((r) => r.statusCode >= 500)).toEqual([]);
+    await countsOnce(pair);
+  });
 });
 
 // A sweep reads what is due, then changes it row by row: whatever people did in between must win.
