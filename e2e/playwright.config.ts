@@ -76,7 +76,8 @@ export default defineConfig({
         // A fresh database and photo folder per run; the service seeds an empty database at start.
         SQLITE_PATH: join(runDir, 'freelot.sqlite'),
         PHOTO_DIR: join(runDir, 'photos'),
-        DATABASE_URL: '',
+        // Empty for SQLite; a database of the run's own for the PostgreSQL step.
+        DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
         SEED_ON_EMPTY: 'true',
         // Several browser contexts write as the same seeded users within a minute.
         RATE_LIMIT_WRITES_PER_MINUTE: '100000',

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { countTests } from './lib/test-counts.mjs';
 import { node24Checkout } from './lib/node24.mjs';
 import { requiresAll, skippedParts } from './lib/test-requirements.mjs';
+import { withScratchDatabase } from './lib/scratch-database.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -76,6 +77,18 @@ const steps = [
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   },
   { id: 'e2e', title: 'browser suite', ...workspace('e2e') },
+  // The whole browser suite once more with the service on PostgreSQL, in a database of its own:
+  // it costs about two minutes, and its stories lean on what differs between the two databases.
+  {
+    id: 'e2e-pg',
+    title: 'browser on PostgreSQL',
+    ...workspace('e2e'),
+    skipUnless: () => (process.env.TEST_DATABASE_URL ? null : 'TEST_DATABASE_URL is not set'),
+    around: (run) =>
+      withScratchDatabase(process.env.TEST_DATABASE_URL, 'freelot_e2e', (url) =>
+        run({ E2E_DATABASE_URL: url }),
+      ),
+  },
   // Production as a self-hoster runs it: the builds, two compiled processes on a PostgreSQL and a
   // Redis of the step's own behind the shipped nginx, the app served from it, and its faults.
   {
@@ -109,6 +122,16 @@ function placeOf(step) {
 }
 
 function run(step) {
+  if (!step.around) return runIn(step, {});
+  return step
+    .around((extraEnv) => runIn(step, extraEnv))
+    .catch((error) => {
+      process.stderr.write(`${error.message}\n`);
+      return { code: 1, output: error.message };
+    });
+}
+
+function runIn(step, extraEnv) {
   return new Promise((resolveRun) => {
     let place;
     try {
@@ -118,7 +141,8 @@ function run(step) {
       resolveRun({ code: 1, output: error.message });
       return;
     }
-    const { cwd, env } = place;
+    const { cwd } = place;
+    const env = { ...place.env, ...extraEnv };
     const [command, ...args] = step.command;
     const child = spawn(command, args, {
       cwd,

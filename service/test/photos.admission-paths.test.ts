@@ -84,7 +84,12 @@ describe('every way out of an upload gives its admission back', () => {
     const hog = signIn().then((as) => startUpload(as, budget));
     return {
       ready: hog.then(() => until(() => admission.bytesInFlight === budget)),
-      release: () => hog.then(({ request }) => request.destroy()),
+      // Until the service has the room back: the next round's hog must not take the bytes still
+      // held by this one for its own, or an upload of that round could find the room empty.
+      release: async () => {
+        (await hog).request.destroy();
+        await until(() => admission.bytesInFlight === 0);
+      },
     };
   }
 
