@@ -46,6 +46,8 @@ export async function clusterChat(db: Db): Promise<ClusterChat> {
 export class Chatter {
   readonly shown: ChatMessage[] = [];
   readonly acked: string[] = [];
+  /** Every refusal, with its reason: under normal load a sent message is never refused. */
+  readonly refused: { id: string; error: string }[] = [];
   private readonly queue: ChatMessage[] = [];
   private readonly mine = new Set<string>();
   private inFlight = false;
@@ -127,6 +129,7 @@ export class Chatter {
       if (error) return this.attempt(message);
       // Refused (for the budget, or before the subscription): again after a pause, as the app does.
       if (!(ack as { ok?: boolean }).ok) {
+        this.refused.push({ id: message.id!, error: (ack as { error?: string }).error ?? '' });
         setTimeout(() => !this.closed && this.attempt(message), 1000).unref();
         return;
       }

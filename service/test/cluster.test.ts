@@ -108,6 +108,7 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       );
       await expectShownOnce(cluster, key, giver.userId, takerSide.shown, fromGiver);
       await expectShownOnce(cluster, key, taker.userId, giverSide.shown, fromTaker);
+      expect([...giverSide.refused, ...takerSide.refused]).toEqual([]);
       // Both sides were subscribed throughout: nobody was pushed.
       expect(pushes).toEqual([]);
 
