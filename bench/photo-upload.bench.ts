@@ -1,17 +1,21 @@
 /**
- * `POST /add` with three 1000 × 1000 photos against its floor: sharp run in-process on the
- * same bytes with the same operations. Also watches the event loop while uploads run.
+ * `POST /add` with three 1000 × 1000 photos against its floor: in-process, the same image work
+ * on the same bytes (stored form and both thumbnails) and the same writes into a folder store.
+ * Also watches the event loop while uploads run.
  *
  *   npm run bench -- photo-upload            20 timed rounds, then 4 uploads at a time
  *   npm run bench -- photo-upload --quick    8 timed rounds
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createAuthenticator } from '../service/src/auth/authenticator.js';
 import { preparePhotos, toStoredForm } from '../service/src/photos/photo-pipeline.js';
+import { newPhotoId } from '../service/src/photos/photo-id.js';
+import { FolderPhotoStore, storePhoto, type PhotoStore } from '../service/src/photos/photo-store.js';
 import { buildPhotoUploadServer } from '../service/src/photos/upload.server.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
@@ -50,9 +54,12 @@ async function cameraPhoto(hue: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The work the upload route does per photo, without its checks, routing or storage. */
-function inProcess(photo: Buffer): Promise<Buffer> {
-  return toStoredForm(sharp(photo)).toBuffer();
+/**
+ * The floor: the work the upload route does per photo without its checks, routing or records,
+ * that is the stored form, both thumbnails and the writes of all three into a folder store.
+ */
+async function inProcess(store: PhotoStore, photo: Buffer): Promise<void> {
+  await storePhoto(store, newPhotoId(), await toStoredForm(sharp(photo)).toBuffer());
 }
 
 /** The transport floor: a `node:http` route that reads and parses the same body, then answers. */
@@ -141,9 +148,14 @@ async function startClient(url: string, token: string, body: Buffer, sockets: nu
 export async function main(args: string[]): Promise<void> {
   const rounds = args.includes('--quick') ? 8 : 20;
   const emulator = await startAuthEmulator(EMULATOR_PORT);
+  // One person uploads over and over and never lists: the caps a person meets would refuse the
+  // benchmark long before it has measured anything.
   const bench = await openBenchDatabase('photo-upload', {
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     RATE_LIMIT_WRITES_PER_MINUTE: '1000000',
+    PHOTO_UNUSED_PER_USER: '100000',
+    UPLOADS_IN_FLIGHT_PER_USER: String(PARALLEL_UPLOADS),
+    PHOTO_BYTES_PER_USER: String(1024 * 1024 * 1024 * 1024),
   });
   const authenticator = createAuthenticator(bench.config, bench.db);
   const app = await buildPhotoUploadServer({ config: bench.config, db: bench.db, authenticator });
@@ -167,6 +179,7 @@ export async function main(args: string[]): Promise<void> {
       `three ${SIDE} × ${SIDE} photos of ${photos.map((p) => kib(p.length)).join(', ')}; body ${kib(body.length)}`,
     );
 
+    const floorStore = new FolderPhotoStore(join(bench.dir, 'floor-photos'));
     client = await startClient(url, token, body, PARALLEL_UPLOADS);
     const uploader = client;
     bareClient = await startClient(bare.url, token, body, 1);
@@ -180,7 +193,7 @@ export async function main(args: string[]): Promise<void> {
       {
         upload: () => uploader.upload(),
         bare: () => bareUploader.upload(),
-        sharp: () => Promise.all(photos.map(inProcess)),
+        sharp: () => Promise.all(photos.map((photo) => inProcess(floorStore, photo))),
         pipeline: () => preparePhotos(addresses, limits),
       },
     );
@@ -198,16 +211,16 @@ export async function main(args: string[]): Promise<void> {
       [
         ['upload over HTTP', ms(timed.upload.p50), ms(timed.upload.p99)],
         ['pipeline in-process', ms(timed.pipeline.p50), ms(timed.pipeline.p99)],
-        ['sharp in-process', ms(timed.sharp.p50), ms(timed.sharp.p99)],
+        ['floor: sharp, thumbnails, writes', ms(timed.sharp.p50), ms(timed.sharp.p99)],
         ['bare node:http POST', ms(timed.bare.p50), ms(timed.bare.p99)],
       ],
     );
     const uploads = PARALLEL_UPLOADS * Math.ceil(rounds / 2);
     const floorRatio = timed.upload.p50 / (timed.sharp.p50 + timed.bare.p50);
     console.log(
-      `\nratio upload / sharp: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+      `\nratio upload / floor (sharp, thumbnails, writes): ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
     );
-    console.log(`ratio upload / (sharp + bare POST of the same body): ${floorRatio.toFixed(2)}`);
+    console.log(`ratio upload / (floor + bare POST of the same body): ${floorRatio.toFixed(2)}`);
     console.log(
       `longest event-loop block while uploading: ${longestBlockMs.toFixed(1)} ms (goal < ${GOAL_BLOCK_MS}) ${
         longestBlockMs < GOAL_BLOCK_MS ? 'met' : 'MISSED'
