@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { findChromium } from './support/chromium';
+import { browserOptions } from './support/browser';
 import { apiBase, appOrigin, emulatorOrigin } from './support/stack';
 
 const root = resolve(import.meta.dirname, '..');
@@ -10,7 +10,6 @@ const root = resolve(import.meta.dirname, '..');
 // Workers load this file again; the variable makes them agree on the run's folder.
 process.env.FREELOT_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'freelot-e2e-'));
 const runDir = process.env.FREELOT_E2E_DIR;
-const isRoot = process.getuid?.() === 0;
 const emulatorHost = new URL(emulatorOrigin).host;
 
 export default defineConfig({
@@ -24,28 +23,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
-  use: {
-    baseURL: appOrigin,
-    browserName: 'chromium',
-    headless: true,
-    locale: 'en-GB',
-    screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
-    launchOptions: {
-      // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
-      chromiumSandbox: !isRoot,
-      executablePath: findChromium(),
-      // Without these Chromium keeps calling Google's hosts, which an offline machine refuses.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
-    },
-  },
+  use: { baseURL: appOrigin, ...browserOptions },
   projects: [
     { name: 'suite', testIgnore: /hand-over\.spec\.ts$/ },
     // Moving the service's clock lapses every open reservation, so it waits for the rest.

@@ -1,8 +1,10 @@
 import type { ItemSummary } from '@freelot/protocol';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { SocialAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
 import { developmentPosition } from '../support/stack';
+import { say, tapChatOn } from './chat.fixtures';
+import { closeContexts, openAppAs } from './lists-profile.fixtures';
 
 // Two seeded neighbours: both have listed things, and neither is the demo identity that other
 // suites use, so their chats stay out of the way.
@@ -10,35 +12,13 @@ const giver: SocialAccount = { id: '1000000000000106', name: 'Seán O’Brien' }
 const taker: SocialAccount = { id: '1000000000000108', name: 'Grace Walsh' };
 const { latitude, longitude } = developmentPosition;
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+test.afterEach(closeContexts);
 
-/** The app in a browser context of its own, signed in as `account` through the development setting. */
+/** The app signed in as `account` through the development setting, once its nearby photos show. */
 async function openAs(browser: Browser, account: SocialAccount): Promise<Page> {
-  const context = await browser.newContext({
-    permissions: ['geolocation'],
-    geolocation: developmentPosition,
-    locale: 'en-GB',
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  const query = new URLSearchParams({ as: account.id, 'as-name': account.name ?? account.id });
-  await page.goto('/?' + query.toString());
+  const page = await openAppAs(browser, { account: { id: account.id, name: account.name ?? account.id } });
   await expect(page.locator('items-list .cell.nearby img').first()).toBeVisible();
   return page;
-}
-
-/** From the home grid to the item screen, then its Chat button. */
-async function tapChatOn(page: Page, item: ItemSummary): Promise<void> {
-  await page.locator(`items-list .cell img[data-photo="${item.photo}"]`).first().click();
-  await page.locator('item-page ion-footer ion-button.chat').click();
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await page.locator('chat-page ion-footer input').fill(text);
-  await page.locator('chat-page ion-footer input').press('Enter');
 }
 
 test.describe('chatting about an item', () => {

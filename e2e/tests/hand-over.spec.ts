@@ -9,9 +9,8 @@ import {
   openFromSideMenu,
   openOwnProfile,
   writeAbout,
-  type Person,
 } from './lists-profile.fixtures';
-import { acknowledgedSubscribes } from '../support/chat-packets';
+import { openChat, say, selectTab } from './chat.fixtures';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -35,35 +34,12 @@ async function signInAgainForPush(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > home')).toBeVisible();
 }
 
-async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
-  await page.locator(`chats-index-page ion-tab-button[tab="${tab}"]`).click();
-}
-
-/**
- * The chats screen, then the row of the chat with `other` in the list of that tab; once the
- * service has the screen's subscription, so that it hears what the other side does next.
- */
-async function openChat(page: Page, tab: 'give' | 'take', other: Person) {
-  const subscribed = acknowledgedSubscribes(page);
-  await selectTab(page, tab);
-  await page.locator(`${tab}-chats-page chat-row`).filter({ hasText: other.account.name }).first().click();
-  const chat = page.locator('chat-page').last();
-  await expect(chat.locator('.interlocutor .name')).toHaveText(other.account.name);
-  await expect.poll(() => acknowledgedSubscribes(page)).toBeGreaterThan(subscribed);
-  return chat;
-}
-
 /** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
 async function dismissPush(page: Page, text: RegExp): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText(text);
   await alert.locator('button').filter({ hasText: 'Later' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await page.locator('chat-page ion-footer input').last().fill(text);
-  await page.locator('chat-page ion-footer input').last().press('Enter');
 }
 
 test.describe('the hand-over', () => {
@@ -85,8 +61,8 @@ test.describe('the hand-over', () => {
       await signInAgainForPush(page);
       await openFromSideMenu(page, 'Chats');
     }
-    const giverChat = await openChat(giverPage, 'give', taker);
-    const takerChat = await openChat(takerPage, 'take', giver);
+    const giverChat = await openChat(giverPage, 'give', taker.account.name);
+    const takerChat = await openChat(takerPage, 'take', giver.account.name);
     await expect(giverChat.locator('hand-over-counts')).toHaveText(/Given: 0\s*Taken: 0$/);
 
     // Reserved: the taker is asked to agree to the pick-up time, the giver sees it is not yet agreed;
@@ -155,7 +131,7 @@ test.describe('the hand-over', () => {
     // clock is moved past it.
     await writeAbout(kettle, taker, giver, 'And the kettle?');
     await dismissPush(giverPage, /^And the kettle\?$/);
-    const giverKettle = await openChat(giverPage, 'give', taker);
+    const giverKettle = await openChat(giverPage, 'give', taker.account.name);
     await giverKettle.locator('ion-toggle').click();
     await expect(giverKettle.locator('.unconfirmed')).toBeVisible();
     await taker.api.call('confirmPickup', { params: { itemId: kettle.id, takerId: taker.account.id } });
@@ -179,7 +155,7 @@ test.describe('the hand-over', () => {
     await animationsDone(takerPage);
     await snapshot(takerPage, 'hand-over-taker-profile');
     await giverPage.locator('chat-page ion-back-button').last().click();
-    const again = await openChat(giverPage, 'give', taker);
+    const again = await openChat(giverPage, 'give', taker.account.name);
     await expect(again.locator('hand-over-counts')).toHaveText(
       /Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
     );

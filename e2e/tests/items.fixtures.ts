@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { isRouteRequest } from '../support/service-api';
 import { photoAddress } from '../support/stack';
 
@@ -66,4 +66,22 @@ export async function pullDown(page: Page): Promise<void> {
   await page.mouse.down();
   for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(x, content.y + 20 + dy);
   await page.mouse.up();
+}
+
+/**
+ * On the add-item screen: a photo from the file chooser into the first free slot, through the
+ * cropper, then the description and the category.
+ */
+export async function fillNewItem(
+  page: Page,
+  item: { photo: Buffer; description: string; category: string },
+): Promise<void> {
+  const screen = page.locator('add-item-page');
+  const chooser = page.waitForEvent('filechooser');
+  await screen.locator('.add-photo').first().click();
+  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: item.photo });
+  await page.locator('image-crop-modal ion-button.crop-done').click();
+  await expect(screen.locator('.photo.filled img')).toHaveCount(1);
+  await screen.locator('ion-textarea textarea').fill(item.description);
+  await screen.locator('ion-radio', { hasText: item.category }).click();
 }

@@ -2,7 +2,7 @@ import type { ItemSummary } from '@freelot/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { demoUser, developmentPosition, photoAddress } from '../support/stack';
-import { gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
+import { fillNewItem, gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
 import { isRouteRequest, isRouteUrl } from '../support/service-api';
 
 const { latitude, longitude } = developmentPosition;
@@ -279,13 +279,8 @@ test.describe('listing an item', () => {
     await openHome(page);
     await page.locator('home button.add-item').click();
     const screen = page.locator('add-item-page');
-    const chooser = page.waitForEvent('filechooser');
-    await screen.locator('.add-photo').first().click();
-    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.locator('image-crop-modal ion-button.crop-done').click();
     const description = `A wooden chair, sturdy, ${Date.now()}`;
-    await screen.locator('ion-textarea textarea').fill(description);
-    await screen.locator('ion-radio', { hasText: 'House' }).click();
+    await fillNewItem(page, { photo, description, category: 'House' });
 
     let releaseUpload!: () => void;
     const held = new Promise<void>((resolve) => (releaseUpload = resolve));

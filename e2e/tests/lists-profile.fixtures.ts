@@ -4,9 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu } from '../support/ionic';
 import { ServiceApi } from '../support/service-api';
-import { developmentPosition, photoAddress } from '../support/stack';
-
-const chatSocketUrl = 'http://127.0.0.1:3200';
+import { chatSocketUrl, developmentPosition, photoAddress } from '../support/stack';
 
 export interface Person {
   readonly account: Required<Pick<SocialAccount, 'id' | 'name'>>;
@@ -103,9 +101,12 @@ export async function closeContexts(): Promise<void> {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 }
 
-/** The app in a browser context of its own as that person, through the development identity setting. */
-export async function openAppAs(browser: Browser, person: Person, locale = 'en-GB'): Promise<Page> {
-  // The browser reports the locale as its language, as a phone reports its device language.
+/**
+ * The app's address `path` in a browser context of its own at the development position;
+ * `closeContexts` closes it. The browser reports `locale` as its language, as a phone reports
+ * its device language.
+ */
+export async function openInNewContext(browser: Browser, path: string, locale = 'en-GB'): Promise<Page> {
   const context = await browser.newContext({
     permissions: ['geolocation'],
     geolocation: developmentPosition,
@@ -113,8 +114,18 @@ export async function openAppAs(browser: Browser, person: Person, locale = 'en-G
   });
   contexts.push(context);
   const page = await context.newPage();
+  await page.goto(path);
+  return page;
+}
+
+/** The app in a browser context of its own as that person, through the development identity setting. */
+export async function openAppAs(
+  browser: Browser,
+  person: Pick<Person, 'account'>,
+  locale = 'en-GB',
+): Promise<Page> {
   const query = new URLSearchParams({ as: person.account.id, 'as-name': person.account.name });
-  await page.goto('/?' + query.toString());
+  const page = await openInNewContext(browser, '/?' + query.toString(), locale);
   await expect(page.locator('ion-nav > home')).toBeVisible();
   return page;
 }

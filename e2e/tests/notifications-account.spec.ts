@@ -5,9 +5,7 @@ import { emulatorToken, type SocialAccount } from '../support/emulator';
 import { openSideMenu, settled } from '../support/ionic';
 import { expect, test } from '../support/fixtures';
 import { isRouteRequest, type ServiceApi } from '../support/service-api';
-import { demoUser, developmentPosition, photoAddress } from '../support/stack';
-
-const chatSocketUrl = 'http://127.0.0.1:3200';
+import { chatSocketUrl, demoUser, developmentPosition, photoAddress } from '../support/stack';
 
 async function openMenuOf(page: Page, screen: string): Promise<Locator> {
   await openSideMenu(page, `ion-nav > ${screen}`);

@@ -133,6 +133,7 @@ export async function startService(config: Config, logger = createLogger(config)
         'stopping: unhealthy, connections close after each reply',
       );
       await new Promise((done) => setTimeout(done, config.shutdownDrainMs));
+      await drain.stopListening([api.server, upload.server, statics.server]);
     }
     stopBackfill.abort();
     await lapses.stop();

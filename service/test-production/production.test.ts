@@ -268,11 +268,12 @@ describe.skipIf(!machine.postgresBin)(
       );
       expect(traffic.statuses.length).toBeGreaterThan(100);
       // nginx passes a GET on to the other process whatever happened to it. A POST it cannot pass
-      // on once sent: what is left is a connection the stopping process accepted as it closed its
-      // listener, reset with the request on it (a few in ten thousand), never a 503.
+      // on once sent: what is left is a connection still in the kernel's accept queue as a stopping
+      // process closes its listener, reset with the request on it; at most one such instant per
+      // stop, never a 503. Connections the process had accepted are answered.
       expect(failures.filter((one) => one.what !== 'POST /user')).toEqual([]);
       expect(posts.filter((one) => one.status !== 502)).toEqual([]);
-      expect(posts.length).toBeLessThanOrEqual(traffic.statuses.length / 1000);
+      expect(posts.length).toBeLessThanOrEqual(stack.processes.length);
     }, 120_000);
   },
 );

@@ -289,6 +289,27 @@ describe('AppRoot', () => {
       );
     });
 
+    it("without the native bridge the link service waits for the page's own sign-in", async () => {
+      platform.native = false;
+      identity.loginStatus.next(false);
+      let signedIn!: () => void;
+      const signIn = new Promise<void>((resolve) => (signedIn = resolve));
+      identity.idToken = async () => {
+        await signIn;
+        return 'id-token-1';
+      };
+      const started = start();
+      await vi.waitFor(() => expect(nav.calls[0]).toMatchObject({ op: 'setRoot', screen: 'home' }));
+      expect(links.callsOf('init')).toEqual([]);
+      identity.loginStatus.next(account('facebook.com', 'u1'));
+      signedIn();
+      await started;
+      http.match((request) => !request.url.includes('/item/') && !request.url.includes('/user/owner-2'));
+      links.open(itemLink);
+      await serveItem();
+      await vi.waitFor(() => expect(itemPushes()).toHaveLength(1));
+    });
+
     it('an item link opens that item over the current screen, with its owner', async () => {
       const root = await start();
       links.open(itemLink);

@@ -20,6 +20,7 @@ import { Icon } from '../components/toolkit-elements/icon';
 import { CRASH_REPORTS } from '../platform/crash-reports/crash-reports.port';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links.port';
 import { DEVICE_LANGUAGE } from '../platform/device-language/device-language.port';
+import { IDENTITY } from '../platform/identity/identity.port';
 import { MESSAGE_BOX } from '../platform/message-box/message-box.port';
 import { PLATFORM_SIGNALS } from '../platform/platform-signals/platform-signals.port';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen.port';
@@ -160,6 +161,7 @@ export class AppRoot implements AfterViewInit {
   private readonly rootNav = inject(RootNav);
   private readonly deepLinks = inject(DEEP_LINKS);
   private readonly toast = inject(TOAST);
+  private readonly identity = inject(IDENTITY);
   readonly userService = inject(UserService);
   private readonly itemsService = inject(ItemsService);
 
@@ -206,6 +208,9 @@ export class AppRoot implements AfterViewInit {
       // A page served on the web opens a shared item link as the phone does, over the home
       // screen; a page is loaded afresh for each link, so there is no resume to listen to.
       await this.handleNoBridge();
+      // On a first visit the page's own sign-in is still under way: the link waits for it, or
+      // it would find nobody signed in. A failed sign-in leaves the link to say so.
+      await this.identity.idToken().catch(() => null);
       this.branchInit();
       return;
     }

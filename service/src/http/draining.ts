@@ -1,4 +1,9 @@
 import type { Server } from 'node:http';
+import { Server as NetServer } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** Time a connection opened just before the listeners closed has to deliver its request. */
+const LATE_CONNECTION_GRACE_MS = 500;
 
 /**
  * The first phase of a stop: the process still serves, but its health check says it is going
@@ -22,5 +27,18 @@ export class Drain {
         response.shouldKeepAlive = false;
       });
     }
+  }
+
+  /**
+   * The end of the phase: the listeners stop taking connections, so that a proxy's next
+   * attempt is refused before it sends anything and goes to another process. This is the
+   * listening socket's own close, without the sweep of idle connections that http's close()
+   * adds: a connection the proxy opened an instant earlier counts as idle until its request
+   * has been read, and closing it then would reset a request already sent. Such a connection
+   * is given a moment, is answered and closes after its reply.
+   */
+  async stopListening(servers: readonly Server[]): Promise<void> {
+    for (const server of servers) NetServer.prototype.close.call(server);
+    await sleep(LATE_CONNECTION_GRACE_MS);
   }
 }

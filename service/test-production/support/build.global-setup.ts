@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
+import { browserAddresses, demoIdentity } from './browser-addresses.js';
 
 const run = promisify(execFile);
 const repoDir = resolve(import.meta.dirname, '../../..');
@@ -32,13 +33,20 @@ export default async function setup(project: TestProject): Promise<() => void> {
       env: {
         ...process.env,
         NG_CLI_ANALYTICS: 'false',
-        // Stand-ins that name no real service: the tests ask the served files, not the addresses.
-        FREELOT_SERVICE_BASE_URL: 'https://localhost/',
-        FREELOT_STATIC_SERVER_URL: 'https://localhost/items',
-        FREELOT_API_KEY: 'production-test-key',
-        FREELOT_AUTH_DOMAIN: 'localhost',
+        // The browser stories' nginx (the trailing slash is dropped, as for a self-hoster).
+        FREELOT_SERVICE_BASE_URL: `${browserAddresses.service}/`,
+        FREELOT_STATIC_SERVER_URL: `${browserAddresses.photoServer}/items`,
+        FREELOT_API_KEY: 'AIzaSyD-freelot-production-test-key-000',
+        FREELOT_AUTH_DOMAIN: 'demo-freelot.firebaseapp.com',
         FREELOT_PROJECT_ID: 'demo-freelot',
         FREELOT_CRASH_REPORT_ENDPOINT: '',
+        // A browser has no social sign-in here: with the emulator's address set, the build signs
+        // in as its demo identity and the login screen's buttons sign in stand-in accounts of it.
+        // A real production build leaves these empty.
+        FREELOT_AUTH_EMULATOR_URL: `http://${project.getProvidedContext().authEmulatorHost}`,
+        FREELOT_DEMO_USER_ID: demoIdentity.id,
+        FREELOT_DEMO_USER_NAME: demoIdentity.name,
+        FREELOT_DEMO_USER_PICTURE: 'assets/avatars/demo.svg',
       },
     }),
   ]);

@@ -11,6 +11,7 @@ import {
   ServiceProcess,
   startNginx,
   type Proxy,
+  type ProxyListen,
 } from '../../test/support/service-cluster.js';
 
 /** What the production step needs from the machine. */
@@ -37,7 +38,7 @@ export interface ProductionStack {
  * from a real deployment: the processes accept the Auth Emulator's tokens (the test switch).
  */
 export async function startProductionStack(
-  options: { processes?: number; env?: NodeJS.ProcessEnv } = {},
+  options: { processes?: number; env?: NodeJS.ProcessEnv; listen?: ProxyListen } = {},
 ): Promise<ProductionStack> {
   const postgres = new PostgresServer(machine.postgresBin!, await freePort());
   const redis = new RedisServer(machine.redisServer, await freePort());
@@ -72,7 +73,10 @@ export async function startProductionStack(
     }
     // One at a time: the first migrates the empty database.
     for (const one of processes) await one.start();
-    proxy = await startNginx(machine.nginx, processes, { appRoot: inject('appRoot') });
+    proxy = await startNginx(machine.nginx, processes, {
+      appRoot: inject('appRoot'),
+      listen: options.listen,
+    });
   } catch (error) {
     await close();
     throw error;

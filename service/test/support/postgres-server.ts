@@ -61,9 +61,9 @@ export class PostgresServer {
       '-t',
       '60',
       '-o',
-      // Commits wait for their WAL: the tests crash this server on purpose (immediate stops),
-      // and an asynchronous commit would lose what the service was told was stored. No fsync,
-      // since the machine itself does not crash.
+      // fsync stays off (an immediate stop kills processes, not the machine, so what reached the
+      // kernel survives); synchronous_commit stays on, as a self-hoster's: without it a commit
+      // returns before its WAL is written, and an immediate stop loses the last moment's rows.
       `-c listen_addresses=127.0.0.1 -p ${this.port} -k ${this.dir} -c fsync=off -c full_page_writes=off -c max_connections=200`,
       'start',
     ]);

@@ -68,6 +68,12 @@ export interface Proxy {
   close(): Promise<void>;
 }
 
+/** Where nginx listens: by default free ports on 127.0.0.1. */
+export interface ProxyListen {
+  address: string;
+  ports: ServicePorts & { app: number };
+}
+
 /**
  * nginx from the system, running the shipped configuration (deploy/nginx) rendered with
  * loopback ports, a throwaway certificate and the given processes as upstreams.
@@ -75,7 +81,7 @@ export interface Proxy {
 export async function startNginx(
   nginx: string,
   processes: ServiceProcess[],
-  options: { appRoot?: string } = {},
+  options: { appRoot?: string; listen?: ProxyListen } = {},
 ): Promise<Proxy> {
   const dir = mkdtempSync(join(tmpdir(), 'freelot-nginx-'));
   // Workers started by root drop to an unprivileged user, which must reach the temp folders.
@@ -105,7 +111,8 @@ export async function startNginx(
   if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
   chmodSync(key, 0o644);
 
-  const ports: Proxy['ports'] = {
+  const address = options.listen?.address ?? '127.0.0.1';
+  const ports: Proxy['ports'] = options.listen?.ports ?? {
     ...(await freeServicePorts()),
     ...(options.appRoot && { app: await freePort() }),
   };
@@ -118,7 +125,7 @@ export async function startNginx(
     join(dir, 'freelot.conf'),
     render({
       SERVER_NAME: 'localhost',
-      LISTEN_ADDRESS: '127.0.0.1',
+      LISTEN_ADDRESS: address,
       TLS_CERTIFICATE: certificate,
       TLS_CERTIFICATE_KEY: key,
       API_PORT: String(ports.api),
@@ -171,7 +178,7 @@ export async function startNginx(
   };
   try {
     await Promise.race([
-      Promise.all(Object.values(ports).map((port) => listening(port))),
+      Promise.all(Object.values(ports).map((port) => listening(port, 30_000, address))),
       new Promise((_, fail) =>
         child.once('exit', (code) => fail(new Error(`nginx exited with ${code}: ${output}`))),
       ),
@@ -180,7 +187,7 @@ export async function startNginx(
     await close();
     throw error;
   }
-  return { ports, url: (port) => `https://127.0.0.1:${ports[port]}`, close };
+  return { ports, url: (port) => `https://${address}:${ports[port]}`, close };
 }
 
 /** A Redis server of the test's own, which it may stop and start again on the same port. */
