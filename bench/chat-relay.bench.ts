@@ -243,6 +243,16 @@ function option(args: string[], name: string, fallback: number): number {
   return value;
 }
 
+/** Resolves once `push` has sent nothing for `quietMs`. */
+async function pushesSettled(push: { sent: number }, quietMs: number): Promise<void> {
+  let seen = push.sent;
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (push.sent !== seen) [seen, quietSince] = [push.sent, Date.now()];
+  }
+}
+
 export async function main(args: string[]): Promise<void> {
   const durationMs = 1000 * option(args, '--seconds', 20);
   const chatCount = option(args, '--chats', 200);
@@ -316,6 +326,8 @@ export async function main(args: string[]): Promise<void> {
       const reply = await client.ask({ type: 'relay', relay, url, chats, rate, warmUpMs, durationMs });
       loop.disable();
       if (reply.type !== 'relay-done') throw new Error(`unexpected reply ${reply.type}`);
+      // Pushes held back by the coalescer go out after the run: they are this run's, not the next one's.
+      if (relay === 'away') await pushesSettled(push, config.pushCoalesceMs + 500);
       relays.push({
         relay,
         samples: reply.samples,
