@@ -17,8 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { createAuthenticator } from '../service/src/auth/authenticator.js';
 import { buildChatServer } from '../service/src/chat/chat.server.js';
+import type { Db } from '../service/src/db/database.js';
 import { insertChat } from '../service/src/db/chats.repository.js';
-import { insertItem } from '../service/src/db/items.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { createClient, getOk } from './lib/http-client.js';
@@ -153,6 +153,21 @@ function runProbe(job: ProbeJob): Promise<ProbeResult> {
 
 // ---------------------------------------------------------------- service (this process)
 
+/** Removes a chat and its messages. */
+async function forgetChat(db: Db, key: { itemId: string; takerId: string }): Promise<void> {
+  const of = { item_id: key.itemId, taker_id: key.takerId };
+  await db
+    .deleteFrom('messages')
+    .where('item_id', '=', of.item_id)
+    .where('taker_id', '=', of.taker_id)
+    .execute();
+  await db
+    .deleteFrom('chats')
+    .where('item_id', '=', of.item_id)
+    .where('taker_id', '=', of.taker_id)
+    .execute();
+}
+
 export async function main(args: string[]): Promise<void> {
   if (!haveWrk()) throw new Error(WRK_MISSING);
   const size = args.includes('--quick') ? 100_000 : 1_000_000;
@@ -176,24 +191,28 @@ export async function main(args: string[]): Promise<void> {
       const api = await startApi(production.config, db, logger);
       const authenticator = createAuthenticator(config, db);
       const chatServer = buildChatServer({ config, db, authenticator, logger });
+      let probedChat: { itemId: string; takerId: string } | undefined;
       try {
         const { port } = await chatServer.listen(0, '127.0.0.1');
+        // The cached item sets are shared by later runs: the probe chats about one of their items,
+        // as its owner, and takes its chat away again at the end, so that no run changes them.
+        const probed = await db
+          .selectFrom('items')
+          .select(['id', 'owner_id'])
+          .where('deleted', '=', 0)
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow();
         const party = async (id: string) => ({ id, token: await emulator.tokenFor(id) });
         const [caller, giver, taker] = [
           await party('stall-caller'),
-          await party('stall-giver'),
+          await party(probed.owner_id),
           await party('stall-taker'),
         ];
         for (const who of [caller, giver, taker]) await authenticator.verify(who.token);
-        const itemId = await insertItem(db, {
-          ownerId: giver.id,
-          category: 2,
-          description: 'A working desk lamp with a warm bulb, collect any evening',
-          latitude: 52.52,
-          longitude: 13.405,
-          photos: ['benchphoto000000000000a'],
-        });
-        await insertChat(db, { itemId, takerId: taker.id, giverId: giver.id });
+        const itemId = probed.id;
+        probedChat = { itemId, takerId: taker.id };
+        await insertChat(db, { ...probedChat, giverId: giver.id });
         const job: ProbeJob = {
           itemUrl: `${api.apiUrl}/item/${itemId}`,
           token: caller.token,
@@ -250,6 +269,7 @@ export async function main(args: string[]): Promise<void> {
         await chatServer.close();
         await authenticator.close();
         await api.close();
+        if (probedChat) await forgetChat(db, probedChat);
         await dataset.close();
         rmSync(runDir, { recursive: true, force: true });
       }
