@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { io as connectSocket, type Socket } from 'socket.io-client';
-import { loadConfig } from '../service/src/config.js';
+import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { migrate } from '../service/src/db/migrate.js';
 import { insertChat } from '../service/src/db/chats.repository.js';
@@ -240,6 +240,8 @@ export async function main(args: string[]): Promise<void> {
     for (let i = 0; i < count; i++) {
       const one = new ServiceProcess(`process ${i + 1}`, await freeServicePorts(), {
         ...serviceEnv(config),
+        // The share of requests production logs, not every one as the tests do.
+        REQUEST_LOG_SAMPLE: String(PRODUCTION_REQUEST_LOG_SAMPLE),
         ...(withRedis && { REDIS_URL: redis.url }),
       });
       await one.start();
