@@ -134,9 +134,13 @@ test('list, browse nearby, chat, reserve and hand over, then follow item links',
 
   // Reserved for the taker, then handed over: both sides see each step at once.
   await giverChat.locator('ion-toggle').click();
-  for (const side of [giverChat, takerChat]) {
+  for (const side of [giverChat, takerChat])
     await expect(side.locator('.reservation')).toHaveText('Reserved');
-    await expect(side.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
+  await expect(giverChat.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
+  // The taker agrees to the pick-up time; both see the agreement.
+  await takerChat.locator('hand-over-panel ion-button.confirm').click();
+  for (const side of [giverChat, takerChat]) {
+    await expect(side.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: /);
   }
   await snapshot(takerPage, 'taker-reserved');
   await giverChat.locator('hand-over-panel ion-button.given').click();
