@@ -29,3 +29,14 @@ export async function withErrorText<T>(request: Promise<T>): Promise<T> {
     throw text;
   }
 }
+
+/**
+ * The service's own words when it refused a request for a limit the person reached (a quota,
+ * a rate limit: 429), which tell them what to do and when; undefined for any other failure.
+ */
+export function limitRefusal(failure: unknown): string | undefined {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 429) return undefined;
+  const body: unknown = failure.error;
+  const text = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  return typeof text === 'string' && text.trim() ? text : undefined;
+}

@@ -323,6 +323,42 @@ describe('AddItemPage', () => {
       expect(stack.calls).toEqual(['pop']);
     });
 
+    // A limit the person reached: closing as if listed would hide that nothing was.
+    it.each([
+      [
+        'the upload',
+        'your photos take the 537 MB one person may store: you may upload again from 2027-02-02 10:00 UTC',
+      ],
+      [
+        'the item request',
+        'you listed 30 items in the last 24 hours, the most one person may: you may list again from 2027-01-04 09:12 UTC',
+      ],
+    ])(
+      'a limit refusal of %s stays on the screen and says why in the service’s words',
+      async (step, reason) => {
+        const { fixture, page, el } = await filledScreen();
+        fakeOf<FakeLocation>(LOCATION).fix = fixAt(53.27, -6.22);
+        const done = page.addItem();
+        const refusal = { error: reason };
+        const tooMany = { status: 429, statusText: 'Too Many Requests', headers: { 'retry-after': '3600' } };
+        if (step === 'the upload') {
+          (await upload()).flush(refusal, tooMany);
+        } else {
+          (await upload()).flush(['id-1']);
+          (await itemData()).flush(refusal, tooMany);
+        }
+        await done;
+        fixture.detectChanges();
+        expect(alerts).toHaveBeenCalledWith(
+          expect.objectContaining({ header: 'Not listed', message: reason, buttons: ['Got it'] }),
+        );
+        expect(stack.calls).toEqual([]);
+        expect(page.awaitingAjaxCall).toBe(false);
+        expect(page.description).toBe('a red lamp');
+        expect((el.querySelector('ion-button.add-item') as HTMLIonButtonElement).disabled).toBe(false);
+      },
+    );
+
     it('a photo retaken during the upload does not reach it', async () => {
       const { page } = await filledScreen();
       const done = page.addItem();

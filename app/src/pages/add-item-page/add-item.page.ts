@@ -21,6 +21,7 @@ import { FILE_READER } from '../../platform/file-reader/file-reader.port';
 import { PLATFORM_SIGNALS } from '../../platform/platform-signals/platform-signals.port';
 import { GeolocationService } from '../../services/geolocation.service';
 import { ItemsService } from '../../services/items.service';
+import { limitRefusal } from '../../services/api-error';
 import { LocationAlert } from '../../components/alerts/location-alert';
 import { BackButton } from '../../components/toolkit-elements/back-button';
 import { RadioGroup, Textarea } from '../../components/toolkit-elements/form-fields';
@@ -214,7 +215,9 @@ export class AddItemPage {
   private readonly camera = inject(CAMERA);
   private readonly cropping = inject(CROPPING);
   private readonly fileReader = inject(FILE_READER);
-  private readonly locationAlert = new LocationAlert(inject(AlertController), inject(TranslateService));
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly locationAlert = new LocationAlert(this.alerts, this.translate);
 
   /** Slots 0, 1 and 2: the cropped photos as JPEG data addresses; a slot may stay empty. */
   photos: (string | undefined)[] = [];
@@ -307,7 +310,7 @@ export class AddItemPage {
       photos = await this.items.sendPhotos(slots, (sent) => (this.uploadProgress = sent));
     } catch (error) {
       console.error('Error during sending photos', error);
-      return this.close();
+      return this.showLimitRefusal(error) ? undefined : this.close();
     }
     this.uploadProgress = undefined;
     if (this.left) return;
@@ -332,8 +335,28 @@ export class AddItemPage {
         .catch((error: unknown) => console.error('Error during refresh items', error));
     } catch (error) {
       console.error('Error during sending item data', error);
+      if (this.showLimitRefusal(error)) return;
     }
     return this.close();
+  }
+
+  /**
+   * A quota or limit the person reached: closing as if the item were listed would hide that it
+   * was not, so the screen stays with what they entered and says why, in the service's words.
+   */
+  private showLimitRefusal(error: unknown): boolean {
+    const reason = limitRefusal(error);
+    if (!reason || this.left) return false;
+    this.awaitingAjaxCall = false;
+    this.uploadProgress = undefined;
+    void this.alerts
+      .create({
+        header: this.translate.instant('ADD_ITEM.NOT_LISTED'),
+        message: reason,
+        buttons: [this.translate.instant('ADD_ITEM.NOT_LISTED_OK')],
+      })
+      .then((alert) => alert.present());
+    return true;
   }
 
   /** The location step failed: the user may turn location on and press the button again. */
