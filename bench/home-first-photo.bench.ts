@@ -19,7 +19,13 @@ import { linkSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
-import { developmentPosition, median, withBrowserBench } from './lib/production-stack.js';
+import {
+  developmentPosition,
+  median,
+  THROTTLE,
+  throttledPage,
+  withBrowserBench,
+} from './lib/production-stack.js';
 import { ms, printTable } from './lib/stats.js';
 import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
@@ -30,7 +36,6 @@ import { thumbnailWidths } from '../service/src/photos/photo-pipeline.js';
 
 const GOAL_MS = 2500;
 const ITEMS = 10_000;
-const THROTTLE = { cpuRate: 4, roundTripMs: 150 };
 
 /**
  * A new photo with the same files as a seeded one: a photo belongs to one item, so the grown
@@ -77,21 +82,8 @@ async function timeToFirstImage(
   url: string,
   selector: string,
 ): Promise<{ ms: number; src: string }> {
-  const context = await browser.newContext({
-    geolocation: developmentPosition,
-    permissions: ['geolocation'],
-  });
+  const page = await throttledPage(browser);
   try {
-    const page = await context.newPage();
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
-    await devtools.send('Network.enable');
-    await devtools.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.roundTripMs,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
     await page.addInitScript((sel) => {
       const seen = window as unknown as { firstImage?: { ms: number; src: string } };
       // Image loads do not bubble, but they pass the document on the way down.
@@ -114,7 +106,7 @@ async function timeToFirstImage(
     );
     return (await handle.jsonValue()) as { ms: number; src: string };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 

@@ -20,11 +20,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
-import { apiBase, developmentPosition, median, root, withBrowserBench } from './lib/production-stack.js';
+import { apiBase, median, root, THROTTLE, throttledPage, withBrowserBench } from './lib/production-stack.js';
 import { ms, printTable } from './lib/stats.js';
 
 const GOALS = { description: 1500, photo: 2000 };
-const THROTTLE = { cpuRate: 4, roundTripMs: 150 };
 
 const { emulatorToken } = (await import(pathToFileURL(join(root, 'e2e/support/emulator.ts')).href)) as {
   emulatorToken: (account: { id: string; name?: string }) => Promise<string>;
@@ -75,24 +74,6 @@ async function timeOpening(page: Page, tap: string, description: string, photo: 
     start = performance.now();
     document.querySelector(${tapSelector}).click();
   })`)) as Opening;
-}
-
-async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    geolocation: developmentPosition,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const devtools = await context.newCDPSession(page);
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
-  await devtools.send('Network.enable');
-  await devtools.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: THROTTLE.roundTripMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  return page;
 }
 
 async function openInApp(browser: Browser, origin: string): Promise<Opening> {

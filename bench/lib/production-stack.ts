@@ -13,7 +13,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAuthEmulator } from '../../scripts/lib/auth-emulator.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -270,4 +270,26 @@ export async function withBrowserBench(
     process.off('SIGTERM', interrupted);
     await cleanUp();
   }
+}
+
+/** A phone of the mobile preset: CPU four times slower, 150 ms round trips. */
+export const THROTTLE = { cpuRate: 4, roundTripMs: 150 };
+
+/** A page in a context of its own at the development position, throttled as `THROTTLE` says. */
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    geolocation: developmentPosition,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.roundTripMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return page;
 }

@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { greatCircleKm, type GeoPoint } from '../src/geo/distance.js';
 import { insertItem, markDeleted, setReservation } from '../src/db/items.repository.js';
@@ -10,6 +9,7 @@ import { migrations } from '../src/db/migrations/index.js';
 import { upsertUser } from '../src/db/users.repository.js';
 import { cellOf, publicPosition } from '../src/geo/public-position.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
+import { migratorFor } from './support/test-migrator.js';
 
 let database: TestDatabase;
 let search: NearbySearch;
@@ -247,15 +247,7 @@ describe('the migration to public positions', () => {
     const fresh = await openTestDatabase();
     try {
       const { db } = fresh;
-      const schema =
-        fresh.dialect === 'postgres'
-          ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema
-          : undefined;
-      const migrator = new Migrator({
-        db,
-        provider: { getMigrations: async () => migrations },
-        ...(schema && { migrationTableSchema: schema }),
-      });
+      const migrator = await migratorFor(fresh);
       const names = Object.keys(migrations).sort();
       const before = names[names.indexOf('2026-12-24b-public-positions') - 1]!;
       const down = await migrator.migrateTo(before);

@@ -1,22 +1,15 @@
-import { Migrator, sql, type MigrationResultSet } from 'kysely';
+import type { MigrationResultSet } from 'kysely';
 import { expect, test } from 'vitest';
 import { catalogueRace } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './support/test-database.js';
+import { migratorFor } from './support/test-migrator.js';
 
 test('the migration to agreed pick-ups keeps ratings and counts, and drops only questions nobody agreed to', async () => {
   const fresh = await openTestDatabase();
   try {
     const { db } = fresh;
-    const schema =
-      fresh.dialect === 'postgres'
-        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema
-        : undefined;
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations },
-      ...(schema && { migrationTableSchema: schema }),
-    });
+    const migrator = await migratorFor(fresh);
     // Other test schemas come and go on the same server meanwhile: Kysely's catalogue read may trip on one.
     const settled = async (run: () => Promise<MigrationResultSet>) => {
       let outcome = await run();
