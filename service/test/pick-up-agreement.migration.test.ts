@@ -1,6 +1,4 @@
-import type { MigrationResultSet } from 'kysely';
 import { expect, test } from 'vitest';
-import { catalogueRace } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './support/test-database.js';
 import { migratorFor } from './support/test-migrator.js';
@@ -10,15 +8,9 @@ test('the migration to agreed pick-ups keeps ratings and counts, and drops only 
   try {
     const { db } = fresh;
     const migrator = await migratorFor(fresh);
-    // Other test schemas come and go on the same server meanwhile: Kysely's catalogue read may trip on one.
-    const settled = async (run: () => Promise<MigrationResultSet>) => {
-      let outcome = await run();
-      for (let attempt = 1; attempt < 5 && catalogueRace(outcome); attempt++) outcome = await run();
-      return outcome;
-    };
     const names = Object.keys(migrations).sort();
     const before = names[names.indexOf('2027-01-03-pick-up-agreement') - 1]!;
-    expect((await settled(() => migrator.migrateTo(before))).error).toBeUndefined();
+    expect((await migrator.migrateTo(before)).error).toBeUndefined();
 
     const person = (id: string, counts: Record<string, number>) => ({
       id,
@@ -68,7 +60,7 @@ test('the migration to agreed pick-ups keeps ratings and counts, and drops only 
       .execute();
     await db.insertInto('photos').values({ id: 'p', uploader_id: 'giver', created_at: 1 }).execute();
 
-    expect((await settled(() => migrator.migrateToLatest())).error).toBeUndefined();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const users = await db
       .selectFrom('users')
       .select([

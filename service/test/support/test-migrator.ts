@@ -1,19 +1,21 @@
-import { Migrator, sql } from 'kysely';
-import { migrations } from '../../src/db/migrations/index.js';
+import type { MigrationResultSet } from 'kysely';
+import { pastCatalogueRace, serviceMigrator } from '../../src/db/migrate.js';
 import type { TestDatabase } from './test-database.js';
 
+export interface TestMigrator {
+  migrateTo(name: string): Promise<MigrationResultSet>;
+  migrateToLatest(): Promise<MigrationResultSet>;
+}
+
 /**
- * A migrator over the service's migrations for a test database, so that a test can step back to
- * before a migration and forward again. On PostgreSQL its bookkeeping lives in the test's schema.
+ * The service's migrator for a test database, so that a test can step back to before a migration
+ * and forward again. Other test schemas come and go on the same server meanwhile, so each step
+ * rides out the catalogue race the way the service's own migration does.
  */
-export async function migratorFor(fresh: TestDatabase): Promise<Migrator> {
-  const schema =
-    fresh.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(fresh.db)).rows[0]!.schema
-      : undefined;
-  return new Migrator({
-    db: fresh.db,
-    provider: { getMigrations: async () => migrations },
-    ...(schema && { migrationTableSchema: schema }),
-  });
+export async function migratorFor(fresh: TestDatabase): Promise<TestMigrator> {
+  const migrator = await serviceMigrator(fresh.db);
+  return {
+    migrateTo: (name) => pastCatalogueRace(() => migrator.migrateTo(name)),
+    migrateToLatest: () => pastCatalogueRace(() => migrator.migrateToLatest()),
+  };
 }
