@@ -1,20 +1,20 @@
 #!/usr/bin/env node
 // `npm start`: the whole system on this machine with its development defaults. Plain Node with
-// builtins only, because it has to run before the dependencies are installed.
+// builtins only, because it has to run before the dependencies are installed, and on a machine
+// whose Node.js is older than the project's it first moves itself to Node 24.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { busyPorts, startChild, stopChildren, waitForHttp } from './lib/children.mjs';
-import { installDependencies, installIsStale } from './lib/install.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { onSupportedNode } from './lib/node24.mjs';
 import { startAuthEmulator } from './lib/auth-emulator.mjs';
 import { appUrl, authEmulatorHost, healthUrl, ports } from './lib/stack.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const say = (text) => process.stdout.write(`[dev] ${text}\n`);
 
-if (installIsStale(root)) {
-  say('Installing dependencies (npm ci)...');
-  installDependencies(root);
-}
+await onSupportedNode('dev');
+ensureInstalled(root, say);
 
 const busy = await busyPorts(ports.map((entry) => entry.port));
 if (busy.length > 0) {

@@ -1,17 +1,22 @@
 #!/usr/bin/env node
 // `npm test`: every suite in order, stopping at the first that fails, then one closing line
 // "N passed, N failed" counted from the runners' own summaries so that CI output ends on totals.
-// `npm test -- app e2e` runs only the named steps.
+// `npm test -- app e2e` runs only the named steps. Everything runs on the Node.js this process
+// runs on, which is Node 24 when the machine's own is older than the project supports.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { countTests } from './lib/test-counts.mjs';
-import { node24Checkout } from './lib/node24.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { onSupportedNode } from './lib/node24.mjs';
 import { requiresAll, skippedParts } from './lib/test-requirements.mjs';
 import { withScratchDatabase } from './lib/scratch-database.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+await onSupportedNode('test');
+ensureInstalled(root, (text) => process.stdout.write(`[test] ${text}\n`));
 
 const testFile = /\.(test|spec)\.[cm]?[jt]sx?$/;
 const notSources = new Set(['node_modules', 'dist', 'www', '.angular', 'coverage', 'test-results']);
@@ -60,7 +65,7 @@ const steps = [
     command: ['npm', 'run', 'lint'],
     tests: () => [join(root, 'eslint.config.mjs')],
   },
-  // Spelled out, because node --test on Node 20 takes no globs and would run test-all.mjs itself.
+  // Spelled out, because node --test without arguments would run test-all.mjs itself.
   { id: 'scripts', title: 'scripts', command: ['node', '--test', ...scriptTests()], tests: scriptTests },
   { id: 'protocol', title: 'protocol', ...workspace('protocol') },
   { id: 'service', title: 'service on SQLite', ...workspace('service'), env: withoutPostgres },
@@ -99,27 +104,7 @@ const steps = [
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     skipUnless: productionMissing,
   },
-  // The same service suite (on PostgreSQL when TEST_DATABASE_URL is set) and the production app
-  // build once more on Node 24, in a copy of the checkout prepared for it.
-  { id: 'service-node24', title: 'service on Node 24', ...workspace('service'), onNode24: true },
-  {
-    id: 'app-build-node24',
-    title: 'app build on Node 24',
-    command: ['npm', 'run', 'build', '--workspace', 'app'],
-    tests: () => [join(root, 'app', 'tools', 'build.mjs')],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    onNode24: true,
-  },
 ];
-
-let node24;
-/** Where and with which environment a step runs: this checkout, or its copy for Node 24. */
-function placeOf(step) {
-  const env = step.env ?? process.env;
-  if (!step.onNode24) return { cwd: root, env };
-  node24 ??= node24Checkout(root);
-  return { cwd: node24.dir, env: { ...env, PATH: node24.env.PATH } };
-}
 
 function run(step) {
   if (!step.around) return runIn(step, {});
@@ -133,16 +118,8 @@ function run(step) {
 
 function runIn(step, extraEnv) {
   return new Promise((resolveRun) => {
-    let place;
-    try {
-      place = placeOf(step);
-    } catch (error) {
-      process.stderr.write(`${error.message}\n`);
-      resolveRun({ code: 1, output: error.message });
-      return;
-    }
-    const { cwd } = place;
-    const env = { ...place.env, ...extraEnv };
+    const cwd = root;
+    const env = { ...(step.env ?? process.env), ...extraEnv };
     const [command, ...args] = step.command;
     const child = spawn(command, args, {
       cwd,

@@ -1,8 +1,10 @@
-// Decides whether node_modules matches package-lock.json. npm writes node_modules/.package-lock.json
-// after package-lock.json on every install, so an older (or missing) hidden lockfile means the
-// lock changed since the last install, for example after a pull.
+// Decides whether node_modules matches package-lock.json and the running Node.js. npm writes
+// node_modules/.package-lock.json after package-lock.json on every install, so an older (or
+// missing) hidden lockfile means the lock changed since the last install, for example after a
+// pull. better-sqlite3 is built at install time for one Node ABI, so an install made by another
+// Node.js (the machine's own, before the project moved to a newer one) needs it rebuilt.
 import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 function mtime(path) {
@@ -19,11 +21,38 @@ export function installIsStale(root) {
   return installed === null || (locked !== null && locked > installed);
 }
 
-/** Runs `npm ci` in the foreground; exits the process when it fails, since nothing can start without it. */
-export function installDependencies(root) {
-  const result = spawnSync('npm', ['ci'], { cwd: root, stdio: 'inherit' });
+/** Packages built at install time against one Node version's ABI (the rest ship Node-API binaries). */
+export const abiBoundPackages = ['better-sqlite3'];
+
+/** Whether each ABI-bound package that is installed loads on `node`. */
+export function nativeModulesLoad(root, node = process.execPath) {
+  return abiBoundPackages
+    .filter((pkg) => existsSync(join(root, 'node_modules', pkg)))
+    .every((pkg) => {
+      const probe = `require(${JSON.stringify(pkg)})`;
+      return spawnSync(node, ['-e', probe], { cwd: root, stdio: 'ignore' }).status === 0;
+    });
+}
+
+function npm(root, args) {
+  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
-    process.stderr.write('npm ci failed; fix the error above and start again.\n');
+    process.stderr.write(`npm ${args.join(' ')} failed; fix the error above and start again.\n`);
     process.exit(result.status ?? 1);
+  }
+}
+
+/**
+ * `npm ci` when node_modules is missing or stale, `npm rebuild` of the ABI-bound packages when
+ * they were built for another Node.js; exits the process when either fails, since nothing can
+ * run without them.
+ */
+export function ensureInstalled(root, say) {
+  if (installIsStale(root)) {
+    say('Installing dependencies (npm ci)...');
+    npm(root, ['ci']);
+  } else if (!nativeModulesLoad(root)) {
+    say(`Rebuilding ${abiBoundPackages.join(', ')} for Node.js ${process.versions.node}...`);
+    npm(root, ['rebuild', ...abiBoundPackages]);
   }
 }

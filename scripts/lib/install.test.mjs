@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { installIsStale } from './install.mjs';
+import { installIsStale, nativeModulesLoad } from './install.mjs';
 
 test('an install is stale when node_modules is missing or older than the lock', () => {
   const cases = [
@@ -25,5 +25,22 @@ test('an install is stale when node_modules is missing or older than the lock', 
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  }
+});
+
+test('an install whose native module does not load on this Node is found out', () => {
+  const root = mkdtempSync(join(tmpdir(), 'install-test-'));
+  try {
+    assert.equal(nativeModulesLoad(root), true, 'nothing installed: nothing to rebuild');
+    const pkg = join(root, 'node_modules', 'better-sqlite3');
+    mkdirSync(pkg, { recursive: true });
+    writeFileSync(join(pkg, 'package.json'), '{"name":"better-sqlite3","main":"index.js"}');
+    writeFileSync(join(pkg, 'index.js'), 'module.exports = {};');
+    assert.equal(nativeModulesLoad(root), true);
+    // What loading a binary built for another Node ABI does.
+    writeFileSync(join(pkg, 'index.js'), "throw new Error('NODE_MODULE_VERSION 115')");
+    assert.equal(nativeModulesLoad(root), false);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
 });
