@@ -117,7 +117,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!kysely$)(?!\\./(?!.*\\.\\./)).*',
+              regex: '^(?!kysely(/migration)?$)(?!\\./(?!.*\\.\\./)).*',
               message:
                 'a migration imports Kysely and other migrations only, so that it never changes once released',
             },

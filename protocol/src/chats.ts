@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Id, PlainText, Time, VisibleText, Wrapped } from './common.js';
 import { limits } from './limits.js';
 

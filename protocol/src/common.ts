@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { limits } from './limits.js';
 import { plainTextPattern, visibleTextPattern } from './text-rules.js';
 
@@ -11,6 +11,10 @@ export const PlainText = (maxLength: number, minLength = 0) =>
 /** A one-line text someone wrote to a person (a message, a reason): something visible in it. */
 export const VisibleText = (maxLength: number) =>
   Type.String({ minLength: 1, maxLength, pattern: visibleTextPattern });
+
+/** One of a list of texts; the union is typed from the list, which a mapped array does not give. */
+export const OneOf = <const V extends readonly string[]>(values: V) =>
+  Type.Unsafe<V[number]>(Type.Union(values.map((value) => Type.Literal(value))));
 
 /** Every POST and PUT carries its payload as the one member "body". */
 export const Wrapped = <T extends TSchema>(payload: T) =>

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Id, Wrapped } from './common.js';
 import { limits } from './limits.js';
 import { descriptionPattern } from './text-rules.js';

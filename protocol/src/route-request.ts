@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from 'typebox';
 import type { Routes } from './routes.js';
 import { routeTable, type Method, type RouteName } from './route-table.js';
 

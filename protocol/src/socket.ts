@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Id, PlainText } from './common.js';
+import { Type, type Static } from 'typebox';
+import { Id, OneOf, PlainText } from './common.js';
 import { limits } from './limits.js';
 import { ChatMessage, Side } from './chats.js';
 import type { HandOverEvent } from './hand-over.js';
@@ -67,7 +67,7 @@ export const PushData = Type.Object({
   itemId: Type.String(),
   takerId: Type.String(),
   body: Type.String(),
-  kind: Type.Union(pushKinds.map((k) => Type.Literal(k))),
+  kind: OneOf(pushKinds),
 });
 export type PushData = Static<typeof PushData>;
 

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Id, PlainText, VisibleText, Wrapped } from './common.js';
+import { Type, type Static } from 'typebox';
+import { Id, OneOf, PlainText, VisibleText, Wrapped } from './common.js';
 import { namePattern } from './text-rules.js';
 import { languages, limits, platforms } from './limits.js';
 import { HandOverCounts } from './hand-over.js';
@@ -37,9 +37,9 @@ export const UserRegistration = Type.Object({
   name: Type.String({ maxLength: limits.nameMax, pattern: namePattern }),
   picture: PlainText(limits.urlMax),
   pushToken: Type.Optional(PlainText(limits.pushTokenMax)),
-  platform: Type.Optional(Type.Union(platforms.map((p) => Type.Literal(p)))),
+  platform: Type.Optional(OneOf(platforms)),
   /** The catalogue the app shows: notifications to this user are written in it. */
-  language: Type.Optional(Type.Union(languages.map((l) => Type.Literal(l)))),
+  language: Type.Optional(OneOf(languages)),
 });
 export type UserRegistration = Static<typeof UserRegistration>;
 export const UserRegistrationRequest = Wrapped(UserRegistration);

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteDeps } from './route-deps.js';
 import { HttpError } from '../http/errors.js';

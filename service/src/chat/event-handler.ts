@@ -1,12 +1,12 @@
-import type { Static, TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { Static, TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
 import type { Ack } from '@freelot/protocol';
 import type { ChatContext } from './chat-context.js';
 import type { BoundChat, ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 import { gates } from './event-gate.js';
-import { innermost } from '../http/validator-compiler.js';
+import { preciseFailures } from '../http/validator-compiler.js';
 
 export type AckFn = (reply: Ack) => void;
 export type EventListener = (...args: unknown[]) => void;
@@ -37,9 +37,8 @@ export function eventHandler<S extends TSchema>(
     const payload = args[0];
     const run = async () => {
       if (!check.Check(payload)) {
-        const found = check.Errors(payload).First();
-        const first = found && innermost(found);
-        throw new EventRefusal(`invalid payload${first ? `: ${first.path || '/'} ${first.message}` : ''}`);
+        const first = preciseFailures(check.Errors(payload))[0];
+        throw new EventRefusal(`invalid payload${first ? `: ${first.instancePath || '/'} ${first.message}` : ''}`);
       }
       await handle(payload as Static<S>);
     };
@@ -69,11 +68,11 @@ export function eventHandler<S extends TSchema>(
   };
 }
 
-const compiledSchemas = new WeakMap<TSchema, ReturnType<typeof TypeCompiler.Compile>>();
+const compiledSchemas = new WeakMap<TSchema, Validator>();
 function compiled(schema: TSchema) {
   let check = compiledSchemas.get(schema);
   if (!check) {
-    check = TypeCompiler.Compile(schema);
+    check = Compile(schema);
     compiledSchemas.set(schema, check);
   }
   return check;

@@ -1,4 +1,4 @@
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Compile } from 'typebox/compile';
 import { SocketAuth } from '@freelot/protocol';
 import type { Authenticator } from '../auth/authenticator.js';
 import type { Db } from '../db/database.js';
@@ -7,7 +7,7 @@ import type { ChatSocket } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 
-const checkAuth = TypeCompiler.Compile(SocketAuth);
+const checkAuth = Compile(SocketAuth);
 
 /** The token's expiry (ms); read only after verification has vouched for the token. */
 function expiryOf(idToken: string): number {

@@ -1,4 +1,5 @@
-import { DefaultErrorFunction, SetErrorFunction, ValueErrorType } from '@sinclair/typebox/errors';
+import type { TValidationError } from 'typebox/error';
+import { Locale } from 'typebox/system';
 import { textRuleMessages } from '@freelot/protocol';
 
 /**
@@ -6,10 +7,11 @@ import { textRuleMessages } from '@freelot/protocol';
  * rather than with the pattern itself; every other failure keeps TypeBox's own words. Both the
  * REST validators and the chat events' checks take their messages from here.
  */
-SetErrorFunction((error) => {
-  if (error.errorType === ValueErrorType.StringPattern) {
-    const message = textRuleMessages[(error.schema as { pattern?: string }).pattern ?? ''];
+Locale.Set((error: TValidationError) => {
+  if (error.keyword === 'pattern') {
+    const { pattern } = error.params;
+    const message = textRuleMessages[typeof pattern === 'string' ? pattern : pattern.source];
     if (message) return message;
   }
-  return DefaultErrorFunction(error);
+  return Locale.en_US(error);
 });

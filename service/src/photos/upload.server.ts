@@ -1,13 +1,13 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Value } from '@sinclair/typebox/value';
+import { Value } from 'typebox/value';
 import { PhotoUploadPayload, apiPrefix, limits, refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { countUnusedPhotos, recordPhotos } from '../db/photos.repository.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../http/errors.js';
-import { contractValidatorCompiler } from '../http/validator-compiler.js';
+import { contractValidatorCompiler, preciseFailures } from '../http/validator-compiler.js';
 import { serverOptions } from '../http/server-options.js';
 import { guardInstance } from '../http/guarded-instance.js';
 import type { RedisClient } from '../redis/redis-client.js';
@@ -62,8 +62,8 @@ function parsePayload(text: string): PhotoUploadPayload {
     throw new HttpError(400, 'body must be the JSON text of {"photos": [...]}');
   }
   if (!Value.Check(PhotoUploadPayload, payload)) {
-    const first = Value.Errors(PhotoUploadPayload, payload).First();
-    throw new HttpError(400, `body${first?.path ?? ''}: ${first?.message ?? 'is invalid'}`);
+    const first = preciseFailures(Value.Errors(PhotoUploadPayload, payload))[0];
+    throw new HttpError(400, `body${first?.instancePath ?? ''}: ${first?.message ?? 'is invalid'}`);
   }
   return payload;
 }

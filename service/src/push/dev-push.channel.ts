@@ -1,9 +1,9 @@
 import type { Server } from 'socket.io';
 import { DevPushAuth, devPushNamespace } from '@freelot/protocol';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Compile } from 'typebox/compile';
 import { devPushRoom, type DevPushNamespace } from './outbox.sender.js';
 
-const checkAuth = TypeCompiler.Compile(DevPushAuth);
+const checkAuth = Compile(DevPushAuth);
 
 /**
  * The development push channel on the chat port. A browser holds a development push token in

@@ -1,17 +1,21 @@
 import { createClient } from 'redis';
 import type { FastifyBaseLogger } from 'fastify';
 
-export type RedisClient = ReturnType<typeof createClient>;
+function newClient(url: string) {
+  return createClient({
+    url,
+    socket: { reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, 1000) },
+  });
+}
+
+export type RedisClient = ReturnType<typeof newClient>;
 
 /**
  * The process's one Redis connection. It reconnects by itself and holds commands while it is
  * away; callers that must not wait for it (limits) bound their own waits.
  */
 export async function connectRedis(url: string, logger: FastifyBaseLogger): Promise<RedisClient> {
-  const client = createClient({
-    url,
-    socket: { reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, 1000) },
-  });
+  const client = newClient(url);
   let down = false;
   client.on('error', (error: Error) => {
     // Every failed reconnection raises one; a line per outage is enough.

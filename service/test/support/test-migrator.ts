@@ -1,4 +1,4 @@
-import type { MigrationResultSet } from 'kysely';
+import type { MigrationResultSet } from 'kysely/migration';
 import { pastCatalogueRace, serviceMigrator } from '../../src/db/migrate.js';
 import type { TestDatabase } from './test-database.js';
 

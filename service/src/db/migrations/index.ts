@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as initialSchema from './2026-01-10-initial-schema.js';
 import * as trustAndSafety from './2026-12-24a-trust-and-safety.js';
 import * as publicPositions from './2026-12-24b-public-positions.js';
