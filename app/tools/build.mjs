@@ -61,7 +61,9 @@ if (result.status !== 0 || development) process.exit(result.status ?? 1);
 
 const output = resolve(outputPathOf(extra));
 const webRoot = existsSync(join(output, 'browser', 'index.html')) ? join(output, 'browser') : output;
-const statsPath = join(output, 'stats.json');
+// The builder names the metafile after the build it describes (browser-stats.json); older ones wrote stats.json.
+const statsPath = ['browser-stats.json', 'stats.json'].map((name) => join(output, name)).find(existsSync);
+if (!statsPath) throw new Error(`the build wrote no stats file in ${output}`);
 const added = preloadFirstScreen(webRoot, JSON.parse(readFileSync(statsPath, 'utf8')));
 if (ownStats) rmSync(statsPath);
 console.log(`index.html preloads ${added.length} more scripts of the first screen`);

@@ -1,5 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -126,6 +133,7 @@ export function isMissingNativeComponent(failure: unknown): boolean {
       <notification />
     </ion-app>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .profile {
       display: block;

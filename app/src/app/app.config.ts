@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { ErrorHandler, provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
 import { providePlatform } from '../platform/platform.providers';
 import { GlobalErrorHandler } from './crash-reporting/global-error-handler';
@@ -17,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Screens receive their navigation parameters as inputs, signal inputs included.
     provideIonic({ useSetInputAPI: true }),
-    provideHttpClient(withInterceptors(appInterceptors)),
+    provideHttpClient(withXhr(), withInterceptors(appInterceptors)),
     provideTranslation(),
     provideDocumentLanguage(),
     providePlatform(),

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -35,7 +35,7 @@ export function configureAppTest(extra: (Provider | EnvironmentProviders)[] = []
   fakeJournal.length = 0;
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors(appInterceptors)),
+      provideHttpClient(withXhr(), withInterceptors(appInterceptors)),
       provideHttpClientTesting(),
       provideTranslation(),
       provideFakePlatform(),

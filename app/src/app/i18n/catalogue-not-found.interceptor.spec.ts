@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+  withXhr,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { catalogueNotFoundInterceptor } from './catalogue-not-found.interceptor';
@@ -12,7 +18,7 @@ interface Seen {
 function request(url: string, answer: { status: number; body?: unknown }): Seen {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([catalogueNotFoundInterceptor])),
+      provideHttpClient(withXhr(), withInterceptors([catalogueNotFoundInterceptor])),
       provideHttpClientTesting(),
     ],
   });

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,7 +12,7 @@ type Outcome = 'file' | 404 | 500;
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([catalogueNotFoundInterceptor])),
+      provideHttpClient(withXhr(), withInterceptors([catalogueNotFoundInterceptor])),
       provideHttpClientTesting(),
       provideTranslation(),
     ],

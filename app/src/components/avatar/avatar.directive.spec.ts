@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AvatarDirective, anonymousPicture } from './avatar.directive';
 
 @Component({
   imports: [AvatarDirective],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<img [avatar]="picture()" alt="" />`,
 })
 class Host {

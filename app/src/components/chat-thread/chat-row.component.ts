@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -25,6 +25,7 @@ import { chatTimeStamp } from '../chat-list/chat-time-stamp';
       <ion-note slot="end" class="time-stamp">{{ timeStamp() }}</ion-note>
     </ion-item>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: block;

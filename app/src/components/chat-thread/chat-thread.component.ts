@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Chat } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
@@ -16,6 +16,7 @@ import { ChatRow } from './chat-row.component';
 @Component({
   selector: 'chat-thread',
   imports: [ChatRow, Icon, IonItemOption, IonItemOptions, IonItemSliding, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-item-sliding #sliding>
       <chat-row [chat]="chat()" [title]="title()" [unread]="unread()" (click)="openChat()" />

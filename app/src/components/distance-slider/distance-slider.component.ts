@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { limits } from '@freelot/protocol/plain';
@@ -27,6 +27,7 @@ export const restMs = 200;
       <div slot="end">{{ max }}</div>
     </ion-range>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host([hidden]) {
       display: none;

@@ -1,4 +1,11 @@
-import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import type { Chat, HandOverEvent, ItemRecord, UserProfile } from '@freelot/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -57,6 +64,7 @@ export type HandOverItem = ItemRecord & { reserveDate?: number | null };
       </div>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: block;

@@ -9,6 +9,7 @@ import {
   output,
   signal,
   untracked,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import type { ItemSummary } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -87,6 +88,7 @@ interface GridCell {
       }
     </div>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .grid {
       display: grid;

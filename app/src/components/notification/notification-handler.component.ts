@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, type OnDestroy, type OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
@@ -16,6 +16,7 @@ const replyRole = 'reply';
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
 @Component({
   selector: 'notification',
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: ``,
 })
 export class NotificationHandler implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, type OnInit, input } from '@angular/core';
+import { Component, type OnInit, input, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { star, starOutline } from 'ionicons/icons';
 import { Icon } from '../toolkit-elements/icon';
@@ -22,6 +22,7 @@ const STARS = 5;
       <span class="no-rating">{{ 'PROFILE.NO_RATING' | translate }}</span>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: inline-flex;

@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Tabs } from './tabs';
 
 @Component({
   imports: [Tabs],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<ion-tabs (tabWillShow)="shown.push($event)" />`,
 })
 class Host {

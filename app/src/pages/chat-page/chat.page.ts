@@ -9,6 +9,7 @@ import {
   type AfterViewInit,
   type OnDestroy,
   type OnInit,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import type { Chat, ChatMessage, ItemRecord, ReservationToggle, UserProfile } from '@freelot/protocol';
 import { chatIdOf } from '@freelot/protocol/plain';
@@ -178,6 +179,7 @@ export const notSentAfterMs = 8000;
       </ion-toolbar>
     </ion-footer>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .interlocutor {
       display: flex;

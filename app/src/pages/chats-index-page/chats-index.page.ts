@@ -1,4 +1,11 @@
-import { Component, ElementRef, inject, type OnDestroy, type Type } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  type OnDestroy,
+  type Type,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -95,6 +102,7 @@ const tabScreens = {
       </ion-tabs>
     </div>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     /* The header and the tab bar leave and come back; the tabs take whatever room is left. */
     .tabs-area {

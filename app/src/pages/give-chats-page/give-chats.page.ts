@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,6 +15,7 @@ import {
   selector: 'give-chats-page',
   imports: [ChatThread, IonContent, IonList, TranslatePipe],
   template: threadListTemplate,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: chatListStyles,
 })
 export class GiveChatsPage extends ChatListScreen {

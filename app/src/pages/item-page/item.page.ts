@@ -7,6 +7,7 @@ import {
   viewChild,
   type ElementRef,
   type OnInit,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
 import type { ItemRecord, UserProfile } from '@freelot/protocol';
@@ -144,6 +145,7 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
       }
     </ion-footer>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .slides {
       --swiper-pagination-color: var(--ion-color-primary);

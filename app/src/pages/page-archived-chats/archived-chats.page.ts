@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -34,6 +34,7 @@ import { isGiverMsgUnread } from '../../components/chat-list/chat-unread';
       }
     </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: chatListStyles,
 })
 export class ArchivedChatsPage extends ChatListScreen {

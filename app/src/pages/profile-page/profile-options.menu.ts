@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import type { UserProfile } from '@freelot/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +15,7 @@ import { reportOrBlock } from '../../components/report-or-block/report-or-block'
 /** The profile screen's popover: log out and delete the account, or report and block the user. */
 @Component({
   imports: [IonItem, IonLabel, IonList, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-list lines="none">
       @if (isMyProfile()) {

@@ -1,4 +1,11 @@
-import { Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ItemSummary, UserProfile } from '@freelot/protocol';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -69,6 +76,7 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
       }
     </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .profile {
       display: flex;

@@ -4,8 +4,6 @@ import { isCancelledSignIn } from '../../pages/login/login.page';
 import { UserService } from '../../services/user.service';
 import { configureAppTest } from '../../testing/service-test-bed';
 import { fakeOf } from '../platform.fakes';
-import type { FakePlatformSignals } from '../platform-signals/platform-signals.fake';
-import { PLATFORM_SIGNALS } from '../platform-signals/platform-signals.port';
 import type { FakeIdentity } from './identity.fake';
 import { NativeFacebookBridge, NativeGoogleBridge, NativeIdentity } from './identity.native';
 import { FACEBOOK_BRIDGE, GOOGLE_BRIDGE, IDENTITY, type AccountRecord } from './identity.port';
@@ -45,14 +43,14 @@ describe('the phone sign-in bridges', () => {
       expect(plugin.callsOf('signInWithFacebook')).toEqual([]);
     });
 
-    it('a sign-in while the SDK still holds a session ends that session first, so the dialog opens', async () => {
+    it('a sign-in while the SDK still holds a session signs in again with a new token, leaving the session to the SDK', async () => {
       plugin.facebookSession = 'fb-token-of-an-earlier-sign-in';
       const bridge = TestBed.inject(FACEBOOK_BRIDGE);
 
       await expect(bridge.login(['email', 'public_profile'])).resolves.toEqual({
         accessToken: 'fb-access-token-1',
       });
-      expect(plugin.calls.map((c) => c.name)).toEqual(['signOut', 'signInWithFacebook']);
+      expect(plugin.calls.map((c) => c.name)).toEqual(['signInWithFacebook']);
     });
 
     it('after a sign-in in this run, the graph request goes out with its token', async () => {
@@ -81,12 +79,6 @@ describe('the phone sign-in bridges', () => {
 
     expect(plugin.callsOf('signOut')).toHaveLength(1);
     expect(plugin.facebookSession).toBeUndefined();
-  });
-
-  it('on iOS a Facebook sign-in leaves the SDK session alone', async () => {
-    fakeOf<FakePlatformSignals>(PLATFORM_SIGNALS).platform = 'ios';
-    await TestBed.inject(FACEBOOK_BRIDGE).login(['email', 'public_profile']);
-    expect(plugin.callsOf('signOut')).toEqual([]);
   });
 
   describe('a closed sign-in dialog reaches the login screen as a cancel answer', () => {

@@ -4,7 +4,6 @@ import { indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { firebaseApp } from '../firebase-app';
-import { PLATFORM_SIGNALS } from '../platform-signals/platform-signals.port';
 import { FirebaseIdentity } from './firebase-identity';
 import { IDENTITY, type FacebookBridge, type GoogleBridge, type SignInResult } from './identity.port';
 import { facebookSignInFailure, googleSignInFailure } from './sign-in-cancel';
@@ -48,14 +47,10 @@ export class NativeIdentity extends FirebaseIdentity {
 export class NativeFacebookBridge implements FacebookBridge {
   private readonly plugin = inject(SIGN_IN_PLUGIN);
   private readonly identity = inject(IDENTITY);
-  private readonly platform = inject(PLATFORM_SIGNALS);
   /** Only a sign-in in this run of the app gives one: the plugin hands out no cached token. */
   private accessToken?: string;
 
   async login(permissions: readonly string[]): Promise<{ accessToken: string }> {
-    // The Android plugin signs in by clicking a hidden Facebook login button, which logs out
-    // instead while the SDK holds a session, and the call never settles. Without a session it logs in.
-    if (this.platform.isAndroid()) await endNativeSessions(this.plugin);
     let accessToken: string | undefined;
     try {
       const result = await this.plugin.signInWithFacebook({ skipNativeAuth: true, scopes: [...permissions] });

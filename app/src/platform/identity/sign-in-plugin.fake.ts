@@ -17,13 +17,13 @@ export function nativeRejection(message: string, code?: string): CapacitorExcept
 }
 
 /**
- * @capacitor-firebase/authentication 7.5.0 as it answers on Android with `skipNativeAuth`.
- * Facebook (FacebookAuthProviderHandler.java): `signIn` calls `performClick()` on a LoginButton
- * that is never attached to a screen; the button's listener logs out instead of logging in while
- * the SDK holds an access token, and that call is never settled. A closed dialog is rejected
- * with ERROR_SIGN_IN_CANCELED, "Sign in canceled.". `signOut` ends the Facebook session
- * (`LoginManager.getInstance().logOut()`). Google (GoogleAuthProviderHandler.java) rejects with
- * the message of the exception it got: an ApiException "12501: " for a closed picker.
+ * @capacitor-firebase/authentication 8.5.2 as it answers on Android with `skipNativeAuth`.
+ * Facebook (FacebookAuthProviderHandler.java): `signIn` calls the SDK's `LoginManager.logIn`,
+ * which opens the dialog and answers with a new access token whether or not the SDK still
+ * holds one from an earlier sign-in. A closed dialog is rejected with ERROR_SIGN_IN_CANCELED,
+ * "Sign in canceled.". `signOut` ends the Facebook session (`LoginManager.getInstance().logOut()`).
+ * Google (GoogleAuthProviderHandler.java) rejects with the message of the exception it got: an
+ * ApiException "12501: " for a closed picker.
  */
 export class FakeSignInPlugin extends FakePort implements SignInPlugin {
   /** The Facebook SDK's cached access token; it survives restarts of the app. */
@@ -36,7 +36,6 @@ export class FakeSignInPlugin extends FakePort implements SignInPlugin {
 
   signInWithFacebook(options?: SignInWithFacebookOptions): Promise<SignInResult> {
     this.record('signInWithFacebook', options);
-    if (this.facebookSession) return new Promise<never>(() => undefined);
     if (this.facebookDialog === 'close') return Promise.reject(nativeRejection('Sign in canceled.'));
     const accessToken = `fb-access-token-${++this.tokens}`;
     this.facebookSession = accessToken;

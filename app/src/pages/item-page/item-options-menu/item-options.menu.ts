@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ItemRecord } from '@freelot/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -18,6 +18,7 @@ import { reportOrBlock } from '../../../components/report-or-block/report-or-blo
  */
 @Component({
   imports: [IonItem, IonLabel, IonList, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-list lines="none">
       @if (isMyItem()) {
