@@ -1,4 +1,4 @@
-// Worker threads start without the parent's TypeScript loader on Node 20: register tsx
+// Worker threads start without the TypeScript loader the parent registered in code: register tsx
 // here, then run the worker written in TypeScript.
 import { register } from 'tsx/esm/api';
 
