@@ -104,12 +104,35 @@ export const configSchema = Type.Object({
     deletedItemRetentionMs: integer('DELETED_ITEM_PHOTO_DAYS', 30, 0, 3650, { scale: day }),
     /** How often the clean-up runs (ms). */
     cleanupIntervalMs: integer('PHOTO_CLEANUP_INTERVAL_SECONDS', 600, 1, 86_400, { scale: second }),
+    /** Rows claimed per statement, so that one pass never holds a long transaction. */
+    cleanupBatch: integer('PHOTO_CLEANUP_BATCH', 200, 1, 100_000),
   }),
   uploads: Type.Object({
     /** Uploads of one user being received or processed at once. */
     inFlightPerUser: integer('UPLOADS_IN_FLIGHT_PER_USER', 2, 1, 1000),
     /** Bytes of upload bodies the whole process receives or processes at once. */
     bytesInFlight: integer('UPLOAD_BYTES_IN_FLIGHT', 64 * MiB, MiB, 64 * 1024 * MiB),
+    /** How long an upload may wait on arrival for others to make room, before a 429 (ms). */
+    roomWaitMs: integer('UPLOAD_ROOM_WAIT_MS', 1000, 0, 60_000),
+  }),
+  /** Heavy photos take turns, so that a few of them cannot hold every decoding thread. */
+  photoDecoding: Type.Object({
+    /** Past either, a photo takes seconds of a thread rather than a fraction of one. */
+    heavyPixels: integer('HEAVY_PHOTO_PIXELS', 4_000_000, 1, 1_000_000_000),
+    heavyBytes: integer('HEAVY_PHOTO_BYTES', 2 * MiB, 1024, 64 * MiB),
+    /** Heavy photos decoded at once; the rest of libuv's threads stay free for light ones. */
+    heavyAtOnce: integer('HEAVY_DECODES_AT_ONCE', 2, 1, 64),
+  }),
+  /** What a stored photo becomes: its longest side, and the JPEG quality of it and its thumbnails. */
+  photoOutput: Type.Object({
+    maxSide: integer('PHOTO_STORED_MAX_SIDE', 1600, 640, 8192),
+    quality: integer('PHOTO_QUALITY', 82, 1, 100),
+    thumbnailQuality: integer('THUMBNAIL_QUALITY', 55, 1, 100),
+  }),
+  /** Rows read per page by the start-up passes that fill in what older rows lack. */
+  backfills: Type.Object({
+    thumbnails: integer('THUMBNAIL_BACKFILL_BATCH', 200, 1, 100_000),
+    localities: integer('LOCALITY_BACKFILL_BATCH', 500, 1, 100_000),
   }),
   /** Pushes to one recipient about one chat are at most one per this time (ms). */
   pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
@@ -168,6 +191,8 @@ export const configSchema = Type.Object({
      * `POST /dev/token-expiry` end the caller's chat tokens.
      */
     clockControl: flag('DEV_CLOCK_CONTROL', false),
+    /** Reservations lapsed per query: a long outage is caught up in batches. */
+    lapseBatch: integer('LAPSE_BATCH', 100, 1, 100_000),
   }),
   /** How long a stopping process lets work in flight finish before it closes what remains. */
   shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
@@ -176,6 +201,10 @@ export const configSchema = Type.Object({
    * its reply, before it stops accepting: longer than the proxy keeps idle connections to it.
    */
   shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', 0, 0, 600_000, { byMode: { production: 5000 } }),
+  /** Time a connection opened just before the listeners closed has to deliver its request. */
+  shutdownLateConnectionMs: integer('SHUTDOWN_LATE_CONNECTION_MS', 500, 0, 60_000),
+  /** What closing the database may take after the connections are gone, before the process exits. */
+  shutdownBackstopMs: integer('SHUTDOWN_BACKSTOP_MS', 5000, 0, 600_000),
   /** Bounds on every listener's connections, so that a slow or silent client cannot hold one. */
   timeouts: Type.Object({
     requestMs: integer('REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
@@ -190,6 +219,59 @@ export const configSchema = Type.Object({
   }),
   /** Chat connections one user may hold at once; the oldest goes when a new one comes past it. */
   chatConnectionsPerUser: integer('CHAT_CONNECTIONS_PER_USER', 10, 1, 1000),
+  chat: Type.Object({
+    /** Events one person may send per second over all their connections, and at once after a quiet spell. */
+    eventsPerSecond: integer('CHAT_EVENTS_PER_SECOND', 20, 1, 10_000),
+    eventBurst: integer('CHAT_EVENT_BURST', 40, 1, 100_000),
+    /** Events of one connection waiting their turn; past this the client is flooding. */
+    eventsWaiting: integer('CHAT_EVENTS_WAITING', 64, 1, 100_000),
+    /** A client that keeps sending after this many refusals in a row is not a chat screen. */
+    refusalsBeforeDisconnect: integer('CHAT_REFUSALS_BEFORE_DISCONNECT', 100, 1, 1_000_000),
+    /** Largest socket frame; the longest valid event (a 300-character message) is well below it. */
+    maxFrameBytes: integer('CHAT_MAX_FRAME_BYTES', 8192, 1024, MiB),
+    /** Writes committed in one transaction at most. */
+    writeBatch: integer('CHAT_WRITE_BATCH', 256, 1, 100_000),
+    /** A chat must not stall behind Redis: past this wait, the process's own budget decides. */
+    redisWaitMs: integer('CHAT_REDIS_WAIT_MS', 250, 1, 60_000),
+    /** Budget tokens a process takes from Redis at a time and spends locally. */
+    eventLease: integer('CHAT_EVENT_LEASE', 4, 1, 1000),
+    /** After Redis comes back, a second pass over the relays this long after the first. */
+    resyncAgainMs: integer('CHAT_RESYNC_AGAIN_MS', 1000, 0, 60_000),
+  }),
+  /** Questions one process asks the others through Redis. */
+  cluster: Type.Object({
+    /** A process that died mid-question never answers; the asker goes on without it after this. */
+    answerWithinMs: integer('CLUSTER_ANSWER_MS', 1000, 10, 60_000),
+    /** How long a "subscribed somewhere" answer is trusted: a dead process's users' pushes wait this long. */
+    presenceTrustedMs: integer('PRESENCE_TRUSTED_MS', 2000, 0, 60_000),
+    /** Longest pause between attempts to reach Redis again. */
+    redisReconnectMaxMs: integer('REDIS_RECONNECT_MAX_MS', 1000, 50, 60_000),
+  }),
+  nearby: Type.Object({
+    /** How often each process reads the item change log thoroughly; a search reads what is new first anyway. */
+    pollMs: integer('NEARBY_POLL_MS', 250, 10, 60_000),
+    /** Change rows older than this are deleted; a reader behind by half of it starts over. */
+    keepChangesMs: integer('NEARBY_CHANGES_KEPT_SECONDS', 600, 10, 86_400, { scale: second }),
+    pruneEveryMs: integer('NEARBY_PRUNE_SECONDS', 60, 1, 3600, { scale: second }),
+    /** How long a stopping search worker may finish before it is ended. */
+    workerCloseMs: integer('NEARBY_WORKER_CLOSE_MS', 2000, 0, 60_000),
+  }),
+  database: Type.Object({
+    /** PostgreSQL connections one process holds at most. */
+    poolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    /** While the server is away a request waits at most this long for a connection, then is refused. */
+    connectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    /** How long SQLite waits for a lock held by another connection (the backup, a worker). */
+    sqliteBusyTimeoutMs: integer('SQLITE_BUSY_TIMEOUT_MS', 5000, 0, 600_000),
+  }),
+  /** Verified ID tokens remembered; the oldest makes room. 0 verifies every request. */
+  verifiedTokenCacheSize: integer('VERIFIED_TOKEN_CACHE_SIZE', 10_000, 0, 10_000_000),
+  /** Development pushes kept for a browser that connects later. */
+  pushOutboxSize: integer('PUSH_OUTBOX_SIZE', 500, 1, 100_000),
+  /** Seconds a 503 for an unreachable database tells the client to wait. */
+  databaseRetryAfterSeconds: integer('DATABASE_RETRY_AFTER_SECONDS', 5, 1, 3600),
+  /** Seconds a browser may keep a CORS preflight's answer. */
+  corsMaxAgeSeconds: integer('CORS_MAX_AGE_SECONDS', 600, 0, 86_400),
   /** What one person may store: far above what a neighbour gives away, well below filling a disk. */
   quotas: Type.Object({
     /** New items one person may list within any 24 hours. */
@@ -201,6 +283,8 @@ export const configSchema = Type.Object({
   readLimits: Type.Object({
     perPerson: integer('READS_PER_MINUTE', 300, 0, 1_000_000),
     perAddress: integer('READS_PER_MINUTE_PER_ADDRESS', 1200, 0, 1_000_000),
+    /** A read must not stall behind Redis: past this wait, the process's own count decides. */
+    redisWaitMs: integer('READ_LIMIT_REDIS_WAIT_MS', 100, 1, 60_000),
   }),
   /**
    * Addresses of the reverse proxies whose `X-Forwarded-For` names the client. A proxy on the
@@ -235,6 +319,11 @@ const rules: ((config: Config) => string | undefined)[] = [
   ({ mode, handOver }) =>
     mode === 'production' && handOver.clockControl === true
       ? 'DEV_CLOCK_CONTROL must not be set in production: it lets anyone end reservations'
+      : undefined,
+  // A reader behind by half the kept log restarts; one that polls slower than that never catches up.
+  ({ nearby }) =>
+    nearby.pollMs * 2 >= nearby.keepChangesMs
+      ? 'NEARBY_POLL_MS must be below half of NEARBY_CHANGES_KEPT_SECONDS'
       : undefined,
   // Node refuses a server whose headers may take longer than the whole request.
   ({ timeouts }) =>

@@ -63,6 +63,7 @@ describe('loadConfig', () => {
       archiveAfterMs: 7 * 24 * 3_600_000,
       checkEveryMs: 60_000,
       clockControl: false,
+      lapseBatch: 100,
     });
     expect(config.shutdownDrainMs).toBe(5000);
     expect(loadConfig({}).shutdownDrainMs).toBe(0);
@@ -121,6 +122,17 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(`Invalid configuration:\n  - ${message}`);
   });
 
+  test.each([
+    [{ HEADERS_TIMEOUT_MS: '90000' }, 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS'],
+    [
+      { NEARBY_POLL_MS: '5000', NEARBY_CHANGES_KEPT_SECONDS: '10' },
+      'NEARBY_POLL_MS must be below half of NEARBY_CHANGES_KEPT_SECONDS',
+    ],
+    [{ NODE_ENV: 'production', DEV_CLOCK_CONTROL: '1' }, 'DEV_CLOCK_CONTROL must not be set in production'],
+  ])('%o is refused as a combination', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
   test('an address that may carry a password is named without its value', () => {
     for (const [name, value] of [
       ['DATABASE_URL', 'mysql://freelot:hunter2@db.example/freelot'],
@@ -171,5 +183,12 @@ describe('loadConfig', () => {
         `\`${Array.isArray(fallback) ? fallback.join(',') : fallback}\``,
       );
     }
+  });
+
+  test('the example settings file holds every variable but the test switch', () => {
+    const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');
+    const named = new Set([...example.matchAll(/^([A-Z_]+)=/gm)].map((match) => match[1]));
+    const missing = [...settingsByVariable().keys()].filter((name) => !named.has(name));
+    expect(missing).toEqual(['TEST_PRODUCTION_AUTH_EMULATOR']);
   });
 });
