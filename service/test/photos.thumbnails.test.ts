@@ -93,19 +93,21 @@ describe('photo thumbnails', () => {
     for (const id of earlier) await store.put(id, wide);
     await recordPhotos(db, 'thumb-owner', earlier);
     const logger = pino({ level: 'silent' });
+    // Pages smaller than the photos, so that the pass goes on from where a page ended.
+    const backfill = (signal: AbortSignal) => backfillThumbnails(db, store, logger, signal, 2);
 
-    const made = await backfillThumbnails(db, store, logger, new AbortController().signal);
+    const made = await backfill(new AbortController().signal);
     expect(made).toBe(earlier.length);
     for (const id of earlier)
       expect(await filesOf(id)).toEqual([`${id}-w320.jpg`, `${id}-w640.jpg`, `${id}.jpg`]);
-    expect(await backfillThumbnails(db, store, logger, new AbortController().signal)).toBe(0);
+    expect(await backfill(new AbortController().signal)).toBe(0);
 
     const stopped = new AbortController();
     stopped.abort();
     const later = newPhotoId();
     await store.put(later, wide);
     await recordPhotos(db, 'thumb-owner', [later]);
-    expect(await backfillThumbnails(db, store, logger, stopped.signal)).toBe(0);
+    expect(await backfill(stopped.signal)).toBe(0);
     expect(await filesOf(later)).toEqual([`${later}.jpg`]);
   });
 });

@@ -1,5 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
-import { isHeavyPhoto, type DecodeLane } from './decode-lane.js';
+import type { DecodeLane } from './decode-lane.js';
 
 export interface PhotoLimits {
   /** Largest accepted photo file, in bytes after base64 decoding. */
@@ -133,7 +133,7 @@ export async function normalisePhoto(
     // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
     const decode = () =>
       toStoredForm(sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' })).toBuffer();
-    return await (lane ? lane.run(isHeavyPhoto(width * height, bytes.length), decode) : decode());
+    return await (lane ? lane.run(lane.isHeavy(width * height, bytes.length), decode) : decode());
   } catch {
     // A truncated or corrupt file fails here; libvips' own text would only leak internals.
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);

@@ -2,8 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import { completeThumbnails, type PhotoStore } from './photo-store.js';
 
-const pageSize = 200;
-
 /**
  * Gives the photos stored before thumbnails existed theirs, a page of ids at a time, while the
  * service already serves. Stops between photos once `signal` aborts (the service is closing).
@@ -13,6 +11,7 @@ export async function backfillThumbnails(
   store: PhotoStore,
   logger: FastifyBaseLogger,
   signal: AbortSignal,
+  pageSize: number,
 ): Promise<number> {
   let made = 0;
   let after = '';
