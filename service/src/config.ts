@@ -370,7 +370,7 @@ function readSetting(schema: SettingSchema, env: NodeJS.ProcessEnv, mode: Mode, 
   const raw = env[name]?.trim();
   const scaled = (value: unknown) => (schema.scale ? (value as number) * schema.scale : value);
   if (raw === undefined || raw === '') {
-    return scaled(schema.byMode && mode in schema.byMode ? schema.byMode[mode] : schema.default);
+    return scaled(schema.byMode && Object.hasOwn(schema.byMode, mode) ? schema.byMode[mode] : schema.default);
   }
   const value = fromText(schema, schema.strip ? raw.replace(schema.strip, '') : raw);
   // A wrong value is kept even so: the rules then speak of what was given, not of a default.

@@ -120,8 +120,11 @@ export async function startService(config: Config, logger = createLogger(config)
 
   const stopBackfill = new AbortController();
   const backfill = Promise.all([
-    backfillThumbnails(db, store, logger, stopBackfill.signal, config.backfills.thumbnails).catch(
-      (error: unknown) => logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
+    backfillThumbnails(db, store, logger, stopBackfill.signal, {
+      pageSize: config.backfills.thumbnails,
+      thumbnailQuality: config.photoOutput.thumbnailQuality,
+    }).catch((error: unknown) =>
+      logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
     ),
     backfillLocalities(db, logger, stopBackfill.signal, config.backfills.localities).catch((error: unknown) =>
       logger.error({ err: error }, 'localities of earlier items could not be named afresh'),

@@ -11,8 +11,9 @@ export async function backfillThumbnails(
   store: PhotoStore,
   logger: FastifyBaseLogger,
   signal: AbortSignal,
-  pageSize: number,
+  settings: { pageSize: number; thumbnailQuality: number },
 ): Promise<number> {
+  const { pageSize } = settings;
   let made = 0;
   let after = '';
   while (!signal.aborted) {
@@ -25,7 +26,7 @@ export async function backfillThumbnails(
       .execute();
     for (const { id } of ids) {
       if (signal.aborted) break;
-      if (await completeThumbnails(store, id)) made++;
+      if (await completeThumbnails(store, id, settings)) made++;
     }
     if (ids.length < pageSize) break;
     after = ids.at(-1)!.id;

@@ -130,7 +130,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         // A body in the app's own form was read and checked as it arrived.
         const checked =
           checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
-        photos = await normalisePhotos(checked, photoLimits, lane);
+        photos = await normalisePhotos(checked, photoLimits, config.photoOutput, lane);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
         throw error;
@@ -144,7 +144,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       try {
         // Settled one and all before any cleanup, so no write lands after its file was removed.
         const writes = await Promise.allSettled(
-          ids.map((id, index) => storePhoto(store, id, photos[index]!)),
+          ids.map((id, index) => storePhoto(store, id, photos[index]!, config.photoOutput)),
         );
         const failed = writes.find((write) => write.status === 'rejected');
         if (failed) throw failed.reason;
