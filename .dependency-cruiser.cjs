@@ -34,7 +34,7 @@ const serviceDomains = {
   photos: ['seed/seed-pictures.ts'],
   nearby: ['items', 'users'],
   chat: ['users', 'items', 'push', 'hand-over'],
-  'hand-over': ['chat', 'items', 'users', 'photos', 'push'],
+  'hand-over': ['chat', 'items', 'users', 'push'],
   users: ['items', 'photos'],
   reports: ['items', 'users'],
   push: ['chat'],

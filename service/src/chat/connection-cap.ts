@@ -1,13 +1,11 @@
 import type { ChatIo } from './chat-socket.js';
-import { userRoom } from './rooms.js';
-
-/** A process that died mid-question never answers; the next connection checks again. */
-const ANSWER_WITHIN_MS = 1000;
+import { ANSWER_WITHIN_MS, userRoom } from './rooms.js';
 
 /**
  * Keeps the newest `cap` connections of the user, on every process, and closes the rest: a
  * phone whose old connection has not timed out yet is never locked out. Two connections
- * arriving at once on two processes may each see the other late; the next one evens it out.
+ * arriving at once on two processes may each see the other late; the next one evens it out,
+ * as it does after a check that a dead process left unanswered.
  */
 export async function enforceConnectionCap(io: ChatIo, userId: string, cap: number): Promise<void> {
   const sockets = await io.in(userRoom(userId)).timeout(ANSWER_WITHIN_MS).fetchSockets();

@@ -1,3 +1,4 @@
+import { refusals } from '@freelot/protocol';
 import type { EventBudget } from './event-budget.js';
 import { EventRefusal } from './event-refusal.js';
 
@@ -5,8 +6,6 @@ import { EventRefusal } from './event-refusal.js';
 const MAX_WAITING = 64;
 /** A client that keeps sending after this many refusals in a row is not a chat screen. */
 const REFUSALS_BEFORE_DISCONNECT = 100;
-
-export const BUDGET_REFUSAL = 'too many events, slow down';
 
 /**
  * Each connection's gate. Kept beside the socket rather than in its `data`, which the adapter
@@ -54,6 +53,6 @@ export class EventGate {
       this.flooding = true;
       void this.tail.then(() => setImmediate(this.onFlood));
     }
-    return Promise.reject(new EventRefusal(BUDGET_REFUSAL));
+    return Promise.reject(new EventRefusal(refusals.busy));
   }
 }

@@ -1,14 +1,12 @@
 import type { ChatKey } from './chats.repository.js';
 import type { ChatIo } from './chat-socket.js';
-import { participantRoom } from './rooms.js';
+import { ANSWER_WITHIN_MS, participantRoom } from './rooms.js';
 
 /**
  * How long a "subscribed somewhere" answer is trusted. A process that leaves a room says so at
  * once; only a process that dies says nothing, and then its users' pushes wait this long.
  */
 const TRUSTED_MS = 2000;
-/** A process that died mid-question never answers; a push then goes out rather than none. */
-const ANSWER_WITHIN_MS = 1000;
 
 /**
  * Whether a chat participant has a subscribed connection on any process, asked of the others
@@ -33,6 +31,7 @@ export class Presence {
     const at = this.now();
     const seenUntil = this.seen.get(room);
     if (seenUntil !== undefined && at < seenUntil) return true;
+    // No answer in time counts as nobody subscribed: a push then goes out rather than none.
     const subscribed = await this.io
       .in(room)
       .timeout(ANSWER_WITHIN_MS)

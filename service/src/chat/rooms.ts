@@ -1,5 +1,11 @@
 import type { ChatKey } from './chats.repository.js';
 
+/**
+ * How long the other processes have to answer a question about a room's connections: a
+ * process that died mid-question never answers.
+ */
+export const ANSWER_WITHIN_MS = 1000;
+
 // Identifiers are free texts; JSON keeps room names unambiguous whatever characters they hold.
 
 /** Every connection of one user, across chats: what an account deletion closes. */

@@ -76,7 +76,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
 
   register(app, 'answerLapse', limited, async (request) => {
     const parties = await partiesFor(db, request, 'giver');
-    if (!request.body.body.pickedUp) {
+    if (!request.body.pickedUp) {
       const outcome = await recordNoShow(db, parties, clock.now());
       if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
       if (outcome === 'blocked') throw new HttpError(403, refusals.blocked);
@@ -92,7 +92,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   });
 
   register(app, 'changeReservation', limited, async (request) => {
-    const { reserved, reservedTo } = request.body.body;
+    const { reserved, reservedTo } = request.body;
     const item = await ownLiveItem(db, request, request.params.freelotId);
     if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
     if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
@@ -126,7 +126,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   });
 
   register(app, 'rate', limited, async (request) => {
-    const rating = request.body.body;
+    const rating = request.body;
     assertSelf(request, rating.raterId, 'another rater');
     const item = await itemOrNotFound(db, rating.itemId);
     const refusal = ratingRefusal(item, rating);
