@@ -12,7 +12,7 @@ import {
   recordPickedUp,
   type Parties,
 } from './hand-over.repository.js';
-import { findItem, setReservation } from '../items/items.repository.js';
+import { setReservation } from '../items/items.repository.js';
 import { itemOrNotFound, ownLiveItem } from '../items/item-lookup.js';
 import { assertSelf } from '../auth/access.js';
 import { ratingRefusal, reservationRefusal } from './hand-over.rules.js';
@@ -33,8 +33,7 @@ async function partiesFor(
   side: 'giver' | 'taker',
 ): Promise<Parties> {
   const { itemId, takerId } = request.params;
-  const item = await findItem(db, itemId);
-  if (!item) throw new HttpError(404, 'item not found');
+  const item = await itemOrNotFound(db, itemId);
   if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
   const allowed = side === 'giver' ? item.owner_id : takerId;
   if (request.user.userId !== allowed) throw new HttpError(403, `only the ${side} of this chat may do this`);
@@ -122,7 +121,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     await startPickupWindow(db, parties, deadline, keepDeadline !== null ? item.pickup_confirmed_at : null);
     // The screens learn of the reservation from the giver's app; only the service knows the deadline.
     if (deadline !== null) notifier.announce(parties, 'reserved', deadline);
-    return { status: 'ok' };
+    return ok;
   });
 
   register(app, 'rate', limited, async (request) => {
@@ -135,6 +134,6 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
     if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
     await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
-    return { status: 'ok' };
+    return ok;
   });
 };
