@@ -51,7 +51,7 @@ const serviceAssemblies = ['main.ts', 'service.ts', 'http/server.ts', 'http/rout
 
 // A domain's routes, socket handlers and servers are entered through the assemblies only
 // (the chat server registers every socket handler), never from another domain.
-const entryPoint = '^service/src/[^/]+/[^/]+\\.(routes|handler|server)\\.ts$';
+const entryPoint = '^service/src/[^/]+/.*\\.(routes|handler|server)\\.ts$';
 const entryPointImporters = [...serviceAssemblies, 'chat/chat.server.ts'];
 
 // -------------------------------------------------------------------------------------- app

@@ -75,6 +75,11 @@ const cases = [
     ['service-entry-point'],
   ],
   [
+    'service/src/hand-over/hand-over.routes.ts',
+    "import { readHandler } from '../chat/socket/read.handler.js';",
+    ['service-entry-point'],
+  ],
+  [
     'service/src/chat/presence.ts',
     "import { toggleReservationHandler } from '../hand-over/toggle-reservation.handler.js';",
     ['service-entry-point'],
