@@ -1,10 +1,10 @@
 import { createClient } from 'redis';
 import type { FastifyBaseLogger } from 'fastify';
 
-function newClient(url: string) {
+function newClient(url: string, reconnectMaxMs: number) {
   return createClient({
     url,
-    socket: { reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, 1000) },
+    socket: { reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, reconnectMaxMs) },
   });
 }
 
@@ -14,8 +14,12 @@ export type RedisClient = ReturnType<typeof newClient>;
  * The process's one Redis connection. It reconnects by itself and holds commands while it is
  * away; callers that must not wait for it (limits) bound their own waits.
  */
-export async function connectRedis(url: string, logger: FastifyBaseLogger): Promise<RedisClient> {
-  const client = newClient(url);
+export async function connectRedis(
+  url: string,
+  logger: FastifyBaseLogger,
+  reconnectMaxMs: number,
+): Promise<RedisClient> {
+  const client = newClient(url, reconnectMaxMs);
   let down = false;
   client.on('error', (error: Error) => {
     // Every failed reconnection raises one; a line per outage is enough.
