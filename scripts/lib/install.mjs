@@ -24,14 +24,17 @@ export function installIsStale(root) {
 /** Packages built at install time against one Node version's ABI (the rest ship Node-API binaries). */
 export const abiBoundPackages = ['better-sqlite3'];
 
-/** Whether each ABI-bound package that is installed loads on `node`. */
+/**
+ * Whether each ABI-bound package that is installed loads on `node`, found as the service finds it
+ * (npm may keep it in service/node_modules rather than the root's).
+ */
 export function nativeModulesLoad(root, node = process.execPath) {
-  return abiBoundPackages
-    .filter((pkg) => existsSync(join(root, 'node_modules', pkg)))
-    .every((pkg) => {
-      const probe = `require(${JSON.stringify(pkg)})`;
-      return spawnSync(node, ['-e', probe], { cwd: root, stdio: 'ignore' }).status === 0;
-    });
+  const from = existsSync(join(root, 'service')) ? join(root, 'service') : root;
+  return abiBoundPackages.every((pkg) => {
+    const name = JSON.stringify(pkg);
+    const probe = `try { require.resolve(${name}) } catch { process.exit(0) } require(${name})`;
+    return spawnSync(node, ['-e', probe], { cwd: from, stdio: 'ignore' }).status === 0;
+  });
 }
 
 function npm(root, args) {
