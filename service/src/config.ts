@@ -94,6 +94,28 @@ export interface Config {
   readLimits: { perPerson: number; perAddress: number };
   /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client. */
   trustProxy: string[];
+
+  // --- Photo store: the folder (PHOTO_DIR) by default, or a bucket over the S3 protocol ---
+  /** `folder` keeps photos in `photoDir`; `s3` in the bucket of `s3`. */
+  photoStore: PhotoStoreKind;
+  s3: S3Settings;
+  // --- end of the photo store's settings ---
+}
+
+export type PhotoStoreKind = 'folder' | 's3';
+
+export interface S3Settings {
+  /** Empty: AWS's own endpoint for the region. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** Both empty: the SDK's own chain (AWS_* variables, an instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** How long opening a connection to the gateway may take (ms). */
+  connectTimeoutMs: number;
+  /** How long one store call may take, its retries included, before it fails (ms). */
+  timeoutMs: number;
 }
 
 const MiB = 1024 * 1024;
@@ -222,6 +244,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const hour = 60 * 60 * 1000;
 
+  // --- Photo store: the folder (PHOTO_DIR) by default, or a bucket over the S3 protocol ---
+  const photoStore = oneOf<PhotoStoreKind>('PHOTO_STORE', ['folder', 's3'], 'folder');
+  const s3: S3Settings = {
+    endpoint: text('S3_ENDPOINT', '').replace(/\/+$/, ''),
+    region: text('S3_REGION', 'us-east-1'),
+    bucket: text('S3_BUCKET', ''),
+    accessKeyId: text('S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text('S3_SECRET_ACCESS_KEY', ''),
+    connectTimeoutMs: integer('S3_CONNECT_TIMEOUT_MS', 2000, 100, 60_000),
+    timeoutMs: integer('S3_TIMEOUT_MS', 10_000, 100, 600_000),
+  };
+  if (s3.endpoint && !/^https?:\/\/[^/\s]+$/.test(s3.endpoint)) {
+    problems.push(`S3_ENDPOINT must be an http(s) origin (scheme://host[:port]), got "${s3.endpoint}"`);
+  }
+  if (photoStore === 's3') {
+    // Path-style addressing: the bucket is a path segment, so its name must be one.
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)) {
+      problems.push(
+        `PHOTO_STORE=s3 needs S3_BUCKET, a bucket name (3 to 63 of a-z 0-9 . -), got "${s3.bucket}"`,
+      );
+    }
+    if (!s3.accessKeyId !== !s3.secretAccessKey) {
+      // The secret itself is never repeated in a message.
+      problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither');
+    }
+  }
+  // --- end of the photo store's settings ---
+
   const config: Config = {
     mode,
     host: text('HOST', '127.0.0.1'),
@@ -290,6 +340,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address !== ''),
+    photoStore,
+    s3,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.timeouts.headersMs > config.timeouts.requestMs) {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
+import { photoStoreUnavailable, PhotoStoreUnavailableError } from '../photos/stored-photo.js';
 import './validation-messages.js';
 
 /** A failure whose status and short text may be shown to the caller as they are. */
@@ -39,6 +40,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       // client may try again, and nginx passes idempotent requests on to another process.
       request.log.warn({ err: error }, 'request refused: database unavailable');
       return reply.status(503).header('retry-after', '5').send({ error: databaseUnavailable });
+    }
+    if (error instanceof PhotoStoreUnavailableError) {
+      // Whatever of the request reached the store was removed again, or is never referenced.
+      request.log.warn({ err: error }, 'request refused: photo storage unavailable');
+      return reply.status(503).header('retry-after', '5').send({ error: photoStoreUnavailable });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

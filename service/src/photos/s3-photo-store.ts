@@ -1,0 +1,177 @@
+import type { Readable } from 'node:stream';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { isPhotoId } from './photo-id.js';
+import { thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
+import type { S3Settings } from '../config.js';
+import {
+  immutableForAYear,
+  PhotoStoreUnavailableError,
+  type PhotoStore,
+  type StoredPhoto,
+} from './stored-photo.js';
+
+/**
+ * The object key of a photo or one of its thumbnails: the same `items/<file>` path the static
+ * listener serves, so that `STATIC_PUBLIC_URL` may name the bucket itself.
+ */
+export function photoKey(id: string, width?: ThumbnailWidth): string {
+  // The id becomes part of a key: anything but the generated form could name another object.
+  if (!isPhotoId(id)) throw new Error('invalid photo id');
+  return width ? `items/${id}-w${width}.jpg` : `items/${id}.jpg`;
+}
+
+const missing = new Set(['NoSuchKey', 'NotFound']);
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof S3ServiceException && (missing.has(error.name) || error.$metadata.httpStatusCode === 404)
+  );
+}
+
+/**
+ * What the caller is told: the gateway refusing the keys or the bucket is a setting to fix, and
+ * anything else (refused connections, time-outs, 5xx) means the gateway is away for now.
+ */
+function describe(error: unknown, settings: S3Settings): Error {
+  const where = `bucket "${settings.bucket}" at ${settings.endpoint || `AWS ${settings.region}`}`;
+  if (error instanceof S3ServiceException) {
+    const status = error.$metadata.httpStatusCode ?? 0;
+    if (status === 403 || error.name === 'InvalidAccessKeyId' || error.name === 'SignatureDoesNotMatch')
+      return new Error(`the photo ${where} refused the access keys (${error.name})`);
+    if (error.name === 'NoSuchBucket' || (status === 404 && error.name === 'NotFound'))
+      return new Error(`the photo ${where} does not exist`);
+    if (status >= 400 && status < 500)
+      return new Error(`the photo ${where} refused a request (${error.name})`);
+  }
+  const reason =
+    error instanceof Error ? (error.name === 'AbortError' ? 'timed out' : error.message) : String(error);
+  return new PhotoStoreUnavailableError(`the photo ${where} cannot be reached: ${reason}`, { cause: error });
+}
+
+/**
+ * Photos as objects in an S3 bucket, path-style so that any S3 gateway's address works. An
+ * object appears whole or not at all, so unlike the folder no temporary name is needed; each
+ * carries its content type and the cache header the static listener would send, so that the
+ * bucket (or a CDN in front of it) can serve it directly.
+ */
+export class S3PhotoStore implements PhotoStore {
+  readonly client: S3Client;
+
+  constructor(private readonly settings: S3Settings) {
+    const { endpoint, region, accessKeyId, secretAccessKey } = settings;
+    this.client = new S3Client({
+      region,
+      ...(endpoint && { endpoint }),
+      forcePathStyle: true,
+      ...(accessKeyId && { credentials: { accessKeyId, secretAccessKey } }),
+      // Checksums the SDK adds by default, which S3 gateways other than AWS's may not know.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      maxAttempts: 3,
+      requestHandler: { connectionTimeout: settings.connectTimeoutMs, requestTimeout: settings.timeoutMs },
+    });
+  }
+
+  /**
+   * One call bounded in time, retries included. The bound ends when `call` returns, so a photo
+   * being streamed to a slow client is not cut by it (the socket's own idle time-out still holds).
+   */
+  private async bounded<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.settings.timeoutMs);
+    try {
+      return await call(controller.signal);
+    } catch (error) {
+      if (isMissing(error)) throw error;
+      throw describe(error, this.settings);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Fails with what is wrong when the bucket cannot be used: checked once, at start. */
+  async check(): Promise<void> {
+    await this.bounded((abortSignal) =>
+      this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), { abortSignal }),
+    );
+  }
+
+  async put(id: string, bytes: Buffer, width?: ThumbnailWidth): Promise<void> {
+    const command = new PutObjectCommand({
+      Bucket: this.settings.bucket,
+      Key: photoKey(id, width),
+      Body: bytes,
+      ContentLength: bytes.length,
+      ContentType: 'image/jpeg',
+      CacheControl: immutableForAYear,
+    });
+    await this.bounded((abortSignal) => this.client.send(command, { abortSignal }));
+  }
+
+  async get(id: string, width?: ThumbnailWidth): Promise<Buffer | null> {
+    const key = photoKey(id, width);
+    try {
+      return await this.bounded(async (abortSignal) => {
+        const reply = await this.client.send(
+          new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }),
+          {
+            abortSignal,
+          },
+        );
+        return Buffer.from(await reply.Body!.transformToByteArray());
+      });
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async open(id: string, width?: ThumbnailWidth): Promise<StoredPhoto | null> {
+    const key = photoKey(id, width);
+    try {
+      const reply = await this.bounded((abortSignal) =>
+        this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }), { abortSignal }),
+      );
+      return { size: reply.ContentLength ?? 0, stream: reply.Body as Readable };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async has(id: string, width?: ThumbnailWidth): Promise<boolean> {
+    const key = photoKey(id, width);
+    try {
+      await this.bounded((abortSignal) =>
+        this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: key }), { abortSignal }),
+      );
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async delete(id: string): Promise<void> {
+    const remove = (key: string) =>
+      this.bounded((abortSignal) =>
+        this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }), {
+          abortSignal,
+        }),
+      );
+    // The photo first: while any object is left, the photo counts as stored.
+    await remove(photoKey(id));
+    await Promise.all(thumbnailWidths.map((width) => remove(photoKey(id, width))));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
