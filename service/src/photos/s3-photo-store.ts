@@ -39,20 +39,23 @@ function isMissing(error: unknown): boolean {
  * What the caller is told: the gateway refusing the keys or the bucket is a setting to fix, and
  * anything else (refused connections, time-outs, 5xx) means the gateway is away for now.
  */
+function where(settings: S3Settings): string {
+  return `bucket "${settings.bucket}" at ${settings.endpoint || `AWS ${settings.region}`}`;
+}
+
 function describe(error: unknown, settings: S3Settings): Error {
-  const where = `bucket "${settings.bucket}" at ${settings.endpoint || `AWS ${settings.region}`}`;
+  const bucket = where(settings);
   if (error instanceof S3ServiceException) {
     const status = error.$metadata.httpStatusCode ?? 0;
     if (status === 403 || error.name === 'InvalidAccessKeyId' || error.name === 'SignatureDoesNotMatch')
-      return new Error(`the photo ${where} refused the access keys (${error.name})`);
-    if (error.name === 'NoSuchBucket' || (status === 404 && error.name === 'NotFound'))
-      return new Error(`the photo ${where} does not exist`);
+      return new Error(`the photo ${bucket} refused the access keys (${error.name})`);
+    if (error.name === 'NoSuchBucket') return new Error(`the photo ${bucket} does not exist`);
     if (status >= 400 && status < 500)
-      return new Error(`the photo ${where} refused a request (${error.name})`);
+      return new Error(`the photo ${bucket} refused a request (${error.name})`);
   }
   const reason =
     error instanceof Error ? (error.name === 'AbortError' ? 'timed out' : error.message) : String(error);
-  return new PhotoStoreUnavailableError(`the photo ${where} cannot be reached: ${reason}`, { cause: error });
+  return new PhotoStoreUnavailableError(`the photo ${bucket} cannot be reached: ${reason}`, { cause: error });
 }
 
 /**
@@ -98,9 +101,14 @@ export class S3PhotoStore implements PhotoStore {
 
   /** Fails with what is wrong when the bucket cannot be used: checked once, at start. */
   async check(): Promise<void> {
-    await this.bounded((abortSignal) =>
-      this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), { abortSignal }),
-    );
+    try {
+      await this.bounded((abortSignal) =>
+        this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), { abortSignal }),
+      );
+    } catch (error) {
+      if (isMissing(error)) throw new Error(`the photo ${where(this.settings)} does not exist`);
+      throw error;
+    }
   }
 
   async put(id: string, bytes: Buffer, width?: ThumbnailWidth): Promise<void> {

@@ -39,6 +39,18 @@ export function s3Settings(bucket: string, changes: Partial<S3Settings> = {}): S
   };
 }
 
+/** The settings that choose the bucket, as a service process reads them. */
+export function s3Env(settings: S3Settings): Record<string, string> {
+  return {
+    PHOTO_STORE: 's3',
+    S3_ENDPOINT: settings.endpoint,
+    S3_REGION: settings.region,
+    S3_BUCKET: settings.bucket,
+    S3_ACCESS_KEY_ID: settings.accessKeyId,
+    S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+  };
+}
+
 /** A client of the gateway's own, for making and looking into buckets the way an operator would. */
 export function gatewayClient(settings: S3Settings): S3Client {
   return new S3Client({
