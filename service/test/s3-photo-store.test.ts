@@ -1,10 +1,14 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { GetObjectCommand, HeadObjectCommand, PutBucketPolicyCommand } from '@aws-sdk/client-s3';
 import { pino } from 'pino';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiPrefix, pathOf } from '@freelot/protocol';
 import { newPhotoId } from '../src/photos/photo-id.js';
 import { cleanUpPhotos } from '../src/photos/photo-cleanup.js';
-import { storePhoto } from '../src/photos/photo-store.js';
+import { FolderPhotoStore, storePhoto } from '../src/photos/photo-store.js';
+import { copyFolderToBucket } from '../src/photos/copy-to-bucket.js';
 import { S3PhotoStore } from '../src/photos/s3-photo-store.js';
 import { PhotoStoreUnavailableError } from '../src/photos/stored-photo.js';
 import { buildStaticServer } from '../src/photos/static.server.js';
@@ -195,6 +199,59 @@ describe.skipIf(!s3Gateway)('photos in a bucket of a real S3 gateway', () => {
       relay.mode = 'pass';
       await statics.close();
       store.close();
+    }
+  });
+
+  test('copying a photo folder into the bucket finishes what an interrupted run began, and copies nothing twice', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'freelot-copy-'));
+    const target = await createTestBucket();
+    const through = new S3Relay(new URL(target.settings.endpoint));
+    await through.start();
+    const direct = new S3PhotoStore(target.settings);
+    const viaRelay = new S3PhotoStore({
+      ...target.settings,
+      endpoint: through.endpoint,
+      connectTimeoutMs: 500,
+    });
+    try {
+      const folder = new FolderPhotoStore(dir);
+      const ids = [newPhotoId(), newPhotoId(), newPhotoId()];
+      for (const id of ids) await storePhoto(folder, id, jpeg);
+      // An earlier photo without thumbnails, a write interrupted long ago and a stranger.
+      const bare = newPhotoId();
+      await folder.put(bare, jpeg);
+      await writeFile(join(dir, `${ids[0]}.jpg.0123456789abcdef.partial`), 'half');
+      await writeFile(join(dir, 'notes.txt'), 'x');
+      const expected = (await readdir(dir))
+        .filter((name) => name.endsWith('.jpg'))
+        .map((name) => `items/${name}`);
+
+      through.putsLeft = 4;
+      await expect(copyFolderToBucket(dir, viaRelay, undefined, 1)).rejects.toThrow(/cannot be reached/);
+      const partial = await target.keys();
+      expect(partial).toHaveLength(4);
+      // Never a photo in the bucket without its thumbnails.
+      for (const key of partial.filter((name) => !name.includes('-w')))
+        expect(partial).toEqual(
+          expect.arrayContaining([key.replace('.jpg', '-w320.jpg'), key.replace('.jpg', '-w640.jpg')]),
+        );
+
+      const resumed = await copyFolderToBucket(dir, direct);
+      expect(resumed).toEqual({ copied: expected.length - 4, present: 4, ignored: 2 });
+      expect(await target.keys()).toEqual(expected.sort());
+      for (const id of [...ids, bare])
+        expect((await direct.get(id))!.equals((await folder.get(id))!)).toBe(true);
+      expect(await copyFolderToBucket(dir, direct)).toEqual({
+        copied: 0,
+        present: expected.length,
+        ignored: 2,
+      });
+    } finally {
+      direct.close();
+      viaRelay.close();
+      await through.close();
+      await target.drop();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 
