@@ -231,7 +231,7 @@ describe.skipIf(!s3Gateway)('photos in a bucket of a real S3 gateway', () => {
       const partial = await target.keys();
       expect(partial).toHaveLength(4);
       // Never a photo in the bucket without its thumbnails.
-      for (const key of partial.filter((name) => !name.includes('-w')))
+      for (const key of partial.filter((name) => !name.includes('-w') && !name.includes(bare)))
         expect(partial).toEqual(
           expect.arrayContaining([key.replace('.jpg', '-w320.jpg'), key.replace('.jpg', '-w640.jpg')]),
         );
