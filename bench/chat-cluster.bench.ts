@@ -23,9 +23,9 @@ import { io as connectSocket, type Socket } from 'socket.io-client';
 import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { migrate } from '../service/src/db/migrate.js';
-import { insertChat } from '../service/src/db/chats.repository.js';
-import { insertItems } from '../service/src/db/items.repository.js';
-import { upsertUser } from '../service/src/db/users.repository.js';
+import { insertChat } from '../service/src/chat/chats.repository.js';
+import { insertItems } from '../service/src/items/items.repository.js';
+import { upsertUser } from '../service/src/users/users.repository.js';
 import {
   freePort,
   freeServicePorts,

@@ -29,7 +29,7 @@ import {
 import { ms, printTable } from './lib/stats.js';
 import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
-import { insertItems } from '../service/src/db/items.repository.js';
+import { insertItems } from '../service/src/items/items.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 import { newPhotoId } from '../service/src/photos/photo-id.js';
 import { thumbnailWidths } from '../service/src/photos/photo-pipeline.js';

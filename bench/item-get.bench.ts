@@ -6,7 +6,7 @@
  *
  *   npm run bench -- item-get [--seconds N]      (needs wrk: apt-get install -y wrk)
  */
-import { insertItem } from '../service/src/db/items.repository.js';
+import { insertItem } from '../service/src/items/items.repository.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { startBareServer } from './lib/bare-server.js';
 import { createClient, getOk } from './lib/http-client.js';

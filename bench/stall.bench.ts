@@ -18,7 +18,7 @@ import { io as connectSocket, type Socket } from 'socket.io-client';
 import { createAuthenticator } from '../service/src/auth/authenticator.js';
 import { buildChatServer } from '../service/src/chat/chat.server.js';
 import type { Db } from '../service/src/db/database.js';
-import { insertChat } from '../service/src/db/chats.repository.js';
+import { insertChat } from '../service/src/chat/chats.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { createClient, getOk } from './lib/http-client.js';

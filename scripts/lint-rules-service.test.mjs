@@ -9,7 +9,7 @@ import { ESLint } from 'eslint';
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: repoRoot });
 
-const repository = 'service/src/db/items.repository.ts';
+const repository = 'service/src/db/transaction.ts';
 const migration = 'service/src/db/migrations/2027-01-01-example.ts';
 
 // [file, import statement, refused]
@@ -21,7 +21,7 @@ const cases = [
   [repository, "import { toItemRecord } from '../replies/item.replies.js';", true],
   [repository, "export { apiPrefix } from '../http/server-options.js';", true],
   [repository, "import { localityOf } from '../geo/locality.js';", false],
-  [repository, "import { inTransaction } from './transaction.js';", false],
+  [repository, "import { dialectOf } from './dialect.js';", false],
   [repository, "import { api } from './api.js';", false],
   [migration, "import { dialectOf } from '../dialect.js';", true],
   [migration, "import type { Db } from '../database.js';", true],
@@ -41,7 +41,7 @@ const cases = [
     false,
   ],
   // Outside the guarded folders the same imports are ordinary.
-  ['service/src/api/items.routes.ts', "import { HttpError } from '../http/errors.js';", false],
+  ['service/src/items/items.routes.ts', "import { HttpError } from '../http/errors.js';", false],
 ];
 
 test('service layer rules refuse imports across their lines and allow the rest', async () => {

@@ -7,7 +7,7 @@ import { loadConfig, type Config } from '../../service/src/config.js';
 import type { Db } from '../../service/src/db/database.js';
 import { openDatabase } from '../../service/src/db/connection.js';
 import { migrate } from '../../service/src/db/migrate.js';
-import { insertItems, type NewItemData } from '../../service/src/db/items.repository.js';
+import { insertItems, type NewItemData } from '../../service/src/items/items.repository.js';
 import { seededRandom } from '../../service/src/seed/seed-geometry.js';
 import type { GeoPoint } from '../../service/src/geo/distance.js';
 import { createOwners } from './service-under-test.js';

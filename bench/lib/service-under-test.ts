@@ -7,9 +7,9 @@ import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE, type Config } from '../../se
 import type { Db } from '../../service/src/db/database.js';
 import { openDatabase } from '../../service/src/db/connection.js';
 import { migrate } from '../../service/src/db/migrate.js';
-import { upsertUser } from '../../service/src/db/users.repository.js';
+import { upsertUser } from '../../service/src/users/users.repository.js';
 import { createAuthenticator, type Authenticator } from '../../service/src/auth/authenticator.js';
-import { buildApiServer } from '../../service/src/api/server.js';
+import { buildApiServer } from '../../service/src/http/server.js';
 import { apiPrefix } from '@freelot/protocol';
 import { createLogger } from '../../service/src/service.js';
 

@@ -4,8 +4,8 @@ import { Server } from 'socket.io';
 import type { PushSender } from '../../service/src/push/push.sender.js';
 import { GroupCommit } from '../../service/src/chat/group-commit.js';
 import type { Db } from '../../service/src/db/database.js';
-import { insertMessageInOrder } from '../../service/src/db/messages.repository.js';
-import { toChatMessage } from '../../service/src/replies/chat.replies.js';
+import { insertMessageInOrder } from '../../service/src/chat/messages.repository.js';
+import { toChatMessage } from '../../service/src/chat/chat.replies.js';
 
 interface FloorMessage {
   to: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findChat } from '../src/db/chats.repository.js';
-import { findItem } from '../src/db/items.repository.js';
-import { listMessages } from '../src/db/messages.repository.js';
+import { findChat } from '../src/chat/chats.repository.js';
+import { findItem } from '../src/items/items.repository.js';
+import { listMessages } from '../src/chat/messages.repository.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem, takerWrote } from './support/fixtures.js';
 import {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { EVENT_BURST } from '../src/chat/event-budget.js';
-import { insertChat } from '../src/db/chats.repository.js';
-import { insertItem } from '../src/db/items.repository.js';
+import { insertChat } from '../src/chat/chats.repository.js';
+import { insertItem } from '../src/items/items.repository.js';
 import type { RunningService } from '../src/service.js';
 import {
   chatAbout,

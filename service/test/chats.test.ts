@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Chat } from '@freelot/protocol';
-import { insertMessage } from '../src/db/messages.repository.js';
-import { setReadTime } from '../src/db/chats.repository.js';
+import { insertMessage } from '../src/chat/messages.repository.js';
+import { setReadTime } from '../src/chat/chats.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem } from './support/fixtures.js';

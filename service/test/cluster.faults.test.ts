@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { listMessages } from '../src/db/messages.repository.js';
+import { listMessages } from '../src/chat/messages.repository.js';
 import { until } from './chat.fixtures.js';
 import { Chatter, clusterChat, type ClusterChat } from './cluster.fixtures.js';
 import {

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { Agent } from 'node:https';
 import { io as connectClient } from 'socket.io-client';
 import type { ChatMessage } from '@freelot/protocol';
-import { insertChat } from '../src/db/chats.repository.js';
+import { insertChat } from '../src/chat/chats.repository.js';
 import type { Db } from '../src/db/database.js';
-import { insertItems } from '../src/db/items.repository.js';
-import { upsertUser } from '../src/db/users.repository.js';
+import { insertItems } from '../src/items/items.repository.js';
+import { upsertUser } from '../src/users/users.repository.js';
 import type { ChatClient } from './chat.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pino } from 'pino';
 import type { HandOverChange, PushNotification } from '@freelot/protocol';
-import type { HandOverNotifier } from '../src/chat/hand-over.notifier.js';
-import { findLapsed, lapseReservation, type Parties } from '../src/db/hand-over.repository.js';
-import { insertMessage } from '../src/db/messages.repository.js';
+import type { HandOverNotifier } from '../src/hand-over/hand-over.notifier.js';
+import { findLapsed, lapseReservation, type Parties } from '../src/hand-over/hand-over.repository.js';
+import { insertMessage } from '../src/chat/messages.repository.js';
 import { ShiftableClock } from '../src/hand-over/clock.js';
 import { startLapseTimer, type LapseTimer } from '../src/hand-over/lapse-timer.js';
 import type { PushSender, PushTarget } from '../src/push/push.sender.js';

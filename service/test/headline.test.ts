@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { headlineOf } from '../src/db/headline.js';
+import { headlineOf } from '../src/items/headline.js';
 
 describe('headlineOf', () => {
   test.each([

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { uploadedPhotos } from './support/fixtures.js';
 import type { TestIdentity } from './support/identities.js';
 import { requestId } from '../src/http/server-options.js';
-import { findUser } from '../src/db/users.repository.js';
+import { findUser } from '../src/users/users.repository.js';
 import {
   chatAbout,
   check,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { backfillLocalities } from '../src/geo/locality-backfill.js';
 import { cellOf } from '../src/geo/public-position.js';
 import { localityOf } from '../src/geo/locality.js';
-import { findItem, insertItem } from '../src/db/items.repository.js';
+import { findItem, insertItem } from '../src/items/items.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import { addItem } from './support/fixtures.js';
 

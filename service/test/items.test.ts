@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { UserItemsQuery } from '@freelot/protocol';
-import { findItem, insertItem } from '../src/db/items.repository.js';
-import { findUser } from '../src/db/users.repository.js';
+import { findItem, insertItem } from '../src/items/items.repository.js';
+import { findUser } from '../src/users/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
 import {

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { greatCircleKm, type GeoPoint } from '../src/geo/distance.js';
-import { insertItem, markDeleted, setReservation } from '../src/db/items.repository.js';
+import { insertItem, markDeleted, setReservation } from '../src/items/items.repository.js';
 import { NearbySearch } from '../src/nearby/nearby-search.js';
 import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { upsertUser } from '../src/db/users.repository.js';
+import { upsertUser } from '../src/users/users.repository.js';
 import { cellOf, publicPosition } from '../src/geo/public-position.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 import { migratorFor } from './support/test-migrator.js';

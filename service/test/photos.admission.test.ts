@@ -2,7 +2,7 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
-import { recordPhotos } from '../src/db/photos.repository.js';
+import { recordPhotos } from '../src/photos/photos.repository.js';
 import { newPhotoId } from '../src/photos/photo-id.js';
 import { UploadAdmission } from '../src/photos/upload-admission.js';
 import { uploadBodyLimit } from '../src/photos/upload.server.js';

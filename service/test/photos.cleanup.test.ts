@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findItem } from '../src/db/items.repository.js';
-import { recordPhotos } from '../src/db/photos.repository.js';
+import { findItem } from '../src/items/items.repository.js';
+import { recordPhotos } from '../src/photos/photos.repository.js';
 import { cleanUpPhotos } from '../src/photos/photo-cleanup.js';
 import { newPhotoId } from '../src/photos/photo-id.js';
 import { buildStaticServer } from '../src/photos/static.server.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordPhotos } from '../src/db/photos.repository.js';
+import { recordPhotos } from '../src/photos/photos.repository.js';
 import { newPhotoId } from '../src/photos/photo-id.js';
 import { storePhoto } from '../src/photos/photo-store.js';
 import { buildStaticServer } from '../src/photos/static.server.js';

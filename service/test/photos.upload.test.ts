@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthenticator } from '../src/auth/authenticator.js';
 import type { Config } from '../src/config.js';
-import { ownedPhotoIds } from '../src/db/photos.repository.js';
+import { ownedPhotoIds } from '../src/photos/photos.repository.js';
 import { isPhotoId } from '../src/photos/photo-id.js';
 import { readUpload } from '../src/photos/upload-body.js';
 import { buildPhotoUploadServer } from '../src/photos/upload.server.js';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pino } from 'pino';
 import type { PushNotification } from '@freelot/protocol';
-import { findUser, upsertUser } from '../src/db/users.repository.js';
+import { findUser, upsertUser } from '../src/users/users.repository.js';
 import { createFcmSender } from '../src/push/fcm.sender.js';
-import { notifyLapse } from '../src/push/lapse.notification.js';
+import { notifyLapse } from '../src/hand-over/lapse.notification.js';
 import { chatAbout, message, send, startChatHarness, until, type ChatHarness } from './chat.fixtures.js';
 
 let harness: ChatHarness;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiPrefix, pathOf } from '@freelot/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildPhotoUploadServer } from '../src/photos/upload.server.js';
-import { storedPhotoBytes } from '../src/quotas/photo-quota.js';
+import { storedPhotoBytes } from '../src/photos/photo-quota.js';
 import { jpegDataAddress, makeJpeg } from './photos.fixtures.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';

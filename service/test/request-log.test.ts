@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { pino } from 'pino';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildApiServer } from '../src/api/server.js';
+import { buildApiServer } from '../src/http/server.js';
 import { createAuthenticator } from '../src/auth/authenticator.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 import { signIn } from './support/identities.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findItem } from '../src/db/items.repository.js';
-import { insertMessage } from '../src/db/messages.repository.js';
-import { findUser } from '../src/db/users.repository.js';
+import { findItem } from '../src/items/items.repository.js';
+import { insertMessage } from '../src/chat/messages.repository.js';
+import { findUser } from '../src/users/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem, reserveAfterChat, takerWrote, uploadedPhotos, dublin } from './support/fixtures.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { insertMessage } from '../src/db/messages.repository.js';
-import { findUser } from '../src/db/users.repository.js';
+import { insertMessage } from '../src/chat/messages.repository.js';
+import { findUser } from '../src/users/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import { authEmulatorHost, signIn, type TestIdentity } from './support/identities.js';
 import { addItem } from './support/fixtures.js';

@@ -2,7 +2,7 @@ import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import SQLite from 'better-sqlite3';
-import { checkpointOffThread } from '../src/chat/wal-checkpointer.js';
+import { checkpointOffThread } from '../src/db/wal-checkpointer.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 import { until } from './chat.fixtures.js';
 

@@ -2,10 +2,10 @@ import { initializeApp, cert, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
 import { limits, plainName, plainTextPattern } from '@freelot/protocol';
 import type { Config } from '../config.js';
-import { isOwnAcceptedPicture } from './picture-address.js';
+import { isOwnAcceptedPicture } from '../photos/picture-address.js';
 import type { Db } from '../db/database.js';
-import { deletedAt } from '../db/account-deletion.js';
-import { findUser, insertUserIfAbsent, setFirebaseUid } from '../db/users.repository.js';
+import { deletedAt } from '../users/account-deletion.js';
+import { findUser, insertUserIfAbsent, setFirebaseUid } from '../users/users.repository.js';
 import { HttpError } from '../http/errors.js';
 import { createVerifiedTokenCache } from './verified-token-cache.js';
 

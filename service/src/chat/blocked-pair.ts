@@ -1,5 +1,5 @@
 import { refusals } from '@freelot/protocol';
-import { isBlockedPair } from '../db/hidden-owners.js';
+import { isBlockedPair } from '../users/block-visibility.js';
 import type { ChatContext } from './chat-context.js';
 import type { BoundChat } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';

@@ -1,5 +1,5 @@
-import type { ChatKey } from '../db/chats.repository.js';
-import { findChat, sideOf } from '../db/chats.repository.js';
+import type { ChatKey } from './chats.repository.js';
+import { findChat, sideOf } from './chats.repository.js';
 import type { DbOrTx } from '../db/database.js';
 import type { BoundChat } from './chat-socket.js';
 import { EventRefusal } from './event-refusal.js';

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ChatKey } from '../db/chats.repository.js';
+import type { ChatKey } from './chats.repository.js';
 import type { DbOrTx } from '../db/database.js';
-import { listMessages } from '../db/messages.repository.js';
-import { toChatMessage } from '../replies/chat.replies.js';
+import { listMessages } from './messages.repository.js';
+import { toChatMessage } from './chat.replies.js';
 import type { ChatSocket, RelayedMessage } from './chat-socket.js';
 import { chatKeyOf } from './rooms.js';
 

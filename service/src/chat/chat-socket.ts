@@ -1,7 +1,7 @@
 import type { Server, Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/protocol';
 import type { AuthUser } from '../auth/authenticator.js';
-import type { MessageRow } from '../db/messages.repository.js';
+import type { MessageRow } from './messages.repository.js';
 
 /** The chat a connection acts on, with the connection user's place in it. */
 export interface BoundChat {

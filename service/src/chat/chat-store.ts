@@ -1,4 +1,4 @@
-import { markRead, type ChatKey } from '../db/chats.repository.js';
+import { markRead, type ChatKey } from './chats.repository.js';
 import type { Db } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import {
@@ -6,7 +6,7 @@ import {
   insertMessageInOrder,
   type MessageRow,
   type NewMessageData,
-} from '../db/messages.repository.js';
+} from './messages.repository.js';
 import type { Side } from '@freelot/protocol';
 import { GroupCommit } from './group-commit.js';
 

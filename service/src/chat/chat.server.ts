@@ -10,7 +10,7 @@ import type { Authenticator } from '../auth/authenticator.js';
 import type { PushSender } from '../push/push.sender.js';
 import { createPushSender } from '../push/push-sender.factory.js';
 import { openDevPushChannel } from '../push/dev-push.channel.js';
-import { createBoundedServer } from '../listener-timeouts.js';
+import { createBoundedServer } from '../http/listener-timeouts.js';
 import { PushCoalescer } from '../push/push-coalescer.js';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { RedisClient } from '../redis/redis-client.js';
@@ -28,9 +28,9 @@ import { messageHandler } from './message.handler.js';
 import { readReceiptHandler } from './read-receipt.handler.js';
 import { userRoom } from './rooms.js';
 import { subscribeHandler } from './subscribe.handler.js';
-import { toggleReservationHandler } from './toggle-reservation.handler.js';
+import { toggleReservationHandler } from '../hand-over/toggle-reservation.handler.js';
 import { TokenExpiry } from './token-expiry.js';
-import { checkpointOffThread } from './wal-checkpointer.js';
+import { checkpointOffThread } from '../db/wal-checkpointer.js';
 
 export type { ChatIo, ChatSocketData } from './chat-socket.js';
 

@@ -1,6 +1,6 @@
 import type { RedisClient } from '../redis/redis-client.js';
 import { withinOrElse } from '../redis/redis-client.js';
-import { TokenBucket } from './rate-limit.js';
+import { TokenBucket } from './token-bucket.js';
 
 /** Events one person may send per second over all their connections, and at once after a quiet spell. */
 export const EVENTS_PER_SECOND = 20;

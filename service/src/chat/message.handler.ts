@@ -1,6 +1,6 @@
 import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
-import type { ChatKey } from '../db/chats.repository.js';
-import { toChatMessage } from '../replies/chat.replies.js';
+import type { ChatKey } from './chats.repository.js';
+import { toChatMessage } from './chat.replies.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
 import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext } from './chat-context.js';

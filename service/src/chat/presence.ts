@@ -1,4 +1,4 @@
-import type { ChatKey } from '../db/chats.repository.js';
+import type { ChatKey } from './chats.repository.js';
 import type { ChatIo } from './chat-socket.js';
 import { participantRoom } from './rooms.js';
 

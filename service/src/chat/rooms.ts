@@ -1,4 +1,4 @@
-import type { ChatKey } from '../db/chats.repository.js';
+import type { ChatKey } from './chats.repository.js';
 
 // Identifiers are free texts; JSON keeps room names unambiguous whatever characters they hold.
 

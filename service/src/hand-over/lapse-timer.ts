@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
-import { archiveHandOversBefore, findLapsed, lapseReservation } from '../db/hand-over.repository.js';
-import type { HandOverNotifier } from '../chat/hand-over.notifier.js';
-import { notifyLapse } from '../push/lapse.notification.js';
+import { archiveHandOversBefore, findLapsed, lapseReservation } from './hand-over.repository.js';
+import type { HandOverNotifier } from './hand-over.notifier.js';
+import { notifyLapse } from './lapse.notification.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { Clock } from './clock.js';
 

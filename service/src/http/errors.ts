@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
 import { photoStoreUnavailable, PhotoStoreUnavailableError } from '../photos/stored-photo.js';
 import './validation-messages.js';
@@ -12,6 +12,14 @@ export class HttpError extends Error {
     super(message);
     this.name = 'HttpError';
   }
+}
+
+/** A refusal that tells the caller when to come back, in its text and in `Retry-After`. */
+export function quotaRefusal(reply: FastifyReply, text: string, again: number | undefined): HttpError {
+  if (again !== undefined) {
+    reply.header('retry-after', String(Math.max(1, Math.ceil((again - Date.now()) / 1000))));
+  }
+  return new HttpError(429, text);
 }
 
 const passedThrough = new Set([400, 401, 403, 404, 409, 413, 429]);

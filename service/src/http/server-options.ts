@@ -7,7 +7,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from '../config.js';
-import { fastifyTimeouts } from '../listener-timeouts.js';
+import { fastifyTimeouts } from './listener-timeouts.js';
 import { logCompletion, requestLogger } from './request-logger.js';
 
 const requestIdPattern = /^[A-Za-z0-9-]{1,64}$/;

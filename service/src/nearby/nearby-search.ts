@@ -1,5 +1,5 @@
 import type { ItemSummary } from '@freelot/protocol';
-import { NearbyIndex } from '../geo/nearby-index.js';
+import { NearbyIndex } from './nearby-index.js';
 import type { Db } from '../db/database.js';
 import {
   changeCursor,
@@ -8,8 +8,8 @@ import {
   loadAvailableItems,
   pruneChanges,
   type ChangeCursor,
-} from '../db/item-changes.repository.js';
-import { toItemSummary } from '../replies/item.replies.js';
+} from './item-changes.repository.js';
+import { toItemSummary } from '../items/item.replies.js';
 
 export interface NearbyQuery {
   latitude: number;

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.js';
-import { hiddenFrom } from '../db/hidden-owners.js';
+import { hiddenFrom } from '../users/block-visibility.js';
 import { NearbySearch } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';

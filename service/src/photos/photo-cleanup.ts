@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import { forgetPhotosOfDeletedItems, forgetUnusedPhotos } from '../db/photo-cleanup.repository.js';
+import { forgetPhotosOfDeletedItems, forgetUnusedPhotos } from './photo-cleanup.repository.js';
 import type { PhotoStore } from './photo-store.js';
 import { removePhotos, retryRemovals } from './photo-removals.js';
 

@@ -4,7 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import { PhotoUploadPayload, apiPrefix, limits, refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import { countUnusedPhotos, recordPhotos } from '../db/photos.repository.js';
+import { countUnusedPhotos, recordPhotos } from './photos.repository.js';
 import type { Authenticator } from '../auth/authenticator.js';
 import { HttpError, installErrorHandler } from '../http/errors.js';
 import { contractValidatorCompiler } from '../http/validator-compiler.js';
@@ -20,7 +20,7 @@ import { createPhotoStore, storePhoto, type PhotoStore } from './photo-store.js'
 import { UploadAdmission } from './upload-admission.js';
 import { removePhotos } from './photo-removals.js';
 import { DecodeLane } from './decode-lane.js';
-import { refuseOverPhotoQuota } from '../quotas/photo-quota.js';
+import { refuseOverPhotoQuota } from './photo-quota.js';
 
 export interface PhotoUploadDeps {
   config: Config;

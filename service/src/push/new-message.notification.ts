@@ -1,5 +1,5 @@
 import type { ChatMessage, PushNotification } from '@freelot/protocol';
-import type { ChatKey } from '../db/chats.repository.js';
+import type { ChatKey } from '../chat/chats.repository.js';
 import type { Db } from '../db/database.js';
 import { findPushTarget } from './push-registrations.js';
 import type { PushSender } from './push.sender.js';

@@ -4,12 +4,12 @@ import { sql } from 'kysely';
 import type { Db, DbOrTx } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
-import { insertChat, setArchived, setReadTime } from '../db/chats.repository.js';
-import { insertItem, setReservation } from '../db/items.repository.js';
-import { insertMessage } from '../db/messages.repository.js';
-import { recordPhotos } from '../db/photos.repository.js';
-import { insertRating } from '../db/ratings.repository.js';
-import { findUser, insertUserIfAbsent } from '../db/users.repository.js';
+import { insertChat, setArchived, setReadTime } from '../chat/chats.repository.js';
+import { insertItem, setReservation } from '../items/items.repository.js';
+import { insertMessage } from '../chat/messages.repository.js';
+import { recordPhotos } from '../photos/photos.repository.js';
+import { insertRating } from '../users/ratings.repository.js';
+import { findUser, insertUserIfAbsent } from '../users/users.repository.js';
 import { newPhotoId } from '../photos/photo-id.js';
 import { createPhotoStore, storePhoto, type PhotoStore } from '../photos/photo-store.js';
 import {

@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
-import { insertChat } from '../../src/db/chats.repository.js';
-import { findItem } from '../../src/db/items.repository.js';
-import { insertMessage } from '../../src/db/messages.repository.js';
-import { recordPhotos } from '../../src/db/photos.repository.js';
+import { insertChat } from '../../src/chat/chats.repository.js';
+import { findItem } from '../../src/items/items.repository.js';
+import { insertMessage } from '../../src/chat/messages.repository.js';
+import { recordPhotos } from '../../src/photos/photos.repository.js';
 import { newPhotoId } from '../../src/photos/photo-id.js';
 import type { TestApi } from './test-api.js';
 import type { TestIdentity } from './identities.js';

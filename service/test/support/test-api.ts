@@ -7,7 +7,7 @@ import {
   type RouteName,
   type RouteRequest,
 } from '@freelot/protocol';
-import { buildApiServer, type ApiDeps } from '../../src/api/server.js';
+import { buildApiServer, type ApiDeps } from '../../src/http/server.js';
 import { createAuthenticator, type Authenticator } from '../../src/auth/authenticator.js';
 import { openTestDatabase, type TestDatabase } from './test-database.js';
 import { signIn, type TestIdentity } from './identities.js';

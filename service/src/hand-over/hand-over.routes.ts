@@ -1,0 +1,140 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { refusals } from '@freelot/protocol';
+import type { Db } from '../db/database.js';
+import {
+  archiveIfBothRated,
+  cancelReservation,
+  startPickupWindow,
+  confirmPickup,
+  recordHandOver,
+  recordNoShow,
+  recordPickedUp,
+  type Parties,
+} from './hand-over.repository.js';
+import { findItem, setReservation } from '../items/items.repository.js';
+import { itemOrNotFound, ownLiveItem } from '../items/item-lookup.js';
+import { assertSelf } from '../auth/access.js';
+import { ratingRefusal, reservationRefusal } from './hand-over.rules.js';
+import { insertRating } from '../users/ratings.repository.js';
+import { findUser } from '../users/users.repository.js';
+import type { ChatKey } from '../chat/chats.repository.js';
+import { silentNotifier } from './hand-over.notifier.js';
+import { systemClock } from './clock.js';
+import { HttpError } from '../http/errors.js';
+import type { RouteDeps } from '../http/route-deps.js';
+import { writeLimit } from '../http/write-limit.js';
+import { register } from '../http/register-route.js';
+
+/** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
+async function partiesFor(
+  db: Db,
+  request: { params: ChatKey; user: FastifyRequest['user'] },
+  side: 'giver' | 'taker',
+): Promise<Parties> {
+  const { itemId, takerId } = request.params;
+  const item = await findItem(db, itemId);
+  if (!item) throw new HttpError(404, 'item not found');
+  if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
+  const allowed = side === 'giver' ? item.owner_id : takerId;
+  if (request.user.userId !== allowed) throw new HttpError(403, `only the ${side} of this chat may do this`);
+  return { itemId, takerId, giverId: item.owner_id };
+}
+
+const ok = { status: 'ok' };
+
+export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
+  const { db, config } = deps;
+  const clock = deps.clock ?? systemClock;
+  const notifier = deps.handOverNotifier ?? silentNotifier;
+  const limited = { config: writeLimit(deps.config) };
+
+  register(app, 'markGiven', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'giver');
+    if (!(await recordHandOver(db, parties, 'reserved', clock.now()))) {
+      throw new HttpError(409, 'item is not reserved to this taker');
+    }
+    await archiveIfBothRated(db, parties);
+    notifier.announce(parties, 'given');
+    return ok;
+  });
+
+  register(app, 'cancelReservation', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'taker');
+    if (!(await cancelReservation(db, parties))) throw new HttpError(409, 'item is not reserved to you');
+    notifier.announce(parties, 'cancelled');
+    return ok;
+  });
+
+  register(app, 'confirmPickup', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'taker');
+    const outcome = await confirmPickup(db, parties, clock.now());
+    if (outcome === 'not-reserved') throw new HttpError(409, refusals.nothingToConfirm);
+    if (outcome === 'confirmed') notifier.announce(parties, 'confirmed');
+    return ok;
+  });
+
+  register(app, 'answerLapse', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'giver');
+    if (!request.body.body.pickedUp) {
+      const outcome = await recordNoShow(db, parties, clock.now());
+      if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
+      if (outcome === 'blocked') throw new HttpError(403, refusals.blocked);
+      if (outcome === 'already') throw new HttpError(409, refusals.noShowRecorded);
+      return ok;
+    }
+    const outcome = await recordPickedUp(db, parties, clock.now());
+    if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
+    if (outcome === 'not-free') throw new HttpError(409, 'item is reserved, given or deleted');
+    await archiveIfBothRated(db, parties);
+    notifier.announce(parties, 'given');
+    return ok;
+  });
+
+  register(app, 'changeReservation', limited, async (request) => {
+    const { reserved, reservedTo } = request.body.body;
+    const item = await ownLiveItem(db, request, request.params.freelotId);
+    if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
+    if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
+    // One taker at a time: another taker's reservation must be released before a new one.
+    if (item.reserved === 1 && item.reserved_to !== reservedTo) {
+      throw new HttpError(409, 'item is reserved to another taker');
+    }
+    if (reserved) {
+      const refusal = await reservationRefusal(db, {
+        itemId: item.id,
+        giverId: item.owner_id,
+        takerId: reservedTo,
+      });
+      if (refusal) throw new HttpError(refusal.status, refusal.reason);
+    }
+    const keepDate = reserved && item.reserved === 1 ? item.reserve_date : null;
+    await setReservation(db, item.id, {
+      reserved,
+      reservedTo,
+      reserveDate: reserved ? (keepDate ?? Date.now()) : null,
+    });
+    // Renewing a reservation for the same taker keeps its deadline, as it keeps its date.
+    const keepDeadline = reserved && item.reserved === 1 ? item.pickup_deadline : null;
+    const deadline = reserved ? (keepDeadline ?? clock.now() + config.handOver.pickupWindowMs) : null;
+    const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
+    // The taker agreed to that deadline: a renewal that keeps it keeps their agreement.
+    await startPickupWindow(db, parties, deadline, keepDeadline !== null ? item.pickup_confirmed_at : null);
+    // The screens learn of the reservation from the giver's app; only the service knows the deadline.
+    if (deadline !== null) notifier.announce(parties, 'reserved', deadline);
+    return { status: 'ok' };
+  });
+
+  register(app, 'rate', limited, async (request) => {
+    const rating = request.body.body;
+    assertSelf(request, rating.raterId, 'another rater');
+    const item = await itemOrNotFound(db, rating.itemId);
+    const refusal = ratingRefusal(item, rating);
+    if (refusal) throw new HttpError(refusal.status, refusal.reason);
+    // The validated pair is the giver and one taker: the rater or the ratee that is not the giver.
+    const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
+    if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
+    await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
+    return { status: 'ok' };
+  });
+};

@@ -1,0 +1,116 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import swagger from '@fastify/swagger';
+import { constants as zlib } from 'node:zlib';
+import { apiPrefix } from '@freelot/protocol';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { Authenticator } from '../auth/authenticator.js';
+import { createPhotoStore, type PhotoStore } from '../photos/photo-store.js';
+import { installErrorHandler } from './errors.js';
+import { contractValidatorCompiler } from './validator-compiler.js';
+import { guardInstance } from './guarded-instance.js';
+import { serverOptions } from './server-options.js';
+import type { RouteDeps } from './route-deps.js';
+import type { RedisClient } from '../redis/redis-client.js';
+import { healthRoutes } from './health.routes.js';
+import { usersRoutes } from '../users/users.routes.js';
+import { reportsRoutes } from '../reports/reports.routes.js';
+import { itemsRoutes } from '../items/items.routes.js';
+import { nearbyRoutes } from '../nearby/nearby.routes.js';
+import { chatsRoutes } from '../chat/chats.routes.js';
+import { handOverRoutes } from '../hand-over/hand-over.routes.js';
+import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
+import type { Clock } from '../hand-over/clock.js';
+import type { HandOverNotifier } from '../hand-over/hand-over.notifier.js';
+import { startNearbyReader, type NearbyReader } from '../nearby/nearby-reader.js';
+
+export interface ApiDeps {
+  config: Config;
+  db: Db;
+  authenticator: Authenticator;
+  photoStore?: PhotoStore;
+  /** Shared by the four listeners of one process; built from the configuration when absent. */
+  logger?: FastifyBaseLogger;
+  /** Told after an account is gone, so that its open chat connections are closed too. */
+  onAccountDeleted?: (userId: string) => void;
+  /** Where reservations' deadlines are measured; the real time when absent. */
+  clock?: Clock;
+  handOverNotifier?: HandOverNotifier;
+  /** Present only when the configuration lets the clock be moved. */
+  devClock?: DevClockDeps;
+  /** Shared by the processes that count the write limits together. */
+  redis?: RedisClient;
+  /** Started with the server when absent, and closed with it. */
+  nearby?: NearbyReader;
+  drain?: { readonly active: boolean };
+}
+
+export function buildApiServer(deps: ApiDeps): FastifyInstance {
+  const { config } = deps;
+  const app = Fastify(serverOptions(config, deps.logger));
+  app.setValidatorCompiler(contractValidatorCompiler);
+  installErrorHandler(app);
+  // Lists of items and chats shrink to a fifth; quality 4 keeps brotli cheap on every reply.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 },
+    },
+  });
+
+  guardInstance(app, {
+    config,
+    authenticator: deps.authenticator,
+    redis: deps.redis,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    beforeAuth: (guarded) => {
+      if (config.mode !== 'production') {
+        guarded.register(swagger, {
+          openapi: {
+            info: { title: 'Freelot REST interface', version: '1.3.0' },
+            components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+            security: [{ bearer: [] }],
+          },
+        });
+      }
+    },
+  });
+
+  let nearby = deps.nearby;
+  if (!nearby) {
+    const own = (nearby = startNearbyReader(config));
+    // A listening server builds its index at once; one only injected into (tests) when asked.
+    app.addHook('onListen', (done) => {
+      own.warmUp();
+      done();
+    });
+    app.addHook('onClose', () => own.close());
+  }
+  const routeDeps: RouteDeps = {
+    config,
+    db: deps.db,
+    nearby,
+    authenticator: deps.authenticator,
+    photoStore: deps.photoStore ?? createPhotoStore(config),
+    ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
+    ...(deps.clock && { clock: deps.clock }),
+    ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
+    ...(deps.drain && { drain: deps.drain }),
+  };
+  const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
+  app.register(
+    async (api) => {
+      await api.register(healthRoutes, routeDeps);
+      await api.register(usersRoutes, routeDeps);
+      await api.register(reportsRoutes, routeDeps);
+      await api.register(itemsRoutes, routeDeps);
+      await api.register(nearbyRoutes, routeDeps);
+      await api.register(chatsRoutes, routeDeps);
+      await api.register(handOverRoutes, routeDeps);
+      if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
+    },
+    { prefix: apiPrefix },
+  );
+  return app;
+}

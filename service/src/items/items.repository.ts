@@ -1,0 +1,261 @@
+import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { localityOf } from '../geo/locality.js';
+import { headlineOf } from './headline.js';
+import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
+import type { DbOrTx, ItemsTable } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
+import type { HiddenFromViewer } from '../users/block-visibility.js';
+import { precompiled } from '../db/precompiled-query.js';
+
+export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
+
+export interface NewItemData {
+  ownerId: string;
+  category: number;
+  description: string;
+  latitude: number;
+  longitude: number;
+  /** Photo ids in slot order; the first is the cover. */
+  photos: string[];
+  /** Looked up in the gazetteer when not given. */
+  locality?: string;
+  createdAt?: number;
+  reserved?: boolean;
+  reservedTo?: string | null;
+  reserveDate?: number | null;
+  deleted?: boolean;
+}
+
+/** Item ids appear in share links: 96 random bits in the URL-safe alphabet. */
+function newItemId(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+export async function insertItem(
+  db: DbOrTx,
+  item: NewItemData,
+  cellMetres = DEFAULT_CELL_METRES,
+): Promise<string> {
+  const [id] = await insertItems(db, [item], cellMetres);
+  return id!;
+}
+
+/** The cell's centre, and the town named from that centre: nothing finer than the cell is kept or told. */
+function positionAndLocality(item: NewItemData, cellMetres: number) {
+  const position = publicPosition(item, cellMetres);
+  return {
+    ...position,
+    locality: item.locality ?? localityOf(position.latitude, position.longitude),
+    locality_from_cell: 1,
+  };
+}
+
+/** Rows per statement: well under the bound-parameter limits of SQLite (32766) and PostgreSQL (65535). */
+const INSERT_CHUNK = 1000;
+
+/**
+ * Inserts many items in one transaction, a chunk of rows per statement (seeding, bulk loads).
+ * The exact position is dropped for the cell's centre, which names the locality.
+ */
+export async function insertItems(
+  db: DbOrTx,
+  items: readonly NewItemData[],
+  cellMetres = DEFAULT_CELL_METRES,
+): Promise<string[]> {
+  const ids = items.map(() => newItemId());
+  await inTransaction(db, async (tx) => {
+    for (let start = 0; start < items.length; start += INSERT_CHUNK) {
+      const chunk = items.slice(start, start + INSERT_CHUNK);
+      const chunkIds = ids.slice(start, start + INSERT_CHUNK);
+      await tx
+        .insertInto('items')
+        .values(
+          chunk.map((item, i) => ({
+            id: chunkIds[i]!,
+            owner_id: item.ownerId,
+            category: item.category,
+            description: item.description,
+            ...positionAndLocality(item, cellMetres),
+            reserved: item.reserved ? 1 : 0,
+            reserved_to: item.reservedTo ?? null,
+            reserve_date: item.reserveDate ?? null,
+            deleted: item.deleted ? 1 : 0,
+            deleted_at: item.deleted ? (item.createdAt ?? Date.now()) : null,
+            created_at: item.createdAt ?? Date.now(),
+          })),
+        )
+        .execute();
+      const photos = chunk.flatMap((item, i) =>
+        item.photos.map((photoId, position) => ({ item_id: chunkIds[i]!, position, photo_id: photoId })),
+      );
+      if (photos.length > 0) await tx.insertInto('item_photos').values(photos).execute();
+    }
+  });
+  return ids;
+}
+
+/** One row per photo in slot order, or a single row with no photo: the item and its photos in one query. */
+const itemWithPhotos = precompiled<Selectable<ItemsTable> & { photo_id: string | null }, 'id'>((db, value) =>
+  db
+    .selectFrom('items')
+    .leftJoin('item_photos', 'item_photos.item_id', 'items.id')
+    .selectAll('items')
+    .select('item_photos.photo_id')
+    .where('items.id', '=', value('id'))
+    .orderBy('item_photos.position'),
+);
+
+export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefined> {
+  const rows = await itemWithPhotos(db, { id });
+  const row = rows[0];
+  if (!row) return undefined;
+  const photos: string[] = [];
+  for (const { photo_id } of rows) if (photo_id !== null) photos.push(photo_id);
+  // Spelled out rather than copied with a rest pattern, which costs more than the query's
+  // own JavaScript; the type makes a new column fail to compile until it is added here.
+  return {
+    id: row.id,
+    owner_id: row.owner_id,
+    category: row.category,
+    description: row.description,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    locality: row.locality,
+    reserved: row.reserved,
+    reserved_to: row.reserved_to,
+    reserve_date: row.reserve_date,
+    deleted: row.deleted,
+    deleted_at: row.deleted_at,
+    created_at: row.created_at,
+    geo_key: row.geo_key,
+    pickup_deadline: row.pickup_deadline,
+    handed_over_to: row.handed_over_to,
+    pickup_confirmed_at: row.pickup_confirmed_at,
+    locality_from_cell: row.locality_from_cell,
+    photos,
+  };
+}
+
+/** What a list shows of an item: never its position, which only the nearby search uses. */
+export interface ItemCard {
+  id: string;
+  ownerId: string;
+  category: number;
+  locality: string;
+  /** The description's first words. */
+  headline: string;
+  /** The first photo's id, or '' for none. */
+  photo: string;
+}
+
+export interface ItemCardRow {
+  id: string;
+  owner_id: string;
+  category: number;
+  locality: string;
+  description: string;
+  photo: string | null;
+}
+
+export const toItemCard = (row: ItemCardRow): ItemCard => ({
+  id: row.id,
+  ownerId: row.owner_id,
+  category: row.category,
+  locality: row.locality,
+  headline: headlineOf(row.description),
+  photo: row.photo ?? '',
+});
+
+/** Items with what a list shows of them, the first photo included; callers add columns and conditions. */
+export function itemCards(db: DbOrTx) {
+  return db
+    .selectFrom('items')
+    .leftJoin('item_photos', (join) =>
+      join.onRef('item_photos.item_id', '=', 'items.id').on('item_photos.position', '=', 0),
+    )
+    .select([
+      'items.id',
+      'items.owner_id',
+      'items.category',
+      'items.locality',
+      'items.description',
+      'item_photos.photo_id as photo',
+    ]);
+}
+
+function visibleCards(db: DbOrTx, hidden: HiddenFromViewer) {
+  let query = itemCards(db);
+  if (hidden.owners.length > 0) query = query.where('items.owner_id', 'not in', hidden.owners);
+  if (hidden.items.length > 0) query = query.where('items.id', 'not in', hidden.items);
+  return query;
+}
+
+const nothingHidden: HiddenFromViewer = { owners: [], items: [] };
+
+/** Available items, newest first, without those hidden from the viewer. */
+export async function newestItems(
+  db: DbOrTx,
+  limit: number,
+  hidden: HiddenFromViewer = nothingHidden,
+): Promise<ItemCard[]> {
+  const rows = await visibleCards(db, hidden)
+    .where('items.reserved', '=', 0)
+    .where('items.deleted', '=', 0)
+    .orderBy('items.created_at', 'desc')
+    .orderBy('items.id')
+    .limit(limit)
+    .execute();
+  return rows.map(toItemCard);
+}
+
+export async function itemsByOwner(
+  db: DbOrTx,
+  ownerId: string,
+  options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
+): Promise<ItemCard[]> {
+  let query = visibleCards(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
+  if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
+  if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
+  const rows = await query
+    .orderBy('items.created_at', 'desc')
+    .orderBy('items.id')
+    .limit(options.limit)
+    .execute();
+  return rows.map(toItemCard);
+}
+
+export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
+  await db.updateTable('items').set({ description }).where('id', '=', id).execute();
+}
+
+export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Promise<void> {
+  // A deleted item's reservation can no longer lapse: its deadline goes with it.
+  await db
+    .updateTable('items')
+    .set({ deleted: 1, deleted_at: now, pickup_deadline: null, pickup_confirmed_at: null })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setReservation(
+  db: DbOrTx,
+  id: string,
+  reservation: { reserved: boolean; reservedTo: string; reserveDate: number | null },
+): Promise<void> {
+  await db
+    .updateTable('items')
+    .set({
+      reserved: reservation.reserved ? 1 : 0,
+      reserved_to: reservation.reservedTo,
+      reserve_date: reservation.reserveDate,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Removes items outright; photos and chats go by cascade. */
+export async function purgeItems(db: DbOrTx, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('items').where('id', 'in', ids).execute();
+}

@@ -1,0 +1,96 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { refusals } from '@freelot/protocol';
+import { assertSelf } from '../auth/access.js';
+import { hiddenFrom, isBlockedPair } from '../users/block-visibility.js';
+import { insertItem, markDeleted, updateDescription } from './items.repository.js';
+import { itemOrNotFound, ownLiveItem } from './item-lookup.js';
+import { listByOwner, listNewest, toItemRecord } from './item.replies.js';
+import { isUniqueViolation, ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
+import { lockUser } from '../users/users.repository.js';
+import { inTransaction } from '../db/transaction.js';
+import { HttpError } from '../http/errors.js';
+import type { RouteDeps } from '../http/route-deps.js';
+import { writeLimit } from '../http/write-limit.js';
+import { register } from '../http/register-route.js';
+import { refuseOverItemQuota } from './item-quota.js';
+
+export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
+  const { db, config } = deps;
+  const limited = writeLimit(config);
+
+  register(app, 'addItem', { config: limited }, async (request, reply) => {
+    const item = request.body.body;
+    assertSelf(request, item.owner, 'another owner');
+    const photos = item.photos;
+    if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
+    // An upload close to the end of its unused lifetime could be cleaned up while the item
+    // is stored: such photos are refused, so the clean-up never takes one an item just got.
+    const { unusedMs } = config.photoLifecycle;
+    const freshAfter = Date.now() - unusedMs + Math.min(unusedMs / 4, 3_600_000);
+    const owned = await ownedPhotoIds(db, request.user.userId, photos, freshAfter);
+    if (owned.length !== photos.length) throw new HttpError(400, 'photos must be ones you uploaded');
+    const inUse = new HttpError(409, refusals.photoInUse);
+    if ((await photosInUse(db, photos)).length > 0) throw inUse;
+    // Counted and stored under the owner's lock: listings sent at once would all pass the count.
+    const id = await inTransaction(db, async (tx) => {
+      await lockUser(tx, request.user.userId);
+      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply);
+      return insertItem(
+        tx,
+        {
+          ownerId: request.user.userId,
+          category: item.category,
+          description: item.description,
+          latitude: item.location.latitude,
+          longitude: item.location.longitude,
+          photos,
+        },
+        config.publicCellMetres,
+      );
+    }).catch((error: unknown) => {
+      // Two items taking the same photo at once: the unique index lets one through.
+      throw isUniqueViolation(error) ? inUse : error;
+    });
+    return { id };
+  });
+
+  register(app, 'getItem', async (request) => {
+    // Deleted items still answer: chats about them must open. "incllocation" is accepted
+    // but changes nothing, since positions are never sent.
+    const item = await itemOrNotFound(db, request.params.freelotId);
+    if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
+      throw new HttpError(403, refusals.blocked);
+    }
+    return toItemRecord(item, request.user.userId);
+  });
+
+  register(app, 'updateItem', { config: limited }, async (request) => {
+    const item = await ownLiveItem(db, request, request.params.freelotId);
+    await updateDescription(db, item.id, request.body.body.desc);
+    return { status: 'ok' };
+  });
+
+  register(app, 'deleteItem', { config: limited }, async (request) => {
+    const item = await itemOrNotFound(db, request.params.freelotId);
+    if (item.owner_id !== request.user.userId) throw new HttpError(403, "cannot delete another user's item");
+    if (item.deleted === 0) await markDeleted(db, item.id);
+    return { status: 'ok' };
+  });
+
+  register(app, 'allItems', async (request) =>
+    listNewest(db, config.listLimit, await hiddenFrom(db, request.user.userId)),
+  );
+
+  register(app, 'userItems', async (request) => {
+    const { userId } = request.params;
+    const hidden = await hiddenFrom(db, request.user.userId);
+    if (hidden.owners.includes(userId)) return [];
+    return listByOwner(db, userId, {
+      hidden,
+      includeReserved: request.query.inclreserved === true,
+      // Deleted items are their owner's history, never a public listing.
+      includeDeleted: request.query.incldeleted === true && userId === request.user.userId,
+      limit: config.listLimit,
+    });
+  });
+};
