@@ -36,7 +36,7 @@ stop() {
     rm -f "$f"
   done
   # The cluster is thrown away by the next start, so a graceful OSD stop (some 6 s) buys nothing.
-  for _ in $(seq 20); do
+  for _ in $(seq 5); do
     local alive=()
     for p in "${pids[@]}"; do [ -d "/proc/$p" ] && alive+=("$p"); done
     [ ${#alive[@]} -eq 0 ] && return 0

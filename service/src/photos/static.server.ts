@@ -40,6 +40,8 @@ export async function buildStaticServer({
     frameworkErrors: (_error, _request, reply) => notFound(reply),
   });
 
+  // A store made here is this server's to let go of.
+  if (!store) app.addHook('onClose', async () => photos.close?.());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // The app shows photos from another origin (its own port or scheme).

@@ -91,6 +91,8 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(contractValidatorCompiler);
   installErrorHandler(app);
+  // A store made here is this server's to let go of.
+  if (!deps.store) app.addHook('onClose', async () => store.close?.());
   const checkedBodies = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
