@@ -35,14 +35,14 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-/**
- * What the caller is told: the gateway refusing the keys or the bucket is a setting to fix, and
- * anything else (refused connections, time-outs, 5xx) means the gateway is away for now.
- */
 function where(settings: S3Settings): string {
   return `bucket "${settings.bucket}" at ${settings.endpoint || `AWS ${settings.region}`}`;
 }
 
+/**
+ * What the caller is told: the gateway refusing the keys or the bucket is a setting to fix, and
+ * anything else (refused connections, time-outs, 5xx) means the gateway is away for now.
+ */
 function describe(error: unknown, settings: S3Settings): Error {
   const bucket = where(settings);
   if (error instanceof S3ServiceException) {
