@@ -1,13 +1,5 @@
 import type { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { isPhotoId } from './photo-id.js';
 import { thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
 import type { S3Settings } from '../config.js';
@@ -28,11 +20,23 @@ export function photoKey(id: string, width?: ThumbnailWidth): string {
   return width ? `items/${id}-w${width}.jpg` : `items/${id}.jpg`;
 }
 
+type Sdk = typeof import('@aws-sdk/client-s3');
+/**
+ * Loaded by the first bucket store only: a service on the folder (the default) never pays for
+ * the SDK's start-up time and memory.
+ */
+let sdk: Promise<Sdk> | undefined;
+
+/** What the gateway answered, when it answered: an S3 error carries the reply's status. */
+function statusOf(error: unknown): number | undefined {
+  const metadata = (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata;
+  return metadata?.httpStatusCode;
+}
+
 const missing = new Set(['NoSuchKey', 'NotFound']);
 function isMissing(error: unknown): boolean {
-  return (
-    error instanceof S3ServiceException && (missing.has(error.name) || error.$metadata.httpStatusCode === 404)
-  );
+  const status = statusOf(error);
+  return status !== undefined && (status === 404 || missing.has((error as Error).name));
 }
 
 function where(settings: S3Settings): string {
@@ -45,8 +49,8 @@ function where(settings: S3Settings): string {
  */
 function describe(error: unknown, settings: S3Settings): Error {
   const bucket = where(settings);
-  if (error instanceof S3ServiceException) {
-    const status = error.$metadata.httpStatusCode ?? 0;
+  const status = statusOf(error);
+  if (status !== undefined && error instanceof Error) {
     if (status === 403 || error.name === 'InvalidAccessKeyId' || error.name === 'SignatureDoesNotMatch')
       return new Error(`the photo ${bucket} refused the access keys (${error.name})`);
     if (error.name === 'NoSuchBucket') return new Error(`the photo ${bucket} does not exist`);
@@ -65,32 +69,37 @@ function describe(error: unknown, settings: S3Settings): Error {
  * bucket (or a CDN in front of it) can serve it directly.
  */
 export class S3PhotoStore implements PhotoStore {
-  readonly client: S3Client;
+  private readonly s3: Promise<{ sdk: Sdk; client: S3Client }>;
 
   constructor(private readonly settings: S3Settings) {
     const { endpoint, region, accessKeyId, secretAccessKey } = settings;
-    this.client = new S3Client({
-      region,
-      ...(endpoint && { endpoint }),
-      forcePathStyle: true,
-      ...(accessKeyId && { credentials: { accessKeyId, secretAccessKey } }),
-      // Checksums the SDK adds by default, which S3 gateways other than AWS's may not know.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 3,
-      requestHandler: { connectionTimeout: settings.connectTimeoutMs, requestTimeout: settings.timeoutMs },
-    });
+    this.s3 = (sdk ??= import('@aws-sdk/client-s3')).then((loaded) => ({
+      sdk: loaded,
+      client: new loaded.S3Client({
+        region,
+        ...(endpoint && { endpoint }),
+        forcePathStyle: true,
+        ...(accessKeyId && { credentials: { accessKeyId, secretAccessKey } }),
+        // Checksums the SDK adds by default, which S3 gateways other than AWS's may not know.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 3,
+        requestHandler: { connectionTimeout: settings.connectTimeoutMs, requestTimeout: settings.timeoutMs },
+      }),
+    }));
   }
 
   /**
    * One call bounded in time, retries included. The bound ends when `call` returns, so a photo
    * being streamed to a slow client is not cut by it (the socket's own idle time-out still holds).
    */
-  private async bounded<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async bounded<T>(
+    call: (s3: { sdk: Sdk; client: S3Client }, bucket: string, abortSignal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.settings.timeoutMs);
     try {
-      return await call(controller.signal);
+      return await call(await this.s3, this.settings.bucket, controller.signal);
     } catch (error) {
       if (isMissing(error)) throw error;
       throw describe(error, this.settings);
@@ -102,8 +111,8 @@ export class S3PhotoStore implements PhotoStore {
   /** Fails with what is wrong when the bucket cannot be used: checked once, at start. */
   async check(): Promise<void> {
     try {
-      await this.bounded((abortSignal) =>
-        this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), { abortSignal }),
+      await this.bounded(({ sdk, client }, Bucket, abortSignal) =>
+        client.send(new sdk.HeadBucketCommand({ Bucket }), { abortSignal }),
       );
     } catch (error) {
       if (isMissing(error)) throw new Error(`the photo ${where(this.settings)} does not exist`);
@@ -112,27 +121,27 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async put(id: string, bytes: Buffer, width?: ThumbnailWidth): Promise<void> {
-    const command = new PutObjectCommand({
-      Bucket: this.settings.bucket,
-      Key: photoKey(id, width),
-      Body: bytes,
-      ContentLength: bytes.length,
-      ContentType: 'image/jpeg',
-      CacheControl: immutableForAYear,
-    });
-    await this.bounded((abortSignal) => this.client.send(command, { abortSignal }));
+    const Key = photoKey(id, width);
+    await this.bounded(({ sdk, client }, Bucket, abortSignal) =>
+      client.send(
+        new sdk.PutObjectCommand({
+          Bucket,
+          Key,
+          Body: bytes,
+          ContentLength: bytes.length,
+          ContentType: 'image/jpeg',
+          CacheControl: immutableForAYear,
+        }),
+        { abortSignal },
+      ),
+    );
   }
 
   async get(id: string, width?: ThumbnailWidth): Promise<Buffer | null> {
-    const key = photoKey(id, width);
+    const Key = photoKey(id, width);
     try {
-      return await this.bounded(async (abortSignal) => {
-        const reply = await this.client.send(
-          new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }),
-          {
-            abortSignal,
-          },
-        );
+      return await this.bounded(async ({ sdk, client }, Bucket, abortSignal) => {
+        const reply = await client.send(new sdk.GetObjectCommand({ Bucket, Key }), { abortSignal });
         return Buffer.from(await reply.Body!.transformToByteArray());
       });
     } catch (error) {
@@ -142,10 +151,10 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async open(id: string, width?: ThumbnailWidth): Promise<StoredPhoto | null> {
-    const key = photoKey(id, width);
+    const Key = photoKey(id, width);
     try {
-      const reply = await this.bounded((abortSignal) =>
-        this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }), { abortSignal }),
+      const reply = await this.bounded(({ sdk, client }, Bucket, abortSignal) =>
+        client.send(new sdk.GetObjectCommand({ Bucket, Key }), { abortSignal }),
       );
       return { size: reply.ContentLength ?? 0, stream: reply.Body as Readable };
     } catch (error) {
@@ -155,10 +164,10 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async has(id: string, width?: ThumbnailWidth): Promise<boolean> {
-    const key = photoKey(id, width);
+    const Key = photoKey(id, width);
     try {
-      await this.bounded((abortSignal) =>
-        this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: key }), { abortSignal }),
+      await this.bounded(({ sdk, client }, Bucket, abortSignal) =>
+        client.send(new sdk.HeadObjectCommand({ Bucket, Key }), { abortSignal }),
       );
       return true;
     } catch (error) {
@@ -168,11 +177,9 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async delete(id: string): Promise<void> {
-    const remove = (key: string) =>
-      this.bounded((abortSignal) =>
-        this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }), {
-          abortSignal,
-        }),
+    const remove = (Key: string) =>
+      this.bounded(({ sdk, client }, Bucket, abortSignal) =>
+        client.send(new sdk.DeleteObjectCommand({ Bucket, Key }), { abortSignal }),
       );
     // The photo first: while any object is left, the photo counts as stored.
     await remove(photoKey(id));
@@ -180,6 +187,6 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   close(): void {
-    this.client.destroy();
+    void this.s3.then(({ client }) => client.destroy());
   }
 }
