@@ -51,11 +51,13 @@ function describe(error: unknown, settings: S3Settings): Error {
   const bucket = where(settings);
   const status = statusOf(error);
   if (status !== undefined && error instanceof Error) {
+    // A reply to HEAD has no body, so no error code to name.
+    const named = /^Unknown/.test(error.name) ? '' : ` (${error.name})`;
     if (status === 403 || error.name === 'InvalidAccessKeyId' || error.name === 'SignatureDoesNotMatch')
-      return new Error(`the photo ${bucket} refused the access keys (${error.name})`);
+      return new Error(`the photo ${bucket} refused the access keys${named}`);
     if (error.name === 'NoSuchBucket') return new Error(`the photo ${bucket} does not exist`);
     if (status >= 400 && status < 500)
-      return new Error(`the photo ${bucket} refused a request (${error.name})`);
+      return new Error(`the photo ${bucket} refused a request (HTTP ${status})${named}`);
   }
   const reason =
     error instanceof Error ? (error.name === 'AbortError' ? 'timed out' : error.message) : String(error);
