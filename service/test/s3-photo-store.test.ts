@@ -155,7 +155,11 @@ describe.skipIf(!s3Gateway)('photos in a bucket of a real S3 gateway', () => {
       expect(rows).toEqual([]);
       const left = (await bucket.keys()).filter((key) => !keysBefore.includes(key));
       expect(left.length).toBeGreaterThan(0);
-      expect(left.every((key) => /-w\d+\.jpg$/.test(key))).toBe(true);
+      // Whatever reached the bucket is down for removal: the gateway was gone before it could go.
+      const pending = (await database.db.selectFrom('photo_removals').select('photo_id').execute()).map(
+        (row) => row.photo_id,
+      );
+      for (const key of left) expect(pending).toContain(/^items\/([0-9a-f]+)/.exec(key)![1]);
 
       // Back again: the next clean-up pass removes what the failed upload left.
       relay.putsLeft = undefined;
