@@ -50,7 +50,7 @@ describe.skipIf(!s3Gateway)('photos in a bucket of a real S3 gateway', () => {
   test('each object carries its content type and the immutable cache header, for a bucket that serves itself', async () => {
     const store = new S3PhotoStore(bucket.settings);
     const id = newPhotoId();
-    await storePhoto(store, id, jpeg);
+    await storePhoto(store, id, jpeg, database.config.photoOutput);
     expect(await bucket.keys()).toEqual(
       expect.arrayContaining([`items/${id}.jpg`, `items/${id}-w320.jpg`, `items/${id}-w640.jpg`]),
     );
@@ -220,7 +220,7 @@ describe.skipIf(!s3Gateway)('photos in a bucket of a real S3 gateway', () => {
     try {
       const folder = new FolderPhotoStore(dir);
       const ids = [newPhotoId(), newPhotoId(), newPhotoId()];
-      for (const id of ids) await storePhoto(folder, id, jpeg);
+      for (const id of ids) await storePhoto(folder, id, jpeg, database.config.photoOutput);
       // An earlier photo without thumbnails, a write interrupted long ago and a stranger.
       const bare = newPhotoId();
       await folder.put(bare, jpeg);

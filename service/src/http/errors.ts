@@ -35,7 +35,7 @@ function describeValidation(error: FastifyError): string {
  * One error shape for the whole instance: `{"error": "<short text>"}`. Client mistakes keep
  * their 4xx status; anything else is logged in full and answered without internals.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, databaseRetryAfterSeconds: number): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ error: error.message });
@@ -47,7 +47,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Nothing was written (a transaction that lost its connection is rolled back): the
       // client may try again, and nginx passes idempotent requests on to another process.
       request.log.warn({ err: error }, 'request refused: database unavailable');
-      return reply.status(503).header('retry-after', '5').send({ error: databaseUnavailable });
+      return reply
+        .status(503)
+        .header('retry-after', String(databaseRetryAfterSeconds))
+        .send({ error: databaseUnavailable });
     }
     if (error instanceof PhotoStoreUnavailableError) {
       // Whatever of the request reached the store was removed again, or is never referenced.

@@ -5,9 +5,6 @@ import { forgetPhotosOfDeletedItems, forgetUnusedPhotos } from './photo-cleanup.
 import type { PhotoStore } from './photo-store.js';
 import { removePhotos, retryRemovals } from './photo-removals.js';
 
-/** Rows claimed per statement, so that one pass never holds a long transaction. */
-const BATCH = 200;
-
 export interface CleanupDeps {
   db: Db;
   store: PhotoStore;
@@ -25,22 +22,22 @@ export async function cleanUpPhotos(
   deps: CleanupDeps,
   now = Date.now(),
 ): Promise<{ unused: number; ofDeletedItems: number; retried: number }> {
-  const { unusedMs, deletedItemRetentionMs } = deps.config.photoLifecycle;
+  const { unusedMs, deletedItemRetentionMs, cleanupBatch } = deps.config.photoLifecycle;
   const onError = (error: unknown, id: string) =>
     deps.logger.warn({ err: error, photoId: id }, 'photo left in the store by the clean-up');
   const counts = { unused: 0, ofDeletedItems: 0, retried: 0 };
-  counts.retried = await retryRemovals(deps.db, deps.store, BATCH, onError);
+  counts.retried = await retryRemovals(deps.db, deps.store, cleanupBatch, onError);
   for (;;) {
-    const ids = await forgetUnusedPhotos(deps.db, now - unusedMs, BATCH);
+    const ids = await forgetUnusedPhotos(deps.db, now - unusedMs, cleanupBatch);
     await removePhotos(deps.db, deps.store, ids, onError);
     counts.unused += ids.length;
-    if (ids.length < BATCH) break;
+    if (ids.length < cleanupBatch) break;
   }
   for (;;) {
-    const ids = await forgetPhotosOfDeletedItems(deps.db, now - deletedItemRetentionMs, BATCH);
+    const ids = await forgetPhotosOfDeletedItems(deps.db, now - deletedItemRetentionMs, cleanupBatch);
     await removePhotos(deps.db, deps.store, ids, onError);
     counts.ofDeletedItems += ids.length;
-    if (ids.length < BATCH) break;
+    if (ids.length < cleanupBatch) break;
   }
   return counts;
 }
