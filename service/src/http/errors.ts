@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.js';
-import { photoStoreUnavailable, PhotoStoreUnavailableError } from '../photos/stored-photo.js';
 import './validation-messages.js';
 
 /** A failure whose status and short text may be shown to the caller as they are. */
@@ -11,6 +10,21 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/**
+ * A server the request needs besides the database (the photo store) is away for now: answered
+ * 503 with `reply` and `Retry-After`, so that the client tries again later.
+ */
+export class UnavailableError extends Error {
+  constructor(
+    readonly reply: string,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'UnavailableError';
   }
 }
 
@@ -52,10 +66,10 @@ export function installErrorHandler(app: FastifyInstance, databaseRetryAfterSeco
         .header('retry-after', String(databaseRetryAfterSeconds))
         .send({ error: databaseUnavailable });
     }
-    if (error instanceof PhotoStoreUnavailableError) {
-      // Whatever of the request reached the store was removed again, or is never referenced.
-      request.log.warn({ err: error }, 'request refused: photo storage unavailable');
-      return reply.status(503).header('retry-after', '5').send({ error: photoStoreUnavailable });
+    if (error instanceof UnavailableError) {
+      // Whatever of the request reached that server was removed again, or is never referenced.
+      request.log.warn({ err: error }, `request refused: ${error.reply}`);
+      return reply.status(503).header('retry-after', '5').send({ error: error.reply });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,3 +1,4 @@
+import { UnavailableError } from '../http/errors.js';
 import type { ThumbnailWidth } from './photo-pipeline.js';
 
 export interface StoredPhoto {
@@ -28,9 +29,9 @@ export const immutableForAYear = 'public, max-age=31536000, immutable';
 export const photoStoreUnavailable = 'photo storage unavailable';
 
 /** The store is away for now (refused, timed out, failing): the caller may try again later. */
-export class PhotoStoreUnavailableError extends Error {
+export class PhotoStoreUnavailableError extends UnavailableError {
   constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
+    super(photoStoreUnavailable, message, options);
     this.name = 'PhotoStoreUnavailableError';
   }
 }

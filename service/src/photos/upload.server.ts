@@ -87,7 +87,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   installErrorHandler(app, config.databaseRetryAfterSeconds);
   // A store made here is this server's to let go of.
   if (!deps.store) app.addHook('onClose', async () => store.close?.());
-  const checkedBodies = installUploadBodyParser(app, photoLimits);
+  const checkedUploads = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
   // An upload answered before its body arrived (refused on arrival) would otherwise be read to
@@ -132,7 +132,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       try {
         // A body in the app's own form was read and checked as it arrived.
         const checked =
-          checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
+          checkedUploads.get(request) ?? checkPhotos(parsePayload(request.body).photos, photoLimits);
         photos = await normalisePhotos(checked, photoLimits, config.photoOutput, lane);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
