@@ -81,11 +81,11 @@ test.describe('the home screen', () => {
     const requests = await openHome(page);
     await page.locator('home').getByRole('button', { name: 'Distance' }).click();
     const slider = page.locator('distance-slider');
-    await expect(slider).toBeVisible();
+    const knob = slider.getByRole('slider', { name: 'Radius in kilometres' });
+    await expect(knob).toBeVisible();
     await expect(slider.locator('.distance')).toHaveText('km: 25');
     await snapshot(page, 'home-radius-slider');
 
-    const knob = slider.locator('ion-range .range-knob-handle');
     const bar = await slider.locator('ion-range .range-slider').boundingBox();
     const start = await knob.boundingBox();
     if (!bar || !start) throw new Error('the slider is not laid out');
