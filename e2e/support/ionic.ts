@@ -37,8 +37,8 @@ export function popoverMenu(page: Page): Locator {
 }
 
 /** The message box or question on top: the toolkit's alert, named by its title. */
-export function alertBox(page: Page, title?: string | RegExp): Locator {
-  return page.getByRole('alertdialog', title === undefined ? {} : { name: title }).last();
+export function alertBox(page: Page): Locator {
+  return page.getByRole('alertdialog').last();
 }
 
 /**
