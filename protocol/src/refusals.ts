@@ -31,6 +31,13 @@ export const refusals = {
 const minute = (time: number) => new Date(time).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
 
 /**
+ * 403 on `POST /item/add`, `POST /item/rate`, `POST /item/reservation/...`, and on the socket for
+ * "message" and "toggle-reservation", while a moderator's suspension lasts: `until` null is for good.
+ */
+export const suspendedRefusal = (until: number | null, reason: string) =>
+  `your account is suspended ${until === null ? 'for good' : `until ${minute(until)}`}: ${reason}`;
+
+/**
  * Refusals of the per-person quotas, 429 with `Retry-After`: each says when its person may list
  * or upload again.
  */

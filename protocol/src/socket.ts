@@ -58,8 +58,12 @@ export interface ServerToClientEvents {
   'hand-over': (payload: HandOverEvent) => void;
 }
 
-/** What a notification is about: a new chat message, or a reservation whose pick-up time ran out. */
-export const pushKinds = ['message', 'lapse'] as const;
+/**
+ * What a notification is about: a new chat message, a reservation whose pick-up time ran out, or
+ * a moderator's decision about the person or their item (which opens no chat: its ids are empty
+ * but for the item concerned).
+ */
+export const pushKinds = ['message', 'lapse', 'moderation'] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

@@ -23,6 +23,7 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
     if (item.reserved === 1 && item.pickup_confirmed_at !== null) record.pickupConfirmed = true;
   }
   if (item.deleted === 1) record.deleted = true;
+  if (item.hidden === 1) record.hidden = true;
   if (item.handed_over_to !== null) record.handedOver = true;
   return record;
 }

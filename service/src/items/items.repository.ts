@@ -133,6 +133,8 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     handed_over_to: row.handed_over_to,
     pickup_confirmed_at: row.pickup_confirmed_at,
     locality_from_cell: row.locality_from_cell,
+    hidden: row.hidden,
+    hidden_reason: row.hidden_reason,
     photos,
   };
 }
@@ -202,6 +204,7 @@ export async function newestItems(
   const rows = await visibleCards(db, hidden)
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
+    .where('items.hidden', '=', 0)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
     .limit(limit)
@@ -214,7 +217,10 @@ export async function itemsByOwner(
   ownerId: string,
   options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
 ): Promise<ItemCard[]> {
-  let query = visibleCards(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
+  // An item moderation hid is off every list, its owner's own included.
+  let query = visibleCards(db, options.hidden ?? nothingHidden)
+    .where('items.owner_id', '=', ownerId)
+    .where('items.hidden', '=', 0);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
   const rows = await query

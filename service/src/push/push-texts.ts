@@ -51,3 +51,103 @@ export function languageOf(stored: string | null | undefined): Language {
 }
 
 export const lapseTextsIn = (language: Language): LapseTexts => lapseTexts[language];
+
+export interface ModerationTexts {
+  hiddenTitle: string;
+  /** `{item}`: the item's first words; `{reason}`: the moderator's words. */
+  hidden: string;
+  suspendedTitle: string;
+  /** `{until}`: the end, in the person's language. */
+  suspendedUntil: string;
+  suspendedForGood: string;
+  restoredTitle: string;
+  itemRestored: string;
+  accountRestored: string;
+}
+
+/** What a moderator's decision tells the person it concerns; the reason is quoted as written. */
+const moderationTexts: Readonly<Record<Language, ModerationTexts>> = {
+  en: {
+    hiddenTitle: 'Your item was hidden',
+    hidden: 'A moderator hid “{item}”. Reason: {reason}',
+    suspendedTitle: 'Your account is suspended',
+    suspendedUntil: 'Until {until} you cannot list, chat, reserve or rate. Reason: {reason}',
+    suspendedForGood: 'You can no longer list, chat, reserve or rate. Reason: {reason}',
+    restoredTitle: 'A moderator reversed a decision',
+    itemRestored: '“{item}” is listed again.',
+    accountRestored: 'Your account is no longer suspended.',
+  },
+  de: {
+    hiddenTitle: 'Ihr Angebot wurde ausgeblendet',
+    hidden: 'Ein Moderator hat „{item}“ ausgeblendet. Grund: {reason}',
+    suspendedTitle: 'Ihr Konto ist gesperrt',
+    suspendedUntil:
+      'Bis {until} können Sie nichts anbieten, nicht chatten, nichts reservieren und nicht bewerten. Grund: {reason}',
+    suspendedForGood:
+      'Sie können nichts mehr anbieten, nicht mehr chatten, nichts reservieren und nicht bewerten. Grund: {reason}',
+    restoredTitle: 'Ein Moderator hat eine Entscheidung zurückgenommen',
+    itemRestored: '„{item}“ ist wieder zu sehen.',
+    accountRestored: 'Ihr Konto ist nicht mehr gesperrt.',
+  },
+  pl: {
+    hiddenTitle: 'Twoje ogłoszenie zostało ukryte',
+    hidden: 'Moderator ukrył „{item}”. Powód: {reason}',
+    suspendedTitle: 'Twoje konto jest zawieszone',
+    suspendedUntil:
+      'Do {until} nie możesz dodawać ogłoszeń, pisać na czacie, rezerwować ani wystawiać ocen. Powód: {reason}',
+    suspendedForGood:
+      'Nie możesz już dodawać ogłoszeń, pisać na czacie, rezerwować ani wystawiać ocen. Powód: {reason}',
+    restoredTitle: 'Moderator cofnął decyzję',
+    itemRestored: '„{item}” znów jest widoczne.',
+    accountRestored: 'Twoje konto nie jest już zawieszone.',
+  },
+  ro: {
+    hiddenTitle: 'Anunțul tău a fost ascuns',
+    hidden: 'Un moderator a ascuns „{item}”. Motiv: {reason}',
+    suspendedTitle: 'Contul tău este suspendat',
+    suspendedUntil:
+      'Până la {until} nu poți publica anunțuri, scrie în chat, rezerva sau acorda note. Motiv: {reason}',
+    suspendedForGood: 'Nu mai poți publica anunțuri, scrie în chat, rezerva sau acorda note. Motiv: {reason}',
+    restoredTitle: 'Un moderator a anulat o decizie',
+    itemRestored: '„{item}” este din nou vizibil.',
+    accountRestored: 'Contul tău nu mai este suspendat.',
+  },
+  ua: {
+    hiddenTitle: 'Ваше оголошення приховано',
+    hidden: 'Модератор приховав «{item}». Причина: {reason}',
+    suspendedTitle: 'Ваш обліковий запис призупинено',
+    suspendedUntil:
+      'До {until} ви не можете додавати оголошення, писати в чаті, бронювати й ставити оцінки. Причина: {reason}',
+    suspendedForGood:
+      'Ви більше не можете додавати оголошення, писати в чаті, бронювати й ставити оцінки. Причина: {reason}',
+    restoredTitle: 'Модератор скасував рішення',
+    itemRestored: '«{item}» знову видно.',
+    accountRestored: 'Ваш обліковий запис більше не призупинено.',
+  },
+};
+
+export const moderationTextsIn = (language: Language): ModerationTexts => moderationTexts[language];
+
+const locales: Readonly<Record<Language, string>> = {
+  en: 'en-GB',
+  de: 'de-DE',
+  pl: 'pl-PL',
+  ro: 'ro-RO',
+  ua: 'uk-UA',
+};
+
+/** A time as the person's language writes it, in UTC since the service knows no one's zone. */
+export function timeIn(language: Language, time: number): string {
+  return (
+    new Intl.DateTimeFormat(locales[language], {
+      dateStyle: 'long',
+      timeStyle: 'short',
+      timeZone: 'UTC',
+    }).format(time) + ' UTC'
+  );
+}
+
+/** Fills `{name}` places; a value is inserted as written, never read as another place. */
+export function fill(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}

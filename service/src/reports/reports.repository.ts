@@ -2,7 +2,7 @@ import type { DbOrTx } from '../db/database.js';
 
 export interface ReportData {
   reporterId: string;
-  objectType: 'user' | 'item';
+  objectType: 'user' | 'item' | 'message';
   targetId: string;
   message: string;
 }
