@@ -41,7 +41,8 @@ export type QueueCase = Static<typeof QueueCase>;
 export const ModerationQueue = Type.Array(QueueCase);
 export type ModerationQueue = Static<typeof ModerationQueue>;
 
-export const moderationActions = ['dismiss', 'hide', 'suspend', 'restore'] as const;
+/** `flag`: the service itself put the case in the queue, marked. */
+export const moderationActions = ['dismiss', 'hide', 'suspend', 'restore', 'flag'] as const;
 export const ModerationAction = Type.Union(moderationActions.map((a) => Type.Literal(a)));
 export type ModerationAction = Static<typeof ModerationAction>;
 

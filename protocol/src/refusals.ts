@@ -35,7 +35,9 @@ const minute = (time: number) => new Date(time).toISOString().slice(0, 16).repla
  * "message" and "toggle-reservation", while a moderator's suspension lasts: `until` null is for good.
  */
 export const suspendedRefusal = (until: number | null, reason: string) =>
-  `your account is suspended ${until === null ? 'for good' : `until ${minute(until)}`}: ${reason}`;
+  `${suspendedRefusalStart} ${until === null ? 'for good' : `until ${minute(until)}`}: ${reason}`;
+/** How every suspension refusal begins, for a client that shows it in place of a generic failure. */
+export const suspendedRefusalStart = 'your account is suspended';
 
 /**
  * Refusals of the per-person quotas, 429 with `Retry-After`: each says when its person may list

@@ -94,6 +94,13 @@ export interface Config {
   readLimits: { perPerson: number; perAddress: number };
   /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client. */
   trustProxy: string[];
+  /** The automatic first line of moderation (see moderation/first-line.ts). */
+  moderation: {
+    /** Different people whose reports hide an item until a moderator decides. */
+    reportsToHide: number;
+    /** Reports count towards hiding only from accounts at least this old (ms). */
+    reporterMinAgeMs: number;
+  };
 }
 
 const MiB = 1024 * 1024;
@@ -290,6 +297,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address !== ''),
+    // Moderation's first line: a few established people agreeing is a strong sign, and new
+    // accounts cost nothing to make, so only accounts past a day count.
+    moderation: {
+      reportsToHide: integer('MODERATION_REPORTS_TO_HIDE', 3, 1, 1000),
+      reporterMinAgeMs: integer('MODERATION_REPORTER_MIN_AGE_MS', 24 * hour, 0, 365 * 24 * hour),
+    },
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.timeouts.headersMs > config.timeouts.requestMs) {

@@ -156,8 +156,8 @@ describe('the queue', () => {
 describe('hiding an item', () => {
   test("takes it off every list and out of others' reach, tells its owner why in their language, is logged, and restoring brings it back", async () => {
     const owner = await personWithDevice('dev-owner-hide', 'de');
-    const reporter = await api().user();
-    const id = await addItem(api(), owner, { description: 'Sofa, gegen 50 Euro' });
+    const reporter = await personWithDevice('dev-reporter-hide', 'pl');
+    const id = await addItem(api(), owner, { description: 'Sofa, gut erhalten' });
     await report(reporter, id);
     expect(await listed(reporter, id)).toEqual({ all: true, nearby: true });
 
@@ -177,9 +177,16 @@ describe('hiding an item', () => {
     expect(pushesTo('dev-owner-hide')).toEqual([
       {
         title: 'Ihr Angebot wurde ausgeblendet',
-        body: 'Ein Moderator hat „Sofa, gegen 50 Euro“ ausgeblendet. Grund: Verkauf statt Verschenken',
+        body: 'Ein Moderator hat „Sofa, gut erhalten“ ausgeblendet. Grund: Verkauf statt Verschenken',
         data: expect.objectContaining({ itemId: id, kind: 'moderation' }),
       },
+    ]);
+
+    expect(pushesTo('dev-reporter-hide').map((n) => [n.title, n.body])).toEqual([
+      [
+        'Twoje zgłoszenie zostało rozpatrzone',
+        'Dziękujemy. Moderator sprawdził Twoje zgłoszenie i podjął działania.',
+      ],
     ]);
 
     await ok(
@@ -198,6 +205,28 @@ describe('hiding an item', () => {
         .statusCode,
     ).toBe(409);
   });
+});
+
+test('dismissing closes the case, is logged with its reason, and tells each reporter once that nothing was against the rules', async () => {
+  const owner = await api().user();
+  const reporter = await personWithDevice('dev-reporter-dismiss');
+  const id = await addItem(api(), owner);
+  await report(reporter, id);
+  await report(reporter, id, 'still think so');
+  await ok(
+    api().call(moderator, 'dismissCase', {
+      payload: { kind: 'item', targetId: id, reason: 'a gift, no price' },
+    }),
+  );
+  expect((await queue()).some((c) => c.targetId === id)).toBe(false);
+  expect((await log()).find((e) => e.targetId === id)).toMatchObject({
+    action: 'dismiss',
+    reason: 'a gift, no price',
+  });
+  expect(pushesTo('dev-reporter-dismiss').map((n) => n.body)).toEqual([
+    'Thank you. A moderator looked into what you reported and found nothing against the rules.',
+  ]);
+  expect((await listed(owner, id)).all).toBe(true);
 });
 
 describe('suspending a person', () => {
@@ -352,4 +381,79 @@ test('the operator command grants, lists and withdraws the role, which the next 
     'signs in to the app once first',
   );
   await expect(moderatorCommand(db, ['promote', person.userId])).rejects.toThrow('usage');
+});
+
+describe('the first line', () => {
+  /** People whose accounts are older than a day, as the hiding rule wants them. */
+  async function established(count: number): Promise<TestIdentity[]> {
+    const people = await Promise.all(Array.from({ length: count }, () => api().user()));
+    await api()
+      .db.updateTable('users')
+      .set({ created_at: Date.now() - 2 * 24 * 3_600_000 })
+      .where(
+        'id',
+        'in',
+        people.map((p) => p.userId),
+      )
+      .execute();
+    return people;
+  }
+
+  test('three established people reporting an item hide it until a moderator decides; new accounts and repeats do not count', async () => {
+    const owner = await personWithDevice('dev-owner-auto', 'ro');
+    const id = await addItem(api(), owner, { description: 'Masă de bucătărie' });
+    const [a, b, c] = await established(3);
+    const newcomer = await api().user();
+    await report(a!, id);
+    await report(a!, id, 'again');
+    await report(newcomer, id);
+    await report(b!, id);
+    expect((await listed(owner, id)).all).toBe(true);
+
+    await report(c!, id);
+    expect((await listed(owner, id)).all).toBe(false);
+    const entry = (await queue()).find((e) => e.targetId === id);
+    expect(entry?.flags).toEqual(['reported-by-many']);
+    expect(entry?.reports).toHaveLength(5);
+    expect((await log()).filter((e) => e.targetId === id).map((e) => [e.action, e.moderatorId])).toEqual([
+      ['flag', undefined],
+      ['hide', undefined],
+    ]);
+    expect(pushesTo('dev-owner-auto').map((n) => n.body)).toEqual([
+      '„Masă de bucătărie” este ascuns până când îl verifică un moderator: mai multe persoane l-au raportat.',
+    ]);
+    // The moderator's decision closes the case, the service's own entry with it.
+    await ok(api().call(moderator, 'restore', { payload: { kind: 'item', targetId: id, reason: 'fine' } }));
+    await ok(
+      api().call(moderator, 'dismissCase', { payload: { kind: 'item', targetId: id, reason: 'fine' } }),
+    );
+    expect((await queue()).some((e) => e.targetId === id)).toBe(false);
+  });
+
+  test('a description asking for money or with a link goes to the queue marked, on listing and on change; contact details show masked to others only', async () => {
+    const owner = await api().user();
+    const other = await api().user();
+    const id = await addItem(api(), owner, { description: 'Sofa, call 087 123 4567' });
+    expect((await queue()).some((e) => e.targetId === id)).toBe(false);
+    expect((await api().call(other, 'getItem', { params: { freelotId: id } })).json().description).toBe(
+      'Sofa, call •••',
+    );
+    expect((await api().call(owner, 'getItem', { params: { freelotId: id } })).json().description).toBe(
+      'Sofa, call 087 123 4567',
+    );
+    const cards = (await api().call(other, 'userItems', { params: { userId: owner.userId } })).json();
+    expect(cards.map((card) => card.headline)).toEqual(['Sofa, call •••']);
+    expect((await caseOf('item', id)).item?.description).toBe('Sofa, call 087 123 4567');
+
+    await ok(
+      api().call(owner, 'updateItem', {
+        params: { freelotId: id },
+        payload: { desc: 'Sofa, 50 euro, see www.sofas.ie' },
+      }),
+    );
+    const entry = (await queue()).find((e) => e.targetId === id);
+    expect(entry).toMatchObject({ kind: 'item', flags: ['money', 'link'], reports: [] });
+    expect((await log()).filter((e) => e.targetId === id).map((e) => e.action)).toEqual(['flag', 'flag']);
+    expect((await listed(other, id)).all).toBe(true);
+  });
 });

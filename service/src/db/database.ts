@@ -55,13 +55,15 @@ export interface ReportsTable {
   created_at: number;
   /** When a moderator decided on it; open while null. */
   closed_at: Generated<number | null>;
+  /** Set on the service's own entries (reporter ""): why it put the case in the queue. */
+  flag: Generated<'money' | 'link' | 'reported-by-many' | 'appeal' | null>;
 }
 
 export interface ModerationLogTable {
   id: Generated<number>;
   /** Null for the service's own decisions. */
   moderator_id: string | null;
-  action: 'dismiss' | 'hide' | 'suspend' | 'restore';
+  action: 'dismiss' | 'hide' | 'suspend' | 'restore' | 'flag';
   object_type: 'user' | 'item' | 'message';
   target_id: string;
   reason: string;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { localityOf } from '../geo/locality.js';
 import { headlineOf } from './headline.js';
+import { maskContacts } from '../moderation/first-line.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
@@ -165,7 +166,7 @@ export const toItemCard = (row: ItemCardRow): ItemCard => ({
   ownerId: row.owner_id,
   category: row.category,
   locality: row.locality,
-  headline: headlineOf(row.description),
+  headline: headlineOf(maskContacts(row.description)),
   photo: row.photo ?? '',
 });
 

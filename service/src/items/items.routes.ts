@@ -14,6 +14,7 @@ import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
 import { refuseSuspended } from '../moderation/suspension.js';
+import { screenDescription } from '../moderation/automatic.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
@@ -53,6 +54,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       // Two items taking the same photo at once: the unique index lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });
+    await screenDescription(db, id, item.description);
     return { id };
   });
 
@@ -71,7 +73,9 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
 
   register(app, 'updateItem', { config: limited }, async (request) => {
     const item = await ownLiveItem(db, request, request.params.freelotId);
+    refuseSuspended(request.user);
     await updateDescription(db, item.id, request.body.body.desc);
+    await screenDescription(db, item.id, request.body.body.desc);
     return { status: 'ok' };
   });
 

@@ -8,9 +8,11 @@ import type { PushTarget } from '../push/push.sender.js';
 /** What a decision tells its person; written in their language when sent. */
 export type Notice =
   | { kind: 'hidden'; itemId: string; item: string; reason: string }
+  | { kind: 'hidden-by-reports'; itemId: string; item: string }
   | { kind: 'item-restored'; itemId: string; item: string }
   | { kind: 'suspended'; until: number | null; reason: string }
-  | { kind: 'account-restored' };
+  | { kind: 'account-restored' }
+  | { kind: 'outcome'; acted: boolean };
 
 export function moderationNotification(
   notice: Notice,
@@ -21,6 +23,8 @@ export function moderationNotification(
     switch (notice.kind) {
       case 'hidden':
         return [texts.hiddenTitle, fill(texts.hidden, { item: notice.item, reason: notice.reason })];
+      case 'hidden-by-reports':
+        return [texts.hiddenTitle, fill(texts.hiddenByReports, { item: notice.item })];
       case 'item-restored':
         return [texts.restoredTitle, fill(texts.itemRestored, { item: notice.item })];
       case 'suspended':
@@ -35,6 +39,8 @@ export function moderationNotification(
         ];
       case 'account-restored':
         return [texts.restoredTitle, texts.accountRestored];
+      case 'outcome':
+        return [texts.outcomeTitle, notice.acted ? texts.outcomeActed : texts.outcomeDismissed];
     }
   })();
   const itemId = 'itemId' in notice ? notice.itemId : '';

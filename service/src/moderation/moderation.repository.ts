@@ -1,5 +1,13 @@
 import { sql, type Selectable } from 'kysely';
-import type { CaseKind, LogEntry, ModerationAction, QueueCase, QueuedReport } from '@freelot/protocol';
+import {
+  autoFlags,
+  type AutoFlag,
+  type CaseKind,
+  type LogEntry,
+  type ModerationAction,
+  type QueueCase,
+  type QueuedReport,
+} from '@freelot/protocol';
 import type { DbOrTx, ModerationLogTable } from '../db/database.js';
 import { headlineOf } from '../items/headline.js';
 
@@ -36,6 +44,7 @@ function reportRows(db: DbOrTx) {
       'reports.message',
       'reports.created_at',
       'users.name as reporter_name',
+      'reports.flag',
     ]);
 }
 
@@ -76,10 +85,12 @@ export async function moderationQueue(db: DbOrTx): Promise<QueueCase[]> {
       };
       cases.set(key, entry);
     }
-    entry.reports.push(toQueued(row));
+    if (row.flag === null) entry.reports.push(toQueued(row));
+    else if (!entry.flags.includes(row.flag)) entry.flags.push(row.flag);
     entry.newest = Math.max(entry.newest, row.created_at);
   }
   const queue = [...cases.values()];
+  for (const entry of queue) entry.flags.sort((a, b) => autoFlags.indexOf(a) - autoFlags.indexOf(b));
   await nameCases(db, queue);
   return queue.sort((a, b) => b.newest - a.newest || b.reports.length - a.reports.length);
 }
@@ -135,7 +146,8 @@ export function messagesOfChat(db: DbOrTx, key: { itemId: string; takerId: strin
 export async function reportsOf(db: DbOrTx, key: CaseKey, open: boolean): Promise<QueuedReport[]> {
   let query = reportRows(db)
     .where('reports.object_type', '=', key.kind)
-    .where('reports.target_id', '=', key.targetId);
+    .where('reports.target_id', '=', key.targetId)
+    .where('reports.flag', 'is', null);
   if (open) query = query.where('reports.closed_at', 'is', null);
   return (await query.orderBy('reports.created_at', 'desc').execute()).map(toQueued);
 }
@@ -183,7 +195,8 @@ export async function closeReports(db: DbOrTx, key: CaseKey, now: number): Promi
     .where('closed_at', 'is', null)
     .returning('reporter_id')
     .execute();
-  return [...new Set(closed.map((row) => row.reporter_id))];
+  // The service's own entries have no one to tell.
+  return [...new Set(closed.map((row) => row.reporter_id))].filter((id) => id !== '');
 }
 
 export interface LogData extends CaseKey {
@@ -272,4 +285,50 @@ export async function setModerator(db: DbOrTx, userId: string, moderator: boolea
     .where('id', '=', userId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** The service's own entry in the queue, once per open case and reason, and its line in the log. */
+export async function flagCase(
+  db: DbOrTx,
+  key: CaseKey,
+  flag: AutoFlag,
+  note: string,
+  at: number,
+): Promise<void> {
+  const open = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('object_type', '=', key.kind)
+    .where('target_id', '=', key.targetId)
+    .where('flag', '=', flag)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  if (open) return;
+  await db
+    .insertInto('reports')
+    .values({
+      reporter_id: '',
+      object_type: key.kind,
+      target_id: key.targetId,
+      message: note,
+      flag,
+      created_at: at,
+    })
+    .execute();
+  await logDecision(db, { action: 'flag', ...key, reason: note, at });
+}
+
+/** Different people with open reports of the item whose accounts are older than `bornBefore`. */
+export async function establishedReporters(db: DbOrTx, itemId: string, bornBefore: number): Promise<number> {
+  const row = await db
+    .selectFrom('reports')
+    .innerJoin('users', 'users.id', 'reports.reporter_id')
+    .select((eb) => eb.fn.count<number | string>('reports.reporter_id').distinct().as('count'))
+    .where('reports.object_type', '=', 'item')
+    .where('reports.target_id', '=', itemId)
+    .where('reports.closed_at', 'is', null)
+    .where('reports.flag', 'is', null)
+    .where('users.created_at', '<=', bornBefore)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }

@@ -118,11 +118,15 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
     };
   });
 
+  /** The people whose reports a decision closed learn that it was looked into, and how it went. */
+  const tellReporters = (reporters: string[], acted: boolean) =>
+    Promise.all(reporters.map((userId) => tellOf(userId, { kind: 'outcome', acted })));
+
   register(app, 'dismissCase', { ...moderatorOnly, ...limited }, async (request) => {
     const { kind, targetId, reason } = request.body.body;
     const at = Date.now();
-    await inTransaction(db, async (tx) => {
-      await closeReports(tx, { kind, targetId }, at);
+    const reporters = await inTransaction(db, async (tx) => {
+      const closed = await closeReports(tx, { kind, targetId }, at);
       await logDecision(tx, {
         action: 'dismiss',
         kind,
@@ -131,7 +135,9 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
         moderatorId: request.user.userId,
         at,
       });
+      return closed;
     });
+    await tellReporters(reporters, false);
     return { status: 'ok' };
   });
 
@@ -140,9 +146,9 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
     const item = await findItem(db, itemId);
     if (!item) throw new HttpError(404, 'item not found');
     const at = Date.now();
-    await inTransaction(db, async (tx) => {
+    const reporters = await inTransaction(db, async (tx) => {
       await setHidden(tx, itemId, reason);
-      await closeReports(tx, { kind: 'item', targetId: itemId }, at);
+      const closed = await closeReports(tx, { kind: 'item', targetId: itemId }, at);
       await logDecision(tx, {
         action: 'hide',
         kind: 'item',
@@ -151,8 +157,10 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
         moderatorId: request.user.userId,
         at,
       });
+      return closed;
     });
     await tellOf(item.owner_id, { kind: 'hidden', itemId, item: headlineOf(item.description), reason });
+    await tellReporters(reporters, true);
     return { status: 'ok' };
   });
 
@@ -162,9 +170,9 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
     if (until !== null && until <= at) throw new HttpError(400, 'a suspension ends in the future');
     if (userId === request.user.userId) throw new HttpError(400, 'cannot suspend yourself');
     if (!(await findUser(db, userId))) throw new HttpError(404, 'user not found');
-    await inTransaction(db, async (tx) => {
+    const reporters = await inTransaction(db, async (tx) => {
       await setSuspension(tx, userId, { at, until, reason });
-      await closeReports(tx, { kind: 'user', targetId: userId }, at);
+      const closed = await closeReports(tx, { kind: 'user', targetId: userId }, at);
       await logDecision(tx, {
         action: 'suspend',
         kind: 'user',
@@ -174,10 +182,12 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
         moderatorId: request.user.userId,
         at,
       });
+      return closed;
     });
     // Open chat connections read the account when they opened: they close on every process.
     deps.moderation?.disconnectUser(userId);
     await tellOf(userId, { kind: 'suspended', until, reason });
+    await tellReporters(reporters, true);
     return { status: 'ok' };
   });
 

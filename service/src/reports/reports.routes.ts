@@ -10,6 +10,7 @@ import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
+import { hideIfReportedByMany } from '../moderation/automatic.js';
 
 /** What the report names, as the queue keys it; 404 when it does not exist. */
 async function targetOf(
@@ -46,11 +47,11 @@ export const reportsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, d
   register(app, 'report', { config: writeLimit(deps.config) }, async (request) => {
     const report = request.body.body;
     assertSelf(request, report.reporterId, 'another reporter');
-    await insertReport(db, {
-      reporterId: report.reporterId,
-      ...(await targetOf(db, report, report.reporterId)),
-      message: report.msg,
-    });
+    const target = await targetOf(db, report, report.reporterId);
+    await insertReport(db, { reporterId: report.reporterId, ...target, message: report.msg });
+    if (target.objectType === 'item') {
+      await hideIfReportedByMany({ db, config: deps.config, push: deps.moderation?.push }, target.targetId);
+    }
     return { status: 'ok' };
   });
 };

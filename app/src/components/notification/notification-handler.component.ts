@@ -40,6 +40,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
 
   /** Opens the chat that the notification names, then shows it, leaves it, or asks. */
   async handle(notification: PushNotification): Promise<void> {
+    if (notification.kind === 'moderation') return this.showModeration(notification);
     const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
@@ -71,6 +72,20 @@ export class NotificationHandler implements OnInit, OnDestroy {
     const { role } = await alert.onDidDismiss();
     if (role === replyRole) await this.pushChat(chatData);
     else this.closeUnused(chatId, chatData);
+  }
+
+  /** A moderator's decision opens no chat: the service's text says what happened and why. */
+  private async showModeration(notification: PushNotification): Promise<void> {
+    // The decision may change what this person may do, which their own record says.
+    void this.userService
+      .fetchUser()
+      .catch((error: unknown) => console.error('Error during fetch user', error));
+    const alert = await this.alerts.create({
+      header: this.translate.instant('NOTICE.MODERATION'),
+      message: String(notification.body ?? ''),
+      buttons: [this.translate.instant('NOTICE.OK')],
+    });
+    await alert.present();
   }
 
   /** True when the root stack's top is the chat screen of the notification's chat. */

@@ -42,6 +42,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // Open until a moderator decides; the queue reads only open ones.
   await db.schema.alterTable('reports').addColumn('closed_at', 'bigint').execute();
+  // The service's own entries in the queue carry why (money, link, reported by many); their reporter is "".
+  await db.schema.alterTable('reports').addColumn('flag', 'text').execute();
   await db.schema.createIndex('reports_target').on('reports').columns(['object_type', 'target_id']).execute();
 
   // Every decision, a moderator's or the service's own (moderator null), kept for good.
@@ -67,6 +69,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('moderation_log').execute();
   await db.schema.dropIndex('reports_target').execute();
+  await db.schema.alterTable('reports').dropColumn('flag').execute();
   await db.schema.alterTable('reports').dropColumn('closed_at').execute();
   await watch(db, before);
   await db.schema.alterTable('items').dropColumn('hidden_reason').execute();
