@@ -108,15 +108,17 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   await openSideMenu(console, 'ion-nav > home');
   await console.locator('ion-menu').getByText('Moderation').click();
   const queue = console.getByRole('list', { name: 'Reports' });
-  const entry = queue.getByRole('button').filter({ hasText: description.slice(0, 20) });
+  const entry = queue.getByRole('listitem').filter({ hasText: description.slice(0, 20) });
   await expect(entry).toContainText('Reports: 1');
   await expect(entry).toContainText('This is a sale, not a gift');
+  // Its price put it in the queue marked, besides the report.
+  await expect(entry).toContainText('Asks for money');
   await snapshot(console, 'moderation-queue');
   await entry.click();
 
   const screen = console.locator('moderation-case-page');
   await expect(screen.getByRole('heading', { name: 'Reports: 1' })).toBeVisible();
-  await expect(screen.getByText(description)).toBeVisible();
+  await expect(screen.getByText(description, { exact: true })).toBeVisible();
   await expect(screen.getByRole('img', { name: 'Photo 1' })).toBeVisible();
   await expect(screen.getByRole('heading', { name: giver.account.name })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Hide item' })).toBeDisabled();

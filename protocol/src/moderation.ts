@@ -131,3 +131,14 @@ export const Restoring = Type.Object({
   reason: Reason,
 });
 export const RestoringRequest = Wrapped(Restoring);
+
+/**
+ * `POST /moderation/appeal`: the person a hiding or a suspension concerns answers it, once; the
+ * answer puts the case back in the queue. `kind` "user" answers one's own suspension.
+ */
+export const Appeal = Type.Object({
+  kind: Type.Union([Type.Literal('item'), Type.Literal('user')]),
+  targetId: Id,
+  text: Reason,
+});
+export const AppealRequest = Wrapped(Appeal);

@@ -23,6 +23,10 @@ export const refusals = {
   tooManyOwnUploads: 'too many of your uploads in flight, wait for them to finish',
   /** 429 on `POST /add`, when the service found no room for the body within a second. */
   uploadsBusy: 'too many uploads in flight, retry shortly',
+  /** 409 on `POST /moderation/appeal` for a decision already answered. */
+  appealedOnce: 'you already answered this decision',
+  /** 409 on `POST /moderation/appeal` when no hiding or suspension of it is in effect. */
+  nothingToAppeal: 'there is no decision in effect to answer',
   /** 400 on `POST /user`. */
   badPicture: 'picture must be an https address, one of your own photos, or empty',
 } as const;

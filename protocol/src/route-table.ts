@@ -54,6 +54,8 @@ export const routeTable = {
   hideItem: { method: 'POST', path: '/moderation/hide' },
   suspendUser: { method: 'POST', path: '/moderation/suspend' },
   restore: { method: 'POST', path: '/moderation/restore' },
+  /** For the person a decision concerns, not for moderators. */
+  appeal: { method: 'POST', path: '/moderation/appeal' },
 
   /** Outside production only, when the service allows it. */
   advanceClock: { method: 'POST', path: '/dev/clock' },

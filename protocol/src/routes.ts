@@ -32,6 +32,7 @@ import {
   TokenExpiryReply,
 } from './hand-over.js';
 import {
+  AppealRequest,
   CaseParams,
   DismissalRequest,
   HidingRequest,
@@ -93,6 +94,7 @@ const schemas = {
   hideItem: { body: HidingRequest, reply: StatusReply },
   suspendUser: { body: SuspensionRequest, reply: StatusReply },
   restore: { body: RestoringRequest, reply: StatusReply },
+  appeal: { body: AppealRequest, reply: StatusReply },
 
   advanceClock: { body: ClockAdvanceRequest, reply: ClockReply },
   endChatTokens: { body: EmptyRequest, reply: TokenExpiryReply },

@@ -59,11 +59,11 @@ export interface ServerToClientEvents {
 }
 
 /**
- * What a notification is about: a new chat message, a reservation whose pick-up time ran out, or
- * a moderator's decision about the person or their item (which opens no chat: its ids are empty
- * but for the item concerned).
+ * What a notification is about: a new chat message, a reservation whose pick-up time ran out, a
+ * moderation notice, or a decision against the person or their item that they may answer once
+ * ("decision"). Neither of the last two opens a chat: their ids are empty but for the item concerned.
  */
-export const pushKinds = ['message', 'lapse', 'moderation'] as const;
+export const pushKinds = ['message', 'lapse', 'moderation', 'decision'] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

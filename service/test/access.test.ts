@@ -319,6 +319,22 @@ const routes: Route[] = [
     },
   },
   {
+    // The person the decision concerns answers it: here the owner, whose item a moderator hid.
+    route: 'POST /moderation/appeal',
+    own: 200,
+    stranger: 403,
+    request: async () => {
+      const id = await item();
+      await api.call(owner, 'hideItem', { payload: { itemId: id, reason: 'a sale' } });
+      return {
+        ...requestOf('appeal', {
+          payload: { kind: 'item', targetId: id, text: 'it is free, I removed the price' },
+        }),
+        reread: () => Promise.all([openReportsOf(id), decisions()]),
+      };
+    },
+  },
+  {
     route: 'DELETE /user/{userId}',
     own: 200,
     stranger: 403,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   messageCaseId,
+  refusals,
   suspendedRefusal,
   type Language,
   type ModerationCase,
@@ -178,7 +179,7 @@ describe('hiding an item', () => {
       {
         title: 'Ihr Angebot wurde ausgeblendet',
         body: 'Ein Moderator hat „Sofa, gut erhalten“ ausgeblendet. Grund: Verkauf statt Verschenken',
-        data: expect.objectContaining({ itemId: id, kind: 'moderation' }),
+        data: expect.objectContaining({ itemId: id, kind: 'decision' }),
       },
     ]);
 
@@ -455,5 +456,41 @@ describe('the first line', () => {
     expect(entry).toMatchObject({ kind: 'item', flags: ['money', 'link'], reports: [] });
     expect((await log()).filter((e) => e.targetId === id).map((e) => e.action)).toEqual(['flag', 'flag']);
     expect((await listed(other, id)).all).toBe(true);
+  });
+});
+
+describe('answering a decision', () => {
+  test('the person a hiding or a suspension concerns answers it once; the answer returns the case to the queue, marked', async () => {
+    const owner = await api().user();
+    const id = await addItem(api(), owner, { description: 'Old bicycle for a child' });
+    const appeal = (who: TestIdentity, kind: 'item' | 'user', targetId: string, text = 'Please look again') =>
+      api().call(who, 'appeal', { payload: { kind, targetId, text } });
+    expect((await appeal(owner, 'item', id)).json()).toEqual({ error: refusals.nothingToAppeal });
+
+    await ok(api().call(moderator, 'hideItem', { payload: { itemId: id, reason: 'looks sold' } }));
+    expect((await appeal(moderator, 'item', id)).statusCode).toBe(403);
+    await ok(appeal(owner, 'item', id, 'It is still free to take'));
+    const entry = (await queue()).find((e) => e.targetId === id);
+    expect(entry).toMatchObject({
+      flags: ['appeal'],
+      reports: [{ reporterId: owner.userId, msg: 'It is still free to take' }],
+    });
+    expect((await caseOf('item', id)).reports.map((r) => r.msg)).toEqual(['It is still free to take']);
+    expect((await appeal(owner, 'item', id)).json()).toEqual({ error: refusals.appealedOnce });
+
+    await ok(
+      api().call(moderator, 'suspendUser', {
+        payload: { userId: owner.userId, reason: 'spam', until: null },
+      }),
+    );
+    // Suspended, the person may still answer, once, their suspension.
+    await ok(appeal(owner, 'user', owner.userId, 'I did not send spam'));
+    expect((await appeal(owner, 'user', owner.userId)).json()).toEqual({ error: refusals.appealedOnce });
+    await ok(
+      api().call(moderator, 'restore', {
+        payload: { kind: 'user', targetId: owner.userId, reason: 'appeal upheld' },
+      }),
+    );
+    expect((await appeal(owner, 'user', owner.userId)).json()).toEqual({ error: refusals.nothingToAppeal });
   });
 });

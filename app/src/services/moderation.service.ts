@@ -39,6 +39,11 @@ export class ModerationService {
     });
   }
 
+  /** Not for moderators: the person a decision concerns answers it, once. */
+  appeal(kind: 'item' | 'user', targetId: string, text: string): Promise<unknown> {
+    return this.api.call('appeal', { payload: { kind, targetId, text } });
+  }
+
   restore(kind: 'item' | 'user', targetId: string, reason: string): Promise<unknown> {
     return this.api.call('restore', { payload: { kind, targetId, reason } });
   }

@@ -70,6 +70,8 @@ export interface ModerationLogTable {
   /** A suspension's end; null otherwise or for good. */
   until: number | null;
   created_at: number;
+  /** When the person concerned answered this decision; once only. */
+  appealed_at: Generated<number | null>;
 }
 
 export interface ItemsTable {

@@ -44,7 +44,10 @@ export function moderationNotification(
     }
   })();
   const itemId = 'itemId' in notice ? notice.itemId : '';
-  return { title, body, data: { itemId, takerId: '', body, kind: 'moderation' } };
+  // A decision against the person may be answered once; the app offers that with its notice.
+  const answerable =
+    notice.kind === 'hidden' || notice.kind === 'hidden-by-reports' || notice.kind === 'suspended';
+  return { title, body, data: { itemId, takerId: '', body, kind: answerable ? 'decision' : 'moderation' } };
 }
 
 /** Sends the notice to the person's device, if they registered one; a failure is the sender's to log. */

@@ -85,8 +85,9 @@ export async function moderationQueue(db: DbOrTx): Promise<QueueCase[]> {
       };
       cases.set(key, entry);
     }
-    if (row.flag === null) entry.reports.push(toQueued(row));
-    else if (!entry.flags.includes(row.flag)) entry.flags.push(row.flag);
+    // An appeal is a person's words as a report is, and marks the case too.
+    if (row.flag === null || row.flag === 'appeal') entry.reports.push(toQueued(row));
+    if (row.flag !== null && !entry.flags.includes(row.flag)) entry.flags.push(row.flag);
     entry.newest = Math.max(entry.newest, row.created_at);
   }
   const queue = [...cases.values()];
@@ -147,7 +148,7 @@ export async function reportsOf(db: DbOrTx, key: CaseKey, open: boolean): Promis
   let query = reportRows(db)
     .where('reports.object_type', '=', key.kind)
     .where('reports.target_id', '=', key.targetId)
-    .where('reports.flag', 'is', null);
+    .where((eb) => eb.or([eb('reports.flag', 'is', null), eb('reports.flag', '=', 'appeal')]));
   if (open) query = query.where('reports.closed_at', 'is', null);
   return (await query.orderBy('reports.created_at', 'desc').execute()).map(toQueued);
 }
@@ -331,4 +332,46 @@ export async function establishedReporters(db: DbOrTx, itemId: string, bornBefor
     .where('users.created_at', '<=', bornBefore)
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+/** The target's latest hiding, suspension or restoring: only the first two can be answered. */
+export async function answerableDecision(db: DbOrTx, key: { kind: 'item' | 'user'; targetId: string }) {
+  return db
+    .selectFrom('moderation_log')
+    .select(['id', 'action', 'appealed_at'])
+    .where('object_type', '=', key.kind)
+    .where('target_id', '=', key.targetId)
+    .where('action', 'in', ['hide', 'suspend', 'restore'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Records the answer once: false when the decision was answered already (also at the same moment). */
+export async function markAppealed(db: DbOrTx, decisionId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('moderation_log')
+    .set({ appealed_at: at })
+    .where('id', '=', decisionId)
+    .where('appealed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The person's answer, in the queue beside the reports, marked as an appeal. */
+export async function insertAppeal(
+  db: DbOrTx,
+  appeal: { appellantId: string; kind: 'item' | 'user'; targetId: string; text: string; at: number },
+): Promise<void> {
+  await db
+    .insertInto('reports')
+    .values({
+      reporter_id: appeal.appellantId,
+      object_type: appeal.kind,
+      target_id: appeal.targetId,
+      message: appeal.text,
+      flag: 'appeal',
+      created_at: appeal.at,
+    })
+    .execute();
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { ModerationCase } from '@freelot/protocol';
-import { assertModerator } from '../auth/access.js';
+import { refusals, type ModerationCase } from '@freelot/protocol';
+import { assertModerator, assertSelf } from '../auth/access.js';
 import { inTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
 import { register } from '../http/register-route.js';
@@ -11,7 +11,10 @@ import { findItem, itemsByOwner } from '../items/items.repository.js';
 import { findUser } from '../users/users.repository.js';
 import { toProfile } from '../users/user.replies.js';
 import {
+  answerableDecision,
   closeReports,
+  insertAppeal,
+  markAppealed,
   findMessage,
   logDecision,
   messagesOfChat,
@@ -219,6 +222,29 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
       deps.moderation?.disconnectUser(targetId);
       await tellOf(targetId, { kind: 'account-restored' });
     }
+    return { status: 'ok' };
+  });
+
+  // The one route here for the person a decision concerns rather than for moderators.
+  register(app, 'appeal', limited, async (request) => {
+    const { kind, targetId, text } = request.body.body;
+    const me = request.user.userId;
+    const at = Date.now();
+    if (kind === 'item') {
+      const item = await findItem(db, targetId);
+      if (!item) throw new HttpError(404, 'item not found');
+      if (item.owner_id !== me) throw new HttpError(403, "cannot answer for another user's item");
+      if (item.hidden === 0) throw new HttpError(409, refusals.nothingToAppeal);
+    } else {
+      assertSelf(request, targetId, 'another user');
+      if (!request.user.suspension) throw new HttpError(409, refusals.nothingToAppeal);
+    }
+    const decision = await answerableDecision(db, { kind, targetId });
+    if (!decision || decision.action === 'restore') throw new HttpError(409, refusals.nothingToAppeal);
+    await inTransaction(db, async (tx) => {
+      if (!(await markAppealed(tx, decision.id, at))) throw new HttpError(409, refusals.appealedOnce);
+      await insertAppeal(tx, { appellantId: me, kind, targetId, text, at });
+    });
     return { status: 'ok' };
   });
 };
