@@ -54,8 +54,9 @@ async function registerForPush(page: Page): Promise<void> {
 
 /** The moderators' notice on top: its text, then its button. */
 async function noticeSays(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: 'From the moderators' }).last();
-  await expect(alert).toContainText(text);
+  // Notices that arrive together stack; each is found by what it says.
+  const alert = page.getByRole('alertdialog', { name: 'From the moderators' }).filter({ hasText: text });
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Got it' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -82,7 +83,7 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   const reporter = await newPerson('Rex');
   const moderator = await newPerson('Mona');
   await grantModerator(moderator);
-  const description = `Armchair, 40 euro or best offer ${Date.now()}`;
+  const description = `Armchair, 40 euro or best offer, ref ${Date.now().toString(36)}`;
   const item = await listItem(giver, description);
   await writeAbout(item, reporter, giver, 'Is it really free?');
   await reporter.api.call('report', {
@@ -132,12 +133,17 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   await snapshot(console, 'moderation-decided');
 
   // Both are told: the owner why the item went and why and until when they are suspended, the
-  // reporter that the report was acted on.
+  // reporter that the report was acted on. Notices stack, the newest on top, so the newest first.
+  // The suspension may be answered, once: the answer goes back to the moderators' queue.
+  const suspended = giverPage.getByRole('alertdialog', { name: 'From the moderators' }).filter({
+    hasText: /Until .* you cannot list, chat, reserve or rate\. Reason: Selling on a giveaway app\./,
+  });
+  await suspended.getByRole('button', { name: 'Answer' }).click();
+  const answer = giverPage.getByRole('alertdialog', { name: 'Your answer to the moderators' });
+  await answer.getByRole('textbox').fill('I will give things away for free from now on.');
+  await answer.getByRole('button', { name: 'Send' }).click();
+  await expect(giverPage.getByText('Your answer was sent to the moderators.')).toBeVisible();
   await noticeSays(giverPage, `A moderator hid “${description.split(' ').slice(0, 3).join(' ')}`);
-  await noticeSays(
-    giverPage,
-    /Until .* you cannot list, chat, reserve or rate\. Reason: Selling on a giveaway app\./,
-  );
   await noticeSays(reporterPage, 'A moderator looked into what you reported and took action.');
   expect((await reporter.api.call('allItems')).some((i) => i.freelotId === item.id)).toBe(false);
 
@@ -167,11 +173,15 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   // The moderator restores both; the log keeps every decision with its reason.
   await decide(console, 'Agreed to give it away.', 'Lift suspension');
   await decide(console, 'The price is gone.', 'Show item again');
-  await noticeSays(giverPage, 'Your account is no longer suspended.');
   await noticeSays(giverPage, 'is listed again.');
+  await noticeSays(giverPage, 'Your account is no longer suspended.');
   expect((await reporter.api.call('allItems')).some((i) => i.freelotId === item.id)).toBe(true);
 
   await console.locator('moderation-case-page ion-back-button').click();
+  const appeal = queue.getByRole('listitem').filter({ hasText: giver.account.name });
+  await expect(appeal).toContainText('Appeal');
+  await expect(appeal).toContainText('I will give things away for free from now on.');
+  await snapshot(console, 'moderation-appeal');
   await console.getByRole('tab', { name: 'Decisions' }).click();
   const log = console.getByRole('list', { name: 'Decisions' });
   for (const reason of [

@@ -335,7 +335,7 @@ export async function establishedReporters(db: DbOrTx, itemId: string, bornBefor
 }
 
 /** The target's latest hiding, suspension or restoring: only the first two can be answered. */
-export async function answerableDecision(db: DbOrTx, key: { kind: 'item' | 'user'; targetId: string }) {
+export async function latestDecision(db: DbOrTx, key: { kind: 'item' | 'user'; targetId: string }) {
   return db
     .selectFrom('moderation_log')
     .select(['id', 'action', 'appealed_at'])
@@ -373,5 +373,16 @@ export async function insertAppeal(
       flag: 'appeal',
       created_at: appeal.at,
     })
+    .execute();
+}
+
+/** The person's items a moderator hid: off every list, so only the console names them. */
+export function hiddenListings(db: DbOrTx, ownerId: string) {
+  return db
+    .selectFrom('items')
+    .select(['id', 'description'])
+    .where('owner_id', '=', ownerId)
+    .where('hidden', '=', 1)
+    .where('deleted', '=', 0)
     .execute();
 }

@@ -11,8 +11,9 @@ import { findItem, itemsByOwner } from '../items/items.repository.js';
 import { findUser } from '../users/users.repository.js';
 import { toProfile } from '../users/user.replies.js';
 import {
-  answerableDecision,
+  latestDecision,
   closeReports,
+  hiddenListings,
   insertAppeal,
   markAppealed,
   findMessage,
@@ -90,13 +91,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
       includeDeleted: false,
       limit: LISTINGS_LIMIT,
     });
-    const hiddenListings = await db
-      .selectFrom('items')
-      .select(['id', 'description'])
-      .where('owner_id', '=', personId)
-      .where('hidden', '=', 1)
-      .where('deleted', '=', 0)
-      .execute();
+    const hidden = await hiddenListings(db, personId);
     return {
       kind: key.kind,
       targetId: key.targetId,
@@ -109,7 +104,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
         ratingsCount: person.ratings_count,
         noShows: person.no_show_count,
         listings: [
-          ...hiddenListings.map((row) => ({ freelotId: row.id, description: row.description, hidden: true })),
+          ...hidden.map((row) => ({ freelotId: row.id, description: row.description, hidden: true })),
           ...listings.map((card) => ({ freelotId: card.id, description: card.headline, hidden: false })),
         ],
         reportsCount: await reportsAbout(db, personId),
@@ -239,7 +234,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
       assertSelf(request, targetId, 'another user');
       if (!request.user.suspension) throw new HttpError(409, refusals.nothingToAppeal);
     }
-    const decision = await answerableDecision(db, { kind, targetId });
+    const decision = await latestDecision(db, { kind, targetId });
     if (!decision || decision.action === 'restore') throw new HttpError(409, refusals.nothingToAppeal);
     await inTransaction(db, async (tx) => {
       if (!(await markAppealed(tx, decision.id, at))) throw new HttpError(409, refusals.appealedOnce);
