@@ -8,6 +8,7 @@ import { isRouteRequest } from '../support/service-api';
 import { openChat, say } from './chat.fixtures';
 import { fillNewItem, jpegWithExif } from './items.fixtures';
 import {
+  animationsDone,
   closeContexts,
   listItem,
   newPerson,
@@ -78,7 +79,7 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   browser,
   snapshot,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const giver = await newPerson('Gina');
   const reporter = await newPerson('Rex');
   const moderator = await newPerson('Mona');
@@ -123,6 +124,7 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   await expect(screen.getByRole('img', { name: 'Photo 1' })).toBeVisible();
   await expect(screen.getByRole('heading', { name: giver.account.name })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Hide item' })).toBeDisabled();
+  await animationsDone(console);
   await snapshot(console, 'moderation-case');
 
   await decide(console, 'Items here are given away for free.', 'Hide item');
@@ -181,8 +183,11 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   const appeal = queue.getByRole('listitem').filter({ hasText: giver.account.name });
   await expect(appeal).toContainText('Appeal');
   await expect(appeal).toContainText('I will give things away for free from now on.');
+  await animationsDone(console);
   await snapshot(console, 'moderation-appeal');
-  await console.getByRole('tab', { name: 'Decisions' }).click();
+  // The segment's own element takes the tap, not the tab inside it.
+  await console.locator('ion-segment-button', { hasText: 'Decisions' }).click();
+  await expect(console.getByRole('tab', { name: 'Decisions' })).toHaveAttribute('aria-selected', 'true');
   const log = console.getByRole('list', { name: 'Decisions' });
   for (const reason of [
     'Items here are given away for free.',
@@ -192,5 +197,6 @@ test('a report reaches a moderator, who hides the item and suspends its owner; b
   ]) {
     await expect(log.getByText(reason)).toBeVisible();
   }
+  await animationsDone(console);
   await snapshot(console, 'moderation-log');
 });

@@ -153,11 +153,12 @@ export async function reportsOf(db: DbOrTx, key: CaseKey, open: boolean): Promis
   return (await query.orderBy('reports.created_at', 'desc').execute()).map(toQueued);
 }
 
-/** Reports of the person, of their items and of their messages, closed ones included. */
+/** People's reports of the person, of their items and of their messages, closed ones included. */
 export async function reportsAbout(db: DbOrTx, userId: string): Promise<number> {
   const row = await db
     .selectFrom('reports')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('flag', 'is', null)
     .where((eb) =>
       eb.or([
         eb.and([eb('object_type', '=', 'user'), eb('target_id', '=', userId)]),

@@ -191,6 +191,9 @@ import { ModerationService, suspensionDays, type SuspensionDays } from '../../se
     h2 {
       font-size: 1.1rem;
     }
+    h3 {
+      font-size: 1rem;
+    }
     ul {
       padding-inline-start: 20px;
     }
