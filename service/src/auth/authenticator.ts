@@ -8,7 +8,7 @@ import { deletedAt } from '../users/account-deletion.js';
 import { findUser, insertUserIfAbsent, setFirebaseUid } from '../users/users.repository.js';
 import { HttpError } from '../http/errors.js';
 import { createVerifiedTokenCache } from './verified-token-cache.js';
-import { suspensionOf, type Suspension } from '../moderation/suspension.js';
+import { suspensionOf, type Suspension } from './suspension.js';
 
 export interface AuthUser {
   /** The social account id: the id the app knows the user by. */
@@ -64,7 +64,7 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
   const auth = getAuth(app);
   const canDeleteIdentities = Boolean(config.authEmulatorHost || config.googleCredentialsPath);
   // Only the signature and claims check is remembered; the account checks below run on every request.
-  const verified = createVerifiedTokenCache<DecodedIdToken>();
+  const verified = createVerifiedTokenCache<DecodedIdToken>(config.verifiedTokenCacheSize);
 
   return {
     async verify(idToken) {

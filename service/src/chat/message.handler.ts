@@ -8,7 +8,7 @@ import type { ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
 import { participantRoom } from './rooms.js';
-import { suspendedText } from '../moderation/suspension.js';
+import { suspendedText } from '../auth/suspension.js';
 
 /**
  * "message": stored first, so that an acknowledged message survives anything that follows. A

@@ -6,7 +6,7 @@ import type { ChatSocket } from '../chat/chat-socket.js';
 import { boundChatOf, eventHandler } from '../chat/event-handler.js';
 import { EventRefusal } from '../chat/event-refusal.js';
 import { participantRoom } from '../chat/rooms.js';
-import { suspendedText } from '../moderation/suspension.js';
+import { suspendedText } from '../auth/suspension.js';
 
 /**
  * "toggle-reservation": only tells the taker's open screen; the reservation itself was stored by

@@ -29,7 +29,7 @@ import {
   type CaseKey,
 } from './moderation.repository.js';
 import { tell } from './moderation.notifier.js';
-import { suspensionOf } from './suspension.js';
+import { suspensionOf } from '../auth/suspension.js';
 
 const LOG_LIMIT = 200;
 const LISTINGS_LIMIT = 50;
@@ -121,7 +121,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
     Promise.all(reporters.map((userId) => tellOf(userId, { kind: 'outcome', acted })));
 
   register(app, 'dismissCase', { ...moderatorOnly, ...limited }, async (request) => {
-    const { kind, targetId, reason } = request.body.body;
+    const { kind, targetId, reason } = request.body;
     const at = Date.now();
     const reporters = await inTransaction(db, async (tx) => {
       const closed = await closeReports(tx, { kind, targetId }, at);
@@ -140,7 +140,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
   });
 
   register(app, 'hideItem', { ...moderatorOnly, ...limited }, async (request) => {
-    const { itemId, reason } = request.body.body;
+    const { itemId, reason } = request.body;
     const item = await findItem(db, itemId);
     if (!item) throw new HttpError(404, 'item not found');
     const at = Date.now();
@@ -163,7 +163,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
   });
 
   register(app, 'suspendUser', { ...moderatorOnly, ...limited }, async (request) => {
-    const { userId, reason, until } = request.body.body;
+    const { userId, reason, until } = request.body;
     const at = Date.now();
     if (until !== null && until <= at) throw new HttpError(400, 'a suspension ends in the future');
     if (userId === request.user.userId) throw new HttpError(400, 'cannot suspend yourself');
@@ -190,7 +190,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
   });
 
   register(app, 'restore', { ...moderatorOnly, ...limited }, async (request) => {
-    const { kind, targetId, reason } = request.body.body;
+    const { kind, targetId, reason } = request.body;
     const at = Date.now();
     const log = { action: 'restore' as const, kind, targetId, reason, moderatorId: request.user.userId, at };
     if (kind === 'item') {
@@ -222,7 +222,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app
 
   // The one route here for the person a decision concerns rather than for moderators.
   register(app, 'appeal', limited, async (request) => {
-    const { kind, targetId, text } = request.body.body;
+    const { kind, targetId, text } = request.body;
     const me = request.user.userId;
     const at = Date.now();
     if (kind === 'item') {

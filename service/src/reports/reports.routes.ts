@@ -3,8 +3,7 @@ import { messageCaseId, type Report } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
 import type { Db } from '../db/database.js';
 import { findItem } from '../items/items.repository.js';
-import { findChat, sideOf } from '../chat/chats.repository.js';
-import { insertReport, type ReportData } from './reports.repository.js';
+import { insertReport, reportedMessageSeq, type ReportData } from './reports.repository.js';
 import { findUser } from '../users/users.repository.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/route-deps.js';
@@ -27,25 +26,15 @@ async function targetOf(
     return { objectType: 'item', targetId: report.freelotId };
   }
   // A chat is private: only a participant may put one of its messages before a moderator.
-  const chat = await findChat(db, { itemId: report.itemId, takerId: report.takerId });
-  if (!chat || !sideOf(chat, reporterId)) throw new HttpError(404, 'message not found');
-  const message = await db
-    .selectFrom('messages')
-    .select('seq')
-    .where('item_id', '=', report.itemId)
-    .where('taker_id', '=', report.takerId)
-    .where('from_id', '=', report.fromId)
-    .where('sent_at', '=', report.time)
-    .orderBy('seq')
-    .executeTakeFirst();
-  if (!message) throw new HttpError(404, 'message not found');
-  return { objectType: 'message', targetId: messageCaseId(report.itemId, report.takerId, message.seq) };
+  const seq = await reportedMessageSeq(db, report, reporterId);
+  if (seq === undefined) throw new HttpError(404, 'message not found');
+  return { objectType: 'message', targetId: messageCaseId(report.itemId, report.takerId, seq) };
 }
 
 export const reportsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db } = deps;
   register(app, 'report', { config: writeLimit(deps.config) }, async (request) => {
-    const report = request.body.body;
+    const report = request.body;
     assertSelf(request, report.reporterId, 'another reporter');
     const target = await targetOf(db, report, report.reporterId);
     await insertReport(db, { reporterId: report.reporterId, ...target, message: report.msg });

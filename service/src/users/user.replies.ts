@@ -1,6 +1,6 @@
 import type { UserProfile, UserRecord } from '@freelot/protocol';
 import type { UserRow } from './users.repository.js';
-import { suspensionOf } from '../moderation/suspension.js';
+import { suspensionOf } from '../auth/suspension.js';
 
 /** What anyone may read of a user: never their block lists, push token or sign-in details. */
 export function toProfile(row: UserRow): UserProfile {
