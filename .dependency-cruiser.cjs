@@ -29,14 +29,18 @@ const sharedLayers = Object.keys(serviceShared);
 // Domains: each holds its routes or socket handlers, rules, repository and replies, uses the
 // shared layers, and reaches only the domains listed.
 const serviceDomains = {
-  items: ['users', 'photos'],
+  // Public descriptions are masked and screened by moderation's first line as they are shown and listed.
+  items: ['users', 'photos', 'moderation/first-line.ts', 'moderation/automatic.ts'],
   // Development avatars are drawn with the seed's picture code.
   photos: ['seed/seed-pictures.ts'],
   nearby: ['items', 'users'],
   chat: ['users', 'items', 'push', 'hand-over'],
   'hand-over': ['chat', 'items', 'users', 'push'],
   users: ['items', 'photos'],
-  reports: ['items', 'users'],
+  // A report may set off moderation's first line.
+  reports: ['items', 'users', 'moderation/automatic.ts'],
+  // The console reads items, people and chats, and tells people of decisions.
+  moderation: ['items', 'users', 'push'],
   push: ['chat'],
 };
 

@@ -8,6 +8,7 @@ export * from './chats.js';
 export * from './socket.js';
 export * from './hand-over.js';
 export * from './refusals.js';
+export * from './moderation.js';
 export * from './route-table.js';
 export * from './routes.js';
 export * from './route-request.js';

@@ -36,6 +36,8 @@ export const ItemRecord = Type.Object({
   reserved: Type.Boolean(),
   reservedTo: Type.Optional(Type.String()),
   deleted: Type.Optional(Type.Boolean()),
+  /** To its owner only: a moderator hid it, so it is off every list. */
+  hidden: Type.Optional(Type.Boolean()),
   /** While reserved: when the reservation lapses unless the item was handed over (ms). */
   pickupDeadline: Type.Optional(Type.Number()),
   /** While reserved, to the same two people: the taker agreed to pick it up by the deadline. */

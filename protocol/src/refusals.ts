@@ -26,12 +26,25 @@ export const refusals = {
   tooManyOwnUploads: 'too many of your uploads in flight, wait for them to finish',
   /** 429 on `POST /add`, when the service found no room for the body within a second. */
   uploadsBusy: 'too many uploads in flight, retry shortly',
+  /** 409 on `POST /moderation/appeal` for a decision already answered. */
+  appealedOnce: 'you already answered this decision',
+  /** 409 on `POST /moderation/appeal` when no hiding or suspension of it is in effect. */
+  nothingToAppeal: 'there is no decision in effect to answer',
   /** 400 on `POST /user`. */
   badPicture: 'picture must be an https address, one of your own photos, or empty',
 } as const;
 
 /** A time in the refusals' texts: UTC, to the minute. */
 const minute = (time: number) => new Date(time).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+
+/**
+ * 403 on `POST /item/add`, `POST /item/rate`, `POST /item/reservation/...`, and on the socket for
+ * "message" and "toggle-reservation", while a moderator's suspension lasts: `until` null is for good.
+ */
+export const suspendedRefusal = (until: number | null, reason: string) =>
+  `${suspendedRefusalStart} ${until === null ? 'for good' : `until ${minute(until)}`}: ${reason}`;
+/** How every suspension refusal begins, for a client that shows it in place of a generic failure. */
+export const suspendedRefusalStart = 'your account is suspended';
 
 /**
  * Refusals of the per-person quotas, 429 with `Retry-After`: each says when its person may list

@@ -47,6 +47,16 @@ export const routeTable = {
   answerLapse: { method: 'POST', path: '/chats/:itemId/:takerId/lapse' },
   confirmPickup: { method: 'POST', path: '/chats/:itemId/:takerId/confirm' },
 
+  moderationQueue: { method: 'GET', path: '/moderation/queue' },
+  moderationCase: { method: 'GET', path: '/moderation/case/:kind/:targetId' },
+  moderationLog: { method: 'GET', path: '/moderation/log' },
+  dismissCase: { method: 'POST', path: '/moderation/dismiss' },
+  hideItem: { method: 'POST', path: '/moderation/hide' },
+  suspendUser: { method: 'POST', path: '/moderation/suspend' },
+  restore: { method: 'POST', path: '/moderation/restore' },
+  /** For the person a decision concerns, not for moderators. */
+  appeal: { method: 'POST', path: '/moderation/appeal' },
+
   /** Outside production only, when the service allows it. */
   advanceClock: { method: 'POST', path: '/dev/clock' },
   endChatTokens: { method: 'POST', path: '/dev/token-expiry' },

@@ -31,6 +31,17 @@ import {
   LapseAnswerRequest,
   TokenExpiryReply,
 } from './hand-over.js';
+import {
+  AppealRequest,
+  CaseParams,
+  DismissalRequest,
+  HidingRequest,
+  ModerationCase,
+  ModerationLog,
+  ModerationQueue,
+  RestoringRequest,
+  SuspensionRequest,
+} from './moderation.js';
 import { routeTable, type RouteName } from './route-table.js';
 
 /** What the service validates a route's request with and writes its 200 reply from. */
@@ -75,6 +86,15 @@ const schemas = {
   cancelReservation: { ...handOver, body: EmptyRequest },
   answerLapse: { ...handOver, body: LapseAnswerRequest },
   confirmPickup: { ...handOver, body: EmptyRequest },
+
+  moderationQueue: { reply: ModerationQueue },
+  moderationCase: { params: CaseParams, reply: ModerationCase },
+  moderationLog: { reply: ModerationLog },
+  dismissCase: { body: DismissalRequest, reply: StatusReply },
+  hideItem: { body: HidingRequest, reply: StatusReply },
+  suspendUser: { body: SuspensionRequest, reply: StatusReply },
+  restore: { body: RestoringRequest, reply: StatusReply },
+  appeal: { body: AppealRequest, reply: StatusReply },
 
   advanceClock: { body: ClockAdvanceRequest, reply: ClockReply },
   endChatTokens: { body: EmptyRequest, reply: TokenExpiryReply },

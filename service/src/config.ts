@@ -315,6 +315,16 @@ export const configSchema = Type.Object({
     timeoutMs: integer('S3_TIMEOUT_MS', 10_000, 100, 600_000),
   }),
   // --- end of the photo store's settings ---
+  /**
+   * The automatic first line of moderation (moderation/first-line.ts): a few established people
+   * agreeing is a strong sign, and new accounts cost nothing to make, so only accounts past a day count.
+   */
+  moderation: Type.Object({
+    /** Different people whose reports hide an item until a moderator decides. */
+    reportsToHide: integer('MODERATION_REPORTS_TO_HIDE', 3, 1, 1000),
+    /** Reports count towards hiding only from accounts at least this old (ms). */
+    reporterMinAgeMs: integer('MODERATION_REPORTER_MIN_AGE_MS', day, 0, 365 * day),
+  }),
 });
 
 export type Config = Static<typeof configSchema>;

@@ -111,6 +111,7 @@ export async function startService(config: Config, logger = createLogger(config)
     logger,
     // Through the adapter this reaches the user's connections on every process.
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
+    moderation: { push: chat.push, disconnectUser: (userId) => chat.disconnectUser(userId) },
     clock,
     handOverNotifier,
     devClock: {

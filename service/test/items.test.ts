@@ -165,6 +165,8 @@ describe('reading one item', () => {
       handed_over_to: null,
       pickup_confirmed_at: null,
       locality_from_cell: 1,
+      hidden: 0,
+      hidden_reason: null,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();

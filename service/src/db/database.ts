@@ -24,6 +24,12 @@ export interface UsersTable {
   no_show_count: Generated<number>;
   /** Pick-ups this person agreed to as a taker: what `no_show_count` is out of. */
   confirmed_pickup_count: Generated<number>;
+  /** Granted and withdrawn by the operator's command only. */
+  moderator: Generated<Flag>;
+  /** Suspended while this is set and `suspended_until` (null: for good) lies ahead. */
+  suspended_at: Generated<number | null>;
+  suspended_until: Generated<number | null>;
+  suspension_reason: Generated<string | null>;
 }
 
 export interface DeletedAccountsTable {
@@ -42,10 +48,30 @@ export interface BlocksTable {
 export interface ReportsTable {
   id: Generated<number>;
   reporter_id: string;
-  object_type: 'user' | 'item';
+  object_type: 'user' | 'item' | 'message';
+  /** A user or item id; for a message its chat and number (see `messageCaseId`). */
   target_id: string;
   message: string;
   created_at: number;
+  /** When a moderator decided on it; open while null. */
+  closed_at: Generated<number | null>;
+  /** Set on the service's own entries (reporter ""): why it put the case in the queue. */
+  flag: Generated<'money' | 'link' | 'reported-by-many' | 'appeal' | null>;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  /** Null for the service's own decisions. */
+  moderator_id: string | null;
+  action: 'dismiss' | 'hide' | 'suspend' | 'restore' | 'flag';
+  object_type: 'user' | 'item' | 'message';
+  target_id: string;
+  reason: string;
+  /** A suspension's end; null otherwise or for good. */
+  until: number | null;
+  created_at: number;
+  /** When the person concerned answered this decision; once only. */
+  appealed_at: Generated<number | null>;
 }
 
 export interface ItemsTable {
@@ -74,6 +100,9 @@ export interface ItemsTable {
   pickup_confirmed_at: Generated<number | null>;
   /** 1 once the locality was named from the public position; earlier rows are named afresh at start. */
   locality_from_cell: Generated<Flag>;
+  /** Hidden by moderation: off every list until restored, photos kept. */
+  hidden: Generated<Flag>;
+  hidden_reason: Generated<string | null>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */
@@ -154,6 +183,7 @@ export interface Database {
   deleted_accounts: DeletedAccountsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  moderation_log: ModerationLogTable;
   items: ItemsTable;
   item_changes: ItemChangesTable;
   item_photos: ItemPhotosTable;

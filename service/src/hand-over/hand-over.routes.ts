@@ -24,6 +24,7 @@ import { systemClock } from './clock.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
+import { refuseSuspended } from '../auth/suspension.js';
 import { register } from '../http/register-route.js';
 
 /** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
@@ -93,6 +94,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   register(app, 'changeReservation', limited, async (request) => {
     const { reserved, reservedTo } = request.body;
     const item = await ownLiveItem(db, request, request.params.freelotId);
+    if (reserved) refuseSuspended(request.user);
     if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
     if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
     // One taker at a time: another taker's reservation must be released before a new one.
@@ -127,6 +129,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   register(app, 'rate', limited, async (request) => {
     const rating = request.body;
     assertSelf(request, rating.raterId, 'another rater');
+    refuseSuspended(request.user);
     const item = await itemOrNotFound(db, rating.itemId);
     const refusal = ratingRefusal(item, rating);
     if (refusal) throw new HttpError(refusal.status, refusal.reason);

@@ -11,11 +11,12 @@ import { installErrorHandler } from './errors.js';
 import { contractValidatorCompiler } from './validator-compiler.js';
 import { guardInstance } from './guarded-instance.js';
 import { serverOptions } from './server-options.js';
-import type { RouteDeps } from './route-deps.js';
+import type { ModerationEffects, RouteDeps } from './route-deps.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from '../users/users.routes.js';
 import { reportsRoutes } from '../reports/reports.routes.js';
+import { moderationRoutes } from '../moderation/moderation.routes.js';
 import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
@@ -34,6 +35,7 @@ export interface ApiDeps {
   logger?: FastifyBaseLogger;
   /** Told after an account is gone, so that its open chat connections are closed too. */
   onAccountDeleted?: (userId: string) => void;
+  moderation?: ModerationEffects;
   /** Where reservations' deadlines are measured; the real time when absent. */
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
@@ -94,6 +96,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     authenticator: deps.authenticator,
     photoStore: deps.photoStore ?? createPhotoStore(config),
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
+    ...(deps.moderation && { moderation: deps.moderation }),
     ...(deps.clock && { clock: deps.clock }),
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
     ...(deps.drain && { drain: deps.drain }),
@@ -104,6 +107,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(healthRoutes, routeDeps);
       await api.register(usersRoutes, routeDeps);
       await api.register(reportsRoutes, routeDeps);
+      await api.register(moderationRoutes, routeDeps);
       await api.register(itemsRoutes, routeDeps);
       await api.register(nearbyRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);

@@ -1,6 +1,7 @@
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
+import { maskContacts } from '../moderation/first-line.js';
 import { itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
 
 /**
@@ -12,7 +13,8 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
     freelotId: item.id,
     ownerId: item.owner_id,
     category: item.category,
-    description: item.description,
+    // Contact details invite deals outside the app: only the owner reads them back as written.
+    description: viewerId === item.owner_id ? item.description : maskContacts(item.description),
     photos: item.photos,
     locality: item.locality,
     reserved: item.reserved === 1,
@@ -23,6 +25,7 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
     if (item.reserved === 1 && item.pickup_confirmed_at !== null) record.pickupConfirmed = true;
   }
   if (item.deleted === 1) record.deleted = true;
+  if (item.hidden === 1) record.hidden = true;
   if (item.handed_over_to !== null) record.handedOver = true;
   return record;
 }

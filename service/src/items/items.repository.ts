@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { localityOf } from '../geo/locality.js';
 import { headlineOf } from './headline.js';
+import { maskContacts } from '../moderation/first-line.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
@@ -133,6 +134,8 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     handed_over_to: row.handed_over_to,
     pickup_confirmed_at: row.pickup_confirmed_at,
     locality_from_cell: row.locality_from_cell,
+    hidden: row.hidden,
+    hidden_reason: row.hidden_reason,
     photos,
   };
 }
@@ -163,7 +166,7 @@ export const toItemCard = (row: ItemCardRow): ItemCard => ({
   ownerId: row.owner_id,
   category: row.category,
   locality: row.locality,
-  headline: headlineOf(row.description),
+  headline: headlineOf(maskContacts(row.description)),
   photo: row.photo ?? '',
 });
 
@@ -202,6 +205,7 @@ export async function newestItems(
   const rows = await visibleCards(db, hidden)
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
+    .where('items.hidden', '=', 0)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
     .limit(limit)
@@ -214,7 +218,10 @@ export async function itemsByOwner(
   ownerId: string,
   options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
 ): Promise<ItemCard[]> {
-  let query = visibleCards(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
+  // An item moderation hid is off every list, its owner's own included.
+  let query = visibleCards(db, options.hidden ?? nothingHidden)
+    .where('items.owner_id', '=', ownerId)
+    .where('items.hidden', '=', 0);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
   const rows = await query

@@ -14,6 +14,8 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
+import { refuseSuspended } from '../auth/suspension.js';
+import { screenDescription } from '../moderation/automatic.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
@@ -22,6 +24,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   register(app, 'addItem', { config: limited }, async (request, reply) => {
     const item = request.body;
     assertSelf(request, item.owner, 'another owner');
+    refuseSuspended(request.user);
     const photos = item.photos;
     if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
     // An upload close to the end of its unused lifetime could be cleaned up while the item
@@ -52,6 +55,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       // Two items taking the same photo at once: the unique index on item_photos.photo_id lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });
+    await screenDescription(db, id, item.description);
     return { id };
   });
 
@@ -59,6 +63,9 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     // Deleted items still answer: chats about them must open. "incllocation" is accepted
     // but changes nothing, since positions are never sent.
     const item = await itemOrNotFound(db, request.params.freelotId);
+    // Hidden by moderation: only its owner still sees it, marked so.
+    if (item.hidden === 1 && item.owner_id !== request.user.userId)
+      throw new HttpError(404, 'item not found');
     if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
       throw new HttpError(403, refusals.blocked);
     }
@@ -67,7 +74,9 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
 
   register(app, 'updateItem', { config: limited }, async (request) => {
     const item = await ownLiveItem(db, request, request.params.freelotId);
+    refuseSuspended(request.user);
     await updateDescription(db, item.id, request.body.desc);
+    await screenDescription(db, item.id, request.body.desc);
     return { status: 'ok' };
   });
 

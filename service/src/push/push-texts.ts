@@ -51,3 +51,135 @@ export function languageOf(stored: string | null | undefined): Language {
 }
 
 export const lapseTextsIn = (language: Language): LapseTexts => lapseTexts[language];
+
+export interface ModerationTexts {
+  hiddenTitle: string;
+  /** `{item}`: the item's first words; `{reason}`: the moderator's words. */
+  hidden: string;
+  /** Hidden by the service itself, until a moderator looks. */
+  hiddenByReports: string;
+  suspendedTitle: string;
+  /** `{until}`: the end, in the person's language. */
+  suspendedUntil: string;
+  suspendedForGood: string;
+  restoredTitle: string;
+  itemRestored: string;
+  accountRestored: string;
+  /** To the people who reported what a moderator decided on. */
+  outcomeTitle: string;
+  outcomeActed: string;
+  outcomeDismissed: string;
+}
+
+/** What a moderator's decision tells the person it concerns; the reason is quoted as written. */
+const moderationTexts: Readonly<Record<Language, ModerationTexts>> = {
+  en: {
+    hiddenTitle: 'Your item was hidden',
+    hidden: 'A moderator hid “{item}”. Reason: {reason}',
+    hiddenByReports: '“{item}” is hidden until a moderator has looked at it: several people reported it.',
+    suspendedTitle: 'Your account is suspended',
+    suspendedUntil: 'Until {until} you cannot list, chat, reserve or rate. Reason: {reason}',
+    suspendedForGood: 'You can no longer list, chat, reserve or rate. Reason: {reason}',
+    restoredTitle: 'A moderator reversed a decision',
+    itemRestored: '“{item}” is listed again.',
+    accountRestored: 'Your account is no longer suspended.',
+    outcomeTitle: 'Your report was reviewed',
+    outcomeActed: 'Thank you. A moderator looked into what you reported and took action.',
+    outcomeDismissed:
+      'Thank you. A moderator looked into what you reported and found nothing against the rules.',
+  },
+  de: {
+    hiddenTitle: 'Ihr Angebot wurde ausgeblendet',
+    hidden: 'Ein Moderator hat „{item}“ ausgeblendet. Grund: {reason}',
+    hiddenByReports:
+      '„{item}“ ist ausgeblendet, bis ein Moderator es sich angesehen hat: Mehrere Personen haben es gemeldet.',
+    suspendedTitle: 'Ihr Konto ist gesperrt',
+    suspendedUntil:
+      'Bis {until} können Sie nichts anbieten, nicht chatten, nichts reservieren und nicht bewerten. Grund: {reason}',
+    suspendedForGood:
+      'Sie können nichts mehr anbieten, nicht mehr chatten, nichts reservieren und nicht bewerten. Grund: {reason}',
+    restoredTitle: 'Ein Moderator hat eine Entscheidung zurückgenommen',
+    itemRestored: '„{item}“ ist wieder zu sehen.',
+    accountRestored: 'Ihr Konto ist nicht mehr gesperrt.',
+    outcomeTitle: 'Ihre Meldung wurde geprüft',
+    outcomeActed: 'Danke! Ein Moderator hat sich Ihre Meldung angesehen und eingegriffen.',
+    outcomeDismissed:
+      'Danke! Ein Moderator hat sich Ihre Meldung angesehen und keinen Regelverstoß gefunden.',
+  },
+  pl: {
+    hiddenTitle: 'Twoje ogłoszenie zostało ukryte',
+    hidden: 'Moderator ukrył „{item}”. Powód: {reason}',
+    hiddenByReports: '„{item}” jest ukryte, dopóki moderator go nie sprawdzi: zgłosiło je kilka osób.',
+    suspendedTitle: 'Twoje konto jest zawieszone',
+    suspendedUntil:
+      'Do {until} nie możesz dodawać ogłoszeń, pisać na czacie, rezerwować ani wystawiać ocen. Powód: {reason}',
+    suspendedForGood:
+      'Nie możesz już dodawać ogłoszeń, pisać na czacie, rezerwować ani wystawiać ocen. Powód: {reason}',
+    restoredTitle: 'Moderator cofnął decyzję',
+    itemRestored: '„{item}” znów jest widoczne.',
+    accountRestored: 'Twoje konto nie jest już zawieszone.',
+    outcomeTitle: 'Twoje zgłoszenie zostało rozpatrzone',
+    outcomeActed: 'Dziękujemy. Moderator sprawdził Twoje zgłoszenie i podjął działania.',
+    outcomeDismissed: 'Dziękujemy. Moderator sprawdził Twoje zgłoszenie i nie znalazł naruszenia zasad.',
+  },
+  ro: {
+    hiddenTitle: 'Anunțul tău a fost ascuns',
+    hidden: 'Un moderator a ascuns „{item}”. Motiv: {reason}',
+    hiddenByReports:
+      '„{item}” este ascuns până când îl verifică un moderator: mai multe persoane l-au raportat.',
+    suspendedTitle: 'Contul tău este suspendat',
+    suspendedUntil:
+      'Până la {until} nu poți publica anunțuri, scrie în chat, rezerva sau acorda note. Motiv: {reason}',
+    suspendedForGood: 'Nu mai poți publica anunțuri, scrie în chat, rezerva sau acorda note. Motiv: {reason}',
+    restoredTitle: 'Un moderator a anulat o decizie',
+    itemRestored: '„{item}” este din nou vizibil.',
+    accountRestored: 'Contul tău nu mai este suspendat.',
+    outcomeTitle: 'Raportarea ta a fost analizată',
+    outcomeActed: 'Mulțumim! Un moderator a verificat ce ai raportat și a luat măsuri.',
+    outcomeDismissed:
+      'Mulțumim! Un moderator a verificat ce ai raportat și nu a găsit nimic contrar regulilor.',
+  },
+  ua: {
+    hiddenTitle: 'Ваше оголошення приховано',
+    hidden: 'Модератор приховав «{item}». Причина: {reason}',
+    hiddenByReports:
+      '«{item}» приховано, доки його не перевірить модератор: на нього поскаржилися кілька людей.',
+    suspendedTitle: 'Ваш обліковий запис призупинено',
+    suspendedUntil:
+      'До {until} ви не можете додавати оголошення, писати в чаті, бронювати й ставити оцінки. Причина: {reason}',
+    suspendedForGood:
+      'Ви більше не можете додавати оголошення, писати в чаті, бронювати й ставити оцінки. Причина: {reason}',
+    restoredTitle: 'Модератор скасував рішення',
+    itemRestored: '«{item}» знову видно.',
+    accountRestored: 'Ваш обліковий запис більше не призупинено.',
+    outcomeTitle: 'Вашу скаргу розглянуто',
+    outcomeActed: 'Дякуємо! Модератор перевірив вашу скаргу і вжив заходів.',
+    outcomeDismissed: 'Дякуємо! Модератор перевірив вашу скаргу і не знайшов порушень правил.',
+  },
+};
+
+export const moderationTextsIn = (language: Language): ModerationTexts => moderationTexts[language];
+
+const locales: Readonly<Record<Language, string>> = {
+  en: 'en-GB',
+  de: 'de-DE',
+  pl: 'pl-PL',
+  ro: 'ro-RO',
+  ua: 'uk-UA',
+};
+
+/** A time as the person's language writes it, in UTC since the service knows no one's zone. */
+export function timeIn(language: Language, time: number): string {
+  return (
+    new Intl.DateTimeFormat(locales[language], {
+      dateStyle: 'long',
+      timeStyle: 'short',
+      timeZone: 'UTC',
+    }).format(time) + ' UTC'
+  );
+}
+
+/** Fills `{name}` places; a value is inserted as written, never read as another place. */
+export function fill(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}

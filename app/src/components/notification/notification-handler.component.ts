@@ -7,11 +7,15 @@ import { injectAlerts } from '../../app/on-demand-alerts';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { UserService } from '../../services/user.service';
+import { ModerationService } from '../../services/moderation.service';
+import { TOAST } from '../../platform/toast/toast.port';
+import { limits } from '@freelot/protocol/plain';
 
 /** A tapped notification waits this long before its chat is pushed, so the app is in front first. */
 export const tappedChatDelayMs = 1000;
 
 const replyRole = 'reply';
+const answerRole = 'answer';
 
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
 @Component({
@@ -24,6 +28,8 @@ export class NotificationHandler implements OnInit, OnDestroy {
   private readonly alerts = injectAlerts();
   private readonly rootNav = inject(RootNav);
   private readonly translate = inject(TranslateService);
+  private readonly moderation = inject(ModerationService);
+  private readonly toast = inject(TOAST);
 
   private listening?: Subscription;
 
@@ -40,6 +46,9 @@ export class NotificationHandler implements OnInit, OnDestroy {
 
   /** Opens the chat that the notification names, then shows it, leaves it, or asks. */
   async handle(notification: PushNotification): Promise<void> {
+    if (notification.kind === 'moderation' || notification.kind === 'decision') {
+      return this.showModeration(notification);
+    }
     const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
@@ -71,6 +80,53 @@ export class NotificationHandler implements OnInit, OnDestroy {
     const { role } = await alert.onDidDismiss();
     if (role === replyRole) await this.pushChat(chatData);
     else this.closeUnused(chatId, chatData);
+  }
+
+  /**
+   * A moderation notice opens no chat: the service's text says what happened and why. A decision
+   * against the person (a hidden item, a suspension) may be answered once, from here.
+   */
+  private async showModeration(notification: PushNotification): Promise<void> {
+    // The decision may change what this person may do, which their own record says.
+    void this.userService
+      .fetchUser()
+      .catch((error: unknown) => console.error('Error during fetch user', error));
+    const answerable = notification.kind === 'decision';
+    const alert = await this.alerts.create({
+      header: this.translate.instant('NOTICE.MODERATION'),
+      message: String(notification.body ?? ''),
+      buttons: [
+        ...(answerable ? [{ text: this.translate.instant('NOTICE.ANSWER'), role: answerRole }] : []),
+        { text: this.translate.instant('NOTICE.OK'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === answerRole) await this.answer(notification.itemId ? String(notification.itemId) : undefined);
+  }
+
+  /** The person's one answer to a decision: about their item, or about their own suspension. */
+  private async answer(itemId: string | undefined): Promise<void> {
+    const prompt = await this.alerts.create({
+      header: this.translate.instant('NOTICE.ANSWER_TITLE'),
+      message: this.translate.instant('NOTICE.ANSWER_ONCE'),
+      inputs: [{ name: 'text', type: 'textarea', attributes: { maxlength: limits.reasonMax } }],
+      buttons: [
+        { text: this.translate.instant('NOTICE.LATER'), role: 'cancel' },
+        { text: this.translate.instant('NOTICE.SEND'), role: answerRole },
+      ],
+    });
+    await prompt.present();
+    const { role, data } = await prompt.onDidDismiss<{ values: { text?: string } }>();
+    const text = data?.values.text?.trim();
+    if (role !== answerRole || !text) return;
+    try {
+      await this.moderation.appeal(itemId ? 'item' : 'user', itemId ?? this.userService.userId!, text);
+      await this.toast.show(this.translate.instant('NOTICE.ANSWER_SENT'));
+    } catch (failure) {
+      console.error('Error during answering a decision', failure);
+      await this.toast.show(this.translate.instant('NOTICE.ANSWER_NOT_SENT'));
+    }
   }
 
   /** True when the root stack's top is the chat screen of the notification's chat. */

@@ -39,6 +39,7 @@ import { ChatPresence, readReceiptDelayMs } from '../../services/socket/chat-pre
 import type { ChatSocket } from '../../services/socket/chat-socket';
 import { UserService } from '../../services/user.service';
 import { BackButton } from '../../components/toolkit-elements/back-button';
+import { isSuspension } from '../../services/api-error';
 import { Input, Toggle } from '../../components/toolkit-elements/form-fields';
 
 addIcons({ chevronDown, chevronUp, send });
@@ -89,6 +90,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   message = '';
   /** The person's messages on their way: sending, or not sent and waiting for a tap. */
   readonly delivery = new Map<string, 'sending' | 'failed'>();
+  /** Why the service refused a message, where trying again cannot help until that changes. */
+  readonly refusedBecause = new Map<string, string>();
   private readonly attempts = new Map<string, number>();
   rateUserFormShown = true;
   readonly maxChatMessageLength = environment.maxChatMessageLength;
@@ -254,6 +257,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       }
       console.error('Error during sending message', ack.error);
       if (latest() && this.delivery.has(id)) this.delivery.set(id, 'failed');
+      if (latest() && isSuspension(ack.error)) this.refusedBecause.set(id, ack.error);
     });
   }
 
