@@ -34,6 +34,14 @@ async function signInAgainForPush(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > home')).toBeVisible();
 }
 
+/** The question a tap that cannot be taken back asks: answered with `button`. */
+async function answerQuestion(page: Page, question: string | RegExp, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(question);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
 async function dismissPush(page: Page, text: RegExp): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -82,6 +90,10 @@ test.describe('the hand-over', () => {
     await expect(takerChat.locator('hand-over-panel ion-button.given')).toHaveCount(0);
     await snapshot(takerPage, 'hand-over-taker-reserved');
     await takerChat.locator('hand-over-panel ion-button.cancel').click();
+    await answerQuestion(takerPage, /^Give up your reservation\?/, "I can't make it");
+    await expect(giverChat.getByRole('note').last()).toHaveText(
+      `${taker.account.name} can't make it: the reservation is cancelled`,
+    );
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Unreserved');
       await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
@@ -99,9 +111,19 @@ test.describe('the hand-over', () => {
     );
     await expect(giverChat.locator('.rate-panel')).toHaveCount(0);
     await snapshot(giverPage, 'hand-over-giver-reserved');
+    // "Given" asks first: "Not now" changes nothing.
     await giverChat.locator('hand-over-panel ion-button.given').click();
+    await answerQuestion(
+      giverPage,
+      `Did you give it to ${taker.account.name}? This cannot be undone.`,
+      'Not now',
+    );
+    await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
+    await giverChat.locator('hand-over-panel ion-button.given').click();
+    await answerQuestion(giverPage, /^Did you give it to/, 'Given');
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.handed-over')).toHaveText('Handed over');
+      await expect(side.locator('.reservation')).toHaveText('Handed over');
       await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
       await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
     }
@@ -144,6 +166,7 @@ test.describe('the hand-over', () => {
     await expect(giverKettle.locator('.lapse p')).toHaveText(`Did ${taker.account.name} pick it up?`);
     await snapshot(giverPage, 'hand-over-giver-lapse-question');
     await giverKettle.locator('.lapse ion-button.no-show').click();
+    await answerQuestion(giverPage, /did not come\? This cannot be undone\.$/, 'No, they did not come');
     await expect(giverKettle.locator('.lapse')).toHaveCount(0);
 
     // The record: on the taker's own profile, and in the giver's chat header when it opens again.
@@ -160,5 +183,89 @@ test.describe('the hand-over', () => {
       /Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
     );
     await expect(again.locator('.lapse')).toHaveCount(0);
+  });
+});
+
+/** A `datetime-local` value for `inMs` from now, in the page's own time zone. */
+const fieldValueIn = (page: Page, inMs: number) =>
+  page.evaluate((ms) => {
+    const at = new Date(Date.now() + ms);
+    at.setSeconds(0, 0);
+    return new Date(at.getTime() - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+  }, inMs);
+
+test.describe('an agreed pick-up time', () => {
+  test('the giver offers times, the taker proposes another, the giver picks it; news, calendar and the reminder', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const giver = await newPerson('Greta');
+    const taker = await newPerson('Tomasz');
+    const chair = await listItem(giver, 'A folding chair, a little squeaky');
+    await writeAbout(chair, taker, giver, 'Could I have the chair?');
+    const giverPage = await openAppAs(browser, giver);
+    const takerPage = await openAppAs(browser, taker);
+    await signInAgainForPush(takerPage);
+    for (const page of [giverPage, takerPage]) await openFromSideMenu(page, 'Chats');
+    const giverChat = await openChat(giverPage, 'give', taker.account.name);
+    const takerChat = await openChat(takerPage, 'take', giver.account.name);
+    await giverChat.locator('ion-toggle').click();
+    await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
+
+    // Two times from the giver, the second a window.
+    await giverChat.getByRole('button', { name: 'Offer pick-up times' }).click();
+    await giverChat.getByLabel('Pick-up time 1').fill(await fieldValueIn(giverPage, 3 * hour));
+    await giverChat.getByRole('button', { name: 'Add another time' }).click();
+    await giverChat.getByLabel('Pick-up time 2').fill(await fieldValueIn(giverPage, 5 * hour));
+    await giverChat.getByLabel('Until (optional) 2').fill('23:59');
+    await giverChat.getByRole('button', { name: 'Send times' }).click();
+    await expect(giverChat.getByRole('note').last()).toHaveText(/^You suggested pick-up times: /);
+    await expect(takerChat.getByRole('note').last()).toHaveText(
+      new RegExp(`^${giver.account.name} suggested pick-up times: .+, .+`),
+    );
+    await expect(takerChat.locator('.offer').first()).toHaveText(
+      `${giver.account.name} suggests these times. Tap one to agree:`,
+    );
+    await expect(takerChat.locator('ion-button.pick-time')).toHaveCount(2);
+
+    // Neither suits the taker: another, which the giver picks.
+    await takerChat.getByRole('button', { name: 'Propose another time' }).click();
+    await takerChat.getByLabel('Pick-up time 1').fill(await fieldValueIn(takerPage, 4 * hour));
+    await takerChat.getByRole('button', { name: 'Send times' }).click();
+    await expect(takerChat.locator('.offer.waiting')).toHaveText(
+      new RegExp(`^Waiting for ${giver.account.name}`),
+    );
+    await expect(giverChat.locator('ion-button.pick-time')).toHaveCount(1);
+    await snapshot(giverPage, 'agreed-time-giver-offer');
+    await giverChat.locator('ion-button.pick-time').click();
+    await expect(giverChat.locator('.pick-up-by.confirmed')).toHaveText(
+      new RegExp(`^Agreed: ${taker.account.name} picks it up `),
+    );
+    await expect(takerChat.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: you pick it up /);
+    await expect(takerChat.getByRole('note').last()).toHaveText(
+      new RegExp(`^${giver.account.name} agreed on the pick-up time: `),
+    );
+
+    // One tap for the news; the giver reads it in the chat.
+    await takerChat.getByRole('button', { name: 'On my way' }).click();
+    await expect(giverChat.getByRole('note').last()).toHaveText(`${taker.account.name} is on the way`);
+    await expect(takerChat.getByRole('note').last()).toHaveText('You said you are on the way');
+    await snapshot(takerPage, 'agreed-time-taker-agreed');
+
+    // The calendar entry: the agreed time, in UTC.
+    const download = takerPage.waitForEvent('download');
+    await takerChat.getByRole('button', { name: 'Add to calendar' }).click();
+    const entry = await download;
+    expect(entry.suggestedFilename()).toBe('pick-up.ics');
+    const text = await new Response((await entry.createReadStream()) as unknown as ReadableStream).text();
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
+
+    // The reminder an hour before reaches the taker, away from the chat.
+    await takerPage.locator('chat-page ion-back-button').last().click();
+    await giver.api.call('advanceClock', { payload: { advanceMs: 3 * hour + 5 * 60 * 1000 } });
+    await dismissPush(takerPage, /^Your pick-up is in an hour\. Still coming\? Let them know in the chat\.$/);
+    await expect(giverChat.locator('.reservation')).toHaveText('Reserved');
   });
 });

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, Wrapped } from './common.js';
 import { limits } from './limits.js';
 import { descriptionPattern } from './text-rules.js';
+import { PickupOffered } from './hand-over.js';
 
 export const Category = Type.Integer({ minimum: limits.categoryMin, maximum: limits.categoryMax });
 
@@ -40,6 +41,10 @@ export const ItemRecord = Type.Object({
   pickupDeadline: Type.Optional(Type.Number()),
   /** While reserved, to the same two people: the taker agreed to pick it up by the deadline. */
   pickupConfirmed: Type.Optional(Type.Boolean()),
+  /** While reserved, to the same two people: the start of the agreed pick-up time. */
+  pickupAt: Type.Optional(Type.Number()),
+  /** While reserved, to the same two people: times one side offered that the other has not picked. */
+  pickupOffer: Type.Optional(PickupOffered),
   /** The item was handed over to its taker ("reservedTo"): it is off every list for good. */
   handedOver: Type.Optional(Type.Boolean()),
 });

@@ -11,6 +11,12 @@ export const refusals = {
   notHandedOver: 'rate once the hand-over is recorded',
   /** 409 on `POST /chats/.../confirm` when the item is not reserved to the caller, or the time passed. */
   nothingToConfirm: 'item is not reserved to you',
+  /** 409 on `POST /chats/.../times`, `.../pick` and `.../status` when the item is not reserved to the chat's taker. */
+  notReservedHere: 'the item is not reserved in this chat',
+  /** 400 on `POST /chats/.../times`. */
+  badPickupTimes: 'pick-up times must lie ahead, within the days and window length allowed, each once',
+  /** 409 on `POST /chats/.../pick` when the other side offered no such time, or the caller offered it. */
+  noSuchPickupTime: 'that time is not on offer to you',
   /** 409 on `POST /chats/.../lapse` when no pick-up the taker agreed to lapsed unanswered. */
   noPickupToAnswer: 'no agreed pick-up to answer for',
   /** 409 on `POST /chats/.../lapse` with `pickedUp: false`, after the first for this item and taker. */

@@ -46,6 +46,9 @@ export const routeTable = {
   cancelReservation: { method: 'POST', path: '/chats/:itemId/:takerId/cancel' },
   answerLapse: { method: 'POST', path: '/chats/:itemId/:takerId/lapse' },
   confirmPickup: { method: 'POST', path: '/chats/:itemId/:takerId/confirm' },
+  offerPickupTimes: { method: 'POST', path: '/chats/:itemId/:takerId/times' },
+  pickPickupTime: { method: 'POST', path: '/chats/:itemId/:takerId/pick' },
+  sendTakerStatus: { method: 'POST', path: '/chats/:itemId/:takerId/status' },
 
   /** Outside production only, when the service allows it. */
   advanceClock: { method: 'POST', path: '/dev/clock' },

@@ -29,6 +29,9 @@ import {
   ClockReply,
   EmptyRequest,
   LapseAnswerRequest,
+  PickupChoiceRequest,
+  PickupOfferRequest,
+  TakerStatusRequest,
   TokenExpiryReply,
 } from './hand-over.js';
 import { routeTable, type RouteName } from './route-table.js';
@@ -75,6 +78,9 @@ const schemas = {
   cancelReservation: { ...handOver, body: EmptyRequest },
   answerLapse: { ...handOver, body: LapseAnswerRequest },
   confirmPickup: { ...handOver, body: EmptyRequest },
+  offerPickupTimes: { ...handOver, body: PickupOfferRequest },
+  pickPickupTime: { ...handOver, body: PickupChoiceRequest },
+  sendTakerStatus: { ...handOver, body: TakerStatusRequest },
 
   advanceClock: { body: ClockAdvanceRequest, reply: ClockReply },
   endChatTokens: { body: EmptyRequest, reply: TokenExpiryReply },

@@ -58,8 +58,11 @@ export interface ServerToClientEvents {
   'hand-over': (payload: HandOverEvent) => void;
 }
 
-/** What a notification is about: a new chat message, or a reservation whose pick-up time ran out. */
-export const pushKinds = ['message', 'lapse'] as const;
+/**
+ * What a notification is about: a new chat message, a reservation whose pick-up time ran out,
+ * an agreed pick-up an hour away ("reminder"), or the taker on the way or late ("status").
+ */
+export const pushKinds = ['message', 'lapse', 'reminder', 'status'] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

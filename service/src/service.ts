@@ -15,6 +15,7 @@ import { startPhotoCleanup } from './photos/photo-cleanup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { createHandOverNotifier } from './hand-over/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
+import { databaseClockOffsets } from './hand-over/clock-offset.repository.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
@@ -80,9 +81,9 @@ export async function startService(config: Config, logger = createLogger(config)
   const redis = config.redisUrl ? await connectRedis(config.redisUrl, logger) : undefined;
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger, redis });
-  // Only the development clock route ever moves it.
-  const clock = new ShiftableClock();
-  const handOverNotifier = createHandOverNotifier(chat.io);
+  // Only the development clock route ever moves it, and then for every process on the database.
+  const clock = new ShiftableClock(config.handOver.clockControl ? databaseClockOffsets(db) : undefined);
+  const handOverNotifier = createHandOverNotifier(chat.io, { relay: chat.relay, db, push: chat.push });
   const lapses = startLapseTimer({
     db,
     clock,

@@ -165,6 +165,10 @@ describe('reading one item', () => {
       handed_over_to: null,
       pickup_confirmed_at: null,
       locality_from_cell: 1,
+      pickup_at: null,
+      pickup_offer: null,
+      pickup_offer_by: null,
+      pickup_reminded_at: null,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();

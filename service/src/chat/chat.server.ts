@@ -16,7 +16,7 @@ import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { RedisClient } from '../redis/redis-client.js';
 import { ChatFeeds } from './chat-feeds.js';
 import type { ChatContext } from './chat-context.js';
-import type { ChatIo, ChatSocket } from './chat-socket.js';
+import type { ChatIo, ChatSocket, RelayedMessage } from './chat-socket.js';
 import { chatStoreFor } from './chat-store.js';
 import { enforceConnectionCap } from './connection-cap.js';
 import { localEventBudget, redisEventBudget } from './event-budget.js';
@@ -58,6 +58,8 @@ export interface ChatServer {
   endTokensOf(userId: string): number;
   /** Resolves once every new-message push decided so far has gone out or been dropped. */
   pushesIdle(): Promise<void>;
+  /** Delivers a stored message to the open screens of its chat, on every process. */
+  relay(message: RelayedMessage): void;
   /**
    * Refuses new connections, closes the open ones and waits for the events they sent to be
    * handled, or for `deadline` to abort.
@@ -162,6 +164,7 @@ export function buildChatServer({
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
     endTokensOf: (userId) => expiry.endNow(io, userId),
     pushesIdle: () => context.pushes.idle(),
+    relay: (message) => context.relay(message),
     close: async (deadline) => {
       redis?.off('ready', resync);
       await new Promise<void>((resolve) => void io.close(() => resolve()));

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { refusals } from '@freelot/protocol';
+import { refusals, type ChatLine, type Side } from '@freelot/protocol';
+import { offerTimes, pickTime, validSlots } from './pick-up-times.js';
+import { writeLine } from './chat-lines.js';
+import { statusNotification } from './pick-up.notification.js';
 import type { Db } from '../db/database.js';
 import {
   archiveIfBothRated,
@@ -41,6 +44,24 @@ async function partiesFor(
   return { itemId, takerId, giverId: item.owner_id };
 }
 
+/** The chat's two people and the caller's side of it: 403 for anyone else. */
+async function partiesWithSide(
+  db: Db,
+  request: { params: ChatKey; user: FastifyRequest['user'] },
+): Promise<{ parties: Parties; side: Side }> {
+  const { itemId, takerId } = request.params;
+  const item = await findItem(db, itemId);
+  if (!item) throw new HttpError(404, 'item not found');
+  if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
+  const caller = request.user.userId;
+  if (caller !== item.owner_id && caller !== takerId)
+    throw new HttpError(403, 'only the giver and the taker of this chat may do this');
+  return {
+    parties: { itemId, takerId, giverId: item.owner_id },
+    side: caller === takerId ? 'taker' : 'giver',
+  };
+}
+
 const ok = { status: 'ok' };
 
 export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
@@ -48,6 +69,8 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   const clock = deps.clock ?? systemClock;
   const notifier = deps.handOverNotifier ?? silentNotifier;
   const limited = { config: writeLimit(deps.config) };
+  const line = async (parties: Parties, actorId: string, chatLine: ChatLine) =>
+    notifier.relayLine(await writeLine(db, parties, actorId, chatLine));
 
   register(app, 'markGiven', limited, async (request) => {
     const parties = await partiesFor(db, request, 'giver');
@@ -56,6 +79,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     }
     await archiveIfBothRated(db, parties);
     notifier.announce(parties, 'given');
+    await line(parties, parties.giverId, { kind: 'given' });
     return ok;
   });
 
@@ -63,6 +87,46 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const parties = await partiesFor(db, request, 'taker');
     if (!(await cancelReservation(db, parties))) throw new HttpError(409, 'item is not reserved to you');
     notifier.announce(parties, 'cancelled');
+    await line(parties, parties.takerId, { kind: 'cancelled' });
+    return ok;
+  });
+
+  register(app, 'offerPickupTimes', limited, async (request) => {
+    const { parties, side } = await partiesWithSide(db, request);
+    const { slots } = request.body.body;
+    if (!validSlots(slots, clock.now())) throw new HttpError(400, refusals.badPickupTimes);
+    const offer = await offerTimes(db, parties, side, slots);
+    if (!offer) throw new HttpError(409, refusals.notReservedHere);
+    notifier.announce(parties, 'offered', { offer });
+    await line(parties, request.user.userId, { kind: 'offered', slots: offer.slots });
+    return ok;
+  });
+
+  register(app, 'pickPickupTime', limited, async (request) => {
+    const { parties, side } = await partiesWithSide(db, request);
+    const outcome = await pickTime(db, parties, side, request.body.body.from, clock.now());
+    if (outcome === 'not-reserved') throw new HttpError(409, refusals.notReservedHere);
+    if (outcome === 'not-offered') throw new HttpError(409, refusals.noSuchPickupTime);
+    notifier.announce(parties, 'agreed', { pickupAt: outcome.agreed.from, pickupDeadline: outcome.deadline });
+    await line(parties, request.user.userId, { kind: 'agreed', slots: [outcome.agreed] });
+    return ok;
+  });
+
+  register(app, 'sendTakerStatus', limited, async (request) => {
+    const parties = await partiesFor(db, request, 'taker');
+    const item = await findItem(db, parties.itemId);
+    const pending =
+      item?.reserved === 1 &&
+      item.reserved_to === parties.takerId &&
+      item.deleted === 0 &&
+      item.handed_over_to === null;
+    if (!pending) throw new HttpError(409, refusals.notReservedHere);
+    const { status } = request.body.body;
+    await line(parties, parties.takerId, { kind: status });
+    const taker = request.user.name || (await findUser(db, parties.takerId))?.name || '';
+    await notifier
+      .notify(parties.giverId, (language) => statusNotification(parties, taker, status, language))
+      .catch((error: unknown) => request.log.warn({ err: error }, 'status push failed'));
     return ok;
   });
 
@@ -119,7 +183,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const deadline = reserved ? (keepDeadline ?? clock.now() + config.handOver.pickupWindowMs) : null;
     const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
     // The taker agreed to that deadline: a renewal that keeps it keeps their agreement.
-    await startPickupWindow(db, parties, deadline, keepDeadline !== null ? item.pickup_confirmed_at : null);
+    await startPickupWindow(db, parties, deadline, keepDeadline !== null);
     // The screens learn of the reservation from the giver's app; only the service knows the deadline.
     if (deadline !== null) notifier.announce(parties, 'reserved', deadline);
     return { status: 'ok' };

@@ -5,6 +5,10 @@ import type { HandOverNotifier } from './hand-over.notifier.js';
 import { notifyLapse } from './lapse.notification.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { Clock } from './clock.js';
+import { claimReminder, findDueReminders } from './pick-up-times.js';
+import { reminderNotification } from './pick-up.notification.js';
+import { writeLine } from './chat-lines.js';
+import { findPushTarget } from '../push/push-registrations.js';
 
 export interface LapseTimerDeps {
   db: Db;
@@ -17,7 +21,10 @@ export interface LapseTimerDeps {
 }
 
 export interface LapseTimer {
-  /** Lapses what is due now and archives old hand-overs; resolves with the reservations this call lapsed. */
+  /**
+   * Sends the reminders due now, lapses what is due and archives old hand-overs; resolves with
+   * the reservations this call lapsed.
+   */
   sweep(): Promise<number>;
   stop(): Promise<void>;
 }
@@ -27,15 +34,38 @@ const BATCH = 100;
 
 /**
  * Runs a sweep at start, which catches up what fell due while the service was down, and then
- * every `checkEveryMs`. Every process on the database may run one: each reservation lapses in
- * the one process whose conditional update changed it, and only that one announces it.
+ * every `checkEveryMs`. Every process on the database may run one: each reservation lapses, and
+ * each reminder goes out, in the one process whose conditional update changed it, and only that
+ * one announces it.
  */
 export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
   const { db, clock, logger } = deps;
   let running: Promise<number> | undefined;
   let stopped = false;
 
+  const remind = async (): Promise<void> => {
+    for (;;) {
+      const now = clock.now();
+      const due = await findDueReminders(db, now, BATCH);
+      for (const reminder of due) {
+        if (stopped) return;
+        // Only the process whose update marked it sends it, however many found it.
+        if (!(await claimReminder(db, reminder, now))) continue;
+        for (const side of ['giver', 'taker'] as const) {
+          const target = await findPushTarget(db, side === 'giver' ? reminder.giverId : reminder.takerId);
+          if (!target) continue;
+          await deps.push
+            .send(target, reminderNotification(reminder, side, target.language))
+            .catch((error: unknown) => logger.warn({ err: error }, 'reminder push failed'));
+        }
+      }
+      if (due.length < BATCH) return;
+    }
+  };
+
   const sweepOnce = async (): Promise<number> => {
+    await clock.sync?.();
+    await remind();
     let lapsed = 0;
     for (;;) {
       const now = clock.now();
@@ -50,6 +80,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
           'reservation lapsed',
         );
         deps.notifier.announce(reservation, 'lapsed');
+        deps.notifier.relayLine(await writeLine(db, reservation, reservation.giverId, { kind: 'lapsed' }));
         await notifyLapse(deps, reservation, reservation.confirmed).catch((error: unknown) =>
           logger.warn({ err: error }, 'lapse push failed'),
         );

@@ -101,6 +101,8 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
   app.register(
     async (api) => {
+      // Another process may have moved the clock: every answer judges time by the shared one.
+      if (devClock) api.addHook('onRequest', async () => devClock.clock.sync());
       await api.register(healthRoutes, routeDeps);
       await api.register(usersRoutes, routeDeps);
       await api.register(reportsRoutes, routeDeps);

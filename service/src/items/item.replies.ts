@@ -1,6 +1,7 @@
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
+import { pickupOfferOf } from '../hand-over/pick-up-times.js';
 import { itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
 
 /**
@@ -21,6 +22,9 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
     record.reservedTo = item.reserved_to;
     if (item.reserved === 1 && item.pickup_deadline !== null) record.pickupDeadline = item.pickup_deadline;
     if (item.reserved === 1 && item.pickup_confirmed_at !== null) record.pickupConfirmed = true;
+    if (item.reserved === 1 && item.pickup_at !== null) record.pickupAt = item.pickup_at;
+    const offer = item.reserved === 1 ? pickupOfferOf(item) : undefined;
+    if (offer) record.pickupOffer = offer;
   }
   if (item.deleted === 1) record.deleted = true;
   if (item.handed_over_to !== null) record.handedOver = true;

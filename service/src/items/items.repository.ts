@@ -133,6 +133,10 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     handed_over_to: row.handed_over_to,
     pickup_confirmed_at: row.pickup_confirmed_at,
     locality_from_cell: row.locality_from_cell,
+    pickup_at: row.pickup_at,
+    pickup_offer: row.pickup_offer,
+    pickup_offer_by: row.pickup_offer_by,
+    pickup_reminded_at: row.pickup_reminded_at,
     photos,
   };
 }
@@ -229,11 +233,21 @@ export async function updateDescription(db: DbOrTx, id: string, description: str
   await db.updateTable('items').set({ description }).where('id', '=', id).execute();
 }
 
+/** Everything a reservation's pick-up holds, as it is once the reservation ends. */
+export const noPickup = {
+  pickup_deadline: null,
+  pickup_confirmed_at: null,
+  pickup_at: null,
+  pickup_offer: null,
+  pickup_offer_by: null,
+  pickup_reminded_at: null,
+} as const;
+
 export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Promise<void> {
   // A deleted item's reservation can no longer lapse: its deadline goes with it.
   await db
     .updateTable('items')
-    .set({ deleted: 1, deleted_at: now, pickup_deadline: null, pickup_confirmed_at: null })
+    .set({ deleted: 1, deleted_at: now, ...noPickup })
     .where('id', '=', id)
     .execute();
 }

@@ -45,6 +45,55 @@ const lapseTexts: Readonly<Record<Language, LapseTexts>> = {
   },
 };
 
+export interface PickUpTexts {
+  reminderTitle: string;
+  reminderGiver: string;
+  reminderTaker: string;
+  onMyWay: string;
+  runningLate: string;
+}
+
+/** Notices about an agreed pick-up: the reminder an hour before, and the taker's one-tap news. */
+const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
+  en: {
+    reminderTitle: 'Pick-up in an hour',
+    reminderGiver: 'The pick-up you agreed on is in an hour.',
+    reminderTaker: 'Your pick-up is in an hour. Still coming? Let them know in the chat.',
+    onMyWay: 'On my way',
+    runningLate: 'Running late',
+  },
+  de: {
+    reminderTitle: 'Abholung in einer Stunde',
+    reminderGiver: 'Die vereinbarte Abholung ist in einer Stunde.',
+    reminderTaker: 'Ihre Abholung ist in einer Stunde. Klappt es? Sagen Sie im Chat Bescheid.',
+    onMyWay: 'Bin unterwegs',
+    runningLate: 'Ich verspäte mich',
+  },
+  pl: {
+    reminderTitle: 'Odbiór za godzinę',
+    reminderGiver: 'Umówiony odbiór jest za godzinę.',
+    reminderTaker: 'Twój odbiór jest za godzinę. Dasz radę? Daj znać na czacie.',
+    onMyWay: 'Jestem w drodze',
+    runningLate: 'Spóźnię się',
+  },
+  ro: {
+    reminderTitle: 'Ridicare peste o oră',
+    reminderGiver: 'Ridicarea stabilită este peste o oră.',
+    reminderTaker: 'Ridicarea ta este peste o oră. Mai vii? Anunță în chat.',
+    onMyWay: 'Sunt pe drum',
+    runningLate: 'Întârzii puțin',
+  },
+  ua: {
+    reminderTitle: 'Отримання за годину',
+    reminderGiver: 'Домовлене отримання — за годину.',
+    reminderTaker: 'Ваше отримання — за годину. Встигаєте? Напишіть у чаті.',
+    onMyWay: 'Я вже в дорозі',
+    runningLate: 'Трохи запізнююся',
+  },
+};
+
+export const pickUpTextsIn = (language: Language): PickUpTexts => pickUpTexts[language];
+
 /** A stored language, or English for a user whose app never said (or said something unknown). */
 export function languageOf(stored: string | null | undefined): Language {
   return (languages as readonly string[]).includes(stored ?? '') ? (stored as Language) : 'en';

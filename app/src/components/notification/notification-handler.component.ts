@@ -14,6 +14,11 @@ export const tappedChatDelayMs = 1000;
 const replyRole = 'reply';
 
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
+const ownTitles: Readonly<Record<string, string | undefined>> = {
+  lapse: 'NOTICE.LAPSE',
+  reminder: 'NOTICE.REMINDER',
+};
+
 @Component({
   selector: 'notification',
   template: ``,
@@ -56,10 +61,12 @@ export class NotificationHandler implements OnInit, OnDestroy {
       this.closeUnused(chatId, chatData);
       return;
     }
-    const lapse = notification.kind === 'lapse';
+    // A notice of the service's own has a title of its own; the taker's news reads like a message.
+    const ownTitle = ownTitles[notification.kind ?? ''];
+    const lapse = ownTitle !== undefined;
     const alert = await this.alerts.create({
       header: lapse
-        ? this.translate.instant('NOTICE.LAPSE')
+        ? this.translate.instant(ownTitle)
         : this.translate.instant('NOTICE.NEW_MESSAGE', { name: chatData[1].name }),
       message: notification.body,
       buttons: [
