@@ -186,13 +186,21 @@ test.describe('the hand-over', () => {
   });
 });
 
-/** A `datetime-local` value for `inMs` from now, in the page's own time zone. */
-const fieldValueIn = (page: Page, inMs: number) =>
-  page.evaluate((ms) => {
-    const at = new Date(Date.now() + ms);
-    at.setSeconds(0, 0);
-    return new Date(at.getTime() - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
-  }, inMs);
+/**
+ * A time on the day after the service's today (its clock may have been moved ahead of the page's),
+ * at `hour`:00 in the page's own time zone, with its `datetime-local` value.
+ */
+const tomorrowAt = (page: Page, serviceNow: number, hour: number) =>
+  page.evaluate(
+    ([now, h]) => {
+      const at = new Date(now);
+      at.setDate(at.getDate() + 1);
+      at.setHours(h, 0, 0, 0);
+      const value = new Date(at.getTime() - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+      return { time: at.getTime(), value };
+    },
+    [serviceNow, hour] as const,
+  );
 
 test.describe('an agreed pick-up time', () => {
   test('the giver offers times, the taker proposes another, the giver picks it; news, calendar and the reminder', async ({
@@ -214,11 +222,12 @@ test.describe('an agreed pick-up time', () => {
     await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
 
     // Two times from the giver, the second a window.
+    const { now } = await giver.api.call('advanceClock', { payload: { advanceMs: 0 } });
     await giverChat.getByRole('button', { name: 'Offer pick-up times' }).click();
-    await giverChat.getByLabel('Pick-up time 1').fill(await fieldValueIn(giverPage, 3 * hour));
+    await giverChat.getByLabel('Pick-up time 1').fill((await tomorrowAt(giverPage, now, 10)).value);
     await giverChat.getByRole('button', { name: 'Add another time' }).click();
-    await giverChat.getByLabel('Pick-up time 2').fill(await fieldValueIn(giverPage, 5 * hour));
-    await giverChat.getByLabel('Until (optional) 2').fill('23:59');
+    await giverChat.getByLabel('Pick-up time 2').fill((await tomorrowAt(giverPage, now, 14)).value);
+    await giverChat.getByLabel('Until (optional) 2').fill('15:30');
     await giverChat.getByRole('button', { name: 'Send times' }).click();
     await expect(giverChat.getByRole('note').last()).toHaveText(/^You suggested pick-up times: /);
     await expect(takerChat.getByRole('note').last()).toHaveText(
@@ -231,7 +240,8 @@ test.describe('an agreed pick-up time', () => {
 
     // Neither suits the taker: another, which the giver picks.
     await takerChat.getByRole('button', { name: 'Propose another time' }).click();
-    await takerChat.getByLabel('Pick-up time 1').fill(await fieldValueIn(takerPage, 4 * hour));
+    const agreed = await tomorrowAt(takerPage, now, 12);
+    await takerChat.getByLabel('Pick-up time 1').fill(agreed.value);
     await takerChat.getByRole('button', { name: 'Send times' }).click();
     await expect(takerChat.locator('.offer.waiting')).toHaveText(
       new RegExp(`^Waiting for ${giver.account.name}`),
@@ -264,7 +274,10 @@ test.describe('an agreed pick-up time', () => {
 
     // The reminder an hour before reaches the taker, away from the chat.
     await takerPage.locator('chat-page ion-back-button').last().click();
-    await giver.api.call('advanceClock', { payload: { advanceMs: 3 * hour + 5 * 60 * 1000 } });
+    const { now: later } = await giver.api.call('advanceClock', { payload: { advanceMs: 0 } });
+    await giver.api.call('advanceClock', {
+      payload: { advanceMs: agreed.time - later - hour + 5 * 60 * 1000 },
+    });
     await dismissPush(takerPage, /^Your pick-up is in an hour\. Still coming\? Let them know in the chat\.$/);
     await expect(giverChat.locator('.reservation')).toHaveText('Reserved');
   });

@@ -19,6 +19,10 @@ export const ItemSummary = Type.Object({
   /** The description's first words: with the locality, the cell's name for a screen reader. */
   headline: Type.String(),
   photo: Type.String(),
+  /** When it was listed (ms); a renewal keeps it. */
+  listedAt: Type.Optional(Type.Number()),
+  /** Only in its owner's own list with `inclexpired`: the listing expired and awaits renewal. */
+  expired: Type.Optional(Type.Boolean()),
 });
 export type ItemSummary = Static<typeof ItemSummary>;
 export const ItemSummaryList = Type.Array(ItemSummary);
@@ -47,6 +51,13 @@ export const ItemRecord = Type.Object({
   pickupOffer: Type.Optional(PickupOffered),
   /** The item was handed over to its taker ("reservedTo"): it is off every list for good. */
   handedOver: Type.Optional(Type.Boolean()),
+  /** When it was listed (ms); a renewal keeps it. */
+  listedAt: Type.Optional(Type.Number()),
+  /** To its owner: when the listing expires unless renewed (ms), and whether it already did. */
+  expiresAt: Type.Optional(Type.Number()),
+  expired: Type.Optional(Type.Boolean()),
+  /** To its owner: from when a renewal is taken (ms), the last days of its term or once expired. */
+  renewableFrom: Type.Optional(Type.Number()),
 });
 export type ItemRecord = Static<typeof ItemRecord>;
 
@@ -106,6 +117,8 @@ export type NearbyQuery = Static<typeof NearbyQuery>;
 export const UserItemsQuery = Type.Object({
   inclreserved: Type.Optional(Type.Boolean()),
   incldeleted: Type.Optional(Type.Boolean()),
+  /** Only for the owner's own list: expired listings too, marked `expired`. */
+  inclexpired: Type.Optional(Type.Boolean()),
 });
 export type UserItemsQuery = Static<typeof UserItemsQuery>;
 

@@ -21,6 +21,8 @@ export const refusals = {
   noPickupToAnswer: 'no agreed pick-up to answer for',
   /** 409 on `POST /chats/.../lapse` with `pickedUp: false`, after the first for this item and taker. */
   noShowRecorded: 'a missed pick-up is already recorded for this item',
+  /** 409 on `POST /item/renew/...` before the last days of the listing's term. */
+  notYetRenewable: 'a listing can be renewed only in its last two days or once it expired',
   /** 409 on `POST /item/add`. */
   photoInUse: 'a photo already belongs to another item',
   /** 409 on `POST /add`, on arrival or for a body that would pass the cap. */

@@ -32,6 +32,7 @@ export const routeTable = {
   deleteItem: { method: 'DELETE', path: '/item/:freelotId' },
   changeReservation: { method: 'POST', path: '/item/reservation/:freelotId' },
   rate: { method: 'POST', path: '/item/rate' },
+  renewItem: { method: 'POST', path: '/item/renew/:freelotId' },
   nearbyItems: { method: 'GET', path: '/items/' },
   allItems: { method: 'GET', path: '/items/all' },
   userItems: { method: 'GET', path: '/items/user/:userId' },

@@ -64,6 +64,7 @@ const schemas = {
   deleteItem: { params: FreelotIdParams, reply: StatusReply },
   changeReservation: { params: FreelotIdParams, body: ReservationRequest, reply: StatusReply },
   rate: { body: RatingRequest, reply: StatusReply },
+  renewItem: { params: FreelotIdParams, body: EmptyRequest, reply: StatusReply },
   nearbyItems: { query: NearbyQuery, reply: ItemSummaryList },
   allItems: { reply: ItemSummaryList },
   userItems: { params: UserIdParams, query: UserItemsQuery, reply: ItemSummaryList },

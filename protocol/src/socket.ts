@@ -60,9 +60,10 @@ export interface ServerToClientEvents {
 
 /**
  * What a notification is about: a new chat message, a reservation whose pick-up time ran out,
- * an agreed pick-up an hour away ("reminder"), or the taker on the way or late ("status").
+ * an agreed pick-up an hour away ("reminder"), the taker on the way or late ("status"), or the
+ * giver's listing about to expire ("expiry": `takerId` is empty, the push names no chat).
  */
-export const pushKinds = ['message', 'lapse', 'reminder', 'status'] as const;
+export const pushKinds = ['message', 'lapse', 'reminder', 'status', 'expiry'] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

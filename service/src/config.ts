@@ -94,6 +94,12 @@ export interface Config {
   readLimits: { perPerson: number; perAddress: number };
   /** Addresses of the reverse proxies whose `X-Forwarded-For` names the client. */
   trustProxy: string[];
+  // Listings' freshness: how long one is listed before it expires. Its owner is asked to renew
+  // it two days before; a renewal starts a new term but keeps its place among the newest.
+  listings: {
+    /** LISTING_EXPIRY_DAYS (default 30, 3 to 365): a listing's term, from its listing or last renewal. */
+    expiryMs: number;
+  };
 }
 
 const MiB = 1024 * 1024;
@@ -290,6 +296,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address !== ''),
+    // Listings' freshness, in one place.
+    listings: {
+      expiryMs: integer('LISTING_EXPIRY_DAYS', 30, 3, 365) * 24 * hour,
+    },
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.timeouts.headersMs > config.timeouts.requestMs) {

@@ -17,6 +17,7 @@ import { createHandOverNotifier } from './hand-over/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
 import { databaseClockOffsets } from './hand-over/clock-offset.repository.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
+import { startExpiryTimer } from './items/expiry-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
@@ -93,6 +94,14 @@ export async function startService(config: Config, logger = createLogger(config)
     checkEveryMs: config.handOver.checkEveryMs,
     archiveAfterMs: config.handOver.archiveAfterMs,
   });
+  const expiries = startExpiryTimer({
+    db,
+    clock,
+    push: chat.push,
+    logger,
+    expiryMs: config.listings.expiryMs,
+    checkEveryMs: config.handOver.checkEveryMs,
+  });
   const drain = new Drain();
   const api = buildApiServer({
     config,
@@ -107,7 +116,7 @@ export async function startService(config: Config, logger = createLogger(config)
     handOverNotifier,
     devClock: {
       clock,
-      afterAdvance: () => lapses.sweep(),
+      afterAdvance: () => Promise.all([lapses.sweep(), expiries.sweep()]),
       endChatTokens: (userId) => chat.endTokensOf(userId),
     },
     redis,
@@ -137,7 +146,7 @@ export async function startService(config: Config, logger = createLogger(config)
       await drain.stopListening([api.server, upload.server, statics.server]);
     }
     stopBackfill.abort();
-    await lapses.stop();
+    await Promise.all([lapses.stop(), expiries.stop()]);
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
     const cut = () => {
       logger.warn(

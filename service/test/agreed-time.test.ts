@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pino } from 'pino';
 import type { ChatMessage, PickupSlot, PushNotification } from '@freelot/protocol';
-import { ShiftableClock, type ClockOffsetStore } from '../src/hand-over/clock.js';
+import { ShiftableClock } from '../src/hand-over/clock.js';
 import { databaseClockOffsets } from '../src/hand-over/clock-offset.repository.js';
 import { silentNotifier } from '../src/hand-over/hand-over.notifier.js';
 import { startLapseTimer } from '../src/hand-over/lapse-timer.js';
 import type { PushSender, PushTarget } from '../src/push/push.sender.js';
-import { startTestApi, type TestApi } from './support/test-api.js';
+import type { TestApi } from './support/test-api.js';
+import { sharedClock } from './support/shared-clock.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem, reserveAfterChat, takerWrote } from './support/fixtures.js';
 
@@ -14,18 +15,12 @@ const minute = 60 * 1000;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-let api: TestApi;
 // The routes' clock reads its offset from the database before each request, as every process does.
-const offsets: ClockOffsetStore = {
-  read: () => databaseClockOffsets(api.db).read(),
-  add: (ms) => databaseClockOffsets(api.db).add(ms),
-};
-const clock = new ShiftableClock(offsets);
+const shared = sharedClock();
+const { clock } = shared;
+let api: TestApi;
 beforeAll(async () => {
-  api = await startTestApi(
-    { DEV_CLOCK_CONTROL: 'true' },
-    { clock, devClock: { clock, afterAdvance: async () => 0 } },
-  );
+  api = await shared.start();
 });
 afterAll(() => api.close());
 

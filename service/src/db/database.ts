@@ -81,6 +81,12 @@ export interface ItemsTable {
   pickup_offer_by: Generated<'giver' | 'taker' | null>;
   /** When the hour-ahead reminder of the agreed time went out. */
   pickup_reminded_at: Generated<number | null>;
+  /** The listing's last renewal; it expires the set time after this, or after `created_at`. */
+  renewed_at: Generated<number | null>;
+  /** When it expired: off every list but its owner's own, until renewed. */
+  expired_at: Generated<number | null>;
+  /** When its owner was asked "still available?" for the current term. */
+  expiry_warned_at: Generated<number | null>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */

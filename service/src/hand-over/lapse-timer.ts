@@ -5,6 +5,7 @@ import type { HandOverNotifier } from './hand-over.notifier.js';
 import { notifyLapse } from './lapse.notification.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { Clock } from './clock.js';
+import { startPeriodicSweep } from './periodic-sweep.js';
 import { claimReminder, findDueReminders } from './pick-up-times.js';
 import { reminderNotification } from './pick-up.notification.js';
 import { writeLine } from './chat-lines.js';
@@ -40,15 +41,13 @@ const BATCH = 100;
  */
 export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
   const { db, clock, logger } = deps;
-  let running: Promise<number> | undefined;
-  let stopped = false;
 
-  const remind = async (): Promise<void> => {
+  const remind = async (sweep: { readonly stopped: boolean }): Promise<void> => {
     for (;;) {
       const now = clock.now();
       const due = await findDueReminders(db, now, BATCH);
       for (const reminder of due) {
-        if (stopped) return;
+        if (sweep.stopped) return;
         // Only the process whose update marked it sends it, however many found it.
         if (!(await claimReminder(db, reminder, now))) continue;
         for (const side of ['giver', 'taker'] as const) {
@@ -63,16 +62,16 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
     }
   };
 
-  const sweepOnce = async (): Promise<number> => {
+  const sweepOnce = async (sweep: { readonly stopped: boolean }): Promise<number> => {
     await clock.sync?.();
-    await remind();
+    await remind(sweep);
     let lapsed = 0;
     for (;;) {
       const now = clock.now();
       const due = await findLapsed(db, now, BATCH);
       let won = 0;
       for (const reservation of due) {
-        if (stopped) return lapsed;
+        if (sweep.stopped) return lapsed;
         if (!(await lapseReservation(db, reservation, now))) continue;
         won++;
         logger.info(
@@ -93,27 +92,5 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
     return lapsed;
   };
 
-  const sweep = (): Promise<number> => {
-    // One sweep at a time in a process; a call during a sweep waits for it and then runs its own.
-    const previous = running ?? Promise.resolve(0);
-    const next = previous.catch(() => 0).then(() => (stopped ? 0 : sweepOnce()));
-    running = next;
-    return next;
-  };
-
-  const tick = () => {
-    sweep().catch((error: unknown) => logger.error({ err: error }, 'lapse sweep failed'));
-  };
-  tick();
-  const interval = setInterval(tick, deps.checkEveryMs);
-  interval.unref();
-
-  return {
-    sweep,
-    stop: async () => {
-      stopped = true;
-      clearInterval(interval);
-      await running?.catch(() => 0);
-    },
-  };
+  return startPeriodicSweep(sweepOnce, 0, deps.checkEveryMs, logger, 'lapse sweep failed');
 }

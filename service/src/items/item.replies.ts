@@ -2,13 +2,14 @@ import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
 import { pickupOfferOf } from '../hand-over/pick-up-times.js';
+import { termOf } from './listing-expiry.js';
 import { itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
 
 /**
  * Exact positions stay on the service: a giver's item usually lies at their home.
  * The reservation's taker is named only to the two people it concerns.
  */
-export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
+export function toItemRecord(item: ItemRow, viewerId: string, expiryMs: number): ItemRecord {
   const record: ItemRecord = {
     freelotId: item.id,
     ownerId: item.owner_id,
@@ -26,6 +27,13 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
     const offer = item.reserved === 1 ? pickupOfferOf(item) : undefined;
     if (offer) record.pickupOffer = offer;
   }
+  record.listedAt = Number(item.created_at);
+  if (viewerId === item.owner_id && item.deleted === 0) {
+    const term = termOf(item, expiryMs);
+    record.expiresAt = term.expiresAt;
+    record.renewableFrom = term.renewableFrom;
+    if (term.expired) record.expired = true;
+  }
   if (item.deleted === 1) record.deleted = true;
   if (item.handed_over_to !== null) record.handedOver = true;
   return record;
@@ -39,6 +47,8 @@ export const toItemSummary = (card: ItemCard): ItemSummary => ({
   locality: card.locality,
   headline: card.headline,
   photo: card.photo,
+  listedAt: card.listedAt,
+  ...(card.expired && { expired: true }),
 });
 
 export async function listNewest(

@@ -137,6 +137,9 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     pickup_offer: row.pickup_offer,
     pickup_offer_by: row.pickup_offer_by,
     pickup_reminded_at: row.pickup_reminded_at,
+    renewed_at: row.renewed_at,
+    expired_at: row.expired_at,
+    expiry_warned_at: row.expiry_warned_at,
     photos,
   };
 }
@@ -151,6 +154,10 @@ export interface ItemCard {
   headline: string;
   /** The first photo's id, or '' for none. */
   photo: string;
+  /** When it was listed (ms): a renewal keeps it, so that renewing never brings an item to the top. */
+  listedAt: number;
+  /** Expired: on no list but its owner's own. */
+  expired: boolean;
 }
 
 export interface ItemCardRow {
@@ -160,6 +167,8 @@ export interface ItemCardRow {
   locality: string;
   description: string;
   photo: string | null;
+  created_at: number;
+  expired_at: number | null;
 }
 
 export const toItemCard = (row: ItemCardRow): ItemCard => ({
@@ -169,6 +178,8 @@ export const toItemCard = (row: ItemCardRow): ItemCard => ({
   locality: row.locality,
   headline: headlineOf(row.description),
   photo: row.photo ?? '',
+  listedAt: Number(row.created_at),
+  expired: row.expired_at !== null,
 });
 
 /** Items with what a list shows of them, the first photo included; callers add columns and conditions. */
@@ -185,6 +196,8 @@ export function itemCards(db: DbOrTx) {
       'items.locality',
       'items.description',
       'item_photos.photo_id as photo',
+      'items.created_at',
+      'items.expired_at',
     ]);
 }
 
@@ -206,6 +219,7 @@ export async function newestItems(
   const rows = await visibleCards(db, hidden)
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
+    .where('items.expired_at', 'is', null)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
     .limit(limit)
@@ -216,11 +230,18 @@ export async function newestItems(
 export async function itemsByOwner(
   db: DbOrTx,
   ownerId: string,
-  options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
+  options: {
+    includeReserved: boolean;
+    includeDeleted: boolean;
+    includeExpired?: boolean;
+    limit: number;
+    hidden?: HiddenFromViewer;
+  },
 ): Promise<ItemCard[]> {
   let query = visibleCards(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
+  if (!options.includeExpired) query = query.where('items.expired_at', 'is', null);
   const rows = await query
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')

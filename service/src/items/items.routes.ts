@@ -13,9 +13,12 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
+import { renew } from './listing-expiry.js';
+import { systemClock } from '../hand-over/clock.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
+  const clock = deps.clock ?? systemClock;
   const limited = writeLimit(config);
 
   register(app, 'addItem', { config: limited }, async (request, reply) => {
@@ -32,9 +35,11 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const inUse = new HttpError(409, refusals.photoInUse);
     if ((await photosInUse(db, photos)).length > 0) throw inUse;
     // Counted and stored under the owner's lock: listings sent at once would all pass the count.
+    // The service's clock, by which a listing's term and age are measured, moved or not.
+    const now = clock.now();
     const id = await inTransaction(db, async (tx) => {
       await lockUser(tx, request.user.userId);
-      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply);
+      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply, now);
       return insertItem(
         tx,
         {
@@ -44,6 +49,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
           latitude: item.location.latitude,
           longitude: item.location.longitude,
           photos,
+          createdAt: now,
         },
         config.publicCellMetres,
       );
@@ -61,7 +67,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
       throw new HttpError(403, refusals.blocked);
     }
-    return toItemRecord(item, request.user.userId);
+    return toItemRecord(item, request.user.userId, config.listings.expiryMs);
   });
 
   register(app, 'updateItem', { config: limited }, async (request) => {
@@ -74,6 +80,14 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const item = await itemOrNotFound(db, request.params.freelotId);
     if (item.owner_id !== request.user.userId) throw new HttpError(403, "cannot delete another user's item");
     if (item.deleted === 0) await markDeleted(db, item.id);
+    return { status: 'ok' };
+  });
+
+  register(app, 'renewItem', { config: limited }, async (request) => {
+    const item = await ownLiveItem(db, request, request.params.freelotId);
+    const outcome = await renew(db, item, clock.now(), config.listings.expiryMs);
+    if (outcome === 'gone') throw new HttpError(409, 'item is deleted or handed over');
+    if (outcome === 'too-early') throw new HttpError(409, refusals.notYetRenewable);
     return { status: 'ok' };
   });
 
@@ -90,6 +104,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       includeReserved: request.query.inclreserved === true,
       // Deleted items are their owner's history, never a public listing.
       includeDeleted: request.query.incldeleted === true && userId === request.user.userId,
+      // Expired listings wait for their owner's renewal, on the owner's own profile alone.
+      includeExpired: request.query.inclexpired === true && userId === request.user.userId,
       limit: config.listLimit,
     });
   });

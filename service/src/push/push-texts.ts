@@ -94,6 +94,28 @@ const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
 
 export const pickUpTextsIn = (language: Language): PickUpTexts => pickUpTexts[language];
 
+export interface ListingTexts {
+  title: string;
+  body: (headline: string) => string;
+}
+
+/** Two days before a listing expires: its owner renews it with one tap. */
+const listingTexts: Readonly<Record<Language, ListingTexts>> = {
+  en: { title: 'Still available? Renew', body: (h) => `"${h}" will be taken off the lists in two days.` },
+  de: {
+    title: 'Noch zu haben? Verlängern',
+    body: (h) => `„${h}“ wird in zwei Tagen aus den Listen genommen.`,
+  },
+  pl: { title: 'Nadal aktualne? Odnów', body: (h) => `„${h}” za dwa dni zniknie z list.` },
+  ro: {
+    title: 'Mai este disponibil? Reînnoiește',
+    body: (h) => `„${h}” va fi scos din liste peste două zile.`,
+  },
+  ua: { title: 'Ще актуально? Поновіть', body: (h) => `«${h}» через два дні зникне зі списків.` },
+};
+
+export const listingTextsIn = (language: Language): ListingTexts => listingTexts[language];
+
 /** A stored language, or English for a user whose app never said (or said something unknown). */
 export function languageOf(stored: string | null | undefined): Language {
   return (languages as readonly string[]).includes(stored ?? '') ? (stored as Language) : 'en';

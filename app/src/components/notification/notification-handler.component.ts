@@ -1,3 +1,4 @@
+import { ItemsService } from '../../services/items.service';
 import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { TranslateService } from '@ngx-translate/core';
@@ -26,6 +27,7 @@ const ownTitles: Readonly<Record<string, string | undefined>> = {
 export class NotificationHandler implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly chatService = inject(ChatService);
+  private readonly items = inject(ItemsService);
   private readonly alerts = injectAlerts();
   private readonly rootNav = inject(RootNav);
   private readonly translate = inject(TranslateService);
@@ -45,6 +47,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
 
   /** Opens the chat that the notification names, then shows it, leaves it, or asks. */
   async handle(notification: PushNotification): Promise<void> {
+    if (notification.kind === 'expiry') return this.offerRenewal(notification);
     const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
@@ -78,6 +81,25 @@ export class NotificationHandler implements OnInit, OnDestroy {
     const { role } = await alert.onDidDismiss();
     if (role === replyRole) await this.pushChat(chatData);
     else this.closeUnused(chatId, chatData);
+  }
+
+  /** "Still available? Renew": one tap renews the listing, whether the notice was tapped or arrived in the app. */
+  private async offerRenewal(notification: PushNotification): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('LISTING.STILL_AVAILABLE'),
+      message: notification.body,
+      buttons: [
+        { text: this.translate.instant('NOTICE.LATER'), role: 'cancel' },
+        { text: this.translate.instant('LISTING.RENEW'), role: replyRole },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== replyRole) return;
+    try {
+      await this.items.renewItem(String(notification.itemId));
+    } catch (error) {
+      console.error('Error during renewing the listing', error);
+    }
   }
 
   /** True when the root stack's top is the chat screen of the notification's chat. */
