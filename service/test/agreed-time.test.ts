@@ -228,6 +228,7 @@ describe('the reminder an hour before', () => {
         logger: pino({ level: 'silent' }),
         checkEveryMs: 3_600_000,
         archiveAfterMs: 7 * day,
+        batch: 100,
       }),
     );
     const sweepAll = () => Promise.all(timers.map((t) => t.sweep()));

@@ -19,6 +19,8 @@ export interface LapseTimerDeps {
   logger: FastifyBaseLogger;
   checkEveryMs: number;
   archiveAfterMs: number;
+  /** Reservations lapsed per query: a long outage is caught up in batches. */
+  batch: number;
 }
 
 export interface LapseTimer {
@@ -29,9 +31,6 @@ export interface LapseTimer {
   sweep(): Promise<number>;
   stop(): Promise<void>;
 }
-
-/** Reservations lapsed per query: a long outage is caught up in batches. */
-const BATCH = 100;
 
 /**
  * Runs a sweep at start, which catches up what fell due while the service was down, and then
@@ -45,7 +44,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
   const remind = async (sweep: { readonly stopped: boolean }): Promise<void> => {
     for (;;) {
       const now = clock.now();
-      const due = await findDueReminders(db, now, BATCH);
+      const due = await findDueReminders(db, now, deps.batch);
       for (const reminder of due) {
         if (sweep.stopped) return;
         // Only the process whose update marked it sends it, however many found it.
@@ -58,7 +57,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
             .catch((error: unknown) => logger.warn({ err: error }, 'reminder push failed'));
         }
       }
-      if (due.length < BATCH) return;
+      if (due.length < deps.batch) return;
     }
   };
 
@@ -68,7 +67,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
     let lapsed = 0;
     for (;;) {
       const now = clock.now();
-      const due = await findLapsed(db, now, BATCH);
+      const due = await findLapsed(db, now, deps.batch);
       let won = 0;
       for (const reservation of due) {
         if (sweep.stopped) return lapsed;
@@ -86,7 +85,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
       }
       lapsed += won;
       // Another process may have taken the whole batch; a short batch means nothing else is due.
-      if (due.length < BATCH) break;
+      if (due.length < deps.batch) break;
     }
     await archiveHandOversBefore(db, clock.now() - deps.archiveAfterMs);
     return lapsed;
