@@ -282,3 +282,51 @@ test.describe('an agreed pick-up time', () => {
     await expect(giverChat.locator('.reservation')).toHaveText('Reserved');
   });
 });
+
+// Last in this file: it moves the clock past every listing's term.
+test.describe('fresh listings', () => {
+  test('a listing shows its age, leads the newest first, asks its owner to renew, expires and is renewed from the profile', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const owner = await newPerson('Olga');
+    const viewer = await newPerson('Viktor');
+    const lamp = await listItem(owner, 'A brass desk lamp with a green shade');
+    const ownerPage = await openAppAs(browser, owner);
+    const viewerPage = await openAppAs(browser, viewer);
+    await signInAgainForPush(ownerPage);
+
+    // On the viewer's home screen: its cell says how old it is, and newest first puts it first.
+    const grid = viewerPage.locator('ion-nav > home items-list');
+    await expect(grid.getByRole('button', { name: /^A brass desk lamp.*, 1 minute ago$/ })).toBeVisible();
+    await viewerPage.getByRole('button', { name: 'Newest first' }).click();
+    await expect(viewerPage.getByRole('button', { name: 'Newest first' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(grid.locator('button.cell').first()).toHaveAccessibleName(/^A brass desk lamp/);
+    await expect(grid.locator('button.cell .age').first()).toHaveText('1m');
+
+    // Two days before the end of its term the owner is asked; later, it expires.
+    await owner.api.call('advanceClock', { payload: { advanceMs: 28 * 24 * hour + 60_000 } });
+    const ask = ownerPage.locator('ion-alert');
+    await expect(ask.locator('.alert-title')).toHaveText('Still available? Renew');
+    await expect(ask.locator('.alert-message')).toHaveText(
+      /^"A brass desk lamp.*" will be taken off the lists in two days\.$/,
+    );
+    await ask.getByRole('button', { name: 'Later' }).click();
+    await owner.api.call('advanceClock', { payload: { advanceMs: 2 * 24 * hour } });
+    expect((await viewer.api.call('allItems')).map((i) => i.freelotId)).not.toContain(lamp.id);
+
+    // On the owner's profile it waits, apart, for its renewal; one tap lists it again.
+    const profile = await openOwnProfile(ownerPage);
+    const expired = profile.getByRole('region', { name: 'Expired listings' });
+    await expect(expired).toContainText('A brass desk lamp');
+    await snapshot(ownerPage, 'fresh-listings-expired-on-profile');
+    await expired.getByRole('button', { name: 'Renew' }).click();
+    await expect(expired).toHaveCount(0);
+    await expect(profile.locator(`items-list img[data-photo="${lamp.photo}"]`)).toHaveCount(1);
+    expect((await viewer.api.call('allItems')).map((i) => i.freelotId)).toContain(lamp.id);
+  });
+});
