@@ -16,7 +16,12 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 // The routes' clock reads its offset from the database before each request, as every process does.
-const shared = sharedClock();
+/** What the other side was told, worded in Polish. */
+const told: { userId: string; notification: PushNotification }[] = [];
+const shared = sharedClock({
+  ...silentNotifier,
+  notify: async (userId, notification) => void told.push({ userId, notification: notification('pl') }),
+});
 const { clock } = shared;
 let api: TestApi;
 beforeAll(async () => {
@@ -172,6 +177,17 @@ describe('agreeing on a time', () => {
     expect(profile.json().confirmedPickupCount).toBe(1);
 
     await status(pair, taker, 'running-late');
+    // With the chat closed, each step that waits for the other side, or that they should know of, reaches them.
+    const news = told.filter((t) => t.notification.data.itemId === pair.id);
+    expect(news.map((t) => [t.userId === giver.userId ? 'giver' : 'taker', t.notification.body])).toEqual([
+      ['taker', 'Propozycje terminów odbioru: wybierz jeden na czacie'],
+      ['giver', 'Propozycje terminów odbioru: wybierz jeden na czacie'],
+      ['taker', 'Termin odbioru ustalony'],
+      ['taker', 'Propozycje terminów odbioru: wybierz jeden na czacie'],
+      ['giver', 'Termin odbioru ustalony'],
+      ['giver', 'Spóźnię się'],
+    ]);
+    expect(news.every((t) => t.notification.data.kind === 'status')).toBe(true);
     const expectedLines = [
       { kind: 'offered', slots: giverTimes },
       { kind: 'offered', slots: [window] },

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { refusals, type ChatLine, type Side } from '@freelot/protocol';
 import { offerTimes, pickTime, validSlots } from './pick-up-times.js';
 import { writeLine } from './chat-lines.js';
-import { statusNotification } from './pick-up.notification.js';
+import { newsNotification, type PickUpNews } from './pick-up.notification.js';
 import type { Db } from '../db/database.js';
 import {
   archiveIfBothRated,
@@ -71,6 +71,15 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   const limited = { config: writeLimit(deps.config) };
   const line = async (parties: Parties, actorId: string, chatLine: ChatLine) =>
     notifier.relayLine(await writeLine(db, parties, actorId, chatLine));
+  /** Tells the other side of a step it should know of even with the chat closed. */
+  const tellOther = async (request: FastifyRequest, parties: Parties, news: PickUpNews): Promise<void> => {
+    const actorId = request.user.userId;
+    const other = actorId === parties.giverId ? parties.takerId : parties.giverId;
+    const name = request.user.name || (await findUser(db, actorId))?.name || '';
+    await notifier
+      .notify(other, (language) => newsNotification(parties, name, news, language))
+      .catch((error: unknown) => request.log.warn({ err: error }, 'pick-up push failed'));
+  };
 
   register(app, 'markGiven', limited, async (request) => {
     const parties = await partiesFor(db, request, 'giver');
@@ -99,6 +108,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     if (!offer) throw new HttpError(409, refusals.notReservedHere);
     notifier.announce(parties, 'offered', { offer });
     await line(parties, request.user.userId, { kind: 'offered', slots: offer.slots });
+    await tellOther(request, parties, 'offered');
     return ok;
   });
 
@@ -109,6 +119,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     if (outcome === 'not-offered') throw new HttpError(409, refusals.noSuchPickupTime);
     notifier.announce(parties, 'agreed', { pickupAt: outcome.agreed.from, pickupDeadline: outcome.deadline });
     await line(parties, request.user.userId, { kind: 'agreed', slots: [outcome.agreed] });
+    await tellOther(request, parties, 'agreed');
     return ok;
   });
 
@@ -123,10 +134,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     if (!pending) throw new HttpError(409, refusals.notReservedHere);
     const { status } = request.body.body;
     await line(parties, parties.takerId, { kind: status });
-    const taker = request.user.name || (await findUser(db, parties.takerId))?.name || '';
-    await notifier
-      .notify(parties.giverId, (language) => statusNotification(parties, taker, status, language))
-      .catch((error: unknown) => request.log.warn({ err: error }, 'status push failed'));
+    await tellOther(request, parties, status);
     return ok;
   });
 
@@ -152,6 +160,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     if (outcome === 'not-free') throw new HttpError(409, 'item is reserved, given or deleted');
     await archiveIfBothRated(db, parties);
     notifier.announce(parties, 'given');
+    await line(parties, parties.giverId, { kind: 'given' });
     return ok;
   });
 

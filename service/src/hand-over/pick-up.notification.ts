@@ -2,17 +2,27 @@ import type { Language, PushNotification, TakerStatus } from '@freelot/protocol'
 import type { Parties } from './hand-over.repository.js';
 import { pickUpTextsIn } from '../push/push-texts.js';
 
-/** To the giver: the taker's one-tap news, under the taker's name as a message of theirs would be. */
-export function statusNotification(
+export type PickUpNews = TakerStatus | 'offered' | 'agreed';
+
+/**
+ * To the other side: a step about the pick-up that waits for them or that they should know of,
+ * under the name of the one who took it, as a message of theirs would be.
+ */
+export function newsNotification(
   parties: Parties,
-  takerName: string,
-  status: TakerStatus,
+  fromName: string,
+  news: PickUpNews,
   language: Language,
 ): PushNotification {
   const texts = pickUpTextsIn(language);
-  const body = status === 'on-my-way' ? texts.onMyWay : texts.runningLate;
+  const body = {
+    'on-my-way': texts.onMyWay,
+    'running-late': texts.runningLate,
+    offered: texts.offered,
+    agreed: texts.agreed,
+  }[news];
   return {
-    title: takerName || texts.reminderTitle,
+    title: fromName || texts.reminderTitle,
     body,
     data: { itemId: parties.itemId, takerId: parties.takerId, body, kind: 'status' },
   };

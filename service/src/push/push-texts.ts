@@ -51,6 +51,8 @@ export interface PickUpTexts {
   reminderTaker: string;
   onMyWay: string;
   runningLate: string;
+  offered: string;
+  agreed: string;
 }
 
 /** Notices about an agreed pick-up: the reminder an hour before, and the taker's one-tap news. */
@@ -61,6 +63,8 @@ const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
     reminderTaker: 'Your pick-up is in an hour. Still coming? Let them know in the chat.',
     onMyWay: 'On my way',
     runningLate: 'Running late',
+    offered: 'Suggested pick-up times: pick one in the chat',
+    agreed: 'Agreed on the pick-up time',
   },
   de: {
     reminderTitle: 'Abholung in einer Stunde',
@@ -68,6 +72,8 @@ const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
     reminderTaker: 'Ihre Abholung ist in einer Stunde. Klappt es? Sagen Sie im Chat Bescheid.',
     onMyWay: 'Bin unterwegs',
     runningLate: 'Ich verspäte mich',
+    offered: 'Abholzeiten vorgeschlagen: Wählen Sie eine im Chat',
+    agreed: 'Abholzeit vereinbart',
   },
   pl: {
     reminderTitle: 'Odbiór za godzinę',
@@ -75,6 +81,8 @@ const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
     reminderTaker: 'Twój odbiór jest za godzinę. Dasz radę? Daj znać na czacie.',
     onMyWay: 'Jestem w drodze',
     runningLate: 'Spóźnię się',
+    offered: 'Propozycje terminów odbioru: wybierz jeden na czacie',
+    agreed: 'Termin odbioru ustalony',
   },
   ro: {
     reminderTitle: 'Ridicare peste o oră',
@@ -82,6 +90,8 @@ const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
     reminderTaker: 'Ridicarea ta este peste o oră. Mai vii? Anunță în chat.',
     onMyWay: 'Sunt pe drum',
     runningLate: 'Întârzii puțin',
+    offered: 'Ore de ridicare propuse: alege una în chat',
+    agreed: 'Ora de ridicare a fost stabilită',
   },
   ua: {
     reminderTitle: 'Отримання за годину',
@@ -89,6 +99,8 @@ const pickUpTexts: Readonly<Record<Language, PickUpTexts>> = {
     reminderTaker: 'Ваше отримання — за годину. Встигаєте? Напишіть у чаті.',
     onMyWay: 'Я вже в дорозі',
     runningLate: 'Трохи запізнююся',
+    offered: 'Запропоновано час отримання: виберіть один у чаті',
+    agreed: 'Час отримання погоджено',
   },
 };
 
