@@ -17,7 +17,7 @@ import { createHandOverNotifier } from './hand-over/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
 import { databaseClockOffsets } from './hand-over/clock-offset.repository.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
-import { startExpiryTimer } from './items/expiry-timer.js';
+import { startExpiryTimer } from './listings/expiry-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';

@@ -2,13 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiPrefix, requestOf, routeTable, type RouteRequest } from '@freelot/protocol';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import {
-  addItem,
-  dublin,
-  handedOver,
-  takerWrote,
-  uploadedPhotos,
-} from './support/fixtures.js';
+import { addItem, dublin, handedOver, takerWrote, uploadedPhotos } from './support/fixtures.js';
 
 let api: TestApi;
 let owner: TestIdentity;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pino } from 'pino';
 import type { PushNotification } from '@freelot/protocol';
 import { ShiftableClock } from '../src/hand-over/clock.js';
-import { startExpiryTimer } from '../src/items/expiry-timer.js';
+import { startExpiryTimer } from '../src/listings/expiry-timer.js';
 import { itemStates } from '../src/nearby/item-changes.repository.js';
 import type { PushSender, PushTarget } from '../src/push/push.sender.js';
 import type { TestApi } from './support/test-api.js';

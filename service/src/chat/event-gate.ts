@@ -1,8 +1,7 @@
+import { refusals } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import type { EventBudget } from './event-budget.js';
 import { EventRefusal } from './event-refusal.js';
-
-export const BUDGET_REFUSAL = 'too many events, slow down';
 
 /**
  * Each connection's gate. Kept beside the socket rather than in its `data`, which the adapter
@@ -51,6 +50,6 @@ export class EventGate {
       this.flooding = true;
       void this.tail.then(() => setImmediate(this.onFlood));
     }
-    return Promise.reject(new EventRefusal(BUDGET_REFUSAL));
+    return Promise.reject(new EventRefusal(refusals.busy));
   }
 }

@@ -31,6 +31,7 @@ export class Presence {
     const at = this.now();
     const seenUntil = this.seen.get(room);
     if (seenUntil !== undefined && at < seenUntil) return true;
+    // No answer in time counts as nobody subscribed: a push then goes out rather than none.
     const subscribed = await this.io
       .in(room)
       .timeout(this.timing.answerWithinMs)

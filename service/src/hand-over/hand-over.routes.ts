@@ -15,7 +15,7 @@ import {
   recordPickedUp,
   type Parties,
 } from './hand-over.repository.js';
-import { findItem, setReservation } from '../items/items.repository.js';
+import { setReservation, type ItemRow } from '../items/items.repository.js';
 import { itemOrNotFound, ownLiveItem } from '../items/item-lookup.js';
 import { assertSelf } from '../auth/access.js';
 import { ratingRefusal, reservationRefusal } from './hand-over.rules.js';
@@ -29,29 +29,13 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 
-/** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
-async function partiesFor(
-  db: Db,
-  request: { params: ChatKey; user: FastifyRequest['user'] },
-  side: 'giver' | 'taker',
-): Promise<Parties> {
-  const { itemId, takerId } = request.params;
-  const item = await findItem(db, itemId);
-  if (!item) throw new HttpError(404, 'item not found');
-  if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
-  const allowed = side === 'giver' ? item.owner_id : takerId;
-  if (request.user.userId !== allowed) throw new HttpError(403, `only the ${side} of this chat may do this`);
-  return { itemId, takerId, giverId: item.owner_id };
-}
-
-/** The chat's two people and the caller's side of it: 403 for anyone else. */
+/** The chat's two people and the caller's side of it: 404 for an unknown item, 403 for anyone else. */
 async function partiesWithSide(
   db: Db,
   request: { params: ChatKey; user: FastifyRequest['user'] },
-): Promise<{ parties: Parties; side: Side }> {
+): Promise<{ parties: Parties; side: Side; item: ItemRow }> {
   const { itemId, takerId } = request.params;
-  const item = await findItem(db, itemId);
-  if (!item) throw new HttpError(404, 'item not found');
+  const item = await itemOrNotFound(db, itemId);
   if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
   const caller = request.user.userId;
   if (caller !== item.owner_id && caller !== takerId)
@@ -59,7 +43,19 @@ async function partiesWithSide(
   return {
     parties: { itemId, takerId, giverId: item.owner_id },
     side: caller === takerId ? 'taker' : 'giver',
+    item,
   };
+}
+
+/** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
+async function partiesFor(
+  db: Db,
+  request: { params: ChatKey; user: FastifyRequest['user'] },
+  side: Side,
+): Promise<Parties> {
+  const found = await partiesWithSide(db, request);
+  if (found.side !== side) throw new HttpError(403, `only the ${side} of this chat may do this`);
+  return found.parties;
 }
 
 const ok = { status: 'ok' };
@@ -102,7 +98,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
 
   register(app, 'offerPickupTimes', limited, async (request) => {
     const { parties, side } = await partiesWithSide(db, request);
-    const { slots } = request.body.body;
+    const { slots } = request.body;
     if (!validSlots(slots, clock.now())) throw new HttpError(400, refusals.badPickupTimes);
     const offer = await offerTimes(db, parties, side, slots);
     if (!offer) throw new HttpError(409, refusals.notReservedHere);
@@ -114,7 +110,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
 
   register(app, 'pickPickupTime', limited, async (request) => {
     const { parties, side } = await partiesWithSide(db, request);
-    const outcome = await pickTime(db, parties, side, request.body.body.from, clock.now());
+    const outcome = await pickTime(db, parties, side, request.body.from, clock.now());
     if (outcome === 'not-reserved') throw new HttpError(409, refusals.notReservedHere);
     if (outcome === 'not-offered') throw new HttpError(409, refusals.noSuchPickupTime);
     notifier.announce(parties, 'agreed', { pickupAt: outcome.agreed.from, pickupDeadline: outcome.deadline });
@@ -124,15 +120,15 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   });
 
   register(app, 'sendTakerStatus', limited, async (request) => {
-    const parties = await partiesFor(db, request, 'taker');
-    const item = await findItem(db, parties.itemId);
+    const { parties, side, item } = await partiesWithSide(db, request);
+    if (side !== 'taker') throw new HttpError(403, 'only the taker of this chat may do this');
     const pending =
-      item?.reserved === 1 &&
+      item.reserved === 1 &&
       item.reserved_to === parties.takerId &&
       item.deleted === 0 &&
       item.handed_over_to === null;
     if (!pending) throw new HttpError(409, refusals.notReservedHere);
-    const { status } = request.body.body;
+    const { status } = request.body;
     await line(parties, parties.takerId, { kind: status });
     await tellOther(request, parties, status);
     return ok;
@@ -148,7 +144,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
 
   register(app, 'answerLapse', limited, async (request) => {
     const parties = await partiesFor(db, request, 'giver');
-    if (!request.body.body.pickedUp) {
+    if (!request.body.pickedUp) {
       const outcome = await recordNoShow(db, parties, clock.now());
       if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
       if (outcome === 'blocked') throw new HttpError(403, refusals.blocked);
@@ -165,7 +161,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   });
 
   register(app, 'changeReservation', limited, async (request) => {
-    const { reserved, reservedTo } = request.body.body;
+    const { reserved, reservedTo } = request.body;
     const item = await ownLiveItem(db, request, request.params.freelotId);
     if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
     if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
@@ -195,11 +191,11 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     await startPickupWindow(db, parties, deadline, keepDeadline !== null);
     // The screens learn of the reservation from the giver's app; only the service knows the deadline.
     if (deadline !== null) notifier.announce(parties, 'reserved', deadline);
-    return { status: 'ok' };
+    return ok;
   });
 
   register(app, 'rate', limited, async (request) => {
-    const rating = request.body.body;
+    const rating = request.body;
     assertSelf(request, rating.raterId, 'another rater');
     const item = await itemOrNotFound(db, rating.itemId);
     const refusal = ratingRefusal(item, rating);
@@ -208,6 +204,6 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
     if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
     await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
-    return { status: 'ok' };
+    return ok;
   });
 };

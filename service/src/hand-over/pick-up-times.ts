@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { limits, type PickupOffered, type PickupSlot, type Side } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import type { ItemRow } from '../items/items.repository.js';
+import { pickupOfferOf } from '../items/items.repository.js';
 import type { Parties } from './hand-over.repository.js';
 
 const hour = 60 * 60 * 1000;
@@ -25,14 +25,6 @@ export function validSlots(slots: PickupSlot[], now: number): boolean {
       slotEnd(slot) >= slot.from &&
       slotEnd(slot) - slot.from <= limits.pickupWindowMaxHours * hour,
   );
-}
-
-/** What is on offer on the item, as the service stored it. */
-export function pickupOfferOf(
-  item: Pick<ItemRow, 'pickup_offer' | 'pickup_offer_by'>,
-): PickupOffered | undefined {
-  if (item.pickup_offer === null || item.pickup_offer_by === null) return undefined;
-  return { by: item.pickup_offer_by, slots: JSON.parse(item.pickup_offer) as PickupSlot[] };
 }
 
 /** Slots kept as the service writes them: the members in one order, a moment without `to`. */

@@ -20,6 +20,7 @@ import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
+import { listingsRoutes } from '../listings/listings.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
 import type { Clock } from '../hand-over/clock.js';
 import type { HandOverNotifier } from '../hand-over/hand-over.notifier.js';
@@ -110,6 +111,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(nearbyRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
+      await api.register(listingsRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
     },
     { prefix: apiPrefix },

@@ -1,9 +1,8 @@
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
-import { pickupOfferOf } from '../hand-over/pick-up-times.js';
-import { termOf } from './listing-expiry.js';
-import { itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
+import { termOf } from './listing-term.js';
+import { pickupOfferOf, itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
 
 /**
  * Exact positions stay on the service: a giver's item usually lies at their home.

@@ -6,6 +6,7 @@ import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
+import type { PickupOffered, PickupSlot } from '@freelot/protocol';
 import { precompiled } from '../db/precompiled-query.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
@@ -252,6 +253,14 @@ export async function itemsByOwner(
 
 export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
   await db.updateTable('items').set({ description }).where('id', '=', id).execute();
+}
+
+/** What is on offer on the item, as the service stored it. */
+export function pickupOfferOf(
+  item: Pick<ItemRow, 'pickup_offer' | 'pickup_offer_by'>,
+): PickupOffered | undefined {
+  if (item.pickup_offer === null || item.pickup_offer_by === null) return undefined;
+  return { by: item.pickup_offer_by, slots: JSON.parse(item.pickup_offer) as PickupSlot[] };
 }
 
 /** Everything a reservation's pick-up holds, as it is once the reservation ends. */

@@ -5,7 +5,8 @@ import { hiddenFrom, isBlockedPair } from '../users/block-visibility.js';
 import { insertItem, markDeleted, updateDescription } from './items.repository.js';
 import { itemOrNotFound, ownLiveItem } from './item-lookup.js';
 import { listByOwner, listNewest, toItemRecord } from './item.replies.js';
-import { isUniqueViolation, ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
+import { ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { lockUser } from '../users/users.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
@@ -13,16 +14,14 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
-import { renew } from './listing-expiry.js';
-import { systemClock } from '../hand-over/clock.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
-  const clock = deps.clock ?? systemClock;
+  const clock = deps.clock ?? { now: () => Date.now() };
   const limited = writeLimit(config);
 
   register(app, 'addItem', { config: limited }, async (request, reply) => {
-    const item = request.body.body;
+    const item = request.body;
     assertSelf(request, item.owner, 'another owner');
     const photos = item.photos;
     if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
@@ -54,7 +53,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         config.publicCellMetres,
       );
     }).catch((error: unknown) => {
-      // Two items taking the same photo at once: the unique index lets one through.
+      // Two items taking the same photo at once: the unique index on item_photos.photo_id lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });
     return { id };
@@ -72,7 +71,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
 
   register(app, 'updateItem', { config: limited }, async (request) => {
     const item = await ownLiveItem(db, request, request.params.freelotId);
-    await updateDescription(db, item.id, request.body.body.desc);
+    await updateDescription(db, item.id, request.body.desc);
     return { status: 'ok' };
   });
 
@@ -80,14 +79,6 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const item = await itemOrNotFound(db, request.params.freelotId);
     if (item.owner_id !== request.user.userId) throw new HttpError(403, "cannot delete another user's item");
     if (item.deleted === 0) await markDeleted(db, item.id);
-    return { status: 'ok' };
-  });
-
-  register(app, 'renewItem', { config: limited }, async (request) => {
-    const item = await ownLiveItem(db, request, request.params.freelotId);
-    const outcome = await renew(db, item, clock.now(), config.listings.expiryMs);
-    if (outcome === 'gone') throw new HttpError(409, 'item is deleted or handed over');
-    if (outcome === 'too-early') throw new HttpError(409, refusals.notYetRenewable);
     return { status: 'ok' };
   });
 

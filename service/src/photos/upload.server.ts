@@ -84,7 +84,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(contractValidatorCompiler);
   installErrorHandler(app, config.databaseRetryAfterSeconds);
-  const checkedBodies = installUploadBodyParser(app, photoLimits);
+  const checkedUploads = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
   // An upload answered before its body arrived (refused on arrival) would otherwise be read to
@@ -129,7 +129,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       try {
         // A body in the app's own form was read and checked as it arrived.
         const checked =
-          checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
+          checkedUploads.get(request) ?? checkPhotos(parsePayload(request.body).photos, photoLimits);
         photos = await normalisePhotos(checked, photoLimits, config.photoOutput, lane);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);

@@ -2,29 +2,12 @@ import { sql } from 'kysely';
 import type { Language, PushNotification } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import type { ItemRow } from './items.repository.js';
+import type { ItemRow } from '../items/items.repository.js';
+import { RENEW_BEFORE_MS } from '../items/listing-term.js';
 import { listingTextsIn } from '../push/push-texts.js';
-
-const day = 24 * 60 * 60 * 1000;
-/** The owner is asked "still available?" this long before the term ends, and may renew from then. */
-export const RENEW_BEFORE_MS = 2 * day;
 
 /** A term runs from the last renewal, or from the listing. */
 const termStart = sql<number>`coalesce(renewed_at, created_at)`;
-
-export interface ListingTerm {
-  expiresAt: number;
-  renewableFrom: number;
-  expired: boolean;
-}
-
-export function termOf(
-  item: Pick<ItemRow, 'renewed_at' | 'created_at' | 'expired_at'>,
-  expiryMs: number,
-): ListingTerm {
-  const expiresAt = Number(item.renewed_at ?? item.created_at) + expiryMs;
-  return { expiresAt, renewableFrom: expiresAt - RENEW_BEFORE_MS, expired: item.expired_at !== null };
-}
 
 /** The nearby index of every process learns of the change from the log its triggers also write. */
 async function logChange(db: DbOrTx, itemId: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Clock } from '../hand-over/clock.js';
 import type { PushSender } from '../push/push.sender.js';
 import { findPushTarget } from '../push/push-registrations.js';
-import { headlineOf } from './headline.js';
+import { headlineOf } from '../items/headline.js';
 import { startPeriodicSweep } from '../hand-over/periodic-sweep.js';
 import { claimWarning, expire, expiryNotification, findExpired, findExpiring } from './listing-expiry.js';
 
