@@ -86,7 +86,12 @@ export async function startService(config: Config, logger = createLogger(config)
   const chat = buildChatServer({ config, db, authenticator, logger, redis });
   // Only the development clock route ever moves it, and then for every process on the database.
   const clock = new ShiftableClock(config.handOver.clockControl ? databaseClockOffsets(db) : undefined);
-  const handOverNotifier = createHandOverNotifier(chat.io, { relay: chat.relay, db, push: chat.push });
+  const handOverNotifier = createHandOverNotifier(chat.io, {
+    relay: chat.relay,
+    chatOpenFor: chat.chatOpenFor,
+    db,
+    push: chat.push,
+  });
   const lapses = startLapseTimer({
     db,
     clock,

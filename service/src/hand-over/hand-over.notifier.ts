@@ -2,6 +2,7 @@ import type { HandOverChange, HandOverEvent, Language, PushNotification } from '
 import type { Parties } from './hand-over.repository.js';
 import type { ChatIo, RelayedMessage } from '../chat/chat-socket.js';
 import { participantRoom } from '../chat/rooms.js';
+import type { ChatKey } from '../chat/chats.repository.js';
 import type { Db } from '../db/database.js';
 import type { MessageRow } from '../chat/messages.repository.js';
 import type { PushSender } from '../push/push.sender.js';
@@ -15,12 +16,20 @@ export interface HandOverNotifier {
   announce(parties: Parties, change: HandOverChange, details?: HandOverDetails | number): void;
   /** Hands a line the service wrote into the chat to every open screen of it, on every process. */
   relayLine(line: MessageRow): void;
-  /** A notice to one person, worded in their language; nothing for someone without a device. */
-  notify(userId: string, notification: (language: Language) => PushNotification): Promise<void>;
+  /**
+   * A notice to one person, worded in their language; nothing for someone without a device, nor,
+   * given `chat`, for someone who has that chat open: its line already told them.
+   */
+  notify(
+    userId: string,
+    notification: (language: Language) => PushNotification,
+    chat?: ChatKey,
+  ): Promise<void>;
 }
 
 export interface NotifierChannels {
   relay: (message: RelayedMessage) => void;
+  chatOpenFor: (chat: ChatKey, userId: string) => Promise<boolean>;
   db: Db;
   push: PushSender;
 }
@@ -44,8 +53,9 @@ export function createHandOverNotifier(io: ChatIo, channels?: NotifierChannels):
     relayLine(line) {
       channels?.relay(line);
     },
-    async notify(userId, notification) {
+    async notify(userId, notification, chat) {
       if (!channels) return;
+      if (chat && (await channels.chatOpenFor(chat, userId))) return;
       const target = await findPushTarget(channels.db, userId);
       if (target) await channels.push.send(target, notification(target.language));
     },

@@ -73,7 +73,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const other = actorId === parties.giverId ? parties.takerId : parties.giverId;
     const name = request.user.name || (await findUser(db, actorId))?.name || '';
     await notifier
-      .notify(other, (language) => newsNotification(parties, name, news, language))
+      .notify(other, (language) => newsNotification(parties, name, news, language), parties)
       .catch((error: unknown) => request.log.warn({ err: error }, 'pick-up push failed'));
   };
 
