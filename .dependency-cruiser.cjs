@@ -42,6 +42,8 @@ const serviceDomains = {
   // The console reads items, people and chats, and tells people of decisions.
   moderation: ['items', 'users', 'push'],
   push: ['chat'],
+  // A listing's term, its expiry and renewal: the items it ends, the owner's notice, the sweep's clock.
+  listings: ['items', 'push', 'hand-over'],
 };
 
 // Tools run beside the service and reach into domains for their repositories.

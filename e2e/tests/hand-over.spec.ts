@@ -35,6 +35,14 @@ async function signInAgainForPush(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > home')).toBeVisible();
 }
 
+/** The question a tap that cannot be taken back asks: answered with `button`. */
+async function answerQuestion(page: Page, question: string | RegExp, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(question);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
 async function dismissPush(page: Page, text: RegExp): Promise<void> {
   const alert = alertBox(page);
@@ -83,6 +91,10 @@ test.describe('the hand-over', () => {
     await expect(takerChat.getByRole('button', { name: 'Given', exact: true })).toHaveCount(0);
     await snapshot(takerPage, 'hand-over-taker-reserved');
     await takerChat.getByRole('button', { name: "I can't make it" }).click();
+    await answerQuestion(takerPage, /^Give up your reservation\?/, "I can't make it");
+    await expect(giverChat.getByRole('note').last()).toHaveText(
+      `${taker.account.name} can't make it: the reservation is cancelled`,
+    );
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Unreserved');
       await expect(side.locator('.pick-up-by')).toHaveCount(0);
@@ -101,9 +113,20 @@ test.describe('the hand-over', () => {
     );
     await expect(giverChat.locator('.rate-panel')).toHaveCount(0);
     await snapshot(giverPage, 'hand-over-giver-reserved');
-    await giverChat.getByRole('button', { name: 'Given', exact: true }).click();
+    // "Given" asks first: "Not now" changes nothing.
+    const given = giverChat.getByRole('button', { name: 'Given', exact: true });
+    await given.click();
+    await answerQuestion(
+      giverPage,
+      `Did you give it to ${taker.account.name}? This cannot be undone.`,
+      'Not now',
+    );
+    await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
+    await given.click();
+    await answerQuestion(giverPage, /^Did you give it to/, 'Given');
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.handed-over')).toHaveText('Handed over');
+      await expect(side.locator('.reservation')).toHaveText('Handed over');
       await expect(side.locator('.pick-up-by')).toHaveCount(0);
       await expect(side.locator('hand-over-panel').getByRole('button')).toHaveCount(0);
       await expect(side.locator('.rate-panel').getByRole('button', { name: 'Rate the user' })).toBeVisible();
@@ -147,6 +170,7 @@ test.describe('the hand-over', () => {
     await expect(giverKettle.locator('.lapse p')).toHaveText(`Did ${taker.account.name} pick it up?`);
     await snapshot(giverPage, 'hand-over-giver-lapse-question');
     await giverKettle.getByRole('button', { name: 'No, they did not come' }).click();
+    await answerQuestion(giverPage, /did not come\? This cannot be undone\.$/, 'No, they did not come');
     await expect(giverKettle.locator('.lapse')).toHaveCount(0);
 
     // The record: on the taker's own profile, and in the giver's chat header when it opens again.
@@ -163,5 +187,150 @@ test.describe('the hand-over', () => {
       /Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
     );
     await expect(again.locator('.lapse')).toHaveCount(0);
+  });
+});
+
+/**
+ * A time on the day after the service's today (its clock may have been moved ahead of the page's),
+ * at `hour`:00 in the page's own time zone, with its `datetime-local` value.
+ */
+const tomorrowAt = (page: Page, serviceNow: number, hour: number) =>
+  page.evaluate(
+    ([now, h]) => {
+      const at = new Date(now);
+      at.setDate(at.getDate() + 1);
+      at.setHours(h, 0, 0, 0);
+      const value = new Date(at.getTime() - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+      return { time: at.getTime(), value };
+    },
+    [serviceNow, hour] as const,
+  );
+
+test.describe('an agreed pick-up time', () => {
+  test('the giver offers times, the taker proposes another, the giver picks it; news, calendar and the reminder', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const giver = await newPerson('Greta');
+    const taker = await newPerson('Tomasz');
+    const chair = await listItem(giver, 'A folding chair, a little squeaky');
+    await writeAbout(chair, taker, giver, 'Could I have the chair?');
+    const giverPage = await openAppAs(browser, giver);
+    const takerPage = await openAppAs(browser, taker);
+    await signInAgainForPush(takerPage);
+    for (const page of [giverPage, takerPage]) await openFromSideMenu(page, 'Chats');
+    const giverChat = await openChat(giverPage, 'give', taker.account.name);
+    const takerChat = await openChat(takerPage, 'take', giver.account.name);
+    await giverChat.locator('ion-toggle').click();
+    await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
+
+    // Two times from the giver, the second a window.
+    const { now } = await giver.api.call('advanceClock', { payload: { advanceMs: 0 } });
+    await giverChat.getByRole('button', { name: 'Offer pick-up times' }).click();
+    await giverChat.getByLabel('Pick-up time 1').fill((await tomorrowAt(giverPage, now, 10)).value);
+    await giverChat.getByRole('button', { name: 'Add another time' }).click();
+    await giverChat.getByLabel('Pick-up time 2').fill((await tomorrowAt(giverPage, now, 14)).value);
+    await giverChat.getByLabel('Until (optional) 2').fill('15:30');
+    await giverChat.getByRole('button', { name: 'Send times' }).click();
+    await expect(giverChat.getByRole('note').last()).toHaveText(/^You suggested pick-up times: /);
+    await expect(takerChat.getByRole('note').last()).toHaveText(
+      new RegExp(`^${giver.account.name} suggested pick-up times: .+, .+`),
+    );
+    await expect(takerChat.locator('.offer').first()).toHaveText(
+      `${giver.account.name} suggests these times. Tap one to agree:`,
+    );
+    await expect(takerChat.locator('ion-button.pick-time')).toHaveCount(2);
+
+    // Neither suits the taker: another, which the giver picks.
+    await takerChat.getByRole('button', { name: 'Propose another time' }).click();
+    const agreed = await tomorrowAt(takerPage, now, 12);
+    await takerChat.getByLabel('Pick-up time 1').fill(agreed.value);
+    await takerChat.getByRole('button', { name: 'Send times' }).click();
+    await expect(takerChat.locator('.offer.waiting')).toHaveText(
+      new RegExp(`^Waiting for ${giver.account.name}`),
+    );
+    await expect(giverChat.locator('ion-button.pick-time')).toHaveCount(1);
+    await snapshot(giverPage, 'agreed-time-giver-offer');
+    await giverChat.locator('ion-button.pick-time').click();
+    await expect(giverChat.locator('.pick-up-by.confirmed')).toHaveText(
+      new RegExp(`^Agreed: ${taker.account.name} picks it up `),
+    );
+    await expect(takerChat.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: you pick it up /);
+    await expect(takerChat.getByRole('note').last()).toHaveText(
+      new RegExp(`^${giver.account.name} agreed on the pick-up time: `),
+    );
+
+    // One tap for the news; the giver reads it in the chat.
+    await takerChat.getByRole('button', { name: 'On my way' }).click();
+    await expect(giverChat.getByRole('note').last()).toHaveText(`${taker.account.name} is on the way`);
+    await expect(takerChat.getByRole('note').last()).toHaveText('You said you are on the way');
+    await snapshot(takerPage, 'agreed-time-taker-agreed');
+
+    // The calendar entry: the agreed time, in UTC.
+    const download = takerPage.waitForEvent('download');
+    await takerChat.getByRole('button', { name: 'Add to calendar' }).click();
+    const entry = await download;
+    expect(entry.suggestedFilename()).toBe('pick-up.ics');
+    const text = await new Response((await entry.createReadStream()) as unknown as ReadableStream).text();
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
+
+    // The reminder an hour before reaches the taker, away from the chat.
+    await takerPage.locator('chat-page ion-back-button').last().click();
+    const { now: later } = await giver.api.call('advanceClock', { payload: { advanceMs: 0 } });
+    await giver.api.call('advanceClock', {
+      payload: { advanceMs: agreed.time - later - hour + 5 * 60 * 1000 },
+    });
+    await dismissPush(takerPage, /^Your pick-up is in an hour\. Still coming\? Let them know in the chat\.$/);
+    await expect(giverChat.locator('.reservation')).toHaveText('Reserved');
+  });
+});
+
+// Last in this file: it moves the clock past every listing's term.
+test.describe('fresh listings', () => {
+  test('a listing shows its age, leads the newest first, asks its owner to renew, expires and is renewed from the profile', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const owner = await newPerson('Olga');
+    const viewer = await newPerson('Viktor');
+    const lamp = await listItem(owner, 'A brass desk lamp with a green shade');
+    const ownerPage = await openAppAs(browser, owner);
+    const viewerPage = await openAppAs(browser, viewer);
+    await signInAgainForPush(ownerPage);
+
+    // On the viewer's home screen: its cell says how old it is, and newest first puts it first.
+    const grid = viewerPage.locator('ion-nav > home items-list');
+    await expect(grid.getByRole('button', { name: /^A brass desk lamp.*, 1 minute ago$/ })).toBeVisible();
+    await viewerPage.getByRole('button', { name: 'Newest first' }).click();
+    await expect(viewerPage.getByRole('button', { name: 'Newest first' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(grid.locator('button.cell').first()).toHaveAccessibleName(/^A brass desk lamp/);
+    await expect(grid.locator('button.cell .age').first()).toHaveText('1m');
+
+    // Two days before the end of its term the owner is asked; later, it expires.
+    await owner.api.call('advanceClock', { payload: { advanceMs: 28 * 24 * hour + 60_000 } });
+    const ask = ownerPage.locator('ion-alert');
+    await expect(ask.locator('.alert-title')).toHaveText('Still available? Renew');
+    await expect(ask.locator('.alert-message')).toHaveText(
+      /^"A brass desk lamp.*" will be taken off the lists in two days\.$/,
+    );
+    await ask.getByRole('button', { name: 'Later' }).click();
+    await owner.api.call('advanceClock', { payload: { advanceMs: 2 * 24 * hour } });
+    expect((await viewer.api.call('allItems')).map((i) => i.freelotId)).not.toContain(lamp.id);
+
+    // On the owner's profile it waits, apart, for its renewal; one tap lists it again.
+    const profile = await openOwnProfile(ownerPage);
+    const expired = profile.getByRole('region', { name: 'Expired listings' });
+    await expect(expired).toContainText('A brass desk lamp');
+    await snapshot(ownerPage, 'fresh-listings-expired-on-profile');
+    await expired.getByRole('button', { name: 'Renew' }).click();
+    await expect(expired).toHaveCount(0);
+    await expect(profile.locator(`items-list img[data-photo="${lamp.photo}"]`)).toHaveCount(1);
+    expect((await viewer.api.call('allItems')).map((i) => i.freelotId)).toContain(lamp.id);
   });
 });

@@ -14,10 +14,18 @@ export const refusals = {
   notHandedOver: 'rate once the hand-over is recorded',
   /** 409 on `POST /chats/.../confirm` when the item is not reserved to the caller, or the time passed. */
   nothingToConfirm: 'item is not reserved to you',
+  /** 409 on `POST /chats/.../times`, `.../pick` and `.../status` when the item is not reserved to the chat's taker. */
+  notReservedHere: 'the item is not reserved in this chat',
+  /** 400 on `POST /chats/.../times`. */
+  badPickupTimes: 'pick-up times must lie ahead, within the days and window length allowed, each once',
+  /** 409 on `POST /chats/.../pick` when the other side offered no such time, or the caller offered it. */
+  noSuchPickupTime: 'that time is not on offer to you',
   /** 409 on `POST /chats/.../lapse` when no pick-up the taker agreed to lapsed unanswered. */
   noPickupToAnswer: 'no agreed pick-up to answer for',
   /** 409 on `POST /chats/.../lapse` with `pickedUp: false`, after the first for this item and taker. */
   noShowRecorded: 'a missed pick-up is already recorded for this item',
+  /** 409 on `POST /item/renew/...` before the last days of the listing's term. */
+  notYetRenewable: 'a listing can be renewed only in its last two days or once it expired',
   /** 409 on `POST /item/add`. */
   photoInUse: 'a photo already belongs to another item',
   /** 409 on `POST /add`, on arrival or for a body that would pass the cap. */

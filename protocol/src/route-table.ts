@@ -32,6 +32,7 @@ export const routeTable = {
   deleteItem: { method: 'DELETE', path: '/item/:freelotId' },
   changeReservation: { method: 'POST', path: '/item/reservation/:freelotId' },
   rate: { method: 'POST', path: '/item/rate' },
+  renewItem: { method: 'POST', path: '/item/renew/:freelotId' },
   nearbyItems: { method: 'GET', path: '/items/' },
   allItems: { method: 'GET', path: '/items/all' },
   userItems: { method: 'GET', path: '/items/user/:userId' },
@@ -46,6 +47,9 @@ export const routeTable = {
   cancelReservation: { method: 'POST', path: '/chats/:itemId/:takerId/cancel' },
   answerLapse: { method: 'POST', path: '/chats/:itemId/:takerId/lapse' },
   confirmPickup: { method: 'POST', path: '/chats/:itemId/:takerId/confirm' },
+  offerPickupTimes: { method: 'POST', path: '/chats/:itemId/:takerId/times' },
+  pickPickupTime: { method: 'POST', path: '/chats/:itemId/:takerId/pick' },
+  sendTakerStatus: { method: 'POST', path: '/chats/:itemId/:takerId/status' },
 
   moderationQueue: { method: 'GET', path: '/moderation/queue' },
   moderationCase: { method: 'GET', path: '/moderation/case/:kind/:targetId' },

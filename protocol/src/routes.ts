@@ -29,6 +29,9 @@ import {
   ClockReply,
   EmptyRequest,
   LapseAnswerRequest,
+  PickupChoiceRequest,
+  PickupOfferRequest,
+  TakerStatusRequest,
   TokenExpiryReply,
 } from './hand-over.js';
 import {
@@ -72,6 +75,7 @@ const schemas = {
   deleteItem: { params: FreelotIdParams, reply: StatusReply },
   changeReservation: { params: FreelotIdParams, body: ReservationRequest, reply: StatusReply },
   rate: { body: RatingRequest, reply: StatusReply },
+  renewItem: { params: FreelotIdParams, body: EmptyRequest, reply: StatusReply },
   nearbyItems: { query: NearbyQuery, reply: ItemSummaryList },
   allItems: { reply: ItemSummaryList },
   userItems: { params: UserIdParams, query: UserItemsQuery, reply: ItemSummaryList },
@@ -86,6 +90,9 @@ const schemas = {
   cancelReservation: { ...handOver, body: EmptyRequest },
   answerLapse: { ...handOver, body: LapseAnswerRequest },
   confirmPickup: { ...handOver, body: EmptyRequest },
+  offerPickupTimes: { ...handOver, body: PickupOfferRequest },
+  pickPickupTime: { ...handOver, body: PickupChoiceRequest },
+  sendTakerStatus: { ...handOver, body: TakerStatusRequest },
 
   moderationQueue: { reply: ModerationQueue },
   moderationCase: { params: CaseParams, reply: ModerationCase },

@@ -59,11 +59,13 @@ export interface ServerToClientEvents {
 }
 
 /**
- * What a notification is about: a new chat message, a reservation whose pick-up time ran out, a
+ * What a notification is about: a new chat message, a reservation whose pick-up time ran out,
+ * an agreed pick-up an hour away ("reminder"), the taker on the way or late ("status"), the
+ * giver's listing about to expire ("expiry": `takerId` is empty, the push names no chat), a
  * moderation notice, or a decision against the person or their item that they may answer once
  * ("decision"). Neither of the last two opens a chat: their ids are empty but for the item concerned.
  */
-export const pushKinds = ['message', 'lapse', 'moderation', 'decision'] as const;
+export const pushKinds = ['message', 'lapse', 'reminder', 'status', 'expiry', 'moderation', 'decision'] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

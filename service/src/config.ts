@@ -325,6 +325,14 @@ export const configSchema = Type.Object({
     /** Reports count towards hiding only from accounts at least this old (ms). */
     reporterMinAgeMs: integer('MODERATION_REPORTER_MIN_AGE_MS', day, 0, 365 * day),
   }),
+  /**
+   * Listings' freshness: a listing expires this long after its listing or last renewal, leaving
+   * every list; its owner is asked to renew it two days before. A renewal keeps the listing's
+   * place among the newest, so renewing never brings an item back to the top.
+   */
+  listings: Type.Object({
+    expiryMs: integer('LISTING_EXPIRY_DAYS', 30, 3, 365, { scale: day }),
+  }),
 });
 
 export type Config = Static<typeof configSchema>;

@@ -15,7 +15,9 @@ import { startPhotoCleanup } from './photos/photo-cleanup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { createHandOverNotifier } from './hand-over/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
+import { databaseClockOffsets } from './hand-over/clock-offset.repository.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
+import { startExpiryTimer } from './listings/expiry-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
@@ -88,9 +90,14 @@ export async function startService(config: Config, logger = createLogger(config)
     : undefined;
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger, redis });
-  // Only the development clock route ever moves it.
-  const clock = new ShiftableClock();
-  const handOverNotifier = createHandOverNotifier(chat.io);
+  // Only the development clock route ever moves it, and then for every process on the database.
+  const clock = new ShiftableClock(config.handOver.clockControl ? databaseClockOffsets(db) : undefined);
+  const handOverNotifier = createHandOverNotifier(chat.io, {
+    relay: chat.relay,
+    chatOpenFor: chat.chatOpenFor,
+    db,
+    push: chat.push,
+  });
   const lapses = startLapseTimer({
     db,
     clock,
@@ -100,6 +107,14 @@ export async function startService(config: Config, logger = createLogger(config)
     checkEveryMs: config.handOver.checkEveryMs,
     archiveAfterMs: config.handOver.archiveAfterMs,
     batch: config.handOver.lapseBatch,
+  });
+  const expiries = startExpiryTimer({
+    db,
+    clock,
+    push: chat.push,
+    logger,
+    expiryMs: config.listings.expiryMs,
+    checkEveryMs: config.handOver.checkEveryMs,
   });
   const drain = new Drain(config.shutdownLateConnectionMs);
   const api = buildApiServer({
@@ -116,7 +131,7 @@ export async function startService(config: Config, logger = createLogger(config)
     handOverNotifier,
     devClock: {
       clock,
-      afterAdvance: () => lapses.sweep(),
+      afterAdvance: () => Promise.all([lapses.sweep(), expiries.sweep()]),
       endChatTokens: (userId) => chat.endTokensOf(userId),
     },
     redis,
@@ -149,7 +164,7 @@ export async function startService(config: Config, logger = createLogger(config)
       await drain.stopListening([api.server, upload.server, statics.server]);
     }
     stopBackfill.abort();
-    await lapses.stop();
+    await Promise.all([lapses.stop(), expiries.stop()]);
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
     const cut = () => {
       logger.warn(

@@ -28,6 +28,8 @@ export interface UserItemsOptions {
   readonly raw?: boolean;
   readonly includeReserved?: boolean;
   readonly includeDeleted?: boolean;
+  /** The owner's own expired listings, marked `expired`. */
+  readonly includeExpired?: boolean;
 }
 
 /** The nearby and other item lists, filtered through the block lists, and every item request. */
@@ -104,6 +106,7 @@ export class ItemsService {
     const query = {
       inclreserved: options.includeReserved || undefined,
       incldeleted: options.includeDeleted || undefined,
+      inclexpired: options.includeExpired || undefined,
     };
     const list = await this.api.call('userItems', { params: { userId }, query });
     if (options.raw) return list;
@@ -141,6 +144,11 @@ export class ItemsService {
   updateItem(item: Pick<ItemRecord, 'freelotId' | 'description'>): Promise<unknown> {
     const desc = plainDescription(item.description);
     return withErrorText(this.api.call('updateItem', { params: item, payload: { desc } }));
+  }
+
+  /** A new term for the owner's listing, in its last days or once it expired. */
+  renewItem(freelotId: string): Promise<unknown> {
+    return withErrorText(this.api.call('renewItem', { params: { freelotId } }));
   }
 
   deleteItem(freelotId: string): Promise<unknown> {

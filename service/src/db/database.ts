@@ -103,6 +103,19 @@ export interface ItemsTable {
   /** Hidden by moderation: off every list until restored, photos kept. */
   hidden: Generated<Flag>;
   hidden_reason: Generated<string | null>;
+  /** While reserved: the start of the agreed pick-up time; its end is the deadline. */
+  pickup_at: Generated<number | null>;
+  /** While reserved: the slots (JSON) one side offered and the other has not picked, and that side. */
+  pickup_offer: Generated<string | null>;
+  pickup_offer_by: Generated<'giver' | 'taker' | null>;
+  /** When the hour-ahead reminder of the agreed time went out. */
+  pickup_reminded_at: Generated<number | null>;
+  /** The listing's last renewal; it expires the set time after this, or after `created_at`. */
+  renewed_at: Generated<number | null>;
+  /** When it expired: off every list but its owner's own, until renewed. */
+  expired_at: Generated<number | null>;
+  /** When its owner was asked "still available?" for the current term. */
+  expiry_warned_at: Generated<number | null>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */
@@ -168,6 +181,14 @@ export interface MessagesTable {
   sent_at: number;
   /** 1, 2, 3… within the chat, in commit order. */
   seq: number;
+  /** A line about the hand-over the service wrote (JSON of its kind and times); null for people's messages. */
+  line: Generated<string | null>;
+}
+
+/** Development only: how far the clock of every process on the database was moved (ms). */
+export interface DevClockTable {
+  id: number;
+  offset_ms: number;
 }
 
 export interface RatingsTable {
@@ -193,6 +214,7 @@ export interface Database {
   messages: MessagesTable;
   ratings: RatingsTable;
   no_shows: NoShowsTable;
+  dev_clock: DevClockTable;
 }
 
 export type Db = Kysely<Database>;

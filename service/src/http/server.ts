@@ -21,6 +21,7 @@ import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
+import { listingsRoutes } from '../listings/listings.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
 import type { Clock } from '../hand-over/clock.js';
 import type { HandOverNotifier } from '../hand-over/hand-over.notifier.js';
@@ -104,6 +105,8 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
   app.register(
     async (api) => {
+      // Another process may have moved the clock: every answer judges time by the shared one.
+      if (devClock) api.addHook('onRequest', async () => devClock.clock.sync());
       await api.register(healthRoutes, routeDeps);
       await api.register(usersRoutes, routeDeps);
       await api.register(reportsRoutes, routeDeps);
@@ -112,6 +115,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(nearbyRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
+      await api.register(listingsRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
     },
     { prefix: apiPrefix },

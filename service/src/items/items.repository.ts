@@ -7,6 +7,7 @@ import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
+import type { PickupOffered, PickupSlot } from '@freelot/protocol';
 import { precompiled } from '../db/precompiled-query.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
@@ -136,6 +137,13 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     locality_from_cell: row.locality_from_cell,
     hidden: row.hidden,
     hidden_reason: row.hidden_reason,
+    pickup_at: row.pickup_at,
+    pickup_offer: row.pickup_offer,
+    pickup_offer_by: row.pickup_offer_by,
+    pickup_reminded_at: row.pickup_reminded_at,
+    renewed_at: row.renewed_at,
+    expired_at: row.expired_at,
+    expiry_warned_at: row.expiry_warned_at,
     photos,
   };
 }
@@ -150,6 +158,10 @@ export interface ItemCard {
   headline: string;
   /** The first photo's id, or '' for none. */
   photo: string;
+  /** When it was listed (ms): a renewal keeps it, so that renewing never brings an item to the top. */
+  listedAt: number;
+  /** Expired: on no list but its owner's own. */
+  expired: boolean;
 }
 
 export interface ItemCardRow {
@@ -159,6 +171,8 @@ export interface ItemCardRow {
   locality: string;
   description: string;
   photo: string | null;
+  created_at: number;
+  expired_at: number | null;
 }
 
 export const toItemCard = (row: ItemCardRow): ItemCard => ({
@@ -168,6 +182,8 @@ export const toItemCard = (row: ItemCardRow): ItemCard => ({
   locality: row.locality,
   headline: headlineOf(maskContacts(row.description)),
   photo: row.photo ?? '',
+  listedAt: Number(row.created_at),
+  expired: row.expired_at !== null,
 });
 
 /** Items with what a list shows of them, the first photo included; callers add columns and conditions. */
@@ -184,6 +200,8 @@ export function itemCards(db: DbOrTx) {
       'items.locality',
       'items.description',
       'item_photos.photo_id as photo',
+      'items.created_at',
+      'items.expired_at',
     ]);
 }
 
@@ -206,6 +224,7 @@ export async function newestItems(
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
     .where('items.hidden', '=', 0)
+    .where('items.expired_at', 'is', null)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
     .limit(limit)
@@ -216,7 +235,13 @@ export async function newestItems(
 export async function itemsByOwner(
   db: DbOrTx,
   ownerId: string,
-  options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
+  options: {
+    includeReserved: boolean;
+    includeDeleted: boolean;
+    includeExpired?: boolean;
+    limit: number;
+    hidden?: HiddenFromViewer;
+  },
 ): Promise<ItemCard[]> {
   // An item moderation hid is off every list, its owner's own included.
   let query = visibleCards(db, options.hidden ?? nothingHidden)
@@ -224,6 +249,7 @@ export async function itemsByOwner(
     .where('items.hidden', '=', 0);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
+  if (!options.includeExpired) query = query.where('items.expired_at', 'is', null);
   const rows = await query
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
@@ -236,11 +262,29 @@ export async function updateDescription(db: DbOrTx, id: string, description: str
   await db.updateTable('items').set({ description }).where('id', '=', id).execute();
 }
 
+/** What is on offer on the item, as the service stored it. */
+export function pickupOfferOf(
+  item: Pick<ItemRow, 'pickup_offer' | 'pickup_offer_by'>,
+): PickupOffered | undefined {
+  if (item.pickup_offer === null || item.pickup_offer_by === null) return undefined;
+  return { by: item.pickup_offer_by, slots: JSON.parse(item.pickup_offer) as PickupSlot[] };
+}
+
+/** Everything a reservation's pick-up holds, as it is once the reservation ends. */
+export const noPickup = {
+  pickup_deadline: null,
+  pickup_confirmed_at: null,
+  pickup_at: null,
+  pickup_offer: null,
+  pickup_offer_by: null,
+  pickup_reminded_at: null,
+} as const;
+
 export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Promise<void> {
   // A deleted item's reservation can no longer lapse: its deadline goes with it.
   await db
     .updateTable('items')
-    .set({ deleted: 1, deleted_at: now, pickup_deadline: null, pickup_confirmed_at: null })
+    .set({ deleted: 1, deleted_at: now, ...noPickup })
     .where('id', '=', id)
     .execute();
 }

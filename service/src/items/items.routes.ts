@@ -19,6 +19,7 @@ import { screenDescription } from '../moderation/automatic.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
+  const clock = deps.clock ?? { now: () => Date.now() };
   const limited = writeLimit(config);
 
   register(app, 'addItem', { config: limited }, async (request, reply) => {
@@ -36,9 +37,11 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const inUse = new HttpError(409, refusals.photoInUse);
     if ((await photosInUse(db, photos)).length > 0) throw inUse;
     // Counted and stored under the owner's lock: listings sent at once would all pass the count.
+    // The service's clock, by which a listing's term and age are measured, moved or not.
+    const now = clock.now();
     const id = await inTransaction(db, async (tx) => {
       await lockUser(tx, request.user.userId);
-      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply);
+      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply, now);
       return insertItem(
         tx,
         {
@@ -48,6 +51,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
           latitude: item.location.latitude,
           longitude: item.location.longitude,
           photos,
+          createdAt: now,
         },
         config.publicCellMetres,
       );
@@ -69,7 +73,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
       throw new HttpError(403, refusals.blocked);
     }
-    return toItemRecord(item, request.user.userId);
+    return toItemRecord(item, request.user.userId, config.listings.expiryMs);
   });
 
   register(app, 'updateItem', { config: limited }, async (request) => {
@@ -100,6 +104,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       includeReserved: request.query.inclreserved === true,
       // Deleted items are their owner's history, never a public listing.
       includeDeleted: request.query.incldeleted === true && userId === request.user.userId,
+      // Expired listings wait for their owner's renewal, on the owner's own profile alone.
+      includeExpired: request.query.inclexpired === true && userId === request.user.userId,
       limit: config.listLimit,
     });
   });

@@ -131,7 +131,7 @@ export class NearbySearch {
     if (query.limit <= 0) return found;
     for (const item of this.index.nearest(query, query.radiusKm)) {
       if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-      found.push(toItemSummary(item));
+      found.push(toItemSummary({ ...item, listedAt: item.createdAt, expired: false }));
       if (found.length === query.limit) break;
     }
     return found;

@@ -16,6 +16,7 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { SCREEN_LOADERS } from '../../app/navigation/screen-stack';
 import { photoAddress, thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
+import { compactAge, relativeAge } from '../../app/listing-age';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 
@@ -26,6 +27,8 @@ interface GridCell {
   readonly src: string;
   readonly srcset: string;
   readonly name: string;
+  /** How long ago it was listed, for the eye; the name says it in words. */
+  readonly age: string;
 }
 
 /** The grid of item photos, three to a row: the nearby items, then those in other cities. */
@@ -129,6 +132,8 @@ export class ItemsList {
   private cellOf(item: ItemSummary, eager: boolean): GridCell {
     const key = environment.categories[item.category];
     const category = key ? this.translate.instant(key) : '';
+    const language = this.translate.getCurrentLang();
+    const now = Date.now();
     return {
       item,
       eager,
@@ -136,7 +141,14 @@ export class ItemsList {
       srcset: thumbnailSrcset(item.photo),
       // What a screen reader says for a cell that shows only a photo: what the item is, and its
       // town. The category stands in for a description without words.
-      name: [item.headline || category, item.locality].filter(Boolean).join(', '),
+      name: [
+        item.headline || category,
+        item.locality,
+        item.listedAt === undefined ? '' : relativeAge(item.listedAt, now, language),
+      ]
+        .filter(Boolean)
+        .join(', '),
+      age: item.listedAt === undefined ? '' : compactAge(item.listedAt, now, language),
     };
   }
 

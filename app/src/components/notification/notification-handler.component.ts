@@ -1,3 +1,4 @@
+import { ItemsService } from '../../services/items.service';
 import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { chatIdOf } from '@freelot/protocol/plain';
 import { TranslateService } from '@ngx-translate/core';
@@ -18,6 +19,11 @@ const replyRole = 'reply';
 const answerRole = 'answer';
 
 /** Turns push notifications into chat screens or alerts; shows nothing itself. */
+const ownTitles: Readonly<Record<string, string | undefined>> = {
+  lapse: 'NOTICE.LAPSE',
+  reminder: 'NOTICE.REMINDER',
+};
+
 @Component({
   selector: 'notification',
   template: ``,
@@ -25,6 +31,7 @@ const answerRole = 'answer';
 export class NotificationHandler implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly chatService = inject(ChatService);
+  private readonly items = inject(ItemsService);
   private readonly alerts = injectAlerts();
   private readonly rootNav = inject(RootNav);
   private readonly translate = inject(TranslateService);
@@ -49,6 +56,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
     if (notification.kind === 'moderation' || notification.kind === 'decision') {
       return this.showModeration(notification);
     }
+    if (notification.kind === 'expiry') return this.offerRenewal(notification);
     const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
@@ -65,10 +73,12 @@ export class NotificationHandler implements OnInit, OnDestroy {
       this.closeUnused(chatId, chatData);
       return;
     }
-    const lapse = notification.kind === 'lapse';
+    // A notice of the service's own has a title of its own; the taker's news reads like a message.
+    const ownTitle = ownTitles[notification.kind ?? ''];
+    const lapse = ownTitle !== undefined;
     const alert = await this.alerts.create({
       header: lapse
-        ? this.translate.instant('NOTICE.LAPSE')
+        ? this.translate.instant(ownTitle)
         : this.translate.instant('NOTICE.NEW_MESSAGE', { name: chatData[1].name }),
       message: notification.body,
       buttons: [
@@ -126,6 +136,25 @@ export class NotificationHandler implements OnInit, OnDestroy {
     } catch (failure) {
       console.error('Error during answering a decision', failure);
       await this.toast.show(this.translate.instant('NOTICE.ANSWER_NOT_SENT'));
+    }
+  }
+
+  /** "Still available? Renew": one tap renews the listing, whether the notice was tapped or arrived in the app. */
+  private async offerRenewal(notification: PushNotification): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('LISTING.STILL_AVAILABLE'),
+      message: notification.body,
+      buttons: [
+        { text: this.translate.instant('NOTICE.LATER'), role: 'cancel' },
+        { text: this.translate.instant('LISTING.RENEW'), role: replyRole },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== replyRole) return;
+    try {
+      await this.items.renewItem(String(notification.itemId));
+    } catch (error) {
+      console.error('Error during renewing the listing', error);
     }
   }
 

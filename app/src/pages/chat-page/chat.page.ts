@@ -19,7 +19,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, send } from 'ionicons/icons';
 import { map, merge, type Subscription } from 'rxjs';
@@ -28,6 +28,7 @@ import { randomId } from '../../app/random-id';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
+import { chatLineText } from '../../components/hand-over-panel/chat-line-text';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
@@ -76,6 +77,7 @@ export const notSentAfterMs = 8000;
 })
 export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly chats = inject(ChatService);
+  private readonly translate = inject(TranslateService);
   private readonly items = inject(ItemsService);
   private readonly stack = ownStack();
   private readonly platform = inject(PLATFORM_SIGNALS);
@@ -191,6 +193,17 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   /** Also after a reconnection: the other side's messages stored since the newest one shown come first. */
   subscribe(): void {
     this.presence.subscribe();
+  }
+
+  /** What the item row says of the item: after "Given" it is no longer reserved but handed over. */
+  get reservationLabel(): string {
+    if (this.item.handedOver) return 'HAND_OVER.HANDED_OVER';
+    return this.item.reserved ? 'CHAT.RESERVED' : 'CHAT.UNRESERVED';
+  }
+
+  lineText(message: ChatMessage): string {
+    const byMe = message.fromId === this.user.userId;
+    return chatLineText(message.line!, byMe, byMe ? '' : this.interlocutor.name, this.translate);
   }
 
   receive(message: ChatMessage): void {

@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, menu as menuIcon, personAdd, pin } from 'ionicons/icons';
+import { add, menu as menuIcon, personAdd, pin, time } from 'ionicons/icons';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
@@ -23,7 +23,7 @@ import { CategoryBar } from './category-bar.component';
 import { CategoryView } from './category-view';
 import { LocationAlert } from '../../components/alerts/location-alert';
 
-addIcons({ add, menu: menuIcon, personAdd, pin });
+addIcons({ add, menu: menuIcon, personAdd, pin, time });
 
 /** The end of a pull-to-refresh: the control's spinner. */
 interface Refresher {
@@ -66,6 +66,8 @@ export class HomePage {
   readonly firstScreenShown = signal(false);
   readonly categories = environment.categories;
   distanceSliderIsEnabled = false;
+  /** The grid newest listing first rather than nearest first. */
+  newestFirst = false;
   private readonly nearby = new CategoryView((c) => this.items.getNearByItemsPerCategory(c));
   private readonly others = new CategoryView((c) => this.items.getOtherItemsPerCategory(c));
 
@@ -80,11 +82,11 @@ export class HomePage {
   }
 
   nearbyView() {
-    return this.nearby.of(this.items.nearby, this.selectedCategory);
+    return this.nearby.of(this.items.nearby, this.selectedCategory, this.newestFirst);
   }
 
   otherView() {
-    return this.others.of(this.items.others, this.selectedCategory);
+    return this.others.of(this.items.others, this.selectedCategory, this.newestFirst);
   }
 
   /** The views follow `selectedCategory` at the redraw that follows; no request is made. */

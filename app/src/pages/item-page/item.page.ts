@@ -25,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 import { jsonText } from '../../app/json-text';
+import { dayOf, relativeAge } from '../../app/listing-age';
 import { ownStack } from '../../app/navigation/own-stack';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { photoAddress } from '../../app/photo-address';
@@ -105,6 +106,41 @@ export class ItemPage implements OnInit {
 
   ngOnInit(): void {
     this.isMyItem = this.item().ownerId === this.user.userId;
+  }
+
+  get listedText(): string {
+    const listedAt = this.item().listedAt;
+    if (listedAt === undefined) return '';
+    const age = relativeAge(listedAt, Date.now(), this.translate.getCurrentLang());
+    return this.translate.instant('LISTING.LISTED', { age });
+  }
+
+  get expiryText(): string {
+    const { expired, expiresAt } = this.item();
+    if (expired) return this.translate.instant('LISTING.EXPIRED');
+    return this.translate.instant('LISTING.EXPIRES', {
+      day: dayOf(expiresAt!, this.translate.getCurrentLang()),
+    });
+  }
+
+  /** Renewing is taken in a listing's last days or once it expired: earlier would keep it fresh for ever. */
+  get renewable(): boolean {
+    const { expired, renewableFrom } = this.item();
+    return expired === true || (renewableFrom !== undefined && Date.now() >= renewableFrom);
+  }
+
+  async renew(): Promise<void> {
+    try {
+      await this.items.renewItem(this.item().freelotId);
+      // The new term's end, as the service measures it.
+      const fresh = await this.items.getItem(this.item().freelotId);
+      delete this.item().expired;
+      Object.assign(this.item(), fresh);
+    } catch (error) {
+      console.error('Error during renewing the listing', error);
+      return;
+    }
+    await this.toast.show(this.translate.instant('LISTING.RENEWED'));
   }
 
   /** Typing changes the record the opener passed, in place. */
