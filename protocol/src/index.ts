@@ -4,6 +4,7 @@ export * from './text-rules.js';
 export * from './common.js';
 export * from './users.js';
 export * from './items.js';
+export * from './search.js';
 export * from './chats.js';
 export * from './socket.js';
 export * from './hand-over.js';

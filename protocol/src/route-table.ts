@@ -34,6 +34,7 @@ export const routeTable = {
   rate: { method: 'POST', path: '/item/rate' },
   nearbyItems: { method: 'GET', path: '/items/' },
   allItems: { method: 'GET', path: '/items/all' },
+  searchItems: { method: 'GET', path: '/items/search' },
   userItems: { method: 'GET', path: '/items/user/:userId' },
 
   checkChat: { method: 'GET', path: '/chats/check/:itemId/:takerId' },

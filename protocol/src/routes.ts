@@ -23,6 +23,7 @@ import {
   ReservationRequest,
   UserItemsQuery,
 } from './items.js';
+import { SearchQuery, SearchReply } from './search.js';
 import { ArchivingRequest, Chat, ChatList, ChatParams } from './chats.js';
 import {
   ClockAdvanceRequest,
@@ -63,6 +64,7 @@ const schemas = {
   rate: { body: RatingRequest, reply: StatusReply },
   nearbyItems: { query: NearbyQuery, reply: ItemSummaryList },
   allItems: { reply: ItemSummaryList },
+  searchItems: { query: SearchQuery, reply: SearchReply },
   userItems: { params: UserIdParams, query: UserItemsQuery, reply: ItemSummaryList },
 
   checkChat: { params: ChatParams, reply: Chat },

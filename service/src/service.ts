@@ -20,6 +20,7 @@ import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
 import { backfillLocalities } from './geo/locality-backfill.js';
+import { backfillSearchIndex } from './search/search-backfill.js';
 
 export interface RunningService {
   db: Db;
@@ -122,6 +123,9 @@ export async function startService(config: Config, logger = createLogger(config)
     ),
     backfillLocalities(db, logger, stopBackfill.signal).catch((error: unknown) =>
       logger.error({ err: error }, 'localities of earlier items could not be named afresh'),
+    ),
+    backfillSearchIndex(db, logger, stopBackfill.signal).catch((error: unknown) =>
+      logger.error({ err: error }, 'earlier items could not be added to the text index'),
     ),
   ]);
 

@@ -18,6 +18,7 @@ import { usersRoutes } from '../users/users.routes.js';
 import { reportsRoutes } from '../reports/reports.routes.js';
 import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
+import { searchRoutes } from '../search/search.routes.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
@@ -106,6 +107,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(reportsRoutes, routeDeps);
       await api.register(itemsRoutes, routeDeps);
       await api.register(nearbyRoutes, routeDeps);
+      await api.register(searchRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });

@@ -7,6 +7,7 @@ import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
 import { precompiled } from '../db/precompiled-query.js';
+import { indexDescriptions } from '../search/search-index.repository.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
 
@@ -90,6 +91,11 @@ export async function insertItems(
         item.photos.map((photoId, position) => ({ item_id: chunkIds[i]!, position, photo_id: photoId })),
       );
       if (photos.length > 0) await tx.insertInto('item_photos').values(photos).execute();
+      // In the same transaction: an item is searchable from the moment it is listed.
+      const listed = chunk.flatMap((item, i) =>
+        item.deleted ? [] : [{ id: chunkIds[i]!, description: item.description }],
+      );
+      await indexDescriptions(tx, listed);
     }
   });
   return ids;
@@ -226,7 +232,10 @@ export async function itemsByOwner(
 }
 
 export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
-  await db.updateTable('items').set({ description }).where('id', '=', id).execute();
+  await inTransaction(db, async (tx) => {
+    await tx.updateTable('items').set({ description }).where('id', '=', id).execute();
+    await indexDescriptions(tx, [{ id, description }]);
+  });
 }
 
 export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Promise<void> {

@@ -76,7 +76,9 @@ interface GridCell {
       @for (cell of nearbyCells(); track cell.item.freelotId) {
         <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'nearby' }" />
       }
-      @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
+      @if (nearbyItems()?.length === 0 && emptyText()) {
+        <h3 class="empty-state" role="status">{{ emptyText() }}</h3>
+      } @else if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
         <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
       }
       @if (otherCells().length) {
@@ -144,6 +146,8 @@ export class ItemsList {
   readonly otherItems = input<readonly ItemSummary[] | undefined>();
   /** The home screen's category as text, "0" for all. */
   readonly selectedCategory = input<string | undefined>();
+  /** Said instead of the invitation to list when the nearby list is empty (a search's "no match"). */
+  readonly emptyText = input<string | undefined>();
 
   /**
    * The two top rows, what the eye meets first: their photos are asked for at once and ahead of

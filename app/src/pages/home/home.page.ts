@@ -5,6 +5,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { ItemSummary, SearchReply } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, menu as menuIcon, personAdd, pin } from 'ionicons/icons';
@@ -24,6 +25,12 @@ import { CategoryView } from './category-view';
 import { LocationAlert } from '../../components/alerts/location-alert';
 
 addIcons({ add, menu: menuIcon, personAdd, pin });
+
+/** How long typing pauses before the words are searched. */
+const SEARCH_PAUSE_MS = 300;
+
+const inCategory = (list: readonly ItemSummary[] | undefined, category: number): ItemSummary[] =>
+  (list ?? []).filter((item) => item.category === category);
 
 /** The end of a pull-to-refresh: the control's spinner. */
 interface Refresher {
@@ -83,6 +90,18 @@ interface Refresher {
       @defer (when distanceSliderIsEnabled || firstScreenShown()) {
         <distance-slider [hidden]="!distanceSliderIsEnabled" />
       }
+      <ion-toolbar class="search">
+        <input
+          type="search"
+          class="search-field"
+          enterkeyhint="search"
+          [attr.aria-label]="'SEARCH.FIELD' | translate"
+          [placeholder]="'SEARCH.PLACEHOLDER' | translate"
+          [value]="searchText()"
+          (input)="searchFor($any($event.target).value)"
+          (keydown.enter)="searchNow()"
+        />
+      </ion-toolbar>
       <ion-toolbar class="categories">
         <category-bar
           [categories]="categories"
@@ -112,14 +131,31 @@ interface Refresher {
         [nearbyItems]="nearbyView()"
         [otherItems]="otherView()"
         [selectedCategory]="selectedCategory"
+        [emptyText]="searchEmptyText()"
         (firstPhotosSettled)="firstScreenShown.set(true)"
       />
       <div class="fab-spacer"></div>
     </ion-content>
   `,
   styles: `
-    .categories {
+    .categories,
+    .search {
       --min-height: 0;
+    }
+    .search-field {
+      box-sizing: border-box;
+      width: calc(100% - 16px);
+      margin: 4px 8px;
+      padding: 8px 12px;
+      border: 1px solid var(--ion-color-medium, #92949c);
+      border-radius: 20px;
+      font: inherit;
+      background: var(--ion-background-color, #fff);
+      color: inherit;
+    }
+    .search-field:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 1px;
     }
     /* Room under the last row, so the floating button covers no item. */
     .fab-spacer {
@@ -204,6 +240,14 @@ export class HomePage {
   private readonly nearby = new CategoryView((c) => this.items.getNearByItemsPerCategory(c));
   private readonly others = new CategoryView((c) => this.items.getOtherItemsPerCategory(c));
 
+  /** What is typed in the search field; empty shows the grid of everything around. */
+  readonly searchText = signal('');
+  /** The reply to the words last searched, while the field holds words. */
+  private readonly found = signal<{ words: string; reply: SearchReply } | undefined>(undefined);
+  private readonly foundNearby = new CategoryView((c) => inCategory(this.found()?.reply.nearby, c));
+  private readonly foundOthers = new CategoryView((c) => inCategory(this.found()?.reply.others, c));
+  private searchTimer?: ReturnType<typeof setTimeout>;
+
   constructor() {
     // The login screen switches the side menu off.
     void this.menu.enable(true);
@@ -215,16 +259,54 @@ export class HomePage {
   }
 
   nearbyView() {
+    const found = this.found();
+    if (found) return this.foundNearby.of(found.reply.nearby, this.selectedCategory);
     return this.nearby.of(this.items.nearby, this.selectedCategory);
   }
 
   otherView() {
+    const found = this.found();
+    if (found) return this.foundOthers.of(found.reply.others, this.selectedCategory);
     return this.others.of(this.items.others, this.selectedCategory);
   }
 
-  /** The views follow `selectedCategory` at the redraw that follows; no request is made. */
+  /** While searching, what the grid says when nothing nearby matches. */
+  searchEmptyText(): string | undefined {
+    const found = this.found();
+    return found && this.translate.instant('SEARCH.NO_MATCHES', { words: found.words });
+  }
+
+  /**
+   * The views follow `selectedCategory` at the redraw that follows. A search is asked again in
+   * the new category: the service's list limit applies to the category's matches, not to all.
+   */
   updateCategory(category: string): void {
     this.selectedCategory = category;
+    if (this.found()) this.searchNow();
+  }
+
+  /** Searches once typing pauses, so that each letter does not cost a request. */
+  searchFor(text: string): void {
+    this.searchText.set(text);
+    clearTimeout(this.searchTimer);
+    if (!text.trim()) {
+      this.found.set(undefined);
+      return;
+    }
+    this.searchTimer = setTimeout(() => this.searchNow(), SEARCH_PAUSE_MS);
+  }
+
+  searchNow(): void {
+    clearTimeout(this.searchTimer);
+    const words = this.searchText().trim();
+    if (!words) return;
+    this.items.search(words, Number(this.selectedCategory)).then(
+      (reply) => {
+        // A reply to words since changed is stale: the later search's reply is the one shown.
+        if (this.searchText().trim() === words) this.found.set({ words, reply });
+      },
+      (error: unknown) => console.error('Error during search', error),
+    );
   }
 
   toggleMenu(): void {
