@@ -58,8 +58,11 @@ export interface ServerToClientEvents {
   'hand-over': (payload: HandOverEvent) => void;
 }
 
-/** What a notification is about: a new chat message, or a reservation whose pick-up time ran out. */
-export const pushKinds = ['message', 'lapse'] as const;
+/**
+ * What a notification is about: a new chat message, a reservation whose pick-up time ran out, or
+ * a new listing that a saved search matched ("takerId" empty; "itemId" the newest such item).
+ */
+export const pushKinds = ['message', 'lapse', 'alert'] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

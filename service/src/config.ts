@@ -38,6 +38,13 @@ export interface Config {
   };
   /** Pushes to one recipient about one chat are at most one per this time (ms). */
   pushCoalesceMs: number;
+  /** Saved searches ("tell me when"). */
+  alerts: {
+    /** How many one person may keep. */
+    perPerson: number;
+    /** At most one alert push per person within this window; what matched meanwhile comes in the next. */
+    pushWindowMs: number;
+  };
   staticPublicUrl: string;
   firebaseProjectId: string;
   /** Set only outside production: the emulator's tokens carry no signature. */
@@ -248,6 +255,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       bytesInFlight: integer('UPLOAD_BYTES_IN_FLIGHT', 64 * MiB, MiB, 64 * 1024 * MiB),
     },
     pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
+    // Saved searches: the cap per person, and the window alert pushes are coalesced in.
+    alerts: {
+      perPerson: integer('ALERTS_PER_PERSON', 10, 1, 1000),
+      pushWindowMs: integer('ALERT_PUSH_WINDOW_MS', 60_000, 0, 3_600_000),
+    },
     staticPublicUrl,
     firebaseProjectId: text('FIREBASE_PROJECT_ID', 'demo-freelot'),
     authEmulatorHost,

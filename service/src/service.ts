@@ -21,6 +21,7 @@ import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
 import { backfillLocalities } from './geo/locality-backfill.js';
 import { backfillSearchIndex } from './search/search-backfill.js';
+import { createAlertNotifier } from './alerts/alert.notifier.js';
 
 export interface RunningService {
   db: Db;
@@ -84,6 +85,10 @@ export async function startService(config: Config, logger = createLogger(config)
   // Only the development clock route ever moves it.
   const clock = new ShiftableClock();
   const handOverNotifier = createHandOverNotifier(chat.io);
+  const alertNotifier = createAlertNotifier(
+    { db, push: chat.push, onError: (error) => logger.error({ err: error }, 'alert push failed') },
+    config.alerts.pushWindowMs,
+  );
   const lapses = startLapseTimer({
     db,
     clock,
@@ -105,6 +110,7 @@ export async function startService(config: Config, logger = createLogger(config)
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
     clock,
     handOverNotifier,
+    alertNotifier,
     devClock: {
       clock,
       afterAdvance: () => lapses.sweep(),
@@ -141,6 +147,7 @@ export async function startService(config: Config, logger = createLogger(config)
     }
     stopBackfill.abort();
     await lapses.stop();
+    alertNotifier.stop();
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
     const cut = () => {
       logger.warn(

@@ -19,6 +19,8 @@ import { reportsRoutes } from '../reports/reports.routes.js';
 import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
 import { searchRoutes } from '../search/search.routes.js';
+import { alertsRoutes } from '../alerts/alerts.routes.js';
+import type { AlertNotifier } from '../alerts/alert.notifier.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
@@ -38,6 +40,7 @@ export interface ApiDeps {
   /** Where reservations' deadlines are measured; the real time when absent. */
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
+  alertNotifier?: AlertNotifier;
   /** Present only when the configuration lets the clock be moved. */
   devClock?: DevClockDeps;
   /** Shared by the processes that count the write limits together. */
@@ -97,6 +100,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
     ...(deps.clock && { clock: deps.clock }),
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
+    ...(deps.alertNotifier && { alertNotifier: deps.alertNotifier }),
     ...(deps.drain && { drain: deps.drain }),
   };
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
@@ -108,6 +112,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(itemsRoutes, routeDeps);
       await api.register(nearbyRoutes, routeDeps);
       await api.register(searchRoutes, routeDeps);
+      await api.register(alertsRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });

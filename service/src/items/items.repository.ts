@@ -93,7 +93,9 @@ export async function insertItems(
       if (photos.length > 0) await tx.insertInto('item_photos').values(photos).execute();
       // In the same transaction: an item is searchable from the moment it is listed.
       const listed = chunk.flatMap((item, i) =>
-        item.deleted ? [] : [{ id: chunkIds[i]!, description: item.description }],
+        item.deleted
+          ? []
+          : [{ id: chunkIds[i]!, description: item.description, ...publicPosition(item, cellMetres) }],
       );
       await indexDescriptions(tx, listed);
     }
@@ -233,8 +235,13 @@ export async function itemsByOwner(
 
 export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
   await inTransaction(db, async (tx) => {
-    await tx.updateTable('items').set({ description }).where('id', '=', id).execute();
-    await indexDescriptions(tx, [{ id, description }]);
+    const placed = await tx
+      .updateTable('items')
+      .set({ description })
+      .where('id', '=', id)
+      .returning(['latitude', 'longitude'])
+      .executeTakeFirst();
+    if (placed) await indexDescriptions(tx, [{ id, description, ...placed }]);
   });
 }
 

@@ -13,6 +13,8 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
+import { alertOnListing } from '../alerts/listing-alerts.js';
+import { publicPosition } from '../geo/public-position.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
@@ -51,6 +53,16 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       // Two items taking the same photo at once: the unique index lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });
+    alertOnListing(
+      { db, alertNotifier: deps.alertNotifier, logger: request.log },
+      {
+        id,
+        ownerId: request.user.userId,
+        category: item.category,
+        description: item.description,
+        ...publicPosition(item.location, config.publicCellMetres),
+      },
+    );
     return { id };
   });
 

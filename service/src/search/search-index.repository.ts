@@ -3,6 +3,8 @@ import type { DbOrTx } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
 import { TYPO_MIN_LENGTH, termsOf } from './search-terms.js';
+import { areaTermsOf } from './search-area.js';
+import type { GeoPoint } from '../geo/distance.js';
 
 // The text index of descriptions on both databases: SQLite's FTS5 and PostgreSQL's tsvector
 // with a GIN index hold the same terms; the vocabulary behind typo tolerance is a trigram index
@@ -10,7 +12,7 @@ import { TYPO_MIN_LENGTH, termsOf } from './search-terms.js';
 // match expressions are built from quoted terms of letters and digits alone, so nothing typed
 // into a search (quotes, `*`, `OR`, `NEAR(`, `:`) is ever read as query syntax.
 
-export interface DescribedItem {
+export interface DescribedItem extends GeoPoint {
   id: string;
   description: string;
 }
@@ -28,10 +30,13 @@ function chunks<T>(list: readonly T[], size = ROWS_PER_STATEMENT): T[][] {
 /** Indexes the items' descriptions afresh; an item indexed before is replaced. */
 export async function indexDescriptions(db: DbOrTx, items: readonly DescribedItem[]): Promise<void> {
   if (items.length === 0) return;
-  const rows = items.map((item) => ({ id: item.id, terms: termsOf(item.description) }));
+  const rows = items.map((item) => {
+    const words = termsOf(item.description);
+    return { id: item.id, words, terms: [...words, ...areaTermsOf(item)] };
+  });
   const vocabulary = new Set<string>();
   for (const row of rows)
-    for (const term of row.terms) if (term.length >= VOCABULARY_MIN_LENGTH) vocabulary.add(term);
+    for (const term of row.words) if (term.length >= VOCABULARY_MIN_LENGTH) vocabulary.add(term);
   await inTransaction(db, async (tx) => {
     if (dialectOf(tx) === 'sqlite') {
       for (const chunk of chunks(rows)) {
@@ -54,7 +59,8 @@ export async function indexDescriptions(db: DbOrTx, items: readonly DescribedIte
     }
     for (const chunk of chunks(rows))
       await sql`insert into item_search (item_id, terms) values ${sql.join(
-        chunk.map((row) => sql`(${row.id}, to_tsvector('simple', ${row.terms.join(' ')}))`),
+        // The terms as they are, each a lexeme: no parser splits or changes them.
+        chunk.map((row) => sql`(${row.id}, array_to_tsvector(${row.terms}::text[]))`),
       )} on conflict (item_id) do update set terms = excluded.terms`.execute(tx);
     for (const chunk of chunks([...vocabulary].sort()))
       await sql`insert into search_words (word) values ${sql.join(
@@ -68,27 +74,45 @@ const fts5String = (term: string) => `"${term.replaceAll('"', '""')}"`;
 /** A term as a quoted tsquery lexeme. */
 const tsLexeme = (term: string) => `'${term.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 
+export interface MatchArea {
+  /** The area's terms: an item in any of them. */
+  within: readonly string[];
+  /** Instead, an item in none of them. */
+  outside?: boolean;
+  /** At most this many, in no particular order. */
+  limit?: number;
+}
+
 /**
- * The items whose terms meet every group (any one term of each), each with its rank: lower is
- * a better match. Only items in the index are found; which of them may be shown is the caller's.
+ * The items whose terms meet every group (any one term of each) and lie in the area. Only items
+ * in the index are found; which of them may be shown is the caller's. The database ranks
+ * nothing: how well an item matches is told by which groups found it (see text-search).
  */
-export async function matchingItems(db: DbOrTx, groups: readonly string[][]): Promise<Map<string, number>> {
-  const found = new Map<string, number>();
-  const usable = groups.filter((group) => group.length > 0);
-  if (usable.length === 0) return found;
+export async function matchingItems(
+  db: DbOrTx,
+  groups: readonly string[][],
+  area: MatchArea,
+): Promise<string[]> {
+  const found: string[] = [];
+  if (groups.length === 0 || groups.some((group) => group.length === 0) || area.within.length === 0)
+    return found;
+  const limit = area.limit === undefined ? sql`` : sql`limit ${area.limit}`;
   if (dialectOf(db) === 'sqlite') {
-    const expression = usable.map((group) => `(${group.map(fts5String).join(' OR ')})`).join(' AND ');
-    const { rows } = await sql<{ item_id: string; rank: number }>`
-      select item_id, rank from item_search where item_search match ${expression}`.execute(db);
-    for (const row of rows) found.set(row.item_id, row.rank);
+    const words = groups.map((group) => `(${group.map(fts5String).join(' OR ')})`).join(' AND ');
+    const place = `(${area.within.map(fts5String).join(' OR ')})`;
+    const expression = area.outside ? `(${words}) NOT ${place}` : `(${words}) AND ${place}`;
+    const { rows } = await sql<{ item_id: string }>`
+      select item_id from item_search where item_search match ${expression} ${limit}`.execute(db);
+    for (const row of rows) found.push(row.item_id);
     return found;
   }
-  const expression = usable.map((group) => `(${group.map(tsLexeme).join(' | ')})`).join(' & ');
-  const { rows } = await sql<{ item_id: string; rank: number }>`
-    select item_id, -ts_rank(terms, query) as rank
-    from item_search, to_tsquery('simple', ${expression}) as query
-    where terms @@ query`.execute(db);
-  for (const row of rows) found.set(row.item_id, row.rank);
+  const words = groups.map((group) => `(${group.map(tsLexeme).join(' | ')})`).join(' & ');
+  const place = `(${area.within.map(tsLexeme).join(' | ')})`;
+  const expression = area.outside ? `(${words}) & !${place}` : `(${words}) & ${place}`;
+  // Cast, not parsed: every lexeme is quoted and stays exactly as written.
+  const { rows } = await sql<{ item_id: string }>`
+    select item_id from item_search where terms @@ cast(${expression} as tsquery) ${limit}`.execute(db);
+  for (const row of rows) found.push(row.item_id);
   return found;
 }
 
@@ -124,6 +148,8 @@ export async function unindexedItems(db: DbOrTx, limit: number): Promise<Describ
       ? sql`left join item_search_docs s on s.item_id = i.id where s.item_id is null`
       : sql`left join item_search s on s.item_id = i.id where s.item_id is null`;
   const { rows } = await sql<DescribedItem>`
-    select i.id, i.description from items i ${joined} and i.deleted = 0 limit ${limit}`.execute(db);
+    select i.id, i.description, i.latitude, i.longitude from items i ${joined} and i.deleted = 0 limit ${limit}`.execute(
+    db,
+  );
   return rows;
 }

@@ -7,6 +7,7 @@ import { injectAlerts } from '../../app/on-demand-alerts';
 import type { PushNotification } from '../../platform/push-messaging/push-messaging.port';
 import { ChatService, type ChatData } from '../../services/chat.service';
 import { UserService } from '../../services/user.service';
+import { ItemsService } from '../../services/items.service';
 
 /** A tapped notification waits this long before its chat is pushed, so the app is in front first. */
 export const tappedChatDelayMs = 1000;
@@ -21,6 +22,7 @@ const replyRole = 'reply';
 export class NotificationHandler implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly chatService = inject(ChatService);
+  private readonly itemsService = inject(ItemsService);
   private readonly alerts = injectAlerts();
   private readonly rootNav = inject(RootNav);
   private readonly translate = inject(TranslateService);
@@ -40,6 +42,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
 
   /** Opens the chat that the notification names, then shows it, leaves it, or asks. */
   async handle(notification: PushNotification): Promise<void> {
+    if (notification.kind === 'alert') return this.handleAlert(notification);
     const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
@@ -71,6 +74,38 @@ export class NotificationHandler implements OnInit, OnDestroy {
     const { role } = await alert.onDidDismiss();
     if (role === replyRole) await this.pushChat(chatData);
     else this.closeUnused(chatId, chatData);
+  }
+
+  /** A new listing for a saved search: its item at a tap, else an offer to show it. */
+  private async handleAlert(notification: PushNotification): Promise<void> {
+    const itemId = String(notification.itemId);
+    if (notification.tap) {
+      setTimeout(() => void this.showItem(itemId), tappedChatDelayMs);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: this.translate.instant('NOTICE.ALERT'),
+      message: notification.body,
+      buttons: [
+        { text: this.translate.instant('NOTICE.LATER'), role: 'cancel' },
+        { text: this.translate.instant('NOTICE.SHOW_ITEM'), role: replyRole },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === replyRole) await this.showItem(itemId);
+  }
+
+  private async showItem(itemId: string): Promise<void> {
+    try {
+      const item = await this.itemsService.getItem(itemId);
+      const { userId, name, picture, rating, ratingsCount } = await this.userService.getUserById(
+        item.ownerId,
+      );
+      await this.rootNav.push('item-page', { item, owner: { userId, name, picture, rating, ratingsCount } });
+    } catch (error) {
+      console.error('Error during opening the item of an alert', error);
+    }
   }
 
   /** True when the root stack's top is the chat screen of the notification's chat. */

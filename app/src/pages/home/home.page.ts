@@ -8,7 +8,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { ItemSummary, SearchReply } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, menu as menuIcon, personAdd, pin } from 'ionicons/icons';
+import { add, menu as menuIcon, notifications, personAdd, pin } from 'ionicons/icons';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
@@ -19,12 +19,15 @@ import { isLocationError } from '../../platform/location/location.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { SHARE } from '../../platform/share/share.port';
 import { ItemsService } from '../../services/items.service';
+import { AlertsService } from '../../services/alerts.service';
+import { TOAST } from '../../platform/toast/toast.port';
+import { HttpErrorResponse } from '@angular/common/http';
 import { UserService } from '../../services/user.service';
 import { CategoryBar } from './category-bar.component';
 import { CategoryView } from './category-view';
 import { LocationAlert } from '../../components/alerts/location-alert';
 
-addIcons({ add, menu: menuIcon, personAdd, pin });
+addIcons({ add, menu: menuIcon, notifications, personAdd, pin });
 
 /** How long typing pauses before the words are searched. */
 const SEARCH_PAUSE_MS = 300;
@@ -101,6 +104,12 @@ interface Refresher {
           (input)="searchFor($any($event.target).value)"
           (keydown.enter)="searchNow()"
         />
+        @if (searching()) {
+          <button type="button" class="tell-me" (click)="tellMeWhen()">
+            <ion-icon name="notifications" aria-hidden="true" />
+            {{ 'SEARCH.TELL_ME' | translate }}
+          </button>
+        }
       </ion-toolbar>
       <ion-toolbar class="categories">
         <category-bar
@@ -142,16 +151,37 @@ interface Refresher {
     .search {
       --min-height: 0;
     }
+    .search {
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
     .search-field {
       box-sizing: border-box;
-      width: calc(100% - 16px);
-      margin: 4px 8px;
+      width: 100%;
+      margin: 4px 0;
       padding: 8px 12px;
       border: 1px solid var(--ion-color-medium, #92949c);
       border-radius: 20px;
       font: inherit;
       background: var(--ion-background-color, #fff);
       color: inherit;
+    }
+    .tell-me {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 0 0 4px;
+      padding: 6px 14px;
+      border: 0;
+      border-radius: 16px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast, #fff);
+      font: inherit;
+      cursor: pointer;
+    }
+    .tell-me:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
     }
     .search-field:focus-visible {
       outline: 2px solid var(--ion-color-primary);
@@ -221,6 +251,8 @@ interface Refresher {
 })
 export class HomePage {
   private readonly items = inject(ItemsService);
+  private readonly alerts = inject(AlertsService);
+  private readonly toast = inject(TOAST);
   private readonly user = inject(UserService);
   private readonly nav = inject(RootNav);
   private readonly menu = inject(MenuController);
@@ -268,6 +300,27 @@ export class HomePage {
     const found = this.found();
     if (found) return this.foundOthers.of(found.reply.others, this.selectedCategory);
     return this.others.of(this.items.others, this.selectedCategory);
+  }
+
+  /** The field holds words whose matches are shown. */
+  searching(): boolean {
+    return this.found() !== undefined;
+  }
+
+  /** Saves the words searched as an alert, in the category chosen, and says so. */
+  async tellMeWhen(): Promise<void> {
+    const words = this.found()?.words;
+    if (!words) return;
+    try {
+      await this.alerts.save(words, Number(this.selectedCategory));
+    } catch (error) {
+      console.error('Error during saving an alert', error);
+      const tooMany = error instanceof HttpErrorResponse && error.status === 409;
+      const text = this.translate.instant(tooMany ? 'SEARCH.TOO_MANY_ALERTS' : 'SEARCH.ALERT_FAILED');
+      await this.toast.show(text, { closeButton: true });
+      return;
+    }
+    await this.toast.show(this.translate.instant('SEARCH.ALERT_SAVED', { words }), { durationMs: 4000 });
   }
 
   /** While searching, what the grid says when nothing nearby matches. */

@@ -9,7 +9,7 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    await sql`create virtual table item_search using fts5(item_id unindexed, terms, tokenize = 'unicode61 remove_diacritics 0')`.execute(
+    await sql`create virtual table item_search using fts5(item_id unindexed, terms, tokenize = "unicode61 remove_diacritics 0 tokenchars '_'")`.execute(
       db,
     );
     // The text index is keyed by an integer; this table ties it to the item so that removing an

@@ -8,6 +8,7 @@ import * as pickUpAgreement from './2027-01-03-pick-up-agreement.js';
 import * as userLanguage from './2027-01-03a-user-language.js';
 import * as descriptionChanges from './2027-01-03b-description-changes.js';
 import * as itemSearch from './2027-01-04-item-search.js';
+import * as alerts from './2027-01-04a-alerts.js';
 
 /**
  * Every migration in order of its name. A static list rather than a folder scan, so that a
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03a-user-language': userLanguage,
   '2027-01-03b-description-changes': descriptionChanges,
   '2027-01-04-item-search': itemSearch,
+  '2027-01-04a-alerts': alerts,
 };
