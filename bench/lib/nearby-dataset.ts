@@ -62,7 +62,7 @@ export function peopleLikePoints(random: () => number): () => GeoPoint & { local
  */
 export type Descriptions = 'uniform' | 'varied';
 
-const things = [
+export const things = [
   'Fahrrad für Kinder',
   'Kinderwagen',
   'Sofa mit Kissen',
