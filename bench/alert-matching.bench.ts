@@ -1,7 +1,11 @@
 /**
  * Matching one new listing against every saved search ("tell me when"), at 1k, 10k and 100k
- * saved searches, each with words from the things people list and a radius of 1 to 25 km around
- * a place where people live. The floor, measured in the same run on the same database, is one
+ * saved searches, each for a thing people list with its model written into the word (one of a
+ * hundredth as many models as there are searches, so that a listing matches about as many
+ * searches at every size) and a radius of 1 to 25 km around a place where people live. What
+ * grows is the number of searches a listing does not match. Searches that share a listing's
+ * word in its tile are all read: with few distinct words among many searches the cost follows
+ * the matches, as the pushes must. The floor, measured in the same run on the same database, is one
  * lookup of a saved search by its key: matching should cost a few such lookups, whatever the
  * number of searches saved. On PostgreSQL too with BENCH_DATABASE_URL.
  *
@@ -28,15 +32,16 @@ const LISTINGS = 300;
 const GOAL_MS = 5;
 const berlin = cities[0]!;
 
+/** A thing with its model written into the word ("Kinderwagen17"), `count / 100` models of each. */
+const model = (random: () => number, count: number) =>
+  `${wordsOf(things[Math.floor(random() * things.length)]!)[0]}${Math.floor(random() * Math.max(1, count / 100))}`;
+
 async function saveSearches(db: Db, count: number, owners: readonly string[]): Promise<void> {
   const random = seededRandom(count);
   const place = peopleLikePoints(random);
   await inTransaction(db, async (tx) => {
     for (let i = 0; i < count; i++) {
-      const words = wordsOf(things[Math.floor(random() * things.length)]!).slice(
-        0,
-        1 + Math.floor(random() * 2),
-      );
+      const words = wordsOf(model(random, count));
       const groups = words.map(formsOf);
       const centre = publicPosition(place(), 500);
       const radiusKm = 1 + random() * 24;
@@ -55,12 +60,12 @@ async function saveSearches(db: Db, count: number, owners: readonly string[]): P
   });
 }
 
-async function measure(db: Db, owners: readonly string[], label: string) {
+async function measure(db: Db, owners: readonly string[], size: number) {
   const random = seededRandom(7);
   const listings = Array.from({ length: LISTINGS }, (_, i) => ({
     ownerId: owners[i % owners.length]!,
     category: 1 + (i % 6),
-    description: `${things[Math.floor(random() * things.length)]}, ${label} ${i}`,
+    description: `${model(random, size)}, in good order`,
     latitude: berlin.latitude + (random() - 0.5) * 0.1,
     longitude: berlin.longitude + (random() - 0.5) * 0.15,
     photos: [],
@@ -124,7 +129,7 @@ export async function main(): Promise<void> {
       try {
         const owners = await createOwners(db, 500);
         await saveSearches(db, size, owners);
-        const { matching, floor, matched } = await measure(db, owners, `${kind}-${size}`);
+        const { matching, floor, matched } = await measure(db, owners, size);
         p50s.push(matching.p50);
         rows.push([
           kind,

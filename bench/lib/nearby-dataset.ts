@@ -141,7 +141,7 @@ export interface Dataset {
 /** The uniform set keeps the name it always had, so that caches built before stay in use. */
 const setName = (kind: Descriptions) => (kind === 'uniform' ? 'nearby' : `search${SEARCH_VERSION}`);
 /** Bumped whenever the text index's terms change: the search set is stored with them. */
-const SEARCH_VERSION = 2;
+const SEARCH_VERSION = 3;
 
 const baseEnv = (emulatorHost: string, dir: string) => ({
   NODE_ENV: 'test',

@@ -2,9 +2,10 @@ import type { GeoPoint } from '../geo/distance.js';
 import { tileOf, tilesAround } from '../geo/tiles.js';
 
 /**
- * Where an item is, as terms of the text index: its tile at each of four sizes. A search asks
- * for its words and the tiles of an area at once, so the database reads only matches near the
- * person, however many there are across the country. The terms hold underscores, which no typed
+ * Where an item is, as suffixes of its terms in the text index: each word is indexed again with
+ * its tile at each of four sizes ("fahrrad_0_14250_11770"). A search asks for its words in the
+ * tiles of an area, so the database reads only the matches near the person, neither the other
+ * items there nor the matches across the country. The suffixes hold underscores, which no typed
  * word does (words are letters and digits), so a search can never ask for a tile by typing it.
  */
 const levels = [
@@ -15,6 +16,9 @@ const levels = [
 ] as const;
 
 const term = (level: number, tile: string) => `_${level}_${tile}`;
+
+/** A word in a tile: the term the index holds for the one in the other. */
+export const placed = (word: string, area: string): string => word + area;
 
 export function areaTermsOf(point: GeoPoint): string[] {
   return levels.map(({ level, degrees }) => term(level, tileOf(point, degrees)));
@@ -31,5 +35,5 @@ export function areaTermsAround(centre: GeoPoint, radiusKm: number): string[] {
  * matches settles the list, since everything farther would come after them.
  */
 export function widening(radiusKm: number): number[] {
-  return [...levels.map((entry) => entry.upToKm).filter((km) => km < radiusKm), radiusKm];
+  return [...[1, 2, 4, 8].filter((km) => km < radiusKm), radiusKm];
 }

@@ -3,7 +3,7 @@ import type { DbOrTx } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
 import { TYPO_MIN_LENGTH, termsOf } from './search-terms.js';
-import { areaTermsOf } from './search-area.js';
+import { areaTermsOf, placed } from './search-area.js';
 import type { GeoPoint } from '../geo/distance.js';
 
 // The text index of descriptions on both databases: SQLite's FTS5 and PostgreSQL's tsvector
@@ -32,7 +32,12 @@ export async function indexDescriptions(db: DbOrTx, items: readonly DescribedIte
   if (items.length === 0) return;
   const rows = items.map((item) => {
     const words = termsOf(item.description);
-    return { id: item.id, words, terms: [...words, ...areaTermsOf(item)] };
+    const areas = areaTermsOf(item);
+    return {
+      id: item.id,
+      words,
+      terms: [...words, ...words.flatMap((word) => areas.map((area) => placed(word, area)))],
+    };
   });
   const vocabulary = new Set<string>();
   for (const row of rows)
@@ -97,18 +102,23 @@ export async function matchingItems(
   if (groups.length === 0 || groups.some((group) => group.length === 0) || area.within.length === 0)
     return found;
   const limit = area.limit === undefined ? sql`` : sql`limit ${area.limit}`;
+  const inArea = (group: readonly string[]) =>
+    group.flatMap((form) => area.within.map((tile) => placed(form, tile)));
   if (dialectOf(db) === 'sqlite') {
-    const words = groups.map((group) => `(${group.map(fts5String).join(' OR ')})`).join(' AND ');
-    const place = `(${area.within.map(fts5String).join(' OR ')})`;
-    const expression = area.outside ? `(${words}) NOT ${place}` : `(${words}) AND ${place}`;
+    const any = (terms: readonly string[]) => `(${terms.map(fts5String).join(' OR ')})`;
+    // Outside: the words anywhere, less those whose first word lies in the area (so do all its words).
+    const expression = area.outside
+      ? `(${groups.map(any).join(' AND ')}) NOT ${any(inArea(groups[0]!))}`
+      : groups.map((group) => any(inArea(group))).join(' AND ');
     const { rows } = await sql<{ item_id: string }>`
       select item_id from item_search where item_search match ${expression} ${limit}`.execute(db);
     for (const row of rows) found.push(row.item_id);
     return found;
   }
-  const words = groups.map((group) => `(${group.map(tsLexeme).join(' | ')})`).join(' & ');
-  const place = `(${area.within.map(tsLexeme).join(' | ')})`;
-  const expression = area.outside ? `(${words}) & !${place}` : `(${words}) & ${place}`;
+  const any = (terms: readonly string[]) => `(${terms.map(tsLexeme).join(' | ')})`;
+  const expression = area.outside
+    ? `(${groups.map(any).join(' & ')}) & !${any(inArea(groups[0]!))}`
+    : groups.map((group) => any(inArea(group))).join(' & ');
   // Cast, not parsed: every lexeme is quoted and stays exactly as written.
   const { rows } = await sql<{ item_id: string }>`
     select item_id from item_search where terms @@ cast(${expression} as tsquery) ${limit}`.execute(db);
