@@ -315,6 +315,7 @@ export async function main(args: string[]): Promise<void> {
           [chat.taker.token, { userId: chat.taker.id, itemId: chat.itemId, takerId: chat.taker.id }],
         ]),
       ),
+      config.chat.writeBatch,
     );
     const urls: Record<Relay, string> = { ours: ourUrl, away: ourUrl, bare: bare.url, floor: sioFloor.url };
 

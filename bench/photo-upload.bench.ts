@@ -13,7 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createAuthenticator } from '../service/src/auth/authenticator.js';
-import { preparePhotos, toStoredForm } from '../service/src/photos/photo-pipeline.js';
+import { preparePhotos, toStoredForm, type PhotoOutput } from '../service/src/photos/photo-pipeline.js';
 import { newPhotoId } from '../service/src/photos/photo-id.js';
 import { FolderPhotoStore, storePhoto, type PhotoStore } from '../service/src/photos/photo-store.js';
 import { buildPhotoUploadServer } from '../service/src/photos/upload.server.js';
@@ -58,8 +58,8 @@ async function cameraPhoto(hue: number): Promise<Buffer> {
  * The floor: the work the upload route does per photo without its checks, routing or records,
  * that is the stored form, both thumbnails and the writes of all three into a folder store.
  */
-async function inProcess(store: PhotoStore, photo: Buffer): Promise<void> {
-  await storePhoto(store, newPhotoId(), await toStoredForm(sharp(photo)).toBuffer());
+async function inProcess(store: PhotoStore, photo: Buffer, output: PhotoOutput): Promise<void> {
+  await storePhoto(store, newPhotoId(), await toStoredForm(sharp(photo), output).toBuffer(), output);
 }
 
 /** The transport floor: a `node:http` route that reads and parses the same body, then answers. */
@@ -193,8 +193,9 @@ export async function main(args: string[]): Promise<void> {
       {
         upload: () => uploader.upload(),
         bare: () => bareUploader.upload(),
-        sharp: () => Promise.all(photos.map((photo) => inProcess(floorStore, photo))),
-        pipeline: () => preparePhotos(addresses, limits),
+        sharp: () =>
+          Promise.all(photos.map((photo) => inProcess(floorStore, photo, bench.config.photoOutput))),
+        pipeline: () => preparePhotos(addresses, limits, bench.config.photoOutput),
       },
     );
     // Several uploads at once: the loop must stay free while sharp works on libuv's pool.

@@ -53,12 +53,12 @@ const workspace = (name) => ({
 });
 
 const steps = [
-  // ESLint and the import-cycle check: the cheapest step, and a failure there is worth seeing first.
+  // ESLint and the import rules: the cheapest step, and a failure there is worth seeing first.
   {
     id: 'lint',
     title: 'lint',
     command: ['npm', 'run', 'lint'],
-    tests: () => [join(root, 'eslint.config.mjs')],
+    tests: () => [join(root, 'eslint.config.mjs'), join(root, '.dependency-cruiser.cjs')],
   },
   // Spelled out, because node --test on Node 20 takes no globs and would run test-all.mjs itself.
   { id: 'scripts', title: 'scripts', command: ['node', '--test', ...scriptTests()], tests: scriptTests },

@@ -74,7 +74,7 @@ export interface RunningApi {
  * person at one address, far past any person's read limit: the limits are off, the route is measured.
  */
 export async function startApi(given: Config, db: Db, logger?: FastifyBaseLogger): Promise<RunningApi> {
-  const config: Config = { ...given, readLimits: { perPerson: 0, perAddress: 0 } };
+  const config: Config = { ...given, readLimits: { ...given.readLimits, perPerson: 0, perAddress: 0 } };
   const authenticator = createAuthenticator(config, db);
   const app = buildApiServer({ config, db, authenticator, ...(logger && { logger }) });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -20,10 +20,12 @@ interface FloorMessage {
 export async function startSocketIoFloor(
   db: Db,
   chatOfToken: ReadonlyMap<string, { userId: string; itemId: string; takerId: string }>,
+  /** The service's own, so that both group as many writes. */
+  writeBatch: number,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const http = createServer();
   const io = new Server(http);
-  const writes = new GroupCommit(db);
+  const writes = new GroupCommit(db, writeBatch);
   io.on('connection', (socket) => {
     const me = chatOfToken.get((socket.handshake.auth as { token?: string }).token ?? '');
     if (!me) return void socket.disconnect(true);

@@ -4,3 +4,4 @@ export * from './names.js';
 export * from './text-rules.js';
 export * from './route-table.js';
 export * from './route-request.js';
+export * from './refusals.js';

@@ -1,8 +1,11 @@
 /**
- * Texts of refusals that keep people safe. Over REST each comes as `{"error": text}` with the
- * status named here; on the chat socket as the acknowledgement `{ error: text }`.
+ * Texts of refusals that keep people safe, and those the app acts on. Over REST each comes as
+ * `{"error": text}` with the status named here; on the chat socket as the acknowledgement
+ * `{ error: text }`.
  */
 export const refusals = {
+  /** On the socket for an event past its person's event budget: the app waits and sends it again. */
+  busy: 'too many events, slow down',
   /** 403 on `GET /item/...` and on a first `GET /chats/check/...`, 403 on a reservation; on the socket for "message", "read-receipt" and "toggle-reservation". */
   blocked: 'one of you blocked the other',
   /** 409 on `POST /item/reservation/...` with `reserved: true`; on the socket for "toggle-reservation" with `reserved: true`. */

@@ -30,8 +30,6 @@ if (config.mode === 'production' && config.authEmulatorHost) {
   );
 }
 
-/** What closing the database may take after the connections are gone. */
-const BACKSTOP_MS = 5000;
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) {
@@ -46,7 +44,7 @@ const stop = (signal: string) => {
       logger.error('shutdown did not complete: exiting');
       process.exit(1);
     },
-    config.shutdownDrainMs + config.shutdownTimeoutMs + BACKSTOP_MS,
+    config.shutdownDrainMs + config.shutdownTimeoutMs + config.shutdownBackstopMs,
   ).unref();
   service.close().then(
     () => process.exit(0),

@@ -79,7 +79,9 @@ export async function startService(config: Config, logger = createLogger(config)
   const store = createPhotoStore(config);
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
 
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl, logger) : undefined;
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl, logger, config.cluster.redisReconnectMaxMs)
+    : undefined;
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger, redis });
   // Only the development clock route ever moves it.
@@ -97,8 +99,9 @@ export async function startService(config: Config, logger = createLogger(config)
     logger,
     checkEveryMs: config.handOver.checkEveryMs,
     archiveAfterMs: config.handOver.archiveAfterMs,
+    batch: config.handOver.lapseBatch,
   });
-  const drain = new Drain();
+  const drain = new Drain(config.shutdownLateConnectionMs);
   const api = buildApiServer({
     config,
     drain,
@@ -124,10 +127,13 @@ export async function startService(config: Config, logger = createLogger(config)
 
   const stopBackfill = new AbortController();
   const backfill = Promise.all([
-    backfillThumbnails(db, store, logger, stopBackfill.signal).catch((error: unknown) =>
+    backfillThumbnails(db, store, logger, stopBackfill.signal, {
+      pageSize: config.backfills.thumbnails,
+      thumbnailQuality: config.photoOutput.thumbnailQuality,
+    }).catch((error: unknown) =>
       logger.error({ err: error }, 'thumbnails for earlier photos could not be made'),
     ),
-    backfillLocalities(db, logger, stopBackfill.signal).catch((error: unknown) =>
+    backfillLocalities(db, logger, stopBackfill.signal, config.backfills.localities).catch((error: unknown) =>
       logger.error({ err: error }, 'localities of earlier items could not be named afresh'),
     ),
     backfillSearchIndex(db, logger, stopBackfill.signal).catch((error: unknown) =>

@@ -11,7 +11,7 @@ import { addItem } from './support/fixtures.js';
 
 const WINDOW_MS = 400;
 const CAP = 3;
-const outbox = createOutboxSender();
+const outbox = createOutboxSender(500);
 let api: TestApi;
 const notifier = createAlertNotifier(
   {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import { EVENT_BURST } from '../src/chat/event-budget.js';
 import { insertChat } from '../src/chat/chats.repository.js';
 import { insertItem } from '../src/items/items.repository.js';
 import type { RunningService } from '../src/service.js';
@@ -110,7 +109,12 @@ describe('abuse stays with the abuser', () => {
 
   test('a burst of 200 messages is cut off, but every message stored was acknowledged first', async () => {
     const frozen = Date.now();
-    const harness = await startChatHarness({}, { now: () => frozen });
+    // Budget and patience of its own, so that what gets in is the setting's and no default's.
+    const burstSize = 12;
+    const harness = await startChatHarness(
+      { CHAT_EVENT_BURST: String(burstSize), CHAT_REFUSALS_BEFORE_DISCONNECT: '30' },
+      { now: () => frozen },
+    );
     onTestFinished(() => harness.close());
     const { giver, taker, key } = await chatAbout(harness);
     const flooder = await harness.connect(taker);
@@ -139,7 +143,7 @@ describe('abuse stays with the abuser', () => {
     const acknowledged = answered.filter((reply) => JSON.stringify(reply) === '{"ok":true}').length;
     const stored = (await check(harness, giver, key)).messages.length;
     // The budget's clock stands still: its burst is what gets in, all of it stored and acknowledged.
-    expect(stored).toBe(EVENT_BURST);
+    expect(stored).toBe(burstSize);
     expect(acknowledged).toBe(stored);
   });
 

@@ -47,7 +47,7 @@ describe('one person, many connections', () => {
 
   test('a budget falls idle once full again and is forgotten', async () => {
     let now = 0;
-    const budget = localEventBudget(() => now);
+    const budget = localEventBudget({ eventsPerSecond: 20, eventBurst: 40 }, () => now);
     for (let i = 0; i < 40; i++) expect(await budget.take('a')).toBe(true);
     expect(await budget.take('a')).toBe(false);
     expect(await budget.take('b')).toBe(true);

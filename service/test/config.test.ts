@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, settingsByVariable } from '../src/config.js';
 
 describe('loadConfig', () => {
   test('an empty environment gives the development defaults', () => {
@@ -62,6 +63,7 @@ describe('loadConfig', () => {
       archiveAfterMs: 7 * 24 * 3_600_000,
       checkEveryMs: 60_000,
       clockControl: false,
+      lapseBatch: 100,
     });
     expect(config.shutdownDrainMs).toBe(5000);
     expect(loadConfig({}).shutdownDrainMs).toBe(0);
@@ -91,5 +93,102 @@ describe('loadConfig', () => {
           TEST_PRODUCTION_AUTH_EMULATOR: 'true',
         }),
       ).toThrow(/TEST_PRODUCTION_AUTH_EMULATOR needs FIREBASE_AUTH_EMULATOR_HOST on loopback/);
+  });
+
+  test.each([
+    ['API_PORT', '70000', 'API_PORT must be an integer from 0 to 65535, got "70000"'],
+    ['LIST_LIMIT', '1.5', 'LIST_LIMIT must be an integer from 1 to 10000, got "1.5"'],
+    ['LIST_LIMIT', '12abc', 'LIST_LIMIT must be an integer from 1 to 10000, got "12abc"'],
+    ['PHOTO_UNUSED_HOURS', '0', 'PHOTO_UNUSED_HOURS must be an integer from 1 to 8760, got "0"'],
+    ['REQUEST_LOG_SAMPLE', '1.5', 'REQUEST_LOG_SAMPLE must be a number from 0 to 1, got "1.5"'],
+    ['SEED_ON_EMPTY', 'yes', 'SEED_ON_EMPTY must be true or false, got "yes"'],
+    [
+      'LOG_LEVEL',
+      'loud',
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    ['STATIC_PUBLIC_URL', 'ftp://photos', 'STATIC_PUBLIC_URL must be an http(s) address, got "ftp://photos"'],
+    [
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      'emulator',
+      'FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "emulator"',
+    ],
+    [
+      'CORS_ORIGINS',
+      'https://app.example, https://app.example/path',
+      'CORS_ORIGINS holds "https://app.example/path", which is not an origin (scheme://host[:port])',
+    ],
+  ])('%s=%s is refused, naming the variable and what it takes', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(`Invalid configuration:\n  - ${message}`);
+  });
+
+  test.each([
+    [{ HEADERS_TIMEOUT_MS: '90000' }, 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS'],
+    [
+      { NEARBY_POLL_MS: '5000', NEARBY_CHANGES_KEPT_SECONDS: '10' },
+      'NEARBY_POLL_MS must be below half of NEARBY_CHANGES_KEPT_SECONDS',
+    ],
+    [{ NODE_ENV: 'production', DEV_CLOCK_CONTROL: '1' }, 'DEV_CLOCK_CONTROL must not be set in production'],
+  ])('%o is refused as a combination', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  test('an address that may carry a password is named without its value', () => {
+    for (const [name, value] of [
+      ['DATABASE_URL', 'mysql://freelot:hunter2@db.example/freelot'],
+      ['REDIS_URL', 'http://:hunter2@cache.example:6379'],
+    ]) {
+      expect(() => loadConfig({ [name!]: value })).toThrow(name);
+      expect(() => loadConfig({ [name!]: value })).not.toThrow(/hunter2/);
+    }
+  });
+
+  test('values are read as people write them, in the units they count in', () => {
+    const config = loadConfig({
+      SEED_ON_EMPTY: ' FALSE ',
+      DEV_CLOCK_CONTROL: '1',
+      LIST_LIMIT: '   ',
+      PHOTO_UNUSED_HOURS: '2',
+      DELETED_ITEM_PHOTO_DAYS: '0',
+      LAPSE_CHECK_SECONDS: '5',
+      STATIC_PUBLIC_URL: 'https://photos.example/items//',
+      TRUST_PROXY: '10.0.0.1, ,10.0.0.2',
+      GOOGLE_APPLICATION_CREDENTIALS: ' ',
+    });
+    expect(config).toMatchObject({
+      seedOnEmpty: false,
+      listLimit: 500,
+      photoLifecycle: { unusedMs: 2 * 3_600_000, deletedItemRetentionMs: 0 },
+      handOver: { checkEveryMs: 5000, clockControl: true },
+      staticPublicUrl: 'https://photos.example/items',
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      googleCredentialsPath: undefined,
+    });
+    expect(loadConfig({ NODE_ENV: 'test' })).toMatchObject({ logLevel: 'silent', seedOnEmpty: false });
+  });
+
+  test('the README lists every variable, with the default the service takes', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const table = readme.slice(
+      readme.indexOf('## Configuration'),
+      readme.indexOf('## Running the service alone'),
+    );
+    const rows = table.split('\n').filter((line) => line.startsWith('| `'));
+    for (const [name, schema] of settingsByVariable()) {
+      const row = rows.find((line) => line.split('|')[1]!.includes(`\`${name}\``));
+      expect(row, name).toBeDefined();
+      const fallback: unknown = schema.default;
+      if (schema.byMode || fallback === undefined || fallback === '') continue;
+      expect(row!.split('|')[2], name).toContain(
+        `\`${Array.isArray(fallback) ? fallback.join(',') : fallback}\``,
+      );
+    }
+  });
+
+  test('the example settings file holds every variable but the test switch', () => {
+    const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');
+    const named = new Set([...example.matchAll(/^([A-Z_]+)=/gm)].map((match) => match[1]));
+    const missing = [...settingsByVariable().keys()].filter((name) => !named.has(name));
+    expect(missing).toEqual(['TEST_PRODUCTION_AUTH_EMULATOR']);
   });
 });

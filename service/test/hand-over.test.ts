@@ -90,6 +90,7 @@ function timer(): LapseTimer {
     logger: pino({ level: 'silent' }),
     checkEveryMs: 3_600_000,
     archiveAfterMs: 7 * 24 * hour,
+    batch: api.config.handOver.lapseBatch,
   });
 }
 

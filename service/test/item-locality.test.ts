@@ -57,7 +57,12 @@ describe('the locality of a listed item', () => {
       .set({ locality: 'Balally', locality_from_cell: 0 })
       .where('id', '=', id)
       .execute();
-    const renamed = await backfillLocalities(api.db, pino({ level: 'silent' }), new AbortController().signal);
+    const renamed = await backfillLocalities(
+      api.db,
+      pino({ level: 'silent' }),
+      new AbortController().signal,
+      api.config.backfills.localities,
+    );
     expect(renamed).toBeGreaterThanOrEqual(1);
     expect(await findItem(api.db, id)).toMatchObject({ locality: 'Sandyford', locality_from_cell: 1 });
   });

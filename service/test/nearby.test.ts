@@ -71,7 +71,7 @@ beforeAll(async () => {
     );
     points.set(id, await publicOf(database.db, id));
   }
-  search = await NearbySearch.open(database.db, { poll: false });
+  search = await NearbySearch.open(database.db, database.config.nearby, { poll: false });
 }, 120_000);
 afterAll(async () => {
   search.close();
@@ -287,7 +287,7 @@ describe('the migration to public positions', () => {
       expect(rows.map(({ latitude, longitude }) => ({ latitude, longitude }))).toEqual(
         exact.map((point) => publicPosition(point, 500)),
       );
-      const search = await NearbySearch.open(db, { poll: false });
+      const search = await NearbySearch.open(db, fresh.config.nearby, { poll: false });
       expect((await search.find({ ...exact[1]!, radiusKm: 1, limit: 10 })).map((s) => s.freelotId)).toEqual([
         'old-1',
       ]);

@@ -38,7 +38,7 @@ describe('every way out of an upload gives its admission back', () => {
     const config: Config = {
       ...database.config,
       photoMaxBytes: 65536,
-      uploads: { inFlightPerUser: perUser, bytesInFlight: budget },
+      uploads: { ...database.config.uploads, inFlightPerUser: perUser, bytesInFlight: budget },
     };
     store = new FailingStore(config.photoDir);
     ({ app, port, admission } = await listenUploadServer(database.db, config, store));

@@ -89,7 +89,7 @@ describe('an upload is refused on arrival, before its body is read', () => {
       photoMaxBytes: 65536,
       rateLimit: { writesPerMinute: 6 },
       photoLifecycle: { ...database.config.photoLifecycle, unusedPerUser: unusedCap },
-      uploads: { inFlightPerUser: 2, bytesInFlight: 8 * uploadBodyLimit(65536) },
+      uploads: { ...database.config.uploads, inFlightPerUser: 2, bytesInFlight: 8 * uploadBodyLimit(65536) },
     };
     ({ app, port, admission } = await listenUploadServer(database.db, config));
     photo = jpegDataAddress(await makeJpeg(120, 80));

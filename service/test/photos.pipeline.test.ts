@@ -1,9 +1,11 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PhotoRejectedError, preparePhotos, storedPhotoMaxSide } from '../src/photos/photo-pipeline.js';
+import { PhotoRejectedError, preparePhotos } from '../src/photos/photo-pipeline.js';
 import { jpegDataAddress, jpegWithClaimedSize, makeJpeg } from './photos.fixtures.js';
 
 const limits = { maxBytes: 2 * 1024 * 1024, maxPixels: 20_000_000, maxProgressivePixels: 4_000_000 };
+// A stored side of its own, so that a shrunk photo shows the setting's size and no default's.
+const output = { maxSide: 1000, quality: 82, thumbnailQuality: 55 };
 
 let jpeg: Buffer;
 let png: Buffer;
@@ -16,7 +18,7 @@ beforeAll(async () => {
 });
 
 async function rejection(slots: (string | null)[]): Promise<PhotoRejectedError> {
-  const error = await preparePhotos(slots, limits).then(
+  const error = await preparePhotos(slots, limits, output).then(
     () => undefined,
     (caught: unknown) => caught,
   );
@@ -92,7 +94,7 @@ describe('photo pipeline', () => {
   it('keeps the filled slots in order across gaps', async () => {
     const wide = await makeJpeg(120, 40);
     const tall = await makeJpeg(30, 90);
-    const out = await preparePhotos([jpegDataAddress(wide), null, jpegDataAddress(tall)], limits);
+    const out = await preparePhotos([jpegDataAddress(wide), null, jpegDataAddress(tall)], limits, output);
     const sizes = await Promise.all(out.map(async (photo) => sharp(photo).metadata()));
     expect(sizes.map(({ width, height, format }) => [format, width, height])).toEqual([
       ['jpeg', 120, 40],
@@ -118,7 +120,7 @@ describe('photo pipeline', () => {
     expect(before.exif?.includes('PhoneCo')).toBe(true);
     expect(before.icc).toBeDefined();
 
-    const [clean] = await preparePhotos([jpegDataAddress(tagged)], limits);
+    const [clean] = await preparePhotos([jpegDataAddress(tagged)], limits, output);
     const after = await sharp(clean!).metadata();
     expect(after).toMatchObject({ format: 'jpeg', width: 80, height: 60 });
     expect([after.exif, after.icc, after.xmp, after.iptc, after.orientation]).toEqual([
@@ -142,7 +144,7 @@ describe('photo pipeline', () => {
       .withMetadata({ orientation: 6 })
       .jpeg()
       .toBuffer();
-    const [upright] = await preparePhotos([jpegDataAddress(sideways)], limits);
+    const [upright] = await preparePhotos([jpegDataAddress(sideways)], limits, output);
     const { data, info } = await sharp(upright!).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([100, 200]);
     // Turned clockwise, the red left half of the sensor image ends on top.
@@ -155,10 +157,10 @@ describe('photo pipeline', () => {
   });
 
   it('shrinks a large photo to the stored size', async () => {
-    const [out] = await preparePhotos([jpegDataAddress(await makeJpeg(3000, 1500))], limits);
+    const [out] = await preparePhotos([jpegDataAddress(await makeJpeg(3000, 1500))], limits, output);
     expect(await sharp(out!).metadata()).toMatchObject({
-      width: storedPhotoMaxSide,
-      height: storedPhotoMaxSide / 2,
+      width: output.maxSide,
+      height: output.maxSide / 2,
     });
   });
 });
@@ -174,7 +176,7 @@ describe('progressive JPEGs', () => {
     ['a baseline photo of that size', 2500, 2000, false, 'stored'],
   ])('%s is %s', async (_case, width, height, progressive, outcome) => {
     const address = jpegDataAddress(await photo(width, height, progressive));
-    const result = await preparePhotos([address], limits).then(
+    const result = await preparePhotos([address], limits, output).then(
       (stored) => stored.length,
       (error: PhotoRejectedError) => `${error.statusCode} ${error.message}`,
     );

@@ -40,7 +40,7 @@ afterAll(async () => {
 describe('photo thumbnails', () => {
   it('are stored beside the photo at 320 and 640 px on the long side, and served with its cache rules', async () => {
     const id = newPhotoId();
-    await storePhoto(store, id, wide);
+    await storePhoto(store, id, wide, database.config.photoOutput);
     expect(await filesOf(id)).toEqual([`${id}-w320.jpg`, `${id}-w640.jpg`, `${id}.jpg`]);
     for (const [width, size] of [
       [320, [320, 160]],
@@ -64,13 +64,13 @@ describe('photo thumbnails', () => {
 
   it('never enlarge a small photo', async () => {
     const id = newPhotoId();
-    await storePhoto(store, id, await makeJpeg(200, 120));
+    await storePhoto(store, id, await makeJpeg(200, 120), database.config.photoOutput);
     expect(await sizeOf((await store.get(id, 640))!)).toEqual([200, 120]);
   });
 
   it('go with the photo when it is deleted', async () => {
     const id = newPhotoId();
-    await storePhoto(store, id, wide);
+    await storePhoto(store, id, wide, database.config.photoOutput);
     await store.delete(id);
     expect(await filesOf(id)).toEqual([]);
     expect((await statics.inject({ url: `/items/${id}-w320.jpg` })).statusCode).toBe(404);
@@ -83,7 +83,7 @@ describe('photo thumbnails', () => {
     ['two widths', (id: string) => `/items/${id}-w320-w640.jpg`],
   ])('404 for %s', async (_name, path) => {
     const id = newPhotoId();
-    await storePhoto(store, id, wide);
+    await storePhoto(store, id, wide, database.config.photoOutput);
     expect((await statics.inject({ url: path(id) })).statusCode).toBe(404);
   });
 
@@ -93,19 +93,25 @@ describe('photo thumbnails', () => {
     for (const id of earlier) await store.put(id, wide);
     await recordPhotos(db, 'thumb-owner', earlier);
     const logger = pino({ level: 'silent' });
+    // Pages smaller than the photos, so that the pass goes on from where a page ended.
+    const backfill = (signal: AbortSignal) =>
+      backfillThumbnails(db, store, logger, signal, {
+        pageSize: 2,
+        thumbnailQuality: database.config.photoOutput.thumbnailQuality,
+      });
 
-    const made = await backfillThumbnails(db, store, logger, new AbortController().signal);
+    const made = await backfill(new AbortController().signal);
     expect(made).toBe(earlier.length);
     for (const id of earlier)
       expect(await filesOf(id)).toEqual([`${id}-w320.jpg`, `${id}-w640.jpg`, `${id}.jpg`]);
-    expect(await backfillThumbnails(db, store, logger, new AbortController().signal)).toBe(0);
+    expect(await backfill(new AbortController().signal)).toBe(0);
 
     const stopped = new AbortController();
     stopped.abort();
     const later = newPhotoId();
     await store.put(later, wide);
     await recordPhotos(db, 'thumb-owner', [later]);
-    expect(await backfillThumbnails(db, store, logger, stopped.signal)).toBe(0);
+    expect(await backfill(stopped.signal)).toBe(0);
     expect(await filesOf(later)).toEqual([`${later}.jpg`]);
   });
 });

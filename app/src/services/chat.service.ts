@@ -26,7 +26,7 @@ export class ChatService {
   private readonly sockets = inject(ChatSocketFactory);
 
   /** In order of opening; the same chat may be there more than once. */
-  readonly _cache: OpenChat[] = [];
+  private readonly openChats: OpenChat[] = [];
 
   /** Chats about the user's own items. */
   async getGiveChats(): Promise<Chat[]> {
@@ -62,7 +62,7 @@ export class ChatService {
       socket: this.sockets.connect({ itemId: chat.itemId, takerId: chat.takerId }),
       id: chatId,
     };
-    this._cache.push(entry);
+    this.openChats.push(entry);
     const interlocutorId = this.user.userId === chat.giverId ? chat.takerId : chat.giverId;
     try {
       const [interlocutor, item] = await Promise.all([
@@ -88,16 +88,16 @@ export class ChatService {
    * this screen's connection subscribed, and the service sends no push while one is.
    */
   close(chatId: string, socket?: ChatSocket): void {
-    const entry = this._cache.find((e) => e.id === chatId && (!socket || e.socket === socket));
+    const entry = this.openChats.find((e) => e.id === chatId && (!socket || e.socket === socket));
     if (entry) this.remove(entry);
   }
 
   isOpen(chatId: string): boolean {
-    return this._cache.some((e) => e.id === chatId);
+    return this.openChats.some((e) => e.id === chatId);
   }
 
   private remove(entry: OpenChat): void {
-    this._cache.splice(this._cache.indexOf(entry), 1);
+    this.openChats.splice(this.openChats.indexOf(entry), 1);
     connectionOf(entry.socket).close();
   }
 

@@ -27,7 +27,7 @@ export const alertsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, de
   const limited = writeLimit(config);
 
   register(app, 'saveAlert', { config: limited }, async (request) => {
-    const alert = request.body.body;
+    const alert = request.body;
     const groups = await searchGroups(db, alert.words);
     if (groups.length === 0) throw new HttpError(400, 'the words hold nothing to look for');
     // Kept at the cell's centre, as items are: the person's exact position is never stored.

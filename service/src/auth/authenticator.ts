@@ -59,7 +59,7 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
   const auth = getAuth(app);
   const canDeleteIdentities = Boolean(config.authEmulatorHost || config.googleCredentialsPath);
   // Only the signature and claims check is remembered; the account checks below run on every request.
-  const verified = createVerifiedTokenCache<DecodedIdToken>();
+  const verified = createVerifiedTokenCache<DecodedIdToken>(config.verifiedTokenCacheSize);
 
   return {
     async verify(idToken) {

@@ -17,7 +17,7 @@ export interface VerifiedTokenCache<T> {
  * entry makes room when the cache is full, which bounds its memory.
  */
 export function createVerifiedTokenCache<T>(
-  maxEntries = 10_000,
+  maxEntries: number,
   now: () => number = Date.now,
 ): VerifiedTokenCache<T> {
   const entries = new Map<string, { claims: T; expiresAtMs: number }>();

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const target =
     process.argv[2] ?? join(dirname(resolve(config.sqlitePath)), 'backups', `freelot-${stamp}.sqlite`);
-  const { bytes } = await backupSqlite(config.sqlitePath, target);
+  const { bytes } = await backupSqlite(config.sqlitePath, target, config.database.sqliteBusyTimeoutMs);
   console.log(
     `Backed up ${resolve(config.sqlitePath)} to ${resolve(target)} (${bytes} bytes, integrity ok).`,
   );

@@ -7,14 +7,18 @@ import SQLite from 'better-sqlite3';
  * while the service goes on writing; a plain file copy of a WAL database can tear. The copy is
  * made aside and renamed once checked, so a half-made backup never passes for a whole one.
  */
-export async function backupSqlite(source: string, target: string): Promise<{ bytes: number }> {
+export async function backupSqlite(
+  source: string,
+  target: string,
+  busyTimeoutMs: number,
+): Promise<{ bytes: number }> {
   const to = resolve(target);
   if (existsSync(to)) throw new Error(`${to} exists already; choose a new file for each backup`);
   mkdirSync(dirname(to), { recursive: true });
   const partial = `${to}.partial`;
   const db = new SQLite(resolve(source), { fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     await db.backup(partial);
   } catch (error) {
     rmSync(partial, { force: true });

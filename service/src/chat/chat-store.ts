@@ -24,14 +24,14 @@ export interface ChatStore {
  * many writers: each write is one statement committing alone, in parallel over the pool, and
  * the chat row's lock orders the writes of one chat whichever process makes them.
  */
-export function chatStoreFor(db: Db): ChatStore {
+export function chatStoreFor(db: Db, writeBatch: number): ChatStore {
   if (dialectOf(db) === 'postgres') {
     return {
       storeMessage: (message) => insertMessageAtOnce(db, message),
       markRead: (chat, side) => markRead(db, chat, side, Date.now()),
     };
   }
-  const writes = new GroupCommit(db);
+  const writes = new GroupCommit(db, writeBatch);
   return {
     storeMessage: (message) => writes.run((tx) => insertMessageInOrder(tx, message)),
     markRead: (chat, side) => writes.run((tx) => markRead(tx, chat, side, Date.now())),

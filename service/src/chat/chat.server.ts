@@ -65,9 +65,6 @@ export interface ChatServer {
   close(deadline?: AbortSignal): Promise<void>;
 }
 
-/** The longest valid event (a 300-character message with names and ids) is well below this. */
-const MAX_FRAME_BYTES = 8 * 1024;
-
 export function buildChatServer({
   config,
   db,
@@ -81,7 +78,7 @@ export function buildChatServer({
   const http = createBoundedServer(config);
   const io: ChatIo = new Server(http, {
     cors: { origin: config.corsOrigins },
-    maxHttpBufferSize: MAX_FRAME_BYTES,
+    maxHttpBufferSize: config.chat.maxFrameBytes,
     ...(redis && { adapter: createAdapter(redis, { streamName: 'freelot:chat' }) }),
   });
   const devPush = config.mode !== 'production' ? openDevPushChannel(io) : undefined;
@@ -95,21 +92,21 @@ export function buildChatServer({
       log.warn({ err: error }, 'new-message notification failed'),
     ),
     inFlight: new InFlight(),
-    store: chatStoreFor(db),
+    store: chatStoreFor(db, config.chat.writeBatch),
     feeds,
-    presence: new Presence(io, redis !== undefined),
+    presence: new Presence(io, redis !== undefined, config.cluster),
     relay: (message) => {
       feeds.deliver(message);
       if (redis) io.serverSideEmit('chat-message', message);
     },
     logger: log,
   };
-  const budget = redis ? redisEventBudget(redis) : localEventBudget(now);
+  const budget = redis ? redisEventBudget(redis, config.chat) : localEventBudget(config.chat, now);
   // Relays published while Redis was away, and the adapter's own reads, come back on their
   // own schedule; a second pass a moment later catches what the first came too early for.
   const resync = () => {
     feeds.resync();
-    setTimeout(() => feeds.resync(), 1000).unref();
+    setTimeout(() => feeds.resync(), config.chat.resyncAgainMs).unref();
   };
   if (redis) {
     io.on('chat-message', (message) => feeds.deliver(message));
@@ -131,13 +128,13 @@ export function buildChatServer({
     void socket.join(userRoom(user.userId));
     expiry.watch(socket);
 
-    gates.set(socket, new EventGate(budget, user.userId, () => socket.disconnect(true)));
+    gates.set(socket, new EventGate(budget, user.userId, () => socket.disconnect(true), config.chat));
     socket.on('disconnect', () => {
       feeds.detach(socket);
       if (socket.data.room) context.presence.left(socket.data.room);
     });
-    enforceConnectionCap(io, user.userId, config.chatConnectionsPerUser).catch((error: unknown) =>
-      log.warn({ err: error, userId: user.userId }, 'connection cap not checked'),
+    enforceConnectionCap(io, user.userId, config.chatConnectionsPerUser, config.cluster.answerWithinMs).catch(
+      (error: unknown) => log.warn({ err: error, userId: user.userId }, 'connection cap not checked'),
     );
 
     // Events without a handler here are ignored by Socket.IO.

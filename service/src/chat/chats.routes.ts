@@ -62,7 +62,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     if (!chat) throw new HttpError(404, 'chat not found');
     const side = sideOf(chat, request.user.userId);
     if (!side) throw new HttpError(403, 'not a participant of this chat');
-    if (request.body.body.archivedBy !== side) throw new HttpError(403, `you are the ${side} of this chat`);
+    if (request.body.archivedBy !== side) throw new HttpError(403, `you are the ${side} of this chat`);
     await setArchived(db, request.params, side, true);
     return { status: 'ok' };
   });

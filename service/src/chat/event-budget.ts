@@ -1,35 +1,39 @@
+import type { Config } from '../config.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { withinOrElse } from '../redis/redis-client.js';
 import { TokenBucket } from './token-bucket.js';
 
 /** Events one person may send per second over all their connections, and at once after a quiet spell. */
-export const EVENTS_PER_SECOND = 20;
-export const EVENT_BURST = 40;
+export type EventRate = Pick<Config['chat'], 'eventsPerSecond' | 'eventBurst'>;
 
 /** One budget per person, whichever connection or process the events come through. */
 export interface EventBudget {
   take(userId: string): Promise<boolean>;
 }
 
-/** A full bucket is the same as none; buckets idle this long are dropped. */
-const IDLE_MS = ((EVENT_BURST / EVENTS_PER_SECOND) * 1000) | 0;
+/** A full bucket is the same as none: a bucket refills in this long. */
+const refillMs = ({ eventsPerSecond, eventBurst }: EventRate) => ((eventBurst / eventsPerSecond) * 1000) | 0;
 
-export function localEventBudget(now: () => number = Date.now): EventBudget & { size(): number } {
+export function localEventBudget(
+  rate: EventRate,
+  now: () => number = Date.now,
+): EventBudget & { size(): number } {
+  const idleMs = refillMs(rate);
   const buckets = new Map<string, { bucket: TokenBucket; usedAt: number }>();
   let sweptAt = now();
   return {
     size: () => buckets.size,
     take: (userId) => {
       const at = now();
-      if (at - sweptAt > IDLE_MS) {
-        for (const [id, entry] of buckets) if (at - entry.usedAt > IDLE_MS) buckets.delete(id);
+      if (at - sweptAt > idleMs) {
+        for (const [id, entry] of buckets) if (at - entry.usedAt > idleMs) buckets.delete(id);
         sweptAt = at;
       }
       let entry = buckets.get(userId);
       if (!entry)
         buckets.set(
           userId,
-          (entry = { bucket: new TokenBucket(EVENTS_PER_SECOND, EVENT_BURST, now), usedAt: at }),
+          (entry = { bucket: new TokenBucket(rate.eventsPerSecond, rate.eventBurst, now), usedAt: at }),
         );
       entry.usedAt = at;
       return Promise.resolve(entry.bucket.take());
@@ -59,22 +63,27 @@ redis.call('PEXPIRE', KEYS[1], math.ceil(burst / rate * 1000) + 1000)
 return granted
 `;
 
-/** A chat must not stall behind Redis: past this wait, the process's own bucket decides. */
-const REDIS_WAIT_MS = 250;
 /**
- * Tokens a process takes from Redis at a time and spends locally, so that only one event in
- * this many waits for Redis. They were taken from the shared bucket, so all processes together
- * never spend more than it holds; a process keeps them no longer than a burst lasts.
+ * A chat must not stall behind Redis: past `redisWaitMs`, the process's own bucket decides.
+ * A process takes `eventLease` tokens from Redis at a time and spends them locally, so that only
+ * one event in that many waits for Redis. They were taken from the shared bucket, so all
+ * processes together never spend more than it holds; a process keeps them no longer than a
+ * burst lasts.
  */
-const LEASE = 4;
-const LEASE_MS = IDLE_MS;
-
-export function redisEventBudget(redis: RedisClient, now: () => number = Date.now): EventBudget {
-  const fallback = localEventBudget();
+export function redisEventBudget(
+  redis: RedisClient,
+  limits: EventRate & Pick<Config['chat'], 'redisWaitMs' | 'eventLease'>,
+  now: () => number = Date.now,
+): EventBudget {
+  const fallback = localEventBudget(limits);
+  const leaseMs = refillMs(limits);
   const leases = new Map<string, { left: number; until: number }>();
   let sha: string | undefined;
   const lease = async (key: string): Promise<number> => {
-    const args = { keys: [key], arguments: [String(EVENTS_PER_SECOND), String(EVENT_BURST), String(LEASE)] };
+    const args = {
+      keys: [key],
+      arguments: [String(limits.eventsPerSecond), String(limits.eventBurst), String(limits.eventLease)],
+    };
     try {
       sha ??= await redis.scriptLoad(TAKE_TOKENS);
       return Number(await redis.evalSha(sha, args));
@@ -96,12 +105,16 @@ export function redisEventBudget(redis: RedisClient, now: () => number = Date.no
       if (held && at >= held.until) leases.delete(userId);
       // While Redis is away its client would hold the command until it is back.
       if (!redis.isReady) return fallback.take(userId);
-      const granted = await withinOrElse(lease(`freelot:chat-budget:${userId}`), REDIS_WAIT_MS, () => -1);
+      const granted = await withinOrElse(
+        lease(`freelot:chat-budget:${userId}`),
+        limits.redisWaitMs,
+        () => -1,
+      );
       if (granted < 0) return fallback.take(userId);
       if (granted === 0) return false;
       const current = leases.get(userId);
       if (current && at < current.until) current.left += granted - 1;
-      else leases.set(userId, { left: granted - 1, until: at + LEASE_MS });
+      else leases.set(userId, { left: granted - 1, until: at + leaseMs });
       if (leases.size > 10_000) for (const [id, entry] of leases) if (at >= entry.until) leases.delete(id);
       return true;
     },

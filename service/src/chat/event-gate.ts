@@ -1,12 +1,7 @@
+import { refusals } from '@freelot/protocol';
+import type { Config } from '../config.js';
 import type { EventBudget } from './event-budget.js';
 import { EventRefusal } from './event-refusal.js';
-
-/** Events of one connection waiting their turn; past this the client is flooding. */
-const MAX_WAITING = 64;
-/** A client that keeps sending after this many refusals in a row is not a chat screen. */
-const REFUSALS_BEFORE_DISCONNECT = 100;
-
-export const BUDGET_REFUSAL = 'too many events, slow down';
 
 /**
  * Each connection's gate. Kept beside the socket rather than in its `data`, which the adapter
@@ -29,10 +24,11 @@ export class EventGate {
     private readonly budget: EventBudget,
     private readonly userId: string,
     private readonly onFlood: () => void,
+    private readonly limits: Pick<Config['chat'], 'eventsWaiting' | 'refusalsBeforeDisconnect'>,
   ) {}
 
   run<T>(budgeted: boolean, task: () => Promise<T>): Promise<T> {
-    if (this.flooding || (budgeted && this.waiting >= MAX_WAITING)) return this.refuse();
+    if (this.flooding || (budgeted && this.waiting >= this.limits.eventsWaiting)) return this.refuse();
     this.waiting++;
     const result = this.tail.then(async () => {
       if (budgeted && !(await this.budget.take(this.userId))) return this.refuse();
@@ -47,13 +43,13 @@ export class EventGate {
   }
 
   private refuse(): Promise<never> {
-    if (!this.flooding && ++this.refusedInRow === REFUSALS_BEFORE_DISCONNECT) {
+    if (!this.flooding && ++this.refusedInRow === this.limits.refusalsBeforeDisconnect) {
       // Nothing more is taken in; the events already taken finish and are acknowledged (a stored
       // message must not lose its acknowledgement to the cut), and only then the connection goes,
       // after this turn, so that the refusals' acknowledgements go out first.
       this.flooding = true;
       void this.tail.then(() => setImmediate(this.onFlood));
     }
-    return Promise.reject(new EventRefusal(BUDGET_REFUSAL));
+    return Promise.reject(new EventRefusal(refusals.busy));
   }
 }

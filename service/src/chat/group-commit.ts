@@ -18,7 +18,7 @@ export class GroupCommit {
 
   constructor(
     private readonly db: Db,
-    private readonly maxBatch = 256,
+    private readonly maxBatch: number,
   ) {}
 
   run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {

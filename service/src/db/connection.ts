@@ -21,9 +21,9 @@ export async function openDatabase(
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: config.database.poolSize,
       // While the server is away a request waits at most this long for a connection, then is refused.
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: config.database.connectTimeoutMs,
       // Times are milliseconds in bigint columns; they fit a double exactly, and callers
       // expect numbers, not the driver's default strings.
       types: {
@@ -44,7 +44,7 @@ export async function openDatabase(
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${config.database.sqliteBusyTimeoutMs}`);
   // WAL makes NORMAL durable against application crashes, at a fraction of FULL's fsyncs.
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

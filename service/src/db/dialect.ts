@@ -15,3 +15,9 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
   if (adapter instanceof PostgresAdapter) return 'postgres';
   throw new Error('unsupported database dialect');
 }
+
+/** Whether a write failed on a unique index or primary key, in either database's words. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

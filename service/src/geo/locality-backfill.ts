@@ -2,8 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import { localityOf } from './locality.js';
 
-const pageSize = 500;
-
 /**
  * Names afresh, from the stored position (the cell's centre), the localities that were named from
  * the exact point before, a page at a time while the service already serves. Items of one cell
@@ -13,6 +11,7 @@ export async function backfillLocalities(
   db: Db,
   logger: FastifyBaseLogger,
   signal: AbortSignal,
+  pageSize: number,
 ): Promise<number> {
   let renamed = 0;
   while (!signal.aborted) {

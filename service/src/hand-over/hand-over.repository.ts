@@ -3,7 +3,7 @@ import type { DbOrTx } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { insertChat, type ChatKey, type ChatRow } from '../chat/chats.repository.js';
 import { isBlockedPair } from '../users/block-visibility.js';
-import { isUniqueViolation } from '../photos/photos.repository.js';
+import { isUniqueViolation } from '../db/dialect.js';
 
 /** The two people of one chat about one item. */
 export interface Parties extends ChatKey {

@@ -12,7 +12,7 @@ import {
   recordPickedUp,
   type Parties,
 } from './hand-over.repository.js';
-import { findItem, setReservation } from '../items/items.repository.js';
+import { setReservation } from '../items/items.repository.js';
 import { itemOrNotFound, ownLiveItem } from '../items/item-lookup.js';
 import { assertSelf } from '../auth/access.js';
 import { ratingRefusal, reservationRefusal } from './hand-over.rules.js';
@@ -33,8 +33,7 @@ async function partiesFor(
   side: 'giver' | 'taker',
 ): Promise<Parties> {
   const { itemId, takerId } = request.params;
-  const item = await findItem(db, itemId);
-  if (!item) throw new HttpError(404, 'item not found');
+  const item = await itemOrNotFound(db, itemId);
   if (takerId === item.owner_id) throw new HttpError(400, 'a giver cannot take their own item');
   const allowed = side === 'giver' ? item.owner_id : takerId;
   if (request.user.userId !== allowed) throw new HttpError(403, `only the ${side} of this chat may do this`);
@@ -76,7 +75,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
 
   register(app, 'answerLapse', limited, async (request) => {
     const parties = await partiesFor(db, request, 'giver');
-    if (!request.body.body.pickedUp) {
+    if (!request.body.pickedUp) {
       const outcome = await recordNoShow(db, parties, clock.now());
       if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
       if (outcome === 'blocked') throw new HttpError(403, refusals.blocked);
@@ -92,7 +91,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   });
 
   register(app, 'changeReservation', limited, async (request) => {
-    const { reserved, reservedTo } = request.body.body;
+    const { reserved, reservedTo } = request.body;
     const item = await ownLiveItem(db, request, request.params.freelotId);
     if (reservedTo === item.owner_id) throw new HttpError(400, 'cannot reserve your item to yourself');
     if (!(await findUser(db, reservedTo))) throw new HttpError(404, 'taker not found');
@@ -122,11 +121,11 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     await startPickupWindow(db, parties, deadline, keepDeadline !== null ? item.pickup_confirmed_at : null);
     // The screens learn of the reservation from the giver's app; only the service knows the deadline.
     if (deadline !== null) notifier.announce(parties, 'reserved', deadline);
-    return { status: 'ok' };
+    return ok;
   });
 
   register(app, 'rate', limited, async (request) => {
-    const rating = request.body.body;
+    const rating = request.body;
     assertSelf(request, rating.raterId, 'another rater');
     const item = await itemOrNotFound(db, rating.itemId);
     const refusal = ratingRefusal(item, rating);
@@ -135,6 +134,6 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const taker = rating.raterId === item.owner_id ? rating.rateeId : rating.raterId;
     if (!(await insertRating(db, rating))) throw new HttpError(409, 'you already rated this hand-over');
     await archiveIfBothRated(db, { itemId: item.id, giverId: item.owner_id, takerId: taker });
-    return { status: 'ok' };
+    return ok;
   });
 };

@@ -14,6 +14,8 @@ export interface LapseTimerDeps {
   logger: FastifyBaseLogger;
   checkEveryMs: number;
   archiveAfterMs: number;
+  /** Reservations lapsed per query: a long outage is caught up in batches. */
+  batch: number;
 }
 
 export interface LapseTimer {
@@ -21,9 +23,6 @@ export interface LapseTimer {
   sweep(): Promise<number>;
   stop(): Promise<void>;
 }
-
-/** Reservations lapsed per query: a long outage is caught up in batches. */
-const BATCH = 100;
 
 /**
  * Runs a sweep at start, which catches up what fell due while the service was down, and then
@@ -39,7 +38,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
     let lapsed = 0;
     for (;;) {
       const now = clock.now();
-      const due = await findLapsed(db, now, BATCH);
+      const due = await findLapsed(db, now, deps.batch);
       let won = 0;
       for (const reservation of due) {
         if (stopped) return lapsed;
@@ -56,7 +55,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
       }
       lapsed += won;
       // Another process may have taken the whole batch; a short batch means nothing else is due.
-      if (due.length < BATCH) break;
+      if (due.length < deps.batch) break;
     }
     await archiveHandOversBefore(db, clock.now() - deps.archiveAfterMs);
     return lapsed;

@@ -2,9 +2,6 @@ import type { Server } from 'node:http';
 import { Server as NetServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-/** Time a connection opened just before the listeners closed has to deliver its request. */
-const LATE_CONNECTION_GRACE_MS = 500;
-
 /**
  * The first phase of a stop: the process still serves, but its health check says it is going
  * and every reply closes its connection, so that a proxy stops reusing connections to it. A
@@ -13,6 +10,9 @@ const LATE_CONNECTION_GRACE_MS = 500;
  */
 export class Drain {
   private started = false;
+
+  /** `lateConnectionMs`: time a connection opened just before the listeners closed has to deliver its request. */
+  constructor(private readonly lateConnectionMs: number) {}
 
   get active(): boolean {
     return this.started;
@@ -39,6 +39,6 @@ export class Drain {
    */
   async stopListening(servers: readonly Server[]): Promise<void> {
     for (const server of servers) NetServer.prototype.close.call(server);
-    await sleep(LATE_CONNECTION_GRACE_MS);
+    await sleep(this.lateConnectionMs);
   }
 }

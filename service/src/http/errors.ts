@@ -34,7 +34,7 @@ function describeValidation(error: FastifyError): string {
  * One error shape for the whole instance: `{"error": "<short text>"}`. Client mistakes keep
  * their 4xx status; anything else is logged in full and answered without internals.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, databaseRetryAfterSeconds: number): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ error: error.message });
@@ -46,7 +46,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Nothing was written (a transaction that lost its connection is rolled back): the
       // client may try again, and nginx passes idempotent requests on to another process.
       request.log.warn({ err: error }, 'request refused: database unavailable');
-      return reply.status(503).header('retry-after', '5').send({ error: databaseUnavailable });
+      return reply
+        .status(503)
+        .header('retry-after', String(databaseRetryAfterSeconds))
+        .send({ error: databaseUnavailable });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -33,7 +33,7 @@ export function guardInstance(app: FastifyInstance, options: GuardOptions): void
     origin: options.config.corsOrigins,
     methods: options.methods,
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
-    maxAge: 600,
+    maxAge: options.config.corsMaxAgeSeconds,
   });
   app.register(rateLimit, {
     global: false,
@@ -49,7 +49,9 @@ export function guardInstance(app: FastifyInstance, options: GuardOptions): void
   });
   options.beforeAuth?.(app);
   if (options.methods.includes('GET')) {
-    const counter = options.redis ? redisReadCounter(options.redis) : localReadCounter();
+    const counter = options.redis
+      ? redisReadCounter(options.redis, options.config.readLimits.redisWaitMs)
+      : localReadCounter();
     limitReads(app, options.config.readLimits, counter, 'address');
     limitReads(app, options.config.readLimits, counter, 'person');
   }

@@ -4,8 +4,6 @@ import { withinOrElse, type RedisClient } from '../redis/redis-client.js';
 import { HttpError } from './errors.js';
 
 const WINDOW_MS = 60_000;
-/** A read must not stall behind Redis: past this wait, the process's own count decides. */
-const REDIS_WAIT_MS = 100;
 
 /** Counts of one fixed minute per key; the count so far, this request included. */
 export interface ReadCounter {
@@ -32,7 +30,11 @@ export function localReadCounter(now: () => number = Date.now): ReadCounter {
 }
 
 /** The same minute counted in Redis, so that every process counts one budget; its own while Redis is away. */
-export function redisReadCounter(redis: RedisClient, now: () => number = Date.now): ReadCounter {
+export function redisReadCounter(
+  redis: RedisClient,
+  redisWaitMs: number,
+  now: () => number = Date.now,
+): ReadCounter {
   const fallback = localReadCounter(now);
   return {
     hit: async (key) => {
@@ -47,7 +49,7 @@ export function redisReadCounter(redis: RedisClient, now: () => number = Date.no
           .pTTL(redisKey)
           .exec()
           .then((replies) => ({ count: Number(replies[0]), resetInMs: Number(replies[2]) })),
-        REDIS_WAIT_MS,
+        redisWaitMs,
         () => undefined,
       ).catch(() => undefined);
       return counted ?? fallback.hit(key);

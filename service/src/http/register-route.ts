@@ -1,17 +1,18 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import {
   routes,
-  type BodyOf,
   type ParamsOf,
+  type PayloadOf,
   type QueryOf,
   type ReplyOf,
   type RouteName,
 } from '@freelot/protocol';
 
+/** The body as handlers see it: the payload, without the wire's wrapping member "body". */
 interface Generic<N extends RouteName> {
   Params: ParamsOf<N>;
   Querystring: QueryOf<N>;
-  Body: BodyOf<N>;
+  Body: PayloadOf<N>;
   Reply: ReplyOf<N>;
 }
 
@@ -35,7 +36,9 @@ interface Routable {
 
 /**
  * Adds a route of the contract with its method, path and the schemas Fastify validates the
- * request with and writes the 200 reply from, so the handler's types are the contract's.
+ * request with and writes the 200 reply from, so the handler's types are the contract's. The
+ * wire body `{ "body": payload }` is validated whole; its handler then finds the payload itself
+ * in `request.body`.
  */
 export function register<N extends RouteName>(app: Routable, name: N, handler: RouteHandler<N>): void;
 export function register<N extends RouteName>(
@@ -68,6 +71,11 @@ export function register<N extends RouteName>(
       ...(route.body && { body: route.body }),
       response: { 200: route.reply },
     },
-    handler,
+    handler: route.body
+      ? (request: { body: { body: unknown } }, reply: unknown) => {
+          (request as { body: unknown }).body = request.body.body;
+          return handler(request as never, reply as never);
+        }
+      : handler,
   } as never);
 }

@@ -54,7 +54,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
   const { config } = deps;
   const app = Fastify(serverOptions(config, deps.logger));
   app.setValidatorCompiler(contractValidatorCompiler);
-  installErrorHandler(app);
+  installErrorHandler(app, config.databaseRetryAfterSeconds);
   // Lists of items and chats shrink to a fifth; quality 4 keeps brotli cheap on every reply.
   app.register(compress, {
     encodings: ['br', 'gzip'],

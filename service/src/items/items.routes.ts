@@ -5,7 +5,8 @@ import { hiddenFrom, isBlockedPair } from '../users/block-visibility.js';
 import { insertItem, markDeleted, updateDescription } from './items.repository.js';
 import { itemOrNotFound, ownLiveItem } from './item-lookup.js';
 import { listByOwner, listNewest, toItemRecord } from './item.replies.js';
-import { isUniqueViolation, ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
+import { ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { lockUser } from '../users/users.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
@@ -21,7 +22,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   const limited = writeLimit(config);
 
   register(app, 'addItem', { config: limited }, async (request, reply) => {
-    const item = request.body.body;
+    const item = request.body;
     assertSelf(request, item.owner, 'another owner');
     const photos = item.photos;
     if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
@@ -50,7 +51,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
         config.publicCellMetres,
       );
     }).catch((error: unknown) => {
-      // Two items taking the same photo at once: the unique index lets one through.
+      // Two items taking the same photo at once: the unique index on item_photos.photo_id lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });
     alertOnListing(
@@ -78,7 +79,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
 
   register(app, 'updateItem', { config: limited }, async (request) => {
     const item = await ownLiveItem(db, request, request.params.freelotId);
-    await updateDescription(db, item.id, request.body.body.desc);
+    await updateDescription(db, item.id, request.body.desc);
     return { status: 'ok' };
   });
 

@@ -20,8 +20,6 @@ interface Pending {
   reject(error: Error): void;
 }
 
-const CLOSE_GRACE_MS = 2000;
-
 /**
  * Nearby search in a worker thread with its own database connection and index, so that the
  * thread serving chat and cheap requests never runs a search. A worker that dies fails the
@@ -81,7 +79,7 @@ export function startNearbyReader(config: Config): NearbyReader {
       worker = undefined;
       if (!closing) return;
       const exited = new Promise<void>((resolve) => closing.once('exit', () => resolve()));
-      const timer = setTimeout(() => void closing.terminate(), CLOSE_GRACE_MS);
+      const timer = setTimeout(() => void closing.terminate(), config.nearby.workerCloseMs);
       send({ close: true }, closing).catch(() => undefined);
       await exited;
       clearTimeout(timer);

@@ -1,4 +1,5 @@
 import type { ItemSummary } from '@freelot/protocol';
+import type { Config } from '../config.js';
 import { NearbyIndex } from './nearby-index.js';
 import type { Db } from '../db/database.js';
 import {
@@ -22,18 +23,17 @@ export interface NearbyQuery {
   hiddenItemIds?: readonly string[];
 }
 
-/** How often the log is read thoroughly; each search reads what is new first anyway. */
-const POLL_MS = 250;
-/** Change rows older than this are deleted; every process reads the log far more often. */
-const KEEP_CHANGES_MS = 10 * 60_000;
-/** A reader that has not caught up for this long may have missed pruned rows and starts over. */
-const STALE_MS = KEEP_CHANGES_MS / 2;
-const PRUNE_EVERY_MS = 60_000;
+/**
+ * How often the log is read thoroughly (each search reads what is new first anyway), how long
+ * change rows are kept (every process reads the log far more often) and how often older ones
+ * are deleted.
+ */
+export type NearbyTiming = Pick<Config['nearby'], 'pollMs' | 'keepChangesMs' | 'pruneEveryMs'>;
 
 /**
  * Nearest-first search over an index of available items' summaries held in this process, kept in step
  * with the database through its change log, so that what other processes add, reserve or
- * delete is seen by the next search here (and within `POLL_MS` without one).
+ * delete is seen by the next search here (and within `pollMs` without one).
  */
 export class NearbySearch {
   private index = new NearbyIndex();
@@ -45,13 +45,16 @@ export class NearbySearch {
   private queuedThorough = false;
   private timer: NodeJS.Timeout | undefined;
 
-  private constructor(private readonly db: Db) {}
+  private constructor(
+    private readonly db: Db,
+    private readonly timing: NearbyTiming,
+  ) {}
 
-  static async open(db: Db, options: { poll?: boolean } = {}): Promise<NearbySearch> {
-    const search = new NearbySearch(db);
+  static async open(db: Db, timing: NearbyTiming, options: { poll?: boolean } = {}): Promise<NearbySearch> {
+    const search = new NearbySearch(db, timing);
     await search.rebuild();
     if (options.poll !== false) {
-      search.timer = setInterval(() => search.refresh(true).catch(() => undefined), POLL_MS);
+      search.timer = setInterval(() => search.refresh(true).catch(() => undefined), timing.pollMs);
       search.timer.unref();
     }
     return search;
@@ -73,7 +76,8 @@ export class NearbySearch {
   }
 
   private async catchUp(thorough: boolean): Promise<void> {
-    if (Date.now() - this.caughtUpAt > STALE_MS) return this.rebuild();
+    // A reader that has not caught up for half the log's life may have missed pruned rows.
+    if (Date.now() - this.caughtUpAt > this.timing.keepChangesMs / 2) return this.rebuild();
     const started = Date.now();
     const { itemIds, cursor } = await changesSince(this.db, this.cursor, thorough);
     if (itemIds.length > 0) {
@@ -89,16 +93,16 @@ export class NearbySearch {
     }
     this.cursor = cursor;
     if (thorough) this.caughtUpAt = started;
-    if (started - this.prunedAt > PRUNE_EVERY_MS) {
+    if (started - this.prunedAt > this.timing.pruneEveryMs) {
       this.prunedAt = started;
-      await pruneChanges(this.db, started - KEEP_CHANGES_MS);
+      await pruneChanges(this.db, started - this.timing.keepChangesMs);
     }
   }
 
   /**
    * Applies every change committed before this call, except (PostgreSQL) one whose transaction
    * started before a later-numbered change yet committed after the last thorough read: the next
-   * thorough read, at most `POLL_MS` away, applies that. Calls that arrive while one runs share
+   * thorough read, at most `pollMs` away, applies that. Calls that arrive while one runs share
    * the next run, which starts after it, so a change the running one may have missed is caught.
    */
   refresh(thorough = false): Promise<void> {

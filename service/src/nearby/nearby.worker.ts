@@ -11,12 +11,12 @@ const { config } = workerData as NearbyWorkerData;
 
 // A connection of its own: a long read here never holds up the serving thread's queries.
 const db = await openDatabase(config);
-let ready = NearbySearch.open(db);
+let ready = NearbySearch.open(db, config.nearby);
 ready.catch(() => undefined);
 
 /** The index, opened again when the first attempt failed (the database was away at the start). */
 function search(): Promise<NearbySearch> {
-  ready = ready.catch(() => NearbySearch.open(db));
+  ready = ready.catch(() => NearbySearch.open(db, config.nearby));
   return ready;
 }
 

@@ -1,10 +1,4 @@
-/** Past either, a photo takes seconds of a thread rather than a fraction of one. */
-const HEAVY_PIXELS = 4_000_000;
-const HEAVY_BYTES = 2 * 1024 * 1024;
-
-export function isHeavyPhoto(pixels: number, bytes: number): boolean {
-  return pixels > HEAVY_PIXELS || bytes > HEAVY_BYTES;
-}
+import type { Config } from '../config.js';
 
 /**
  * Decoding runs on libuv's small thread pool, first come first served. Without a lane, a few
@@ -16,11 +10,16 @@ export class DecodeLane {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly heavyAtOnce: number) {}
+  constructor(private readonly limits: Config['photoDecoding']) {}
+
+  /** Past either size, a photo takes seconds of a thread rather than a fraction of one. */
+  isHeavy(pixels: number, bytes: number): boolean {
+    return pixels > this.limits.heavyPixels || bytes > this.limits.heavyBytes;
+  }
 
   async run<T>(heavy: boolean, decode: () => Promise<T>): Promise<T> {
     if (!heavy) return decode();
-    if (this.running >= this.heavyAtOnce) await new Promise<void>((start) => this.waiting.push(start));
+    if (this.running >= this.limits.heavyAtOnce) await new Promise<void>((start) => this.waiting.push(start));
     else this.running += 1;
     try {
       return await decode();

@@ -4,9 +4,6 @@ import type { Db } from '../db/database.js';
 import { forgetPhotosOfDeletedItems, forgetUnusedPhotos } from './photo-cleanup.repository.js';
 import { deletePhotos, type PhotoStore } from './photo-store.js';
 
-/** Rows claimed per statement, so that one pass never holds a long transaction. */
-const BATCH = 200;
-
 export interface CleanupDeps {
   db: Db;
   store: PhotoStore;
@@ -24,21 +21,21 @@ export async function cleanUpPhotos(
   deps: CleanupDeps,
   now = Date.now(),
 ): Promise<{ unused: number; ofDeletedItems: number }> {
-  const { unusedMs, deletedItemRetentionMs } = deps.config.photoLifecycle;
+  const { unusedMs, deletedItemRetentionMs, cleanupBatch } = deps.config.photoLifecycle;
   const onError = (error: unknown, id: string) =>
     deps.logger.warn({ err: error, photoId: id }, 'photo left in the store by the clean-up');
   const counts = { unused: 0, ofDeletedItems: 0 };
   for (;;) {
-    const ids = await forgetUnusedPhotos(deps.db, now - unusedMs, BATCH);
+    const ids = await forgetUnusedPhotos(deps.db, now - unusedMs, cleanupBatch);
     await deletePhotos(deps.store, ids, onError);
     counts.unused += ids.length;
-    if (ids.length < BATCH) break;
+    if (ids.length < cleanupBatch) break;
   }
   for (;;) {
-    const ids = await forgetPhotosOfDeletedItems(deps.db, now - deletedItemRetentionMs, BATCH);
+    const ids = await forgetPhotosOfDeletedItems(deps.db, now - deletedItemRetentionMs, cleanupBatch);
     await deletePhotos(deps.store, ids, onError);
     counts.ofDeletedItems += ids.length;
-    if (ids.length < BATCH) break;
+    if (ids.length < cleanupBatch) break;
   }
   return counts;
 }

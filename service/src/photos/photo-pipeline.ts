@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import { isHeavyPhoto, type DecodeLane } from './decode-lane.js';
+import type { Config } from '../config.js';
+import type { DecodeLane } from './decode-lane.js';
 
 export interface PhotoLimits {
   /** Largest accepted photo file, in bytes after base64 decoding. */
@@ -25,9 +26,11 @@ export class PhotoRejectedError extends Error {
   }
 }
 
-/** Long side of a stored photo: the app shows photos at phone width, and small files load fast. */
-export const storedPhotoMaxSide = 1600;
-const storedPhotoQuality = 82;
+/**
+ * What a stored photo becomes: the app shows photos at phone width, and small files load fast.
+ * Thumbnails are shown small: mozjpeg's tables at their quality make them a fifth of the photo's bytes.
+ */
+export type PhotoOutput = Config['photoOutput'];
 
 const jpegDataAddress = /^data:image\/jpe?g(?:;[\w.+-]+=[\w.+-]+)*;base64,/i;
 
@@ -60,34 +63,35 @@ export function decodeJpegDataAddress(address: string, slot: number, limits: Pho
 }
 
 /** Upright, at most the stored size, re-encoded without metadata (sharp keeps none unless asked). */
-export function toStoredForm(image: Sharp): Sharp {
+export function toStoredForm(image: Sharp, output: PhotoOutput): Sharp {
   return image
     .rotate()
     .resize({
-      width: storedPhotoMaxSide,
-      height: storedPhotoMaxSide,
+      width: output.maxSide,
+      height: output.maxSide,
       fit: 'inside',
       withoutEnlargement: true,
     })
-    .jpeg({ quality: storedPhotoQuality, mozjpeg: false });
+    .jpeg({ quality: output.quality, mozjpeg: false });
 }
 
 /** Long sides of the small copies lists show: a grid cell on a phone, and the same at twice the density. */
 export const thumbnailWidths = [320, 640] as const;
 export type ThumbnailWidth = (typeof thumbnailWidths)[number];
-/** Small copies are shown small: mozjpeg's tables at this quality make them a fifth of the photo's bytes. */
-const thumbnailQuality = 55;
-
 /**
  * A small copy of a stored photo, which is already upright and without metadata. mozjpeg's
  * encoder settings but baseline scans: a grid decodes dozens at once, and progressive ones
  * cost the phone several decoding passes each.
  */
-export function makeThumbnail(stored: Buffer, width: ThumbnailWidth): Promise<Buffer> {
+export function makeThumbnail(
+  stored: Buffer,
+  width: ThumbnailWidth,
+  output: Pick<PhotoOutput, 'thumbnailQuality'>,
+): Promise<Buffer> {
   return sharp(stored)
     .resize({ width, height: width, fit: 'inside', withoutEnlargement: true })
     .jpeg({
-      quality: thumbnailQuality,
+      quality: output.thumbnailQuality,
       trellisQuantisation: true,
       overshootDeringing: true,
       optimiseCoding: true,
@@ -107,6 +111,7 @@ export async function normalisePhoto(
   bytes: Buffer,
   slot: number,
   limits: PhotoLimits,
+  output: PhotoOutput,
   lane?: DecodeLane,
 ): Promise<Buffer> {
   let width: number | undefined;
@@ -132,8 +137,11 @@ export async function normalisePhoto(
   try {
     // libjpeg only warns about a truncated file; failing on warnings is what refuses it.
     const decode = () =>
-      toStoredForm(sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' })).toBuffer();
-    return await (lane ? lane.run(isHeavyPhoto(width * height, bytes.length), decode) : decode());
+      toStoredForm(
+        sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'warning' }),
+        output,
+      ).toBuffer();
+    return await (lane ? lane.run(lane.isHeavy(width * height, bytes.length), decode) : decode());
   } catch {
     // A truncated or corrupt file fails here; libvips' own text would only leak internals.
     throw new PhotoRejectedError(400, `photo ${slot} is not a readable JPEG`);
@@ -162,15 +170,17 @@ export function checkPhotos(slots: readonly (string | null)[], limits: PhotoLimi
 export function normalisePhotos(
   filled: readonly CheckedPhoto[],
   limits: PhotoLimits,
+  output: PhotoOutput,
   lane?: DecodeLane,
 ): Promise<Buffer[]> {
-  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits, lane)));
+  return Promise.all(filled.map(({ slot, bytes }) => normalisePhoto(bytes, slot, limits, output, lane)));
 }
 
 /** The normalised photos of the filled slots, in slot order. */
 export async function preparePhotos(
   slots: readonly (string | null)[],
   limits: PhotoLimits,
+  output: PhotoOutput,
 ): Promise<Buffer[]> {
-  return normalisePhotos(checkPhotos(slots, limits), limits);
+  return normalisePhotos(checkPhotos(slots, limits), limits, output);
 }

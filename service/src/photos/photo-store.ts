@@ -3,7 +3,7 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isPhotoId } from './photo-id.js';
-import { makeThumbnail, thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
+import { makeThumbnail, thumbnailWidths, type PhotoOutput, type ThumbnailWidth } from './photo-pipeline.js';
 
 export interface StoredPhoto {
   size: number;
@@ -26,8 +26,13 @@ export interface PhotoStore {
  * The photo's thumbnails first and the photo last, so a stored photo always has them; when a
  * write fails, what was written of this photo goes again.
  */
-export async function storePhoto(store: PhotoStore, id: string, bytes: Buffer): Promise<number> {
-  const thumbnails = await Promise.all(thumbnailWidths.map((width) => makeThumbnail(bytes, width)));
+export async function storePhoto(
+  store: PhotoStore,
+  id: string,
+  bytes: Buffer,
+  output: Pick<PhotoOutput, 'thumbnailQuality'>,
+): Promise<number> {
+  const thumbnails = await Promise.all(thumbnailWidths.map((width) => makeThumbnail(bytes, width, output)));
   try {
     const writes = await Promise.allSettled(
       thumbnailWidths.map((width, index) => store.put(id, thumbnails[index]!, width)),
@@ -44,13 +49,17 @@ export async function storePhoto(store: PhotoStore, id: string, bytes: Buffer): 
 }
 
 /** Makes the thumbnails a photo stored before they existed lacks; true when it made any. */
-export async function completeThumbnails(store: PhotoStore, id: string): Promise<boolean> {
+export async function completeThumbnails(
+  store: PhotoStore,
+  id: string,
+  output: Pick<PhotoOutput, 'thumbnailQuality'>,
+): Promise<boolean> {
   const missing: ThumbnailWidth[] = [];
   for (const width of thumbnailWidths) if (!(await store.has(id, width))) missing.push(width);
   if (missing.length === 0) return false;
   const bytes = await store.get(id);
   if (!bytes) return false;
-  for (const width of missing) await store.put(id, await makeThumbnail(bytes, width), width);
+  for (const width of missing) await store.put(id, await makeThumbnail(bytes, width, output), width);
   return true;
 }
 

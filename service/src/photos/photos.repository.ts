@@ -63,9 +63,3 @@ export async function countUnusedPhotos(db: DbOrTx, uploaderId: string): Promise
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
-
-/** A second item taking a photo trips the unique index on `item_photos.photo_id`. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}

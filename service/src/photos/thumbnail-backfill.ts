@@ -2,8 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import { completeThumbnails, type PhotoStore } from './photo-store.js';
 
-const pageSize = 200;
-
 /**
  * Gives the photos stored before thumbnails existed theirs, a page of ids at a time, while the
  * service already serves. Stops between photos once `signal` aborts (the service is closing).
@@ -13,7 +11,9 @@ export async function backfillThumbnails(
   store: PhotoStore,
   logger: FastifyBaseLogger,
   signal: AbortSignal,
+  settings: { pageSize: number; thumbnailQuality: number },
 ): Promise<number> {
+  const { pageSize } = settings;
   let made = 0;
   let after = '';
   while (!signal.aborted) {
@@ -26,7 +26,7 @@ export async function backfillThumbnails(
       .execute();
     for (const { id } of ids) {
       if (signal.aborted) break;
-      if (await completeThumbnails(store, id)) made++;
+      if (await completeThumbnails(store, id, settings)) made++;
     }
     if (ids.length < pageSize) break;
     after = ids.at(-1)!.id;

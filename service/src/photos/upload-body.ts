@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limits } from '@freelot/protocol';
 import { checkPhotos, PhotoRejectedError, type CheckedPhoto, type PhotoLimits } from './photo-pipeline.js';
 
@@ -72,13 +72,13 @@ export function readUpload(
 
 /**
  * Replaces the instance's JSON parser with one that reads the usual upload directly and hands
- * every other body to Fastify's own parser. Returns the checked photos of each body read so.
+ * every other body to Fastify's own parser. Returns the checked photos of each request read so.
  */
 export function installUploadBodyParser(
   app: FastifyInstance,
   photoLimits: PhotoLimits,
-): WeakMap<object, CheckedPhoto[]> {
-  const checked = new WeakMap<object, CheckedPhoto[]>();
+): WeakMap<FastifyRequest, CheckedPhoto[]> {
+  const checked = new WeakMap<FastifyRequest, CheckedPhoto[]>();
   const { onProtoPoisoning, onConstructorPoisoning } = app.initialConfig as {
     onProtoPoisoning?: 'error' | 'remove' | 'ignore';
     onConstructorPoisoning?: 'error' | 'remove' | 'ignore';
@@ -88,7 +88,7 @@ export function installUploadBodyParser(
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw: Buffer, done) => {
     const upload = readUpload(raw, photoLimits);
     if (!upload) return ordinary(request, raw.toString('utf8'), done);
-    checked.set(upload.body, upload.photos);
+    checked.set(request, upload.photos);
     done(null, upload.body);
   });
   return checked;

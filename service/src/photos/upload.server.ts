@@ -42,12 +42,6 @@ export function uploadBodyLimit(photoMaxBytes: number): number {
   return Math.ceil(photoMaxBytes / 3) * 4 * limits.photoSlots + 1024;
 }
 
-/** How long an upload may wait on arrival for others to make room, before a 429. */
-const ROOM_WAIT_MS = 1000;
-
-/** Heavy photos take turns on half of libuv's four threads. */
-const HEAVY_DECODES_AT_ONCE = 2;
-
 /** Refusals of an upload on arrival, before its body is read. */
 const admissionRefusals = {
   yours: refusals.tooManyOwnUploads,
@@ -78,7 +72,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   };
   const bodyLimit = uploadBodyLimit(config.photoMaxBytes);
   const admission = deps.admission ?? new UploadAdmission(config.uploads);
-  const lane = new DecodeLane(HEAVY_DECODES_AT_ONCE);
+  const lane = new DecodeLane(config.photoDecoding);
   const releases = new WeakMap<object, () => void>();
   const release = async (request: object) => releases.get(request)?.();
   const unusedCap = config.photoLifecycle.unusedPerUser;
@@ -89,8 +83,8 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
     bodyLimit,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(contractValidatorCompiler);
-  installErrorHandler(app);
-  const checkedBodies = installUploadBodyParser(app, photoLimits);
+  installErrorHandler(app, config.databaseRetryAfterSeconds);
+  const checkedUploads = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
   // An upload answered before its body arrived (refused on arrival) would otherwise be read to
@@ -117,7 +111,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         const admitted = await admission.admitWithin(
           request.user.userId,
           declared > 0 ? declared : bodyLimit,
-          ROOM_WAIT_MS,
+          config.uploads.roomWaitMs,
         );
         if (typeof admitted === 'string') throw new HttpError(429, admissionRefusals[admitted]);
         // The caller may have gone while waiting for room; nobody would give it back then.
@@ -135,8 +129,8 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       try {
         // A body in the app's own form was read and checked as it arrived.
         const checked =
-          checkedBodies.get(request.body) ?? checkPhotos(parsePayload(request.body.body).photos, photoLimits);
-        photos = await normalisePhotos(checked, photoLimits, lane);
+          checkedUploads.get(request) ?? checkPhotos(parsePayload(request.body).photos, photoLimits);
+        photos = await normalisePhotos(checked, photoLimits, config.photoOutput, lane);
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw new HttpError(error.statusCode, error.message);
         throw error;
@@ -150,7 +144,7 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
       try {
         // Settled one and all before any cleanup, so no write lands after its file was removed.
         const writes = await Promise.allSettled(
-          ids.map((id, index) => storePhoto(store, id, photos[index]!)),
+          ids.map((id, index) => storePhoto(store, id, photos[index]!, config.photoOutput)),
         );
         const failed = writes.find((write) => write.status === 'rejected');
         if (failed) throw failed.reason;

@@ -23,7 +23,7 @@ export const devPushRoom = (token: string): string => `push:${token}`;
  * bounded outbox, so a long-running development service does not grow without end, and streamed
  * to the browsers that hold the target's development token.
  */
-export function createOutboxSender(channel?: DevPushNamespace, capacity = 500): OutboxSender {
+export function createOutboxSender(capacity: number, channel?: DevPushNamespace): OutboxSender {
   const outbox: OutboxEntry[] = [];
   return {
     outbox,

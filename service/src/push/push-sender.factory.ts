@@ -12,5 +12,7 @@ export function createPushSender(deps: {
   logger: FastifyBaseLogger;
   channel?: DevPushNamespace | undefined;
 }): PushSender {
-  return deps.config.pushMode === 'fcm' ? createFcmSender(deps) : createOutboxSender(deps.channel);
+  return deps.config.pushMode === 'fcm'
+    ? createFcmSender(deps)
+    : createOutboxSender(deps.config.pushOutboxSize, deps.channel);
 }

@@ -7,10 +7,14 @@ export type RedisClient = ReturnType<typeof createClient>;
  * The process's one Redis connection. It reconnects by itself and holds commands while it is
  * away; callers that must not wait for it (limits) bound their own waits.
  */
-export async function connectRedis(url: string, logger: FastifyBaseLogger): Promise<RedisClient> {
+export async function connectRedis(
+  url: string,
+  logger: FastifyBaseLogger,
+  reconnectMaxMs: number,
+): Promise<RedisClient> {
   const client = createClient({
     url,
-    socket: { reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, 1000) },
+    socket: { reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, reconnectMaxMs) },
   });
   let down = false;
   client.on('error', (error: Error) => {

@@ -11,7 +11,7 @@ import { register } from '../http/register-route.js';
 export const reportsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db } = deps;
   register(app, 'report', { config: writeLimit(deps.config) }, async (request) => {
-    const report = request.body.body;
+    const report = request.body;
     assertSelf(request, report.reporterId, 'another reporter');
     const targetId = report.reportObject === 'user' ? report.userId : report.freelotId;
     const exists =

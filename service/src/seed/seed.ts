@@ -158,7 +158,7 @@ export async function seedDemoData(
   try {
     await inBatches(
       [...pictures].map(([id, draw]) => async () => {
-        await storePhoto(store, id, await draw());
+        await storePhoto(store, id, await draw(), config.photoOutput);
         stored.push(id);
       }),
       drawingsAtOnce,

@@ -18,7 +18,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   const limited = writeLimit(deps.config);
 
   register(app, 'registerUser', { config: limited }, async (request) => {
-    const registration = request.body.body;
+    const registration = request.body;
     assertSelf(request, registration.id);
     if (!(await isOwnAcceptedPicture(db, request.user.userId, registration.picture, deps.config))) {
       throw new HttpError(400, refusals.badPicture);
@@ -53,7 +53,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   register(app, 'block', { config: limited }, async (request) => {
     const { userId } = request.params;
     assertSelf(request, userId);
-    const block = request.body.body;
+    const block = request.body;
     if (block.type === 'user') {
       if (block.idReported === userId) throw new HttpError(400, 'cannot block yourself');
       if (!(await findUser(db, block.idReported))) throw new HttpError(404, 'user not found');

@@ -8,7 +8,8 @@ import {
 } from './chat-connection';
 import { ChatPresence, readReceiptDelayMs } from './chat-presence';
 import { FakeChatSocket } from './chat-socket.fake';
-import { ackTimeoutMs, busyRefusal, busyRetryMs } from './send-message';
+import { ackTimeoutMs, busyRetryMs } from './chat-outbox';
+import { refusals } from '@freelot/protocol/plain';
 
 const timedOut = new Error('operation has timed out');
 const payload: OutgoingMessage = {
@@ -144,7 +145,7 @@ describe('ChatPresence', () => {
 
   it('subscribes again after a pause when the service was too busy or did not answer', () => {
     const { socket } = present();
-    socket.sent[0]!.ack!(null, { error: busyRefusal });
+    socket.sent[0]!.ack!(null, { error: refusals.busy });
     vi.advanceTimersByTime(busyRetryMs);
     socket.sent.filter((s) => s.event === 'subscribe')[1]!.ack!(timedOut, undefined as never);
     vi.advanceTimersByTime(busyRetryMs);

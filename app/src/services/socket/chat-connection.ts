@@ -1,6 +1,6 @@
 import type { Ack, OutgoingMessage } from '@freelot/protocol';
 import type { ChatSocket } from './chat-socket';
-import { ChatOutbox } from './send-message';
+import { ChatOutbox } from './chat-outbox';
 
 /** The wait before coming back after the service itself ended the connection. */
 export const serverDisconnectRetryMs = 3000;

@@ -1,6 +1,7 @@
 import type { ChatParams, Side } from '@freelot/protocol';
 import type { ChatConnection } from './chat-connection';
-import { ackTimeoutMs, busyRefusal, busyRetryMs } from './send-message';
+import { ackTimeoutMs, busyRetryMs } from './chat-outbox';
+import { refusals } from '@freelot/protocol/plain';
 
 export const readReceiptDelayMs = 1500;
 
@@ -58,7 +59,7 @@ export class ChatPresence {
     this.socket.timeout(ackTimeoutMs).emit('subscribe', payload, (error, reply) => {
       if (buffered) this.subscribeBuffered = false;
       const refused = !error && 'error' in reply;
-      if (refused && reply.error !== busyRefusal) {
+      if (refused && reply.error !== refusals.busy) {
         console.error('Error during subscribe', reply.error);
         return;
       }

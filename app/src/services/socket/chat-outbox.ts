@@ -1,4 +1,5 @@
 import type { Ack, OutgoingMessage } from '@freelot/protocol';
+import { refusals } from '@freelot/protocol/plain';
 import type { ChatSocket } from './chat-socket';
 
 export const ackTimeoutMs = 5000;
@@ -6,8 +7,6 @@ export const ackTimeoutMs = 5000;
 export const sendAttempts = 5;
 /** The wait before a message that the service refused for its event budget goes again. */
 export const busyRetryMs = 1000;
-/** The service's refusal when a connection sends faster than its budget: a reason to wait, not to drop. */
-export const busyRefusal = 'too many events, slow down';
 export const closedRefusal = 'The chat was closed before the message was acknowledged';
 
 interface Pending {
@@ -60,7 +59,7 @@ export class ChatOutbox {
         else this.attempt(pending, counted);
         return;
       }
-      if ('error' in reply && reply.error === busyRefusal) {
+      if ('error' in reply && reply.error === refusals.busy) {
         this.wait = setTimeout(() => this.attempt(pending, tries), busyRetryMs);
         return;
       }

@@ -1,6 +1,7 @@
 import type { OutgoingMessage } from '@freelot/protocol';
 import { FakeChatSocket } from './chat-socket.fake';
-import { ChatOutbox, busyRefusal, busyRetryMs, sendAttempts } from './send-message';
+import { ChatOutbox, busyRetryMs, sendAttempts } from './chat-outbox';
+import { refusals } from '@freelot/protocol/plain';
 
 const payloadOf = (text: string): OutgoingMessage => ({
   to: 'giver',
@@ -88,7 +89,7 @@ describe('ChatOutbox', () => {
     const outbox = new ChatOutbox(socket);
     const sent = outbox.send(payload);
     for (let i = 0; i < sendAttempts + 2; i++) {
-      socket.sent[i]!.ack!(null, { error: busyRefusal });
+      socket.sent[i]!.ack!(null, { error: refusals.busy });
       vi.advanceTimersByTime(busyRetryMs - 1);
       expect(socket.sent).toHaveLength(i + 1);
       vi.advanceTimersByTime(1);
