@@ -8,11 +8,10 @@ import { matchListing, type Listing } from './alert-matcher.js';
  * database, which lets each through once, and then pushed. The reply to the lister never waits.
  */
 export function alertOnListing(
-  deps: { db: Db; alertNotifier?: AlertNotifier; logger: FastifyBaseLogger },
+  deps: { db: Db; alertNotifier: AlertNotifier; logger: FastifyBaseLogger },
   listing: Listing,
 ): void {
   const { alertNotifier } = deps;
-  if (!alertNotifier) return;
   matchListing(deps.db, listing).then(
     (searches) => {
       for (const search of searches)

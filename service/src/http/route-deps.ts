@@ -5,7 +5,7 @@ import type { PhotoStore } from '../photos/photo-store.js';
 import type { NearbyReader } from '../nearby/nearby-reader.js';
 import type { Clock } from '../hand-over/clock.js';
 import type { HandOverNotifier } from '../hand-over/hand-over.notifier.js';
-import type { AlertNotifier } from '../alerts/alert.notifier.js';
+import type { Listing } from '../alerts/alert-matcher.js';
 
 /** What every route module receives. */
 export interface RouteDeps {
@@ -17,8 +17,8 @@ export interface RouteDeps {
   onAccountDeleted?: (userId: string) => void;
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
-  /** Pushes the matches of saved searches; without it listings alert nobody (tools, benchmarks). */
-  alertNotifier?: AlertNotifier;
+  /** Told of each new listing once it is stored (saved searches are matched against it). */
+  onItemListed?: (listing: Listing) => void;
   /** Set once the process has begun to stop: health then answers 503. */
   drain?: { readonly active: boolean };
 }

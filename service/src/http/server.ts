@@ -21,6 +21,8 @@ import { nearbyRoutes } from '../nearby/nearby.routes.js';
 import { searchRoutes } from '../search/search.routes.js';
 import { alertsRoutes } from '../alerts/alerts.routes.js';
 import type { AlertNotifier } from '../alerts/alert.notifier.js';
+import type { Listing } from '../alerts/alert-matcher.js';
+import { alertOnListing } from '../alerts/listing-alerts.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
@@ -40,6 +42,7 @@ export interface ApiDeps {
   /** Where reservations' deadlines are measured; the real time when absent. */
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
+  /** Pushes the matches of saved searches; without it listings alert nobody (tools, benchmarks). */
   alertNotifier?: AlertNotifier;
   /** Present only when the configuration lets the clock be moved. */
   devClock?: DevClockDeps;
@@ -91,6 +94,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     });
     app.addHook('onClose', () => own.close());
   }
+  const { alertNotifier } = deps;
   const routeDeps: RouteDeps = {
     config,
     db: deps.db,
@@ -100,7 +104,10 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
     ...(deps.clock && { clock: deps.clock }),
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
-    ...(deps.alertNotifier && { alertNotifier: deps.alertNotifier }),
+    ...(alertNotifier && {
+      onItemListed: (listing: Listing) =>
+        alertOnListing({ db: deps.db, alertNotifier, logger: app.log }, listing),
+    }),
     ...(deps.drain && { drain: deps.drain }),
   };
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;

@@ -14,7 +14,6 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
-import { alertOnListing } from '../alerts/listing-alerts.js';
 import { publicPosition } from '../geo/public-position.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
@@ -54,16 +53,13 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       // Two items taking the same photo at once: the unique index on item_photos.photo_id lets one through.
       throw isUniqueViolation(error) ? inUse : error;
     });
-    alertOnListing(
-      { db, alertNotifier: deps.alertNotifier, logger: request.log },
-      {
-        id,
-        ownerId: request.user.userId,
-        category: item.category,
-        description: item.description,
-        ...publicPosition(item.location, config.publicCellMetres),
-      },
-    );
+    deps.onItemListed?.({
+      id,
+      ownerId: request.user.userId,
+      category: item.category,
+      description: item.description,
+      ...publicPosition(item.location, config.publicCellMetres),
+    });
     return { id };
   });
 
