@@ -115,6 +115,8 @@ export async function main(args: string[]): Promise<void> {
             load.perSecond.toFixed(0),
             nearbyLoad.perSecond.toFixed(0),
           ]);
+          // Each row as it is measured too: a long run's earlier rows survive a later failure.
+          console.log(rows[rows.length - 1]!.join('  '));
           if (size === 1_000_000) {
             const met = (ok: boolean) => (ok ? 'met' : 'missed');
             goals.push(
