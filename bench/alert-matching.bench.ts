@@ -13,7 +13,6 @@
  */
 import pg from 'pg';
 import { keysOf, matchListing } from '../service/src/alerts/alert-matcher.js';
-import { insertSavedSearch } from '../service/src/alerts/alerts.repository.js';
 import type { Db } from '../service/src/db/database.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { migrate } from '../service/src/db/migrate.js';
@@ -36,26 +35,48 @@ const berlin = cities[0]!;
 const model = (random: () => number, count: number) =>
   `${wordsOf(things[Math.floor(random() * things.length)]!)[0]}${Math.floor(random() * Math.max(1, count / 100))}`;
 
+/** Many at a time, as a bulk load: one statement per few hundred searches and their keys. */
 async function saveSearches(db: Db, count: number, owners: readonly string[]): Promise<void> {
   const random = seededRandom(count);
   const place = peopleLikePoints(random);
+  const CHUNK = 500;
   await inTransaction(db, async (tx) => {
-    for (let i = 0; i < count; i++) {
-      const words = wordsOf(model(random, count));
-      const groups = words.map(formsOf);
-      const centre = publicPosition(place(), 500);
-      const radiusKm = 1 + random() * 24;
-      await insertSavedSearch(tx, {
-        userId: owners[i % owners.length]!,
-        words: words.join(' '),
-        category: 0,
-        ...centre,
-        radiusKm,
-        locality: 'bench',
-        groups,
-        keys: keysOf(groups, centre, radiusKm),
-        createdAt: i,
+    for (let start = 0; start < count; start += CHUNK) {
+      const searches = Array.from({ length: Math.min(CHUNK, count - start) }, (_, j) => {
+        const words = wordsOf(model(random, count));
+        const groups = words.map(formsOf);
+        const centre = publicPosition(place(), 500);
+        const radiusKm = 1 + random() * 24;
+        return { words, groups, centre, radiusKm, userId: owners[(start + j) % owners.length]! };
       });
+      const ids = await tx
+        .insertInto('saved_searches')
+        .values(
+          searches.map((search, j) => ({
+            user_id: search.userId,
+            words: search.words.join(' '),
+            category: 0,
+            ...search.centre,
+            radius_km: search.radiusKm,
+            locality: 'bench',
+            term_groups: JSON.stringify(search.groups),
+            created_at: start + j,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const keys = searches.flatMap((search, j) =>
+        keysOf(search.groups, search.centre, search.radiusKm).map((key) => ({
+          ...key,
+          search_id: Number(ids[j]!.id),
+        })),
+      );
+      for (let k = 0; k < keys.length; k += CHUNK)
+        await tx
+          .insertInto('saved_search_keys')
+          .values(keys.slice(k, k + CHUNK))
+          .onConflict((c) => c.doNothing())
+          .execute();
     }
   });
 }
@@ -131,7 +152,7 @@ export async function main(): Promise<void> {
         await saveSearches(db, size, owners);
         const { matching, floor, matched } = await measure(db, owners, size);
         p50s.push(matching.p50);
-        rows.push([
+        const row = [
           kind,
           String(size),
           matched.toFixed(1),
@@ -139,7 +160,9 @@ export async function main(): Promise<void> {
           `${ms(floor.p50)} / ${ms(floor.p99)}`,
           (matching.p50 / floor.p50).toFixed(1),
           (matching.p50 / p50s[0]!).toFixed(2),
-        ]);
+        ];
+        rows.push(row);
+        console.log(row.join('  '));
         if (size === 100_000) {
           const met = (ok: boolean) => (ok ? 'met' : 'missed');
           goals.push(
