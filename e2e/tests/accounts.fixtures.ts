@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { openSideMenu } from '../support/ionic';
+import { openSideMenu, popoverMenu, sideMenu } from '../support/ionic';
 import { expect } from '../support/fixtures';
 import { isRouteRequest } from '../support/service-api';
 import type { SocialAccount } from '../support/emulator';
 
 export async function openMenuOf(page: Page, screen: string): Promise<Locator> {
   await openSideMenu(page, `ion-nav > ${screen}`);
-  return page.locator('ion-menu');
+  return sideMenu(page);
 }
 
 /** A user the seed does not know: each test gets its own, so that no other test's data changes. */
@@ -25,8 +25,8 @@ export async function openOwnProfileMenu(page: Page): Promise<Locator> {
   await menu.getByRole('button', { name: 'My profile' }).click();
   const profile = page.locator('ion-nav > profile-page');
   await expect(profile.locator('.name')).toBeVisible();
-  await profile.locator('ion-button.options').click();
-  return page.locator('ion-popover');
+  await profile.getByRole('button', { name: 'Options' }).click();
+  return popoverMenu(page);
 }
 
 /**
@@ -35,10 +35,11 @@ export async function openOwnProfileMenu(page: Page): Promise<Locator> {
  * development push token is registered with the service and notifications are forwarded.
  */
 export async function signInAgainForPush(page: Page): Promise<void> {
-  await (await openOwnProfileMenu(page)).locator('ion-item.logout').click();
-  await expect(page.locator('ion-nav > login')).toBeVisible();
+  await (await openOwnProfileMenu(page)).getByRole('button', { name: 'Logout' }).click();
+  const login = page.locator('ion-nav > login');
+  await expect(login).toBeVisible();
   const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
-  await page.locator('login ion-button.facebook').click();
+  await login.getByRole('button', { name: 'Continue with Facebook' }).click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
 }

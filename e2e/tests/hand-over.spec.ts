@@ -10,7 +10,8 @@ import {
   openOwnProfile,
   writeAbout,
 } from './lists-profile.fixtures';
-import { openChat, say, selectTab } from './chat.fixtures';
+import { chatRows, openChat, say, selectTab } from './chat.fixtures';
+import { alertBox, popoverMenu } from '../support/ionic';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -26,19 +27,19 @@ const hour = 60 * 60 * 1000;
  */
 async function signInAgainForPush(page: Page): Promise<void> {
   const profile = await openOwnProfile(page);
-  await profile.locator('ion-button.options').click();
-  await page.locator('ion-popover ion-item.logout').click();
+  await profile.getByRole('button', { name: 'Options' }).click();
+  await popoverMenu(page).getByRole('button', { name: 'Logout' }).click();
   const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
-  await page.locator('login ion-button.facebook').click();
+  await page.locator('login').getByRole('button', { name: 'Continue with Facebook' }).click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
 }
 
 /** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
 async function dismissPush(page: Page, text: RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.locator('button').filter({ hasText: 'Later' }).click();
+  const alert = alertBox(page);
+  await expect(alert).toHaveAccessibleDescription(text);
+  await alert.getByRole('button', { name: 'Later' }).click();
   await expect(alert).toHaveCount(0);
 }
 
@@ -67,53 +68,55 @@ test.describe('the hand-over', () => {
 
     // Reserved: the taker is asked to agree to the pick-up time, the giver sees it is not yet agreed;
     // nobody is offered a rating. The taker gives it back instead: the giver sees it at once.
-    await giverChat.locator('ion-toggle').click();
+    const reserve = giverChat.getByRole('switch', { name: 'Reserve' });
+    await reserve.click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Reserved');
-      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
+      await expect(side.getByRole('button', { name: 'Rating panel' })).toHaveCount(0);
     }
     await expect(giverChat.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
     await expect(giverChat.locator('.unconfirmed')).toHaveText(
       `${taker.account.name} has not confirmed the pick-up time yet`,
     );
-    await expect(takerChat.locator('hand-over-panel ion-button.confirm')).toHaveText(
-      /^I'll pick it up by \S+/,
-    );
-    await expect(takerChat.locator('hand-over-panel ion-button.given')).toHaveCount(0);
+    const confirm = takerChat.getByRole('button', { name: /^I'll pick it up by \S+/ });
+    await expect(confirm).toBeVisible();
+    await expect(takerChat.getByRole('button', { name: 'Given', exact: true })).toHaveCount(0);
     await snapshot(takerPage, 'hand-over-taker-reserved');
-    await takerChat.locator('hand-over-panel ion-button.cancel').click();
+    await takerChat.getByRole('button', { name: "I can't make it" }).click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Unreserved');
-      await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
+      await expect(side.locator('.pick-up-by')).toHaveCount(0);
+      await expect(side.locator('hand-over-panel').getByRole('button')).toHaveCount(0);
     }
-    await expect(giverChat.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
+    await expect(reserve).not.toBeChecked();
 
     // Reserved again after the taker wrote; the taker agrees to the time, both see it; Given.
     await say(takerPage, 'Sorry about that, tomorrow at six?');
     await expect(giverChat.locator('.bubble.theirs').last()).toHaveText('Sorry about that, tomorrow at six?');
-    await giverChat.locator('ion-toggle').click();
-    await takerChat.locator('hand-over-panel ion-button.confirm').click();
+    await reserve.click();
+    await confirm.click();
     await expect(takerChat.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: you'll pick it up by \S+/);
     await expect(giverChat.locator('.pick-up-by.confirmed')).toHaveText(
       new RegExp(`^Agreed: ${taker.account.name} will pick it up by \\S+`),
     );
     await expect(giverChat.locator('.rate-panel')).toHaveCount(0);
     await snapshot(giverPage, 'hand-over-giver-reserved');
-    await giverChat.locator('hand-over-panel ion-button.given').click();
+    await giverChat.getByRole('button', { name: 'Given', exact: true }).click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.handed-over')).toHaveText('Handed over');
-      await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
-      await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+      await expect(side.locator('.pick-up-by')).toHaveCount(0);
+      await expect(side.locator('hand-over-panel').getByRole('button')).toHaveCount(0);
+      await expect(side.locator('.rate-panel').getByRole('button', { name: 'Rate the user' })).toBeVisible();
     }
-    await expect(giverChat.locator('ion-toggle')).toHaveJSProperty('disabled', true);
+    await expect(reserve).toBeDisabled();
 
     // Both rate; the chat leaves Give and Take for Archived on both sides.
     for (const [page, chat] of [
       [giverPage, giverChat],
       [takerPage, takerChat],
     ] as const) {
-      await chat.locator('.rate-panel ion-button').click();
-      await page.locator('rate-page button.star').nth(4).click();
+      await chat.getByRole('button', { name: 'Rate the user' }).click();
+      await page.locator('rate-page').getByRole('button', { name: '5 stars' }).click();
       await expect(page.locator('rate-page')).toHaveCount(0);
     }
     for (const [page, own] of [
@@ -121,9 +124,9 @@ test.describe('the hand-over', () => {
       [takerPage, 'take'],
     ] as const) {
       await selectTab(page, 'archived');
-      await expect(page.locator('page-archived-chats chat-row')).toHaveCount(1);
+      await expect(chatRows(page, 'archived')).toHaveCount(1);
       await selectTab(page, own);
-      await expect(page.locator(`${own}-chats-page chat-row`)).toHaveCount(0);
+      await expect(chatRows(page, own)).toHaveCount(0);
     }
     await snapshot(takerPage, 'hand-over-taker-archived');
 
@@ -132,7 +135,7 @@ test.describe('the hand-over', () => {
     await writeAbout(kettle, taker, giver, 'And the kettle?');
     await dismissPush(giverPage, /^And the kettle\?$/);
     const giverKettle = await openChat(giverPage, 'give', taker.account.name);
-    await giverKettle.locator('ion-toggle').click();
+    await giverKettle.getByRole('switch', { name: 'Reserve' }).click();
     await expect(giverKettle.locator('.unconfirmed')).toBeVisible();
     await taker.api.call('confirmPickup', { params: { itemId: kettle.id, takerId: taker.account.id } });
     await expect(giverKettle.locator('.pick-up-by.confirmed')).toBeVisible();
@@ -143,18 +146,18 @@ test.describe('the hand-over', () => {
     await dismissPush(takerPage, /^Your reservation has ended: the pick-up time passed\.$/);
     await expect(giverKettle.locator('.lapse p')).toHaveText(`Did ${taker.account.name} pick it up?`);
     await snapshot(giverPage, 'hand-over-giver-lapse-question');
-    await giverKettle.locator('.lapse ion-button.no-show').click();
+    await giverKettle.getByRole('button', { name: 'No, they did not come' }).click();
     await expect(giverKettle.locator('.lapse')).toHaveCount(0);
 
     // The record: on the taker's own profile, and in the giver's chat header when it opens again.
-    await takerPage.locator('#chats-index-header ion-back-button').click();
+    await takerPage.locator('#chats-index-header').getByRole('button', { name: 'Back' }).click();
     const profile = await openOwnProfile(takerPage);
     await expect(profile.locator('hand-over-counts')).toHaveText(
       /Given: 0\s*Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
     );
     await animationsDone(takerPage);
     await snapshot(takerPage, 'hand-over-taker-profile');
-    await giverPage.locator('chat-page ion-back-button').last().click();
+    await giverPage.locator('chat-page').last().getByRole('button', { name: 'Back' }).click();
     const again = await openChat(giverPage, 'give', taker.account.name);
     await expect(again.locator('hand-over-counts')).toHaveText(
       /Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
