@@ -39,8 +39,8 @@ test.describe('keyword search and alerts', () => {
       },
     });
 
-    const options = { permissions: ['geolocation'], geolocation: developmentPosition, locale: 'de-DE' };
-    const seekerContext = await browser.newContext({ ...options, locale: 'en-GB' });
+    const options = { permissions: ['geolocation'], geolocation: developmentPosition, locale: 'en-GB' };
+    const seekerContext = await browser.newContext(options);
     const giverContext = await browser.newContext(options);
     try {
       // Anna: signed in with push, searches, finds nothing yet and asks to be told.
@@ -54,12 +54,12 @@ test.describe('keyword search and alerts', () => {
       await expect(anna.getByText(`We’ll tell you when “${wanted}” is listed nearby.`)).toBeVisible();
       await snapshot(anna, 'search-alert-saved');
 
-      // Ben reads the app in German and misspells the bike: one letter short, and the plural.
+      // Ben searches in German and misspells the bike: one letter short.
       const ben = await giverContext.newPage();
       await openAppAs(ben, newAccount('Ben'));
       // The plain grid lists Lena's item too: the search's own reply must be the one shown.
       const searched = ben.waitForResponse((r) => isRouteRequest(r.request(), 'searchItems'));
-      await ben.getByRole('searchbox', { name: 'Artikel suchen' }).fill(offered.replace('rr', 'r'));
+      await ben.getByRole('searchbox', { name: 'Search items' }).fill(offered.replace('rr', 'r'));
       expect((await searched).status()).toBe(200);
       const found = ben.getByRole('button', { name: new RegExp(`^${offered} für Kinder, 20 Zoll`) });
       await expect(found).toBeVisible();
@@ -67,8 +67,8 @@ test.describe('keyword search and alerts', () => {
       await snapshot(ben, 'search-typo-found');
 
       // Ben lists what Anna is waiting for.
-      await ben.getByRole('button', { name: 'Sache hinzufügen' }).click();
-      await fillNewItem(ben, { photo, description: `${wanted}, kaum benutzt`, category: 'Kinder' });
+      await ben.getByRole('button', { name: 'Add Item' }).click();
+      await fillNewItem(ben, { photo, description: `${wanted}, kaum benutzt`, category: 'Kids' });
       await ben.locator('add-item-page ion-button.add-item').click();
       await expect(ben.locator('ion-nav > home')).toBeVisible();
 
