@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 
 const modes = ['development', 'production', 'test'] as const;
 const pushModes = ['outbox', 'fcm'] as const;
+const photoStores = ['folder', 's3'] as const;
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export type Mode = (typeof modes)[number];
@@ -298,9 +299,34 @@ export const configSchema = Type.Object({
    * same machine (nginx in front) is trusted as it is: a client cannot come from loopback.
    */
   trustProxy: list('TRUST_PROXY', ['127.0.0.1', '::1']),
+
+  // --- Photo store: the folder (PHOTO_DIR) by default, or a bucket over the S3 protocol ---
+  /** `folder` keeps photos in `photoDir`; `s3` in the bucket of `s3`. */
+  photoStore: oneOf('PHOTO_STORE', photoStores, 'folder'),
+  s3: Type.Object({
+    /** Empty: AWS's own endpoint for the region. */
+    endpoint: text('S3_ENDPOINT', '', {
+      pattern: /^https?:\/\/[^/\s]+$/,
+      expected: 'an http(s) origin (scheme://host[:port])',
+      strip: /\/+$/,
+    }),
+    region: text('S3_REGION', 'us-east-1'),
+    /** Path-style addressing: the bucket is a path segment, so its name must be one. */
+    bucket: text('S3_BUCKET', ''),
+    /** Both empty: the SDK's own chain (AWS_* variables, an instance role). */
+    accessKeyId: text('S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text('S3_SECRET_ACCESS_KEY', '', { secret: true }),
+    /** How long opening a connection to the gateway may take (ms). */
+    connectTimeoutMs: integer('S3_CONNECT_TIMEOUT_MS', 2000, 100, 60_000),
+    /** How long one store call may take, its retries included, before it fails (ms). */
+    timeoutMs: integer('S3_TIMEOUT_MS', 10_000, 100, 600_000),
+  }),
+  // --- end of the photo store's settings ---
 });
 
 export type Config = Static<typeof configSchema>;
+export type PhotoStoreKind = Config['photoStore'];
+export type S3Settings = Config['s3'];
 
 /**
  * What no single value can say: combinations refused, and what production must not run with.
@@ -331,6 +357,16 @@ const rules: ((config: Config) => string | undefined)[] = [
   ({ nearby }) =>
     nearby.pollMs * 2 >= nearby.keepChangesMs
       ? 'NEARBY_POLL_MS must be below half of NEARBY_CHANGES_KEPT_SECONDS'
+      : undefined,
+  // The bucket store's settings: only asked for when it is chosen.
+  ({ photoStore, s3 }) =>
+    photoStore === 's3' && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)
+      ? `PHOTO_STORE=s3 needs S3_BUCKET, a bucket name (3 to 63 of a-z 0-9 . -), got "${s3.bucket}"`
+      : undefined,
+  // The secret itself is never repeated in a message.
+  ({ photoStore, s3 }) =>
+    photoStore === 's3' && !s3.accessKeyId !== !s3.secretAccessKey
+      ? 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither'
       : undefined,
   // Node refuses a server whose headers may take longer than the whole request.
   ({ timeouts }) =>

@@ -77,6 +77,12 @@ export async function startService(config: Config, logger = createLogger(config)
   );
   await migrate(db);
   const store = createPhotoStore(config);
+  // A bucket that cannot be used stops the start with what is wrong, rather than every upload later.
+  await store.check?.().catch(async (error: unknown) => {
+    store.close?.();
+    await db.destroy();
+    throw error;
+  });
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
 
   const redis = config.redisUrl
@@ -175,6 +181,7 @@ export async function startService(config: Config, logger = createLogger(config)
     deadline.removeEventListener('abort', cut);
     await authenticator.close();
     await redis?.quit().catch(() => undefined);
+    store.close?.();
     await db.destroy();
   };
   try {

@@ -27,7 +27,7 @@ function envFile(values: Record<string, string>): string {
   const lines = readFileSync(join(repoDir, '.env.example'), 'utf8').split('\n');
   const rest = { ...values };
   const edited = lines.map((line) => {
-    const name = line.match(/^([A-Z_]+)=/)?.[1];
+    const name = line.match(/^([A-Z0-9_]+)=/)?.[1];
     if (!name || !(name in rest)) return line;
     const value = rest[name]!;
     delete rest[name];

@@ -89,6 +89,12 @@ export interface ItemPhotosTable {
   photo_id: string;
 }
 
+/** A photo no longer named whose removal from the store is still to be done. */
+export interface PhotoRemovalsTable {
+  photo_id: string;
+  failed_at: number;
+}
+
 export interface PhotosTable {
   id: string;
   uploader_id: string;
@@ -180,6 +186,7 @@ export interface Database {
   item_changes: ItemChangesTable;
   item_photos: ItemPhotosTable;
   photos: PhotosTable;
+  photo_removals: PhotoRemovalsTable;
   chats: ChatsTable;
   messages: MessagesTable;
   ratings: RatingsTable;
