@@ -1,51 +1,17 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
-import type { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
-import { alertBox, openSideMenu, popoverMenu, settled, sideMenu } from '../support/ionic';
+import { alertBox, settled } from '../support/ionic';
+import {
+  newAccount,
+  openAppAs,
+  openMenuOf,
+  openOwnProfileMenu,
+  signInAgainForPush,
+} from './accounts.fixtures';
 import { expect, test } from '../support/fixtures';
 import { isRouteRequest, type ServiceApi } from '../support/service-api';
 import { chatSocketUrl, demoUser, developmentPosition, photoAddress } from '../support/stack';
-
-async function openMenuOf(page: Page, screen: string): Promise<Locator> {
-  await openSideMenu(page, `ion-nav > ${screen}`);
-  return sideMenu(page);
-}
-
-/** A user the seed does not know: each test gets its own, so that no other test's data changes. */
-function newAccount(name: string): Required<Pick<SocialAccount, 'id' | 'name'>> {
-  return { id: `e2e-${name.toLowerCase()}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`, name };
-}
-
-/** The app in this page as that user: the development build takes the identity from "?as=". */
-async function openAppAs(page: Page, account: { id: string; name: string }): Promise<void> {
-  await page.goto(`/?as=${encodeURIComponent(account.id)}&as-name=${encodeURIComponent(account.name)}`);
-  await expect(page.locator('ion-nav > home')).toBeVisible();
-}
-
-async function openOwnProfileMenu(page: Page): Promise<Locator> {
-  const menu = await openMenuOf(page, 'home');
-  await menu.getByRole('button', { name: 'My profile' }).click();
-  const profile = page.locator('ion-nav > profile-page');
-  await expect(profile.locator('.name')).toBeVisible();
-  await profile.getByRole('button', { name: 'Options' }).click();
-  return popoverMenu(page);
-}
-
-/**
- * Without the native shell the demo identity never runs the sign-in pipeline, so nothing would
- * register this page for push. Signing out and in again on the login screen runs it: the page's
- * development push token is registered with the service and notifications are forwarded.
- */
-async function signInAgainForPush(page: Page): Promise<void> {
-  await (await openOwnProfileMenu(page)).getByRole('button', { name: 'Logout' }).click();
-  const login = page.locator('ion-nav > login');
-  await expect(login).toBeVisible();
-  const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
-  await login.getByRole('button', { name: 'Continue with Facebook' }).click();
-  expect((await registered).status()).toBe(200);
-  await expect(page.locator('ion-nav > home')).toBeVisible();
-}
 
 /**
  * A new user who has opened a chat about a seeded item near the development position, whose giver

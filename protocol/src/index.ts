@@ -4,6 +4,8 @@ export * from './text-rules.js';
 export * from './common.js';
 export * from './users.js';
 export * from './items.js';
+export * from './search.js';
+export * from './alerts.js';
 export * from './chats.js';
 export * from './socket.js';
 export * from './hand-over.js';

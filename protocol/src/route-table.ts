@@ -35,6 +35,11 @@ export const routeTable = {
   renewItem: { method: 'POST', path: '/item/renew/:freelotId' },
   nearbyItems: { method: 'GET', path: '/items/' },
   allItems: { method: 'GET', path: '/items/all' },
+  searchItems: { method: 'GET', path: '/items/search' },
+
+  saveAlert: { method: 'POST', path: '/alerts' },
+  userAlerts: { method: 'GET', path: '/alerts/user/:userId' },
+  stopAlert: { method: 'DELETE', path: '/alerts/:alertId' },
   userItems: { method: 'GET', path: '/items/user/:userId' },
 
   checkChat: { method: 'GET', path: '/chats/check/:itemId/:takerId' },

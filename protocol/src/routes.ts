@@ -23,6 +23,8 @@ import {
   ReservationRequest,
   UserItemsQuery,
 } from './items.js';
+import { SearchQuery, SearchReply } from './search.js';
+import { AlertIdParams, AlertList, NewAlertReply, NewAlertRequest } from './alerts.js';
 import { ArchivingRequest, Chat, ChatList, ChatParams } from './chats.js';
 import {
   ClockAdvanceRequest,
@@ -78,6 +80,11 @@ const schemas = {
   renewItem: { params: FreelotIdParams, body: EmptyRequest, reply: StatusReply },
   nearbyItems: { query: NearbyQuery, reply: ItemSummaryList },
   allItems: { reply: ItemSummaryList },
+  searchItems: { query: SearchQuery, reply: SearchReply },
+
+  saveAlert: { body: NewAlertRequest, reply: NewAlertReply },
+  userAlerts: { params: UserIdParams, reply: AlertList },
+  stopAlert: { params: AlertIdParams, reply: StatusReply },
   userItems: { params: UserIdParams, query: UserItemsQuery, reply: ItemSummaryList },
 
   checkChat: { params: ChatParams, reply: Chat },

@@ -137,6 +137,13 @@ export const configSchema = Type.Object({
   }),
   /** Pushes to one recipient about one chat are at most one per this time (ms). */
   pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
+  // Saved searches ("tell me when"): the cap per person, and the window alert pushes are coalesced in.
+  alerts: Type.Object({
+    /** How many one person may keep. */
+    perPerson: integer('ALERTS_PER_PERSON', 10, 1, 1000),
+    /** At most one alert push per person within this window (ms); what matched meanwhile comes in the next. */
+    pushWindowMs: integer('ALERT_PUSH_WINDOW_MS', 60_000, 0, 3_600_000),
+  }),
   staticPublicUrl: text('STATIC_PUBLIC_URL', 'http://localhost:3300', {
     pattern: /^https?:\/\/\S+$/,
     expected: 'an http(s) address',

@@ -22,6 +22,8 @@ import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
 import { backfillLocalities } from './geo/locality-backfill.js';
+import { backfillSearchIndex } from './search/search-backfill.js';
+import { createAlertNotifier } from './alerts/alert.notifier.js';
 
 export interface RunningService {
   db: Db;
@@ -98,6 +100,10 @@ export async function startService(config: Config, logger = createLogger(config)
     db,
     push: chat.push,
   });
+  const alertNotifier = createAlertNotifier(
+    { db, push: chat.push, onError: (error) => logger.error({ err: error }, 'alert push failed') },
+    config.alerts.pushWindowMs,
+  );
   const lapses = startLapseTimer({
     db,
     clock,
@@ -129,6 +135,7 @@ export async function startService(config: Config, logger = createLogger(config)
     moderation: { push: chat.push, disconnectUser: (userId) => chat.disconnectUser(userId) },
     clock,
     handOverNotifier,
+    alertNotifier,
     devClock: {
       clock,
       afterAdvance: () => Promise.all([lapses.sweep(), expiries.sweep()]),
@@ -151,6 +158,9 @@ export async function startService(config: Config, logger = createLogger(config)
     backfillLocalities(db, logger, stopBackfill.signal, config.backfills.localities).catch((error: unknown) =>
       logger.error({ err: error }, 'localities of earlier items could not be named afresh'),
     ),
+    backfillSearchIndex(db, logger, stopBackfill.signal).catch((error: unknown) =>
+      logger.error({ err: error }, 'earlier items could not be added to the text index'),
+    ),
   ]);
 
   const closeAll = async () => {
@@ -165,6 +175,7 @@ export async function startService(config: Config, logger = createLogger(config)
     }
     stopBackfill.abort();
     await Promise.all([lapses.stop(), expiries.stop()]);
+    alertNotifier.stop();
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
     const cut = () => {
       logger.warn(

@@ -141,7 +141,7 @@ describe('the deployment guide, step by step', () => {
 
   const serverUrl = process.env.TEST_DATABASE_URL;
   test.skipIf(!serverUrl)(
-    'on PostgreSQL: a role and a database of its own, no extension, pg_dump and pg_restore',
+    'on PostgreSQL: a role and a database of its own, no superuser, pg_dump and pg_restore',
     async () => {
       const name = `freelot_guide_${randomBytes(4).toString('hex')}`;
       const server = new URL(serverUrl!);

@@ -40,7 +40,7 @@ import { AvatarDirective } from '../components/avatar/avatar.directive';
 export interface MenuPage {
   readonly title: string;
   /** A screen without parameters. */
-  readonly screen: 'home' | 'chats-index-page' | 'info-page' | 'moderation-page';
+  readonly screen: 'home' | 'chats-index-page' | 'alerts-page' | 'info-page' | 'moderation-page';
   readonly icon?: string;
 }
 
@@ -168,6 +168,7 @@ export class AppRoot implements AfterViewInit {
   private readonly everyonesPages: readonly MenuPage[] = [
     { title: 'PAGES.HOME', screen: 'home' },
     { title: 'PAGES.CHATS', screen: 'chats-index-page' },
+    { title: 'PAGES.ALERTS', screen: 'alerts-page' },
   ];
   private readonly moderatorsPages: readonly MenuPage[] = [
     ...this.everyonesPages,

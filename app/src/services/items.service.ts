@@ -7,6 +7,7 @@ import type {
   NewItemReply,
   PhotoUploadPayload,
   Rating,
+  SearchReply,
   Reservation,
   StatusReply,
 } from '@freelot/protocol';
@@ -62,6 +63,24 @@ export class ItemsService {
     const list = await this.api.call('nearbyItems', { query });
     this.nearby = this.withoutBlocked(list);
     return this.nearby;
+  }
+
+  /**
+   * The items whose descriptions match `words`, within the search radius around the last fix
+   * and beyond it, in the category (0: all), best first as the service orders them.
+   */
+  async search(words: string, category: number): Promise<SearchReply> {
+    const fix = this.geolocation.position;
+    if (!fix) throw new Error('No location fix to search around');
+    const query = {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      radius: this.geolocation.distance,
+      words,
+      ...(category > 0 && { category }),
+    };
+    const found = await this.api.call('searchItems', { query });
+    return { nearby: this.withoutBlocked(found.nearby), others: this.withoutBlocked(found.others) };
   }
 
   /**

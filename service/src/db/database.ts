@@ -199,6 +199,34 @@ export interface RatingsTable {
   created_at: number;
 }
 
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: string;
+  words: string;
+  /** 0 for every category. */
+  category: number;
+  /** The public position (a cell's centre) the radius is around. */
+  latitude: number;
+  longitude: number;
+  radius_km: number;
+  locality: string;
+  /** JSON: the terms of each word, one of each to be met (as a search matches). */
+  term_groups: string;
+  created_at: number;
+}
+
+export interface SavedSearchKeysTable {
+  term: string;
+  tile: string;
+  search_id: number;
+}
+
+export interface AlertMatchesTable {
+  search_id: number;
+  item_id: string;
+  matched_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   deleted_accounts: DeletedAccountsTable;
@@ -215,6 +243,9 @@ export interface Database {
   ratings: RatingsTable;
   no_shows: NoShowsTable;
   dev_clock: DevClockTable;
+  saved_searches: SavedSearchesTable;
+  saved_search_keys: SavedSearchKeysTable;
+  alert_matches: AlertMatchesTable;
 }
 
 export type Db = Kysely<Database>;

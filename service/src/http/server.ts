@@ -19,6 +19,11 @@ import { reportsRoutes } from '../reports/reports.routes.js';
 import { moderationRoutes } from '../moderation/moderation.routes.js';
 import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
+import { searchRoutes } from '../search/search.routes.js';
+import { alertsRoutes } from '../alerts/alerts.routes.js';
+import type { AlertNotifier } from '../alerts/alert.notifier.js';
+import type { Listing } from '../alerts/alert-matcher.js';
+import { alertOnListing } from '../alerts/listing-alerts.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
 import { listingsRoutes } from '../listings/listings.routes.js';
@@ -40,6 +45,8 @@ export interface ApiDeps {
   /** Where reservations' deadlines are measured; the real time when absent. */
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
+  /** Pushes the matches of saved searches; without it listings alert nobody (tools, benchmarks). */
+  alertNotifier?: AlertNotifier;
   /** Present only when the configuration lets the clock be moved. */
   devClock?: DevClockDeps;
   /** Shared by the processes that count the write limits together. */
@@ -90,6 +97,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     });
     app.addHook('onClose', () => own.close());
   }
+  const { alertNotifier } = deps;
   const routeDeps: RouteDeps = {
     config,
     db: deps.db,
@@ -100,6 +108,10 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     ...(deps.moderation && { moderation: deps.moderation }),
     ...(deps.clock && { clock: deps.clock }),
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
+    ...(alertNotifier && {
+      onItemListed: (listing: Listing) =>
+        alertOnListing({ db: deps.db, alertNotifier, logger: app.log }, listing),
+    }),
     ...(deps.drain && { drain: deps.drain }),
   };
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
@@ -113,6 +125,8 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(moderationRoutes, routeDeps);
       await api.register(itemsRoutes, routeDeps);
       await api.register(nearbyRoutes, routeDeps);
+      await api.register(searchRoutes, routeDeps);
+      await api.register(alertsRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
       await api.register(listingsRoutes, routeDeps);

@@ -9,6 +9,7 @@ import { inTransaction } from '../db/transaction.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
 import type { PickupOffered, PickupSlot } from '@freelot/protocol';
 import { precompiled } from '../db/precompiled-query.js';
+import { indexDescriptions } from '../search/search-index.repository.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
 
@@ -92,6 +93,13 @@ export async function insertItems(
         item.photos.map((photoId, position) => ({ item_id: chunkIds[i]!, position, photo_id: photoId })),
       );
       if (photos.length > 0) await tx.insertInto('item_photos').values(photos).execute();
+      // In the same transaction: an item is searchable from the moment it is listed.
+      const listed = chunk.flatMap((item, i) =>
+        item.deleted
+          ? []
+          : [{ id: chunkIds[i]!, description: item.description, ...publicPosition(item, cellMetres) }],
+      );
+      await indexDescriptions(tx, listed);
     }
   });
   return ids;
@@ -259,7 +267,15 @@ export async function itemsByOwner(
 }
 
 export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
-  await db.updateTable('items').set({ description }).where('id', '=', id).execute();
+  await inTransaction(db, async (tx) => {
+    const placed = await tx
+      .updateTable('items')
+      .set({ description })
+      .where('id', '=', id)
+      .returning(['latitude', 'longitude'])
+      .executeTakeFirst();
+    if (placed) await indexDescriptions(tx, [{ id, description, ...placed }]);
+  });
 }
 
 /** What is on offer on the item, as the service stored it. */

@@ -16,6 +16,7 @@ import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
 import { refuseSuspended } from '../auth/suspension.js';
 import { screenDescription } from '../moderation/automatic.js';
+import { publicPosition } from '../geo/public-position.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
@@ -60,6 +61,13 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       throw isUniqueViolation(error) ? inUse : error;
     });
     await screenDescription(db, id, item.description);
+    deps.onItemListed?.({
+      id,
+      ownerId: request.user.userId,
+      category: item.category,
+      description: item.description,
+      ...publicPosition(item.location, config.publicCellMetres),
+    });
     return { id };
   });
 

@@ -122,6 +122,12 @@ export class NearbySearch {
     return this.queued;
   }
 
+  /** The index as of now, for a search that picks its items by id (text search). */
+  async current(): Promise<NearbyIndex> {
+    await this.refresh();
+    return this.index;
+  }
+
   /** The nearest items' summaries, straight from the index: nothing outside the answer is touched. */
   async find(query: NearbyQuery): Promise<ItemSummary[]> {
     await this.refresh();

@@ -266,3 +266,42 @@ export function timeIn(language: Language, time: number): string {
 export function fill(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }
+
+export interface AlertTexts {
+  /** One new match: the title names the saved search's words. */
+  one: (words: string) => string;
+  several: string;
+  /** The body of several: how many items are new. */
+  count: (count: number) => string;
+}
+
+/** A saved search's notices: the item's own words are the body of a single match. */
+const alertTexts: Readonly<Record<Language, AlertTexts>> = {
+  en: {
+    one: (words) => `New for “${words}”`,
+    several: 'New for your alerts',
+    count: (count) => `${count} new items match your alerts`,
+  },
+  de: {
+    one: (words) => `Neu für „${words}“`,
+    several: 'Neu für Ihre Suchaufträge',
+    count: (count) => `${count} neue Angebote passen zu Ihren Suchaufträgen`,
+  },
+  pl: {
+    one: (words) => `Nowość dla „${words}”`,
+    several: 'Nowości dla Twoich alertów',
+    count: (count) => `Nowe przedmioty pasujące do Twoich alertów: ${count}`,
+  },
+  ro: {
+    one: (words) => `Nou pentru „${words}”`,
+    several: 'Noutăți pentru alertele tale',
+    count: (count) => `Obiecte noi pentru alertele tale: ${count}`,
+  },
+  ua: {
+    one: (words) => `Нове за запитом «${words}»`,
+    several: 'Нове за вашими сповіщеннями',
+    count: (count) => `Нових речей за вашими сповіщеннями: ${count}`,
+  },
+};
+
+export const alertTextsIn = (language: Language): AlertTexts => alertTexts[language];

@@ -76,6 +76,7 @@ export const screens = {
   'delete-account-page': screen()(() =>
     import('../../pages/delete-account-page/delete-account.page').then((m) => m.DeleteAccountPage),
   ),
+  'alerts-page': screen()(() => import('../../pages/alerts-page/alerts.page').then((m) => m.AlertsPage)),
   'info-page': screen()(() => import('../../pages/info-page/info.page').then((m) => m.InfoPage)),
   'moderation-page': screen()(() =>
     import('../../pages/moderation-page/moderation.page').then((m) => m.ModerationPage),

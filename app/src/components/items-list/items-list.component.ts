@@ -49,6 +49,8 @@ export class ItemsList {
   readonly otherItems = input<readonly ItemSummary[] | undefined>();
   /** The home screen's category as text, "0" for all. */
   readonly selectedCategory = input<string | undefined>();
+  /** Said instead of the invitation to list when the nearby list is empty (a search's "no match"). */
+  readonly emptyText = input<string | undefined>();
 
   /**
    * The two top rows, what the eye meets first: their photos are asked for at once and ahead of

@@ -168,6 +168,25 @@ describe('NotificationHandler', () => {
     }
   });
 
+  it('offers the item of an alert in the foreground and opens it at a tap, without opening any chat', async () => {
+    const alertNotice: PushNotification = { itemId: 'item-3', takerId: '', body: 'A lamp', kind: 'alert' };
+    const handled = handler.handle(alertNotice);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.options.header).toBe('New for your alert');
+    expect(alerts.shown[0]!.options.message).toBe('A lamp');
+    alerts.shown[0]!.dismiss('reply');
+    await handled;
+    const owner = {
+      userId: me.userId,
+      name: me.name,
+      picture: me.picture,
+      rating: undefined,
+      ratingsCount: undefined,
+    };
+    expect(stack.calls).toEqual([{ op: 'push', screen: 'item-page', params: { item, owner } }]);
+    expect(chats.checkChat).not.toHaveBeenCalled();
+  });
+
   it('shows nothing for the chat on top of the root stack, and closes only the connection it opened', async () => {
     const screenData = await chats.open('item-3/taker-7');
     stack.activeScreen = chatScreen(screenData);

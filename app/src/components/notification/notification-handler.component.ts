@@ -57,6 +57,7 @@ export class NotificationHandler implements OnInit, OnDestroy {
       return this.showModeration(notification);
     }
     if (notification.kind === 'expiry') return this.offerRenewal(notification);
+    if (notification.kind === 'alert') return this.handleAlert(notification);
     const chatId = chatIdOf(String(notification.itemId), String(notification.takerId));
     let chatData: ChatData;
     try {
@@ -139,6 +140,37 @@ export class NotificationHandler implements OnInit, OnDestroy {
     }
   }
 
+  /** A new listing for a saved search: its item at a tap, else an offer to show it. */
+  private async handleAlert(notification: PushNotification): Promise<void> {
+    const itemId = String(notification.itemId);
+    if (notification.tap) {
+      setTimeout(() => void this.showItem(itemId), tappedChatDelayMs);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: this.translate.instant('NOTICE.ALERT'),
+      message: notification.body,
+      buttons: [
+        { text: this.translate.instant('NOTICE.LATER'), role: 'cancel' },
+        { text: this.translate.instant('NOTICE.SHOW_ITEM'), role: replyRole },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === replyRole) await this.showItem(itemId);
+  }
+
+  private async showItem(itemId: string): Promise<void> {
+    try {
+      const item = await this.items.getItem(itemId);
+      const { userId, name, picture, rating, ratingsCount } = await this.userService.getUserById(
+        item.ownerId,
+      );
+      await this.rootNav.push('item-page', { item, owner: { userId, name, picture, rating, ratingsCount } });
+    } catch (error) {
+      console.error('Error during opening the item of an alert', error);
+    }
+  }
   /** "Still available? Renew": one tap renews the listing, whether the notice was tapped or arrived in the app. */
   private async offerRenewal(notification: PushNotification): Promise<void> {
     const alert = await this.alerts.create({

@@ -5,9 +5,10 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { ItemSummary, SearchReply } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, menu as menuIcon, personAdd, pin, time } from 'ionicons/icons';
+import { add, menu as menuIcon, notifications, personAdd, pin, time } from 'ionicons/icons';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { injectAlerts } from '../../app/on-demand-alerts';
 import { DistanceSlider } from '../../components/distance-slider/distance-slider.component';
@@ -18,12 +19,21 @@ import { isLocationError } from '../../platform/location/location.port';
 import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { SHARE } from '../../platform/share/share.port';
 import { ItemsService } from '../../services/items.service';
+import { AlertsService } from '../../services/alerts.service';
+import { TOAST } from '../../platform/toast/toast.port';
+import { HttpErrorResponse } from '@angular/common/http';
 import { UserService } from '../../services/user.service';
 import { CategoryBar } from './category-bar.component';
 import { CategoryView } from './category-view';
 import { LocationAlert } from '../../components/alerts/location-alert';
 
-addIcons({ add, menu: menuIcon, personAdd, pin, time });
+addIcons({ add, menu: menuIcon, notifications, personAdd, pin, time });
+
+/** How long typing pauses before the words are searched. */
+const SEARCH_PAUSE_MS = 300;
+
+const inCategory = (list: readonly ItemSummary[] | undefined, category: number): ItemSummary[] =>
+  (list ?? []).filter((item) => item.category === category);
 
 /** The end of a pull-to-refresh: the control's spinner. */
 interface Refresher {
@@ -50,6 +60,8 @@ interface Refresher {
 })
 export class HomePage {
   private readonly items = inject(ItemsService);
+  private readonly alerts = inject(AlertsService);
+  private readonly toast = inject(TOAST);
   private readonly user = inject(UserService);
   private readonly nav = inject(RootNav);
   private readonly menu = inject(MenuController);
@@ -71,6 +83,14 @@ export class HomePage {
   private readonly nearby = new CategoryView((c) => this.items.getNearByItemsPerCategory(c));
   private readonly others = new CategoryView((c) => this.items.getOtherItemsPerCategory(c));
 
+  /** What is typed in the search field; empty shows the grid of everything around. */
+  readonly searchText = signal('');
+  /** The reply to the words last searched, while the field holds words. */
+  private readonly found = signal<{ words: string; reply: SearchReply } | undefined>(undefined);
+  private readonly foundNearby = new CategoryView((c) => inCategory(this.found()?.reply.nearby, c));
+  private readonly foundOthers = new CategoryView((c) => inCategory(this.found()?.reply.others, c));
+  private searchTimer?: ReturnType<typeof setTimeout>;
+
   constructor() {
     // The login screen switches the side menu off.
     void this.menu.enable(true);
@@ -82,16 +102,76 @@ export class HomePage {
   }
 
   nearbyView() {
+    const found = this.found();
+    // Matches keep their order, best and nearest first; the plain grid may be newest first.
+    if (found) return this.foundNearby.of(found.reply.nearby, this.selectedCategory);
     return this.nearby.of(this.items.nearby, this.selectedCategory, this.newestFirst);
   }
 
   otherView() {
+    const found = this.found();
+    if (found) return this.foundOthers.of(found.reply.others, this.selectedCategory);
     return this.others.of(this.items.others, this.selectedCategory, this.newestFirst);
   }
 
-  /** The views follow `selectedCategory` at the redraw that follows; no request is made. */
+  /** The field holds words whose matches are shown. */
+  searching(): boolean {
+    return this.found() !== undefined;
+  }
+
+  /** Saves the words searched as an alert, in the category chosen, and says so. */
+  async tellMeWhen(): Promise<void> {
+    const words = this.found()?.words;
+    if (!words) return;
+    try {
+      await this.alerts.save(words, Number(this.selectedCategory));
+    } catch (error) {
+      console.error('Error during saving an alert', error);
+      const tooMany = error instanceof HttpErrorResponse && error.status === 409;
+      const text = this.translate.instant(tooMany ? 'SEARCH.TOO_MANY_ALERTS' : 'SEARCH.ALERT_FAILED');
+      await this.toast.show(text, { closeButton: true });
+      return;
+    }
+    await this.toast.show(this.translate.instant('SEARCH.ALERT_SAVED', { words }), { durationMs: 4000 });
+  }
+
+  /** While searching, what the grid says when nothing nearby matches. */
+  searchEmptyText(): string | undefined {
+    const found = this.found();
+    return found && this.translate.instant('SEARCH.NO_MATCHES', { words: found.words });
+  }
+
+  /**
+   * The views follow `selectedCategory` at the redraw that follows. A search is asked again in
+   * the new category: the service's list limit applies to the category's matches, not to all.
+   */
   updateCategory(category: string): void {
     this.selectedCategory = category;
+    if (this.found()) this.searchNow();
+  }
+
+  /** Searches once typing pauses, so that each letter does not cost a request. */
+  searchFor(text: string): void {
+    this.searchText.set(text);
+    clearTimeout(this.searchTimer);
+    if (!text.trim()) {
+      this.found.set(undefined);
+      return;
+    }
+    this.searchTimer = setTimeout(() => this.searchNow(), SEARCH_PAUSE_MS);
+  }
+
+  searchNow(): void {
+    clearTimeout(this.searchTimer);
+    const words = this.searchText().trim();
+    if (!words) return;
+    this.items.search(words, Number(this.selectedCategory)).then(
+      (reply) => {
+        // A reply to words since changed is stale: the later search's reply is the one shown.
+        if (this.searchText().trim() === words) this.found.set({ words, reply });
+      },
+      (error: unknown) => console.error('Error during search', error),
+    );
   }
 
   toggleMenu(): void {
