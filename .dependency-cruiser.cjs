@@ -29,15 +29,25 @@ const sharedLayers = Object.keys(serviceShared);
 // Domains: each holds its routes or socket handlers, rules, repository and replies, uses the
 // shared layers, and reaches only the domains listed.
 const serviceDomains = {
-  items: ['users', 'photos'],
+  // Public descriptions are masked and screened by moderation's first line as they are shown and
+  // listed; listing an item writes its words into the text index in the same transaction.
+  items: ['users', 'photos', 'search', 'moderation/first-line.ts', 'moderation/automatic.ts'],
   // Development avatars are drawn with the seed's picture code.
   photos: ['seed/seed-pictures.ts'],
-  nearby: ['items', 'users'],
+  // The nearby worker also answers text searches: it holds the index of what lists may show.
+  nearby: ['items', 'users', 'search'],
+  search: ['nearby', 'items', 'users'],
+  alerts: ['search', 'items', 'users', 'push'],
   chat: ['users', 'items', 'push', 'hand-over'],
   'hand-over': ['chat', 'items', 'users', 'push'],
   users: ['items', 'photos'],
-  reports: ['items', 'users'],
+  // A report may set off moderation's first line.
+  reports: ['items', 'users', 'moderation/automatic.ts'],
+  // The console reads items, people and chats, and tells people of decisions.
+  moderation: ['items', 'users', 'push'],
   push: ['chat'],
+  // A listing's term, its expiry and renewal: the items it ends, the owner's notice, the sweep's clock.
+  listings: ['items', 'push', 'hand-over'],
 };
 
 // Tools run beside the service and reach into domains for their repositories.

@@ -22,7 +22,7 @@ import { destination, seededRandom } from '../service/src/seed/seed-geometry.js'
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { startBareServer } from './lib/bare-server.js';
 import { createClient, getOk } from './lib/http-client.js';
-import { cities, country, postgresDataset, sqliteDataset, type Dataset } from './lib/nearby-dataset.js';
+import { cities, country, datasetRuns, type Dataset } from './lib/nearby-dataset.js';
 import { productionLogging, startApi } from './lib/service-under-test.js';
 import { ms, printTable, timeInTurn } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';
@@ -66,12 +66,7 @@ async function floorTree(dataset: Dataset): Promise<KDBush> {
 
 export async function main(args: string[]): Promise<void> {
   if (!haveWrk()) throw new Error(WRK_MISSING);
-  const sizes = args.includes('--quick') ? [100_000] : [100_000, 1_000_000];
-  const secondsArg = args.indexOf('--seconds');
-  const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 5;
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  const databases = pgUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
-  if (!pgUrl) console.log('BENCH_DATABASE_URL is not set: PostgreSQL is left out of this run');
+  const { sizes, seconds, databases, open } = datasetRuns(args);
 
   const emulator = await startAuthEmulator(EMULATOR_PORT);
   const client = createClient();
@@ -82,10 +77,7 @@ export async function main(args: string[]): Promise<void> {
     for (const database of databases) {
       for (const size of sizes) {
         const runDir = mkdtempSync(join(tmpdir(), `freelot-bench-nearby-${database}-`));
-        const dataset =
-          database === 'sqlite'
-            ? await sqliteDataset(size, emulator.host, runDir)
-            : await postgresDataset(size, pgUrl!, emulator.host, runDir);
+        const dataset = await open(database, size, emulator.host, runDir);
         const production = productionLogging(dataset.config, runDir);
         const api = await startApi(production.config, dataset.db, production.logger);
         try {

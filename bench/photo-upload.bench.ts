@@ -3,6 +3,10 @@
  * on the same bytes (stored form and both thumbnails) and the same writes into a folder store.
  * Also watches the event loop while uploads run.
  *
+ * With an S3 gateway (the one of TEST_S3_ENDPOINT, or one started here from Debian's Ceph
+ * packages: scripts/s3-gateway.sh) the same upload is timed with the bucket store too, against the
+ * same floor, and the two stores against each other.
+ *
  *   npm run bench -- photo-upload            20 timed rounds, then 4 uploads at a time
  *   npm run bench -- photo-upload --quick    8 timed rounds
  */
@@ -17,6 +21,8 @@ import { preparePhotos, toStoredForm, type PhotoOutput } from '../service/src/ph
 import { newPhotoId } from '../service/src/photos/photo-id.js';
 import { FolderPhotoStore, storePhoto, type PhotoStore } from '../service/src/photos/photo-store.js';
 import { buildPhotoUploadServer } from '../service/src/photos/upload.server.js';
+import { S3PhotoStore } from '../service/src/photos/s3-photo-store.js';
+import { gatewayInstalled, startS3Gateway } from '../scripts/lib/s3-gateway.mjs';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
 import { ms, printTable, timeInTurn } from './lib/stats.js';
@@ -24,6 +30,8 @@ import { ms, printTable, timeInTurn } from './lib/stats.js';
 const EMULATOR_PORT = 42998;
 const SIDE = 1000;
 const GOAL_RATIO = 1.3;
+/** The bucket store's upload against the folder store's, on loopback. */
+const GOAL_S3_RATIO = 1.3;
 const GOAL_BLOCK_MS = 100;
 const PARALLEL_UPLOADS = 4;
 
@@ -145,6 +153,27 @@ async function startClient(url: string, token: string, body: Buffer, sockets: nu
   };
 }
 
+/** A fresh bucket in the run's gateway, or in one started for the run; none without a gateway. */
+async function openBucket() {
+  let gateway: Awaited<ReturnType<typeof startS3Gateway>> | undefined;
+  if (!process.env.TEST_S3_ENDPOINT) {
+    if (!gatewayInstalled()) return undefined;
+    gateway = await startS3Gateway();
+    Object.assign(process.env, gateway.env);
+    console.log(`S3 gateway started in ${gateway.seconds.toFixed(1)} s`);
+  }
+  // Read once imported, so only after the gateway is known.
+  const { createTestBucket } = await import('../service/test/support/photo-stores.js');
+  const bucket = await createTestBucket();
+  return {
+    settings: bucket.settings,
+    close: async () => {
+      await bucket.drop();
+      await gateway?.stop();
+    },
+  };
+}
+
 export async function main(args: string[]): Promise<void> {
   const rounds = args.includes('--quick') ? 8 : 20;
   const emulator = await startAuthEmulator(EMULATOR_PORT);
@@ -160,7 +189,13 @@ export async function main(args: string[]): Promise<void> {
   const authenticator = createAuthenticator(bench.config, bench.db);
   const app = await buildPhotoUploadServer({ config: bench.config, db: bench.db, authenticator });
   const bare = await startBareUploadServer();
+  const bucket = await openBucket();
+  const s3Store = bucket && new S3PhotoStore(bucket.settings);
+  const s3App =
+    s3Store &&
+    (await buildPhotoUploadServer({ config: bench.config, db: bench.db, authenticator, store: s3Store }));
   let client: UploadClient | undefined;
+  let s3Client: UploadClient | undefined;
   let bareClient: UploadClient | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -186,6 +221,13 @@ export async function main(args: string[]): Promise<void> {
     const bareUploader = bareClient;
     // Untimed first uploads: schema compilation and first-use costs are not what is measured.
     await uploader.upload(1, 3);
+    if (s3App) {
+      await s3App.listen({ host: '127.0.0.1', port: 0 });
+      const s3Url = `http://127.0.0.1:${(s3App.server.address() as AddressInfo).port}/api/v1/add`;
+      s3Client = await startClient(s3Url, token, body, 1);
+      await s3Client.upload(1, 3);
+    }
+    const s3Uploader = s3Client;
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
     const timed = await timeInTurn(
@@ -196,6 +238,7 @@ export async function main(args: string[]): Promise<void> {
         sharp: () =>
           Promise.all(photos.map((photo) => inProcess(floorStore, photo, bench.config.photoOutput))),
         pipeline: () => preparePhotos(addresses, limits, bench.config.photoOutput),
+        s3: () => s3Uploader?.upload(),
       },
     );
     // Several uploads at once: the loop must stay free while sharp works on libuv's pool.
@@ -211,6 +254,7 @@ export async function main(args: string[]): Promise<void> {
       ['run', 'p50', 'p99'],
       [
         ['upload over HTTP', ms(timed.upload.p50), ms(timed.upload.p99)],
+        ...(s3Uploader ? [['upload over HTTP, S3 store', ms(timed.s3.p50), ms(timed.s3.p99)]] : []),
         ['pipeline in-process', ms(timed.pipeline.p50), ms(timed.pipeline.p99)],
         ['floor: sharp, thumbnails, writes', ms(timed.sharp.p50), ms(timed.sharp.p99)],
         ['bare node:http POST', ms(timed.bare.p50), ms(timed.bare.p99)],
@@ -222,6 +266,15 @@ export async function main(args: string[]): Promise<void> {
       `\nratio upload / floor (sharp, thumbnails, writes): ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
     );
     console.log(`ratio upload / (floor + bare POST of the same body): ${floorRatio.toFixed(2)}`);
+    if (s3Uploader) {
+      const s3Ratio = timed.s3.p50 / timed.upload.p50;
+      console.log(`ratio upload with the S3 store / floor: ${(timed.s3.p50 / timed.sharp.p50).toFixed(2)}`);
+      console.log(
+        `ratio S3 store / folder store: ${s3Ratio.toFixed(2)} (goal ≤ ${GOAL_S3_RATIO}) ${s3Ratio <= GOAL_S3_RATIO ? 'met' : 'MISSED'}`,
+      );
+    } else {
+      console.log('S3 store not measured: no TEST_S3_ENDPOINT and no radosgw to start one');
+    }
     console.log(
       `longest event-loop block while uploading: ${longestBlockMs.toFixed(1)} ms (goal < ${GOAL_BLOCK_MS}) ${
         longestBlockMs < GOAL_BLOCK_MS ? 'met' : 'MISSED'
@@ -230,6 +283,10 @@ export async function main(args: string[]): Promise<void> {
     console.log(`${uploads} uploads ${PARALLEL_UPLOADS} at a time took ${(parallelMs / 1000).toFixed(1)} s`);
   } finally {
     await client?.close();
+    await s3Client?.close();
+    await s3App?.close();
+    s3Store?.close();
+    await bucket?.close();
     await bareClient?.close();
     await bare.close();
     await app.close();

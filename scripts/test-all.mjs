@@ -12,6 +12,7 @@ import { ensureInstalled } from './lib/install.mjs';
 import { onSupportedNode } from './lib/node24.mjs';
 import { requiresAll, skippedParts } from './lib/test-requirements.mjs';
 import { withScratchDatabase } from './lib/scratch-database.mjs';
+import { gatewayInstalled, startS3Gateway } from './lib/s3-gateway.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,6 +33,31 @@ function findTestFiles(dir) {
     }
   }
   return found;
+}
+
+const chosen = process.argv.slice(2);
+
+// The steps that run the photo tests against a bucket get a gateway started here, unless the
+// caller (CI) gave one; without Debian's Ceph packages those tests skip, and the summary says so.
+const gatewaySteps = ['service', 'service-pg', 'production'];
+let gateway;
+if (
+  !process.env.TEST_S3_ENDPOINT &&
+  gatewayInstalled() &&
+  (chosen.length === 0 || chosen.some((id) => gatewaySteps.includes(id)))
+) {
+  try {
+    gateway = await startS3Gateway();
+    Object.assign(process.env, gateway.env);
+    // Its daemons run in a session of their own: an interrupted run must still stop them.
+    for (const signal of ['SIGINT', 'SIGTERM'])
+      process.once(signal, () => gateway.stop().finally(() => process.exit(130)));
+    process.stdout.write(
+      `S3 gateway ready in ${gateway.seconds.toFixed(1)} s on ${gateway.env.TEST_S3_ENDPOINT}\n`,
+    );
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+  }
 }
 
 const withoutPostgres = { ...process.env };
@@ -140,12 +166,12 @@ function runIn(step, extraEnv) {
   });
 }
 
-const chosen = process.argv.slice(2);
 const unknown = chosen.filter((id) => !steps.some((step) => step.id === id));
 if (unknown.length > 0) {
   process.stderr.write(
     `Unknown step ${unknown.join(', ')}; the steps are ${steps.map((s) => s.id).join(', ')}.\n`,
   );
+  await gateway?.stop();
   process.exit(2);
 }
 
@@ -205,6 +231,7 @@ if (mustRunAll) {
   process.stdout.write('  FAILED: this run must skip nothing (FREELOT_TEST_REQUIRE_ALL)\n');
   totals.failed += 1;
 }
+await gateway?.stop();
 const skippedNote = totals.skipped ? `, ${totals.skipped} skipped` : '';
 process.stdout.write(`${totals.passed} passed, ${totals.failed} failed${skippedNote}\n`);
 process.exit(failedStep || mustRunAll ? 1 : 0);

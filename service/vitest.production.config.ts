@@ -13,6 +13,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 300_000,
     // nginx presents a throwaway certificate made for the run.
-    env: { NODE_TLS_REJECT_UNAUTHORIZED: '0' },
+    // The AWS SDK's warning about its releases to come on Node 20 (ours is pinned) stays out of the logs.
+    env: { NODE_TLS_REJECT_UNAUTHORIZED: '0', AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
   },
 });

@@ -55,8 +55,66 @@ export function peopleLikePoints(random: () => number): () => GeoPoint & { local
   };
 }
 
-async function fill(db: Db, size: number): Promise<void> {
+/**
+ * What the items say: one description for all (the nearby list reads no words), or, for the
+ * text search, things in the five catalogues' languages, a few common and many rarer, as
+ * listings are.
+ */
+export type Descriptions = 'uniform' | 'varied';
+
+export const things = [
+  'Fahrrad für Kinder',
+  'Kinderwagen',
+  'Sofa mit Kissen',
+  'Schreibtischlampe',
+  'Bücherregal aus Holz',
+  'Rower dziecięcy',
+  'Krzesło biurowe',
+  'Szafka nocna',
+  'Czajnik elektryczny',
+  'Zabawki dla dzieci',
+  'Дитячий велосипед',
+  'Книжкова шафа',
+  'Зимова куртка',
+  'Настільна лампа',
+  'Дитяче ліжечко',
+  'Bicicletă pentru copii',
+  'Masă de cafea',
+  'Scaun de birou',
+  'Haine de copii',
+  'Cărți de bucate',
+  'Wooden chairs',
+  'Coffee table',
+  'Winter jacket',
+  'Baby clothes',
+  'Garden tools',
+  'Desk lamp',
+  'Kettle',
+  'Board games',
+  'Picture frames',
+  'Flower pots',
+  'Kitchen scales',
+  'Curtains',
+];
+const qualities = [
+  'kaum benutzt',
+  'w dobrym stanie',
+  'у гарному стані',
+  'în stare bună',
+  'barely used',
+  'free to collect',
+];
+
+/** The `i`th item's description: thing `k` about as often as 1/(k+1), so a few words are very common. */
+function describe(kind: Descriptions, random: () => number): string {
+  if (kind === 'uniform') return 'Free to a good home, collect any evening';
+  const k = Math.min(things.length - 1, Math.floor(Math.exp(random() * Math.log(things.length + 1))) - 1);
+  return `${things[k]}, ${qualities[Math.floor(random() * qualities.length)]}`;
+}
+
+async function fill(db: Db, size: number, kind: Descriptions): Promise<void> {
   const next = peopleLikePoints(seededRandom(size));
+  const words = seededRandom(size + 7);
   const owners = await createOwners(db, 200);
   for (let done = 0; done < size; done += INSERT_BATCH) {
     const batch: NewItemData[] = [];
@@ -64,7 +122,7 @@ async function fill(db: Db, size: number): Promise<void> {
       batch.push({
         ownerId: owners[i % owners.length]!,
         category: 1 + (i % 6),
-        description: 'Free to a good home, collect any evening',
+        description: describe(kind, words),
         ...next(),
         photos: [`bench${i.toString(36).padStart(17, '0')}`],
         createdAt: 1_700_000_000_000 + i * 1000,
@@ -80,6 +138,11 @@ export interface Dataset {
   close(): Promise<void>;
 }
 
+/** The uniform set keeps the name it always had, so that caches built before stay in use. */
+const setName = (kind: Descriptions) => (kind === 'uniform' ? 'nearby' : `search${SEARCH_VERSION}`);
+/** Bumped whenever the text index's terms change: the search set is stored with them. */
+const SEARCH_VERSION = 3;
+
 const baseEnv = (emulatorHost: string, dir: string) => ({
   NODE_ENV: 'test',
   LOG_LEVEL: 'silent',
@@ -92,9 +155,14 @@ const baseEnv = (emulatorHost: string, dir: string) => ({
  * A SQLite file of `size` items, generated once into bench/.cache (ignored by git) and copied
  * for each run, since the service under test writes to its database.
  */
-export async function sqliteDataset(size: number, emulatorHost: string, runDir: string): Promise<Dataset> {
+export async function sqliteDataset(
+  size: number,
+  emulatorHost: string,
+  runDir: string,
+  kind: Descriptions = 'uniform',
+): Promise<Dataset> {
   mkdirSync(CACHE, { recursive: true });
-  const cached = join(CACHE, `nearby-${size}-v${VERSION}.sqlite`);
+  const cached = join(CACHE, `${setName(kind)}-${size}-v${VERSION}.sqlite`);
   if (!existsSync(cached)) {
     const building = `${cached}.building`;
     rmSync(building, { force: true });
@@ -102,7 +170,7 @@ export async function sqliteDataset(size: number, emulatorHost: string, runDir: 
     const config = loadConfig({ ...baseEnv(emulatorHost, runDir), SQLITE_PATH: building });
     const db = await openDatabase(config);
     await migrate(db);
-    await fill(db, size);
+    await fill(db, size, kind);
     await db.destroy();
     renameSync(building, cached);
     console.log(
@@ -123,8 +191,9 @@ export async function postgresDataset(
   serverUrl: string,
   emulatorHost: string,
   runDir: string,
+  kind: Descriptions = 'uniform',
 ): Promise<Dataset> {
-  const schema = `bench_nearby_${size}_v${VERSION}`;
+  const schema = `bench_${setName(kind)}_${size}_v${VERSION}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   let ready = false;
@@ -151,11 +220,33 @@ export async function postgresDataset(
   await migrate(db);
   if (!ready) {
     const started = performance.now();
-    await fill(db, size);
+    await fill(db, size, kind);
     await sql`analyze`.execute(db);
     console.log(
       `${size} items generated into schema ${schema} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
   }
   return { config, db, close: () => db.destroy() };
+}
+
+/** What the city-scale benchmarks take from their command line and environment. */
+export function datasetRuns(args: readonly string[]) {
+  const sizes = args.includes('--quick') ? [100_000] : [100_000, 1_000_000];
+  const secondsArg = args.indexOf('--seconds');
+  const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 5;
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  const databases = pgUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+  if (!pgUrl) console.log('BENCH_DATABASE_URL is not set: PostgreSQL is left out of this run');
+  /** The cached set of `size` items on `database`, opened for one run in `runDir`. */
+  const open = (
+    database: 'sqlite' | 'postgres',
+    size: number,
+    emulatorHost: string,
+    runDir: string,
+    kind?: Descriptions,
+  ) =>
+    database === 'sqlite'
+      ? sqliteDataset(size, emulatorHost, runDir, kind)
+      : postgresDataset(size, pgUrl!, emulatorHost, runDir, kind);
+  return { sizes, seconds, databases, open };
 }

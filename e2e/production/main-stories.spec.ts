@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { emulatorToken } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
+import { popoverMenu } from '../support/ionic';
 import { isRouteRequest, ServiceApi } from '../support/service-api';
 import { demoUser, photoAddress } from '../support/stack';
 import { openChat, say, tapChatOn } from '../tests/chat.fixtures';
@@ -56,11 +57,11 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
 /** Lists an item through the add-item screen; the id the service gave it. */
 async function listThroughTheApp(page: Page, description: string): Promise<string> {
   const photo = await cameraPhoto(page);
-  await page.locator('home button.add-item').click();
+  await page.locator('home').getByRole('button', { name: 'Add Item' }).click();
   await fillNewItem(page, { photo, description, category: 'House' });
   const screen = page.locator('add-item-page');
   const stored = page.waitForResponse((r) => isRouteRequest(r.request(), 'addItem'));
-  await screen.locator('ion-button.add-item').click();
+  await screen.getByRole('button', { name: 'Add Item' }).click();
   expect((await stored).status()).toBe(200);
   await expect(page.locator('add-item-page')).toHaveCount(0);
   return ((await (await stored).json()) as { id: string }).id;
@@ -104,11 +105,12 @@ test('list, browse nearby, chat, reserve and hand over, then follow item links',
   // The taker, in another browser: logs out of the demo identity and signs in with Google.
   const takerPage = await open(browser);
   const profile = await openOwnProfile(takerPage);
-  await profile.locator('ion-button.options').click();
-  await takerPage.locator('ion-popover ion-item.logout').click();
-  await expect(takerPage.locator('ion-nav > login')).toBeVisible();
+  await profile.getByRole('button', { name: 'Options' }).click();
+  await popoverMenu(takerPage).getByRole('button', { name: 'Logout' }).click();
+  const login = takerPage.locator('ion-nav > login');
+  await expect(login).toBeVisible();
   const registration = takerPage.waitForRequest((r) => isRouteRequest(r, 'registerUser'));
-  await takerPage.locator('login ion-button.google').click();
+  await login.getByRole('button', { name: 'Continue with Google' }).click();
   expect(JSON.parse((await registration).postData() ?? '{}')).toMatchObject({ body: { id: taker.id } });
   await expect(takerPage.locator('ion-nav > home')).toBeVisible();
 
@@ -133,20 +135,20 @@ test('list, browse nearby, chat, reserve and hand over, then follow item links',
   await expect(takerChat.locator('.bubble.theirs').last()).toHaveText('Yes, come by after six.');
 
   // Reserved for the taker, then handed over: both sides see each step at once.
-  await giverChat.locator('ion-toggle').click();
+  await giverChat.getByRole('switch', { name: 'Reserve' }).click();
   for (const side of [giverChat, takerChat])
     await expect(side.locator('.reservation')).toHaveText('Reserved');
   await expect(giverChat.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
   // The taker agrees to the pick-up time; both see the agreement.
-  await takerChat.locator('hand-over-panel ion-button.confirm').click();
+  await takerChat.getByRole('button', { name: /^I'll pick it up by/ }).click();
   for (const side of [giverChat, takerChat]) {
     await expect(side.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: /);
   }
   await snapshot(takerPage, 'taker-reserved');
-  await giverChat.locator('hand-over-panel ion-button.given').click();
+  await giverChat.getByRole('button', { name: 'Given', exact: true }).click();
   for (const side of [giverChat, takerChat]) {
     await expect(side.locator('.handed-over')).toHaveText('Handed over');
-    await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    await expect(side.locator('.rate-panel').getByRole('button', { name: 'Rate the user' })).toBeVisible();
   }
   await animationsDone(giverPage);
   await snapshot(giverPage, 'giver-handed-over');

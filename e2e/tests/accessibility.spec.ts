@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from '../support/axe';
-import { openSideMenu, settled } from '../support/ionic';
+import { openSideMenu, popoverMenu, settled, sideMenu } from '../support/ionic';
 import { developmentPosition } from '../support/stack';
 import { expect, test } from '../support/fixtures';
 import { closeContexts, listItem, newPerson, openAppAs, openOwnProfile } from './lists-profile.fixtures';
+import { chatRows, messageField, selectTab } from './chat.fixtures';
 
 test.afterEach(closeContexts);
 
@@ -11,7 +12,7 @@ const nav = (page: Page) => page.locator('ion-nav#main-content');
 
 async function back(page: Page, screen: string): Promise<void> {
   await settled(nav(page), 'ionNavDidChange', () =>
-    page.locator(`ion-nav > ${screen} ion-back-button`).click(),
+    page.locator(`ion-nav > ${screen}`).getByRole('button', { name: 'Back' }).click(),
   );
 }
 
@@ -31,7 +32,7 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page), 'side menu').toEqual([]);
     // Closed from the keyboard, the menu gives the focus back to the button that opened it.
     await settled(page.locator('ion-menu'), 'ionDidClose', () => page.keyboard.press('Escape'));
-    await expect(home.locator('button.menu')).toBeFocused();
+    await expect(home.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
 
     // Every cell says what it holds: its description's first words and its town.
     const { latitude, longitude } = developmentPosition;
@@ -39,7 +40,7 @@ test.describe('accessibility', () => {
     const someoneElses = nearby.find((item) => item.owner !== person.account.id)!;
     expect(someoneElses.headline).toMatch(/\S/);
     const cell = home.locator(`items-list .cell:has(img[data-photo="${someoneElses.photo}"])`).first();
-    await expect(cell).toHaveAttribute('aria-label', `${someoneElses.headline}, ${someoneElses.locality}`);
+    await expect(cell).toHaveAccessibleName(`${someoneElses.headline}, ${someoneElses.locality}`);
 
     await settled(nav(page), 'ionNavDidChange', () => cell.click());
     await expect(page.locator('ion-nav > item-page .description')).toBeVisible();
@@ -48,12 +49,13 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page), 'item').toEqual([]);
 
     await settled(nav(page), 'ionNavDidChange', () =>
-      page.locator('item-page ion-footer ion-button.chat').click(),
+      page.locator('item-page').getByRole('button', { name: 'Chat', exact: true }).click(),
     );
-    await expect(page.locator('ion-nav > chat-page ion-footer input')).toBeVisible();
+    const field = messageField(page.locator('ion-nav > chat-page'));
+    await expect(field).toBeVisible();
     // A message, so that the chat is listed in the chats index.
-    await page.locator('chat-page ion-footer input').fill('Is it still there?');
-    await page.locator('chat-page ion-footer input').press('Enter');
+    await field.fill('Is it still there?');
+    await field.press('Enter');
     await expect(page.locator('chat-page .bubble.mine').last()).toHaveText('Is it still there?');
     expect(await seriousViolations(page), 'chat').toEqual([]);
     await back(page, 'chat-page');
@@ -61,10 +63,10 @@ test.describe('accessibility', () => {
 
     await openSideMenu(page, 'ion-nav > home');
     await settled(nav(page), 'ionNavDidChange', () =>
-      page.locator('ion-menu ion-item').filter({ hasText: 'Chats' }).click(),
+      sideMenu(page).getByRole('button', { name: 'Chats', exact: true }).click(),
     );
-    await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
-    await expect(page.locator('ion-nav > chats-index-page take-chats-page chat-row').first()).toBeVisible();
+    await selectTab(page, 'take');
+    await expect(chatRows(page, 'take').first()).toBeVisible();
     await expect(page.locator('ion-nav > chats-index-page ion-title')).toHaveText('Chats');
     // The tap's ripple fades out over the label: contrast is judged on the tab at rest.
     await expect(page.locator('#tab-button-take .ripple-effect')).toHaveCount(0);
@@ -75,29 +77,35 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page), 'profile').toEqual([]);
     await back(page, 'profile-page');
 
-    await settled(nav(page), 'ionNavDidChange', () => home.locator('button.add-item').click());
-    await expect(page.locator('ion-nav > add-item-page .add-photo').first()).toBeVisible();
+    await settled(nav(page), 'ionNavDidChange', () => home.getByRole('button', { name: 'Add Item' }).click());
+    await expect(
+      page.locator('ion-nav > add-item-page').getByRole('button', { name: 'Add a photo' }).first(),
+    ).toBeVisible();
     expect(await seriousViolations(page), 'add-item').toEqual([]);
     await back(page, 'add-item-page');
 
     await openSideMenu(page, 'ion-nav > home');
     await settled(nav(page), 'ionNavDidChange', () =>
-      page.locator('ion-menu').getByRole('button', { name: 'Info' }).click(),
+      sideMenu(page).getByRole('button', { name: 'Info' }).click(),
     );
-    await expect(page.locator('ion-nav > info-page ion-item').first()).toBeVisible();
+    await expect(page.locator('ion-nav > info-page').getByRole('listitem').first()).toBeVisible();
     expect(await seriousViolations(page), 'info').toEqual([]);
     await back(page, 'info-page');
 
     const profile = await openOwnProfile(page);
-    await profile.locator('ion-button.options').click();
+    await profile.getByRole('button', { name: 'Options' }).click();
     expect(await seriousViolations(page), 'profile menu').toEqual([]);
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Delete Account' }).click();
-    await expect(page.locator('ion-nav > delete-account-page ion-button.delete')).toBeVisible();
+    await popoverMenu(page).getByRole('button', { name: 'Delete Account' }).click();
+    await expect(
+      page.locator('ion-nav > delete-account-page').getByRole('button', { name: 'Delete Account' }),
+    ).toBeVisible();
     expect(await seriousViolations(page), 'delete account').toEqual([]);
     // The screen opened above the menu, which is still there on the way back.
     await back(page, 'delete-account-page');
-    await page.locator('ion-popover ion-item.logout').click();
-    await expect(page.locator('ion-nav > login ion-button.facebook')).toHaveText('Continue with Facebook');
+    await popoverMenu(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(
+      page.locator('ion-nav > login').getByRole('button', { name: 'Continue with Facebook', exact: true }),
+    ).toBeVisible();
     expect(await seriousViolations(page), 'login').toEqual([]);
   });
 
@@ -113,7 +121,7 @@ test.describe('accessibility', () => {
       await page.goto(
         '/?' + new URLSearchParams({ as: person.account.id, 'as-name': person.account.name }).toString(),
       );
-      await expect(page.locator('ion-nav > home category-bar button').first()).toHaveText('Wszystko');
+      await expect(page.locator('ion-nav > home').getByRole('radio').first()).toHaveText('Wszystko');
       await expect(page.locator('html')).toHaveAttribute('lang', 'pl');
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
       expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
@@ -129,8 +137,9 @@ test.describe('accessibility', () => {
     const firstCell = page.locator('ion-nav > home items-list .cell.nearby').first();
     await expect(firstCell.locator('img')).toBeVisible();
     // The floating button comes right after the bars, not after every cell of the grid.
-    await page.locator('ion-nav > home button.menu').focus();
-    const addItem = page.locator('ion-nav > home button.add-item');
+    const home = page.locator('ion-nav > home');
+    await home.getByRole('button', { name: 'Menu', exact: true }).focus();
+    const addItem = home.getByRole('button', { name: 'Add Item' });
     let tabs = 0;
     while (tabs < 12 && !(await addItem.evaluate((button) => button === document.activeElement))) {
       await page.keyboard.press('Tab');

@@ -4,6 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { watchChatPackets } from '../support/chat-packets';
 import { emulatorToken } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
+import { chatRow, messageField, selectTab } from './chat.fixtures';
 import {
   closeContexts,
   listItem,
@@ -74,13 +75,13 @@ test.describe('a chat connection whose token expires', () => {
       const page = await openAppAs(browser, taker);
       const handshakes = recordHandshakes(page);
       await openFromSideMenu(page, 'Chats');
-      await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
-      await page.locator('take-chats-page chat-row').filter({ hasText: giver.account.name }).first().click();
+      await selectTab(page, 'take');
+      await chatRow(page, 'take', giver.account.name).click();
       const screen = page.locator('chat-page').last();
       await expect(screen.locator('.interlocutor .name')).toHaveText(giver.account.name);
       const say = async (text: string) => {
-        await screen.locator('ion-footer input').fill(text);
-        await screen.locator('ion-footer input').press('Enter');
+        await messageField(screen).fill(text);
+        await messageField(screen).press('Enter');
         await expect.poll(() => heard.map((m) => m.text)).toContain(text);
       };
       await say('I could come at five.');

@@ -1,15 +1,33 @@
 import type { ItemSummary } from '@freelot/protocol';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { acknowledgedSubscribes } from '../support/chat-packets';
+
+/** The message field of a chat screen. */
+export function messageField(chat: Locator): Locator {
+  return chat.getByRole('textbox', { name: 'Message' });
+}
 
 /** Writes in the chat screen on top and sends it with the Enter key. */
 export async function say(page: Page, text: string): Promise<void> {
-  await page.locator('chat-page ion-footer input').last().fill(text);
-  await page.locator('chat-page ion-footer input').last().press('Enter');
+  const field = messageField(page.locator('chat-page').last());
+  await field.fill(text);
+  await field.press('Enter');
 }
 
+const tabNames = { give: 'Give', take: 'Take', archived: 'Archived' } as const;
+
 export async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
-  await page.locator(`chats-index-page ion-tab-button[tab="${tab}"]`).click();
+  await page.locator('chats-index-page').getByRole('tab', { name: tabNames[tab] }).click();
+}
+
+/** The rows of the chat list of that tab of the chats screen. */
+export function chatRows(page: Page, tab: 'give' | 'take' | 'archived'): Locator {
+  return page.locator(tab === 'archived' ? 'page-archived-chats' : `${tab}-chats-page`).getByRole('listitem');
+}
+
+/** The row of the chat with `name` in the list of that tab of the chats screen. */
+export function chatRow(page: Page, tab: 'give' | 'take', name: string): Locator {
+  return chatRows(page, tab).filter({ hasText: name }).first();
 }
 
 /**
@@ -19,7 +37,7 @@ export async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): 
 export async function openChat(page: Page, tab: 'give' | 'take', name: string) {
   const subscribed = acknowledgedSubscribes(page);
   await selectTab(page, tab);
-  await page.locator(`${tab}-chats-page chat-row`).filter({ hasText: name }).first().click();
+  await chatRow(page, tab, name).click();
   const chat = page.locator('chat-page').last();
   await expect(chat.locator('.interlocutor .name')).toHaveText(name);
   await expect.poll(() => acknowledgedSubscribes(page)).toBeGreaterThan(subscribed);
@@ -29,5 +47,5 @@ export async function openChat(page: Page, tab: 'give' | 'take', name: string) {
 /** From the home grid to the item screen, then its Chat button. */
 export async function tapChatOn(page: Page, item: Pick<ItemSummary, 'photo'>): Promise<void> {
   await page.locator(`items-list .cell img[data-photo="${item.photo}"]`).first().click();
-  await page.locator('item-page ion-footer ion-button.chat').click();
+  await page.locator('item-page').getByRole('button', { name: 'Chat', exact: true }).click();
 }

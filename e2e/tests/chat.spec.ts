@@ -3,7 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 import type { SocialAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
 import { developmentPosition } from '../support/stack';
-import { say, tapChatOn } from './chat.fixtures';
+import { alertBox, sideMenu } from '../support/ionic';
+import { chatRow, say, tapChatOn } from './chat.fixtures';
 import { closeContexts, openAppAs } from './lists-profile.fixtures';
 
 // Two seeded neighbours: both have listed things, and neither is the demo identity that other
@@ -42,16 +43,16 @@ test.describe('chatting about an item', () => {
     const takerChat = takerPage.locator('chat-page');
     await expect(takerChat.locator('ion-toolbar .interlocutor .name')).toHaveText(giver.name!);
     await expect(takerChat.locator('.reservation')).toHaveText('Unreserved');
-    await expect(takerChat.locator('ion-toggle')).toHaveCount(0);
+    await expect(takerChat.getByRole('switch')).toHaveCount(0);
     const hello = `Hello, is it still there? ${Date.now()}`;
     await say(takerPage, hello);
     await expect(takerChat.locator('.bubble.mine').last()).toHaveText(hello);
 
     // The giver finds the chat in the Give list, with the message already in it.
     const giverPage = await openAs(browser, giver);
-    await giverPage.locator('home button.menu').click();
-    await giverPage.locator('ion-menu ion-item').filter({ hasText: 'Chats' }).click();
-    await giverPage.locator('give-chats-page chat-row').filter({ hasText: taker.name! }).first().click();
+    await giverPage.locator('home').getByRole('button', { name: 'Menu', exact: true }).click();
+    await sideMenu(giverPage).getByRole('button', { name: 'Chats', exact: true }).click();
+    await chatRow(giverPage, 'give', taker.name!).click();
     const giverChat = giverPage.locator('chat-page');
     await expect(giverChat.locator('.bubble.theirs').last()).toHaveText(hello);
 
@@ -62,23 +63,24 @@ test.describe('chatting about an item', () => {
     await say(takerPage, thanks);
     await expect(giverChat.locator('.bubble.theirs').last()).toHaveText(thanks);
     // Nothing came back to its sender.
-    await expect(takerChat.locator('.bubble', { hasText: thanks })).toHaveCount(1);
+    await expect(takerChat.getByText(thanks, { exact: true })).toHaveCount(1);
 
-    await giverChat.locator('ion-toggle').click();
+    const reserve = giverChat.getByRole('switch', { name: 'Reserve' });
+    await reserve.click();
     for (const side of [giverChat, takerChat])
       await expect(side.locator('.reservation')).toHaveText('Reserved');
     // A reservation is no hand-over: neither side is offered a rating yet.
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('hand-over-panel')).toContainText(/[Pp]ick (it )?up by/);
-      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
+      await expect(side.getByRole('button', { name: 'Rating panel' })).toHaveCount(0);
     }
     await snapshot(giverPage, 'chat-giver-reserved');
     await snapshot(takerPage, 'chat-taker-reserved');
 
-    await giverChat.locator('ion-toggle').click();
+    await reserve.click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Unreserved');
-      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
+      await expect(side.getByRole('button', { name: 'Rating panel' })).toHaveCount(0);
     }
     await snapshot(takerPage, 'chat-taker-released');
 
@@ -117,14 +119,15 @@ test.describe('chatting about an item', () => {
     // The push animation has ended once the home screen is hidden beneath.
     await expect(page.locator('home')).toHaveClass(/ion-page-hidden/);
     await snapshot(page, 'item-page-slides');
-    await page.locator('item-page ion-footer ion-button.chat').click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Please list something on Freelot to take things');
-    await expect(alert.locator('button')).toHaveText(['Later', 'List now']);
+    const chatButton = page.locator('item-page').getByRole('button', { name: 'Chat', exact: true });
+    await chatButton.click();
+    const alert = alertBox(page);
+    await expect(alert).toHaveAccessibleName('Please list something on Freelot to take things');
+    await expect(alert.getByRole('button')).toHaveText(['Later', 'List now']);
     await snapshot(page, 'chat-gate-alert');
-    await alert.locator('button', { hasText: 'Later' }).click();
+    await alert.getByRole('button', { name: 'Later' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.locator('chat-page')).toHaveCount(0);
-    await expect(page.locator('item-page ion-footer ion-button.chat')).toBeVisible();
+    await expect(chatButton).toBeVisible();
   });
 });

@@ -10,7 +10,8 @@ import {
   openOwnProfile,
   writeAbout,
 } from './lists-profile.fixtures';
-import { openChat, say, selectTab } from './chat.fixtures';
+import { chatRows, openChat, say, selectTab } from './chat.fixtures';
+import { alertBox, popoverMenu } from '../support/ionic';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -26,19 +27,27 @@ const hour = 60 * 60 * 1000;
  */
 async function signInAgainForPush(page: Page): Promise<void> {
   const profile = await openOwnProfile(page);
-  await profile.locator('ion-button.options').click();
-  await page.locator('ion-popover ion-item.logout').click();
+  await profile.getByRole('button', { name: 'Options' }).click();
+  await popoverMenu(page).getByRole('button', { name: 'Logout' }).click();
   const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
-  await page.locator('login ion-button.facebook').click();
+  await page.locator('login').getByRole('button', { name: 'Continue with Facebook' }).click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
 }
 
+/** The question a tap that cannot be taken back asks: answered with `button`. */
+async function answerQuestion(page: Page, question: string | RegExp, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(question);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
 async function dismissPush(page: Page, text: RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.locator('button').filter({ hasText: 'Later' }).click();
+  const alert = alertBox(page);
+  await expect(alert).toHaveAccessibleDescription(text);
+  await alert.getByRole('button', { name: 'Later' }).click();
   await expect(alert).toHaveCount(0);
 }
 
@@ -67,53 +76,70 @@ test.describe('the hand-over', () => {
 
     // Reserved: the taker is asked to agree to the pick-up time, the giver sees it is not yet agreed;
     // nobody is offered a rating. The taker gives it back instead: the giver sees it at once.
-    await giverChat.locator('ion-toggle').click();
+    const reserve = giverChat.getByRole('switch', { name: 'Reserve' });
+    await reserve.click();
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Reserved');
-      await expect(side.locator('.rate-panel, .panel-toggle')).toHaveCount(0);
+      await expect(side.getByRole('button', { name: 'Rating panel' })).toHaveCount(0);
     }
     await expect(giverChat.locator('.pick-up-by')).toHaveText(/^Pick up by \S+/);
     await expect(giverChat.locator('.unconfirmed')).toHaveText(
       `${taker.account.name} has not confirmed the pick-up time yet`,
     );
-    await expect(takerChat.locator('hand-over-panel ion-button.confirm')).toHaveText(
-      /^I'll pick it up by \S+/,
-    );
-    await expect(takerChat.locator('hand-over-panel ion-button.given')).toHaveCount(0);
+    const confirm = takerChat.getByRole('button', { name: /^I'll pick it up by \S+/ });
+    await expect(confirm).toBeVisible();
+    await expect(takerChat.getByRole('button', { name: 'Given', exact: true })).toHaveCount(0);
     await snapshot(takerPage, 'hand-over-taker-reserved');
-    await takerChat.locator('hand-over-panel ion-button.cancel').click();
+    await takerChat.getByRole('button', { name: "I can't make it" }).click();
+    await answerQuestion(takerPage, /^Give up your reservation\?/, "I can't make it");
+    await expect(giverChat.getByRole('note').last()).toHaveText(
+      `${taker.account.name} can't make it: the reservation is cancelled`,
+    );
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.reservation')).toHaveText('Unreserved');
-      await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
+      await expect(side.locator('.pick-up-by')).toHaveCount(0);
+      await expect(side.locator('hand-over-panel').getByRole('button')).toHaveCount(0);
     }
-    await expect(giverChat.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
+    await expect(reserve).not.toBeChecked();
 
     // Reserved again after the taker wrote; the taker agrees to the time, both see it; Given.
     await say(takerPage, 'Sorry about that, tomorrow at six?');
     await expect(giverChat.locator('.bubble.theirs').last()).toHaveText('Sorry about that, tomorrow at six?');
-    await giverChat.locator('ion-toggle').click();
-    await takerChat.locator('hand-over-panel ion-button.confirm').click();
+    await reserve.click();
+    await confirm.click();
     await expect(takerChat.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: you'll pick it up by \S+/);
     await expect(giverChat.locator('.pick-up-by.confirmed')).toHaveText(
       new RegExp(`^Agreed: ${taker.account.name} will pick it up by \\S+`),
     );
     await expect(giverChat.locator('.rate-panel')).toHaveCount(0);
     await snapshot(giverPage, 'hand-over-giver-reserved');
-    await giverChat.locator('hand-over-panel ion-button.given').click();
+    // "Given" asks first: "Not now" changes nothing.
+    const given = giverChat.getByRole('button', { name: 'Given', exact: true });
+    await given.click();
+    await answerQuestion(
+      giverPage,
+      `Did you give it to ${taker.account.name}? This cannot be undone.`,
+      'Not now',
+    );
+    await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
+    await given.click();
+    await answerQuestion(giverPage, /^Did you give it to/, 'Given');
     for (const side of [giverChat, takerChat]) {
       await expect(side.locator('.handed-over')).toHaveText('Handed over');
-      await expect(side.locator('.pick-up-by, hand-over-panel ion-button')).toHaveCount(0);
-      await expect(side.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+      await expect(side.locator('.reservation')).toHaveText('Handed over');
+      await expect(side.locator('.pick-up-by')).toHaveCount(0);
+      await expect(side.locator('hand-over-panel').getByRole('button')).toHaveCount(0);
+      await expect(side.locator('.rate-panel').getByRole('button', { name: 'Rate the user' })).toBeVisible();
     }
-    await expect(giverChat.locator('ion-toggle')).toHaveJSProperty('disabled', true);
+    await expect(reserve).toBeDisabled();
 
     // Both rate; the chat leaves Give and Take for Archived on both sides.
     for (const [page, chat] of [
       [giverPage, giverChat],
       [takerPage, takerChat],
     ] as const) {
-      await chat.locator('.rate-panel ion-button').click();
-      await page.locator('rate-page button.star').nth(4).click();
+      await chat.getByRole('button', { name: 'Rate the user' }).click();
+      await page.locator('rate-page').getByRole('button', { name: '5 stars' }).click();
       await expect(page.locator('rate-page')).toHaveCount(0);
     }
     for (const [page, own] of [
@@ -121,9 +147,9 @@ test.describe('the hand-over', () => {
       [takerPage, 'take'],
     ] as const) {
       await selectTab(page, 'archived');
-      await expect(page.locator('page-archived-chats chat-row')).toHaveCount(1);
+      await expect(chatRows(page, 'archived')).toHaveCount(1);
       await selectTab(page, own);
-      await expect(page.locator(`${own}-chats-page chat-row`)).toHaveCount(0);
+      await expect(chatRows(page, own)).toHaveCount(0);
     }
     await snapshot(takerPage, 'hand-over-taker-archived');
 
@@ -132,7 +158,7 @@ test.describe('the hand-over', () => {
     await writeAbout(kettle, taker, giver, 'And the kettle?');
     await dismissPush(giverPage, /^And the kettle\?$/);
     const giverKettle = await openChat(giverPage, 'give', taker.account.name);
-    await giverKettle.locator('ion-toggle').click();
+    await giverKettle.getByRole('switch', { name: 'Reserve' }).click();
     await expect(giverKettle.locator('.unconfirmed')).toBeVisible();
     await taker.api.call('confirmPickup', { params: { itemId: kettle.id, takerId: taker.account.id } });
     await expect(giverKettle.locator('.pick-up-by.confirmed')).toBeVisible();
@@ -143,22 +169,168 @@ test.describe('the hand-over', () => {
     await dismissPush(takerPage, /^Your reservation has ended: the pick-up time passed\.$/);
     await expect(giverKettle.locator('.lapse p')).toHaveText(`Did ${taker.account.name} pick it up?`);
     await snapshot(giverPage, 'hand-over-giver-lapse-question');
-    await giverKettle.locator('.lapse ion-button.no-show').click();
+    await giverKettle.getByRole('button', { name: 'No, they did not come' }).click();
+    await answerQuestion(giverPage, /did not come\? This cannot be undone\.$/, 'No, they did not come');
     await expect(giverKettle.locator('.lapse')).toHaveCount(0);
 
     // The record: on the taker's own profile, and in the giver's chat header when it opens again.
-    await takerPage.locator('#chats-index-header ion-back-button').click();
+    await takerPage.locator('#chats-index-header').getByRole('button', { name: 'Back' }).click();
     const profile = await openOwnProfile(takerPage);
     await expect(profile.locator('hand-over-counts')).toHaveText(
       /Given: 0\s*Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
     );
     await animationsDone(takerPage);
     await snapshot(takerPage, 'hand-over-taker-profile');
-    await giverPage.locator('chat-page ion-back-button').last().click();
+    await giverPage.locator('chat-page').last().getByRole('button', { name: 'Back' }).click();
     const again = await openChat(giverPage, 'give', taker.account.name);
     await expect(again.locator('hand-over-counts')).toHaveText(
       /Taken: 1\s*Did not come: 1 of 2 confirmed pick-ups/,
     );
     await expect(again.locator('.lapse')).toHaveCount(0);
+  });
+});
+
+/**
+ * A time on the day after the service's today (its clock may have been moved ahead of the page's),
+ * at `hour`:00 in the page's own time zone, with its `datetime-local` value.
+ */
+const tomorrowAt = (page: Page, serviceNow: number, hour: number) =>
+  page.evaluate(
+    ([now, h]) => {
+      const at = new Date(now);
+      at.setDate(at.getDate() + 1);
+      at.setHours(h, 0, 0, 0);
+      const value = new Date(at.getTime() - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+      return { time: at.getTime(), value };
+    },
+    [serviceNow, hour] as const,
+  );
+
+test.describe('an agreed pick-up time', () => {
+  test('the giver offers times, the taker proposes another, the giver picks it; news, calendar and the reminder', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const giver = await newPerson('Greta');
+    const taker = await newPerson('Tomasz');
+    const chair = await listItem(giver, 'A folding chair, a little squeaky');
+    await writeAbout(chair, taker, giver, 'Could I have the chair?');
+    const giverPage = await openAppAs(browser, giver);
+    const takerPage = await openAppAs(browser, taker);
+    await signInAgainForPush(takerPage);
+    for (const page of [giverPage, takerPage]) await openFromSideMenu(page, 'Chats');
+    const giverChat = await openChat(giverPage, 'give', taker.account.name);
+    const takerChat = await openChat(takerPage, 'take', giver.account.name);
+    await giverChat.locator('ion-toggle').click();
+    await expect(takerChat.locator('.reservation')).toHaveText('Reserved');
+
+    // Two times from the giver, the second a window.
+    const { now } = await giver.api.call('advanceClock', { payload: { advanceMs: 0 } });
+    await giverChat.getByRole('button', { name: 'Offer pick-up times' }).click();
+    await giverChat.getByLabel('Pick-up time 1').fill((await tomorrowAt(giverPage, now, 10)).value);
+    await giverChat.getByRole('button', { name: 'Add another time' }).click();
+    await giverChat.getByLabel('Pick-up time 2').fill((await tomorrowAt(giverPage, now, 14)).value);
+    await giverChat.getByLabel('Until (optional) 2').fill('15:30');
+    await giverChat.getByRole('button', { name: 'Send times' }).click();
+    await expect(giverChat.getByRole('note').last()).toHaveText(/^You suggested pick-up times: /);
+    await expect(takerChat.getByRole('note').last()).toHaveText(
+      new RegExp(`^${giver.account.name} suggested pick-up times: .+, .+`),
+    );
+    await expect(takerChat.locator('.offer').first()).toHaveText(
+      `${giver.account.name} suggests these times. Tap one to agree:`,
+    );
+    await expect(takerChat.locator('ion-button.pick-time')).toHaveCount(2);
+
+    // Neither suits the taker: another, which the giver picks.
+    await takerChat.getByRole('button', { name: 'Propose another time' }).click();
+    const agreed = await tomorrowAt(takerPage, now, 12);
+    await takerChat.getByLabel('Pick-up time 1').fill(agreed.value);
+    await takerChat.getByRole('button', { name: 'Send times' }).click();
+    await expect(takerChat.locator('.offer.waiting')).toHaveText(
+      new RegExp(`^Waiting for ${giver.account.name}`),
+    );
+    await expect(giverChat.locator('ion-button.pick-time')).toHaveCount(1);
+    await snapshot(giverPage, 'agreed-time-giver-offer');
+    await giverChat.locator('ion-button.pick-time').click();
+    await expect(giverChat.locator('.pick-up-by.confirmed')).toHaveText(
+      new RegExp(`^Agreed: ${taker.account.name} picks it up `),
+    );
+    await expect(takerChat.locator('.pick-up-by.confirmed')).toHaveText(/^Agreed: you pick it up /);
+    await expect(takerChat.getByRole('note').last()).toHaveText(
+      new RegExp(`^${giver.account.name} agreed on the pick-up time: `),
+    );
+
+    // One tap for the news; the giver reads it in the chat.
+    await takerChat.getByRole('button', { name: 'On my way' }).click();
+    await expect(giverChat.getByRole('note').last()).toHaveText(`${taker.account.name} is on the way`);
+    await expect(takerChat.getByRole('note').last()).toHaveText('You said you are on the way');
+    await snapshot(takerPage, 'agreed-time-taker-agreed');
+
+    // The calendar entry: the agreed time, in UTC.
+    const download = takerPage.waitForEvent('download');
+    await takerChat.getByRole('button', { name: 'Add to calendar' }).click();
+    const entry = await download;
+    expect(entry.suggestedFilename()).toBe('pick-up.ics');
+    const text = await new Response((await entry.createReadStream()) as unknown as ReadableStream).text();
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
+
+    // The reminder an hour before reaches the taker, away from the chat.
+    await takerPage.locator('chat-page ion-back-button').last().click();
+    const { now: later } = await giver.api.call('advanceClock', { payload: { advanceMs: 0 } });
+    await giver.api.call('advanceClock', {
+      payload: { advanceMs: agreed.time - later - hour + 5 * 60 * 1000 },
+    });
+    await dismissPush(takerPage, /^Your pick-up is in an hour\. Still coming\? Let them know in the chat\.$/);
+    await expect(giverChat.locator('.reservation')).toHaveText('Reserved');
+  });
+});
+
+// Last in this file: it moves the clock past every listing's term.
+test.describe('fresh listings', () => {
+  test('a listing shows its age, leads the newest first, asks its owner to renew, expires and is renewed from the profile', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const owner = await newPerson('Olga');
+    const viewer = await newPerson('Viktor');
+    const lamp = await listItem(owner, 'A brass desk lamp with a green shade');
+    const ownerPage = await openAppAs(browser, owner);
+    const viewerPage = await openAppAs(browser, viewer);
+    await signInAgainForPush(ownerPage);
+
+    // On the viewer's home screen: its cell says how old it is, and newest first puts it first.
+    const grid = viewerPage.locator('ion-nav > home items-list');
+    await expect(grid.getByRole('button', { name: /^A brass desk lamp.*, 1 minute ago$/ })).toBeVisible();
+    await viewerPage.getByRole('button', { name: 'Newest first' }).click();
+    await expect(viewerPage.getByRole('button', { name: 'Newest first' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(grid.locator('button.cell').first()).toHaveAccessibleName(/^A brass desk lamp/);
+    await expect(grid.locator('button.cell .age').first()).toHaveText('1m');
+
+    // Two days before the end of its term the owner is asked; later, it expires.
+    await owner.api.call('advanceClock', { payload: { advanceMs: 28 * 24 * hour + 60_000 } });
+    const ask = ownerPage.locator('ion-alert');
+    await expect(ask.locator('.alert-title')).toHaveText('Still available? Renew');
+    await expect(ask.locator('.alert-message')).toHaveText(
+      /^"A brass desk lamp.*" will be taken off the lists in two days\.$/,
+    );
+    await ask.getByRole('button', { name: 'Later' }).click();
+    await owner.api.call('advanceClock', { payload: { advanceMs: 2 * 24 * hour } });
+    expect((await viewer.api.call('allItems')).map((i) => i.freelotId)).not.toContain(lamp.id);
+
+    // On the owner's profile it waits, apart, for its renewal; one tap lists it again.
+    const profile = await openOwnProfile(ownerPage);
+    const expired = profile.getByRole('region', { name: 'Expired listings' });
+    await expect(expired).toContainText('A brass desk lamp');
+    await snapshot(ownerPage, 'fresh-listings-expired-on-profile');
+    await expired.getByRole('button', { name: 'Renew' }).click();
+    await expect(expired).toHaveCount(0);
+    await expect(profile.locator(`items-list img[data-photo="${lamp.photo}"]`)).toHaveCount(1);
+    expect((await viewer.api.call('allItems')).map((i) => i.freelotId)).toContain(lamp.id);
   });
 });

@@ -78,10 +78,10 @@ export async function fillNewItem(
 ): Promise<void> {
   const screen = page.locator('add-item-page');
   const chooser = page.waitForEvent('filechooser');
-  await screen.locator('.add-photo').first().click();
+  await screen.getByRole('button', { name: 'Add a photo' }).first().click();
   await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: item.photo });
-  await page.locator('image-crop-modal ion-button.crop-done').click();
-  await expect(screen.locator('.photo.filled img')).toHaveCount(1);
-  await screen.locator('ion-textarea textarea').fill(item.description);
-  await screen.locator('ion-radio', { hasText: item.category }).click();
+  await page.locator('image-crop-modal').getByRole('button', { name: 'Done' }).click();
+  await expect(screen.getByRole('button', { name: /^Replace photo/ }).locator('img')).toHaveCount(1);
+  await screen.getByRole('textbox', { name: 'Description' }).fill(item.description);
+  await screen.getByRole('radio', { name: item.category }).click();
 }

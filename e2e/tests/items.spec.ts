@@ -3,7 +3,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { demoUser, developmentPosition, photoAddress } from '../support/stack';
 import { fillNewItem, gridPhotos, hasExif, itemListRequests, jpegWithExif, pullDown } from './items.fixtures';
+import { alertBox } from '../support/ionic';
 import { isRouteRequest, isRouteUrl } from '../support/service-api';
+
+const addItemButton = (page: Page) => page.locator('home').getByRole('button', { name: 'Add Item' });
 
 const { latitude, longitude } = developmentPosition;
 const nearbyQuery = (radius: number) => ({ query: { latitude, longitude, radius } });
@@ -76,13 +79,13 @@ test.describe('the home screen', () => {
     snapshot,
   }) => {
     const requests = await openHome(page);
-    await page.locator('home button.radius').click();
+    await page.locator('home').getByRole('button', { name: 'Distance' }).click();
     const slider = page.locator('distance-slider');
-    await expect(slider).toBeVisible();
+    const knob = slider.getByRole('slider', { name: 'Radius in kilometres' });
+    await expect(knob).toBeVisible();
     await expect(slider.locator('.distance')).toHaveText('km: 25');
     await snapshot(page, 'home-radius-slider');
 
-    const knob = slider.locator('ion-range .range-knob-handle');
     const bar = await slider.locator('ion-range .range-slider').boundingBox();
     const start = await knob.boundingBox();
     if (!bar || !start) throw new Error('the slider is not laid out');
@@ -165,13 +168,13 @@ test.describe('with location denied', () => {
   test('the location alert shows once, and a reload does not show it again', async ({ page }) => {
     const requests = itemListRequests(page);
     await page.goto('/');
-    const alert = page.locator('ion-alert');
+    const alert = alertBox(page);
     await expect(alert).toBeVisible();
-    await expect(alert.locator('.alert-title')).toHaveText('Location');
-    await expect(alert.locator('.alert-message')).toHaveText(
+    await expect(alert).toHaveAccessibleName('Location');
+    await expect(alert).toHaveAccessibleDescription(
       'Please turn on Geolocation on your phone settings to see the items',
     );
-    await alert.locator('button', { hasText: 'Ok' }).click();
+    await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
 
     const geolocationCalls = await countGeolocationCalls(page);
@@ -180,7 +183,7 @@ test.describe('with location denied', () => {
     // The refresher closes once the screen has dealt with the failed position, so whatever it
     // would show or request is shown or sent by then.
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(requests.nearby).toEqual([]);
     expect(requests.all).toEqual([]);
   });
@@ -201,32 +204,38 @@ test.describe('listing an item', () => {
     );
 
     await openHome(page);
-    await page.locator('home button.add-item').click();
+    await addItemButton(page).click();
     const screen = page.locator('add-item-page');
-    await expect(screen.locator('.add-photo')).toHaveCount(2);
-    await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
+    const addPhoto = screen.getByRole('button', { name: 'Add a photo' });
+    const listIt = screen.getByRole('button', { name: 'Add Item' });
+    await expect(addPhoto).toHaveCount(2);
+    await expect(listIt).toBeDisabled();
 
     const chooser = page.waitForEvent('filechooser');
-    await screen.locator('.add-photo.slot-1').click();
+    await addPhoto.first().click();
     await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
     const cropper = page.locator('image-crop-modal');
-    await expect(cropper.locator('ion-button.crop-done')).not.toHaveAttribute('disabled', '');
+    const cropDone = cropper.getByRole('button', { name: 'Done' });
+    await expect(cropDone).toBeEnabled();
     // The picture is for a person: let the modal's opening animation finish first.
     await page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
     await snapshot(page, 'add-item-crop');
-    await cropper.locator('ion-button.crop-done').click();
-    await expect(screen.locator('.photo.filled img')).toHaveCount(1);
+    await cropDone.click();
+    const photoCells = screen.getByRole('button', { name: /photo/ });
+    await expect(screen.getByRole('button', { name: /^Replace photo/ }).locator('img')).toHaveCount(1);
     // No gap in front of it: the first cell holds the photo, two add buttons follow.
-    await expect(screen.locator('.photos > button').first()).toHaveClass(/filled/);
-    await expect(screen.locator('.photos > button')).toHaveCount(3);
+    await expect(photoCells).toHaveCount(3);
+    await expect(photoCells.first()).toHaveAccessibleName('Replace photo 1');
+    await expect(photoCells.nth(1)).toHaveAccessibleName('Add a photo');
+    await expect(photoCells.nth(2)).toHaveAccessibleName('Add a photo');
 
     const description = `A tall floor lamp, works, ${Date.now()}`;
-    await screen.locator('ion-textarea textarea').fill(description);
-    await screen.locator('ion-radio', { hasText: 'Electronics' }).click();
-    await expect(screen.locator('ion-radio.radio-checked')).toHaveText('Electronics');
-    await expect(screen.locator('ion-button.add-item')).not.toHaveAttribute('disabled', '');
+    await screen.getByRole('textbox', { name: 'Description' }).fill(description);
+    await screen.getByRole('radio', { name: 'Electronics' }).click();
+    await expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Electronics');
+    await expect(listIt).toBeEnabled();
     await snapshot(page, 'add-item-filled');
 
     // The upload waits until the busy state has been seen.
@@ -240,12 +249,12 @@ test.describe('listing an item', () => {
       },
     );
     const uploaded = page.waitForRequest((r) => isRouteRequest(r, 'uploadPhotos'));
-    await screen.locator('ion-button.add-item').click();
+    await listIt.click();
     const sent = JSON.parse(JSON.parse((await uploaded).postData()!).body as string) as { photos: unknown[] };
     expect(sent.photos).toHaveLength(1);
     expect(sent.photos[0]).toMatch(/^data:image\/jpeg;base64,/);
-    await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
-    await expect(screen.locator('ion-button.add-item')).toHaveAttribute('disabled', '');
+    await expect(screen.getByRole('progressbar', { name: 'Uploading' })).toBeVisible();
+    await expect(listIt).toBeDisabled();
     await snapshot(page, 'add-item-busy');
     release();
     await expect(page.locator('add-item-page')).toHaveCount(0);
@@ -277,7 +286,7 @@ test.describe('listing an item', () => {
     });
 
     await openHome(page);
-    await page.locator('home button.add-item').click();
+    await addItemButton(page).click();
     const screen = page.locator('add-item-page');
     const description = `A wooden chair, sturdy, ${Date.now()}`;
     await fillNewItem(page, { photo, description, category: 'House' });
@@ -291,9 +300,9 @@ test.describe('listing an item', () => {
         await route.continue();
       },
     );
-    await screen.locator('ion-button.add-item').click();
-    await expect(screen.locator('ion-progress-bar.busy')).toBeVisible();
-    await screen.locator('ion-back-button').click();
+    await screen.getByRole('button', { name: 'Add Item' }).click();
+    await expect(screen.getByRole('progressbar', { name: 'Uploading' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('add-item-page')).toHaveCount(0);
     const listings: string[] = [];
     page.on('request', (request) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { catalogue, untranslated } from '../support/catalogues';
 import { expect, test } from '../support/fixtures';
-import { openSideMenu, settled } from '../support/ionic';
+import { alertBox, expectNames, openSideMenu, popoverMenu, settled, sideMenu } from '../support/ionic';
 import { developmentPosition } from '../support/stack';
 import { animationsDone, closeContexts, newPerson, openAppAs } from './lists-profile.fixtures';
 
@@ -33,23 +33,28 @@ for (const phone of phones) {
     const home = page.locator('ion-nav > home');
     await expect(home.locator('items-list .cell.nearby img').first()).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', phone.lang);
-    await expect(home.locator('category-bar button').first()).toHaveText(texts['CATEGORIES.ALL']!);
-    await expect(home.locator('button.add-item')).toHaveAttribute('aria-label', texts['ADD_ITEM.BUTTON']!);
+    await expect(
+      home
+        .getByRole('radiogroup', { name: texts['HOME.CATEGORIES']!, exact: true })
+        .getByRole('radio')
+        .first(),
+    ).toHaveText(texts['CATEGORIES.ALL']!);
+    await expect(home.getByRole('button', { name: texts['ADD_ITEM.BUTTON']!, exact: true })).toBeVisible();
     await screen('home');
 
-    await openSideMenu(page, 'ion-nav > home');
-    await expect(page.locator('ion-menu ion-item ion-label')).toHaveText([
+    await openSideMenu(page, 'ion-nav > home', texts['HOME.MENU']);
+    await expect(sideMenu(page).getByRole('listitem')).toHaveText([
       texts['PAGES.HOME']!,
       texts['PAGES.CHATS']!,
     ]);
     await screen('side menu');
     await settled(nav(page), 'ionNavDidChange', () =>
-      page.locator('ion-menu ion-item').filter({ hasText: texts['PAGES.CHATS']! }).click(),
+      sideMenu(page).getByRole('button', { name: texts['PAGES.CHATS']!, exact: true }).click(),
     );
     const index = page.locator('ion-nav > chats-index-page');
     await expect(index.locator('ion-title')).toHaveText(texts['PAGES.CHATS']!);
     await expect(index.locator('give-chats-page .no-chats')).toHaveText(texts['CHATS.EMPTY_GIVE']!);
-    await expect(index.locator('ion-tab-button ion-label')).toHaveText([
+    await expectNames(index.getByRole('tab'), [
       texts['CHATS.GIVE']!,
       texts['CHATS.TAKE']!,
       texts['CHATS.ARCHIVED']!,
@@ -64,34 +69,35 @@ for (const phone of phones) {
     const cell = home.locator(`items-list .cell:has(img[data-photo="${nearby[0]!.photo}"])`).first();
     await settled(nav(page), 'ionNavDidChange', () => cell.click());
     const item = page.locator('ion-nav > item-page');
-    await expect(item.locator('ion-button.chat')).toHaveText(texts['ITEM.CHAT_BTN']!);
+    const chatButton = item.getByRole('button', { name: texts['ITEM.CHAT_BTN']!, exact: true });
+    await expect(chatButton).toBeVisible();
     await screen('item');
     // Nothing listed yet: the app asks for a listing first.
-    await item.locator('ion-button.chat').click();
-    const gate = page.locator('ion-alert');
-    await expect(gate.locator('.alert-title')).toHaveText(texts['CHAT.PROMPT_MSG']!);
+    await chatButton.click();
+    const gate = alertBox(page);
+    await expect(gate).toHaveAccessibleName(texts['CHAT.PROMPT_MSG']!);
     await screen('chat gate');
-    await gate.locator('button').filter({ hasText: texts['CHAT.PROMPT_DISMISS']! }).click();
+    await gate.getByRole('button', { name: texts['CHAT.PROMPT_DISMISS']!, exact: true }).click();
     await expect(gate).toHaveCount(0);
     await settled(nav(page), 'ionNavDidChange', () => page.keyboard.press('Escape'));
 
-    await openSideMenu(page, 'ion-nav > home');
+    await openSideMenu(page, 'ion-nav > home', texts['HOME.MENU']);
     await settled(nav(page), 'ionNavDidChange', () =>
-      page.locator('ion-menu').getByRole('button', { name: texts['PAGES.MY_PROFILE']! }).click(),
+      sideMenu(page).getByRole('button', { name: texts['PAGES.MY_PROFILE']! }).click(),
     );
     const profile = page.locator('ion-nav > profile-page');
     await expect(profile.locator('.name')).toBeVisible();
     await screen('profile');
-    await profile.locator('ion-button.options').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText([
+    await profile.getByRole('button', { name: texts['PROFILE.OPTIONS']!, exact: true }).click();
+    await expect(popoverMenu(page).getByRole('listitem')).toHaveText([
       texts['PROFILE.MENU.LOGOUT']!,
       texts['PROFILE.MENU.DELETE_ACCOUNT']!,
       texts['PROFILE.MENU.CANCEL']!,
     ]);
     await screen('profile menu');
-    await page.locator('ion-popover ion-item.logout').click();
+    await popoverMenu(page).getByRole('button', { name: texts['PROFILE.MENU.LOGOUT']!, exact: true }).click();
     const login = page.locator('ion-nav > login');
-    await expect(login.locator('ion-button.facebook')).toHaveText(texts['LOGIN.FACEBOOK']!);
+    await expect(login.getByRole('button', { name: texts['LOGIN.FACEBOOK']!, exact: true })).toBeVisible();
     await screen('login');
   });
 }

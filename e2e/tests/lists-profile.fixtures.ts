@@ -2,7 +2,7 @@ import type { ClientToServerEvents, ServerToClientEvents, Side } from '@freelot/
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
-import { openSideMenu } from '../support/ionic';
+import { alertBox, openSideMenu, sideMenu } from '../support/ionic';
 import { ServiceApi } from '../support/service-api';
 import { chatSocketUrl, developmentPosition, photoAddress } from '../support/stack';
 
@@ -133,13 +133,13 @@ export async function openAppAs(
 /** The side menu's entry, from the home screen. */
 export async function openFromSideMenu(page: Page, entry: 'Home' | 'Chats'): Promise<void> {
   await openSideMenu(page, 'ion-nav > home');
-  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await sideMenu(page).getByRole('button', { name: entry, exact: true }).click();
 }
 
 /** The own profile, through the picture at the top of the side menu. */
 export async function openOwnProfile(page: Page): Promise<Locator> {
   await openSideMenu(page, 'ion-nav > home');
-  await page.locator('ion-menu').getByRole('button', { name: 'My profile' }).click();
+  await sideMenu(page).getByRole('button', { name: 'My profile' }).click();
   const profile = page.locator('ion-nav > profile-page');
   await expect(profile.locator('.name')).toBeVisible();
   return profile;
@@ -155,16 +155,16 @@ export async function cellPhotos(grid: Locator): Promise<string[]> {
 
 /** Types into the one input of the alert on top and presses one of its buttons. */
 export async function answerAlert(page: Page, text: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('input').fill(text);
-  await alert.locator('button').filter({ hasText: button }).click();
+  const alert = alertBox(page);
+  await alert.getByRole('textbox').fill(text);
+  await alert.getByRole('button', { name: button, exact: true }).click();
 }
 
 /** The blocking message box: its text, then its acknowledge button. */
 export async function acknowledgeMessageBox(page: Page, text: string): Promise<void> {
-  const box = page.locator('ion-alert').last();
-  await expect(box.locator('.alert-message')).toHaveText(text);
-  await box.locator('button').filter({ hasText: 'OK' }).click();
+  const box = alertBox(page);
+  await expect(box).toHaveAccessibleDescription(text);
+  await box.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(box).toHaveCount(0);
 }
 

@@ -16,15 +16,17 @@ import {
   type Person,
 } from './lists-profile.fixtures';
 import { emulatorToken } from '../support/emulator';
+import { alertBox, expectNames, popoverMenu } from '../support/ionic';
 import { isRouteRequest, ServiceApi } from '../support/service-api';
+import { chatRow, chatRows, selectTab } from './chat.fixtures';
 
 test.afterEach(closeContexts);
 
 const noChats = 'Looks like you have no chats yet. Write to someone.';
 
 /** The rows of a chat list: title, last message line, and whether the line is bold. */
-async function rowsOf(page: Page, list: string) {
-  return page.locator(`${list} chat-row`).evaluateAll((rows) =>
+async function rowsOf(page: Page, tab: 'give' | 'take' | 'archived') {
+  return chatRows(page, tab).evaluateAll((rows) =>
     rows.map((row) => ({
       title: row.querySelector('.title')?.textContent ?? '',
       line: row.querySelector('.last-message')?.textContent ?? '',
@@ -36,10 +38,6 @@ async function rowsOf(page: Page, list: string) {
 /** The screens on the root stack (its shadow root's slot is no screen). */
 function rootScreens(page: Page) {
   return page.locator('#main-content > .ion-page');
-}
-
-async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
-  await page.locator(`chats-index-page ion-tab-button[tab="${tab}"]`).click();
 }
 
 test.describe('the chats screen', () => {
@@ -65,21 +63,21 @@ test.describe('the chats screen', () => {
     const page = await openAppAs(browser, gwen);
     await openFromSideMenu(page, 'Chats');
     const index = page.locator('ion-nav > chats-index-page');
-    await expect(index.locator('#chats-index-header ion-back-button')).toBeVisible();
-    await expect(index.locator('ion-tab-button')).toHaveText([/^Give\s*1$/, 'Take', 'Archived']);
+    await expect(index.locator('#chats-index-header').getByRole('button', { name: 'Back' })).toBeVisible();
+    await expectNames(index.getByRole('tab'), [/^Give\s*1$/, 'Take', 'Archived']);
     await expect
-      .poll(() => rowsOf(page, 'give-chats-page'))
+      .poll(() => rowsOf(page, 'give'))
       .toEqual([{ title: tadhg.account.name, line: 'Is the lamp still there?', bold: true }]);
     await animationsDone(page);
     await snapshot(page, 'chats-give');
 
     await selectTab(page, 'take');
     await expect
-      .poll(() => rowsOf(page, 'take-chats-page'))
+      .poll(() => rowsOf(page, 'take'))
       .toEqual([{ title: tadhg.account.name, line: 'Could I have the stool?', bold: false }]);
     await selectTab(page, 'archived');
     await expect
-      .poll(() => rowsOf(page, 'page-archived-chats'))
+      .poll(() => rowsOf(page, 'archived'))
       .toEqual([{ title: una.account.name, line: 'I would love the lamp', bold: true }]);
     await animationsDone(page);
     await snapshot(page, 'chats-archived');
@@ -98,7 +96,7 @@ test.describe('the chats screen', () => {
     );
     await animationsDone(page);
     await snapshot(page, 'chats-give-slid');
-    await row.locator('ion-item-option.archive').click();
+    await row.getByRole('button', { name: 'Archive' }).click();
     expect((await archived).status()).toBe(200);
     await expect(page.locator('give-chats-page .no-chats')).toHaveText(
       'Nobody has written to you about your items yet.',
@@ -106,10 +104,10 @@ test.describe('the chats screen', () => {
 
     await selectTab(page, 'archived');
     await expect
-      .poll(async () => (await rowsOf(page, 'page-archived-chats')).map((r) => r.title).sort())
+      .poll(async () => (await rowsOf(page, 'archived')).map((r) => r.title).sort())
       .toEqual([tadhg.account.name, una.account.name].sort());
     // Once the tab is shown again the badge follows the lists: nothing unread is left in Give.
-    await expect(index.locator('ion-tab-button')).toHaveText(['Give', 'Take', 'Archived']);
+    await expectNames(index.getByRole('tab'), ['Give', 'Take', 'Archived']);
   });
 
   test("rating from the chat screen stores the rating, returns to the tab's list, and the ratee's stars change", async ({
@@ -128,14 +126,14 @@ test.describe('the chats screen', () => {
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
     await selectTab(page, 'take');
-    await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    await chatRow(page, 'take', gwen.account.name).click();
     const chat = page.locator('chats-index-page ion-tab[tab="take"] chat-page');
     await expect(chat.locator('.interlocutor rating')).toHaveText('No rating');
     await expect(page.locator('#chats-index-header')).toBeHidden();
 
     // The panel starts open on a handed-over item's chat; only the person's own tap closes it.
     await expect(chat.locator('.rate-panel')).toBeVisible();
-    await chat.locator('.rate-panel ion-button').click();
+    await chat.getByRole('button', { name: 'Rate the user' }).click();
     const rate = page.locator('rate-page');
     await expect(rate.locator('ion-title')).toHaveText('How did it go?');
     await expect(rate.locator('.ratee-name')).toHaveText(`You are rating ${gwen.account.name}`);
@@ -154,12 +152,12 @@ test.describe('the chats screen', () => {
     expect([record.rating, record.ratingsCount]).toEqual([4, 1]);
 
     // Back in the chat, the panel says the rating is given instead of asking again.
-    await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    await chatRow(page, 'take', gwen.account.name).click();
     // The panel starts open on a handed-over item's chat; only the person's own tap closes it.
     await expect(chat.locator('.rate-panel')).toBeVisible();
     await expect(chat.locator('.rate-panel .rated')).toHaveText('You have rated this hand-over. Thank you!');
-    await expect(chat.locator('.rate-panel ion-button')).toHaveCount(0);
-    await chat.locator('.interlocutor').click();
+    await expect(chat.locator('.rate-panel').getByRole('button')).toHaveCount(0);
+    await chat.getByRole('button', { name: gwen.account.name }).click();
     const profile = page.locator('profile-page');
     await expect(profile.locator('.name')).toHaveText(gwen.account.name);
     await expect(profile.locator('rating .full-star')).toHaveCount(4);
@@ -183,21 +181,24 @@ test.describe('a refused rating', () => {
     const page = await openAppAs(browser, tadhg);
     await openFromSideMenu(page, 'Chats');
     await selectTab(page, 'take');
-    await page.locator('take-chats-page chat-row').filter({ hasText: gwen.account.name }).click();
+    await chatRow(page, 'take', gwen.account.name).click();
     const chat = page.locator('chats-index-page ion-tab[tab="take"] chat-page');
     // The panel starts open on a handed-over item's chat; only the person's own tap closes it.
     await expect(chat.locator('.rate-panel')).toBeVisible();
-    await expect(chat.locator('.rate-panel ion-button')).toHaveText('Rate the user');
+    const rateButton = chat.locator('.rate-panel').getByRole('button', { name: 'Rate the user' });
+    await expect(rateButton).toBeVisible();
     // Rated meanwhile from another phone: the service takes one rating per side and item.
     await tadhg.api.call('rate', {
       payload: { itemId: lamp.id, raterId: tadhg.account.id, rateeId: gwen.account.id, rating: 5 },
     });
 
-    await chat.locator('.rate-panel ion-button').click();
+    await rateButton.click();
     const refused = page.waitForResponse((r) => isRouteRequest(r.request(), 'rate'));
     await page.locator('rate-page').getByRole('button', { name: '2 stars' }).click();
     expect((await refused).status()).toBe(409);
-    await expect(page.locator('ion-toast')).toContainText('Your rating could not be saved.');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Your rating could not be saved.' }),
+    ).toBeVisible();
     await expect(page.locator('rate-page')).toHaveCount(0);
     await expect(chat).toBeVisible();
     await animationsDone(page);
@@ -259,7 +260,7 @@ test.describe('profiles', () => {
 
     const other = await openAppAs(browser, tadhg);
     await other.locator(`home items-list .cell img[data-photo="${free.photo}"]`).click();
-    await other.locator('item-page .owner .owner-name').click();
+    await other.locator('item-page').getByRole('button', { name: gwen.account.name, exact: true }).click();
     const profile = other.locator('profile-page');
     await expect(profile.locator('.name')).toHaveText(gwen.account.name);
     await expect.poll(() => cellPhotos(profile.locator('items-list'))).toEqual([free.photo]);
@@ -283,12 +284,12 @@ test.describe('blocking', () => {
     await expect(cell(radio.photo)).toHaveCount(1);
 
     await cell(radio.photo).click();
-    await page.locator('item-page ion-button.options').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Block Item...' }).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Block this item?');
+    await page.locator('item-page').getByRole('button', { name: 'Options' }).click();
+    await popoverMenu(page).getByRole('button', { name: 'Block Item...' }).click();
+    await expect(alertBox(page)).toHaveAccessibleName('Block this item?');
     // A blank reason keeps the alert open.
     await answerAlert(page, '   ', 'Block');
-    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
     await answerAlert(page, 'Not for me', 'Block');
     await acknowledgeMessageBox(page, 'item blocked');
     await expect(rootScreens(page)).toHaveCount(1);
@@ -298,15 +299,15 @@ test.describe('blocking', () => {
     await expect(cell(radio.photo)).toHaveCount(0);
 
     await cell(vase.photo).click();
-    await page.locator('item-page .owner .owner-name').click();
-    await page.locator('profile-page ion-button.options').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText([
+    await page.locator('item-page').getByRole('button', { name: gwen.account.name, exact: true }).click();
+    await page.locator('profile-page').getByRole('button', { name: 'Options' }).click();
+    await expect(popoverMenu(page).getByRole('listitem')).toHaveText([
       'Report user...',
       'Block user...',
       'Cancel',
     ]);
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Block user...' }).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Blocking this user');
+    await popoverMenu(page).getByRole('button', { name: 'Block user...' }).click();
+    await expect(alertBox(page)).toHaveAccessibleName('Blocking this user');
     await answerAlert(page, 'Spam', 'Block');
     await acknowledgeMessageBox(page, 'user blocked');
     await expect(rootScreens(page)).toHaveCount(1);
@@ -315,7 +316,7 @@ test.describe('blocking', () => {
     await expect(cell(vase.photo)).toHaveCount(0);
 
     await openFromSideMenu(page, 'Chats');
-    await page.locator('chats-index-page ion-tab-button[tab="take"]').click();
+    await selectTab(page, 'take');
     await expect(page.locator('take-chats-page .no-chats')).toHaveText(noChats);
     await animationsDone(page);
     await snapshot(page, 'blocked-user-take-list');
@@ -330,9 +331,9 @@ test.describe('logging out', () => {
     const lena = await newPerson('Lena');
     const page = await openAppAs(browser, lena);
     const profile = await openOwnProfile(page);
-    await profile.locator('ion-button.options').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['Logout', 'Delete Account', 'Cancel']);
-    await page.locator('ion-popover ion-item.logout').click();
+    await profile.getByRole('button', { name: 'Options' }).click();
+    await expect(popoverMenu(page).getByRole('listitem')).toHaveText(['Logout', 'Delete Account', 'Cancel']);
+    await popoverMenu(page).getByRole('button', { name: 'Logout' }).click();
     await expect(page.locator('ion-nav > login')).toBeVisible();
     await expect(rootScreens(page)).toHaveCount(1);
     await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -343,7 +344,7 @@ test.describe('logging out', () => {
     // own person; the service keeps it apart from the Facebook account it already knows.
     const googleId = `${lena.account.id}-google`;
     const registration = page.waitForRequest((r) => isRouteRequest(r, 'registerUser'));
-    await page.locator('login ion-button.google').click();
+    await page.locator('login').getByRole('button', { name: 'Continue with Google' }).click();
     const sent = JSON.parse((await registration).postData() ?? '{}') as {
       body: { id: string; name: string };
     };

@@ -1,50 +1,17 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@freelot/protocol';
-import type { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { emulatorToken, type SocialAccount } from '../support/emulator';
-import { openSideMenu, settled } from '../support/ionic';
+import { alertBox, settled } from '../support/ionic';
+import {
+  newAccount,
+  openAppAs,
+  openMenuOf,
+  openOwnProfileMenu,
+  signInAgainForPush,
+} from './accounts.fixtures';
 import { expect, test } from '../support/fixtures';
 import { isRouteRequest, type ServiceApi } from '../support/service-api';
 import { chatSocketUrl, demoUser, developmentPosition, photoAddress } from '../support/stack';
-
-async function openMenuOf(page: Page, screen: string): Promise<Locator> {
-  await openSideMenu(page, `ion-nav > ${screen}`);
-  return page.locator('ion-menu');
-}
-
-/** A user the seed does not know: each test gets its own, so that no other test's data changes. */
-function newAccount(name: string): Required<Pick<SocialAccount, 'id' | 'name'>> {
-  return { id: `e2e-${name.toLowerCase()}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`, name };
-}
-
-/** The app in this page as that user: the development build takes the identity from "?as=". */
-async function openAppAs(page: Page, account: { id: string; name: string }): Promise<void> {
-  await page.goto(`/?as=${encodeURIComponent(account.id)}&as-name=${encodeURIComponent(account.name)}`);
-  await expect(page.locator('ion-nav > home')).toBeVisible();
-}
-
-async function openOwnProfileMenu(page: Page): Promise<Locator> {
-  const menu = await openMenuOf(page, 'home');
-  await menu.getByRole('button', { name: 'My profile' }).click();
-  const profile = page.locator('ion-nav > profile-page');
-  await expect(profile.locator('.name')).toBeVisible();
-  await profile.locator('ion-button.options').click();
-  return page.locator('ion-popover');
-}
-
-/**
- * Without the native shell the demo identity never runs the sign-in pipeline, so nothing would
- * register this page for push. Signing out and in again on the login screen runs it: the page's
- * development push token is registered with the service and notifications are forwarded.
- */
-async function signInAgainForPush(page: Page): Promise<void> {
-  await (await openOwnProfileMenu(page)).locator('ion-item.logout').click();
-  await expect(page.locator('ion-nav > login')).toBeVisible();
-  const registered = page.waitForResponse((r) => isRouteRequest(r.request(), 'registerUser'));
-  await page.locator('login ion-button.facebook').click();
-  expect((await registered).status()).toBe(200);
-  await expect(page.locator('ion-nav > home')).toBeVisible();
-}
 
 /**
  * A new user who has opened a chat about a seeded item near the development position, whose giver
@@ -104,10 +71,10 @@ test.describe('push notifications', () => {
       await signInAgainForPush(page);
 
       await send(sender, giver, receiver.id, 'Is Saturday fine for the pick-up?');
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText(`New Chat message from ${giver.name}?`);
-      await expect(alert.locator('.alert-message')).toHaveText('Is Saturday fine for the pick-up?');
-      await expect(alert.locator('button.alert-button')).toHaveText(['Later', 'Reply']);
+      const alert = alertBox(page);
+      await expect(alert).toHaveAccessibleName(`New Chat message from ${giver.name}?`);
+      await expect(alert).toHaveAccessibleDescription('Is Saturday fine for the pick-up?');
+      await expect(alert.getByRole('button')).toHaveText(['Later', 'Reply']);
       await snapshot(page, 'notification-alert');
 
       await alert.getByRole('button', { name: 'Reply' }).click();
@@ -115,25 +82,25 @@ test.describe('push notifications', () => {
       await expect(chatScreen).toBeVisible();
       await expect(chatScreen.locator('.interlocutor .name')).toHaveText(giver.name);
       await expect(chatScreen.locator('.bubble.theirs')).toHaveText(['Is Saturday fine for the pick-up?']);
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
       // On that chat's own screen the message simply arrives there.
       await send(sender, giver, receiver.id, 'Around noon?');
       await expect(chatScreen.locator('.bubble.theirs').last()).toHaveText('Around noon?');
       // No alert for it: the next message, sent after the screen is left, is the marker. Its
       // alert must then be the only one, so none came for this message in between.
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await snapshot(page, 'notification-chat-open');
 
       await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
-        chatScreen.locator('ion-back-button').click(),
+        chatScreen.getByRole('button', { name: 'Back' }).click(),
       );
       await expect(page.locator('ion-nav > home')).toBeVisible();
       await send(sender, giver, receiver.id, 'Still want it?');
-      await expect(alert.locator('.alert-message')).toHaveText('Still want it?');
-      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await expect(alert).toHaveAccessibleDescription('Still want it?');
+      await expect(page.getByRole('alertdialog')).toHaveCount(1);
       await alert.getByRole('button', { name: 'Later' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page.locator('ion-nav > home')).toBeVisible();
       await expect(page.locator('ion-nav > chat-page')).toHaveCount(0);
     } finally {
@@ -182,7 +149,7 @@ test.describe('deleting an account', () => {
     await openAppAs(page, leaver);
     const options = await openOwnProfileMenu(page);
     await settled(page.locator('ion-nav'), 'ionNavDidChange', () =>
-      options.locator('ion-item.delete-account').click(),
+      options.getByRole('button', { name: 'Delete Account' }).click(),
     );
     const screen = page.locator('delete-account-page');
     await expect(screen.locator('.name')).toHaveText(leaver.name);
@@ -195,7 +162,7 @@ test.describe('deleting an account', () => {
     await snapshot(page, 'delete-account');
 
     const deleted = page.waitForResponse((r) => isRouteRequest(r.request(), 'deleteAccount'));
-    await screen.locator('ion-button.delete').click();
+    await screen.getByRole('button', { name: 'Delete Account' }).click();
     expect((await deleted).status()).toBe(200);
     await expect(page.locator('ion-nav > login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -222,13 +189,13 @@ test.describe('the info screen', () => {
     );
     const info = page.locator('ion-nav > info-page');
 
-    await expect(info.locator('ion-list ion-item')).toHaveText([
+    await expect(info.getByRole('listitem')).toHaveText([
       'Zasady',
       'Bezpieczeństwo',
       'Warunki i prywatność',
       'hello@freelot.ie',
     ]);
-    await expect(info.locator('ion-footer ion-item')).toHaveText('Version: 1.3.0');
+    await expect(info.getByText('Version: 1.3.0', { exact: true })).toBeVisible();
     await snapshot(page, 'info-pl-PL');
 
     // The documents are pages of the public site, each opened in a tab of its own: the app stays.
@@ -238,12 +205,12 @@ test.describe('the info screen', () => {
         route.fulfill({ contentType: 'text/html', body: '<h1>Zasady</h1>' }),
       );
     for (const [entry, address] of [
-      ['rules', 'https://freelot.ie/rules'],
-      ['safety', 'https://freelot.ie/safety'],
-      ['terms', 'https://freelot.ie/terms'],
+      ['Zasady', 'https://freelot.ie/rules'],
+      ['Bezpieczeństwo', 'https://freelot.ie/safety'],
+      ['Warunki i prywatność', 'https://freelot.ie/terms'],
     ]) {
       const opened = page.context().waitForEvent('page');
-      await info.locator(`ion-item.${entry}`).click();
+      await info.getByRole('button', { name: entry }).click();
       const tab = await opened;
       await expect(tab).toHaveURL(address);
       await tab.close();

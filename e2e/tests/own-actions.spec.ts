@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { settled } from '../support/ionic';
+import { alertBox, settled } from '../support/ionic';
 import { isRouteRequest } from '../support/service-api';
 import { closeContexts, listItem, newPerson, openAppAs } from './lists-profile.fixtures';
+import { messageField } from './chat.fixtures';
 
 test.afterEach(closeContexts);
 
@@ -28,15 +29,21 @@ test('what a person writes in one tab shows in their other tab, and each message
   await second.goto(first.url());
   for (const tab of [first, second]) {
     await openItem(tab, bike.photo);
-    await settled(nav(tab), 'ionNavDidChange', () => tab.locator('item-page ion-button.chat').click());
-    await expect(tab.locator('ion-nav > chat-page ion-footer input')).toBeVisible();
+    await settled(nav(tab), 'ionNavDidChange', () =>
+      tab.locator('item-page').getByRole('button', { name: 'Chat', exact: true }).click(),
+    );
+    await expect(messageField(tab.locator('ion-nav > chat-page'))).toBeVisible();
   }
   const text = `Is the bike still there? ${Date.now()}`;
-  await second.locator('chat-page ion-footer input').fill(text);
-  await second.locator('chat-page ion-footer input').press('Enter');
+  const field = messageField(second.locator('chat-page'));
+  await field.fill(text);
+  await field.press('Enter');
   await expect(second.locator('chat-page .bubble.mine').last()).toHaveText(text);
-  // Sending, then nothing once the service has it.
-  await expect(second.locator('chat-page .delivery')).toHaveCount(0);
+  // Sending, then nothing once the service has it: neither "Sending…" nor the retry.
+  await expect(second.locator('chat-page').getByRole('status')).toHaveCount(0);
+  await expect(
+    second.locator('chat-page').getByRole('button', { name: 'Not sent, tap to retry' }),
+  ).toHaveCount(0);
   await expect(first.locator('chat-page .bubble.mine')).toHaveText([text]);
 });
 
@@ -45,17 +52,18 @@ test('Delete on one’s own item asks first; Cancel keeps it', async ({ browser 
   const lamp = await listItem(owner, 'A reading lamp with a warm bulb');
   const page = await openAppAs(browser, owner);
   await openItem(page, lamp.photo);
-  await page.locator('item-page ion-button.delete').click();
-  const question = page.locator('ion-alert');
-  await expect(question.locator('.alert-title')).toHaveText('Delete this item?');
-  await question.locator('button').filter({ hasText: 'Cancel' }).click();
+  const deleteButton = page.locator('item-page').getByRole('button', { name: 'Delete', exact: true });
+  await deleteButton.click();
+  const question = alertBox(page);
+  await expect(question).toHaveAccessibleName('Delete this item?');
+  await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.locator('ion-nav > item-page')).toBeVisible();
   expect((await owner.api.call('getItem', { params: { freelotId: lamp.id } })).deleted).toBeUndefined();
 
-  await page.locator('item-page ion-button.delete').click();
+  await deleteButton.click();
   const deleted = page.waitForResponse((r) => isRouteRequest(r.request(), 'deleteItem'));
-  await page.locator('ion-alert button').filter({ hasText: 'Delete' }).click();
+  await alertBox(page).getByRole('button', { name: 'Delete', exact: true }).click();
   expect((await deleted).status()).toBe(200);
   await expect(page.locator('ion-nav > item-page')).toHaveCount(0);
 });
@@ -63,10 +71,15 @@ test('Delete on one’s own item asks first; Cancel keeps it', async ({ browser 
 test('the description counts its characters against the limit as the person types', async ({ browser }) => {
   const person = await newPerson('Florin');
   const page = await openAppAs(browser, person);
-  await settled(nav(page), 'ionNavDidChange', () => page.locator('home button.add-item').click());
-  const field = page.locator('add-item-page ion-textarea');
-  await field.locator('textarea').fill('A garden chair');
-  await expect(field.locator('.counter')).toHaveText('14 / 300');
-  await field.locator('textarea').fill('x'.repeat(320));
-  await expect(field.locator('.counter')).toHaveText('300 / 300');
+  await settled(nav(page), 'ionNavDidChange', () =>
+    page.locator('home').getByRole('button', { name: 'Add Item' }).click(),
+  );
+  const screen = page.locator('add-item-page');
+  const field = screen.getByRole('textbox', { name: 'Description' });
+  // The toolkit's counter has no role: it is the text below the field.
+  const counter = screen.locator('ion-textarea .counter');
+  await field.fill('A garden chair');
+  await expect(counter).toHaveText('14 / 300');
+  await field.fill('x'.repeat(320));
+  await expect(counter).toHaveText('300 / 300');
 });

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openSideMenu, settled, swipeOpenSideMenu } from '../support/ionic';
+import { catalogue as catalogueOf } from '../support/catalogues';
+import { openSideMenu, settled, sideMenu, swipeOpenSideMenu } from '../support/ionic';
 import { demoUser } from '../support/stack';
 import { isRouteRequest } from '../support/service-api';
 
 function sideMenuEntry(page: Page, title: string) {
-  return page.locator('ion-menu ion-item').filter({ hasText: title });
+  return sideMenu(page).getByRole('button', { name: title, exact: true });
 }
 
 test.describe('start-up without the native shell', () => {
@@ -26,7 +27,7 @@ test.describe('start-up without the native shell', () => {
     const home = page.locator('ion-nav > home');
     await expect(home).toBeVisible();
     await expect(page.locator('login')).toHaveCount(0);
-    await expect(home.locator('category-bar button')).toHaveText([
+    await expect(home.getByRole('radiogroup', { name: 'Categories' }).getByRole('radio')).toHaveText([
       'All',
       'House',
       'Electronics',
@@ -38,8 +39,8 @@ test.describe('start-up without the native shell', () => {
     await snapshot(page, 'home-en');
 
     await openSideMenu(page, 'home');
-    const menu = page.locator('ion-menu');
-    await expect(menu.locator('ion-item')).toHaveText(['Home', 'Chats']);
+    const menu = sideMenu(page);
+    await expect(menu.getByRole('listitem')).toHaveText(['Home', 'Chats']);
     await expect(menu.getByRole('button', { name: 'My profile' }).locator('img')).toHaveAttribute(
       'src',
       /assets\/avatars\/demo\.svg$/,
@@ -61,14 +62,12 @@ test.describe('the side menu', () => {
     await nav.locator('> home').evaluate((element) => element.setAttribute('data-first-home', ''));
 
     await openSideMenu(page, 'home');
-    await settled(nav, 'ionNavDidChange', () =>
-      page.locator('ion-menu').getByRole('button', { name: 'Info' }).click(),
-    );
+    await settled(nav, 'ionNavDidChange', () => sideMenu(page).getByRole('button', { name: 'Info' }).click());
     const info = nav.locator('> info-page');
     await expect(info).toBeVisible();
-    await expect(info.locator('ion-item')).toContainText(['Rules', 'Safety', 'Terms and Privacy']);
+    await expect(info.getByRole('listitem')).toContainText(['Rules', 'Safety', 'Terms and Privacy']);
     await snapshot(page, 'info-pushed');
-    await info.locator('ion-back-button').click();
+    await info.getByRole('button', { name: 'Back' }).click();
     await expect(nav.locator('> info-page')).toHaveCount(0);
     await expect(nav.locator('> home[data-first-home]')).toBeVisible();
 
@@ -127,12 +126,16 @@ test.describe('the language follows the browser', () => {
         await page.goto('/');
         await catalogue;
 
-        const labels = page.locator('ion-nav > home category-bar button');
+        const texts = catalogueOf(name);
+        const labels = page
+          .locator('ion-nav > home')
+          .getByRole('radiogroup', { name: texts['HOME.CATEGORIES'] })
+          .getByRole('radio');
         await expect(labels.nth(0)).toBeVisible();
         for (const [index, text] of categories.entries()) await expect(labels.nth(index)).toHaveText(text);
 
-        await openSideMenu(page, 'home');
-        await expect(page.locator('ion-menu ion-item')).toHaveText(menu);
+        await openSideMenu(page, 'home', texts['HOME.MENU']);
+        await expect(sideMenu(page).getByRole('listitem')).toHaveText(menu);
         await snapshot(page, `side-menu-${locale}`);
       });
     });

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Id, PlainText, Time, VisibleText, Wrapped } from './common.js';
 import { limits } from './limits.js';
+import { ChatLine } from './hand-over.js';
 
 export const Side = Type.Union([Type.Literal('giver'), Type.Literal('taker')]);
 export type Side = Static<typeof Side>;
@@ -15,6 +16,8 @@ export const ChatMessage = Type.Object({
   fromName: PlainText(limits.nameMax),
   id: Type.Optional(Id),
   time: Type.Optional(Type.Number()),
+  /** Only from the service: the message is a line about the hand-over, not something a person wrote. */
+  line: Type.Optional(ChatLine),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Id, Wrapped } from './common.js';
+import { limits } from './limits.js';
 
 /**
  * A person's record of hand-overs, in the user record: things given, things taken, the pick-ups
@@ -23,9 +24,70 @@ export const LapseAnswer = Type.Object({ pickedUp: Type.Boolean() });
 export type LapseAnswer = Static<typeof LapseAnswer>;
 export const LapseAnswerRequest = Wrapped(LapseAnswer);
 
+/** One pick-up time: the moment `from`, or the window from `from` to `to` (ms). */
+export const PickupSlot = Type.Object(
+  { from: Type.Integer({ minimum: 0 }), to: Type.Optional(Type.Integer({ minimum: 0 })) },
+  { additionalProperties: false },
+);
+export type PickupSlot = Static<typeof PickupSlot>;
+
+/**
+ * `POST /chats/{itemId}/{takerId}/times`, by the giver or the taker the item is reserved to: one
+ * to three times, each in the future, within the days ahead and the window length the limits
+ * allow. It replaces what was offered before; an agreed time stands until another is picked.
+ */
+export const PickupOffer = Type.Object({
+  slots: Type.Array(PickupSlot, { minItems: 1, maxItems: limits.pickupSlotsMax }),
+});
+export type PickupOffer = Static<typeof PickupOffer>;
+export const PickupOfferRequest = Wrapped(PickupOffer);
+
+/** The times on offer, with the side that offered them: the other side picks one. */
+export const PickupOffered = Type.Object({
+  by: Type.Union([Type.Literal('giver'), Type.Literal('taker')]),
+  slots: Type.Array(PickupSlot),
+});
+export type PickupOffered = Static<typeof PickupOffered>;
+
+/**
+ * `POST /chats/{itemId}/{takerId}/pick`, by the side that did not offer: the slot, named by its
+ * `from`, becomes the agreed time; its end (`to`, or `from` for a moment) is the new deadline.
+ */
+export const PickupChoice = Type.Object({ from: Type.Integer({ minimum: 0 }) });
+export type PickupChoice = Static<typeof PickupChoice>;
+export const PickupChoiceRequest = Wrapped(PickupChoice);
+
+export const TakerStatus = Type.Union([Type.Literal('on-my-way'), Type.Literal('running-late')]);
+export type TakerStatus = Static<typeof TakerStatus>;
+/** `POST /chats/{itemId}/{takerId}/status`, by the taker of a reservation not yet handed over. */
+export const TakerStatusRequest = Wrapped(Type.Object({ status: TakerStatus }));
+
+/**
+ * What a line of the chat written by the service says: the app words it in its reader's
+ * language; the message's text is the English wording, for screens that know no lines.
+ * `slots`: the times offered ("offered") or the one agreed ("agreed").
+ */
+export const ChatLineKind = Type.Union([
+  Type.Literal('offered'),
+  Type.Literal('agreed'),
+  Type.Literal('on-my-way'),
+  Type.Literal('running-late'),
+  Type.Literal('cancelled'),
+  Type.Literal('given'),
+  Type.Literal('lapsed'),
+]);
+export type ChatLineKind = Static<typeof ChatLineKind>;
+export const ChatLine = Type.Object({
+  kind: ChatLineKind,
+  slots: Type.Optional(Type.Array(PickupSlot)),
+});
+export type ChatLine = Static<typeof ChatLine>;
+
 export const HandOverChange = Type.Union([
   Type.Literal('reserved'),
   Type.Literal('confirmed'),
+  Type.Literal('offered'),
+  Type.Literal('agreed'),
   Type.Literal('given'),
   Type.Literal('cancelled'),
   Type.Literal('lapsed'),
@@ -36,7 +98,8 @@ export type HandOverChange = Static<typeof HandOverChange>;
  * Server-to-client "hand-over", to both people's open screens of the chat: the item was reserved
  * to the chat's taker, with its `pickupDeadline`, the taker agreed to pick it up by then
  * ("confirmed"), or the reservation ended by a hand-over, by the taker's cancel, or because the
- * deadline passed. A cancel and a lapse are also announced as
+ * deadline passed. "offered" carries the times on offer (`offer`), "agreed" the agreed time
+ * (`pickupAt`) with its `pickupDeadline`. A cancel and a lapse are also announced as
  * "reservation-toggled" with `reserved` false.
  */
 export const HandOverEvent = Type.Object({
@@ -44,6 +107,8 @@ export const HandOverEvent = Type.Object({
   takerId: Id,
   change: HandOverChange,
   pickupDeadline: Type.Optional(Type.Number()),
+  pickupAt: Type.Optional(Type.Number()),
+  offer: Type.Optional(PickupOffered),
 });
 export type HandOverEvent = Static<typeof HandOverEvent>;
 

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { Id, Wrapped } from './common.js';
 import { limits } from './limits.js';
 import { descriptionPattern } from './text-rules.js';
+import { PickupOffered } from './hand-over.js';
 
 export const Category = Type.Integer({ minimum: limits.categoryMin, maximum: limits.categoryMax });
 
@@ -18,6 +19,10 @@ export const ItemSummary = Type.Object({
   /** The description's first words: with the locality, the cell's name for a screen reader. */
   headline: Type.String(),
   photo: Type.String(),
+  /** When it was listed (ms); a renewal keeps it. */
+  listedAt: Type.Optional(Type.Number()),
+  /** Only in its owner's own list with `inclexpired`: the listing expired and awaits renewal. */
+  expired: Type.Optional(Type.Boolean()),
 });
 export type ItemSummary = Static<typeof ItemSummary>;
 export const ItemSummaryList = Type.Array(ItemSummary);
@@ -36,12 +41,25 @@ export const ItemRecord = Type.Object({
   reserved: Type.Boolean(),
   reservedTo: Type.Optional(Type.String()),
   deleted: Type.Optional(Type.Boolean()),
+  /** To its owner only: a moderator hid it, so it is off every list. */
+  hidden: Type.Optional(Type.Boolean()),
   /** While reserved: when the reservation lapses unless the item was handed over (ms). */
   pickupDeadline: Type.Optional(Type.Number()),
   /** While reserved, to the same two people: the taker agreed to pick it up by the deadline. */
   pickupConfirmed: Type.Optional(Type.Boolean()),
+  /** While reserved, to the same two people: the start of the agreed pick-up time. */
+  pickupAt: Type.Optional(Type.Number()),
+  /** While reserved, to the same two people: times one side offered that the other has not picked. */
+  pickupOffer: Type.Optional(PickupOffered),
   /** The item was handed over to its taker ("reservedTo"): it is off every list for good. */
   handedOver: Type.Optional(Type.Boolean()),
+  /** When it was listed (ms); a renewal keeps it. */
+  listedAt: Type.Optional(Type.Number()),
+  /** To its owner: when the listing expires unless renewed (ms), and whether it already did. */
+  expiresAt: Type.Optional(Type.Number()),
+  expired: Type.Optional(Type.Boolean()),
+  /** To its owner: from when a renewal is taken (ms), the last days of its term or once expired. */
+  renewableFrom: Type.Optional(Type.Number()),
 });
 export type ItemRecord = Static<typeof ItemRecord>;
 
@@ -101,6 +119,8 @@ export type NearbyQuery = Static<typeof NearbyQuery>;
 export const UserItemsQuery = Type.Object({
   inclreserved: Type.Optional(Type.Boolean()),
   incldeleted: Type.Optional(Type.Boolean()),
+  /** Only for the owner's own list: expired listings too, marked `expired`. */
+  inclexpired: Type.Optional(Type.Boolean()),
 });
 export type UserItemsQuery = Static<typeof UserItemsQuery>;
 

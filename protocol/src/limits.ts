@@ -18,6 +18,11 @@ export const limits = {
   nameMax: 200,
   urlMax: 2048,
   pushTokenMax: 4096,
+  /** Pick-up times one side offers at once. */
+  pickupSlotsMax: 3,
+  /** How far ahead a pick-up time may be offered (days), and how long one window may last (hours). */
+  pickupAheadDays: 30,
+  pickupWindowMaxHours: 12,
 } as const;
 
 /** Category numbers in the order of the app's category list; 0 stands for all categories. */

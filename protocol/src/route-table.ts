@@ -32,8 +32,14 @@ export const routeTable = {
   deleteItem: { method: 'DELETE', path: '/item/:freelotId' },
   changeReservation: { method: 'POST', path: '/item/reservation/:freelotId' },
   rate: { method: 'POST', path: '/item/rate' },
+  renewItem: { method: 'POST', path: '/item/renew/:freelotId' },
   nearbyItems: { method: 'GET', path: '/items/' },
   allItems: { method: 'GET', path: '/items/all' },
+  searchItems: { method: 'GET', path: '/items/search' },
+
+  saveAlert: { method: 'POST', path: '/alerts' },
+  userAlerts: { method: 'GET', path: '/alerts/user/:userId' },
+  stopAlert: { method: 'DELETE', path: '/alerts/:alertId' },
   userItems: { method: 'GET', path: '/items/user/:userId' },
 
   checkChat: { method: 'GET', path: '/chats/check/:itemId/:takerId' },
@@ -46,6 +52,19 @@ export const routeTable = {
   cancelReservation: { method: 'POST', path: '/chats/:itemId/:takerId/cancel' },
   answerLapse: { method: 'POST', path: '/chats/:itemId/:takerId/lapse' },
   confirmPickup: { method: 'POST', path: '/chats/:itemId/:takerId/confirm' },
+  offerPickupTimes: { method: 'POST', path: '/chats/:itemId/:takerId/times' },
+  pickPickupTime: { method: 'POST', path: '/chats/:itemId/:takerId/pick' },
+  sendTakerStatus: { method: 'POST', path: '/chats/:itemId/:takerId/status' },
+
+  moderationQueue: { method: 'GET', path: '/moderation/queue' },
+  moderationCase: { method: 'GET', path: '/moderation/case/:kind/:targetId' },
+  moderationLog: { method: 'GET', path: '/moderation/log' },
+  dismissCase: { method: 'POST', path: '/moderation/dismiss' },
+  hideItem: { method: 'POST', path: '/moderation/hide' },
+  suspendUser: { method: 'POST', path: '/moderation/suspend' },
+  restore: { method: 'POST', path: '/moderation/restore' },
+  /** For the person a decision concerns, not for moderators. */
+  appeal: { method: 'POST', path: '/moderation/appeal' },
 
   /** Outside production only, when the service allows it. */
   advanceClock: { method: 'POST', path: '/dev/clock' },

@@ -23,14 +23,30 @@ import {
   ReservationRequest,
   UserItemsQuery,
 } from './items.js';
+import { SearchQuery, SearchReply } from './search.js';
+import { AlertIdParams, AlertList, NewAlertReply, NewAlertRequest } from './alerts.js';
 import { ArchivingRequest, Chat, ChatList, ChatParams } from './chats.js';
 import {
   ClockAdvanceRequest,
   ClockReply,
   EmptyRequest,
   LapseAnswerRequest,
+  PickupChoiceRequest,
+  PickupOfferRequest,
+  TakerStatusRequest,
   TokenExpiryReply,
 } from './hand-over.js';
+import {
+  AppealRequest,
+  CaseParams,
+  DismissalRequest,
+  HidingRequest,
+  ModerationCase,
+  ModerationLog,
+  ModerationQueue,
+  RestoringRequest,
+  SuspensionRequest,
+} from './moderation.js';
 import { routeTable, type RouteName } from './route-table.js';
 
 /** What the service validates a route's request with and writes its 200 reply from. */
@@ -61,8 +77,14 @@ const schemas = {
   deleteItem: { params: FreelotIdParams, reply: StatusReply },
   changeReservation: { params: FreelotIdParams, body: ReservationRequest, reply: StatusReply },
   rate: { body: RatingRequest, reply: StatusReply },
+  renewItem: { params: FreelotIdParams, body: EmptyRequest, reply: StatusReply },
   nearbyItems: { query: NearbyQuery, reply: ItemSummaryList },
   allItems: { reply: ItemSummaryList },
+  searchItems: { query: SearchQuery, reply: SearchReply },
+
+  saveAlert: { body: NewAlertRequest, reply: NewAlertReply },
+  userAlerts: { params: UserIdParams, reply: AlertList },
+  stopAlert: { params: AlertIdParams, reply: StatusReply },
   userItems: { params: UserIdParams, query: UserItemsQuery, reply: ItemSummaryList },
 
   checkChat: { params: ChatParams, reply: Chat },
@@ -75,6 +97,18 @@ const schemas = {
   cancelReservation: { ...handOver, body: EmptyRequest },
   answerLapse: { ...handOver, body: LapseAnswerRequest },
   confirmPickup: { ...handOver, body: EmptyRequest },
+  offerPickupTimes: { ...handOver, body: PickupOfferRequest },
+  pickPickupTime: { ...handOver, body: PickupChoiceRequest },
+  sendTakerStatus: { ...handOver, body: TakerStatusRequest },
+
+  moderationQueue: { reply: ModerationQueue },
+  moderationCase: { params: CaseParams, reply: ModerationCase },
+  moderationLog: { reply: ModerationLog },
+  dismissCase: { body: DismissalRequest, reply: StatusReply },
+  hideItem: { body: HidingRequest, reply: StatusReply },
+  suspendUser: { body: SuspensionRequest, reply: StatusReply },
+  restore: { body: RestoringRequest, reply: StatusReply },
+  appeal: { body: AppealRequest, reply: StatusReply },
 
   advanceClock: { body: ClockAdvanceRequest, reply: ClockReply },
   endChatTokens: { body: EmptyRequest, reply: TokenExpiryReply },

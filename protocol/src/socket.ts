@@ -58,8 +58,24 @@ export interface ServerToClientEvents {
   'hand-over': (payload: HandOverEvent) => void;
 }
 
-/** What a notification is about: a new chat message, or a reservation whose pick-up time ran out. */
-export const pushKinds = ['message', 'lapse'] as const;
+/**
+ * What a notification is about: a new chat message, a reservation whose pick-up time ran out,
+ * an agreed pick-up an hour away ("reminder"), the taker on the way or late ("status"), the
+ * giver's listing about to expire ("expiry": `takerId` is empty, the push names no chat), a
+ * moderation notice, or a decision against the person or their item that they may answer once
+ * ("decision"). Neither of the last two opens a chat: their ids are empty but for the item concerned.
+ * A new listing that a saved search matched ("alert"): `takerId` empty, `itemId` the newest such item.
+ */
+export const pushKinds = [
+  'message',
+  'lapse',
+  'reminder',
+  'status',
+  'expiry',
+  'moderation',
+  'decision',
+  'alert',
+] as const;
 export type PushKind = (typeof pushKinds)[number];
 
 /** Payload of a push notification: the chat it opens, its text and what it is about. */

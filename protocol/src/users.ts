@@ -28,6 +28,12 @@ export const UserRecord = Type.Object({
   ...HandOverCounts,
   blockedUsers: Type.Optional(Type.Array(Type.Object({ userId: Type.String() }))),
   blockedItems: Type.Optional(Type.Array(Type.Object({ freelotId: Type.String() }))),
+  /** Only in the caller's own record: the caller may moderate. */
+  moderator: Type.Optional(Type.Boolean()),
+  /** Only in the caller's own record, while suspended: until when (null for good) and why. */
+  suspension: Type.Optional(
+    Type.Object({ until: Type.Union([Type.Number(), Type.Null()]), reason: Type.String() }),
+  ),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
@@ -64,7 +70,16 @@ const reportBase = {
 };
 export const UserReport = Type.Object({ reportObject: Type.Literal('user'), ...reportBase, userId: Id });
 export const ItemReport = Type.Object({ reportObject: Type.Literal('item'), ...reportBase, freelotId: Id });
+/** A message of a chat the reporter takes part in, named by its sender and its time. */
+export const MessageReport = Type.Object({
+  reportObject: Type.Literal('message'),
+  ...reportBase,
+  itemId: Id,
+  takerId: Id,
+  fromId: Id,
+  time: Type.Number(),
+});
 /** `POST /report`. */
-export const Report = Type.Union([UserReport, ItemReport]);
+export const Report = Type.Union([UserReport, ItemReport, MessageReport]);
 export type Report = Static<typeof Report>;
 export const ReportRequest = Wrapped(Report);

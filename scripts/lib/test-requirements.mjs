@@ -6,6 +6,8 @@
 export const requirements = [
   { what: 'cluster tests', needs: ['TEST_DATABASE_URL', 'TEST_REDIS_URL'] },
   { what: 'proxy fault tests', needs: ['TEST_DATABASE_URL', 'TEST_REDIS_URL', 'TEST_NGINX_BIN'] },
+  // The photo tests' runs against the bucket store: npm test starts a gateway when it can.
+  { what: 'S3 store tests', needs: ['TEST_S3_ENDPOINT'] },
 ];
 
 /** One line per part that will skip, e.g. "cluster tests skipped: TEST_REDIS_URL not set". */

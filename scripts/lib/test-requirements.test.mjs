@@ -7,6 +7,7 @@ test('names every part that will skip, with what it lacks', () => {
     TEST_DATABASE_URL: 'postgres://x',
     TEST_REDIS_URL: 'redis://x',
     TEST_NGINX_BIN: '/usr/sbin/nginx',
+    TEST_S3_ENDPOINT: 'http://127.0.0.1:7480',
   };
   const cases = [
     { env: full, expected: [] },
@@ -26,6 +27,7 @@ test('names every part that will skip, with what it lacks', () => {
       expected: [
         'cluster tests skipped: TEST_DATABASE_URL, TEST_REDIS_URL not set',
         'proxy fault tests skipped: TEST_DATABASE_URL, TEST_REDIS_URL, TEST_NGINX_BIN not set',
+        'S3 store tests skipped: TEST_S3_ENDPOINT not set',
       ],
     },
   ];

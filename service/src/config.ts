@@ -3,6 +3,7 @@ import { Value } from 'typebox/value';
 
 const modes = ['development', 'production', 'test'] as const;
 const pushModes = ['outbox', 'fcm'] as const;
+const photoStores = ['folder', 's3'] as const;
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export type Mode = (typeof modes)[number];
@@ -139,6 +140,13 @@ export const configSchema = Type.Object({
   }),
   /** Pushes to one recipient about one chat are at most one per this time (ms). */
   pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
+  // Saved searches ("tell me when"): the cap per person, and the window alert pushes are coalesced in.
+  alerts: Type.Object({
+    /** How many one person may keep. */
+    perPerson: integer('ALERTS_PER_PERSON', 10, 1, 1000),
+    /** At most one alert push per person within this window (ms); what matched meanwhile comes in the next. */
+    pushWindowMs: integer('ALERT_PUSH_WINDOW_MS', 60_000, 0, 3_600_000),
+  }),
   staticPublicUrl: text('STATIC_PUBLIC_URL', 'http://localhost:3300', {
     pattern: /^https?:\/\/\S+$/,
     expected: 'an http(s) address',
@@ -294,9 +302,52 @@ export const configSchema = Type.Object({
    * same machine (nginx in front) is trusted as it is: a client cannot come from loopback.
    */
   trustProxy: list('TRUST_PROXY', ['127.0.0.1', '::1']),
+
+  // --- Photo store: the folder (PHOTO_DIR) by default, or a bucket over the S3 protocol ---
+  /** `folder` keeps photos in `photoDir`; `s3` in the bucket of `s3`. */
+  photoStore: oneOf('PHOTO_STORE', photoStores, 'folder'),
+  s3: Type.Object({
+    /** Empty: AWS's own endpoint for the region. */
+    endpoint: text('S3_ENDPOINT', '', {
+      pattern: /^https?:\/\/[^/\s]+$/,
+      expected: 'an http(s) origin (scheme://host[:port])',
+      strip: /\/+$/,
+    }),
+    region: text('S3_REGION', 'us-east-1'),
+    /** Path-style addressing: the bucket is a path segment, so its name must be one. */
+    bucket: text('S3_BUCKET', ''),
+    /** Both empty: the SDK's own chain (AWS_* variables, an instance role). */
+    accessKeyId: text('S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text('S3_SECRET_ACCESS_KEY', '', { secret: true }),
+    /** How long opening a connection to the gateway may take (ms). */
+    connectTimeoutMs: integer('S3_CONNECT_TIMEOUT_MS', 2000, 100, 60_000),
+    /** How long one store call may take, its retries included, before it fails (ms). */
+    timeoutMs: integer('S3_TIMEOUT_MS', 10_000, 100, 600_000),
+  }),
+  // --- end of the photo store's settings ---
+  /**
+   * The automatic first line of moderation (moderation/first-line.ts): a few established people
+   * agreeing is a strong sign, and new accounts cost nothing to make, so only accounts past a day count.
+   */
+  moderation: Type.Object({
+    /** Different people whose reports hide an item until a moderator decides. */
+    reportsToHide: integer('MODERATION_REPORTS_TO_HIDE', 3, 1, 1000),
+    /** Reports count towards hiding only from accounts at least this old (ms). */
+    reporterMinAgeMs: integer('MODERATION_REPORTER_MIN_AGE_MS', day, 0, 365 * day),
+  }),
+  /**
+   * Listings' freshness: a listing expires this long after its listing or last renewal, leaving
+   * every list; its owner is asked to renew it two days before. A renewal keeps the listing's
+   * place among the newest, so renewing never brings an item back to the top.
+   */
+  listings: Type.Object({
+    expiryMs: integer('LISTING_EXPIRY_DAYS', 30, 3, 365, { scale: day }),
+  }),
 });
 
 export type Config = Static<typeof configSchema>;
+export type PhotoStoreKind = Config['photoStore'];
+export type S3Settings = Config['s3'];
 
 /**
  * What no single value can say: combinations refused, and what production must not run with.
@@ -327,6 +378,16 @@ const rules: ((config: Config) => string | undefined)[] = [
   ({ nearby }) =>
     nearby.pollMs * 2 >= nearby.keepChangesMs
       ? 'NEARBY_POLL_MS must be below half of NEARBY_CHANGES_KEPT_SECONDS'
+      : undefined,
+  // The bucket store's settings: only asked for when it is chosen.
+  ({ photoStore, s3 }) =>
+    photoStore === 's3' && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)
+      ? `PHOTO_STORE=s3 needs S3_BUCKET, a bucket name (3 to 63 of a-z 0-9 . -), got "${s3.bucket}"`
+      : undefined,
+  // The secret itself is never repeated in a message.
+  ({ photoStore, s3 }) =>
+    photoStore === 's3' && !s3.accessKeyId !== !s3.secretAccessKey
+      ? 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither'
       : undefined,
   // Node refuses a server whose headers may take longer than the whole request.
   ({ timeouts }) =>

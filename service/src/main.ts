@@ -9,7 +9,15 @@ try {
   process.exit(1);
 }
 
-const service = await startService(config);
+let service;
+try {
+  service = await startService(config);
+} catch (error) {
+  // A setting or a server the service needs at start (the database, the photo bucket): one line
+  // that says which, rather than a stack.
+  console.error(`The service could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const { addresses, logger } = service;
 const show = (address: { address: string; port: number }) => `http://${address.address}:${address.port}`;
 logger.info(

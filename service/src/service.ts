@@ -15,11 +15,15 @@ import { startPhotoCleanup } from './photos/photo-cleanup.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { createHandOverNotifier } from './hand-over/hand-over.notifier.js';
 import { ShiftableClock } from './hand-over/clock.js';
+import { databaseClockOffsets } from './hand-over/clock-offset.repository.js';
 import { startLapseTimer } from './hand-over/lapse-timer.js';
+import { startExpiryTimer } from './listings/expiry-timer.js';
 import { connectRedis } from './redis/redis-client.js';
 import { backfillThumbnails } from './photos/thumbnail-backfill.js';
 import { Drain } from './http/draining.js';
 import { backfillLocalities } from './geo/locality-backfill.js';
+import { backfillSearchIndex } from './search/search-backfill.js';
+import { createAlertNotifier } from './alerts/alert.notifier.js';
 
 export interface RunningService {
   db: Db;
@@ -75,6 +79,12 @@ export async function startService(config: Config, logger = createLogger(config)
   );
   await migrate(db);
   const store = createPhotoStore(config);
+  // A bucket that cannot be used stops the start with what is wrong, rather than every upload later.
+  await store.check?.().catch(async (error: unknown) => {
+    store.close?.();
+    await db.destroy();
+    throw error;
+  });
   if (config.seedOnEmpty && (await seedIfEmpty(db, config, store))) logger.info('empty database seeded');
 
   const redis = config.redisUrl
@@ -82,9 +92,18 @@ export async function startService(config: Config, logger = createLogger(config)
     : undefined;
   const authenticator = createAuthenticator(config, db);
   const chat = buildChatServer({ config, db, authenticator, logger, redis });
-  // Only the development clock route ever moves it.
-  const clock = new ShiftableClock();
-  const handOverNotifier = createHandOverNotifier(chat.io);
+  // Only the development clock route ever moves it, and then for every process on the database.
+  const clock = new ShiftableClock(config.handOver.clockControl ? databaseClockOffsets(db) : undefined);
+  const handOverNotifier = createHandOverNotifier(chat.io, {
+    relay: chat.relay,
+    chatOpenFor: chat.chatOpenFor,
+    db,
+    push: chat.push,
+  });
+  const alertNotifier = createAlertNotifier(
+    { db, push: chat.push, onError: (error) => logger.error({ err: error }, 'alert push failed') },
+    config.alerts.pushWindowMs,
+  );
   const lapses = startLapseTimer({
     db,
     clock,
@@ -94,6 +113,14 @@ export async function startService(config: Config, logger = createLogger(config)
     checkEveryMs: config.handOver.checkEveryMs,
     archiveAfterMs: config.handOver.archiveAfterMs,
     batch: config.handOver.lapseBatch,
+  });
+  const expiries = startExpiryTimer({
+    db,
+    clock,
+    push: chat.push,
+    logger,
+    expiryMs: config.listings.expiryMs,
+    checkEveryMs: config.handOver.checkEveryMs,
   });
   const drain = new Drain(config.shutdownLateConnectionMs);
   const api = buildApiServer({
@@ -105,11 +132,13 @@ export async function startService(config: Config, logger = createLogger(config)
     logger,
     // Through the adapter this reaches the user's connections on every process.
     onAccountDeleted: (userId) => chat.disconnectUser(userId),
+    moderation: { push: chat.push, disconnectUser: (userId) => chat.disconnectUser(userId) },
     clock,
     handOverNotifier,
+    alertNotifier,
     devClock: {
       clock,
-      afterAdvance: () => lapses.sweep(),
+      afterAdvance: () => Promise.all([lapses.sweep(), expiries.sweep()]),
       endChatTokens: (userId) => chat.endTokensOf(userId),
     },
     redis,
@@ -129,6 +158,9 @@ export async function startService(config: Config, logger = createLogger(config)
     backfillLocalities(db, logger, stopBackfill.signal, config.backfills.localities).catch((error: unknown) =>
       logger.error({ err: error }, 'localities of earlier items could not be named afresh'),
     ),
+    backfillSearchIndex(db, logger, stopBackfill.signal).catch((error: unknown) =>
+      logger.error({ err: error }, 'earlier items could not be added to the text index'),
+    ),
   ]);
 
   const closeAll = async () => {
@@ -142,7 +174,8 @@ export async function startService(config: Config, logger = createLogger(config)
       await drain.stopListening([api.server, upload.server, statics.server]);
     }
     stopBackfill.abort();
-    await lapses.stop();
+    await Promise.all([lapses.stop(), expiries.stop()]);
+    alertNotifier.stop();
     const deadline = AbortSignal.timeout(config.shutdownTimeoutMs);
     const cut = () => {
       logger.warn(
@@ -164,6 +197,7 @@ export async function startService(config: Config, logger = createLogger(config)
     deadline.removeEventListener('abort', cut);
     await authenticator.close();
     await redis?.quit().catch(() => undefined);
+    store.close?.();
     await db.destroy();
   };
   try {

@@ -1,10 +1,12 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import type { Db } from '../src/db/database.js';
 import { until, type ChatClient } from '../test/chat.fixtures.js';
+import { jpegDataAddress, makeJpeg } from '../test/photos.fixtures.js';
+import type { ServiceProcess } from '../test/support/service-cluster.js';
 import { Chatter, clusterChat } from '../test/cluster.fixtures.js';
 import { authEmulatorHost, signIn, type TestIdentity } from '../test/support/identities.js';
 import { machine, startProductionStack, type ProductionStack } from './support/production-stack.js';
@@ -106,6 +108,43 @@ describe.skipIf(!machine.postgresBin)(
       for (const one of stack.processes) {
         const direct = await fetch(`${one.url('api')}/api/v1/items/?${centre}`, { headers: bearer(person) });
         expect(direct.status).toBe(200);
+      }
+    });
+
+    test('a photo uploaded through one process is served by the other, with no folder between them', async () => {
+      const jpeg = jpegDataAddress(await makeJpeg(800, 600));
+      const [first, second] = stack.processes as [ServiceProcess, ServiceProcess];
+      for (const [uploader, server] of [
+        [first, second],
+        [second, first],
+      ] as const) {
+        const uploaded = await fetch(`${uploader.url('photo')}/api/v1/add`, {
+          method: 'POST',
+          headers: { ...bearer(person), 'content-type': 'application/json' },
+          body: JSON.stringify({ body: JSON.stringify({ photos: [jpeg] }) }),
+        });
+        expect(uploaded.status).toBe(200);
+        const [id] = (await uploaded.json()) as string[];
+        for (const file of [`${id}.jpg`, `${id}-w320.jpg`]) {
+          const served = await fetch(`${server.url('static')}/items/${file}`);
+          expect([file, served.status, served.headers.get('cache-control')]).toEqual([
+            file,
+            200,
+            'public, max-age=31536000, immutable',
+          ]);
+          const proxied = await fetch(`${stack.proxy.url('static')}/items/${file}`);
+          expect(
+            Buffer.from(await proxied.arrayBuffer()).equals(Buffer.from(await served.arrayBuffer())),
+          ).toBe(true);
+        }
+      }
+      if (stack.bucket) {
+        console.log(
+          `photos: in bucket ${stack.bucket.settings.bucket}, ${(await stack.bucket.keys()).length} objects`,
+        );
+        expect(new Set(stack.photoDirs).size).toBe(stack.processes.length);
+        // The folders are never even made: nothing reads or writes them.
+        for (const dir of stack.photoDirs) expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
       }
     });
 

@@ -2,13 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiPrefix, requestOf, routeTable, type RouteRequest } from '@freelot/protocol';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
-import {
-  addItem,
-  dublin,
-  handedOver,
-  takerWrote,
-  uploadedPhotos,
-} from './support/fixtures.js';
+import { addItem, dublin, handedOver, takerWrote, uploadedPhotos } from './support/fixtures.js';
+import { setModerator } from '../src/moderation/moderation.repository.js';
 
 let api: TestApi;
 let owner: TestIdentity;
@@ -24,6 +19,9 @@ beforeAll(async () => {
     await api.user(),
     await api.user(),
   ];
+  // The owner also moderates, so that the moderation routes' rows read like the others: the
+  // stranger, who does not, is refused them.
+  await setModerator(api.db, owner.userId, true);
 });
 afterAll(() => api.close());
 
@@ -57,6 +55,22 @@ const reportsBy = (userId: string) =>
   api.db.selectFrom('reports').selectAll().where('reporter_id', '=', userId).execute();
 
 const item = () => addItem(api, owner);
+/** An item of someone else, reported, as a moderator finds it in the queue. */
+const reportedItem = async () => {
+  const giver = await api.user();
+  const id = await addItem(api, giver);
+  await api.call(taker, 'report', {
+    payload: { reportObject: 'item', reporterId: taker.userId, freelotId: id, msg: 'asks for money' },
+  });
+  return id;
+};
+const itemRow = (id: string) =>
+  api.db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+const userRow = (id: string) =>
+  api.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const openReportsOf = (id: string) =>
+  api.db.selectFrom('reports').selectAll().where('target_id', '=', id).execute();
+const decisions = () => api.db.selectFrom('moderation_log').selectAll().execute();
 const routes: Route[] = [
   {
     route: 'POST /user',
@@ -227,6 +241,96 @@ const routes: Route[] = [
           payload: { archivedBy: 'giver' },
         }),
         reread: ownChats,
+      };
+    },
+  },
+  {
+    route: 'GET /moderation/queue',
+    own: 200,
+    stranger: 403,
+    request: async () => requestOf('moderationQueue'),
+  },
+  {
+    route: 'GET /moderation/log',
+    own: 200,
+    stranger: 403,
+    request: async () => requestOf('moderationLog'),
+  },
+  {
+    route: 'GET /moderation/case/{kind}/{targetId}',
+    own: 200,
+    stranger: 403,
+    request: async () =>
+      requestOf('moderationCase', { params: { kind: 'item', targetId: await reportedItem() } }),
+  },
+  {
+    route: 'POST /moderation/dismiss',
+    own: 200,
+    stranger: 403,
+    request: async () => {
+      const id = await reportedItem();
+      return {
+        ...requestOf('dismissCase', { payload: { kind: 'item', targetId: id, reason: 'nothing wrong' } }),
+        reread: () => Promise.all([openReportsOf(id), decisions()]),
+      };
+    },
+  },
+  {
+    route: 'POST /moderation/hide',
+    own: 200,
+    stranger: 403,
+    request: async () => {
+      const id = await reportedItem();
+      return {
+        ...requestOf('hideItem', { payload: { itemId: id, reason: 'a sale' } }),
+        reread: () => Promise.all([itemRow(id), openReportsOf(id), decisions()]),
+      };
+    },
+  },
+  {
+    route: 'POST /moderation/suspend',
+    own: 200,
+    stranger: 403,
+    request: async () => {
+      const { userId } = await api.user();
+      return {
+        ...requestOf('suspendUser', { payload: { userId, reason: 'spam', until: null } }),
+        reread: () => Promise.all([userRow(userId), decisions()]),
+      };
+    },
+  },
+  {
+    route: 'POST /moderation/restore',
+    own: 200,
+    stranger: 403,
+    request: async () => {
+      const id = await reportedItem();
+      await api.db
+        .updateTable('items')
+        .set({ hidden: 1, hidden_reason: 'a sale' })
+        .where('id', '=', id)
+        .execute();
+      return {
+        ...requestOf('restore', {
+          payload: { kind: 'item', targetId: id, reason: 'it was a gift after all' },
+        }),
+        reread: () => Promise.all([itemRow(id), decisions()]),
+      };
+    },
+  },
+  {
+    // The person the decision concerns answers it: here the owner, whose item a moderator hid.
+    route: 'POST /moderation/appeal',
+    own: 200,
+    stranger: 403,
+    request: async () => {
+      const id = await item();
+      await api.call(owner, 'hideItem', { payload: { itemId: id, reason: 'a sale' } });
+      return {
+        ...requestOf('appeal', {
+          payload: { kind: 'item', targetId: id, text: 'it is free, I removed the price' },
+        }),
+        reread: () => Promise.all([openReportsOf(id), decisions()]),
       };
     },
   },

@@ -68,8 +68,16 @@ export async function startChatHarness(
   env: NodeJS.ProcessEnv = {},
   options: { now?: () => number } = {},
 ): Promise<ChatHarness> {
-  const api = await startTestApi(env);
-  const chat = buildChatServer({
+  // Moderation's decisions reach this harness's chat: its pushes and its connections.
+  const api = await startTestApi(env, {
+    moderation: {
+      get push() {
+        return chat.push;
+      },
+      disconnectUser: (userId) => chat.disconnectUser(userId),
+    },
+  });
+  const chat: ChatServer = buildChatServer({
     config: api.config,
     db: api.db,
     authenticator: api.authenticator,

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as connectClient } from 'socket.io-client';
-import { devPushNamespace, type PushNotification } from '@freelot/protocol';
+import { devPushNamespace, suspendedRefusal, type PushNotification } from '@freelot/protocol';
 import { findChat, insertChat } from '../src/chat/chats.repository.js';
 import { insertItems } from '../src/items/items.repository.js';
 import { listMessages } from '../src/chat/messages.repository.js';
 import { upsertUser } from '../src/users/users.repository.js';
+import { setModerator } from '../src/moderation/moderation.repository.js';
 import { until, type ChatClient } from './chat.fixtures.js';
 import { Chatter, clusterChat } from './cluster.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
@@ -287,6 +288,35 @@ describe.skipIf(!clusterEnv.databaseUrl || !clusterEnv.redisUrl)(
       });
       expect(reply.status).toBe(200);
       expect(await gone).toBe('io server disconnect');
+    });
+
+    test("a suspension decided on one process closes the person's connections on the other, whose next message says why", async () => {
+      const { giver, taker, key } = await clusterChat(cluster.database.db);
+      const moderator = await signIn();
+      await fetchRoute(origins(one), moderator, 'getUser', { params: { userId: moderator.userId } });
+      await setModerator(cluster.database.db, moderator.userId, true);
+      const open = await connect(two, taker);
+      clients.push(open);
+      const gone = ended(open);
+      const reply = await fetchRoute(origins(one), moderator, 'suspendUser', {
+        payload: { userId: taker.userId, reason: 'spam', until: null },
+      });
+      expect(reply.status).toBe(200);
+      expect(await gone).toBe('io server disconnect');
+
+      const again = connectClient(two.url('chat'), {
+        auth: { token: taker.idToken, ...key },
+        forceNew: true,
+        reconnection: false,
+        transports: ['websocket'],
+      }) as ChatClient;
+      clients.push(again);
+      await new Promise<void>((resolve) => again.once('connect', () => resolve()));
+      const ack = await again.timeout(5000).emitWithAck('message', {
+        to: giver.userId,
+        message: { text: 'hello', fromId: taker.userId, fromName: taker.name },
+      });
+      expect(ack).toEqual({ error: suspendedRefusal(null, 'spam') });
     });
   },
 );

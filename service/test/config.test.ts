@@ -187,8 +187,44 @@ describe('loadConfig', () => {
 
   test('the example settings file holds every variable but the test switch', () => {
     const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');
-    const named = new Set([...example.matchAll(/^([A-Z_]+)=/gm)].map((match) => match[1]));
+    const named = new Set([...example.matchAll(/^([A-Z0-9_]+)=/gm)].map((match) => match[1]));
     const missing = [...settingsByVariable().keys()].filter((name) => !named.has(name));
     expect(missing).toEqual(['TEST_PRODUCTION_AUTH_EMULATOR']);
+  });
+
+  test('the bucket store needs a bucket, and both keys or neither; a refusal never repeats the secret', () => {
+    const s3 = { PHOTO_STORE: 's3', S3_ENDPOINT: 'http://127.0.0.1:7480/', S3_BUCKET: 'freelot-photos' };
+    expect(loadConfig(s3)).toMatchObject({
+      photoStore: 's3',
+      s3: {
+        endpoint: 'http://127.0.0.1:7480',
+        region: 'us-east-1',
+        bucket: 'freelot-photos',
+        timeoutMs: 10_000,
+      },
+    });
+    expect(loadConfig({}).photoStore).toBe('folder');
+    for (const [changes, message] of [
+      [{ S3_BUCKET: '' }, /PHOTO_STORE=s3 needs S3_BUCKET/],
+      [{ S3_BUCKET: 'Photos/x' }, /PHOTO_STORE=s3 needs S3_BUCKET/],
+      [{ S3_ENDPOINT: 'http://gw/bucket' }, /S3_ENDPOINT must be an http\(s\) origin/],
+      [
+        { S3_SECRET_ACCESS_KEY: 'the-secret-itself' },
+        /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/,
+      ],
+      [{ S3_TIMEOUT_MS: '5' }, /S3_TIMEOUT_MS must be an integer/],
+      [{ PHOTO_STORE: 'nfs' }, /PHOTO_STORE must be one of folder, s3/],
+    ] as const) {
+      const error = (() => {
+        try {
+          loadConfig({ ...s3, ...changes });
+        } catch (failure) {
+          return (failure as Error).message;
+        }
+        return '';
+      })();
+      expect(error).toMatch(message);
+      expect(error).not.toContain('the-secret-itself');
+    }
   });
 });

@@ -27,7 +27,7 @@ function envFile(values: Record<string, string>): string {
   const lines = readFileSync(join(repoDir, '.env.example'), 'utf8').split('\n');
   const rest = { ...values };
   const edited = lines.map((line) => {
-    const name = line.match(/^([A-Z_]+)=/)?.[1];
+    const name = line.match(/^([A-Z0-9_]+)=/)?.[1];
     if (!name || !(name in rest)) return line;
     const value = rest[name]!;
     delete rest[name];
@@ -141,7 +141,7 @@ describe('the deployment guide, step by step', () => {
 
   const serverUrl = process.env.TEST_DATABASE_URL;
   test.skipIf(!serverUrl)(
-    'on PostgreSQL: a role and a database of its own, no extension, pg_dump and pg_restore',
+    'on PostgreSQL: a role and a database of its own, no superuser, pg_dump and pg_restore',
     async () => {
       const name = `freelot_guide_${randomBytes(4).toString('hex')}`;
       const server = new URL(serverUrl!);

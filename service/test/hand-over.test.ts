@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pino } from 'pino';
 import type { HandOverChange, PushNotification } from '@freelot/protocol';
-import type { HandOverNotifier } from '../src/hand-over/hand-over.notifier.js';
+import { silentNotifier, type HandOverNotifier } from '../src/hand-over/hand-over.notifier.js';
 import { findLapsed, lapseReservation, type Parties } from '../src/hand-over/hand-over.repository.js';
 import { insertMessage } from '../src/chat/messages.repository.js';
 import { ShiftableClock } from '../src/hand-over/clock.js';
@@ -15,7 +15,8 @@ const hour = 60 * 60 * 1000;
 const clock = new ShiftableClock();
 const announced: { itemId: string; change: HandOverChange }[] = [];
 const notifier: HandOverNotifier = {
-  announce: (parties: Parties, change) => announced.push({ itemId: parties.itemId, change }),
+  ...silentNotifier,
+  announce: (parties: Parties, change) => void announced.push({ itemId: parties.itemId, change }),
 };
 const pushed: { target: PushTarget; notification: PushNotification }[] = [];
 const push: PushSender = {

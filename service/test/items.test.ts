@@ -44,7 +44,13 @@ describe('POST /item/add', () => {
       photos: body.photos,
       locality: expect.stringMatching(/\S/),
       reserved: false,
+      listedAt: expect.any(Number),
+      // Its owner's term: renewable in its last two days.
+      expiresAt: expect.any(Number),
+      renewableFrom: expect.any(Number),
     });
+    expect(record.expiresAt! - record.listedAt!).toBe(30 * 24 * 60 * 60 * 1000);
+    expect(record.expiresAt! - record.renewableFrom!).toBe(2 * 24 * 60 * 60 * 1000);
   });
 
   test('an all-blank description is refused, as the app’s field refuses it', async () => {
@@ -165,6 +171,15 @@ describe('reading one item', () => {
       handed_over_to: null,
       pickup_confirmed_at: null,
       locality_from_cell: 1,
+      hidden: 0,
+      hidden_reason: null,
+      pickup_at: null,
+      pickup_offer: null,
+      pickup_offer_by: null,
+      pickup_reminded_at: null,
+      renewed_at: null,
+      expired_at: null,
+      expiry_warned_at: null,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();
@@ -338,6 +353,7 @@ describe('item lists', () => {
       locality: expect.stringMatching(/\S/),
       headline: expect.stringMatching(/\S/),
       photo: expect.stringMatching(/^[0-9a-f]{32}$/),
+      listedAt: now + listedAt[0]!,
     });
     expect(nearby[0].locality).toBe(all[0].locality);
   });

@@ -4,17 +4,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
 import { FolderPhotoStore } from '../src/photos/photo-store.js';
 import { UploadAdmission } from '../src/photos/upload-admission.js';
+import { PhotoStoreUnavailableError } from '../src/photos/stored-photo.js';
 import { uploadBodyLimit } from '../src/photos/upload.server.js';
 import { until } from './chat.fixtures.js';
 import { jpegDataAddress, listenUploadServer, makeJpeg } from './photos.fixtures.js';
 import { signIn, type TestIdentity } from './support/identities.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 
-/** A folder store whose next writes can be made to fail, as a full disk or a lost volume would. */
+/** A folder store whose next writes can be made to fail, as a full disk or a bucket gone away would. */
 class FailingStore extends FolderPhotoStore {
-  failing = false;
+  failing: 'disk full' | 'away' | false = false;
   override async put(...args: Parameters<FolderPhotoStore['put']>): Promise<void> {
-    if (this.failing) throw new Error('disk full');
+    if (this.failing === 'away') throw new PhotoStoreUnavailableError('the photo bucket cannot be reached');
+    if (this.failing) throw new Error(this.failing);
     return super.put(...args);
   }
 }
@@ -106,17 +108,22 @@ describe('every way out of an upload gives its admission back', () => {
       'refused after admission (not a photo)',
       async (as) => expect(await upload(as, bodyOf(['data:,x']))).toBe(400),
     ],
-    [
-      'the handler fails (the store cannot write)',
+    ...(
+      [
+        ['the handler fails (the store cannot write)', 'disk full', 500],
+        ['the photo store is away', 'away', 503],
+      ] as const
+    ).map(([name, failure, status]): [string, (as: TestIdentity) => Promise<void>] => [
+      name,
       async (as) => {
-        store.failing = true;
+        store.failing = failure;
         try {
-          expect(await upload(as, bodyOf([photo]))).toBe(500);
+          expect(await upload(as, bodyOf([photo]))).toBe(status);
         } finally {
           store.failing = false;
         }
       },
-    ],
+    ]),
     [
       'timed out waiting for room',
       async (as) => {

@@ -194,17 +194,19 @@ describe('AppRoot', () => {
   });
 
   describe('side menu', () => {
-    it('"Home" replaces the stack; "Chats" and the info button push', async () => {
+    it('"Home" replaces the stack; "Chats", "My alerts" and the info button push', async () => {
       const root = await start();
       await root.openPage(root.pages[1]);
+      await root.openPage(root.pages[2]);
       await root.openPage({ title: 'INFO', screen: 'info-page' });
       await root.openPage(root.pages[0]);
       expect(nav.calls.map((c) => [c.op, c.screen])).toEqual([
         ['push', 'chats-index-page'],
+        ['push', 'alerts-page'],
         ['push', 'info-page'],
         ['setRoot', 'home'],
       ]);
-      expect(root.pages.map((p) => p.title)).toEqual(['PAGES.HOME', 'PAGES.CHATS']);
+      expect(root.pages.map((p) => p.title)).toEqual(['PAGES.HOME', 'PAGES.CHATS', 'PAGES.ALERTS']);
     });
 
     it("the profile picture opens the signed-in user's profile", async () => {

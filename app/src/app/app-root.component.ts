@@ -47,7 +47,7 @@ import { AvatarDirective } from '../components/avatar/avatar.directive';
 export interface MenuPage {
   readonly title: string;
   /** A screen without parameters. */
-  readonly screen: 'home' | 'chats-index-page' | 'info-page';
+  readonly screen: 'home' | 'chats-index-page' | 'alerts-page' | 'info-page' | 'moderation-page';
   readonly icon?: string;
 }
 
@@ -173,10 +173,19 @@ export class AppRoot implements AfterViewInit {
   readonly userService = inject(UserService);
   private readonly itemsService = inject(ItemsService);
 
-  readonly pages: readonly MenuPage[] = [
+  private readonly everyonesPages: readonly MenuPage[] = [
     { title: 'PAGES.HOME', screen: 'home' },
     { title: 'PAGES.CHATS', screen: 'chats-index-page' },
+    { title: 'PAGES.ALERTS', screen: 'alerts-page' },
   ];
+  private readonly moderatorsPages: readonly MenuPage[] = [
+    ...this.everyonesPages,
+    { title: 'PAGES.MODERATION', screen: 'moderation-page' },
+  ];
+  /** The console only for moderators; the service refuses its routes to anyone else as well. */
+  get pages(): readonly MenuPage[] {
+    return this.userService.moderator ? this.moderatorsPages : this.everyonesPages;
+  }
   readonly infoIcon = informationCircleOutline;
   private readonly nav = viewChild.required(IonNav);
   readonly menuWanted = signal(false);

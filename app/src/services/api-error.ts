@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { suspendedRefusalStart } from '@freelot/protocol/plain';
 
 /**
  * The failure text of the requests that report their errors as text:
@@ -32,11 +33,18 @@ export async function withErrorText<T>(request: Promise<T>): Promise<T> {
 
 /**
  * The service's own words when it refused a request for a limit the person reached (a quota,
- * a rate limit: 429), which tell them what to do and when; undefined for any other failure.
+ * a rate limit: 429) or for a moderator's suspension (403), which tell them what to do and
+ * when; undefined for any other failure.
  */
 export function limitRefusal(failure: unknown): string | undefined {
-  if (!(failure instanceof HttpErrorResponse) || failure.status !== 429) return undefined;
+  if (!(failure instanceof HttpErrorResponse) || (failure.status !== 429 && failure.status !== 403)) {
+    return undefined;
+  }
   const body: unknown = failure.error;
   const text = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-  return typeof text === 'string' && text.trim() ? text : undefined;
+  if (typeof text !== 'string' || !text.trim()) return undefined;
+  return failure.status === 429 || isSuspension(text) ? text : undefined;
 }
+
+/** A refusal of a suspended person: it names the reason and the end. */
+export const isSuspension = (text: string): boolean => text.startsWith(suspendedRefusalStart);

@@ -170,7 +170,7 @@ describe('ChatService', () => {
         { error: 'no' },
         { status: 404, statusText: 'Not Found' },
       );
-      await expect(opened).rejects.toBeTruthy();
+      await expect(opened).rejects.toMatchObject({ status: 404, url: `${api}/chats/check/i1/me` });
       expect(sockets.sockets).toHaveLength(0);
       expect(chats.isOpen('i1/me')).toBe(false);
     });
@@ -183,7 +183,7 @@ describe('ChatService', () => {
         { status: 404, statusText: 'Not Found' },
       );
       http.expectOne(`${api}/item/i1`).flush({ freelotId: 'i1' });
-      await expect(opened).rejects.toBeTruthy();
+      await expect(opened).rejects.toMatchObject({ status: 404, url: `${api}/user/other` });
       expect(sockets.sockets[0]!.disconnects).toBe(1);
       expect(chats.isOpen('i1/me')).toBe(false);
     });

@@ -7,6 +7,7 @@ import type {
   NewItemReply,
   PhotoUploadPayload,
   Rating,
+  SearchReply,
   Reservation,
   StatusReply,
 } from '@freelot/protocol';
@@ -28,6 +29,8 @@ export interface UserItemsOptions {
   readonly raw?: boolean;
   readonly includeReserved?: boolean;
   readonly includeDeleted?: boolean;
+  /** The owner's own expired listings, marked `expired`. */
+  readonly includeExpired?: boolean;
 }
 
 /** The nearby and other item lists, filtered through the block lists, and every item request. */
@@ -60,6 +63,24 @@ export class ItemsService {
     const list = await this.api.call('nearbyItems', { query });
     this.nearby = this.withoutBlocked(list);
     return this.nearby;
+  }
+
+  /**
+   * The items whose descriptions match `words`, within the search radius around the last fix
+   * and beyond it, in the category (0: all), best first as the service orders them.
+   */
+  async search(words: string, category: number): Promise<SearchReply> {
+    const fix = this.geolocation.position;
+    if (!fix) throw new Error('No location fix to search around');
+    const query = {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      radius: this.geolocation.distance,
+      words,
+      ...(category > 0 && { category }),
+    };
+    const found = await this.api.call('searchItems', { query });
+    return { nearby: this.withoutBlocked(found.nearby), others: this.withoutBlocked(found.others) };
   }
 
   /**
@@ -104,6 +125,7 @@ export class ItemsService {
     const query = {
       inclreserved: options.includeReserved || undefined,
       incldeleted: options.includeDeleted || undefined,
+      inclexpired: options.includeExpired || undefined,
     };
     const list = await this.api.call('userItems', { params: { userId }, query });
     if (options.raw) return list;
@@ -141,6 +163,11 @@ export class ItemsService {
   updateItem(item: Pick<ItemRecord, 'freelotId' | 'description'>): Promise<unknown> {
     const desc = plainDescription(item.description);
     return withErrorText(this.api.call('updateItem', { params: item, payload: { desc } }));
+  }
+
+  /** A new term for the owner's listing, in its last days or once it expired. */
+  renewItem(freelotId: string): Promise<unknown> {
+    return withErrorText(this.api.call('renewItem', { params: { freelotId } }));
   }
 
   deleteItem(freelotId: string): Promise<unknown> {

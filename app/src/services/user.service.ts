@@ -65,6 +65,8 @@ export class UserService {
   blockedUsers: string[] = [];
   blockedItems: string[] = [];
   blockedMe: string[] = [];
+  /** The operator made this person a moderator: the app then offers the moderation console. */
+  moderator = false;
   /** Every push notification, forwarded once each from the first sign-in on. */
   readonly notification = new Subject<PushNotification>();
   private forwarding?: Subscription;
@@ -196,6 +198,7 @@ export class UserService {
     this.ratingsCount = record.ratingsCount;
     if (record.blockedUsers) this.blockedUsers = record.blockedUsers.map((u) => u.userId);
     if (record.blockedItems) this.blockedItems = record.blockedItems.map((i) => i.freelotId);
+    this.moderator = record.moderator === true;
   }
 
   async fetchWhoBlockedMe(): Promise<void> {

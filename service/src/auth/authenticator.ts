@@ -8,6 +8,7 @@ import { deletedAt } from '../users/account-deletion.js';
 import { findUser, insertUserIfAbsent, setFirebaseUid } from '../users/users.repository.js';
 import { HttpError } from '../http/errors.js';
 import { createVerifiedTokenCache } from './verified-token-cache.js';
+import { suspensionOf, type Suspension } from './suspension.js';
 
 export interface AuthUser {
   /** The social account id: the id the app knows the user by. */
@@ -16,6 +17,10 @@ export interface AuthUser {
   firebaseUid: string;
   name: string;
   picture: string;
+  /** Granted by the operator's command; read with the account on every request. */
+  moderator: boolean;
+  /** A moderator's suspension, as it stood when the account was read. */
+  suspension?: Suspension;
 }
 
 export interface Authenticator {
@@ -97,7 +102,16 @@ export function createAuthenticator(config: Config, db: Db): Authenticator {
       if (user.provider !== provider) throw new HttpError(401, 'user id belongs to another sign-in provider');
       if (signedInAt < user.tokens_valid_after) throw new HttpError(401, 'account was deleted');
       if (user.firebase_uid !== token.uid) await setFirebaseUid(db, userId, token.uid);
-      return { userId, provider, firebaseUid: token.uid, name: user.name, picture: user.picture };
+      const suspension = suspensionOf(user);
+      return {
+        userId,
+        provider,
+        firebaseUid: token.uid,
+        name: user.name,
+        picture: user.picture,
+        moderator: user.moderator === 1,
+        ...(suspension && { suspension }),
+      };
     },
 
     async deleteIdentity(firebaseUid) {

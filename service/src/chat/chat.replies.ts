@@ -1,4 +1,4 @@
-import { chatIdOf, type Chat, type ChatMessage } from '@freelot/protocol';
+import { chatIdOf, type Chat, type ChatLine, type ChatMessage } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import {
   findChatRecord,
@@ -19,6 +19,7 @@ export function toChatMessage(row: MessageRow): ChatMessage {
     time: row.sent_at,
   };
   if (row.client_id !== null) message.id = row.client_id;
+  if (row.line !== null) message.line = JSON.parse(row.line) as ChatLine;
   return message;
 }
 

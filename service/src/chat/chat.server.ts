@@ -16,7 +16,8 @@ import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { RedisClient } from '../redis/redis-client.js';
 import { ChatFeeds } from './chat-feeds.js';
 import type { ChatContext } from './chat-context.js';
-import type { ChatIo, ChatSocket } from './chat-socket.js';
+import type { ChatKey } from './chats.repository.js';
+import type { ChatIo, ChatSocket, RelayedMessage } from './chat-socket.js';
 import { chatStoreFor } from './chat-store.js';
 import { enforceConnectionCap } from './connection-cap.js';
 import { localEventBudget, redisEventBudget } from './event-budget.js';
@@ -58,6 +59,10 @@ export interface ChatServer {
   endTokensOf(userId: string): number;
   /** Resolves once every new-message push decided so far has gone out or been dropped. */
   pushesIdle(): Promise<void>;
+  /** Delivers a stored message to the open screens of its chat, on every process. */
+  relay(message: RelayedMessage): void;
+  /** Whether the user has the chat open on any process, as a new-message push asks first. */
+  chatOpenFor(chat: ChatKey, userId: string): Promise<boolean>;
   /**
    * Refuses new connections, closes the open ones and waits for the events they sent to be
    * handled, or for `deadline` to abort.
@@ -159,6 +164,8 @@ export function buildChatServer({
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
     endTokensOf: (userId) => expiry.endNow(io, userId),
     pushesIdle: () => context.pushes.idle(),
+    relay: (message) => context.relay(message),
+    chatOpenFor: (chat, userId) => context.presence.subscribedAnywhere(chat, userId),
     close: async (deadline) => {
       redis?.off('ready', resync);
       await new Promise<void>((resolve) => void io.close(() => resolve()));

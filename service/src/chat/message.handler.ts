@@ -8,6 +8,7 @@ import type { ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
 import { EventRefusal } from './event-refusal.js';
 import { participantRoom } from './rooms.js';
+import { suspendedText } from '../auth/suspension.js';
 
 /**
  * "message": stored first, so that an acknowledged message survives anything that follows. A
@@ -21,6 +22,8 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     const { user } = socket.data;
     if (message.fromId !== user.userId) throw new EventRefusal('fromId must be your own user id');
     if (to !== chat.otherId) throw new EventRefusal('to must be the other participant of the chat');
+    const suspended = suspendedText(user);
+    if (suspended) throw new EventRefusal(suspended);
 
     // Refused before storing: a blocked pair exchanges nothing. The connection's events run one
     // at a time, so the check cannot let a later message of this connection overtake this one.

@@ -14,6 +14,8 @@ export interface NewMessageData {
   fromName: string;
   text: string;
   sentAt?: number;
+  /** A line the service writes about the hand-over, as JSON. */
+  line?: string;
 }
 
 /**
@@ -57,6 +59,7 @@ export async function insertMessage(
         text: message.text,
         sent_at: sentAt,
         seq,
+        ...(message.line !== undefined && { line: message.line }),
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -176,6 +179,8 @@ export async function hasWritten(db: DbOrTx, chat: { itemId: string; takerId: st
     .where('item_id', '=', chat.itemId)
     .where('taker_id', '=', chat.takerId)
     .where('from_id', '=', userId)
+    // The service's lines record steps of a reservation: they are no conversation.
+    .where('line', 'is', null)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

@@ -24,6 +24,12 @@ export interface UsersTable {
   no_show_count: Generated<number>;
   /** Pick-ups this person agreed to as a taker: what `no_show_count` is out of. */
   confirmed_pickup_count: Generated<number>;
+  /** Granted and withdrawn by the operator's command only. */
+  moderator: Generated<Flag>;
+  /** Suspended while this is set and `suspended_until` (null: for good) lies ahead. */
+  suspended_at: Generated<number | null>;
+  suspended_until: Generated<number | null>;
+  suspension_reason: Generated<string | null>;
 }
 
 export interface DeletedAccountsTable {
@@ -42,10 +48,30 @@ export interface BlocksTable {
 export interface ReportsTable {
   id: Generated<number>;
   reporter_id: string;
-  object_type: 'user' | 'item';
+  object_type: 'user' | 'item' | 'message';
+  /** A user or item id; for a message its chat and number (see `messageCaseId`). */
   target_id: string;
   message: string;
   created_at: number;
+  /** When a moderator decided on it; open while null. */
+  closed_at: Generated<number | null>;
+  /** Set on the service's own entries (reporter ""): why it put the case in the queue. */
+  flag: Generated<'money' | 'link' | 'reported-by-many' | 'appeal' | null>;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  /** Null for the service's own decisions. */
+  moderator_id: string | null;
+  action: 'dismiss' | 'hide' | 'suspend' | 'restore' | 'flag';
+  object_type: 'user' | 'item' | 'message';
+  target_id: string;
+  reason: string;
+  /** A suspension's end; null otherwise or for good. */
+  until: number | null;
+  created_at: number;
+  /** When the person concerned answered this decision; once only. */
+  appealed_at: Generated<number | null>;
 }
 
 export interface ItemsTable {
@@ -74,6 +100,22 @@ export interface ItemsTable {
   pickup_confirmed_at: Generated<number | null>;
   /** 1 once the locality was named from the public position; earlier rows are named afresh at start. */
   locality_from_cell: Generated<Flag>;
+  /** Hidden by moderation: off every list until restored, photos kept. */
+  hidden: Generated<Flag>;
+  hidden_reason: Generated<string | null>;
+  /** While reserved: the start of the agreed pick-up time; its end is the deadline. */
+  pickup_at: Generated<number | null>;
+  /** While reserved: the slots (JSON) one side offered and the other has not picked, and that side. */
+  pickup_offer: Generated<string | null>;
+  pickup_offer_by: Generated<'giver' | 'taker' | null>;
+  /** When the hour-ahead reminder of the agreed time went out. */
+  pickup_reminded_at: Generated<number | null>;
+  /** The listing's last renewal; it expires the set time after this, or after `created_at`. */
+  renewed_at: Generated<number | null>;
+  /** When it expired: off every list but its owner's own, until renewed. */
+  expired_at: Generated<number | null>;
+  /** When its owner was asked "still available?" for the current term. */
+  expiry_warned_at: Generated<number | null>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */
@@ -87,6 +129,12 @@ export interface ItemPhotosTable {
   item_id: string;
   position: number;
   photo_id: string;
+}
+
+/** A photo no longer named whose removal from the store is still to be done. */
+export interface PhotoRemovalsTable {
+  photo_id: string;
+  failed_at: number;
 }
 
 export interface PhotosTable {
@@ -133,6 +181,14 @@ export interface MessagesTable {
   sent_at: number;
   /** 1, 2, 3… within the chat, in commit order. */
   seq: number;
+  /** A line about the hand-over the service wrote (JSON of its kind and times); null for people's messages. */
+  line: Generated<string | null>;
+}
+
+/** Development only: how far the clock of every process on the database was moved (ms). */
+export interface DevClockTable {
+  id: number;
+  offset_ms: number;
 }
 
 export interface RatingsTable {
@@ -143,19 +199,53 @@ export interface RatingsTable {
   created_at: number;
 }
 
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: string;
+  words: string;
+  /** 0 for every category. */
+  category: number;
+  /** The public position (a cell's centre) the radius is around. */
+  latitude: number;
+  longitude: number;
+  radius_km: number;
+  locality: string;
+  /** JSON: the terms of each word, one of each to be met (as a search matches). */
+  term_groups: string;
+  created_at: number;
+}
+
+export interface SavedSearchKeysTable {
+  term: string;
+  tile: string;
+  search_id: number;
+}
+
+export interface AlertMatchesTable {
+  search_id: number;
+  item_id: string;
+  matched_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   deleted_accounts: DeletedAccountsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  moderation_log: ModerationLogTable;
   items: ItemsTable;
   item_changes: ItemChangesTable;
   item_photos: ItemPhotosTable;
   photos: PhotosTable;
+  photo_removals: PhotoRemovalsTable;
   chats: ChatsTable;
   messages: MessagesTable;
   ratings: RatingsTable;
   no_shows: NoShowsTable;
+  dev_clock: DevClockTable;
+  saved_searches: SavedSearchesTable;
+  saved_search_keys: SavedSearchKeysTable;
+  alert_matches: AlertMatchesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -33,7 +33,9 @@ export async function serviceMigrator(db: Db): Promise<Migrator> {
  * or drops at that moment can vanish between the catalogue rows and their lookup ("relation … does
  * not exist"). Nothing has run by then, so trying again is safe.
  */
-export async function pastCatalogueRace(step: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+export async function pastCatalogueRace(
+  step: () => Promise<MigrationResultSet>,
+): Promise<MigrationResultSet> {
   let outcome = await step();
   for (let attempt = 1; attempt < 5 && catalogueRace(outcome); attempt++) {
     await new Promise((resolve) => setTimeout(resolve, 50 * attempt));

@@ -14,7 +14,7 @@ export interface DevClockDeps {
 /** Registered only when the configuration allows it, which production never does. */
 export const devClockRoutes: FastifyPluginAsyncTypebox<RouteDeps & DevClockDeps> = async (app, deps) => {
   register(app, 'advanceClock', async (request) => {
-    const now = deps.clock.advance(request.body.advanceMs);
+    const now = await deps.clock.advanceEverywhere(request.body.advanceMs);
     await deps.afterAdvance();
     return { now };
   });

@@ -1,16 +1,44 @@
-import type { HandOverChange } from '@freelot/protocol';
+import type { HandOverChange, HandOverEvent, Language, PushNotification } from '@freelot/protocol';
 import type { Parties } from './hand-over.repository.js';
-import type { ChatIo } from '../chat/chat-socket.js';
+import type { ChatIo, RelayedMessage } from '../chat/chat-socket.js';
 import { participantRoom } from '../chat/rooms.js';
+import type { ChatKey } from '../chat/chats.repository.js';
+import type { Db } from '../db/database.js';
+import type { MessageRow } from '../chat/messages.repository.js';
+import type { PushSender } from '../push/push.sender.js';
+import { findPushTarget } from '../push/push-registrations.js';
+
+/** What an announcement carries besides its change. */
+export type HandOverDetails = Pick<HandOverEvent, 'pickupDeadline' | 'pickupAt' | 'offer'>;
 
 /** Tells the open chat screens of both people how the reservation stands. */
 export interface HandOverNotifier {
-  announce(parties: Parties, change: HandOverChange, pickupDeadline?: number): void;
+  announce(parties: Parties, change: HandOverChange, details?: HandOverDetails | number): void;
+  /** Hands a line the service wrote into the chat to every open screen of it, on every process. */
+  relayLine(line: MessageRow): void;
+  /**
+   * A notice to one person, worded in their language; nothing for someone without a device, nor,
+   * given `chat`, for someone who has that chat open: its line already told them.
+   */
+  notify(
+    userId: string,
+    notification: (language: Language) => PushNotification,
+    chat?: ChatKey,
+  ): Promise<void>;
 }
 
-export function createHandOverNotifier(io: ChatIo): HandOverNotifier {
+export interface NotifierChannels {
+  relay: (message: RelayedMessage) => void;
+  chatOpenFor: (chat: ChatKey, userId: string) => Promise<boolean>;
+  db: Db;
+  push: PushSender;
+}
+
+export function createHandOverNotifier(io: ChatIo, channels?: NotifierChannels): HandOverNotifier {
   return {
-    announce(parties, change, pickupDeadline) {
+    announce(parties, change, details) {
+      const extra: HandOverDetails =
+        typeof details === 'number' ? { pickupDeadline: details } : (details ?? {});
       const rooms = [participantRoom(parties, parties.giverId), participantRoom(parties, parties.takerId)];
       if (change === 'cancelled' || change === 'lapsed') {
         // Screens that know only the giver's release still see the item free again.
@@ -20,14 +48,22 @@ export function createHandOverNotifier(io: ChatIo): HandOverNotifier {
           reservedTo: parties.takerId,
         });
       }
-      io.to(rooms).emit('hand-over', {
-        itemId: parties.itemId,
-        takerId: parties.takerId,
-        change,
-        ...(pickupDeadline !== undefined && { pickupDeadline }),
-      });
+      io.to(rooms).emit('hand-over', { itemId: parties.itemId, takerId: parties.takerId, change, ...extra });
+    },
+    relayLine(line) {
+      channels?.relay(line);
+    },
+    async notify(userId, notification, chat) {
+      if (!channels) return;
+      if (chat && (await channels.chatOpenFor(chat, userId))) return;
+      const target = await findPushTarget(channels.db, userId);
+      if (target) await channels.push.send(target, notification(target.language));
     },
   };
 }
 
-export const silentNotifier: HandOverNotifier = { announce: () => undefined };
+export const silentNotifier: HandOverNotifier = {
+  announce: () => undefined,
+  relayLine: () => undefined,
+  notify: async () => undefined,
+};

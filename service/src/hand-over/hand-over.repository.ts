@@ -4,6 +4,7 @@ import { inTransaction } from '../db/transaction.js';
 import { insertChat, type ChatKey, type ChatRow } from '../chat/chats.repository.js';
 import { isBlockedPair } from '../users/block-visibility.js';
 import { isUniqueViolation } from '../db/dialect.js';
+import { noPickup } from '../items/items.repository.js';
 
 /** The two people of one chat about one item. */
 export interface Parties extends ChatKey {
@@ -30,21 +31,23 @@ async function addToCount(db: DbOrTx, userId: string, count: Count): Promise<voi
 
 /**
  * A reservation made or renewed for `takerId` starts its pick-up window, and a stale lapse
- * question goes. The taker's agreement holds for the window it was given to: a renewal that
- * keeps the deadline keeps it (`confirmedAt`), a new window or a release drops it.
+ * question goes. A renewal that keeps the deadline (`kept`) keeps everything agreed and offered
+ * for it; a new window or a release (`deadline` null) drops it all.
  */
 export function startPickupWindow(
   db: DbOrTx,
   parties: Parties,
   deadline: number | null,
-  confirmedAt: number | null = null,
+  kept = false,
 ): Promise<void> {
   return inTransaction(db, async (tx) => {
-    await tx
-      .updateTable('items')
-      .set({ pickup_deadline: deadline, pickup_confirmed_at: deadline === null ? null : confirmedAt })
-      .where('id', '=', parties.itemId)
-      .execute();
+    if (!kept) {
+      await tx
+        .updateTable('items')
+        .set({ ...noPickup, pickup_deadline: deadline })
+        .where('id', '=', parties.itemId)
+        .execute();
+    }
     if (deadline !== null) await clearLapseQuestion(tx, parties);
   });
 }
@@ -83,8 +86,7 @@ export function recordHandOver(
         reserved: 1,
         reserved_to: parties.takerId,
         reserve_date: sql<number>`coalesce(reserve_date, ${now})`,
-        pickup_deadline: null,
-        pickup_confirmed_at: null,
+        ...noPickup,
       })
       .where('id', '=', parties.itemId)
       .where('owner_id', '=', parties.giverId)
@@ -119,7 +121,12 @@ export function confirmPickup(db: DbOrTx, parties: Parties, now: number): Promis
   return inTransaction(db, async (tx) => {
     const result = await tx
       .updateTable('items')
-      .set({ pickup_confirmed_at: now })
+      // The window's end is the agreed time: the reminder comes an hour before it.
+      .set((eb) => ({
+        pickup_confirmed_at: now,
+        pickup_at: eb.ref('pickup_deadline'),
+        pickup_reminded_at: null,
+      }))
       .where('id', '=', parties.itemId)
       .where('owner_id', '=', parties.giverId)
       .where('reserved', '=', 1)
@@ -154,7 +161,7 @@ export function confirmPickup(db: DbOrTx, parties: Parties, now: number): Promis
 export async function cancelReservation(db: DbOrTx, parties: Parties): Promise<boolean> {
   const result = await db
     .updateTable('items')
-    .set({ reserved: 0, reserve_date: null, pickup_deadline: null, pickup_confirmed_at: null })
+    .set({ reserved: 0, reserve_date: null, ...noPickup })
     .where('id', '=', parties.itemId)
     .where('reserved', '=', 1)
     .where('reserved_to', '=', parties.takerId)
@@ -195,7 +202,7 @@ export function lapseReservation(db: DbOrTx, lapsed: LapsedReservation, now: num
   return inTransaction(db, async (tx) => {
     const result = await tx
       .updateTable('items')
-      .set({ reserved: 0, reserve_date: null, pickup_deadline: null, pickup_confirmed_at: null })
+      .set({ reserved: 0, reserve_date: null, ...noPickup })
       .where('id', '=', lapsed.itemId)
       .where('reserved', '=', 1)
       .where('deleted', '=', 0)

@@ -5,6 +5,11 @@ import type { HandOverNotifier } from './hand-over.notifier.js';
 import { notifyLapse } from './lapse.notification.js';
 import type { PushSender } from '../push/push.sender.js';
 import type { Clock } from './clock.js';
+import { startPeriodicSweep } from './periodic-sweep.js';
+import { claimReminder, findDueReminders } from './pick-up-times.js';
+import { reminderNotification } from './pick-up.notification.js';
+import { writeLine } from './chat-lines.js';
+import { findPushTarget } from '../push/push-registrations.js';
 
 export interface LapseTimerDeps {
   db: Db;
@@ -19,29 +24,53 @@ export interface LapseTimerDeps {
 }
 
 export interface LapseTimer {
-  /** Lapses what is due now and archives old hand-overs; resolves with the reservations this call lapsed. */
+  /**
+   * Sends the reminders due now, lapses what is due and archives old hand-overs; resolves with
+   * the reservations this call lapsed.
+   */
   sweep(): Promise<number>;
   stop(): Promise<void>;
 }
 
 /**
  * Runs a sweep at start, which catches up what fell due while the service was down, and then
- * every `checkEveryMs`. Every process on the database may run one: each reservation lapses in
- * the one process whose conditional update changed it, and only that one announces it.
+ * every `checkEveryMs`. Every process on the database may run one: each reservation lapses, and
+ * each reminder goes out, in the one process whose conditional update changed it, and only that
+ * one announces it.
  */
 export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
   const { db, clock, logger } = deps;
-  let running: Promise<number> | undefined;
-  let stopped = false;
 
-  const sweepOnce = async (): Promise<number> => {
+  const remind = async (sweep: { readonly stopped: boolean }): Promise<void> => {
+    for (;;) {
+      const now = clock.now();
+      const due = await findDueReminders(db, now, deps.batch);
+      for (const reminder of due) {
+        if (sweep.stopped) return;
+        // Only the process whose update marked it sends it, however many found it.
+        if (!(await claimReminder(db, reminder, now))) continue;
+        for (const side of ['giver', 'taker'] as const) {
+          const target = await findPushTarget(db, side === 'giver' ? reminder.giverId : reminder.takerId);
+          if (!target) continue;
+          await deps.push
+            .send(target, reminderNotification(reminder, side, target.language))
+            .catch((error: unknown) => logger.warn({ err: error }, 'reminder push failed'));
+        }
+      }
+      if (due.length < deps.batch) return;
+    }
+  };
+
+  const sweepOnce = async (sweep: { readonly stopped: boolean }): Promise<number> => {
+    await clock.sync?.();
+    await remind(sweep);
     let lapsed = 0;
     for (;;) {
       const now = clock.now();
       const due = await findLapsed(db, now, deps.batch);
       let won = 0;
       for (const reservation of due) {
-        if (stopped) return lapsed;
+        if (sweep.stopped) return lapsed;
         if (!(await lapseReservation(db, reservation, now))) continue;
         won++;
         logger.info(
@@ -49,6 +78,7 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
           'reservation lapsed',
         );
         deps.notifier.announce(reservation, 'lapsed');
+        deps.notifier.relayLine(await writeLine(db, reservation, reservation.giverId, { kind: 'lapsed' }));
         await notifyLapse(deps, reservation, reservation.confirmed).catch((error: unknown) =>
           logger.warn({ err: error }, 'lapse push failed'),
         );
@@ -61,27 +91,5 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
     return lapsed;
   };
 
-  const sweep = (): Promise<number> => {
-    // One sweep at a time in a process; a call during a sweep waits for it and then runs its own.
-    const previous = running ?? Promise.resolve(0);
-    const next = previous.catch(() => 0).then(() => (stopped ? 0 : sweepOnce()));
-    running = next;
-    return next;
-  };
-
-  const tick = () => {
-    sweep().catch((error: unknown) => logger.error({ err: error }, 'lapse sweep failed'));
-  };
-  tick();
-  const interval = setInterval(tick, deps.checkEveryMs);
-  interval.unref();
-
-  return {
-    sweep,
-    stop: async () => {
-      stopped = true;
-      clearInterval(interval);
-      await running?.catch(() => 0);
-    },
-  };
+  return startPeriodicSweep(sweepOnce, 0, deps.checkEveryMs, logger, 'lapse sweep failed');
 }

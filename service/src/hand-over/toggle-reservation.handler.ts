@@ -6,6 +6,7 @@ import type { ChatSocket } from '../chat/chat-socket.js';
 import { boundChatOf, eventHandler } from '../chat/event-handler.js';
 import { EventRefusal } from '../chat/event-refusal.js';
 import { participantRoom } from '../chat/rooms.js';
+import { suspendedText } from '../auth/suspension.js';
 
 /**
  * "toggle-reservation": only tells the taker's open screen; the reservation itself was stored by
@@ -19,6 +20,8 @@ export function toggleReservationHandler(context: ChatContext, socket: ChatSocke
     // The connection's events run one at a time: a reservation and its release reach the taker in
     // the order sent.
     if (reserved) {
+      const suspended = suspendedText(socket.data.user);
+      if (suspended) throw new EventRefusal(suspended);
       const refusal = await reservationRefusal(context.db, chat);
       if (refusal) throw new EventRefusal(refusal.reason);
     } else {

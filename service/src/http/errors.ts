@@ -13,6 +13,21 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A server the request needs besides the database (the photo store) is away for now: answered
+ * 503 with `reply` and `Retry-After`, so that the client tries again later.
+ */
+export class UnavailableError extends Error {
+  constructor(
+    readonly reply: string,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'UnavailableError';
+  }
+}
+
 /** A refusal that tells the caller when to come back, in its text and in `Retry-After`. */
 export function quotaRefusal(reply: FastifyReply, text: string, again: number | undefined): HttpError {
   if (again !== undefined) {
@@ -50,6 +65,11 @@ export function installErrorHandler(app: FastifyInstance, databaseRetryAfterSeco
         .status(503)
         .header('retry-after', String(databaseRetryAfterSeconds))
         .send({ error: databaseUnavailable });
+    }
+    if (error instanceof UnavailableError) {
+      // Whatever of the request reached that server was removed again, or is never referenced.
+      request.log.warn({ err: error }, `request refused: ${error.reply}`);
+      return reply.status(503).header('retry-after', '5').send({ error: error.reply });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -11,15 +11,22 @@ import { installErrorHandler } from './errors.js';
 import { contractValidatorCompiler } from './validator-compiler.js';
 import { guardInstance } from './guarded-instance.js';
 import { serverOptions } from './server-options.js';
-import type { RouteDeps } from './route-deps.js';
+import type { ModerationEffects, RouteDeps } from './route-deps.js';
 import type { RedisClient } from '../redis/redis-client.js';
 import { healthRoutes } from './health.routes.js';
 import { usersRoutes } from '../users/users.routes.js';
 import { reportsRoutes } from '../reports/reports.routes.js';
+import { moderationRoutes } from '../moderation/moderation.routes.js';
 import { itemsRoutes } from '../items/items.routes.js';
 import { nearbyRoutes } from '../nearby/nearby.routes.js';
+import { searchRoutes } from '../search/search.routes.js';
+import { alertsRoutes } from '../alerts/alerts.routes.js';
+import type { AlertNotifier } from '../alerts/alert.notifier.js';
+import type { Listing } from '../alerts/alert-matcher.js';
+import { alertOnListing } from '../alerts/listing-alerts.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
+import { listingsRoutes } from '../listings/listings.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
 import type { Clock } from '../hand-over/clock.js';
 import type { HandOverNotifier } from '../hand-over/hand-over.notifier.js';
@@ -34,9 +41,12 @@ export interface ApiDeps {
   logger?: FastifyBaseLogger;
   /** Told after an account is gone, so that its open chat connections are closed too. */
   onAccountDeleted?: (userId: string) => void;
+  moderation?: ModerationEffects;
   /** Where reservations' deadlines are measured; the real time when absent. */
   clock?: Clock;
   handOverNotifier?: HandOverNotifier;
+  /** Pushes the matches of saved searches; without it listings alert nobody (tools, benchmarks). */
+  alertNotifier?: AlertNotifier;
   /** Present only when the configuration lets the clock be moved. */
   devClock?: DevClockDeps;
   /** Shared by the processes that count the write limits together. */
@@ -87,6 +97,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     });
     app.addHook('onClose', () => own.close());
   }
+  const { alertNotifier } = deps;
   const routeDeps: RouteDeps = {
     config,
     db: deps.db,
@@ -94,20 +105,31 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     authenticator: deps.authenticator,
     photoStore: deps.photoStore ?? createPhotoStore(config),
     ...(deps.onAccountDeleted && { onAccountDeleted: deps.onAccountDeleted }),
+    ...(deps.moderation && { moderation: deps.moderation }),
     ...(deps.clock && { clock: deps.clock }),
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
+    ...(alertNotifier && {
+      onItemListed: (listing: Listing) =>
+        alertOnListing({ db: deps.db, alertNotifier, logger: app.log }, listing),
+    }),
     ...(deps.drain && { drain: deps.drain }),
   };
   const devClock = config.handOver.clockControl && config.mode !== 'production' ? deps.devClock : undefined;
   app.register(
     async (api) => {
+      // Another process may have moved the clock: every answer judges time by the shared one.
+      if (devClock) api.addHook('onRequest', async () => devClock.clock.sync());
       await api.register(healthRoutes, routeDeps);
       await api.register(usersRoutes, routeDeps);
       await api.register(reportsRoutes, routeDeps);
+      await api.register(moderationRoutes, routeDeps);
       await api.register(itemsRoutes, routeDeps);
       await api.register(nearbyRoutes, routeDeps);
+      await api.register(searchRoutes, routeDeps);
+      await api.register(alertsRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
+      await api.register(listingsRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
     },
     { prefix: apiPrefix },

@@ -1,18 +1,21 @@
 import type { ItemRecord, ItemSummary } from '@freelot/protocol';
 import type { DbOrTx } from '../db/database.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
-import { itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
+import { maskContacts } from '../moderation/first-line.js';
+import { termOf } from './listing-term.js';
+import { pickupOfferOf, itemsByOwner, newestItems, type ItemCard, type ItemRow } from './items.repository.js';
 
 /**
  * Exact positions stay on the service: a giver's item usually lies at their home.
  * The reservation's taker is named only to the two people it concerns.
  */
-export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
+export function toItemRecord(item: ItemRow, viewerId: string, expiryMs: number): ItemRecord {
   const record: ItemRecord = {
     freelotId: item.id,
     ownerId: item.owner_id,
     category: item.category,
-    description: item.description,
+    // Contact details invite deals outside the app: only the owner reads them back as written.
+    description: viewerId === item.owner_id ? item.description : maskContacts(item.description),
     photos: item.photos,
     locality: item.locality,
     reserved: item.reserved === 1,
@@ -21,8 +24,19 @@ export function toItemRecord(item: ItemRow, viewerId: string): ItemRecord {
     record.reservedTo = item.reserved_to;
     if (item.reserved === 1 && item.pickup_deadline !== null) record.pickupDeadline = item.pickup_deadline;
     if (item.reserved === 1 && item.pickup_confirmed_at !== null) record.pickupConfirmed = true;
+    if (item.reserved === 1 && item.pickup_at !== null) record.pickupAt = item.pickup_at;
+    const offer = item.reserved === 1 ? pickupOfferOf(item) : undefined;
+    if (offer) record.pickupOffer = offer;
+  }
+  record.listedAt = Number(item.created_at);
+  if (viewerId === item.owner_id && item.deleted === 0) {
+    const term = termOf(item, expiryMs);
+    record.expiresAt = term.expiresAt;
+    record.renewableFrom = term.renewableFrom;
+    if (term.expired) record.expired = true;
   }
   if (item.deleted === 1) record.deleted = true;
+  if (item.hidden === 1) record.hidden = true;
   if (item.handed_over_to !== null) record.handedOver = true;
   return record;
 }
@@ -35,6 +49,8 @@ export const toItemSummary = (card: ItemCard): ItemSummary => ({
   locality: card.locality,
   headline: card.headline,
   photo: card.photo,
+  listedAt: card.listedAt,
+  ...(card.expired && { expired: true }),
 });
 
 export async function listNewest(

@@ -2,11 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { localityOf } from '../geo/locality.js';
 import { headlineOf } from './headline.js';
+import { maskContacts } from '../moderation/first-line.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import type { HiddenFromViewer } from '../users/block-visibility.js';
+import type { PickupOffered, PickupSlot } from '@freelot/protocol';
 import { precompiled } from '../db/precompiled-query.js';
+import { indexDescriptions } from '../search/search-index.repository.js';
 
 export type ItemRow = Selectable<ItemsTable> & { photos: string[] };
 
@@ -90,6 +93,13 @@ export async function insertItems(
         item.photos.map((photoId, position) => ({ item_id: chunkIds[i]!, position, photo_id: photoId })),
       );
       if (photos.length > 0) await tx.insertInto('item_photos').values(photos).execute();
+      // In the same transaction: an item is searchable from the moment it is listed.
+      const listed = chunk.flatMap((item, i) =>
+        item.deleted
+          ? []
+          : [{ id: chunkIds[i]!, description: item.description, ...publicPosition(item, cellMetres) }],
+      );
+      await indexDescriptions(tx, listed);
     }
   });
   return ids;
@@ -133,6 +143,15 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     handed_over_to: row.handed_over_to,
     pickup_confirmed_at: row.pickup_confirmed_at,
     locality_from_cell: row.locality_from_cell,
+    hidden: row.hidden,
+    hidden_reason: row.hidden_reason,
+    pickup_at: row.pickup_at,
+    pickup_offer: row.pickup_offer,
+    pickup_offer_by: row.pickup_offer_by,
+    pickup_reminded_at: row.pickup_reminded_at,
+    renewed_at: row.renewed_at,
+    expired_at: row.expired_at,
+    expiry_warned_at: row.expiry_warned_at,
     photos,
   };
 }
@@ -147,6 +166,10 @@ export interface ItemCard {
   headline: string;
   /** The first photo's id, or '' for none. */
   photo: string;
+  /** When it was listed (ms): a renewal keeps it, so that renewing never brings an item to the top. */
+  listedAt: number;
+  /** Expired: on no list but its owner's own. */
+  expired: boolean;
 }
 
 export interface ItemCardRow {
@@ -156,6 +179,8 @@ export interface ItemCardRow {
   locality: string;
   description: string;
   photo: string | null;
+  created_at: number;
+  expired_at: number | null;
 }
 
 export const toItemCard = (row: ItemCardRow): ItemCard => ({
@@ -163,8 +188,10 @@ export const toItemCard = (row: ItemCardRow): ItemCard => ({
   ownerId: row.owner_id,
   category: row.category,
   locality: row.locality,
-  headline: headlineOf(row.description),
+  headline: headlineOf(maskContacts(row.description)),
   photo: row.photo ?? '',
+  listedAt: Number(row.created_at),
+  expired: row.expired_at !== null,
 });
 
 /** Items with what a list shows of them, the first photo included; callers add columns and conditions. */
@@ -181,6 +208,8 @@ export function itemCards(db: DbOrTx) {
       'items.locality',
       'items.description',
       'item_photos.photo_id as photo',
+      'items.created_at',
+      'items.expired_at',
     ]);
 }
 
@@ -202,6 +231,8 @@ export async function newestItems(
   const rows = await visibleCards(db, hidden)
     .where('items.reserved', '=', 0)
     .where('items.deleted', '=', 0)
+    .where('items.hidden', '=', 0)
+    .where('items.expired_at', 'is', null)
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
     .limit(limit)
@@ -212,11 +243,21 @@ export async function newestItems(
 export async function itemsByOwner(
   db: DbOrTx,
   ownerId: string,
-  options: { includeReserved: boolean; includeDeleted: boolean; limit: number; hidden?: HiddenFromViewer },
+  options: {
+    includeReserved: boolean;
+    includeDeleted: boolean;
+    includeExpired?: boolean;
+    limit: number;
+    hidden?: HiddenFromViewer;
+  },
 ): Promise<ItemCard[]> {
-  let query = visibleCards(db, options.hidden ?? nothingHidden).where('items.owner_id', '=', ownerId);
+  // An item moderation hid is off every list, its owner's own included.
+  let query = visibleCards(db, options.hidden ?? nothingHidden)
+    .where('items.owner_id', '=', ownerId)
+    .where('items.hidden', '=', 0);
   if (!options.includeReserved) query = query.where('items.reserved', '=', 0);
   if (!options.includeDeleted) query = query.where('items.deleted', '=', 0);
+  if (!options.includeExpired) query = query.where('items.expired_at', 'is', null);
   const rows = await query
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id')
@@ -226,14 +267,40 @@ export async function itemsByOwner(
 }
 
 export async function updateDescription(db: DbOrTx, id: string, description: string): Promise<void> {
-  await db.updateTable('items').set({ description }).where('id', '=', id).execute();
+  await inTransaction(db, async (tx) => {
+    const placed = await tx
+      .updateTable('items')
+      .set({ description })
+      .where('id', '=', id)
+      .returning(['latitude', 'longitude'])
+      .executeTakeFirst();
+    if (placed) await indexDescriptions(tx, [{ id, description, ...placed }]);
+  });
 }
+
+/** What is on offer on the item, as the service stored it. */
+export function pickupOfferOf(
+  item: Pick<ItemRow, 'pickup_offer' | 'pickup_offer_by'>,
+): PickupOffered | undefined {
+  if (item.pickup_offer === null || item.pickup_offer_by === null) return undefined;
+  return { by: item.pickup_offer_by, slots: JSON.parse(item.pickup_offer) as PickupSlot[] };
+}
+
+/** Everything a reservation's pick-up holds, as it is once the reservation ends. */
+export const noPickup = {
+  pickup_deadline: null,
+  pickup_confirmed_at: null,
+  pickup_at: null,
+  pickup_offer: null,
+  pickup_offer_by: null,
+  pickup_reminded_at: null,
+} as const;
 
 export async function markDeleted(db: DbOrTx, id: string, now = Date.now()): Promise<void> {
   // A deleted item's reservation can no longer lapse: its deadline goes with it.
   await db
     .updateTable('items')
-    .set({ deleted: 1, deleted_at: now, pickup_deadline: null, pickup_confirmed_at: null })
+    .set({ deleted: 1, deleted_at: now, ...noPickup })
     .where('id', '=', id)
     .execute();
 }

@@ -14,14 +14,19 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { register } from '../http/register-route.js';
 import { refuseOverItemQuota } from './item-quota.js';
+import { refuseSuspended } from '../auth/suspension.js';
+import { screenDescription } from '../moderation/automatic.js';
+import { publicPosition } from '../geo/public-position.js';
 
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
+  const clock = deps.clock ?? { now: () => Date.now() };
   const limited = writeLimit(config);
 
   register(app, 'addItem', { config: limited }, async (request, reply) => {
     const item = request.body;
     assertSelf(request, item.owner, 'another owner');
+    refuseSuspended(request.user);
     const photos = item.photos;
     if (new Set(photos).size !== photos.length) throw new HttpError(400, 'a photo appears twice');
     // An upload close to the end of its unused lifetime could be cleaned up while the item
@@ -33,9 +38,11 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     const inUse = new HttpError(409, refusals.photoInUse);
     if ((await photosInUse(db, photos)).length > 0) throw inUse;
     // Counted and stored under the owner's lock: listings sent at once would all pass the count.
+    // The service's clock, by which a listing's term and age are measured, moved or not.
+    const now = clock.now();
     const id = await inTransaction(db, async (tx) => {
       await lockUser(tx, request.user.userId);
-      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply);
+      await refuseOverItemQuota(tx, request.user.userId, config.quotas.itemsPerDay, reply, now);
       return insertItem(
         tx,
         {
@@ -45,12 +52,21 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
           latitude: item.location.latitude,
           longitude: item.location.longitude,
           photos,
+          createdAt: now,
         },
         config.publicCellMetres,
       );
     }).catch((error: unknown) => {
       // Two items taking the same photo at once: the unique index on item_photos.photo_id lets one through.
       throw isUniqueViolation(error) ? inUse : error;
+    });
+    await screenDescription(db, id, item.description);
+    deps.onItemListed?.({
+      id,
+      ownerId: request.user.userId,
+      category: item.category,
+      description: item.description,
+      ...publicPosition(item.location, config.publicCellMetres),
     });
     return { id };
   });
@@ -59,15 +75,20 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     // Deleted items still answer: chats about them must open. "incllocation" is accepted
     // but changes nothing, since positions are never sent.
     const item = await itemOrNotFound(db, request.params.freelotId);
+    // Hidden by moderation: only its owner still sees it, marked so.
+    if (item.hidden === 1 && item.owner_id !== request.user.userId)
+      throw new HttpError(404, 'item not found');
     if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
       throw new HttpError(403, refusals.blocked);
     }
-    return toItemRecord(item, request.user.userId);
+    return toItemRecord(item, request.user.userId, config.listings.expiryMs);
   });
 
   register(app, 'updateItem', { config: limited }, async (request) => {
     const item = await ownLiveItem(db, request, request.params.freelotId);
+    refuseSuspended(request.user);
     await updateDescription(db, item.id, request.body.desc);
+    await screenDescription(db, item.id, request.body.desc);
     return { status: 'ok' };
   });
 
@@ -91,6 +112,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       includeReserved: request.query.inclreserved === true,
       // Deleted items are their owner's history, never a public listing.
       includeDeleted: request.query.incldeleted === true && userId === request.user.userId,
+      // Expired listings wait for their owner's renewal, on the owner's own profile alone.
+      includeExpired: request.query.inclexpired === true && userId === request.user.userId,
       limit: config.listLimit,
     });
   });

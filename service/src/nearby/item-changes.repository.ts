@@ -117,11 +117,17 @@ function indexedRows(db: DbOrTx) {
     'items.created_at',
     'items.reserved',
     'items.deleted',
+    'items.hidden',
   ]);
 }
 
 export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {
-  const rows = await indexedRows(db).where('items.reserved', '=', 0).where('items.deleted', '=', 0).execute();
+  const rows = await indexedRows(db)
+    .where('items.reserved', '=', 0)
+    .where('items.deleted', '=', 0)
+    .where('items.hidden', '=', 0)
+    .where('items.expired_at', 'is', null)
+    .execute();
   return rows.map(toIndexed);
 }
 
@@ -135,7 +141,10 @@ export async function itemStates(db: DbOrTx, ids: readonly string[]): Promise<It
       .where('items.id', 'in', ids.slice(start, start + STATE_CHUNK))
       .execute();
     for (const row of rows)
-      states.push({ ...toIndexed(row), available: row.reserved === 0 && row.deleted === 0 });
+      states.push({
+        ...toIndexed(row),
+        available: row.reserved === 0 && row.deleted === 0 && row.hidden === 0 && row.expired_at === null,
+      });
   }
   return states;
 }

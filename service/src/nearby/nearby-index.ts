@@ -69,6 +69,11 @@ export class NearbyIndex {
     this.items.set(item.id, { item, cell });
   }
 
+  /** The available item of that id, or undefined. */
+  get(id: string): IndexedItem | undefined {
+    return this.items.get(id)?.item;
+  }
+
   remove(id: string): void {
     const entry = this.items.get(id);
     if (!entry) return;

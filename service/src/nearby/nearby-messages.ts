@@ -1,5 +1,6 @@
 import type { Config } from '../config.js';
 import type { NearbyQuery } from './nearby-search.js';
+import type { TextSearch } from '../search/text-search.js';
 
 /** What the nearby worker is started with. */
 export interface NearbyWorkerData {
@@ -8,7 +9,9 @@ export interface NearbyWorkerData {
 
 /** A search for one viewer: the worker looks up whom the viewer must not see, on its own connection. */
 export type NearbyRequest =
-  { id: number; viewerId: string; query: NearbyQuery } | { id: number; close: true };
+  | { id: number; viewerId: string; query: NearbyQuery }
+  | { id: number; viewerId: string; search: TextSearch }
+  | { id: number; close: true };
 
 /** The reply as JSON text: serialised in the worker, so the serving thread only writes it out. */
 export type NearbyResponse =

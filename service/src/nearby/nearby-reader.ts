@@ -1,12 +1,15 @@
 import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
 import type { NearbyQuery } from './nearby-search.js';
+import type { TextSearch } from '../search/text-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 import { DatabaseUnavailableError } from '../db/unavailable.js';
 
 export interface NearbyReader {
   /** The nearby reply for `viewerId` as JSON text, leaving out what the viewer must not see. */
   find(viewerId: string, query: NearbyQuery): Promise<string>;
+  /** The text search reply for `viewerId` as JSON text, under the same rules as `find`. */
+  search(viewerId: string, search: TextSearch): Promise<string>;
   /** Starts the worker now, so that its index is built before the first search asks for it. */
   warmUp(): void;
   close(): Promise<void>;
@@ -63,6 +66,10 @@ export function startNearbyReader(config: Config): NearbyReader {
     find(viewerId, query) {
       worker ??= spawn();
       return send({ viewerId, query }, worker);
+    },
+    search(viewerId, search) {
+      worker ??= spawn();
+      return send({ viewerId, search }, worker);
     },
     warmUp() {
       worker ??= spawn();

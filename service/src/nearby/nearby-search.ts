@@ -122,6 +122,12 @@ export class NearbySearch {
     return this.queued;
   }
 
+  /** The index as of now, for a search that picks its items by id (text search). */
+  async current(): Promise<NearbyIndex> {
+    await this.refresh();
+    return this.index;
+  }
+
   /** The nearest items' summaries, straight from the index: nothing outside the answer is touched. */
   async find(query: NearbyQuery): Promise<ItemSummary[]> {
     await this.refresh();
@@ -131,7 +137,7 @@ export class NearbySearch {
     if (query.limit <= 0) return found;
     for (const item of this.index.nearest(query, query.radiusKm)) {
       if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-      found.push(toItemSummary(item));
+      found.push(toItemSummary({ ...item, listedAt: item.createdAt, expired: false }));
       if (found.length === query.limit) break;
     }
     return found;

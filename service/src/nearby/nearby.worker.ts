@@ -4,6 +4,7 @@ import { hiddenFrom } from '../users/block-visibility.js';
 import { NearbySearch } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
+import { searchText } from '../search/text-search.js';
 
 const port = parentPort!;
 const { config } = workerData as NearbyWorkerData;
@@ -38,6 +39,7 @@ port.on('message', (request: NearbyRequest) => {
   search()
     .then(async (search) => {
       const hidden = await hiddenFrom(db, request.viewerId);
+      if ('search' in request) return searchText(db, search, request.search, hidden);
       return search.find({ ...request.query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items });
     })
     .then(

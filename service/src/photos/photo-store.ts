@@ -4,23 +4,11 @@ import { mkdir, open, rename, rm, stat, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isPhotoId } from './photo-id.js';
 import { makeThumbnail, thumbnailWidths, type PhotoOutput, type ThumbnailWidth } from './photo-pipeline.js';
+import { S3PhotoStore } from './s3-photo-store.js';
+import type { PhotoStore, StoredPhoto } from './stored-photo.js';
+import type { Config } from '../config.js';
 
-export interface StoredPhoto {
-  size: number;
-  stream: NodeJS.ReadableStream;
-}
-
-/**
- * Where photos live; a folder now, object storage behind the same calls later. A width names
- * one of the photo's thumbnails, stored beside it; `delete` removes the photo with them.
- */
-export interface PhotoStore {
-  put(id: string, bytes: Buffer, width?: ThumbnailWidth): Promise<void>;
-  get(id: string, width?: ThumbnailWidth): Promise<Buffer | null>;
-  open(id: string, width?: ThumbnailWidth): Promise<StoredPhoto | null>;
-  has(id: string, width?: ThumbnailWidth): Promise<boolean>;
-  delete(id: string): Promise<void>;
-}
+export type { PhotoStore, StoredPhoto } from './stored-photo.js';
 
 /**
  * The photo's thumbnails first and the photo last, so a stored photo always has them; when a
@@ -148,8 +136,9 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-export function createPhotoStore(config: { photoDir: string }): PhotoStore {
-  return new FolderPhotoStore(config.photoDir);
+/** The store the settings choose: the folder unless `PHOTO_STORE=s3`. */
+export function createPhotoStore(config: Pick<Config, 'photoDir' | 'photoStore' | 's3'>): PhotoStore {
+  return config.photoStore === 's3' ? new S3PhotoStore(config.s3) : new FolderPhotoStore(config.photoDir);
 }
 
 /**

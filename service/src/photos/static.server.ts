@@ -5,15 +5,13 @@ import { registerDevAvatars } from './dev-avatars.js';
 import { isPhotoId } from './photo-id.js';
 import { thumbnailWidths, type ThumbnailWidth } from './photo-pipeline.js';
 import { createPhotoStore, type PhotoStore } from './photo-store.js';
+import { immutableForAYear, photoStoreUnavailable, PhotoStoreUnavailableError } from './stored-photo.js';
 
 export interface StaticServerOptions {
   config: Config;
   store?: PhotoStore;
   logger?: FastifyBaseLogger;
 }
-
-/** A stored photo never changes under its id, so caches may keep it for good. */
-const immutableForAYear = 'public, max-age=31536000, immutable';
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('application/json').send({ error: 'not found' });
@@ -42,6 +40,8 @@ export async function buildStaticServer({
     frameworkErrors: (_error, _request, reply) => notFound(reply),
   });
 
+  // A store made here is this server's to let go of.
+  if (!store) app.addHook('onClose', async () => photos.close?.());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // The app shows photos from another origin (its own port or scheme).
@@ -71,6 +71,14 @@ export async function buildStaticServer({
 
   app.setNotFoundHandler((_request, reply) => notFound(reply));
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof PhotoStoreUnavailableError) {
+      request.log.warn({ err: error }, 'photo not served: photo storage unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .type('application/json')
+        .send({ error: photoStoreUnavailable });
+    }
     request.log.error({ err: error }, 'photo could not be served');
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) return notFound(reply);

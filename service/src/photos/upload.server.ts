@@ -18,6 +18,7 @@ import { checkPhotos, normalisePhotos, PhotoRejectedError, type PhotoLimits } fr
 import { installUploadBodyParser } from './upload-body.js';
 import { createPhotoStore, storePhoto, type PhotoStore } from './photo-store.js';
 import { UploadAdmission } from './upload-admission.js';
+import { removePhotos } from './photo-removals.js';
 import { DecodeLane } from './decode-lane.js';
 import { refuseOverPhotoQuota } from './photo-quota.js';
 
@@ -84,6 +85,8 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(contractValidatorCompiler);
   installErrorHandler(app, config.databaseRetryAfterSeconds);
+  // A store made here is this server's to let go of.
+  if (!deps.store) app.addHook('onClose', async () => store.close?.());
   const checkedUploads = installUploadBodyParser(app, photoLimits);
 
   guardInstance(app, { config, authenticator: deps.authenticator, methods: ['POST'], redis: deps.redis });
@@ -151,8 +154,10 @@ export async function buildPhotoUploadServer(deps: PhotoUploadDeps): Promise<Fas
         const sizes = writes.map((write) => (write as PromiseFulfilledResult<number>).value);
         await recordPhotos(db, request.user.userId, ids, sizes);
       } catch (error) {
-        // Unrecorded files would belong to nobody and never be cleaned up.
-        await Promise.allSettled(ids.map((id) => store.delete(id)));
+        // Unrecorded files would belong to nobody: removed now, or by the clean-up once the store answers.
+        await removePhotos(db, store, ids, (failure, id) =>
+          request.log.warn({ err: failure, photoId: id }, 'photo of a failed upload left for the clean-up'),
+        );
         throw error;
       }
       request.log.info({ photos: ids.length }, 'photos stored');

@@ -7,7 +7,7 @@ import { insertBlock, listBlockersOf, listBlocksBy } from './blocks.repository.j
 import { findItem } from '../items/items.repository.js';
 import { findUser, upsertUser } from './users.repository.js';
 import { toUserRecord } from './user.replies.js';
-import { deletePhotos } from '../photos/photo-store.js';
+import { removePhotos } from '../photos/photo-removals.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
@@ -76,7 +76,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     assertSelf(request, userId);
     const photoIds = await deleteAccount(db, userId);
     deps.onAccountDeleted?.(userId);
-    await deletePhotos(deps.photoStore, photoIds, (error, id) =>
+    await removePhotos(db, deps.photoStore, photoIds, (error, id) =>
       request.log.warn({ err: error, photoId: id }, 'photo of a deleted account left in the store'),
     );
     const removed = await deps.authenticator

@@ -13,6 +13,7 @@ import {
   type Proxy,
   type ProxyListen,
 } from '../../test/support/service-cluster.js';
+import { createTestBucket, s3Env, s3Gateway, type TestBucket } from '../../test/support/photo-stores.js';
 
 /** What the production step needs from the machine. */
 export const machine = {
@@ -23,6 +24,10 @@ export const machine = {
 
 export interface ProductionStack {
   postgres: PostgresServer;
+  /** The bucket every process keeps its photos in, when the run has an S3 gateway. */
+  bucket: TestBucket | undefined;
+  /** Each process's own photo folder, shared with no other (unused while there is a bucket). */
+  photoDirs: string[];
   redis: RedisServer;
   processes: ServiceProcess[];
   proxy: Proxy;
@@ -42,18 +47,22 @@ export async function startProductionStack(
 ): Promise<ProductionStack> {
   const postgres = new PostgresServer(machine.postgresBin!, await freePort());
   const redis = new RedisServer(machine.redisServer, await freePort());
-  const photos = mkdtempSync(join(tmpdir(), 'freelot-photos-'));
   const processes: ServiceProcess[] = [];
+  const photoDirs: string[] = [];
+  let bucket: TestBucket | undefined;
   let proxy: Proxy | undefined;
   const close = async () => {
     await proxy?.close();
     await Promise.all(processes.map((one) => one.stop()));
     await redis.close();
     await postgres.close();
-    rmSync(photos, { recursive: true, force: true });
+    await bucket?.drop();
+    for (const dir of photoDirs) rmSync(dir, { recursive: true, force: true });
   };
   try {
     await Promise.all([postgres.start(), redis.start()]);
+    // Photos in a bucket, as a deployment past one machine keeps them: no folder is shared.
+    bucket = s3Gateway ? await createTestBucket() : undefined;
     const env: NodeJS.ProcessEnv = {
       NODE_ENV: 'production',
       TEST_PRODUCTION_AUTH_EMULATOR: 'true',
@@ -61,7 +70,7 @@ export async function startProductionStack(
       PUSH_MODE: 'fcm',
       DATABASE_URL: postgres.url,
       REDIS_URL: redis.url,
-      PHOTO_DIR: photos,
+      ...(bucket && { ...s3Env(bucket.settings), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' }),
       SEED_ON_EMPTY: 'false',
       LOG_LEVEL: 'info',
       HOST: '127.0.0.1',
@@ -69,7 +78,11 @@ export async function startProductionStack(
     };
     const count = options.processes ?? 2;
     for (let i = 0; i < count; i++) {
-      processes.push(new ServiceProcess(`process ${i + 1}`, await freeServicePorts(), env, compiledArgs));
+      // Without a gateway the processes share one folder, as on one machine.
+      const photoDir = bucket || i === 0 ? mkdtempSync(join(tmpdir(), 'freelot-photos-')) : photoDirs[0]!;
+      if (photoDir !== photoDirs[0]) photoDirs.push(photoDir);
+      const own = { ...env, PHOTO_DIR: photoDir };
+      processes.push(new ServiceProcess(`process ${i + 1}`, await freeServicePorts(), own, compiledArgs));
     }
     // One at a time: the first migrates the empty database.
     for (const one of processes) await one.start();
@@ -82,5 +95,5 @@ export async function startProductionStack(
     throw error;
   }
   const api = (path: string) => `${proxy!.url('api')}/api/v1${path}`;
-  return { postgres, redis, processes, proxy, api, close };
+  return { postgres, bucket, photoDirs, redis, processes, proxy, api, close };
 }

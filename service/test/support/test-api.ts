@@ -41,7 +41,7 @@ export interface TestApi extends TestDatabase {
 /** `deps` brings collaborators of the test's own, such as a clock it moves. */
 export async function startTestApi(
   env: NodeJS.ProcessEnv = {},
-  deps: Pick<ApiDeps, 'clock' | 'handOverNotifier' | 'devClock'> = {},
+  deps: Pick<ApiDeps, 'clock' | 'handOverNotifier' | 'devClock' | 'moderation' | 'alertNotifier'> = {},
 ): Promise<TestApi> {
   const database = await openTestDatabase(env);
   const authenticator = createAuthenticator(database.config, database.db);

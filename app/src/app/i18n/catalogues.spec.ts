@@ -26,7 +26,7 @@ const legacy: Record<string, readonly string[]> = {
 
 // Words a native speaker writes as in English.
 const sameAsEnglish: Record<string, readonly string[]> = {
-  de: ['Chat', 'Chats', 'Hobby', 'Info'],
+  de: ['Chat', 'Chats', 'Hobby', 'Info', 'Moderation', 'Person'],
   pl: ['Hobby', 'Menu'],
   ro: ['Hobby'],
   ua: [],

@@ -1,5 +1,5 @@
 import type { InputSignalWithTransform, Provider, Type } from '@angular/core';
-import type { ItemRecord, UserProfile } from '@freelot/protocol';
+import type { CaseKind, ItemRecord, UserProfile } from '@freelot/protocol';
 import { HomePage } from '../../pages/home/home.page';
 import type { ChatData } from '../../services/chat.service';
 import { SCREEN_LOADERS, type ScreenLoaders } from './screen-stack';
@@ -76,7 +76,14 @@ export const screens = {
   'delete-account-page': screen()(() =>
     import('../../pages/delete-account-page/delete-account.page').then((m) => m.DeleteAccountPage),
   ),
+  'alerts-page': screen()(() => import('../../pages/alerts-page/alerts.page').then((m) => m.AlertsPage)),
   'info-page': screen()(() => import('../../pages/info-page/info.page').then((m) => m.InfoPage)),
+  'moderation-page': screen()(() =>
+    import('../../pages/moderation-page/moderation.page').then((m) => m.ModerationPage),
+  ),
+  'moderation-case-page': screen<{ kind: CaseKind; targetId: string }>()(() =>
+    import('../../pages/moderation-case-page/moderation-case.page').then((m) => m.ModerationCasePage),
+  ),
 };
 
 type ParamsOf<L> = L extends ScreenLoader<infer P> ? P : never;

@@ -1,10 +1,12 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import type { Chat } from '@freelot/protocol';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { UserService } from '../../services/user.service';
+import { chatLineText } from '../hand-over-panel/chat-line-text';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { chatTimeStamp } from '../chat-list/chat-time-stamp';
 
@@ -42,6 +44,8 @@ import { chatTimeStamp } from '../chat-list/chat-time-stamp';
   `,
 })
 export class ChatRow {
+  private readonly translate = inject(TranslateService);
+  private readonly user = inject(UserService);
   readonly chat = input.required<Chat>();
   readonly title = input.required<string>();
   readonly unread = input(false);
@@ -56,7 +60,12 @@ export class ChatRow {
 
   /** Undefined when there is nothing to show: the row then says that no message came yet. */
   lastMessage(): string | undefined {
-    return this.chat().messages.at(-1)?.text || undefined;
+    const last = this.chat().messages.at(-1);
+    if (last?.line) {
+      const byMe = last.fromId === this.user.userId;
+      return chatLineText(last.line, byMe, last.fromName, this.translate);
+    }
+    return last?.text || undefined;
   }
 
   timeStamp(): string {

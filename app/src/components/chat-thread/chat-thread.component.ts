@@ -21,13 +21,9 @@ import { ChatRow } from './chat-row.component';
     <ion-item-sliding #sliding>
       <chat-row [chat]="chat()" [title]="title()" [unread]="unread()" (click)="openChat()" />
       <ion-item-options side="end">
-        <ion-item-option
-          class="archive"
-          color="danger"
-          [attr.aria-label]="'CHATS.ARCHIVE' | translate"
-          (click)="sliding.close(); archive()"
-        >
-          <ion-icon slot="icon-only" [icon]="trashIcon" aria-hidden="true" />
+        <!-- The option's own button takes its name from what it holds, never from the option. -->
+        <ion-item-option class="archive" color="danger" (click)="sliding.close(); archive()">
+          <ion-icon slot="icon-only" [icon]="trashIcon" [attr.aria-label]="'CHATS.ARCHIVE' | translate" />
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

@@ -15,17 +15,22 @@ export const restMs = 200;
   imports: [Range, TranslatePipe],
   template: `
     <div class="distance">km: {{ distance }}</div>
-    <ion-range
-      [min]="min"
-      [max]="max"
-      [step]="1"
-      [value]="distance"
-      [attr.aria-label]="'HOME.RADIUS' | translate"
-      (ionInput)="onMove($event)"
-    >
-      <div slot="start">{{ min }}</div>
-      <div slot="end">{{ max }}</div>
-    </ion-range>
+    <!-- The toolkit's range reads its name once, as it starts; made in a deferred block, it would
+         start before the name is bound. Made here once the name is there, it starts with it. -->
+    @let label = 'HOME.RADIUS' | translate;
+    @if (label) {
+      <ion-range
+        [min]="min"
+        [max]="max"
+        [step]="1"
+        [value]="distance"
+        [attr.aria-label]="label"
+        (ionInput)="onMove($event)"
+      >
+        <div slot="start">{{ min }}</div>
+        <div slot="end">{{ max }}</div>
+      </ion-range>
+    }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `

@@ -6,26 +6,39 @@ import {
   type OnInit,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import type { Chat, HandOverEvent, ItemRecord, UserProfile } from '@freelot/protocol';
+import type {
+  Chat,
+  HandOverEvent,
+  ItemRecord,
+  PickupOffered,
+  PickupSlot,
+  TakerStatus,
+  UserProfile,
+} from '@freelot/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HandOverService } from '../../services/hand-over.service';
 import type { ChatSocket } from '../../services/socket/chat-socket';
 import { UserService } from '../../services/user.service';
-import { pickUpTime } from './pick-up-time';
+import { pickUpSlot, pickUpTime } from './pick-up-time';
+import { PickUpTimesForm } from './pick-up-times-form.component';
+import { calendarEntry, shareCalendarEntry } from './calendar-entry';
+import { injectAlerts } from '../../app/on-demand-alerts';
 
 /** The chat screen's item, which that screen changes in place. */
 export type HandOverItem = ItemRecord & { reserveDate?: number | null };
 
 /**
  * The end of a reservation in the chat screen: the pick-up deadline for both, which the taker
- * agrees to ("I'll pick it up by …"), "Given" for the giver, "I can't make it" for the taker, and
- * the giver's question once a pick-up the taker agreed to passed.
+ * agrees to ("I'll pick it up by …"), the times either side offers and the other picks, the
+ * taker's one-tap news, the agreed time as a calendar entry, "Given" for the giver, "I can't make
+ * it" for the taker, and the giver's question once a pick-up the taker agreed to passed. The steps
+ * that cannot be taken back ask first.
  * It changes the chat and item records it was handed, as the chat screen does.
  */
 @Component({
   selector: 'hand-over-panel',
-  imports: [IonButton, TranslatePipe],
+  imports: [IonButton, PickUpTimesForm, TranslatePipe],
   template: `
     @if (pickUpBy) {
       @if (item().pickupConfirmed) {
@@ -37,6 +50,47 @@ export type HandOverItem = ItemRecord & { reserveDate?: number | null };
       } @else {
         <p class="pick-up-by">{{ 'HAND_OVER.PICK_UP_BY' | translate: { time: pickUpBy } }}</p>
         <p class="unconfirmed">{{ awaitingText }}</p>
+      }
+    }
+    @if (isPending) {
+      @if (offerToPick; as offer) {
+        <p class="offer">{{ 'PICK_UP.OFFERED_TO_ME' | translate: { name: interlocutor().name } }}</p>
+        <div class="choices">
+          @for (slot of offer.slots; track slot.from) {
+            <ion-button class="pick-time" size="small" [disabled]="busy" (click)="pick(slot.from)">{{
+              slotText(slot)
+            }}</ion-button>
+          }
+        </div>
+      } @else if (ownOffer; as offer) {
+        <p class="offer waiting">{{ ownOfferText(offer.slots) }}</p>
+      }
+      @if (offering) {
+        <pick-up-times-form (sent)="offer($event)" (closed)="offering = false" />
+      } @else {
+        <ion-button class="offer-times" size="small" fill="clear" (click)="offering = true">{{
+          (hasAgreedTime || offerToPick ? 'PICK_UP.PROPOSE_OTHER' : 'PICK_UP.OFFER_TIMES') | translate
+        }}</ion-button>
+      }
+      @if (canCancel && item().pickupConfirmed) {
+        <div class="status">
+          <ion-button class="on-my-way" size="small" [disabled]="busy" (click)="sendStatus('on-my-way')">{{
+            'PICK_UP.ON_MY_WAY' | translate
+          }}</ion-button>
+          <ion-button
+            class="running-late"
+            size="small"
+            fill="outline"
+            [disabled]="busy"
+            (click)="sendStatus('running-late')"
+            >{{ 'PICK_UP.RUNNING_LATE' | translate }}</ion-button
+          >
+        </div>
+      }
+      @if (hasAgreedTime) {
+        <ion-button class="calendar" size="small" fill="clear" (click)="addToCalendar()">{{
+          'PICK_UP.ADD_TO_CALENDAR' | translate
+        }}</ion-button>
       }
     }
     @if (canMarkGiven) {
@@ -78,6 +132,12 @@ export type HandOverItem = ItemRecord & { reserveDate?: number | null };
     .lapse {
       padding-bottom: 6px;
     }
+    .choices,
+    .status {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px;
+    }
   `,
 })
 export class HandOverPanel implements OnInit, OnDestroy {
@@ -90,7 +150,11 @@ export class HandOverPanel implements OnInit, OnDestroy {
   readonly interlocutor = input.required<UserProfile>();
   readonly socket = input.required<ChatSocket>();
 
+  private readonly alerts = injectAlerts();
+
   busy = false;
+  /** The form for offering times is open. */
+  offering = false;
   private readonly onHandOver = (event: HandOverEvent) => this.apply(event);
 
   get iAmTheGiver(): boolean {
@@ -127,6 +191,45 @@ export class HandOverPanel implements OnInit, OnDestroy {
     return this.iAmTheGiver && this.chat().lapseQuestion === true && !this.item().reserved;
   }
 
+  private get mySide(): 'giver' | 'taker' {
+    return this.iAmTheGiver ? 'giver' : 'taker';
+  }
+
+  /** Times the other side offered, which this side picks from. */
+  get offerToPick(): PickupOffered | undefined {
+    const offer = this.item().pickupOffer;
+    return offer && offer.by !== this.mySide ? offer : undefined;
+  }
+
+  get ownOffer(): PickupOffered | undefined {
+    const offer = this.item().pickupOffer;
+    return offer?.by === this.mySide ? offer : undefined;
+  }
+
+  get hasAgreedTime(): boolean {
+    return this.item().pickupConfirmed === true && this.item().pickupAt !== undefined;
+  }
+
+  /** The agreed time, a window ending at the deadline. */
+  private get agreedSlot(): PickupSlot | undefined {
+    const { pickupAt, pickupDeadline } = this.item();
+    if (pickupAt === undefined) return undefined;
+    return pickupDeadline !== undefined && pickupDeadline > pickupAt
+      ? { from: pickupAt, to: pickupDeadline }
+      : { from: pickupAt };
+  }
+
+  slotText(slot: PickupSlot): string {
+    return pickUpSlot(slot, this.translate.getCurrentLang());
+  }
+
+  ownOfferText(slots: PickupSlot[]): string {
+    return this.translate.instant('PICK_UP.OFFER_WAITING', {
+      name: this.interlocutor().name,
+      times: slots.map((slot) => this.slotText(slot)).join(', '),
+    });
+  }
+
   get pickUpBy(): string | undefined {
     const deadline = this.item().pickupDeadline;
     if (!this.isPending || deadline === undefined) return undefined;
@@ -135,6 +238,11 @@ export class HandOverPanel implements OnInit, OnDestroy {
 
   /** Both sides see that the taker agreed, each in their own words. */
   get agreedText(): string {
+    const slot = this.agreedSlot;
+    if (slot) {
+      const key = this.iAmTheGiver ? 'PICK_UP.AGREED_WITH_TAKER' : 'PICK_UP.AGREED_WITH_GIVER';
+      return this.translate.instant(key, { time: this.slotText(slot), name: this.interlocutor().name });
+    }
     const key = this.iAmTheGiver ? 'HAND_OVER.CONFIRMED_BY_TAKER' : 'HAND_OVER.CONFIRMED_BY_ME';
     return this.translate.instant(key, { time: this.pickUpBy, name: this.interlocutor().name });
   }
@@ -151,8 +259,17 @@ export class HandOverPanel implements OnInit, OnDestroy {
     this.socket().off('hand-over', this.onHandOver);
   }
 
-  apply({ change, pickupDeadline }: HandOverEvent): void {
+  apply({ change, pickupDeadline, pickupAt, offer }: HandOverEvent): void {
     const item = this.item();
+    if (change === 'offered') {
+      if (offer) item.pickupOffer = offer;
+      return;
+    }
+    if (change === 'agreed') {
+      Object.assign(item, { pickupAt, pickupDeadline, pickupConfirmed: true });
+      delete item.pickupOffer;
+      return;
+    }
     // Comes before the giver's "reservation-toggled", so it is kept for the reservation that follows.
     if (change === 'reserved') {
       // A renewal keeps its deadline and with it the taker's agreement; a new window needs a new one.
@@ -173,6 +290,8 @@ export class HandOverPanel implements OnInit, OnDestroy {
     }
     delete item.pickupDeadline;
     delete item.pickupConfirmed;
+    delete item.pickupAt;
+    delete item.pickupOffer;
   }
 
   async confirm(): Promise<void> {
@@ -183,7 +302,74 @@ export class HandOverPanel implements OnInit, OnDestroy {
     );
   }
 
+  async offer(slots: PickupSlot[]): Promise<void> {
+    await this.run(
+      'Error during offering pick-up times',
+      () => this.handOver.offerTimes(this.chat(), slots),
+      () => {
+        this.offering = false;
+        this.item().pickupOffer = { by: this.mySide, slots };
+      },
+    );
+  }
+
+  async pick(from: number): Promise<void> {
+    const slot = this.offerToPick?.slots.find((s) => s.from === from);
+    if (!slot) return;
+    await this.run(
+      'Error during picking a pick-up time',
+      () => this.handOver.pickTime(this.chat(), from),
+      () =>
+        this.apply({
+          itemId: this.chat().itemId,
+          takerId: this.chat().takerId,
+          change: 'agreed',
+          pickupAt: slot.from,
+          pickupDeadline: slot.to ?? slot.from,
+        }),
+    );
+  }
+
+  async sendStatus(status: TakerStatus): Promise<void> {
+    await this.run(
+      'Error during sending the pick-up news',
+      () => this.handOver.sendStatus(this.chat(), status),
+      () => undefined,
+    );
+  }
+
+  async addToCalendar(): Promise<void> {
+    const slot = this.agreedSlot;
+    if (!slot) return;
+    const item = this.item();
+    const text = calendarEntry({
+      uid: `${this.chat().itemId}-${this.chat().takerId}@freelot`,
+      slot,
+      title: this.translate.instant('PICK_UP.CALENDAR_TITLE', { name: this.interlocutor().name }),
+      location: item.locality,
+      description: item.description,
+      now: Date.now(),
+    });
+    await shareCalendarEntry(text, 'pick-up.ics').catch((error: unknown) =>
+      console.error('Error during sharing the calendar entry', error),
+    );
+  }
+
+  /** Asks before a step that cannot be taken back; true when the person went ahead. */
+  private async sure(question: string, confirmKey: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant(question, { name: this.interlocutor().name }),
+      buttons: [
+        { text: this.translate.instant('HAND_OVER.KEEP'), role: 'cancel' },
+        { text: this.translate.instant(confirmKey), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   async markGiven(): Promise<void> {
+    if (!(await this.sure('HAND_OVER.SURE_GIVEN', 'HAND_OVER.GIVEN'))) return;
     await this.run(
       'Error during marking the item given',
       () => this.handOver.markGiven(this.chat()),
@@ -192,18 +378,20 @@ export class HandOverPanel implements OnInit, OnDestroy {
   }
 
   async cancel(): Promise<void> {
+    if (!(await this.sure('HAND_OVER.SURE_CANCEL', 'HAND_OVER.CANCEL'))) return;
     await this.run(
       'Error during cancelling the reservation',
       () => this.handOver.cancel(this.chat()),
       () => {
         Object.assign(this.item(), { reserved: false, reserveDate: null });
-        delete this.item().pickupDeadline;
-        delete this.item().pickupConfirmed;
+        for (const key of ['pickupDeadline', 'pickupConfirmed', 'pickupAt', 'pickupOffer'] as const)
+          delete this.item()[key];
       },
     );
   }
 
   async answer(pickedUp: boolean): Promise<void> {
+    if (!pickedUp && !(await this.sure('HAND_OVER.SURE_NO_SHOW', 'HAND_OVER.NO_SHOW'))) return;
     await this.run(
       'Error during answering the pick-up question',
       () => this.handOver.answerLapse(this.chat(), pickedUp),

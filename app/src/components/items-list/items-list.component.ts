@@ -17,6 +17,7 @@ import { RootNav } from '../../app/navigation/root-nav.service';
 import { SCREEN_LOADERS } from '../../app/navigation/screen-stack';
 import { photoAddress, thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { environment } from '../../environments/environment';
+import { compactAge, relativeAge } from '../../app/listing-age';
 import { ItemsService } from '../../services/items.service';
 import { UserService } from '../../services/user.service';
 
@@ -27,113 +28,17 @@ interface GridCell {
   readonly src: string;
   readonly srcset: string;
   readonly name: string;
+  /** How long ago it was listed, for the eye; the name says it in words. */
+  readonly age: string;
 }
 
 /** The grid of item photos, three to a row: the nearby items, then those in other cities. */
 @Component({
   selector: 'items-list',
   imports: [NgTemplateOutlet, TranslatePipe],
-  // Photos are not draggable: on a desktop, dragging one would swallow the pull-to-refresh.
-  template: `
-    <ng-template #cellTemplate let-cell let-kind="kind">
-      <button
-        type="button"
-        class="cell"
-        [class.nearby]="kind === 'nearby'"
-        [class.other]="kind === 'other'"
-        [attr.aria-label]="cell.name"
-        (click)="openItemPage(cell.item)"
-      >
-        <!-- Only the first photos report their arrival: each report is a round of change detection. -->
-        @if (cell.eager) {
-          <img
-            [attr.src]="cell.src"
-            [attr.srcset]="cell.srcset"
-            sizes="34vw"
-            alt=""
-            draggable="false"
-            loading="eager"
-            fetchpriority="high"
-            [attr.data-photo]="cell.item.photo"
-            (load)="firstPhotoSettled()"
-            (error)="firstPhotoSettled()"
-          />
-        } @else {
-          <img
-            [attr.src]="restReleased() ? cell.src : null"
-            [attr.srcset]="restReleased() ? cell.srcset : null"
-            sizes="34vw"
-            alt=""
-            draggable="false"
-            loading="lazy"
-            fetchpriority="auto"
-            decoding="async"
-            [attr.data-photo]="cell.item.photo"
-          />
-        }
-      </button>
-    </ng-template>
-    <div class="grid">
-      @for (cell of nearbyCells(); track cell.item.freelotId) {
-        <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'nearby' }" />
-      }
-      @if (nearbyItems()?.length === 0 && selectedCategory() === '0') {
-        <h3 class="empty-state">{{ 'ITEM_LIST.EMPTY_STATE' | translate }}<br />😃</h3>
-      }
-      @if (otherCells().length) {
-        <div class="other-cities">{{ 'ITEM_LIST.OTHER_CITIES' | translate }}</div>
-        @for (cell of otherCells(); track cell.item.freelotId) {
-          <ng-container *ngTemplateOutlet="cellTemplate; context: { $implicit: cell, kind: 'other' }" />
-        }
-      }
-    </div>
-  `,
+  templateUrl: './items-list.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
-  styles: `
-    .grid {
-      display: grid;
-      grid-template-columns: repeat(3, 1fr);
-      gap: 2px;
-    }
-    .cell {
-      display: block;
-      padding: 0;
-      border: 0;
-      margin: 0;
-      aspect-ratio: 1;
-      background: var(--ion-color-light, #f4f5f8);
-      cursor: pointer;
-    }
-    .cell:focus-visible {
-      outline: 3px solid var(--ion-color-primary);
-      outline-offset: -3px;
-    }
-    .cell img {
-      display: block;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
-    .empty-state,
-    .other-cities {
-      grid-column: 1 / -1;
-      text-align: center;
-    }
-    .empty-state {
-      margin: 2rem 1rem;
-      font-size: 1.1rem;
-      line-height: 1.5;
-    }
-    .other-cities {
-      aspect-ratio: 3;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      font-weight: 600;
-      letter-spacing: 0.08em;
-      color: var(--ion-color-medium, #92949c);
-    }
-  `,
+  styleUrl: './items-list.component.scss',
 })
 export class ItemsList {
   private readonly items = inject(ItemsService);
@@ -146,6 +51,8 @@ export class ItemsList {
   readonly otherItems = input<readonly ItemSummary[] | undefined>();
   /** The home screen's category as text, "0" for all. */
   readonly selectedCategory = input<string | undefined>();
+  /** Said instead of the invitation to list when the nearby list is empty (a search's "no match"). */
+  readonly emptyText = input<string | undefined>();
 
   /**
    * The two top rows, what the eye meets first: their photos are asked for at once and ahead of
@@ -229,6 +136,8 @@ export class ItemsList {
   private cellOf(item: ItemSummary, eager: boolean): GridCell {
     const key = environment.categories[item.category];
     const category = key ? this.translate.instant(key) : '';
+    const language = this.translate.getCurrentLang();
+    const now = Date.now();
     return {
       item,
       eager,
@@ -236,7 +145,14 @@ export class ItemsList {
       srcset: thumbnailSrcset(item.photo),
       // What a screen reader says for a cell that shows only a photo: what the item is, and its
       // town. The category stands in for a description without words.
-      name: [item.headline || category, item.locality].filter(Boolean).join(', '),
+      name: [
+        item.headline || category,
+        item.locality,
+        item.listedAt === undefined ? '' : relativeAge(item.listedAt, now, language),
+      ]
+        .filter(Boolean)
+        .join(', '),
+      age: item.listedAt === undefined ? '' : compactAge(item.listedAt, now, language),
     };
   }
 

@@ -13,10 +13,11 @@ import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.te
 import type { FakeRootNav } from '../../app/navigation/root-nav.fake';
 import { RootNav } from '../../app/navigation/root-nav.service';
 import { NotificationHandler, tappedChatDelayMs } from './notification-handler.component';
+import { ModerationService } from '../../services/moderation.service';
 
 interface ShownAlert {
   readonly options: { header?: string; message?: string; buttons?: { text: string; role?: string }[] };
-  dismiss(role?: string): void;
+  dismiss(role?: string, data?: unknown): void;
 }
 
 /** Alerts that the test answers: each one waits until the test dismisses it with a role. */
@@ -24,8 +25,10 @@ class FakeAlerts {
   readonly shown: ShownAlert[] = [];
 
   async create(options: ShownAlert['options']) {
-    let dismiss!: (role?: string) => void;
-    const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = (role) => resolve({ role })));
+    let dismiss!: (role?: string, data?: unknown) => void;
+    const dismissed = new Promise<{ role?: string; data?: unknown }>(
+      (resolve) => (dismiss = (role, data) => resolve({ role, data })),
+    );
     return {
       present: async () => void this.shown.push({ options, dismiss }),
       onDidDismiss: () => dismissed,
@@ -95,6 +98,54 @@ describe('NotificationHandler', () => {
     handler = fixture.componentInstance;
   });
 
+  describe('moderation notices', () => {
+    const nextAlert = async (count: number) => {
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(count));
+      return alerts.shown[count - 1]!;
+    };
+
+    it.each([
+      { about: 'a hidden item', itemId: 'item-3', answers: ['item', 'item-3'] },
+      { about: 'their suspension', itemId: '', answers: ['user', me.userId] },
+    ])(
+      'a decision about $about opens no chat and may be answered once from its notice',
+      async ({ itemId, answers }) => {
+        const appeal = vi
+          .spyOn(TestBed.inject(ModerationService), 'appeal')
+          .mockResolvedValue({ status: 'ok' });
+        vi.spyOn(user, 'fetchUser').mockResolvedValue();
+        void handler.handle({
+          itemId,
+          takerId: '',
+          body: 'A moderator hid “A lamp”. Reason: sold',
+          kind: 'decision',
+        });
+        const notice = await nextAlert(1);
+        expect(notice.options.header).toBe('From the moderators');
+        expect(notice.options.message).toBe('A moderator hid “A lamp”. Reason: sold');
+        expect(notice.options.buttons?.map((b) => b.text)).toEqual(['Answer', 'Got it']);
+        notice.dismiss('answer');
+        const prompt = await nextAlert(2);
+        expect(prompt.options.header).toBe('Your answer to the moderators');
+        prompt.dismiss('answer', { values: { text: '  It is still free  ' } });
+        await vi.waitFor(() => expect(appeal).toHaveBeenCalledWith(...answers, 'It is still free'));
+        expect(chats.checkChat).not.toHaveBeenCalled();
+        expect(stack.calls).toEqual([]);
+      },
+    );
+
+    it('other notices only inform', async () => {
+      vi.spyOn(user, 'fetchUser').mockResolvedValue();
+      void handler.handle({
+        itemId: '',
+        takerId: '',
+        body: 'Your account is no longer suspended.',
+        kind: 'moderation',
+      });
+      expect((await nextAlert(1)).options.buttons?.map((b) => b.text)).toEqual(['Got it']);
+    });
+  });
+
   const chatScreen = (data: ChatData) => ({ screen: 'chat-page' as const, params: { chatData: data } });
 
   it('pushes the chat of a tapped notification 1000 ms after opening it, even over the same chat', async () => {
@@ -115,6 +166,25 @@ describe('NotificationHandler', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('offers the item of an alert in the foreground and opens it at a tap, without opening any chat', async () => {
+    const alertNotice: PushNotification = { itemId: 'item-3', takerId: '', body: 'A lamp', kind: 'alert' };
+    const handled = handler.handle(alertNotice);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.options.header).toBe('New for your alert');
+    expect(alerts.shown[0]!.options.message).toBe('A lamp');
+    alerts.shown[0]!.dismiss('reply');
+    await handled;
+    const owner = {
+      userId: me.userId,
+      name: me.name,
+      picture: me.picture,
+      rating: undefined,
+      ratingsCount: undefined,
+    };
+    expect(stack.calls).toEqual([{ op: 'push', screen: 'item-page', params: { item, owner } }]);
+    expect(chats.checkChat).not.toHaveBeenCalled();
   });
 
   it('shows nothing for the chat on top of the root stack, and closes only the connection it opened', async () => {

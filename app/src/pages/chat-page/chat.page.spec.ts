@@ -376,7 +376,7 @@ describe('ChatPage', () => {
       expect(el.querySelector('.rate-panel, .panel-toggle')).toBeNull();
       socket.receive('hand-over', { itemId: 'i1', takerId: 'taker', change: 'given' });
       fixture.detectChanges();
-      expect(text('.rate-panel p')).toMatch(/^This item has been reserved for you/);
+      expect(text('.rate-panel p')).toMatch(/^You took this item\. Please rate the giver/);
       (el.querySelector('.panel-toggle') as HTMLElement).click();
       expect(text('.rate-panel')).toBeUndefined();
       expect(el.querySelector('.panel-toggle')).not.toBeNull();

@@ -20,7 +20,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, send } from 'ionicons/icons';
 import { map, merge, type Subscription } from 'rxjs';
@@ -29,6 +29,7 @@ import { randomId } from '../../app/random-id';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
+import { chatLineText } from '../../components/hand-over-panel/chat-line-text';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { Icon } from '../../components/toolkit-elements/icon';
 import { environment } from '../../environments/environment';
@@ -40,6 +41,7 @@ import { ChatPresence, readReceiptDelayMs } from '../../services/socket/chat-pre
 import type { ChatSocket } from '../../services/socket/chat-socket';
 import { UserService } from '../../services/user.service';
 import { BackButton } from '../../components/toolkit-elements/back-button';
+import { isSuspension } from '../../services/api-error';
 import { Input, Toggle } from '../../components/toolkit-elements/form-fields';
 
 addIcons({ chevronDown, chevronUp, send });
@@ -71,212 +73,13 @@ export const notSentAfterMs = 8000;
     Toggle,
     TranslatePipe,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <button type="button" class="interlocutor" (click)="openProfile()">
-          <span class="name">{{ interlocutor.name }}</span>
-          <rating [rating]="interlocutor.rating" [ratingsCount]="interlocutor.ratingsCount" />
-          <hand-over-counts [profile]="interlocutor" />
-        </button>
-      </ion-toolbar>
-      <ion-toolbar class="item-row">
-        <button
-          type="button"
-          slot="start"
-          class="item-photo"
-          [attr.aria-label]="'CHAT.ITEM' | translate"
-          (click)="openItem()"
-        >
-          <img [src]="itemPhotoUrl" [srcset]="itemPhotoSrcset" sizes="48px" alt="" />
-        </button>
-        <span class="reservation" [class.unreserved]="!item.reserved">
-          {{ (item.reserved ? 'CHAT.RESERVED' : 'CHAT.UNRESERVED') | translate }}
-        </span>
-        @if (iAmTheGiver) {
-          <ion-toggle
-            slot="end"
-            [attr.aria-label]="'CHAT.RESERVE' | translate"
-            [checked]="item.reserved"
-            [disabled]="isReservedToOtherTaker || item.handedOver === true"
-            (ionChange)="changeReservation($event.detail.checked)"
-          />
-        }
-      </ion-toolbar>
-      @if (canRate) {
-        @if (rateUserFormShown) {
-          <div class="rate-panel">
-            @if (iHaveRated) {
-              <p class="rated">{{ 'CHAT.RATED' | translate }}</p>
-            } @else {
-              <p>{{ (iAmTheGiver ? 'CHAT.RATE_GIVE' : 'CHAT.RATE_TAKER') | translate }}</p>
-              <ion-button expand="block" (click)="openRatePage()">{{
-                'CHAT.RATE_USER' | translate
-              }}</ion-button>
-            }
-          </div>
-        }
-        <button
-          type="button"
-          class="panel-toggle"
-          [attr.aria-label]="'CHAT.RATING_PANEL' | translate"
-          (click)="toggleRateUserForm()"
-        >
-          <ion-icon [name]="rateUserFormShown ? 'chevron-up' : 'chevron-down'" aria-hidden="true" />
-        </button>
-      }
-      <hand-over-panel [chat]="chat" [item]="item" [interlocutor]="interlocutor" [socket]="socket" />
-    </ion-header>
-    <ion-content>
-      <div class="messages">
-        @for (message of chat.messages; track $index) {
-          <div #row class="row">
-            @if (message.fromId === user.userId) {
-              <div class="bubble mine">{{ message.text }}</div>
-              @switch (delivery.get(message.id ?? '')) {
-                @case ('sending') {
-                  <p class="delivery sending" role="status">{{ 'CHAT.SENDING' | translate }}</p>
-                }
-                @case ('failed') {
-                  <button type="button" class="delivery failed" (click)="retry(message)">
-                    {{ 'CHAT.NOT_SENT' | translate }}
-                  </button>
-                }
-              }
-            } @else if (message.fromId === interlocutor.userId) {
-              <div class="bubble theirs">{{ message.text }}</div>
-            }
-          </div>
-        }
-      </div>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-input
-          #field
-          class="message-field"
-          [value]="message"
-          (ionInput)="onMessageInput($event)"
-          [maxlength]="maxChatMessageLength"
-          [placeholder]="'CHAT.PLACEHOLDER_WRITE_A_MSG' | translate"
-          autocorrect="on"
-          [spellcheck]="true"
-          (keyup.enter)="send()"
-        />
-        <ion-buttons slot="end">
-          <!-- Pressing the button must not take the focus from the field: the keyboard stays open. -->
-          <ion-button
-            class="send"
-            [attr.aria-label]="'CHAT.SEND' | translate"
-            [disabled]="!message.trim()"
-            (mousedown)="$event.preventDefault()"
-            (click)="send()"
-          >
-            <ion-icon slot="icon-only" name="send" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  templateUrl: './chat.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
-  styles: `
-    .interlocutor {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      width: 100%;
-      background: none;
-      border: 0;
-      color: inherit;
-      font: inherit;
-      cursor: pointer;
-    }
-    .interlocutor .name {
-      font-weight: 600;
-    }
-    .item-photo {
-      padding: 0 8px;
-      background: none;
-      border: 0;
-      cursor: pointer;
-    }
-    .item-photo img {
-      display: block;
-      width: 48px;
-      height: 48px;
-      border-radius: 6px;
-      object-fit: cover;
-    }
-    .reservation {
-      font-weight: 600;
-    }
-    .reservation.unreserved {
-      color: var(--ion-color-medium);
-      font-weight: normal;
-    }
-    .rate-panel {
-      padding: 8px 16px;
-      background: var(--ion-color-light);
-    }
-    .rate-panel p {
-      margin: 0 0 8px;
-    }
-    .panel-toggle {
-      display: block;
-      width: 100%;
-      background: var(--ion-color-light);
-      border: 0;
-      cursor: pointer;
-    }
-    .message-field {
-      --padding-start: 12px;
-    }
-    .messages {
-      display: flex;
-      flex-direction: column;
-      padding: 8px;
-    }
-    .row {
-      display: flex;
-      flex-wrap: wrap;
-    }
-    .bubble {
-      max-width: 75%;
-      margin: 4px 0;
-      padding: 8px 12px;
-      border-radius: 16px;
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-    }
-    .delivery {
-      flex-basis: 100%;
-      text-align: end;
-      margin: 2px 4px 0;
-      padding: 0;
-      border: 0;
-      background: none;
-      font: inherit;
-      font-size: 0.75rem;
-      color: var(--ion-color-medium-shade, #6b6d74);
-    }
-    .delivery.failed {
-      color: var(--ion-color-danger-shade, #c5000f);
-      cursor: pointer;
-    }
-    .bubble.mine {
-      margin-left: auto;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
-    }
-    .bubble.theirs {
-      margin-right: auto;
-      background: var(--ion-color-light);
-    }
-  `,
+  styleUrl: './chat.page.scss',
 })
 export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly chats = inject(ChatService);
+  private readonly translate = inject(TranslateService);
   private readonly items = inject(ItemsService);
   private readonly stack = ownStack();
   private readonly platform = inject(PLATFORM_SIGNALS);
@@ -291,6 +94,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   message = '';
   /** The person's messages on their way: sending, or not sent and waiting for a tap. */
   readonly delivery = new Map<string, 'sending' | 'failed'>();
+  /** Why the service refused a message, where trying again cannot help until that changes. */
+  readonly refusedBecause = new Map<string, string>();
   private readonly attempts = new Map<string, number>();
   rateUserFormShown = true;
   readonly maxChatMessageLength = environment.maxChatMessageLength;
@@ -392,6 +197,17 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     this.presence.subscribe();
   }
 
+  /** What the item row says of the item: after "Given" it is no longer reserved but handed over. */
+  get reservationLabel(): string {
+    if (this.item.handedOver) return 'HAND_OVER.HANDED_OVER';
+    return this.item.reserved ? 'CHAT.RESERVED' : 'CHAT.UNRESERVED';
+  }
+
+  lineText(message: ChatMessage): string {
+    const byMe = message.fromId === this.user.userId;
+    return chatLineText(message.line!, byMe, byMe ? '' : this.interlocutor.name, this.translate);
+  }
+
   receive(message: ChatMessage): void {
     // A message can reach the screen twice: replayed after a reconnection and relayed live, or
     // written here and come back from the person's other tab. Both sides may pick the same id.
@@ -456,6 +272,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       }
       console.error('Error during sending message', ack.error);
       if (latest() && this.delivery.has(id)) this.delivery.set(id, 'failed');
+      if (latest() && isSuspension(ack.error)) this.refusedBecause.set(id, ack.error);
     });
   }
 

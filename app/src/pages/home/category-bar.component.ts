@@ -26,7 +26,7 @@ const moves: Readonly<Record<string, Move>> = {
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="bar" role="radiogroup">
+    <div class="bar" role="radiogroup" [attr.aria-label]="'HOME.CATEGORIES' | translate">
       @for (key of categories(); track key; let i = $index) {
         @let checked = selected() === '' + i;
         <button

@@ -120,6 +120,45 @@ describe('HomePage', () => {
     http.expectNone(() => true);
   });
 
+  it('searches the typed words once typing pauses, in place of the grid, asks again in another category, and goes back to the grid when emptied', async () => {
+    const { fixture, el, photos } = render();
+    (await nearbyRequest()).flush([item('a', 1), item('b', 2)]);
+    (await otherRequest()).flush([item('x', 1)]);
+    await fixture.whenStable();
+    const field = el.querySelector<HTMLInputElement>('input[type=search]')!;
+    expect(field.getAttribute('aria-label')).toBe('Search items');
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+    };
+    const searchRequest = () =>
+      vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${api}/items/search?`)));
+    const paramsOf = (request: { request: { urlWithParams: string } }) =>
+      new URL(request.request.urlWithParams).searchParams;
+
+    // Letters typed in a row make one request, with the last words.
+    type('Fahr');
+    type('Fahrad');
+    const first = await searchRequest();
+    expect(paramsOf(first).get('words')).toBe('Fahrad');
+    expect(paramsOf(first).has('category')).toBe(false);
+    first.flush({ nearby: [item('s', 1), item('t', 2)], others: [item('u', 1)] });
+    await vi.waitFor(() => expect(photos('nearby')).toEqual(['ph-s', 'ph-t']));
+    expect(photos('other')).toEqual(['ph-u']);
+
+    el.querySelectorAll<HTMLButtonElement>('category-bar button')[2]!.click();
+    const inCategory = await searchRequest();
+    expect(paramsOf(inCategory).get('category')).toBe('2');
+    inCategory.flush({ nearby: [], others: [] });
+    await vi.waitFor(() => expect(photos('nearby')).toEqual([]));
+    expect(el.querySelector('.empty-state')?.textContent).toBe('Nothing nearby matches “Fahrad” yet.');
+
+    type('  ');
+    await fixture.whenStable();
+    expect(photos('nearby')).toEqual(['ph-b']);
+    http.expectNone(() => true);
+  });
+
   it('shows nothing while loading, whatever the category, and the items at the first redraw after they arrive', async () => {
     const { fixture, page, el, photos } = render();
     page.updateCategory('2');

@@ -248,7 +248,7 @@ describe('ItemPage', () => {
         { error: 'no' },
         { status: 500, statusText: 'Error' },
       );
-      await expect(saving).rejects.toBeTruthy();
+      await expect(saving).rejects.toBe('500 - Error no');
       expect(page.editMode).toBe(true);
     });
 

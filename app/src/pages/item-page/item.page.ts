@@ -26,6 +26,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 import { jsonText } from '../../app/json-text';
+import { dayOf, relativeAge } from '../../app/listing-age';
 import { ownStack } from '../../app/navigation/own-stack';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { photoAddress } from '../../app/photo-address';
@@ -71,121 +72,9 @@ export const shareCategoryNames = ['house', 'electronics', 'kids', 'clothes', 'h
   ],
   // Swiper Element's <swiper-container> and <swiper-slide>.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button class="share" [attr.aria-label]="'ITEM.SHARE' | translate" (click)="shareItem()">
-            <ion-icon slot="icon-only" name="share-social" aria-hidden="true" />
-          </ion-button>
-          @if (!editMode) {
-            <ion-button
-              class="options"
-              [attr.aria-label]="'ITEM.OPTIONS' | translate"
-              (click)="openOptions($event)"
-            >
-              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
-            </ion-button>
-          }
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (item().photos.length > 1) {
-        <swiper-container #slides class="slides" init="false">
-          @for (photo of item().photos; track $index) {
-            <swiper-slide><img class="photo" [src]="photoUrl(photo)" alt="" /></swiper-slide>
-          }
-        </swiper-container>
-      } @else {
-        <img class="photo single" [src]="photoUrl(item().photos[0])" alt="" />
-      }
-      <div class="text">
-        @if (editMode) {
-          <ion-textarea
-            class="description-box"
-            [value]="description"
-            (ionInput)="onDescriptionInput($event)"
-            [placeholder]="'ADD_ITEM.PLACEHOLDER' | translate"
-            [spellcheck]="true"
-            [autoGrow]="true"
-            [maxlength]="maxItemDescriptionLength"
-            [minlength]="minItemDescriptionLength"
-            counter
-          />
-        } @else {
-          <p class="description">{{ item().description }}</p>
-        }
-        <p class="locality">{{ item().locality }}</p>
-      </div>
-      @if (owner(); as owner) {
-        <div class="owner">
-          <ion-avatar (click)="openOwnerProfile()"><img [avatar]="owner.picture" alt="" /></ion-avatar>
-          <div>
-            <button type="button" class="owner-name" (click)="openOwnerProfile()">{{ owner.name }}</button>
-            <rating [rating]="owner.rating" [ratingsCount]="owner.ratingsCount" />
-          </div>
-        </div>
-      }
-    </ion-content>
-    <ion-footer>
-      @if (!isMyItem && !hideChatButton()) {
-        <ion-button class="chat" expand="full" (click)="openChat()">{{
-          'ITEM.CHAT_BTN' | translate
-        }}</ion-button>
-      } @else if (isMyItem && !editMode) {
-        <ion-button class="delete" expand="full" color="danger" (click)="deleteItem()">{{
-          'ITEM.DELETE_BTN' | translate
-        }}</ion-button>
-      } @else if (isMyItem && editMode) {
-        <ion-button class="save" expand="full" (click)="updateItem()">{{
-          'ITEM.SAVE_BTN' | translate
-        }}</ion-button>
-      }
-    </ion-footer>
-  `,
+  templateUrl: './item.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
-  styles: `
-    .slides {
-      --swiper-pagination-color: var(--ion-color-primary);
-    }
-    .photo {
-      display: block;
-      width: 100%;
-      max-height: 60vh;
-      aspect-ratio: 1;
-      object-fit: cover;
-    }
-    .text {
-      padding: 0 16px;
-    }
-    .description {
-      white-space: pre-wrap;
-    }
-    .locality {
-      color: var(--ion-color-medium);
-    }
-    .owner {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 8px 16px 16px;
-    }
-    .owner ion-avatar {
-      cursor: pointer;
-    }
-    .owner-name {
-      display: block;
-      padding: 0;
-      background: none;
-      border: 0;
-      color: inherit;
-      font: inherit;
-      font-weight: 600;
-      cursor: pointer;
-    }
-  `,
+  styleUrl: './item.page.scss',
 })
 export class ItemPage implements OnInit {
   private readonly items = inject(ItemsService);
@@ -219,6 +108,41 @@ export class ItemPage implements OnInit {
 
   ngOnInit(): void {
     this.isMyItem = this.item().ownerId === this.user.userId;
+  }
+
+  get listedText(): string {
+    const listedAt = this.item().listedAt;
+    if (listedAt === undefined) return '';
+    const age = relativeAge(listedAt, Date.now(), this.translate.getCurrentLang());
+    return this.translate.instant('LISTING.LISTED', { age });
+  }
+
+  get expiryText(): string {
+    const { expired, expiresAt } = this.item();
+    if (expired) return this.translate.instant('LISTING.EXPIRED');
+    return this.translate.instant('LISTING.EXPIRES', {
+      day: dayOf(expiresAt!, this.translate.getCurrentLang()),
+    });
+  }
+
+  /** Renewing is taken in a listing's last days or once it expired: earlier would keep it fresh for ever. */
+  get renewable(): boolean {
+    const { expired, renewableFrom } = this.item();
+    return expired === true || (renewableFrom !== undefined && Date.now() >= renewableFrom);
+  }
+
+  async renew(): Promise<void> {
+    try {
+      await this.items.renewItem(this.item().freelotId);
+      // The new term's end, as the service measures it.
+      const fresh = await this.items.getItem(this.item().freelotId);
+      delete this.item().expired;
+      Object.assign(this.item(), fresh);
+    } catch (error) {
+      console.error('Error during renewing the listing', error);
+      return;
+    }
+    await this.toast.show(this.translate.instant('LISTING.RENEWED'));
   }
 
   /** Typing changes the record the opener passed, in place. */

@@ -85,7 +85,11 @@ describe('ProfilePage', () => {
   }
 
   it.each([
-    ['the own profile asks for reserved items too', 'me', `${api}/items/user/me?inclreserved=true`],
+    [
+      'the own profile asks for reserved and expired items too',
+      'me',
+      `${api}/items/user/me?inclreserved=true&inclexpired=true`,
+    ],
     ["another user's profile leaves them out", 'u7', `${api}/items/user/u7`],
   ])('%s, and never for deleted ones; blocked items are dropped', async (_case, userId, url) => {
     const { page, cells } = show({ userId, name: 'N', picture: 'p' });
@@ -93,6 +97,25 @@ describe('ProfilePage', () => {
     (await request(url)).flush([item('a1'), item('b2'), item('c3')]);
     await settle();
     expect(cells()).toEqual(['ph-a1', 'ph-c3']);
+  });
+
+  it('the own expired listings stand apart, each renewed with one tap', async () => {
+    const { page, el, cells } = show({ userId: 'me', name: 'N', picture: 'p' });
+    const listUrl = `${api}/items/user/me?inclreserved=true&inclexpired=true`;
+    page.ionViewWillEnter();
+    (await request(listUrl)).flush([item('a1'), { ...item('e1'), headline: 'Old sofa', expired: true }]);
+    await settle();
+    expect(cells()).toEqual(['ph-a1']);
+    const expired = el.querySelector('section.expired')!;
+    expect(expired.querySelector('.expired-item span')!.textContent).toBe('Old sofa');
+    (expired.querySelector('ion-button') as HTMLElement).click();
+    const renewal = await request(`${api}/item/renew/e1`);
+    expect([renewal.request.method, renewal.request.body]).toEqual(['POST', { body: {} }]);
+    renewal.flush({ status: 'ok' });
+    (await request(listUrl)).flush([item('a1'), item('e1')]);
+    await settle();
+    expect(cells()).toEqual(['ph-a1', 'ph-e1']);
+    expect(el.querySelector('section.expired')).toBeNull();
   });
 
   it('reloads its items each time it comes back to the top; a failed load keeps the grid', async () => {

@@ -71,6 +71,17 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
           <hand-over-counts [profile]="userProfile" />
         </div>
       }
+      @if (expiredItems.length > 0) {
+        <section class="expired" [attr.aria-label]="'LISTING.EXPIRED_LISTINGS' | translate">
+          <h3>{{ 'LISTING.EXPIRED_LISTINGS' | translate }}</h3>
+          @for (item of expiredItems; track item.freelotId) {
+            <div class="expired-item">
+              <span>{{ item.headline || item.locality }}</span>
+              <ion-button size="small" (click)="renew(item)">{{ 'LISTING.RENEW' | translate }}</ion-button>
+            </div>
+          }
+        </section>
+      }
       @if (userItems) {
         <items-list [nearbyItems]="userItems" />
       }
@@ -78,6 +89,18 @@ import { BackButton } from '../../components/toolkit-elements/back-button';
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
+    .expired {
+      padding: 0 16px 8px;
+    }
+    .expired h3 {
+      font-size: 1rem;
+    }
+    .expired-item {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+    }
     .profile {
       display: flex;
       flex-direction: column;
@@ -105,6 +128,8 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   userProfile!: UserProfile;
   userItems?: ItemSummary[];
+  /** The owner's expired listings, on their own profile alone. */
+  expiredItems: ItemSummary[] = [];
   readonly optionsIcon = ellipsisVertical;
   private menu?: HTMLIonPopoverElement;
 
@@ -133,12 +158,27 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   async loadItems(): Promise<void> {
     try {
-      this.userItems = await this.items.getItemsByUserId(this.userProfile.userId, {
-        includeReserved: this.isMyProfile(),
+      const mine = this.isMyProfile();
+      const items = await this.items.getItemsByUserId(this.userProfile.userId, {
+        includeReserved: mine,
+        includeExpired: mine,
       });
+      this.userItems = items.filter((item) => !item.expired);
+      this.expiredItems = items.filter((item) => item.expired);
     } catch (error) {
       console.error('Error during getting items by user ID', error);
     }
+  }
+
+  /** Lists it again, in its place among the newest: its listing time stays as it was. */
+  async renew(item: ItemSummary): Promise<void> {
+    try {
+      await this.items.renewItem(item.freelotId);
+    } catch (error) {
+      console.error('Error during renewing the listing', error);
+      return;
+    }
+    await this.loadItems();
   }
 
   async openOptions(tap: Event): Promise<void> {

@@ -6,7 +6,7 @@ export interface PushNotification {
   readonly itemId?: string;
   readonly takerId?: string;
   readonly body?: string;
-  /** "message" or "lapse": what the notice is about; older services sent none, for a message. */
+  /** "message", "lapse" or "alert" (a saved search matched the item): what the notice is about; older services sent none, for a message. */
   readonly kind?: string;
   /** True when the user tapped the notification in the system's list; false in the foreground. */
   readonly tap?: boolean;

@@ -7,6 +7,12 @@ import * as handOver from './2026-12-24d-hand-over.js';
 import * as pickUpAgreement from './2027-01-03-pick-up-agreement.js';
 import * as userLanguage from './2027-01-03a-user-language.js';
 import * as descriptionChanges from './2027-01-03b-description-changes.js';
+import * as photoRemovals from './2027-01-03p-photo-removals.js';
+import * as agreedPickUpTime from './2027-01-04-agreed-pick-up-time.js';
+import * as itemSearch from './2027-01-04-item-search.js';
+import * as moderation from './2027-01-04-moderation.js';
+import * as alerts from './2027-01-04a-alerts.js';
+import * as listingExpiry from './2027-01-04a-listing-expiry.js';
 
 /**
  * Every migration in order of its name. A static list rather than a folder scan, so that a
@@ -22,4 +28,10 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-pick-up-agreement': pickUpAgreement,
   '2027-01-03a-user-language': userLanguage,
   '2027-01-03b-description-changes': descriptionChanges,
+  '2027-01-03p-photo-removals': photoRemovals,
+  '2027-01-04-agreed-pick-up-time': agreedPickUpTime,
+  '2027-01-04-item-search': itemSearch,
+  '2027-01-04-moderation': moderation,
+  '2027-01-04a-alerts': alerts,
+  '2027-01-04a-listing-expiry': listingExpiry,
 };

@@ -69,7 +69,7 @@ describe('ItemOptionsMenu', () => {
     http.expectOne(`${api}/user/me`).flush({ status: 'ok' });
     await settle();
     http.expectOne(`${api}/user/me`).flush('down', { status: 500, statusText: 'Server Error' });
-    await expect(done).rejects.toBeTruthy();
+    await expect(done).rejects.toMatchObject({ status: 500, url: `${api}/user/me` });
     expect(box.calls).toEqual([]);
     expect(popover.dismissals).toEqual([]);
   });
