@@ -310,7 +310,7 @@ test.describe('fresh listings', () => {
       'true',
     );
     await expect(grid.locator('button.cell').first()).toHaveAccessibleName(/^A brass desk lamp/);
-    await expect(grid.locator('button.cell .age').first()).toHaveText('1m');
+    await expect(grid.locator('button.cell .age').first()).toHaveAttribute('data-age', '1m');
 
     // Two days before the end of its term the owner is asked; later, it expires.
     await owner.api.call('advanceClock', { payload: { advanceMs: 28 * 24 * hour + 60_000 } });
