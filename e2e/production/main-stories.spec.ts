@@ -154,10 +154,12 @@ test('list, browse nearby, chat, reserve and hand over, then follow item links',
   await animationsDone(giverPage);
   await snapshot(giverPage, 'giver-handed-over');
   const chat = await giverApi.call('checkChat', { params: { itemId: lampId, takerId: taker.id } });
-  expect(chat.messages.map((m) => m.text)).toEqual([
+  // What the two wrote, each once, and the hand-over's own line after them.
+  expect(chat.messages.filter((m) => !m.line).map((m) => m.text)).toEqual([
     'Hello, is the lamp still there?',
     'Yes, come by after six.',
   ]);
+  expect(chat.messages.filter((m) => m.line).map((m) => m.text)).toEqual(['Handed over']);
 
   // A shared link to the vase opens it, in a browser that had never opened the app.
   for (const link of [`/item/${vase.id}`, `/?item=${vase.id}`]) {
