@@ -169,7 +169,7 @@ const cases = [
   ['service/src/db/migrations/2027-01-01-example.ts', "import { cellCentre } from './frozen-grid.js';", []],
   // A folder without a row is refused until it has one.
   [
-    'service/src/favourites/favourites.routes.ts',
+    'service/src/newcomer/newcomer.routes.ts',
     "import { register } from '../http/register-route.js';",
     ['service-unplaced-folder'],
   ],

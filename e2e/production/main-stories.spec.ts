@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { emulatorToken } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
-import { popoverMenu } from '../support/ionic';
+import { answerQuestion, popoverMenu } from '../support/ionic';
 import { isRouteRequest, ServiceApi } from '../support/service-api';
 import { demoUser, photoAddress } from '../support/stack';
 import { openChat, say, tapChatOn } from '../tests/chat.fixtures';
@@ -146,6 +146,7 @@ test('list, browse nearby, chat, reserve and hand over, then follow item links',
   }
   await snapshot(takerPage, 'taker-reserved');
   await giverChat.getByRole('button', { name: 'Given', exact: true }).click();
+  await answerQuestion(giverPage, /^Did you give it to/, 'Given');
   for (const side of [giverChat, takerChat]) {
     await expect(side.locator('.handed-over')).toHaveText('Handed over');
     await expect(side.locator('.rate-panel').getByRole('button', { name: 'Rate the user' })).toBeVisible();
@@ -153,10 +154,12 @@ test('list, browse nearby, chat, reserve and hand over, then follow item links',
   await animationsDone(giverPage);
   await snapshot(giverPage, 'giver-handed-over');
   const chat = await giverApi.call('checkChat', { params: { itemId: lampId, takerId: taker.id } });
-  expect(chat.messages.map((m) => m.text)).toEqual([
+  // What the two wrote, each once, and the hand-over's own line after them.
+  expect(chat.messages.filter((m) => !m.line).map((m) => m.text)).toEqual([
     'Hello, is the lamp still there?',
     'Yes, come by after six.',
   ]);
+  expect(chat.messages.filter((m) => m.line).map((m) => m.text)).toEqual(['Handed over']);
 
   // A shared link to the vase opens it, in a browser that had never opened the app.
   for (const link of [`/item/${vase.id}`, `/?item=${vase.id}`]) {

@@ -61,3 +61,11 @@ export async function expectNames(controls: Locator, names: readonly (string | R
   await expect(controls).toHaveCount(names.length);
   for (const [index, name] of names.entries()) await expect(controls.nth(index)).toHaveAccessibleName(name);
 }
+
+/** The question a tap that cannot be taken back asks: answered with `button`. */
+export async function answerQuestion(page: Page, question: string | RegExp, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(question);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}

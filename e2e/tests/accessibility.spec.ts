@@ -40,7 +40,9 @@ test.describe('accessibility', () => {
     const someoneElses = nearby.find((item) => item.owner !== person.account.id)!;
     expect(someoneElses.headline).toMatch(/\S/);
     const cell = home.locator(`items-list .cell:has(img[data-photo="${someoneElses.photo}"])`).first();
-    await expect(cell).toHaveAccessibleName(`${someoneElses.headline}, ${someoneElses.locality}`);
+    // What it is, its town, and how long ago it was listed, in words.
+    const said = `${someoneElses.headline}, ${someoneElses.locality}, `.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await expect(cell).toHaveAccessibleName(new RegExp(`^${said}\\S`));
 
     await settled(nav(page), 'ionNavDidChange', () => cell.click());
     await expect(page.locator('ion-nav > item-page .description')).toBeVisible();

@@ -11,7 +11,7 @@ import {
   writeAbout,
 } from './lists-profile.fixtures';
 import { chatRows, openChat, say, selectTab } from './chat.fixtures';
-import { alertBox, popoverMenu } from '../support/ionic';
+import { alertBox, answerQuestion, popoverMenu } from '../support/ionic';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -33,14 +33,6 @@ async function signInAgainForPush(page: Page): Promise<void> {
   await page.locator('login').getByRole('button', { name: 'Continue with Facebook' }).click();
   expect((await registered).status()).toBe(200);
   await expect(page.locator('ion-nav > home')).toBeVisible();
-}
-
-/** The question a tap that cannot be taken back asks: answered with `button`. */
-async function answerQuestion(page: Page, question: string | RegExp, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(question);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** A new-message or lapse push shown while its chat is not on top: the app offers to open it. */
@@ -310,7 +302,7 @@ test.describe('fresh listings', () => {
       'true',
     );
     await expect(grid.locator('button.cell').first()).toHaveAccessibleName(/^A brass desk lamp/);
-    await expect(grid.locator('button.cell .age').first()).toHaveText('1m');
+    await expect(grid.locator('button.cell .age').first()).toHaveAttribute('data-age', '1m');
 
     // Two days before the end of its term the owner is asked; later, it expires.
     await owner.api.call('advanceClock', { payload: { advanceMs: 28 * 24 * hour + 60_000 } });

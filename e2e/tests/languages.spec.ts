@@ -46,6 +46,7 @@ for (const phone of phones) {
     await expect(sideMenu(page).getByRole('listitem')).toHaveText([
       texts['PAGES.HOME']!,
       texts['PAGES.CHATS']!,
+      texts['PAGES.ALERTS']!,
     ]);
     await screen('side menu');
     await settled(nav(page), 'ionNavDidChange', () =>
