@@ -49,3 +49,43 @@ export function printTable(header: readonly string[], rows: readonly (readonly s
   console.log(line(header));
   for (const row of rows) console.log(line(row));
 }
+
+/** The median of repeated figures with their range, so that a reader sees how far one run strays. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, min: sorted[0] ?? Number.NaN, max: sorted[sorted.length - 1] ?? Number.NaN };
+}
+
+/** "12.3 (11.9–13.0)": a median and its range, each written with `format`. */
+export const withSpread = (spread: Spread, format: (value: number) => string = ms): string =>
+  `${format(spread.median)} (${format(spread.min)}–${format(spread.max)})`;
+
+/**
+ * Runs every measurement `rounds` times, the measurements taking turns within each round, so
+ * that a machine growing busier or quieter during the run weighs on all of them alike, and
+ * returns each one's figures in round order.
+ */
+export async function alternate<K extends string, R>(
+  rounds: number,
+  runs: Record<K, (round: number) => Promise<R>>,
+): Promise<Record<K, R[]>> {
+  const names = Object.keys(runs) as K[];
+  const results = Object.fromEntries(names.map((name) => [name, [] as R[]])) as Record<K, R[]>;
+  for (let round = 0; round < rounds; round++) {
+    // Each round starts with a different measurement, so none always runs on a cold machine.
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length]!;
+      results[name].push(await runs[name](round));
+    }
+  }
+  return results;
+}
