@@ -291,7 +291,7 @@ describe.skipIf(!machine.postgresBin)(
       }
     }, 120_000);
 
-    test('a rolling restart under load: no GET fails, and no request sees a 503', async () => {
+    test('a rolling restart under load: no request fails, a POST no more than a GET', async () => {
       const traffic = load(stack, person, 20);
       await new Promise((wait) => setTimeout(wait, 1000));
       for (const one of stack.processes) {
@@ -301,18 +301,12 @@ describe.skipIf(!machine.postgresBin)(
         await new Promise((wait) => setTimeout(wait, 3500));
       }
       const failures = await traffic.stop();
-      const posts = failures.filter((one) => one.what === 'POST /user');
-      console.log(
-        `rolling restart: ${traffic.statuses.length} requests, ${failures.length} failed (${posts.length} POST)`,
-      );
+      console.log(`rolling restart: ${traffic.statuses.length} requests, ${failures.length} failed`);
       expect(traffic.statuses.length).toBeGreaterThan(100);
-      // nginx passes a GET on to the other process whatever happened to it. A POST it cannot pass
-      // on once sent: what is left is a connection still in the kernel's accept queue as a stopping
-      // process closes its listener, reset with the request on it; at most one such instant per
-      // stop, never a 503. Connections the process had accepted are answered.
-      expect(failures.filter((one) => one.what !== 'POST /user')).toEqual([]);
-      expect(posts.filter((one) => one.status !== 502)).toEqual([]);
-      expect(posts.length).toBeLessThanOrEqual(stack.processes.length);
+      // Connections the stopping process had accepted are answered; one still in the kernel's
+      // accept queue as its listener closes is reset with the request unread, and nginx passes
+      // that request on to the other process, a POST as much as a GET.
+      expect(failures).toEqual([]);
     }, 120_000);
   },
 );
