@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refusals } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
-import { hiddenFrom, isBlockedPair } from '../users/block-visibility.js';
-import { insertItem, markDeleted, updateDescription } from './items.repository.js';
+import { hiddenFrom } from '../users/block-visibility.js';
+import { findItemFor, insertItem, markDeleted, updateDescription } from './items.repository.js';
 import { itemOrNotFound, ownLiveItem } from './item-lookup.js';
 import { listByOwner, listNewest, toItemRecord } from './item.replies.js';
 import { ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
@@ -74,14 +74,14 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
   register(app, 'getItem', async (request) => {
     // Deleted items still answer: chats about them must open. "incllocation" is accepted
     // but changes nothing, since positions are never sent.
-    const item = await itemOrNotFound(db, request.params.freelotId);
+    const viewerId = request.user.userId;
+    const found = await findItemFor(db, request.params.freelotId, viewerId);
+    if (!found) throw new HttpError(404, 'item not found');
+    const { item, blocked } = found;
     // Hidden by moderation: only its owner still sees it, marked so.
-    if (item.hidden === 1 && item.owner_id !== request.user.userId)
-      throw new HttpError(404, 'item not found');
-    if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
-      throw new HttpError(403, refusals.blocked);
-    }
-    return toItemRecord(item, request.user.userId, config.listings.expiryMs);
+    if (item.hidden === 1 && item.owner_id !== viewerId) throw new HttpError(404, 'item not found');
+    if (blocked) throw new HttpError(403, refusals.blocked);
+    return toItemRecord(item, viewerId, config.listings.expiryMs);
   });
 
   register(app, 'updateItem', { config: limited }, async (request) => {
