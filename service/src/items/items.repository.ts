@@ -119,19 +119,17 @@ const itemWithPhotos = precompiled<ItemPhotoRow, 'id'>((db, value) =>
 );
 
 /**
- * The same rows with whether the viewer and the owner blocked each other: what reading an item
- * needs, in one round trip instead of two.
+ * What reading an item checks on every request: the item's version, against which a kept copy
+ * is still the item, and whether the viewer and the owner blocked each other. Two small columns
+ * in one round trip; the item itself is read only when its version moved.
  */
-const itemWithPhotosFor = precompiled<ItemPhotoRow & { blocked: number | boolean }, 'id' | 'viewer'>(
+const itemVersionFor = precompiled<{ version: number; blocked: number | boolean }, 'id' | 'viewer'>(
   (db, value) =>
     db
       .selectFrom('items')
-      .leftJoin('item_photos', 'item_photos.item_id', 'items.id')
-      .selectAll('items')
-      .select('item_photos.photo_id')
+      .select('items.version')
       .select((eb) => eb.exists(blocksBetween(db, eb.ref('items.owner_id'), value('viewer'))).as('blocked'))
-      .where('items.id', '=', value('id'))
-      .orderBy('item_photos.position'),
+      .where('items.id', '=', value('id')),
 );
 
 export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefined> {
@@ -139,15 +137,15 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
   return rows.length === 0 ? undefined : toItemRow(rows);
 }
 
-/** The item with its photos, and whether a block stands between its owner and `viewerId`. */
-export async function findItemFor(
+/** The item's version and whether a block stands between its owner and `viewerId`; none for no item. */
+export async function itemVersionAndBlock(
   db: DbOrTx,
   id: string,
   viewerId: string,
-): Promise<{ item: ItemRow; blocked: boolean } | undefined> {
-  const rows = await itemWithPhotosFor(db, { id, viewer: viewerId });
+): Promise<{ version: number; blocked: boolean } | undefined> {
+  const row = (await itemVersionFor(db, { id, viewer: viewerId }))[0];
   // SQLite answers 0 or 1, PostgreSQL true or false.
-  return rows.length === 0 ? undefined : { item: toItemRow(rows), blocked: Boolean(rows[0]!.blocked) };
+  return row && { version: Number(row.version), blocked: Boolean(row.blocked) };
 }
 
 function toItemRow(rows: readonly ItemPhotoRow[]): ItemRow {
@@ -184,6 +182,7 @@ function toItemRow(rows: readonly ItemPhotoRow[]): ItemRow {
     renewed_at: row.renewed_at,
     expired_at: row.expired_at,
     expiry_warned_at: row.expiry_warned_at,
+    version: row.version,
     photos,
   };
 }
