@@ -28,7 +28,7 @@ import { gatewayInstalled, startS3Gateway } from '../scripts/lib/s3-gateway.mjs'
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
 import { sized, tiny } from './lib/bench-size.js';
-import { alternate, latencyOf, ms, printTable, spreadOf, withSpread, type Latency } from './lib/stats.js';
+import { alternate, latencyOf, printTable, spreadOf, withSpread, type Latency } from './lib/stats.js';
 
 const EMULATOR_PORT = 42998;
 const SIDE = 1000;
