@@ -3,10 +3,12 @@
 // none silently stops running between the occasions someone measures with it. Figures are
 // not judged here; a tiny run's mean nothing.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,11 +36,47 @@ export function hasTable(output) {
   );
 }
 
+/** The processes still running with `marker` in their environment, whatever group they made for themselves. */
+function marked(marker) {
+  const pids = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/environ`, 'latin1').split('\0').includes(marker))
+        pids.push(Number(entry));
+    } catch {
+      // Gone meanwhile, or another user's.
+    }
+  }
+  return pids;
+}
+
+/**
+ * Ends what a benchmark left behind: one stopped on its time runs no clean-up of its own, and
+ * what it started in groups of their own (the Auth Emulator, service processes) outlives it.
+ */
+async function endMarked(marker) {
+  const signal = (pids, name) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  signal(marked(marker), 'SIGTERM');
+  for (let wait = 0; wait < 10 && marked(marker).length > 0; wait++) await sleep(500);
+  signal(marked(marker), 'SIGKILL');
+}
+
 function runBenchmark(name) {
+  const marker = `FREELOT_BENCH_RUN=${randomUUID()}`;
+  const [markerName, markerValue] = marker.split('=');
   return new Promise((resolveRun) => {
     const child = spawn('npm', ['run', '--silent', 'bench', '--', name], {
       cwd: root,
-      env: { ...process.env, BENCH_SIZE: 'tiny', BENCH_BUILD_DIR: builds },
+      env: { ...process.env, BENCH_SIZE: 'tiny', BENCH_BUILD_DIR: builds, [markerName]: markerValue },
       stdio: ['ignore', 'pipe', 'pipe'],
       // A group of its own, so that a benchmark over its time is stopped with all it started.
       detached: true,
@@ -58,7 +96,8 @@ function runBenchmark(name) {
     }, LIMIT_MS);
     child.on('close', (code, signal) => {
       clearTimeout(timer);
-      resolveRun({ code, signal, output, timedOut, seconds: (Date.now() - started) / 1000 });
+      const seconds = (Date.now() - started) / 1000;
+      void endMarked(marker).then(() => resolveRun({ code, signal, output, timedOut, seconds }));
     });
   });
 }
