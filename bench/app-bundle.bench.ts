@@ -4,42 +4,18 @@
  * The floor is a blank Ionic standalone starter (fixtures/blank-ionic) on the same Angular,
  * Ionic and zone.js, built with the same builder in the same run.
  *
- *   npm run bench -- app-bundle
+ *   npm run bench -- app-bundle *
+ * Two builds and their sizes are already its smallest configuration: BENCH_SIZE=tiny changes nothing.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { staticClosure } from '../app/tools/first-screen-preload.mjs';
-import { localBuildSettings } from './lib/production-stack.js';
+import { buildApp, buildStarter } from './lib/production-stack.js';
 import { printTable } from './lib/stats.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
 const GOAL_RATIO = 2;
-
-function build(
-  label: string,
-  cwd: string,
-  command: string[],
-  outputDir: string,
-  settings: Record<string, string> = {},
-): void {
-  const started = performance.now();
-  const result = spawnSync(process.execPath, [...command, '--output-path', outputDir], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`${label} build failed`);
-  }
-  console.log(`built ${label} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-}
 
 /** The files index.html names in tags matching `tag` (with the file in its first group). */
 const named = (webRoot: string, tag: RegExp) =>
@@ -73,9 +49,7 @@ interface Size {
   gzip: number;
 }
 
-function measure(outputDir: string, which = initialScripts): Size {
-  // Given an output path, the builder puts the browser files under "browser/".
-  const webRoot = [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')))!;
+function measure(webRoot: string, which = initialScripts): Size {
   const files = which(webRoot);
   let raw = 0;
   let gzip = 0;
@@ -92,24 +66,12 @@ const kB = (bytes: number) => (bytes / 1024).toFixed(1) + ' kB';
 export async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'freelot-bundle-'));
   try {
-    const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-    build(
-      'app (production)',
-      join(root, 'app'),
-      ['tools/build.mjs', '--configuration', 'production'],
-      join(out, 'app'),
-      // The production build refuses empty required settings; the local stack's will do.
-      localBuildSettings(),
-    );
-    build(
-      'blank Ionic starter',
-      join(here, 'fixtures', 'blank-ionic'),
-      [ng, 'build', '--configuration', 'production'],
-      join(out, 'blank'),
-    );
-    const app = measure(join(out, 'app'));
-    const preloaded = measure(join(out, 'app'), preloadedScripts);
-    const blank = measure(join(out, 'blank'));
+    // A production build of each, as the browser benchmarks serve them.
+    const appRoot = buildApp(join(out, 'app'));
+    const blankRoot = buildStarter(join(out, 'blank'));
+    const app = measure(appRoot);
+    const preloaded = measure(appRoot, preloadedScripts);
+    const blank = measure(blankRoot);
     console.log();
     printTable(
       ['build', 'initial scripts', 'raw', 'gzip'],

@@ -26,6 +26,7 @@ import {
   throttledPage,
   withBrowserBench,
 } from './lib/production-stack.js';
+import { sized } from './lib/bench-size.js';
 import { ms, printTable } from './lib/stats.js';
 import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
@@ -35,7 +36,8 @@ import { newPhotoId } from '../service/src/photos/photo-id.js';
 import { thumbnailWidths } from '../service/src/photos/photo-pipeline.js';
 
 const GOAL_MS = 2500;
-const ITEMS = 10_000;
+/** The grid's items; a tiny run keeps those the seed made. */
+const ITEMS = sized(10_000, 0);
 
 /**
  * A new photo with the same files as a seeded one: a photo belongs to one item, so the grown
@@ -62,7 +64,7 @@ async function growTo(sqlitePath: string, photoDir: string): Promise<void> {
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();
     const random = seededRandom(ITEMS);
-    const items = Array.from({ length: ITEMS - Number(count) }, (_, i) => ({
+    const items = Array.from({ length: Math.max(0, ITEMS - Number(count)) }, (_, i) => ({
       ownerId: owners[i % owners.length]!,
       category: 1 + (i % 6),
       description: 'Free to a good home, collect any evening',
@@ -111,7 +113,7 @@ async function timeToFirstImage(
 }
 
 export async function main(args: string[]): Promise<void> {
-  const { values } = parseArgs({ args, options: { loads: { type: 'string', default: '10' } } });
+  const { values } = parseArgs({ args, options: { loads: { type: 'string', default: sized('10', '1') } } });
   const loads = Number(values.loads);
   await withBrowserBench(
     'first-photo',
@@ -127,7 +129,7 @@ export async function main(args: string[]): Promise<void> {
         bare.push((await timeToFirstImage(browser, `${origin}/floor.html`, 'img.floor')).ms);
       }
       console.log(
-        `\n${ITEMS} items; CPU throttled ${THROTTLE.cpuRate}×, ${THROTTLE.roundTripMs} ms round trips`,
+        `\n${ITEMS || 'the seeded'} items; CPU throttled ${THROTTLE.cpuRate}×, ${THROTTLE.roundTripMs} ms round trips`,
       );
       printTable(
         ['page', 'loads', 'median ms', 'min ms', 'max ms'],

@@ -21,6 +21,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
 import { apiBase, median, root, THROTTLE, throttledPage, withBrowserBench } from './lib/production-stack.js';
+import { sized } from './lib/bench-size.js';
 import { ms, printTable } from './lib/stats.js';
 
 const GOALS = { description: 1500, photo: 2000 };
@@ -121,7 +122,7 @@ document.querySelector('button').addEventListener('click', () => {
 }
 
 export async function main(args: string[]): Promise<void> {
-  const { values } = parseArgs({ args, options: { loads: { type: 'string', default: '10' } } });
+  const { values } = parseArgs({ args, options: { loads: { type: 'string', default: sized('10', '1') } } });
   const loads = Number(values.loads);
   await withBrowserBench('item-open', async ({ origin, browser, setFloor }) => {
     // One untimed opening of each warms the service and the photo server; every timed one has a fresh profile.

@@ -11,17 +11,17 @@
  *
  * Needs the development ports (3000-3300, 9099) free: see lib/production-stack.ts.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { sized } from './lib/bench-size.js';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { initialScripts, preloadedScripts } from './app-bundle.bench.js';
 import {
   buildApp,
+  buildStarter,
   developmentPosition,
   findChromium,
   median,
@@ -29,7 +29,6 @@ import {
   root,
   serve,
   startSeededService,
-  webRootOf,
 } from './lib/production-stack.js';
 import { printTable } from './lib/stats.js';
 
@@ -60,21 +59,6 @@ interface NetworkRequest {
   resourceType?: string;
   /** Milliseconds from the navigation's start. */
   networkEndTime?: number;
-}
-
-function buildStarter(outputDir: string): string {
-  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const result = spawnSync(
-    process.execPath,
-    [ng, 'build', '--configuration', 'production', '--output-path', outputDir],
-    {
-      cwd: join(root, 'bench', 'fixtures', 'blank-ionic'),
-      encoding: 'utf8',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    },
-  );
-  if (result.status !== 0) throw new Error('starter build failed:\n' + result.stdout + result.stderr);
-  return webRootOf(outputDir);
 }
 
 async function measure(
@@ -173,7 +157,10 @@ const row = (label: string, m: Run) => [
 export async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
-    options: { runs: { type: 'string', default: '3' }, save: { type: 'boolean', default: false } },
+    options: {
+      runs: { type: 'string', default: sized('3', '1') },
+      save: { type: 'boolean', default: false },
+    },
   });
   const runs = Number(values.runs);
   await refuseRunningStack();

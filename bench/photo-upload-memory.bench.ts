@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { startAuthEmulator, type AuthEmulator } from './lib/auth-emulator.js';
+import { sized, tiny } from './lib/bench-size.js';
 import { ms, percentile, printTable } from './lib/stats.js';
 
 const EMULATOR_PORT = 42996;
@@ -211,7 +212,9 @@ async function replayFinding(emulator: AuthEmulator, huge: Buffer, bomb: Buffer)
 }
 
 export async function main(args: string[]): Promise<void> {
-  const seconds = args.includes('--quick') ? 8 : 20;
+  const seconds = tiny ? 2 : args.includes('--quick') ? 8 : 20;
+  // A tiny run: one user of each kind, a few seconds, to show the benchmark still runs.
+  const [ordinaryUsers, hugeUsers, progressiveUsers] = tiny ? [1, 1, 1] : [10, 20, 20];
   const emulator = await startAuthEmulator(EMULATOR_PORT);
   try {
     const [huge, bomb, ...ordinary] = await Promise.all([
@@ -234,15 +237,16 @@ export async function main(args: string[]): Promise<void> {
     const service = await startService(emulator);
     try {
       const users = await Promise.all(
-        Array.from({ length: 50 }, async (_, i) => {
-          const role = i < 10 ? 'ordinary' : i < 30 ? 'huge' : 'progressive';
+        Array.from({ length: ordinaryUsers + hugeUsers + progressiveUsers }, async (_, i) => {
+          const role =
+            i < ordinaryUsers ? 'ordinary' : i < ordinaryUsers + hugeUsers ? 'huge' : 'progressive';
           return { role, token: await emulator.tokenFor(`memory-${role}-${i}`) };
         }),
       );
       // Floors: an ordinary upload alone on the idle port, and the port's memory at rest after it.
       const alone: number[] = [];
-      for (let i = 0; i < 6; i++)
-        alone.push((await upload(service.url, users[i % 10]!.token, ordinaryBody)).ms);
+      for (let i = 0; i < sized(6, 2); i++)
+        alone.push((await upload(service.url, users[i % ordinaryUsers]!.token, ordinaryBody)).ms);
       const floorMs = percentile(
         [...alone.slice(1)].sort((a, b) => a - b),
         0.5,
@@ -321,7 +325,8 @@ export async function main(args: string[]): Promise<void> {
       console.log(
         `\n${met ? 'goal met' : 'GOAL MISSED'}: peak ${mib(peakRss)}, worst ordinary upload ${ms(worst)} ms, ${failed} ordinary uploads not stored`,
       );
-      if (!met) process.exitCode = 1;
+      // A tiny run's figures mean nothing: only a run of the real size fails on its goal.
+      if (!met && !tiny) process.exitCode = 1;
     } finally {
       await service.stop();
     }

@@ -1,14 +1,16 @@
 /**
  * `POST /add` with three 1000 × 1000 photos against its floor: in-process, the same image work
  * on the same bytes (stored form and both thumbnails) and the same writes into a folder store.
- * Also watches the event loop while uploads run.
+ * Also watches the event loop while uploads run. Each upload comes from an account of its own,
+ * as people upload: one person's caps (unused photos, uploads in flight) stay as production
+ * sets them and never refuse the benchmark.
  *
  * With an S3 gateway (the one of TEST_S3_ENDPOINT, or one started here from Debian's Ceph
  * packages: scripts/s3-gateway.sh) the same upload is timed with the bucket store too, against the
  * same floor, and the two stores against each other.
  *
- *   npm run bench -- photo-upload            20 timed rounds, then 4 uploads at a time
- *   npm run bench -- photo-upload --quick    8 timed rounds
+ *   npm run bench -- photo-upload            3 rounds of 8 uploads each, then 4 uploads at a time
+ *   npm run bench -- photo-upload --quick    3 rounds of 3 uploads
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,7 +27,8 @@ import { S3PhotoStore } from '../service/src/photos/s3-photo-store.js';
 import { gatewayInstalled, startS3Gateway } from '../scripts/lib/s3-gateway.mjs';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
-import { ms, printTable, timeInTurn } from './lib/stats.js';
+import { sized, tiny } from './lib/bench-size.js';
+import { alternate, latencyOf, printTable, spreadOf, withSpread, type Latency } from './lib/stats.js';
 
 const EMULATOR_PORT = 42998;
 const SIDE = 1000;
@@ -98,11 +101,11 @@ async function startBareUploadServer(): Promise<{ url: string; close(): Promise<
 const clientSource = `
 const { parentPort } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-let agent, url, token, body;
+let agent, url, tokens, body, next = 0;
 function post() {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', agent, headers: {
-      authorization: 'Bearer ' + token, 'content-type': 'application/json', 'content-length': body.length } },
+      authorization: 'Bearer ' + tokens[next++ % tokens.length], 'content-type': 'application/json', 'content-length': body.length } },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
@@ -116,7 +119,7 @@ function post() {
 parentPort.on('message', async (job) => {
   try {
     if (job.setup) {
-      ({ url, token } = job.setup);
+      ({ url, tokens } = job.setup);
       body = Buffer.from(job.setup.body);
       agent = new Agent({ keepAlive: true, maxSockets: job.setup.sockets });
     } else {
@@ -137,7 +140,13 @@ interface UploadClient {
   close(): Promise<number>;
 }
 
-async function startClient(url: string, token: string, body: Buffer, sockets: number): Promise<UploadClient> {
+/** Each upload takes the next of `tokens`: a person of its own. */
+async function startClient(
+  url: string,
+  tokens: readonly string[],
+  body: Buffer,
+  sockets: number,
+): Promise<UploadClient> {
   const worker = new Worker(clientSource, { eval: true });
   const ask = (job: object) =>
     new Promise<void>((resolve, reject) => {
@@ -146,7 +155,7 @@ async function startClient(url: string, token: string, body: Buffer, sockets: nu
       );
       worker.postMessage(job);
     });
-  await ask({ setup: { url, token, body, sockets } });
+  await ask({ setup: { url, tokens, body, sockets } });
   return {
     upload: (parallel = 1, each = 1) => ask({ parallel, each }),
     close: () => worker.terminate(),
@@ -157,7 +166,8 @@ async function startClient(url: string, token: string, body: Buffer, sockets: nu
 async function openBucket() {
   let gateway: Awaited<ReturnType<typeof startS3Gateway>> | undefined;
   if (!process.env.TEST_S3_ENDPOINT) {
-    if (!gatewayInstalled()) return undefined;
+    // A tiny run only checks that the benchmark runs: starting a gateway would be most of it.
+    if (!gatewayInstalled() || tiny) return undefined;
     gateway = await startS3Gateway();
     Object.assign(process.env, gateway.env);
     console.log(`S3 gateway started in ${gateway.seconds.toFixed(1)} s`);
@@ -174,18 +184,23 @@ async function openBucket() {
   };
 }
 
+/** `count` uploads one after another; each upload's time. */
+async function timed(count: number, upload: () => Promise<unknown>): Promise<Latency> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await upload();
+    samples.push(performance.now() - start);
+  }
+  return latencyOf(samples);
+}
+
 export async function main(args: string[]): Promise<void> {
-  const rounds = args.includes('--quick') ? 8 : 20;
+  const rounds = sized(3, 1);
+  const perRound = tiny ? 1 : args.includes('--quick') ? 3 : 8;
+  const parallelEach = sized(Math.ceil(perRound / 2), 1);
   const emulator = await startAuthEmulator(EMULATOR_PORT);
-  // One person uploads over and over and never lists: the caps a person meets would refuse the
-  // benchmark long before it has measured anything.
-  const bench = await openBenchDatabase('photo-upload', {
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    RATE_LIMIT_WRITES_PER_MINUTE: '1000000',
-    PHOTO_UNUSED_PER_USER: '100000',
-    UPLOADS_IN_FLIGHT_PER_USER: String(PARALLEL_UPLOADS),
-    PHOTO_BYTES_PER_USER: String(1024 * 1024 * 1024 * 1024),
-  });
+  const bench = await openBenchDatabase('photo-upload', { FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
   const authenticator = createAuthenticator(bench.config, bench.db);
   const app = await buildPhotoUploadServer({ config: bench.config, db: bench.db, authenticator });
   const bare = await startBareUploadServer();
@@ -200,7 +215,11 @@ export async function main(args: string[]): Promise<void> {
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/add`;
-    const token = await emulator.tokenFor('bench-uploader');
+    // Every upload of the run, warm-up and parallel ones included, has an account of its own.
+    const uploads = 3 + rounds * perRound + PARALLEL_UPLOADS * parallelEach;
+    const accounts = (label: string, count: number) =>
+      Promise.all(Array.from({ length: count }, (_, i) => emulator.tokenFor(`bench-${label}-${i}`)));
+    const tokens = await accounts('uploader', uploads);
     const photos = await Promise.all([20, 140, 260].map(cameraPhoto));
     const addresses = photos.map((photo) => `data:image/jpeg;base64,${photo.toString('base64')}`);
     const limits = {
@@ -215,72 +234,83 @@ export async function main(args: string[]): Promise<void> {
     );
 
     const floorStore = new FolderPhotoStore(join(bench.dir, 'floor-photos'));
-    client = await startClient(url, token, body, PARALLEL_UPLOADS);
+    client = await startClient(url, tokens, body, PARALLEL_UPLOADS);
     const uploader = client;
-    bareClient = await startClient(bare.url, token, body, 1);
+    bareClient = await startClient(bare.url, tokens, body, 1);
     const bareUploader = bareClient;
     // Untimed first uploads: schema compilation and first-use costs are not what is measured.
     await uploader.upload(1, 3);
     if (s3App) {
       await s3App.listen({ host: '127.0.0.1', port: 0 });
       const s3Url = `http://127.0.0.1:${(s3App.server.address() as AddressInfo).port}/api/v1/add`;
-      s3Client = await startClient(s3Url, token, body, 1);
+      s3Client = await startClient(s3Url, await accounts('s3-uploader', 3 + rounds * perRound), body, 1);
       await s3Client.upload(1, 3);
     }
     const s3Uploader = s3Client;
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
-    const timed = await timeInTurn(
-      Array.from({ length: rounds }, (_, i) => i),
-      {
-        upload: () => uploader.upload(),
-        bare: () => bareUploader.upload(),
-        sharp: () =>
+    const runs: Record<string, (round: number) => Promise<Latency>> = {
+      upload: () => timed(perRound, () => uploader.upload()),
+      floor: () =>
+        timed(perRound, () =>
           Promise.all(photos.map((photo) => inProcess(floorStore, photo, bench.config.photoOutput))),
-        pipeline: () => preparePhotos(addresses, limits, bench.config.photoOutput),
-        s3: () => s3Uploader?.upload(),
-      },
-    );
+        ),
+      bare: () => timed(perRound, () => bareUploader.upload()),
+      pipeline: () => timed(perRound, () => preparePhotos(addresses, limits, bench.config.photoOutput)),
+      ...(s3Uploader && { s3: () => timed(perRound, () => s3Uploader.upload()) }),
+    };
+    const results = await alternate(rounds, runs);
     // Several uploads at once: the loop must stay free while sharp works on libuv's pool.
     const parallelStart = performance.now();
-    await uploader.upload(PARALLEL_UPLOADS, Math.ceil(rounds / 2));
+    await uploader.upload(PARALLEL_UPLOADS, parallelEach);
     const parallelMs = performance.now() - parallelStart;
     loop.disable();
     const longestBlockMs = loop.max / 1e6;
 
-    const ratio = timed.upload.p50 / timed.sharp.p50;
-    console.log(`\nPOST /add, ${rounds} rounds each (p50 and p99 in ms):`);
+    const p50 = (run: string) => spreadOf(results[run]!.map((r) => r.p50));
+    const p99 = (run: string) => spreadOf(results[run]!.map((r) => r.p99));
+    // Each round's ratio against the floor of the same round.
+    const ratioOf = (run: string, against: (round: number) => number) =>
+      spreadOf(results[run]!.map((r, round) => r.p50 / against(round)));
+    const floorOf = (round: number) => results.floor![round]!.p50;
+    console.log(
+      `\nPOST /add, ${rounds} round(s) of ${perRound} upload(s) each, runs in turn; median (range) over the rounds of each round's p50 and p99, ms:`,
+    );
+    const labels: Record<string, string> = {
+      upload: 'upload over HTTP',
+      s3: 'upload over HTTP, S3 store',
+      pipeline: 'pipeline in-process',
+      floor: 'floor: sharp, stored form + both thumbnails + writes',
+      bare: 'bare node:http POST of the same body',
+    };
     printTable(
       ['run', 'p50', 'p99'],
-      [
-        ['upload over HTTP', ms(timed.upload.p50), ms(timed.upload.p99)],
-        ...(s3Uploader ? [['upload over HTTP, S3 store', ms(timed.s3.p50), ms(timed.s3.p99)]] : []),
-        ['pipeline in-process', ms(timed.pipeline.p50), ms(timed.pipeline.p99)],
-        ['floor: sharp, thumbnails, writes', ms(timed.sharp.p50), ms(timed.sharp.p99)],
-        ['bare node:http POST', ms(timed.bare.p50), ms(timed.bare.p99)],
-      ],
+      Object.keys(results).map((run) => [labels[run]!, withSpread(p50(run)), withSpread(p99(run))]),
     );
-    const uploads = PARALLEL_UPLOADS * Math.ceil(rounds / 2);
-    const floorRatio = timed.upload.p50 / (timed.sharp.p50 + timed.bare.p50);
+    const fixed2 = (value: number) => value.toFixed(2);
+    const ratio = ratioOf('upload', floorOf);
     console.log(
-      `\nratio upload / floor (sharp, thumbnails, writes): ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+      `\nratio upload / floor (sharp, stored form + both thumbnails + writes): ${withSpread(ratio, fixed2)} (goal ≤ ${GOAL_RATIO}) ${ratio.median <= GOAL_RATIO ? 'met' : 'MISSED'}`,
     );
-    console.log(`ratio upload / (floor + bare POST of the same body): ${floorRatio.toFixed(2)}`);
-    if (s3Uploader) {
-      const s3Ratio = timed.s3.p50 / timed.upload.p50;
-      console.log(`ratio upload with the S3 store / floor: ${(timed.s3.p50 / timed.sharp.p50).toFixed(2)}`);
+    const withTransport = ratioOf('upload', (round) => floorOf(round) + results.bare![round]!.p50);
+    console.log(`ratio upload / (floor + bare POST of the same body): ${withSpread(withTransport, fixed2)}`);
+    if (results.s3) {
+      const s3Ratio = ratioOf('s3', (round) => results.upload![round]!.p50);
+      console.log(`ratio upload with the S3 store / floor: ${withSpread(ratioOf('s3', floorOf), fixed2)}`);
       console.log(
-        `ratio S3 store / folder store: ${s3Ratio.toFixed(2)} (goal ≤ ${GOAL_S3_RATIO}) ${s3Ratio <= GOAL_S3_RATIO ? 'met' : 'MISSED'}`,
+        `ratio S3 store / folder store: ${withSpread(s3Ratio, fixed2)} (goal ≤ ${GOAL_S3_RATIO}) ${s3Ratio.median <= GOAL_S3_RATIO ? 'met' : 'MISSED'}`,
       );
     } else {
-      console.log('S3 store not measured: no TEST_S3_ENDPOINT and no radosgw to start one');
+      console.log('S3 store not measured: no TEST_S3_ENDPOINT and no radosgw to start one (or a tiny run)');
     }
     console.log(
       `longest event-loop block while uploading: ${longestBlockMs.toFixed(1)} ms (goal < ${GOAL_BLOCK_MS}) ${
         longestBlockMs < GOAL_BLOCK_MS ? 'met' : 'MISSED'
       }`,
     );
-    console.log(`${uploads} uploads ${PARALLEL_UPLOADS} at a time took ${(parallelMs / 1000).toFixed(1)} s`);
+    console.log(
+      `${PARALLEL_UPLOADS * parallelEach} uploads ${PARALLEL_UPLOADS} at a time took ${(parallelMs / 1000).toFixed(1)} s`,
+    );
   } finally {
     await client?.close();
     await s3Client?.close();

@@ -101,6 +101,14 @@ const steps = [
     ...workspace('service'),
     skipUnless: () => (process.env.TEST_DATABASE_URL ? null : 'TEST_DATABASE_URL is not set'),
   },
+  // Every benchmark at its tiny size, so that none stops running unnoticed. After the service
+  // suites, whose code they run; the browser ones start the stack on the development ports.
+  {
+    id: 'bench',
+    title: 'benchmarks, tiny size',
+    command: ['node', '--test', '--test-concurrency=1', 'bench/every-benchmark.test.mjs'],
+    tests: () => [join(root, 'bench', 'every-benchmark.test.mjs')],
+  },
   {
     id: 'app',
     title: 'app unit tests',

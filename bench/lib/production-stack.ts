@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -45,22 +46,60 @@ export function localBuildSettings(): Record<string, string> {
 }
 
 /** Given an output path, the builder puts the browser files under "browser/". */
-export const webRootOf = (outputDir: string): string =>
-  [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')))!;
+export const webRootOf = (outputDir: string): string | undefined =>
+  [join(outputDir, 'browser'), outputDir].find((dir) => existsSync(join(dir, 'index.html')));
 
-export function buildApp(outputDir: string): string {
-  const result = spawnSync(
-    process.execPath,
-    ['tools/build.mjs', '--configuration', 'production', '--output-path', outputDir],
-    {
-      cwd: join(root, 'app'),
-      encoding: 'utf8',
-      env: { ...process.env, ...localBuildSettings(), NG_CLI_ANALYTICS: 'false' },
-    },
-  );
-  if (result.status !== 0) throw new Error('app build failed:\n' + result.stdout + result.stderr);
-  return webRootOf(outputDir);
+/**
+ * `build` into `outputDir`, or, with BENCH_BUILD_DIR set (the test that runs every benchmark),
+ * into `name` there once for all the benchmarks of that run: their sources do not change meanwhile.
+ */
+function reusedBuild(name: string, outputDir: string, build: (dir: string) => void): string {
+  const shared = process.env.BENCH_BUILD_DIR;
+  const dir = shared ? join(shared, name) : outputDir;
+  if (!shared || !webRootOf(dir)) build(dir);
+  return webRootOf(dir)!;
 }
+
+function runBuild(label: string, cwd: string, command: string[], outputDir: string, env: NodeJS.ProcessEnv) {
+  const started = performance.now();
+  const result = spawnSync(process.execPath, [...command, '--output-path', outputDir], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error(`${label} build failed:\n` + result.stdout + result.stderr);
+  console.log(`built ${label} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** The app's production build pointed at the local stack; its web root. */
+export const buildApp = (outputDir: string): string =>
+  reusedBuild('app', outputDir, (dir) =>
+    runBuild(
+      'app (production)',
+      join(root, 'app'),
+      ['tools/build.mjs', '--configuration', 'production'],
+      dir,
+      // The production build refuses empty required settings; the local stack's will do.
+      localBuildSettings(),
+    ),
+  );
+
+/** The blank Ionic standalone starter (fixtures/blank-ionic), the floor of the app's size and load; its web root. */
+export const buildStarter = (outputDir: string): string =>
+  reusedBuild('starter', outputDir, (dir) =>
+    runBuild(
+      'blank Ionic starter',
+      join(root, 'bench', 'fixtures', 'blank-ionic'),
+      [
+        createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js'),
+        'build',
+        '--configuration',
+        'production',
+      ],
+      dir,
+      {},
+    ),
+  );
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

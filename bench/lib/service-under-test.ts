@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -50,6 +52,38 @@ export async function openBenchDatabase(label: string, env: NodeJS.ProcessEnv = 
     async remove() {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The PostgreSQL server a benchmark adds runs on, when one is named. */
+export const benchPostgresUrl = (): string | undefined =>
+  process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
+
+export type BenchDatabase = Awaited<ReturnType<typeof openBenchDatabase>>;
+
+/**
+ * A migrated schema of its own on the PostgreSQL server at `serverUrl`, dropped by `remove()`:
+ * a run leaves nothing behind in the database it was given.
+ */
+export async function openBenchPostgres(
+  label: string,
+  serverUrl: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<BenchDatabase> {
+  const schema = `bench_${label.replace(/\W/g, '_')}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const local = await openBenchDatabase(label, { ...env, DATABASE_URL: url.toString() });
+  return {
+    ...local,
+    async remove() {
+      await local.remove();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
     },
   };
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { UserItemsQuery } from '@freelot/protocol';
-import { findItem, insertItem } from '../src/items/items.repository.js';
+import {
+  findItem,
+  insertItem,
+  markDeleted,
+  purgeItems,
+  setReservation,
+} from '../src/items/items.repository.js';
 import { findUser } from '../src/users/users.repository.js';
 import { startTestApi, type TestApi } from './support/test-api.js';
 import type { TestIdentity } from './support/identities.js';
@@ -180,9 +186,115 @@ describe('reading one item', () => {
       renewed_at: null,
       expired_at: null,
       expiry_warned_at: null,
+      version: 0,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();
+  });
+
+  // Each change is made straight in the database, as another process, a timer or moderation
+  // would make it: the reading process hears of none of them but through the row itself.
+  const read = (as: TestIdentity, id: string) => api.call(as, 'getItem', { params: { freelotId: id } });
+  test.each<[string, (id: string, owner: TestIdentity, viewer: TestIdentity) => Promise<unknown>, object]>([
+    [
+      'an edited description',
+      (id) =>
+        api.db.updateTable('items').set({ description: 'A kettle, descaled' }).where('id', '=', id).execute(),
+      { statusCode: 200, description: 'A kettle, descaled' },
+    ],
+    [
+      'a reservation',
+      (id, _owner, viewer) =>
+        setReservation(api.db, id, { reserved: true, reservedTo: `${viewer.userId}-other`, reserveDate: 1 }),
+      { statusCode: 200, reserved: true },
+    ],
+    ['a deletion', (id) => markDeleted(api.db, id), { statusCode: 200, deleted: true }],
+    [
+      'a hand-over',
+      (id) =>
+        api.db
+          .updateTable('items')
+          .set({ handed_over_to: 'someone', deleted: 1 })
+          .where('id', '=', id)
+          .execute(),
+      { statusCode: 200, handedOver: true, deleted: true },
+    ],
+    [
+      'hiding by moderation',
+      (id) => api.db.updateTable('items').set({ hidden: 1 }).where('id', '=', id).execute(),
+      { statusCode: 404 },
+    ],
+    [
+      'a removed photo',
+      (id) => api.db.deleteFrom('item_photos').where('item_id', '=', id).where('position', '=', 1).execute(),
+      { statusCode: 200, photos: 1 },
+    ],
+    [
+      'photos in another order',
+      (id) =>
+        api.db
+          .updateTable('item_photos')
+          .set((eb) => ({ position: eb('position', '+', 10) }))
+          .where('item_id', '=', id)
+          .where('position', '=', 0)
+          .execute(),
+      { statusCode: 200, firstPhoto: 1 },
+    ],
+    [
+      'a block between viewer and owner',
+      (_id, owner, viewer) =>
+        api.db
+          .insertInto('blocks')
+          .values({
+            blocker_id: viewer.userId,
+            type: 'user',
+            target_id: owner.userId,
+            reason: '',
+            created_at: 1,
+          })
+          .execute(),
+      { statusCode: 403 },
+    ],
+    ['a purge', (id) => purgeItems(api.db, [id]), { statusCode: 404 }],
+  ])('a reply read before %s is never served after it', async (_change, change, expected) => {
+    const [owner, viewer] = [await api.user(), await api.user()];
+    const photos = await uploadedPhotos(api, owner, 2);
+    const created = await api.call(owner, 'addItem', {
+      payload: { ...(await newItem(owner, photos)), description: 'A kettle' },
+    });
+    const { id } = created.json<{ id: string }>();
+    // Twice: the second read is served from what the first one kept.
+    for (let i = 0; i < 2; i++) expect((await read(viewer, id)).json().description).toBe('A kettle');
+    await change(id, owner, viewer);
+    const after = await read(viewer, id);
+    const record = after.statusCode === 200 ? after.json() : undefined;
+    const seen = {
+      statusCode: after.statusCode,
+      ...(record && {
+        description: record.description,
+        reserved: record.reserved,
+        photos: record.photos.length,
+        firstPhoto: photos.indexOf(record.photos[0]!),
+        ...(record.deleted && { deleted: true }),
+        ...(record.handedOver && { handedOver: true }),
+      }),
+    };
+    expect(seen).toMatchObject(expected);
+  });
+
+  test('what depends on the viewer stays theirs when another viewer’s reply was kept', async () => {
+    const [owner, taker, viewer] = [await api.user(), await api.user(), await api.user()];
+    const id = await addItem(api, owner, { description: 'Kettle, call 0871234567' });
+    await setReservation(api.db, id, { reserved: true, reservedTo: taker.userId, reserveDate: 1 });
+    const publicReply = (await read(viewer, id)).json();
+    expect(publicReply.description).not.toContain('0871234567');
+    expect(publicReply.reservedTo).toBeUndefined();
+    expect((await read(viewer, id)).json()).toEqual(publicReply);
+    expect((await read(taker, id)).json().reservedTo).toBe(taker.userId);
+    const own = (await read(owner, id)).json();
+    expect(own.description).toBe('Kettle, call 0871234567');
+    expect(own.expiresAt).toEqual(expect.any(Number));
+    expect((await read(viewer, id)).json()).toEqual(publicReply);
   });
 });
 

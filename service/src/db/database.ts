@@ -116,6 +116,8 @@ export interface ItemsTable {
   expired_at: Generated<number | null>;
   /** When its owner was asked "still available?" for the current term. */
   expiry_warned_at: Generated<number | null>;
+  /** Raised by the database at every change of the item or its photos: what a kept reply is checked against. */
+  version: Generated<number>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */

@@ -52,7 +52,9 @@ export function preciseFailures(failures: Failure[]): Failure[] {
 export const contractValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
   return (value) => {
-    // Paths and queries arrive as texts: numbers and flags are read from them first.
+    // Paths and queries arrive as texts: numbers and flags are read from them first, unless
+    // they pass as they came (an id, no query), which spares every read the conversion.
+    if (httpPart !== 'body' && check.Check(value)) return { value };
     const converted = httpPart === 'body' ? value : Value.Convert(schema, value);
     if (check.Check(converted)) return { value: converted };
     const errors = preciseFailures(check.Errors(converted)).map((error) => ({

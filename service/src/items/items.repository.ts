@@ -6,7 +6,7 @@ import { maskContacts } from '../moderation/first-line.js';
 import { DEFAULT_CELL_METRES, publicPosition } from '../geo/public-position.js';
 import type { DbOrTx, ItemsTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import type { HiddenFromViewer } from '../users/block-visibility.js';
+import { blocksBetween, type HiddenFromViewer } from '../users/block-visibility.js';
 import type { PickupOffered, PickupSlot } from '@freelot/protocol';
 import { precompiled } from '../db/precompiled-query.js';
 import { indexDescriptions } from '../search/search-index.repository.js';
@@ -105,8 +105,10 @@ export async function insertItems(
   return ids;
 }
 
+type ItemPhotoRow = Selectable<ItemsTable> & { photo_id: string | null };
+
 /** One row per photo in slot order, or a single row with no photo: the item and its photos in one query. */
-const itemWithPhotos = precompiled<Selectable<ItemsTable> & { photo_id: string | null }, 'id'>((db, value) =>
+const itemWithPhotos = precompiled<ItemPhotoRow, 'id'>((db, value) =>
   db
     .selectFrom('items')
     .leftJoin('item_photos', 'item_photos.item_id', 'items.id')
@@ -116,10 +118,38 @@ const itemWithPhotos = precompiled<Selectable<ItemsTable> & { photo_id: string |
     .orderBy('item_photos.position'),
 );
 
+/**
+ * What reading an item checks on every request: the item's version, against which a kept copy
+ * is still the item, and whether the viewer and the owner blocked each other. Two small columns
+ * in one round trip; the item itself is read only when its version moved.
+ */
+const itemVersionFor = precompiled<{ version: number; blocked: number | boolean }, 'id' | 'viewer'>(
+  (db, value) =>
+    db
+      .selectFrom('items')
+      .select('items.version')
+      .select((eb) => eb.exists(blocksBetween(db, eb.ref('items.owner_id'), value('viewer'))).as('blocked'))
+      .where('items.id', '=', value('id')),
+);
+
 export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefined> {
   const rows = await itemWithPhotos(db, { id });
-  const row = rows[0];
-  if (!row) return undefined;
+  return rows.length === 0 ? undefined : toItemRow(rows);
+}
+
+/** The item's version and whether a block stands between its owner and `viewerId`; none for no item. */
+export async function itemVersionAndBlock(
+  db: DbOrTx,
+  id: string,
+  viewerId: string,
+): Promise<{ version: number; blocked: boolean } | undefined> {
+  const row = (await itemVersionFor(db, { id, viewer: viewerId }))[0];
+  // SQLite answers 0 or 1, PostgreSQL true or false.
+  return row && { version: Number(row.version), blocked: Boolean(row.blocked) };
+}
+
+function toItemRow(rows: readonly ItemPhotoRow[]): ItemRow {
+  const row = rows[0]!;
   const photos: string[] = [];
   for (const { photo_id } of rows) if (photo_id !== null) photos.push(photo_id);
   // Spelled out rather than copied with a rest pattern, which costs more than the query's
@@ -152,6 +182,7 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     renewed_at: row.renewed_at,
     expired_at: row.expired_at,
     expiry_warned_at: row.expiry_warned_at,
+    version: row.version,
     photos,
   };
 }

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refusals } from '@freelot/protocol';
 import { assertSelf } from '../auth/access.js';
-import { hiddenFrom, isBlockedPair } from '../users/block-visibility.js';
-import { insertItem, markDeleted, updateDescription } from './items.repository.js';
+import { hiddenFrom } from '../users/block-visibility.js';
+import { itemVersionAndBlock, insertItem, markDeleted, updateDescription } from './items.repository.js';
 import { itemOrNotFound, ownLiveItem } from './item-lookup.js';
+import { createItemCache } from './item-cache.js';
 import { listByOwner, listNewest, toItemRecord } from './item.replies.js';
 import { ownedPhotoIds, photosInUse } from '../photos/photos.repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
@@ -18,10 +19,15 @@ import { refuseSuspended } from '../auth/suspension.js';
 import { screenDescription } from '../moderation/automatic.js';
 import { publicPosition } from '../geo/public-position.js';
 
+/** Recently read items each process keeps, about a kilobyte each. */
+const ITEMS_KEPT = 10_000;
+
 export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { db, config } = deps;
   const clock = deps.clock ?? { now: () => Date.now() };
   const limited = writeLimit(config);
+  // Per process: each copy is checked against the item's version on every read.
+  const itemCache = createItemCache(ITEMS_KEPT);
 
   register(app, 'addItem', { config: limited }, async (request, reply) => {
     const item = request.body;
@@ -71,17 +77,24 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     return { id };
   });
 
-  register(app, 'getItem', async (request) => {
+  register(app, 'getItem', async (request, reply) => {
     // Deleted items still answer: chats about them must open. "incllocation" is accepted
     // but changes nothing, since positions are never sent.
-    const item = await itemOrNotFound(db, request.params.freelotId);
+    const viewerId = request.user.userId;
+    const id = request.params.freelotId;
+    const checked = await itemVersionAndBlock(db, id, viewerId);
+    const kept = checked && (await itemCache.current(db, id, checked.version));
+    if (!checked || !kept) throw new HttpError(404, 'item not found');
+    const item = kept.row;
     // Hidden by moderation: only its owner still sees it, marked so.
-    if (item.hidden === 1 && item.owner_id !== request.user.userId)
-      throw new HttpError(404, 'item not found');
-    if (await isBlockedPair(db, item.owner_id, request.user.userId)) {
-      throw new HttpError(403, refusals.blocked);
+    if (item.hidden === 1 && item.owner_id !== viewerId) throw new HttpError(404, 'item not found');
+    if (checked.blocked) throw new HttpError(403, refusals.blocked);
+    if (viewerId === item.owner_id || viewerId === item.reserved_to) {
+      return toItemRecord(item, viewerId, config.listings.expiryMs);
     }
-    return toItemRecord(item, request.user.userId, config.listings.expiryMs);
+    // Everyone else reads the same reply, serialised once per version of the item.
+    kept.publicBody ??= reply.serialize(toItemRecord(item, viewerId, config.listings.expiryMs)) as string;
+    return reply.type('application/json; charset=utf-8').send(kept.publicBody as never);
   });
 
   register(app, 'updateItem', { config: limited }, async (request) => {

@@ -1,3 +1,4 @@
+import { sql, type Expression } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 
 /** What one viewer must not be shown: people on either side of a block with them, and items they blocked. */
@@ -31,18 +32,30 @@ export async function hiddenFrom(db: DbOrTx, viewerId: string): Promise<HiddenFr
   return { owners: [...owners], items };
 }
 
+/**
+ * The blocks between two people, either way round, as a query another statement can embed (the
+ * item read asks it alongside the item, in one round trip).
+ */
+export function blocksBetween(db: DbOrTx, a: Operand, b: Operand) {
+  return (
+    db
+      .selectFrom('blocks')
+      .select('blocks.blocker_id')
+      // A literal rather than a parameter: a precompiled statement names every parameter it takes.
+      .where('blocks.type', '=', sql.lit('user'))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('blocks.blocker_id', '=', a), eb('blocks.target_id', '=', b)]),
+          eb.and([eb('blocks.blocker_id', '=', b), eb('blocks.target_id', '=', a)]),
+        ]),
+      )
+  );
+}
+
+/** A value, or a column of the statement that embeds the query. */
+type Operand = string | Expression<string>;
+
 /** Whether either of the two people blocked the other. */
 export async function isBlockedPair(db: DbOrTx, a: string, b: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where('type', '=', 'user')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('target_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('target_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await blocksBetween(db, a, b).executeTakeFirst()) !== undefined;
 }
