@@ -1,6 +1,7 @@
 import KDBush from 'kdbush';
 import { greatCircleKm, type GeoPoint } from '../geo/distance.js';
 import { havOfKm, nearestFirst } from './nearest.js';
+import { toItemSummary } from '../items/item.replies.js';
 
 /** What the index keeps of an available item: its summary, and what orders and filters it. */
 export interface IndexedItem {
@@ -38,7 +39,7 @@ const RADIUS_SLACK = 1 + 1e-9;
  */
 export class NearbyIndex {
   private readonly cells = new Map<string, Cell>();
-  private readonly items = new Map<string, { item: IndexedItem; cell: Cell }>();
+  private readonly items = new Map<string, { item: IndexedItem; cell: Cell; json?: string }>();
   private tree = new KDBush(0).finish();
   private treeCells: Cell[] = [];
   private pending: Cell[] = [];
@@ -72,6 +73,18 @@ export class NearbyIndex {
   /** The available item of that id, or undefined. */
   get(id: string): IndexedItem | undefined {
     return this.items.get(id)?.item;
+  }
+
+  /**
+   * The item's summary as JSON, written on the first reply that needs it after the item last
+   * changed: replies are joined from these, so a search serialises nothing it served before.
+   */
+  summaryJson(item: IndexedItem): string {
+    const entry = this.items.get(item.id);
+    const write = () => JSON.stringify(toItemSummary({ ...item, listedAt: item.createdAt, expired: false }));
+    // An item no longer in the index (replaced while a search held it) is written, not kept.
+    if (entry?.item !== item) return write();
+    return (entry.json ??= write());
   }
 
   remove(id: string): void {

@@ -10,7 +10,6 @@ import {
   pruneChanges,
   type ChangeCursor,
 } from './item-changes.repository.js';
-import { toItemSummary } from '../items/item.replies.js';
 
 export interface NearbyQuery {
   latitude: number;
@@ -128,19 +127,28 @@ export class NearbySearch {
     return this.index;
   }
 
-  /** The nearest items' summaries, straight from the index: nothing outside the answer is touched. */
-  async find(query: NearbyQuery): Promise<ItemSummary[]> {
+  /**
+   * The nearest items' summaries as a JSON array, joined from each item's summary serialised
+   * when it last changed: nothing outside the answer is touched, nothing in it built again.
+   */
+  async findJson(query: NearbyQuery): Promise<string> {
     await this.refresh();
+    if (query.limit <= 0) return '[]';
     const hiddenOwners = new Set(query.hiddenOwnerIds);
     const hiddenItems = new Set(query.hiddenItemIds);
-    const found: ItemSummary[] = [];
-    if (query.limit <= 0) return found;
-    for (const item of this.index.nearest(query, query.radiusKm)) {
+    const index = this.index;
+    const found: string[] = [];
+    for (const item of index.nearest(query, query.radiusKm)) {
       if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-      found.push(toItemSummary({ ...item, listedAt: item.createdAt, expired: false }));
+      found.push(index.summaryJson(item));
       if (found.length === query.limit) break;
     }
-    return found;
+    return `[${found.join(',')}]`;
+  }
+
+  /** The nearest items' summaries, as `findJson` writes them. */
+  async find(query: NearbyQuery): Promise<ItemSummary[]> {
+    return JSON.parse(await this.findJson(query)) as ItemSummary[];
   }
 
   close(): void {

@@ -39,11 +39,15 @@ port.on('message', (request: NearbyRequest) => {
   search()
     .then(async (search) => {
       const hidden = await hiddenFrom(db, request.viewerId);
-      if ('search' in request) return searchText(db, search, request.search, hidden);
-      return search.find({ ...request.query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items });
+      if ('search' in request) return JSON.stringify(await searchText(db, search, request.search, hidden));
+      return search.findJson({
+        ...request.query,
+        hiddenOwnerIds: hidden.owners,
+        hiddenItemIds: hidden.items,
+      });
     })
     .then(
-      (items) => answer({ id: request.id, json: JSON.stringify(items) }),
+      (json) => answer({ id: request.id, json }),
       (error: unknown) =>
         answer({
           id: request.id,
