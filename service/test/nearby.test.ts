@@ -7,6 +7,7 @@ import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { upsertUser } from '../src/users/users.repository.js';
+import { insertBlock } from '../src/users/blocks.repository.js';
 import { cellOf, publicPosition } from '../src/geo/public-position.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 import { migratorFor } from './support/test-migrator.js';
@@ -204,6 +205,44 @@ describe('kept in step with other processes', () => {
       expect(await find()).toEqual([first]);
       await other.deleteFrom('items').where('id', '=', first).execute();
       expect(await find()).toEqual([]);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  test('blocks and unblocks by another connection hold at the next search of a viewer whose blocks are kept', async () => {
+    const other = await openDatabase(database.config);
+    try {
+      const spot = { latitude: 64.1466, longitude: -21.9426 };
+      for (const id of ['giver', 'taker', 'bystander'])
+        await upsertUser(database.db, { id, provider: 'google.com', name: id, picture: '' });
+      const giversItem = await insertItem(other, { ...item(spot), ownerId: 'giver' });
+      const takersItem = await insertItem(other, { ...item(spot), ownerId: 'taker' });
+      const seenBy = async (viewer: string) =>
+        (
+          JSON.parse(await search.findJsonFor(viewer, { ...spot, radiusKm: 1, limit: 100 })) as {
+            freelotId: string;
+          }[]
+        )
+          .map((s) => s.freelotId)
+          .sort();
+      const both = [giversItem, takersItem].sort();
+      // Read once, so that each viewer's blocks are kept from here on.
+      for (const viewer of ['giver', 'taker', 'bystander']) expect(await seenBy(viewer)).toEqual(both);
+
+      await insertBlock(other, { blockerId: 'taker', type: 'user', targetId: 'giver', reason: 'spam' });
+      await insertBlock(other, {
+        blockerId: 'bystander',
+        type: 'item',
+        targetId: takersItem,
+        reason: 'spam',
+      });
+      expect(await seenBy('taker')).toEqual([takersItem]);
+      expect(await seenBy('giver')).toEqual([giversItem]);
+      expect(await seenBy('bystander')).toEqual([giversItem]);
+
+      await other.deleteFrom('blocks').where('blocker_id', 'in', ['taker', 'bystander']).execute();
+      for (const viewer of ['giver', 'taker', 'bystander']) expect(await seenBy(viewer)).toEqual(both);
     } finally {
       await other.destroy();
     }

@@ -80,21 +80,33 @@ export function changeCursor(db: DbOrTx): Promise<ChangeCursor> {
   return logOf(db).cursor(db);
 }
 
-/** Ids of the items changed since `cursor`, and the cursor to read from next. */
+/** A block's row names a person whose lists it changed, after this prefix (an item id has no space). */
+const VIEWER = 'viewer ';
+
+/**
+ * Ids of the items changed since `cursor`, of the people whose blocks changed, and the cursor
+ * to read from next.
+ */
 export async function changesSince(
   db: DbOrTx,
   cursor: ChangeCursor,
   thorough: boolean,
-): Promise<{ itemIds: string[]; cursor: ChangeCursor }> {
+): Promise<{ itemIds: string[]; viewerIds: string[]; cursor: ChangeCursor }> {
   const rows = await logOf(db).since(db, cursor, thorough);
   let seq = cursor.seq;
   const itemIds = new Set<string>();
+  const viewerIds = new Set<string>();
   for (const row of rows) {
     if (row.item_id === null) continue;
-    itemIds.add(row.item_id);
+    if (row.item_id.startsWith(VIEWER)) viewerIds.add(row.item_id.slice(VIEWER.length));
+    else itemIds.add(row.item_id);
     seq = Math.max(seq, Number(row.seq));
   }
-  return { itemIds: [...itemIds], cursor: { seq, floor: rows[0]?.xmin ?? cursor.floor } };
+  return {
+    itemIds: [...itemIds],
+    viewerIds: [...viewerIds],
+    cursor: { seq, floor: rows[0]?.xmin ?? cursor.floor },
+  };
 }
 
 const toIndexed = (row: ItemCardRow & IndexedColumns): IndexedItem => ({

@@ -1,6 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.js';
-import { hiddenFrom } from '../users/block-visibility.js';
 import { NearbySearch } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
@@ -38,13 +37,11 @@ port.on('message', (request: NearbyRequest) => {
   }
   search()
     .then(async (search) => {
-      const hidden = await hiddenFrom(db, request.viewerId);
-      if ('search' in request) return JSON.stringify(await searchText(db, search, request.search, hidden));
-      return search.findJson({
-        ...request.query,
-        hiddenOwnerIds: hidden.owners,
-        hiddenItemIds: hidden.items,
-      });
+      if ('search' in request)
+        return JSON.stringify(
+          await searchText(db, search, request.search, await search.hiddenFrom(request.viewerId)),
+        );
+      return search.findJsonFor(request.viewerId, request.query);
     })
     .then(
       (json) => answer({ id: request.id, json }),
