@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { greatCircleKm, type GeoPoint } from '../src/geo/distance.js';
 import { insertItem, markDeleted, setReservation } from '../src/items/items.repository.js';
 import { NearbySearch } from '../src/nearby/nearby-search.js';
+import { loadAvailableItems } from '../src/nearby/item-changes.repository.js';
 import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
@@ -179,6 +180,23 @@ describe('public positions', () => {
       }
     }
   });
+});
+
+test('the start reads every available item once, whatever the page size, a reserved one not at all', async () => {
+  const whole = await loadAvailableItems(database.db, 1_000_000);
+  const reserved = whole[0]!.id;
+  await setReservation(database.db, reserved, {
+    reserved: true,
+    reservedTo: 'owner',
+    reserveDate: Date.now(),
+  });
+  try {
+    const expected = whole.filter((item) => item.id !== reserved);
+    for (const pageSize of [1, 7, expected.length, expected.length + 1])
+      expect(await loadAvailableItems(database.db, pageSize)).toEqual(expected);
+  } finally {
+    await setReservation(database.db, reserved, { reserved: false, reservedTo: 'owner', reserveDate: null });
+  }
 });
 
 describe('kept in step with other processes', () => {

@@ -133,14 +133,31 @@ function indexedRows(db: DbOrTx) {
   ]);
 }
 
-export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {
-  const rows = await indexedRows(db)
-    .where('items.reserved', '=', 0)
-    .where('items.deleted', '=', 0)
-    .where('items.hidden', '=', 0)
-    .where('items.expired_at', 'is', null)
-    .execute();
-  return rows.map(toIndexed);
+const LOAD_PAGE = 20_000;
+
+/**
+ * Every available item, read a page at a time in order of id, so that no more than a page of
+ * raw rows is ever held beside the items: at a million items one read of all would leave
+ * the process twice the index's size. A change while it reads is in the log after the cursor
+ * taken before it, and is replayed.
+ */
+export async function loadAvailableItems(db: DbOrTx, pageSize = LOAD_PAGE): Promise<IndexedItem[]> {
+  const items: IndexedItem[] = [];
+  let after: string | undefined;
+  for (;;) {
+    let page = indexedRows(db)
+      .where('items.reserved', '=', 0)
+      .where('items.deleted', '=', 0)
+      .where('items.hidden', '=', 0)
+      .where('items.expired_at', 'is', null)
+      .orderBy('items.id')
+      .limit(pageSize);
+    if (after !== undefined) page = page.where('items.id', '>', after);
+    const rows = await page.execute();
+    for (const row of rows) items.push(toIndexed(row));
+    if (rows.length < pageSize) return items;
+    after = rows[rows.length - 1]!.id;
+  }
 }
 
 const STATE_CHUNK = 1000;

@@ -48,6 +48,30 @@ export class NearbyIndex {
     return this.items.size;
   }
 
+  /**
+   * An index of `items` built at once: each cell's list is sorted once, where adding one by one
+   * would shift a dense cell's list for every item (listings arrive newest last, and go first).
+   */
+  static from(items: readonly IndexedItem[]): NearbyIndex {
+    const index = new NearbyIndex();
+    for (const item of items) {
+      // A later row of the same id stands (the lists are not in order yet, which remove allows).
+      index.remove(item.id);
+      const key = `${item.latitude},${item.longitude}`;
+      let cell = index.cells.get(key);
+      if (!cell) {
+        cell = { key, latitude: item.latitude, longitude: item.longitude, items: [] };
+        index.cells.set(key, cell);
+        index.pending.push(cell);
+      }
+      cell.items.push(item);
+      index.items.set(item.id, { item, cell });
+    }
+    for (const cell of index.cells.values()) cell.items.sort(newerFirst);
+    index.compact();
+    return index;
+  }
+
   /** Adds the item, or moves it to its current state. */
   upsert(item: IndexedItem): void {
     this.remove(item.id);

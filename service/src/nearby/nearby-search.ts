@@ -74,10 +74,7 @@ export class NearbySearch {
   private async rebuild(): Promise<void> {
     // The cursor first: changes made while the items load are then replayed, never lost.
     const cursor = await changeCursor(this.db);
-    const index = new NearbyIndex();
-    for (const item of await loadAvailableItems(this.db)) index.upsert(item);
-    index.compact();
-    this.index = index;
+    this.index = NearbyIndex.from(await loadAvailableItems(this.db));
     this.cursor = cursor;
     this.caughtUpAt = Date.now();
     this.hidden.clear();
