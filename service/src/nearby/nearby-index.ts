@@ -57,13 +57,7 @@ export class NearbyIndex {
     for (const item of items) {
       // A later row of the same id stands (the lists are not in order yet, which remove allows).
       index.remove(item.id);
-      const key = `${item.latitude},${item.longitude}`;
-      let cell = index.cells.get(key);
-      if (!cell) {
-        cell = { key, latitude: item.latitude, longitude: item.longitude, items: [] };
-        index.cells.set(key, cell);
-        index.pending.push(cell);
-      }
+      const cell = index.cellOf(item);
       cell.items.push(item);
       index.items.set(item.id, { item, cell });
     }
@@ -75,13 +69,7 @@ export class NearbyIndex {
   /** Adds the item, or moves it to its current state. */
   upsert(item: IndexedItem): void {
     this.remove(item.id);
-    const key = `${item.latitude},${item.longitude}`;
-    let cell = this.cells.get(key);
-    if (!cell) {
-      cell = { key, latitude: item.latitude, longitude: item.longitude, items: [] };
-      this.cells.set(key, cell);
-      this.pending.push(cell);
-    }
+    const cell = this.cellOf(item);
     const list = cell.items;
     let low = 0;
     let high = list.length;
@@ -92,6 +80,18 @@ export class NearbyIndex {
     }
     list.splice(low, 0, item);
     this.items.set(item.id, { item, cell });
+  }
+
+  /** The cell at the item's position, new (and waiting for the tree) if none was there. */
+  private cellOf(item: IndexedItem): Cell {
+    const key = `${item.latitude},${item.longitude}`;
+    let cell = this.cells.get(key);
+    if (!cell) {
+      cell = { key, latitude: item.latitude, longitude: item.longitude, items: [] };
+      this.cells.set(key, cell);
+      this.pending.push(cell);
+    }
+    return cell;
   }
 
   /** The available item of that id, or undefined. */
