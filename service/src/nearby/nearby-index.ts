@@ -43,6 +43,11 @@ export class NearbyIndex {
   private tree = new KDBush(0).finish();
   private treeCells: Cell[] = [];
   private pending: Cell[] = [];
+  /**
+   * One string for each owner and town: every row read brings its own copy, and a person's
+   * listings or a town's share one, so the index keeps one of each.
+   */
+  private readonly shared = new Map<string, string>();
 
   get size(): number {
     return this.items.size;
@@ -82,8 +87,17 @@ export class NearbyIndex {
     this.items.set(item.id, { item, cell });
   }
 
+  private share(text: string): string {
+    const kept = this.shared.get(text);
+    if (kept !== undefined) return kept;
+    this.shared.set(text, text);
+    return text;
+  }
+
   /** The cell at the item's position, new (and waiting for the tree) if none was there. */
   private cellOf(item: IndexedItem): Cell {
+    item.ownerId = this.share(item.ownerId);
+    item.locality = this.share(item.locality);
     const key = `${item.latitude},${item.longitude}`;
     let cell = this.cells.get(key);
     if (!cell) {
