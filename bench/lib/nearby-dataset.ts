@@ -134,6 +134,8 @@ async function fill(db: Db, size: number, kind: Descriptions): Promise<void> {
 
 export interface Dataset {
   config: Config;
+  /** The environment that configuration was loaded from, for a process of its own over the same set. */
+  env: NodeJS.ProcessEnv;
   db: Db;
   close(): Promise<void>;
 }
@@ -179,10 +181,11 @@ export async function sqliteDataset(
   }
   const file = join(runDir, 'bench.sqlite');
   copyFileSync(cached, file);
-  const config = loadConfig({ ...baseEnv(emulatorHost, runDir), SQLITE_PATH: file });
+  const env = { ...baseEnv(emulatorHost, runDir), SQLITE_PATH: file };
+  const config = loadConfig(env);
   const db = await openDatabase(config);
   await migrate(db);
-  return { config, db, close: () => db.destroy() };
+  return { config, env, db, close: () => db.destroy() };
 }
 
 /** A PostgreSQL schema of `size` items in the database at `serverUrl`, generated once and kept there. */
@@ -215,7 +218,8 @@ export async function postgresDataset(
   }
   const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const config = loadConfig({ ...baseEnv(emulatorHost, runDir), DATABASE_URL: url.toString() });
+  const env = { ...baseEnv(emulatorHost, runDir), DATABASE_URL: url.toString() };
+  const config = loadConfig(env);
   const db = await openDatabase(config);
   await migrate(db);
   if (!ready) {
@@ -226,14 +230,24 @@ export async function postgresDataset(
       `${size} items generated into schema ${schema} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
   }
-  return { config, db, close: () => db.destroy() };
+  return { config, env, db, close: () => db.destroy() };
 }
+
+/** BENCH_SIZE=tiny: the smallest configuration, which runs in seconds and keeps a benchmark runnable. */
+export const tiny = process.env.BENCH_SIZE === 'tiny';
 
 /** What the city-scale benchmarks take from their command line and environment. */
 export function datasetRuns(args: readonly string[]) {
-  const sizes = args.includes('--quick') ? [100_000] : [100_000, 1_000_000];
+  const sizesArg = args.indexOf('--sizes');
+  const sizes = tiny
+    ? [500]
+    : sizesArg >= 0
+      ? args[sizesArg + 1]!.split(',').map(Number)
+      : args.includes('--quick')
+        ? [100_000]
+        : [100_000, 1_000_000];
   const secondsArg = args.indexOf('--seconds');
-  const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 5;
+  const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : tiny ? 1 : 5;
   const pgUrl = process.env.BENCH_DATABASE_URL;
   const databases = pgUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
   if (!pgUrl) console.log('BENCH_DATABASE_URL is not set: PostgreSQL is left out of this run');

@@ -266,6 +266,8 @@ export const configSchema = Type.Object({
     pruneEveryMs: integer('NEARBY_PRUNE_SECONDS', 60, 1, 3600, { scale: second }),
     /** How long a stopping search worker may finish before it is ended. */
     workerCloseMs: integer('NEARBY_WORKER_CLOSE_MS', 2000, 0, 60_000),
+    /** People whose blocks each process keeps in memory (the least recent make room); 0 reads them per search. */
+    viewersCached: integer('NEARBY_VIEWERS_CACHED', 50_000, 0, 10_000_000),
   }),
   database: Type.Object({
     /** PostgreSQL connections one process holds at most. */

@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { greatCircleKm, type GeoPoint } from '../src/geo/distance.js';
 import { insertItem, markDeleted, setReservation } from '../src/items/items.repository.js';
 import { NearbySearch } from '../src/nearby/nearby-search.js';
+import { loadAvailableItems } from '../src/nearby/item-changes.repository.js';
 import type { Db } from '../src/db/database.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { upsertUser } from '../src/users/users.repository.js';
+import { insertBlock } from '../src/users/blocks.repository.js';
 import { cellOf, publicPosition } from '../src/geo/public-position.js';
 import { openTestDatabase, type TestDatabase } from './support/test-database.js';
 import { migratorFor } from './support/test-migrator.js';
@@ -180,6 +182,23 @@ describe('public positions', () => {
   });
 });
 
+test('the start reads every available item once, whatever the page size, a reserved one not at all', async () => {
+  const whole = await loadAvailableItems(database.db, 1_000_000);
+  const reserved = whole[0]!.id;
+  await setReservation(database.db, reserved, {
+    reserved: true,
+    reservedTo: 'owner',
+    reserveDate: Date.now(),
+  });
+  try {
+    const expected = whole.filter((item) => item.id !== reserved);
+    for (const pageSize of [1, 7, expected.length, expected.length + 1])
+      expect(await loadAvailableItems(database.db, pageSize)).toEqual(expected);
+  } finally {
+    await setReservation(database.db, reserved, { reserved: false, reservedTo: 'owner', reserveDate: null });
+  }
+});
+
 describe('kept in step with other processes', () => {
   test('adds, reservations, deletions and purges by another connection are seen by the next search', async () => {
     const other = await openDatabase(database.config);
@@ -204,6 +223,44 @@ describe('kept in step with other processes', () => {
       expect(await find()).toEqual([first]);
       await other.deleteFrom('items').where('id', '=', first).execute();
       expect(await find()).toEqual([]);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  test('blocks and unblocks by another connection hold at the next search of a viewer whose blocks are kept', async () => {
+    const other = await openDatabase(database.config);
+    try {
+      const spot = { latitude: 64.1466, longitude: -21.9426 };
+      for (const id of ['giver', 'taker', 'bystander'])
+        await upsertUser(database.db, { id, provider: 'google.com', name: id, picture: '' });
+      const giversItem = await insertItem(other, { ...item(spot), ownerId: 'giver' });
+      const takersItem = await insertItem(other, { ...item(spot), ownerId: 'taker' });
+      const seenBy = async (viewer: string) =>
+        (
+          JSON.parse(await search.findJsonFor(viewer, { ...spot, radiusKm: 1, limit: 100 })) as {
+            freelotId: string;
+          }[]
+        )
+          .map((s) => s.freelotId)
+          .sort();
+      const both = [giversItem, takersItem].sort();
+      // Read once, so that each viewer's blocks are kept from here on.
+      for (const viewer of ['giver', 'taker', 'bystander']) expect(await seenBy(viewer)).toEqual(both);
+
+      await insertBlock(other, { blockerId: 'taker', type: 'user', targetId: 'giver', reason: 'spam' });
+      await insertBlock(other, {
+        blockerId: 'bystander',
+        type: 'item',
+        targetId: takersItem,
+        reason: 'spam',
+      });
+      expect(await seenBy('taker')).toEqual([takersItem]);
+      expect(await seenBy('giver')).toEqual([giversItem]);
+      expect(await seenBy('bystander')).toEqual([giversItem]);
+
+      await other.deleteFrom('blocks').where('blocker_id', 'in', ['taker', 'bystander']).execute();
+      for (const viewer of ['giver', 'taker', 'bystander']) expect(await seenBy(viewer)).toEqual(both);
     } finally {
       await other.destroy();
     }

@@ -80,21 +80,33 @@ export function changeCursor(db: DbOrTx): Promise<ChangeCursor> {
   return logOf(db).cursor(db);
 }
 
-/** Ids of the items changed since `cursor`, and the cursor to read from next. */
+/** A block's row names a person whose lists it changed, after this prefix (an item id has no space). */
+const VIEWER = 'viewer ';
+
+/**
+ * Ids of the items changed since `cursor`, of the people whose blocks changed, and the cursor
+ * to read from next.
+ */
 export async function changesSince(
   db: DbOrTx,
   cursor: ChangeCursor,
   thorough: boolean,
-): Promise<{ itemIds: string[]; cursor: ChangeCursor }> {
+): Promise<{ itemIds: string[]; viewerIds: string[]; cursor: ChangeCursor }> {
   const rows = await logOf(db).since(db, cursor, thorough);
   let seq = cursor.seq;
   const itemIds = new Set<string>();
+  const viewerIds = new Set<string>();
   for (const row of rows) {
     if (row.item_id === null) continue;
-    itemIds.add(row.item_id);
+    if (row.item_id.startsWith(VIEWER)) viewerIds.add(row.item_id.slice(VIEWER.length));
+    else itemIds.add(row.item_id);
     seq = Math.max(seq, Number(row.seq));
   }
-  return { itemIds: [...itemIds], cursor: { seq, floor: rows[0]?.xmin ?? cursor.floor } };
+  return {
+    itemIds: [...itemIds],
+    viewerIds: [...viewerIds],
+    cursor: { seq, floor: rows[0]?.xmin ?? cursor.floor },
+  };
 }
 
 const toIndexed = (row: ItemCardRow & IndexedColumns): IndexedItem => ({
@@ -121,14 +133,31 @@ function indexedRows(db: DbOrTx) {
   ]);
 }
 
-export async function loadAvailableItems(db: DbOrTx): Promise<IndexedItem[]> {
-  const rows = await indexedRows(db)
-    .where('items.reserved', '=', 0)
-    .where('items.deleted', '=', 0)
-    .where('items.hidden', '=', 0)
-    .where('items.expired_at', 'is', null)
-    .execute();
-  return rows.map(toIndexed);
+const LOAD_PAGE = 20_000;
+
+/**
+ * Every available item, read a page at a time in order of id, so that no more than a page of
+ * raw rows is ever held beside the items: at a million items one read of all would leave
+ * the process twice the index's size. A change while it reads is in the log after the cursor
+ * taken before it, and is replayed.
+ */
+export async function loadAvailableItems(db: DbOrTx, pageSize = LOAD_PAGE): Promise<IndexedItem[]> {
+  const items: IndexedItem[] = [];
+  let after: string | undefined;
+  for (;;) {
+    let page = indexedRows(db)
+      .where('items.reserved', '=', 0)
+      .where('items.deleted', '=', 0)
+      .where('items.hidden', '=', 0)
+      .where('items.expired_at', 'is', null)
+      .orderBy('items.id')
+      .limit(pageSize);
+    if (after !== undefined) page = page.where('items.id', '>', after);
+    const rows = await page.execute();
+    for (const row of rows) items.push(toIndexed(row));
+    if (rows.length < pageSize) return items;
+    after = rows[rows.length - 1]!.id;
+  }
 }
 
 const STATE_CHUNK = 1000;

@@ -1,6 +1,7 @@
 import KDBush from 'kdbush';
 import { greatCircleKm, type GeoPoint } from '../geo/distance.js';
 import { havOfKm, nearestFirst } from './nearest.js';
+import { toItemSummary } from '../items/item.replies.js';
 
 /** What the index keeps of an available item: its summary, and what orders and filters it. */
 export interface IndexedItem {
@@ -38,25 +39,42 @@ const RADIUS_SLACK = 1 + 1e-9;
  */
 export class NearbyIndex {
   private readonly cells = new Map<string, Cell>();
-  private readonly items = new Map<string, { item: IndexedItem; cell: Cell }>();
+  private readonly items = new Map<string, { item: IndexedItem; cell: Cell; json?: string }>();
   private tree = new KDBush(0).finish();
   private treeCells: Cell[] = [];
   private pending: Cell[] = [];
+  /**
+   * One string for each owner and town: every row read brings its own copy, and a person's
+   * listings or a town's share one, so the index keeps one of each.
+   */
+  private readonly shared = new Map<string, string>();
 
   get size(): number {
     return this.items.size;
   }
 
+  /**
+   * An index of `items` built at once: each cell's list is sorted once, where adding one by one
+   * would shift a dense cell's list for every item (listings arrive newest last, and go first).
+   */
+  static from(items: readonly IndexedItem[]): NearbyIndex {
+    const index = new NearbyIndex();
+    for (const item of items) {
+      // A later row of the same id stands (the lists are not in order yet, which remove allows).
+      index.remove(item.id);
+      const cell = index.cellOf(item);
+      cell.items.push(item);
+      index.items.set(item.id, { item, cell });
+    }
+    for (const cell of index.cells.values()) cell.items.sort(newerFirst);
+    index.compact();
+    return index;
+  }
+
   /** Adds the item, or moves it to its current state. */
   upsert(item: IndexedItem): void {
     this.remove(item.id);
-    const key = `${item.latitude},${item.longitude}`;
-    let cell = this.cells.get(key);
-    if (!cell) {
-      cell = { key, latitude: item.latitude, longitude: item.longitude, items: [] };
-      this.cells.set(key, cell);
-      this.pending.push(cell);
-    }
+    const cell = this.cellOf(item);
     const list = cell.items;
     let low = 0;
     let high = list.length;
@@ -69,9 +87,42 @@ export class NearbyIndex {
     this.items.set(item.id, { item, cell });
   }
 
+  private share(text: string): string {
+    const kept = this.shared.get(text);
+    if (kept !== undefined) return kept;
+    this.shared.set(text, text);
+    return text;
+  }
+
+  /** The cell at the item's position, new (and waiting for the tree) if none was there. */
+  private cellOf(item: IndexedItem): Cell {
+    item.ownerId = this.share(item.ownerId);
+    item.locality = this.share(item.locality);
+    const key = `${item.latitude},${item.longitude}`;
+    let cell = this.cells.get(key);
+    if (!cell) {
+      cell = { key, latitude: item.latitude, longitude: item.longitude, items: [] };
+      this.cells.set(key, cell);
+      this.pending.push(cell);
+    }
+    return cell;
+  }
+
   /** The available item of that id, or undefined. */
   get(id: string): IndexedItem | undefined {
     return this.items.get(id)?.item;
+  }
+
+  /**
+   * The item's summary as JSON, written on the first reply that needs it after the item last
+   * changed: replies are joined from these, so a search serialises nothing it served before.
+   */
+  summaryJson(item: IndexedItem): string {
+    const entry = this.items.get(item.id);
+    const write = () => JSON.stringify(toItemSummary({ ...item, listedAt: item.createdAt, expired: false }));
+    // An item no longer in the index (replaced while a search held it) is written, not kept.
+    if (entry?.item !== item) return write();
+    return (entry.json ??= write());
   }
 
   remove(id: string): void {

@@ -2,6 +2,7 @@ import type { ItemSummary } from '@freelot/protocol';
 import type { Config } from '../config.js';
 import { NearbyIndex } from './nearby-index.js';
 import type { Db } from '../db/database.js';
+import { hiddenFrom, type HiddenFromViewer } from '../users/block-visibility.js';
 import {
   changeCursor,
   changesSince,
@@ -10,7 +11,6 @@ import {
   pruneChanges,
   type ChangeCursor,
 } from './item-changes.repository.js';
-import { toItemSummary } from '../items/item.replies.js';
 
 export interface NearbyQuery {
   latitude: number;
@@ -28,7 +28,10 @@ export interface NearbyQuery {
  * change rows are kept (every process reads the log far more often) and how often older ones
  * are deleted.
  */
-export type NearbyTiming = Pick<Config['nearby'], 'pollMs' | 'keepChangesMs' | 'pruneEveryMs'>;
+export type NearbyTiming = Pick<
+  Config['nearby'],
+  'pollMs' | 'keepChangesMs' | 'pruneEveryMs' | 'viewersCached'
+>;
 
 /**
  * Nearest-first search over an index of available items' summaries held in this process, kept in step
@@ -44,6 +47,10 @@ export class NearbySearch {
   private queued: Promise<void> | undefined;
   private queuedThorough = false;
   private timer: NodeJS.Timeout | undefined;
+  /** Each recent viewer's blocks, dropped when the change log names the viewer; oldest use first. */
+  private hidden = new Map<string, HiddenFromViewer>();
+  /** Counts drops, so that blocks read while one happened are not kept past it. */
+  private hiddenDropped = 0;
 
   private constructor(
     private readonly db: Db,
@@ -67,19 +74,22 @@ export class NearbySearch {
   private async rebuild(): Promise<void> {
     // The cursor first: changes made while the items load are then replayed, never lost.
     const cursor = await changeCursor(this.db);
-    const index = new NearbyIndex();
-    for (const item of await loadAvailableItems(this.db)) index.upsert(item);
-    index.compact();
-    this.index = index;
+    this.index = NearbyIndex.from(await loadAvailableItems(this.db));
     this.cursor = cursor;
     this.caughtUpAt = Date.now();
+    this.hidden.clear();
+    this.hiddenDropped++;
   }
 
   private async catchUp(thorough: boolean): Promise<void> {
     // A reader that has not caught up for half the log's life may have missed pruned rows.
     if (Date.now() - this.caughtUpAt > this.timing.keepChangesMs / 2) return this.rebuild();
     const started = Date.now();
-    const { itemIds, cursor } = await changesSince(this.db, this.cursor, thorough);
+    const { itemIds, viewerIds, cursor } = await changesSince(this.db, this.cursor, thorough);
+    if (viewerIds.length > 0) {
+      for (const id of viewerIds) this.hidden.delete(id);
+      this.hiddenDropped++;
+    }
     if (itemIds.length > 0) {
       const states = await itemStates(this.db, itemIds);
       const live = new Set<string>();
@@ -122,25 +132,72 @@ export class NearbySearch {
     return this.queued;
   }
 
+  /**
+   * Whom and what `viewerId` must not be shown, as of the change log's latest row: kept per
+   * viewer and read again after the log names them, so that a block holds at the next search in
+   * every process without a read of the blocks per search.
+   */
+  async hiddenFrom(viewerId: string): Promise<HiddenFromViewer> {
+    await this.refresh();
+    return this.hiddenNow(viewerId);
+  }
+
+  private async hiddenNow(viewerId: string): Promise<HiddenFromViewer> {
+    const kept = this.hidden.get(viewerId);
+    if (kept) {
+      this.hidden.delete(viewerId);
+      this.hidden.set(viewerId, kept);
+      return kept;
+    }
+    const dropped = this.hiddenDropped;
+    const read = await hiddenFrom(this.db, viewerId);
+    // A drop while reading may have been this viewer's, over blocks read before it committed.
+    if (dropped === this.hiddenDropped) {
+      this.hidden.set(viewerId, read);
+      if (this.hidden.size > this.timing.viewersCached) this.hidden.delete(this.hidden.keys().next().value!);
+    }
+    return read;
+  }
+
   /** The index as of now, for a search that picks its items by id (text search). */
   async current(): Promise<NearbyIndex> {
     await this.refresh();
     return this.index;
   }
 
-  /** The nearest items' summaries, straight from the index: nothing outside the answer is touched. */
-  async find(query: NearbyQuery): Promise<ItemSummary[]> {
+  /**
+   * The nearest items' summaries as a JSON array, joined from each item's summary serialised
+   * when it last changed: nothing outside the answer is touched, nothing in it built again.
+   */
+  async findJson(query: NearbyQuery): Promise<string> {
     await this.refresh();
+    return this.nearestJson(query);
+  }
+
+  /** `findJson` for one viewer, without what they must not see: one read of the change log for both. */
+  async findJsonFor(viewerId: string, query: NearbyQuery): Promise<string> {
+    await this.refresh();
+    const hidden = await this.hiddenNow(viewerId);
+    return this.nearestJson({ ...query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items });
+  }
+
+  private nearestJson(query: NearbyQuery): string {
+    if (query.limit <= 0) return '[]';
     const hiddenOwners = new Set(query.hiddenOwnerIds);
     const hiddenItems = new Set(query.hiddenItemIds);
-    const found: ItemSummary[] = [];
-    if (query.limit <= 0) return found;
-    for (const item of this.index.nearest(query, query.radiusKm)) {
+    const index = this.index;
+    const found: string[] = [];
+    for (const item of index.nearest(query, query.radiusKm)) {
       if (hiddenOwners.has(item.ownerId) || hiddenItems.has(item.id)) continue;
-      found.push(toItemSummary({ ...item, listedAt: item.createdAt, expired: false }));
+      found.push(index.summaryJson(item));
       if (found.length === query.limit) break;
     }
-    return found;
+    return `[${found.join(',')}]`;
+  }
+
+  /** The nearest items' summaries, as `findJson` writes them. */
+  async find(query: NearbyQuery): Promise<ItemSummary[]> {
+    return JSON.parse(await this.findJson(query)) as ItemSummary[];
   }
 
   close(): void {

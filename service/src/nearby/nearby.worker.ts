@@ -1,6 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.js';
-import { hiddenFrom } from '../users/block-visibility.js';
 import { NearbySearch } from './nearby-search.js';
 import type { NearbyRequest, NearbyResponse, NearbyWorkerData } from './nearby-messages.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
@@ -38,12 +37,14 @@ port.on('message', (request: NearbyRequest) => {
   }
   search()
     .then(async (search) => {
-      const hidden = await hiddenFrom(db, request.viewerId);
-      if ('search' in request) return searchText(db, search, request.search, hidden);
-      return search.find({ ...request.query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items });
+      if ('search' in request)
+        return JSON.stringify(
+          await searchText(db, search, request.search, await search.hiddenFrom(request.viewerId)),
+        );
+      return search.findJsonFor(request.viewerId, request.query);
     })
     .then(
-      (items) => answer({ id: request.id, json: JSON.stringify(items) }),
+      (json) => answer({ id: request.id, json }),
       (error: unknown) =>
         answer({
           id: request.id,
