@@ -55,7 +55,9 @@ test.describe('keyword search and alerts', () => {
       await snapshot(anna, 'search-alert-saved');
 
       // She also tells the neighbours what she is looking for.
-      await openMenuOf(anna, 'home').then((menu) => menu.getByRole('button', { name: 'My wanted posts' }).click());
+      await openMenuOf(anna, 'home').then((menu) =>
+        menu.getByRole('button', { name: 'My wanted posts' }).click(),
+      );
       const wantedScreen = anna.locator('wanted-page');
       await wantedScreen.getByRole('textbox', { name: 'What are you looking for?' }).fill(wanted);
       await wantedScreen.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'Kids' });
@@ -87,7 +89,9 @@ test.describe('keyword search and alerts', () => {
       const addScreen = ben.locator('add-item-page');
       await expect(addScreen.getByRole('textbox', { name: 'Description' })).toHaveValue(wanted);
       await expect(addScreen.getByRole('radio', { name: 'Kids' })).toBeChecked();
-      await expect(addScreen.getByText('You are answering a neighbour’s wanted post', { exact: false })).toBeVisible();
+      await expect(
+        addScreen.getByText('You are answering a neighbour’s wanted post', { exact: false }),
+      ).toBeVisible();
       const listed = ben.waitForRequest((r) => isRouteRequest(r, 'addItem'));
       await fillNewItem(ben, { photo, description: `${wanted}, kaum benutzt`, category: 'Kids' });
       await snapshot(ben, 'wanted-answer');
@@ -120,7 +124,9 @@ test.describe('keyword search and alerts', () => {
 
       // Her wanted post lists the answer too, and she closes it: she has what she wanted.
       await anna.locator('alerts-page ion-back-button').click();
-      await openMenuOf(anna, 'home').then((menu) => menu.getByRole('button', { name: 'My wanted posts' }).click());
+      await openMenuOf(anna, 'home').then((menu) =>
+        menu.getByRole('button', { name: 'My wanted posts' }).click(),
+      );
       const post = anna.locator('wanted-page').getByRole('region', { name: wanted });
       await expect(post.getByRole('button', { name: new RegExp(`^${wanted}, kaum benutzt`) })).toBeVisible();
       await snapshot(anna, 'wanted-answered');
