@@ -38,6 +38,8 @@ const serviceDomains = {
   nearby: ['items', 'users', 'search'],
   search: ['nearby', 'items', 'users'],
   alerts: ['search', 'items', 'users', 'push'],
+  // A wanted post is also its asker's alert: it is saved, matched and pushed as one.
+  wanted: ['alerts', 'search', 'items', 'users'],
   chat: ['users', 'items', 'push', 'hand-over'],
   'hand-over': ['chat', 'items', 'users', 'push'],
   users: ['items', 'photos'],

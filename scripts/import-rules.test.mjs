@@ -68,6 +68,22 @@ const cases = [
     ['service-domain/nearby'],
   ],
   ['service/src/items/items.routes.ts', "import { hiddenFrom } from '../users/block-visibility.js';", []],
+  // A wanted post is saved and matched as an alert; the alerts never reach back for posts.
+  [
+    'service/src/wanted/wanted-answers.ts',
+    "import { recordMatches } from '../alerts/alerts.repository.js';",
+    [],
+  ],
+  [
+    'service/src/wanted/wanted.routes.ts',
+    "import { chatIdOf } from '../chat/chats.repository.js';",
+    ['service-domain/wanted'],
+  ],
+  [
+    'service/src/alerts/listing-alerts.ts',
+    "import { findWantedPost } from '../wanted/wanted.repository.js';",
+    ['service-domain/alerts'],
+  ],
   ['service/src/items/items.routes.ts', "import { HttpError } from '../http/errors.js';", []],
   [
     'service/src/hand-over/hand-over.routes.ts',

@@ -47,6 +47,7 @@ for (const phone of phones) {
       texts['PAGES.HOME']!,
       texts['PAGES.CHATS']!,
       texts['PAGES.ALERTS']!,
+      texts['PAGES.WANTED']!,
     ]);
     await screen('side menu');
     await settled(nav(page), 'ionNavDidChange', () =>

@@ -10,7 +10,7 @@ async function searchFor(page: Page, words: string): Promise<void> {
 }
 
 test.describe('keyword search and alerts', () => {
-  test('one person saves an alert; the other finds an item through a German typo and lists what the first waits for; the first gets one push and finds it', async ({
+  test('one person saves an alert and posts what she wants; the other finds an item through a German typo, answers her post and lists; she gets one push and finds it', async ({
     browser,
     apiAs,
     snapshot,
@@ -54,6 +54,20 @@ test.describe('keyword search and alerts', () => {
       await expect(anna.getByText(`We’ll tell you when “${wanted}” is listed nearby.`)).toBeVisible();
       await snapshot(anna, 'search-alert-saved');
 
+      // She also tells the neighbours what she is looking for.
+      await openMenuOf(anna, 'home').then((menu) =>
+        menu.getByRole('button', { name: 'My wanted posts' }).click(),
+      );
+      const wantedScreen = anna.locator('wanted-page');
+      await wantedScreen.getByRole('textbox', { name: 'What are you looking for?' }).fill(wanted);
+      await wantedScreen.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'Kids' });
+      await wantedScreen.getByRole('button', { name: 'Post', exact: true }).click();
+      await expect(anna.getByText('Your wanted post is up.', { exact: false })).toBeVisible();
+      await expect(wantedScreen.getByRole('region', { name: wanted })).toContainText('open until');
+      await snapshot(anna, 'wanted-posted');
+      await wantedScreen.locator('ion-back-button').click();
+      await expect(anna.locator('ion-nav > home')).toBeVisible();
+
       // Ben searches in German and misspells the bike: one letter short.
       const ben = await giverContext.newPage();
       await openAppAs(ben, newAccount('Ben'));
@@ -66,10 +80,23 @@ test.describe('keyword search and alerts', () => {
       await expect(ben.locator('home items-list .cell.nearby')).toHaveCount(1);
       await snapshot(ben, 'search-typo-found');
 
-      // Ben lists what Anna is waiting for.
-      await ben.getByRole('button', { name: 'Add Item' }).click();
+      // Back on the grid Ben sees what Anna wants, and has one.
+      await ben.getByRole('searchbox', { name: 'Search items' }).fill('');
+      const wantedNearby = ben.getByRole('region', { name: 'Wanted nearby' });
+      await expect(wantedNearby).toContainText(wanted);
+      await snapshot(ben, 'wanted-nearby');
+      await wantedNearby.getByRole('button', { name: `I have one: ${wanted}` }).click();
+      const addScreen = ben.locator('add-item-page');
+      await expect(addScreen.getByRole('textbox', { name: 'Description' })).toHaveValue(wanted);
+      await expect(addScreen.getByRole('radio', { name: 'Kids' })).toBeChecked();
+      await expect(
+        addScreen.getByText('You are answering a neighbour’s wanted post', { exact: false }),
+      ).toBeVisible();
+      const listed = ben.waitForRequest((r) => isRouteRequest(r, 'addItem'));
       await fillNewItem(ben, { photo, description: `${wanted}, kaum benutzt`, category: 'Kids' });
-      await ben.locator('add-item-page ion-button.add-item').click();
+      await snapshot(ben, 'wanted-answer');
+      await addScreen.locator('ion-button.add-item').click();
+      expect((await listed).postDataJSON().body.wantedId).toMatch(/^[0-9]+$/);
       await expect(ben.locator('ion-nav > home')).toBeVisible();
 
       // Anna: one push, then the item.
@@ -94,6 +121,17 @@ test.describe('keyword search and alerts', () => {
       await snapshot(anna, 'search-alerts-screen');
       await alertSection.getByRole('button', { name: `Stop alert “${wanted}”` }).click();
       await expect(anna.getByText('No alerts yet.', { exact: false })).toBeVisible();
+
+      // Her wanted post lists the answer too, and she closes it: she has what she wanted.
+      await anna.locator('alerts-page ion-back-button').click();
+      await openMenuOf(anna, 'home').then((menu) =>
+        menu.getByRole('button', { name: 'My wanted posts' }).click(),
+      );
+      const post = anna.locator('wanted-page').getByRole('region', { name: wanted });
+      await expect(post.getByRole('button', { name: new RegExp(`^${wanted}, kaum benutzt`) })).toBeVisible();
+      await snapshot(anna, 'wanted-answered');
+      await post.getByRole('button', { name: `Close wanted post “${wanted}”` }).click();
+      await expect(post).toContainText('closed');
     } finally {
       await seekerContext.close();
       await giverContext.close();

@@ -40,7 +40,7 @@ test.describe('start-up without the native shell', () => {
 
     await openSideMenu(page, 'home');
     const menu = sideMenu(page);
-    await expect(menu.getByRole('listitem')).toHaveText(['Home', 'Chats', 'My alerts']);
+    await expect(menu.getByRole('listitem')).toHaveText(['Home', 'Chats', 'My alerts', 'My wanted posts']);
     await expect(menu.getByRole('button', { name: 'My profile' }).locator('img')).toHaveAttribute(
       'src',
       /assets\/avatars\/demo\.svg$/,
@@ -90,28 +90,28 @@ const languages = [
     locale: 'de-DE',
     catalogue: 'de',
     why: 'German texts',
-    menu: ['Startseite', 'Chats', 'Meine Suchaufträge'],
+    menu: ['Startseite', 'Chats', 'Meine Suchaufträge', 'Meine Gesuche'],
     categories: ['Alle', 'Haus', 'Elektronik', 'Kinder', 'Kleidung', 'Hobby', 'Sonstige'],
   },
   {
     locale: 'pl-PL',
     catalogue: 'pl',
     why: 'Polish texts',
-    menu: ['Główna', 'Czaty', 'Moje alerty'],
+    menu: ['Główna', 'Czaty', 'Moje alerty', 'Moje poszukiwania'],
     categories: ['Wszystko'],
   },
   {
     locale: 'ro-RO',
     catalogue: 'ro',
     why: 'Romanian texts, the menu included',
-    menu: ['Acasă', 'Conversații', 'Alertele mele'],
+    menu: ['Acasă', 'Conversații', 'Alertele mele', 'Ce caut eu'],
     categories: ['Toate'],
   },
   {
     locale: 'fr-FR',
     catalogue: 'en',
     why: 'English throughout, since there is no French catalogue',
-    menu: ['Home', 'Chats', 'My alerts'],
+    menu: ['Home', 'Chats', 'My alerts', 'My wanted posts'],
     categories: ['All', 'House'],
   },
 ];

@@ -6,6 +6,7 @@ export * from './users.js';
 export * from './items.js';
 export * from './search.js';
 export * from './alerts.js';
+export * from './wanted.js';
 export * from './chats.js';
 export * from './socket.js';
 export * from './hand-over.js';

@@ -81,6 +81,8 @@ export const NewItem = Type.Object({
   photos: Type.Array(Id, { minItems: 1, maxItems: limits.photoSlots }),
   location: Location,
   owner: Id,
+  /** The wanted post this listing answers ("I have one"): its asker hears of the listing. */
+  wantedId: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
 });
 export type NewItem = Static<typeof NewItem>;
 export const NewItemRequest = Wrapped(NewItem);

@@ -42,6 +42,11 @@ export const routeTable = {
   stopAlert: { method: 'DELETE', path: '/alerts/:alertId' },
   userItems: { method: 'GET', path: '/items/user/:userId' },
 
+  postWanted: { method: 'POST', path: '/wanted' },
+  nearbyWanted: { method: 'GET', path: '/wanted/nearby' },
+  userWanted: { method: 'GET', path: '/wanted/user/:userId' },
+  closeWanted: { method: 'POST', path: '/wanted/close/:wantedId' },
+
   checkChat: { method: 'GET', path: '/chats/check/:itemId/:takerId' },
   giveChats: { method: 'GET', path: '/chats/give/user/:userId' },
   takeChats: { method: 'GET', path: '/chats/take/user/:userId' },

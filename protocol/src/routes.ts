@@ -25,6 +25,14 @@ import {
 } from './items.js';
 import { SearchQuery, SearchReply } from './search.js';
 import { AlertIdParams, AlertList, NewAlertReply, NewAlertRequest } from './alerts.js';
+import {
+  NearbyWantedQuery,
+  NewWantedReply,
+  NewWantedRequest,
+  OwnWantedList,
+  WantedIdParams,
+  WantedList,
+} from './wanted.js';
 import { ArchivingRequest, Chat, ChatList, ChatParams } from './chats.js';
 import {
   ClockAdvanceRequest,
@@ -86,6 +94,11 @@ const schemas = {
   userAlerts: { params: UserIdParams, reply: AlertList },
   stopAlert: { params: AlertIdParams, reply: StatusReply },
   userItems: { params: UserIdParams, query: UserItemsQuery, reply: ItemSummaryList },
+
+  postWanted: { body: NewWantedRequest, reply: NewWantedReply },
+  nearbyWanted: { query: NearbyWantedQuery, reply: WantedList },
+  userWanted: { params: UserIdParams, reply: OwnWantedList },
+  closeWanted: { params: WantedIdParams, body: EmptyRequest, reply: StatusReply },
 
   checkChat: { params: ChatParams, reply: Chat },
   giveChats: chatList,

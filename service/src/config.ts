@@ -142,7 +142,7 @@ export const configSchema = Type.Object({
   pushCoalesceMs: integer('PUSH_COALESCE_MS', 5000, 0, 3_600_000),
   // Saved searches ("tell me when"): the cap per person, and the window alert pushes are coalesced in.
   alerts: Type.Object({
-    /** How many one person may keep. */
+    /** How many one person may keep; as many open wanted posts again, each of which alerts too. */
     perPerson: integer('ALERTS_PER_PERSON', 10, 1, 1000),
     /** At most one alert push per person within this window (ms); what matched meanwhile comes in the next. */
     pushWindowMs: integer('ALERT_PUSH_WINDOW_MS', 60_000, 0, 3_600_000),

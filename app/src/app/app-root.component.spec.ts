@@ -206,7 +206,12 @@ describe('AppRoot', () => {
         ['push', 'info-page'],
         ['setRoot', 'home'],
       ]);
-      expect(root.pages.map((p) => p.title)).toEqual(['PAGES.HOME', 'PAGES.CHATS', 'PAGES.ALERTS']);
+      expect(root.pages.map((p) => p.title)).toEqual([
+        'PAGES.HOME',
+        'PAGES.CHATS',
+        'PAGES.ALERTS',
+        'PAGES.WANTED',
+      ]);
     });
 
     it("the profile picture opens the signed-in user's profile", async () => {

@@ -47,7 +47,8 @@ import { AvatarDirective } from '../components/avatar/avatar.directive';
 export interface MenuPage {
   readonly title: string;
   /** A screen without parameters. */
-  readonly screen: 'home' | 'chats-index-page' | 'alerts-page' | 'info-page' | 'moderation-page';
+  readonly screen:
+    'home' | 'chats-index-page' | 'alerts-page' | 'wanted-page' | 'info-page' | 'moderation-page';
   readonly icon?: string;
 }
 
@@ -177,6 +178,7 @@ export class AppRoot implements AfterViewInit {
     { title: 'PAGES.HOME', screen: 'home' },
     { title: 'PAGES.CHATS', screen: 'chats-index-page' },
     { title: 'PAGES.ALERTS', screen: 'alerts-page' },
+    { title: 'PAGES.WANTED', screen: 'wanted-page' },
   ];
   private readonly moderatorsPages: readonly MenuPage[] = [
     ...this.everyonesPages,

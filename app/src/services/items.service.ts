@@ -153,10 +153,17 @@ export class ItemsService {
   }
 
   sendItemData(item: NewItemData): Promise<NewItemReply> {
-    const { category, photos, location } = item;
+    const { category, photos, location, wantedId } = item;
     // What the service refuses in a description (invisible and bidirectional characters) goes here.
     const description = plainDescription(item.description);
-    const data: NewItem = { category, description, photos, location, owner: this.user.userId! };
+    const data: NewItem = {
+      category,
+      description,
+      photos,
+      location,
+      owner: this.user.userId!,
+      ...(wantedId && { wantedId }),
+    };
     return this.api.call('addItem', { payload: data });
   }
 

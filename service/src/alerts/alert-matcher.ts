@@ -9,6 +9,8 @@ export interface Listing extends GeoPoint {
   ownerId: string;
   category: number;
   description: string;
+  /** The wanted post the lister answered, as the listing request named it. */
+  wantedId?: string;
 }
 
 /**
@@ -46,7 +48,7 @@ function meets(groups: readonly string[][], terms: ReadonlySet<string>): boolean
 export async function matchListing(db: DbOrTx, listing: Listing, now = Date.now()): Promise<SavedSearch[]> {
   const terms = termsOf(listing.description);
   const termSet = new Set(terms);
-  const candidates = await searchesKeyedTo(db, tileOf(listing, ALERT_TILE_DEGREES), terms);
+  const candidates = await searchesKeyedTo(db, tileOf(listing, ALERT_TILE_DEGREES), terms, now);
   const fitting = candidates.filter(
     (search) =>
       search.userId !== listing.ownerId &&

@@ -23,10 +23,14 @@ interface SavedSearchFields {
 export interface NewSavedSearch extends SavedSearchFields {
   /** The keys a listing finds it by: each term of one group in each tile its circle reaches. */
   keys: { term: string; tile: string }[];
+  /** A wanted post's search ends with the post; a plain alert has no end. */
+  expiresAt?: number;
 }
 
 export interface SavedSearch extends SavedSearchFields {
   id: number;
+  /** Set for a wanted post's search, which ends with the post. */
+  expiresAt: number | null;
 }
 
 const KEYS_PER_STATEMENT = 500;
@@ -44,6 +48,7 @@ export async function insertSavedSearch(db: DbOrTx, search: NewSavedSearch): Pro
       locality: search.locality,
       term_groups: JSON.stringify(search.groups),
       created_at: search.createdAt,
+      expires_at: search.expiresAt ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -58,11 +63,13 @@ export async function insertSavedSearch(db: DbOrTx, search: NewSavedSearch): Pro
   return id;
 }
 
+/** The person's own alerts; wanted posts' searches are counted and listed with their posts. */
 export async function countSavedSearches(db: DbOrTx, userId: string): Promise<number> {
   const row = await db
     .selectFrom('saved_searches')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
+    .where('expires_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -78,6 +85,7 @@ const toSavedSearch = (row: Selectable<SavedSearchesTable>): SavedSearch => ({
   locality: row.locality,
   groups: JSON.parse(row.term_groups) as string[][],
   createdAt: Number(row.created_at),
+  expiresAt: row.expires_at === null ? null : Number(row.expires_at),
 });
 
 export async function savedSearchesOf(db: DbOrTx, userId: string): Promise<SavedSearch[]> {
@@ -85,6 +93,7 @@ export async function savedSearchesOf(db: DbOrTx, userId: string): Promise<Saved
     .selectFrom('saved_searches')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('expires_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -102,16 +111,18 @@ export async function deleteSavedSearch(db: DbOrTx, id: number): Promise<void> {
   await db.deleteFrom('saved_searches').where('id', '=', id).execute();
 }
 
-/** The searches keyed to `tile` by any of `terms`: the only ones a listing there can match. */
+/** The live searches keyed to `tile` by any of `terms`: the only ones a listing there can match. */
 export async function searchesKeyedTo(
   db: DbOrTx,
   tile: string,
   terms: readonly string[],
+  now: number,
 ): Promise<SavedSearch[]> {
   if (terms.length === 0) return [];
   const rows = await db
     .selectFrom('saved_searches')
     .selectAll()
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
     .where('id', 'in', (eb) =>
       eb
         .selectFrom('saved_search_keys')

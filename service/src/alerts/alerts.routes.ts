@@ -77,7 +77,8 @@ export const alertsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, de
 
   register(app, 'stopAlert', { config: limited }, async (request) => {
     const search = await findSavedSearch(db, Number(request.params.alertId));
-    if (!search) throw new HttpError(404, 'no such alert');
+    // A wanted post's alert ends when its post is closed, not from the alerts' screen.
+    if (!search || search.expiresAt !== null) throw new HttpError(404, 'no such alert');
     if (search.userId !== request.user.userId) throw new HttpError(403, "cannot stop another user's alert");
     await deleteSavedSearch(db, search.id);
     return { status: 'ok' };

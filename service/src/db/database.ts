@@ -215,6 +215,24 @@ export interface SavedSearchesTable {
   /** JSON: the terms of each word, one of each to be met (as a search matches). */
   term_groups: string;
   created_at: number;
+  /** A wanted post's alert ends with the post; a plain alert (null) lasts until it is stopped. */
+  expires_at: Generated<number | null>;
+}
+
+export interface WantedPostsTable {
+  id: Generated<number>;
+  user_id: string;
+  description: string;
+  category: number;
+  /** The public position (a cell's centre), never the asker's own. */
+  latitude: number;
+  longitude: number;
+  locality: string;
+  /** The saved search that alerts the asker of matching listings; its matches are the answers too. */
+  search_id: number;
+  created_at: number;
+  expires_at: number;
+  closed_at: Generated<number | null>;
 }
 
 export interface SavedSearchKeysTable {
@@ -248,6 +266,7 @@ export interface Database {
   saved_searches: SavedSearchesTable;
   saved_search_keys: SavedSearchKeysTable;
   alert_matches: AlertMatchesTable;
+  wanted_posts: WantedPostsTable;
 }
 
 export type Db = Kysely<Database>;

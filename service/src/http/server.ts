@@ -24,6 +24,8 @@ import { alertsRoutes } from '../alerts/alerts.routes.js';
 import type { AlertNotifier } from '../alerts/alert.notifier.js';
 import type { Listing } from '../alerts/alert-matcher.js';
 import { alertOnListing } from '../alerts/listing-alerts.js';
+import { wantedRoutes } from '../wanted/wanted.routes.js';
+import { answeredSearches } from '../wanted/wanted-answers.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
 import { listingsRoutes } from '../listings/listings.routes.js';
@@ -110,7 +112,16 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
     ...(deps.handOverNotifier && { handOverNotifier: deps.handOverNotifier }),
     ...(alertNotifier && {
       onItemListed: (listing: Listing) =>
-        alertOnListing({ db: deps.db, alertNotifier, logger: app.log }, listing),
+        alertOnListing(
+          {
+            db: deps.db,
+            alertNotifier,
+            logger: app.log,
+            answered: answeredSearches,
+            ...(deps.clock && { now: () => deps.clock!.now() }),
+          },
+          listing,
+        ),
     }),
     ...(deps.drain && { drain: deps.drain }),
   };
@@ -127,6 +138,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(nearbyRoutes, routeDeps);
       await api.register(searchRoutes, routeDeps);
       await api.register(alertsRoutes, routeDeps);
+      await api.register(wantedRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
       await api.register(listingsRoutes, routeDeps);

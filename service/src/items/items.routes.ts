@@ -73,6 +73,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
       category: item.category,
       description: item.description,
       ...publicPosition(item.location, config.publicCellMetres),
+      ...(item.wantedId && { wantedId: item.wantedId }),
     });
     return { id };
   });

@@ -20,7 +20,13 @@ export async function uploadedPhotos(api: TestApi, owner: TestIdentity, count = 
 export async function addItem(
   api: TestApi,
   owner: TestIdentity,
-  item: { category?: number; description?: string; location?: { latitude: number; longitude: number } } = {},
+  item: {
+    category?: number;
+    description?: string;
+    location?: { latitude: number; longitude: number };
+    /** The wanted post the listing answers. */
+    wantedId?: string;
+  } = {},
 ): Promise<string> {
   const reply = await api.call(owner, 'addItem', {
     payload: {
@@ -29,6 +35,7 @@ export async function addItem(
       photos: await uploadedPhotos(api, owner),
       location: item.location ?? dublin,
       owner: owner.userId,
+      ...(item.wantedId && { wantedId: item.wantedId }),
     },
   });
   expect(reply.statusCode, reply.body).toBe(200);

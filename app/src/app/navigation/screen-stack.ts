@@ -15,7 +15,9 @@ export type ScreenName = keyof ScreenParamsMap;
 /** The arguments after a screen's name: none for a screen without parameters. */
 export type ScreenArgs<N extends ScreenName> = ScreenParamsMap[N] extends undefined
   ? []
-  : [params: ScreenParamsMap[N]];
+  : undefined extends ScreenParamsMap[N]
+    ? [params?: ScreenParamsMap[N]]
+    : [params: ScreenParamsMap[N]];
 
 /** How each screen's component is reached; provided once for the whole app. */
 export type ScreenLoaders = { readonly [N in ScreenName]: () => Promise<Type<unknown>> };

@@ -1,5 +1,5 @@
 import type { InputSignalWithTransform, Provider, Type } from '@angular/core';
-import type { CaseKind, ItemRecord, UserProfile } from '@freelot/protocol';
+import type { CaseKind, ItemRecord, UserProfile, Wanted } from '@freelot/protocol';
 import { HomePage } from '../../pages/home/home.page';
 import type { ChatData } from '../../services/chat.service';
 import { SCREEN_LOADERS, type ScreenLoaders } from './screen-stack';
@@ -26,7 +26,9 @@ type ScreenLoader<P> = (() => Promise<Type<unknown>>) & { readonly [paramsOf]?: 
 function screen<P extends object | undefined = undefined>() {
   return <C>(
     load: () => Promise<Type<C>>,
-    ..._inputsFor: [Mismatched<C, P>] extends [never] ? [] : [missing: Mismatched<C, P>]
+    ..._inputsFor: [Mismatched<C, NonNullable<P>>] extends [never]
+      ? []
+      : [missing: Mismatched<C, NonNullable<P>>]
   ): ScreenLoader<P> => load;
 }
 
@@ -40,7 +42,7 @@ const giveChats = () => import('../../pages/give-chats-page/give-chats.page').th
 export const screens = {
   login: screen()(() => import('../../pages/login/login.page').then((m) => m.LoginPage)),
   home: screen()(async () => HomePage),
-  'add-item-page': screen()(() =>
+  'add-item-page': screen<{ wanted?: Wanted } | undefined>()(() =>
     import('../../pages/add-item-page/add-item.page').then((m) => m.AddItemPage),
   ),
   'item-page': screen<{ item: ItemRecord; owner?: UserProfile; hideChatButton?: boolean }>()(() =>
@@ -77,6 +79,7 @@ export const screens = {
     import('../../pages/delete-account-page/delete-account.page').then((m) => m.DeleteAccountPage),
   ),
   'alerts-page': screen()(() => import('../../pages/alerts-page/alerts.page').then((m) => m.AlertsPage)),
+  'wanted-page': screen()(() => import('../../pages/wanted-page/wanted.page').then((m) => m.WantedPage)),
   'info-page': screen()(() => import('../../pages/info-page/info.page').then((m) => m.InfoPage)),
   'moderation-page': screen()(() =>
     import('../../pages/moderation-page/moderation.page').then((m) => m.ModerationPage),

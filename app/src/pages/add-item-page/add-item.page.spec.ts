@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { Mock } from 'vitest';
 import { provideShippedTranslations } from '../../app/i18n/shipped-catalogues.testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { ItemSummary } from '@freelot/protocol';
+import type { ItemSummary, Wanted } from '@freelot/protocol';
 import { FakeNavStack } from '../../app/navigation/own-stack.fake';
 import { environment } from '../../environments/environment';
 import type { FakeCamera } from '../../platform/camera/camera.fake';
@@ -54,8 +54,9 @@ describe('AddItemPage', () => {
     http.verify();
   });
 
-  async function open() {
+  async function open(wanted?: Wanted) {
     const fixture = TestBed.createComponent(AddItemPage);
+    if (wanted) fixture.componentRef.setInput('wanted', wanted);
     stack.screens.push({ page: AddItemPage, element: fixture.nativeElement });
     fixture.componentInstance.ionViewDidEnter();
     fixture.detectChanges();
@@ -255,6 +256,32 @@ describe('AddItemPage', () => {
       expect(stack.calls).toEqual(['pop']);
       expect(stack.screens).toHaveLength(1);
       await reloadLists(['new-item']);
+    });
+
+    it('answering a wanted post starts from its words and category, says so, and names the post', async () => {
+      const wanted: Wanted = {
+        wantedId: '41',
+        owner: 'asker',
+        description: 'Kinderfahrrad',
+        category: 3,
+        locality: 'Graz',
+        createdAt: 1,
+      };
+      const { page, el, fixture } = await open(wanted);
+      expect([page.description, page.category]).toEqual(['Kinderfahrrad', '3']);
+      expect(el.querySelector('.answering')!.textContent).toContain('wanted post from Graz');
+      await page.getPicture(0);
+      fixture.detectChanges();
+      expect(page.addButtonIsEnabled).toBe(true);
+      const done = page.addItem();
+      (await upload()).flush(['id-1']);
+      const data = await itemData();
+      expect(data.request.body).toMatchObject({
+        body: { description: 'Kinderfahrrad', category: 3, wantedId: '41' },
+      });
+      data.flush({ id: 'x' });
+      await done;
+      await reloadLists(['x']);
     });
 
     it('sends the description trimmed', async () => {

@@ -1,4 +1,5 @@
-import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, inject, input, ChangeDetectionStrategy, type OnInit } from '@angular/core';
+import type { Wanted } from '@freelot/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -79,7 +80,7 @@ const categoryChoices = environment.categories.slice(1).map((key, i) => ({ value
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './add-item.page.scss',
 })
-export class AddItemPage {
+export class AddItemPage implements OnInit {
   private readonly items = inject(ItemsService);
   private readonly geolocation = inject(GeolocationService);
   private readonly stack = ownStack();
@@ -91,6 +92,8 @@ export class AddItemPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly locationAlert = new LocationAlert(this.alerts, this.translate);
+  /** The neighbour's wanted post this listing answers ("I have one"): it starts from the post's words. */
+  readonly wanted = input<Wanted>();
 
   /** Slots 0, 1 and 2: the cropped photos as JPEG data addresses; a slot may stay empty. */
   photos: (string | undefined)[] = [];
@@ -117,6 +120,13 @@ export class AddItemPage {
         void this.close();
       });
     }
+  }
+
+  ngOnInit(): void {
+    const wanted = this.wanted();
+    if (!wanted) return;
+    this.description = wanted.description;
+    this.category = String(wanted.category);
   }
 
   ionViewDidEnter(): void {
@@ -201,6 +211,7 @@ export class AddItemPage {
         description: this.description,
         photos,
         location: { latitude, longitude },
+        ...(this.wanted() && { wantedId: this.wanted()!.wantedId }),
       });
       console.debug('item posted:', reply.id);
       this.items

@@ -56,6 +56,8 @@ describe('HomePage', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
+    // Each load of the nearby list asks for the wanted posts around too; most tests leave them be.
+    http.match((r) => r.url.startsWith(`${api}/wanted/nearby`));
     http.verify();
   });
 
@@ -117,7 +119,45 @@ describe('HomePage', () => {
     // Only category "0" has the empty state.
     expect(el.querySelector('.empty-state')).toBeNull();
     expect(photos('other')).toEqual(['ph-y']);
-    http.expectNone(() => true);
+    http.expectNone((r) => !r.url.startsWith(`${api}/wanted/nearby`));
+  });
+
+  it('shows what neighbours want beside the items, asks again per category, and "I have one" opens a listing from the post', async () => {
+    const { fixture, el } = render();
+    (await nearbyRequest()).flush([item('a', 1)]);
+    (await otherRequest()).flush([]);
+    const wantedRequest = () =>
+      vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${api}/wanted/nearby`)));
+    const first = await wantedRequest();
+    expect(new URL(first.request.url).searchParams.get('category')).toBeNull();
+    const post = {
+      wantedId: '9',
+      owner: 'n',
+      description: 'Kinderfahrrad',
+      category: 3,
+      locality: 'Bray',
+      createdAt: 1,
+    };
+    first.flush([post]);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const section = el.querySelector<HTMLElement>('section.wanted')!;
+    expect(section.querySelector('h2')!.textContent).toBe('Wanted nearby');
+    expect(section.querySelector('.what')!.textContent).toBe('Kinderfahrrad');
+
+    el.querySelectorAll<HTMLButtonElement>('category-bar button')[3]!.click();
+    const second = await wantedRequest();
+    expect(new URL(second.request.url).searchParams.get('category')).toBe('3');
+    second.flush([post]);
+    await fixture.whenStable();
+    fixture.detectChanges();
+
+    el.querySelector<HTMLButtonElement>('button[aria-label="I have one: Kinderfahrrad"]')!.click();
+    const nav = TestBed.inject(RootNav) as unknown as FakeRootNav;
+    await vi.waitFor(
+      () => expect(nav.calls).toEqual([{ op: 'push', screen: 'add-item-page', params: { wanted: post } }]),
+      { timeout: 5000 },
+    );
   });
 
   it('searches the typed words once typing pauses, in place of the grid, asks again in another category, and goes back to the grid when emptied', async () => {
@@ -156,7 +196,7 @@ describe('HomePage', () => {
     type('  ');
     await fixture.whenStable();
     expect(photos('nearby')).toEqual(['ph-b']);
-    http.expectNone(() => true);
+    http.expectNone((r) => !r.url.startsWith(`${api}/wanted/nearby`));
   });
 
   it('shows nothing while loading, whatever the category, and the items at the first redraw after they arrive', async () => {

@@ -5,7 +5,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { ItemSummary, SearchReply } from '@freelot/protocol';
+import type { ItemSummary, SearchReply, Wanted } from '@freelot/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, menu as menuIcon, notifications, personAdd, pin, time } from 'ionicons/icons';
@@ -20,6 +20,7 @@ import { MIXPANEL } from '../../platform/mixpanel/mixpanel.port';
 import { SHARE } from '../../platform/share/share.port';
 import { ItemsService } from '../../services/items.service';
 import { AlertsService } from '../../services/alerts.service';
+import { WantedService } from '../../services/wanted.service';
 import { TOAST } from '../../platform/toast/toast.port';
 import { HttpErrorResponse } from '@angular/common/http';
 import { UserService } from '../../services/user.service';
@@ -62,6 +63,7 @@ interface Refresher {
 export class HomePage {
   private readonly items = inject(ItemsService);
   private readonly alerts = inject(AlertsService);
+  private readonly wanted = inject(WantedService);
   private readonly toast = inject(TOAST);
   private readonly user = inject(UserService);
   private readonly nav = inject(RootNav);
@@ -91,6 +93,8 @@ export class HomePage {
   private readonly foundNearby = new CategoryView((c) => inCategory(this.found()?.reply.nearby, c));
   private readonly foundOthers = new CategoryView((c) => inCategory(this.found()?.reply.others, c));
   private searchTimer?: ReturnType<typeof setTimeout>;
+  /** What neighbours within the radius are looking for, in the category chosen, nearest first. */
+  readonly wantedNearby = signal<Wanted[]>([]);
 
   constructor() {
     // The login screen switches the side menu off.
@@ -149,6 +153,19 @@ export class HomePage {
   updateCategory(category: string): void {
     this.selectedCategory = category;
     if (this.found()) this.searchNow();
+    this.loadWanted();
+  }
+
+  /** "I have one": a listing that starts from the post's words and, once listed, tells its asker. */
+  async answer(post: Wanted): Promise<void> {
+    await this.nav.push('add-item-page', { wanted: post });
+  }
+
+  private loadWanted(): void {
+    this.wanted.nearby(Number(this.selectedCategory)).then(
+      (posts) => this.wantedNearby.set(posts),
+      (error: unknown) => console.error('Error during getting wanted posts', error),
+    );
   }
 
   /** Searches once typing pauses, so that each letter does not cost a request. */
@@ -220,6 +237,7 @@ export class HomePage {
     this.items.update().then(
       () => {
         settled?.();
+        this.loadWanted();
         this.items
           .getOtherItems()
           .catch((error: unknown) => console.error('Error during getting otheritems', error));
