@@ -75,6 +75,14 @@ export const ChatLineKind = Type.Union([
   Type.Literal('cancelled'),
   Type.Literal('given'),
   Type.Literal('lapsed'),
+  // The waiting list: the chat's taker asked to be next, or left the line; the reservation ended
+  // and the giver may reserve for this taker, next in line; the item was reserved for them by
+  // itself, as next in line; the item is gone (given to someone else, deleted or expired).
+  Type.Literal('joined'),
+  Type.Literal('left'),
+  Type.Literal('next-in-line'),
+  Type.Literal('offered-to-next'),
+  Type.Literal('gone'),
 ]);
 export type ChatLineKind = Static<typeof ChatLineKind>;
 export const ChatLine = Type.Object({

@@ -180,6 +180,7 @@ describe('reading one item', () => {
       renewed_at: null,
       expired_at: null,
       expiry_warned_at: null,
+      auto_offer: 0,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();

@@ -26,6 +26,7 @@ import type { Listing } from '../alerts/alert-matcher.js';
 import { alertOnListing } from '../alerts/listing-alerts.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
+import { waitingListRoutes } from '../hand-over/waiting-list.routes.js';
 import { listingsRoutes } from '../listings/listings.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
 import type { Clock } from '../hand-over/clock.js';
@@ -129,6 +130,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(alertsRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
+      await api.register(waitingListRoutes, routeDeps);
       await api.register(listingsRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
     },

@@ -152,6 +152,7 @@ export async function findItem(db: DbOrTx, id: string): Promise<ItemRow | undefi
     renewed_at: row.renewed_at,
     expired_at: row.expired_at,
     expiry_warned_at: row.expiry_warned_at,
+    auto_offer: row.auto_offer,
     photos,
   };
 }

@@ -13,6 +13,7 @@ import * as itemSearch from './2027-01-04-item-search.js';
 import * as moderation from './2027-01-04-moderation.js';
 import * as alerts from './2027-01-04a-alerts.js';
 import * as listingExpiry from './2027-01-04a-listing-expiry.js';
+import * as waitingList from './2027-01-04b-waiting-list.js';
 
 /**
  * Every migration in order of its name. A static list rather than a folder scan, so that a
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04-moderation': moderation,
   '2027-01-04a-alerts': alerts,
   '2027-01-04a-listing-expiry': listingExpiry,
+  '2027-01-04b-waiting-list': waitingList,
 };
