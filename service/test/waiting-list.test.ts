@@ -153,9 +153,7 @@ describe('the line, one tap at a time', () => {
     await join(id, second);
     const line = await lineSeenBy(id, giver, first);
     expect(line).toMatchObject({ size: 2, autoOffer: false });
-    expect(
-      line.people.map((p: { userId: string; takenRecently: number }) => [p.userId, p.takenRecently]),
-    ).toEqual([
+    expect(line.people!.map((p) => [p.userId, p.takenRecently])).toEqual([
       [second.userId, 1],
       [third.userId, 0],
     ]);

@@ -19,6 +19,8 @@ export interface HandOverNotifier {
    * screen of it, so both screens learn it here, the deadline first as the giver's toggle has it.
    */
   announceReserved(parties: Parties, deadline: number, reserveDate: number): void;
+  /** To every open screen of each of the item's chats: its waiting list changed. */
+  announceLineChange(chats: Parties[]): void;
   /** Hands a line the service wrote into the chat to every open screen of it, on every process. */
   relayLine(line: MessageRow): void;
   /**
@@ -62,6 +64,15 @@ export function createHandOverNotifier(io: ChatIo, channels?: NotifierChannels):
         { reserved: true, reserveDate, reservedTo: parties.takerId },
       );
     },
+    announceLineChange(chats) {
+      for (const chat of chats) {
+        io.to([participantRoom(chat, chat.giverId), participantRoom(chat, chat.takerId)]).emit('hand-over', {
+          itemId: chat.itemId,
+          takerId: chat.takerId,
+          change: 'waiting-list',
+        });
+      }
+    },
     relayLine(line) {
       channels?.relay(line);
     },
@@ -77,6 +88,7 @@ export function createHandOverNotifier(io: ChatIo, channels?: NotifierChannels):
 export const silentNotifier: HandOverNotifier = {
   announce: () => undefined,
   announceReserved: () => undefined,
+  announceLineChange: () => undefined,
   relayLine: () => undefined,
   notify: async () => undefined,
 };

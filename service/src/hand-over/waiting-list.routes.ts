@@ -12,7 +12,7 @@ import { writeLine } from './chat-lines.js';
 import { silentNotifier } from './hand-over.notifier.js';
 import { systemClock } from './clock.js';
 import { partiesFor, partiesWithSide } from './hand-over.routes.js';
-import { reserveForNext, type LineDeps } from './waiting-list.js';
+import { lineChanged, reserveForNext, type LineDeps } from './waiting-list.js';
 import { isAvailable, joinLine, leaveLine, lineOf, setAutoOffer } from './waiting-list.repository.js';
 
 const ok = { status: 'ok' };
@@ -49,15 +49,19 @@ export const waitingListRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (ap
     // Only someone who wrote about the item, as for a reservation: the line is who it may go to.
     if (!(await hasWritten(db, parties, parties.takerId)))
       throw new HttpError(409, refusals.takerHasNotWritten);
-    if (await joinLine(db, parties, clock.now()))
+    if (await joinLine(db, parties, clock.now())) {
       notifier.relayLine(await writeLine(db, parties, parties.takerId, { kind: 'joined' }));
+      await lineChanged(lineDeps, parties.itemId);
+    }
     return ok;
   });
 
   register(app, 'leaveWaitingList', limited, async (request) => {
     const parties = await partiesFor(db, request, 'taker');
-    if (await leaveLine(db, parties.itemId, parties.takerId))
+    if (await leaveLine(db, parties.itemId, parties.takerId)) {
       notifier.relayLine(await writeLine(db, parties, parties.takerId, { kind: 'left' }));
+      await lineChanged(lineDeps, parties.itemId);
+    }
     return ok;
   });
 

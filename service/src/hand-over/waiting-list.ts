@@ -41,6 +41,18 @@ function notice(
   };
 }
 
+/** Every open screen of the item's chats reads its line again. */
+export async function lineChanged(deps: Pick<LineDeps, 'db' | 'notifier'>, itemId: string): Promise<void> {
+  const rows = await deps.db
+    .selectFrom('chats')
+    .select(['taker_id', 'giver_id'])
+    .where('item_id', '=', itemId)
+    .execute();
+  deps.notifier.announceLineChange(
+    rows.map((row) => ({ itemId, takerId: row.taker_id, giverId: row.giver_id })),
+  );
+}
+
 /** A line in `parties`' chat under the giver's name, shown on every open screen of it. */
 async function giverLine(deps: LineDeps, parties: Parties, line: ChatLine): Promise<void> {
   deps.notifier.relayLine(await writeLine(deps.db, parties, parties.giverId, line));
@@ -72,6 +84,7 @@ export async function reserveForNext(deps: LineDeps, next: Parties, description:
     throw error;
   }
   deps.notifier.announceReserved(next, deadline, now);
+  await lineChanged(deps, next.itemId);
   await giverLine(deps, next, { kind: 'offered-to-next' });
   await tell(deps, next.takerId, next, 'reserved', '', headlineOf(description));
   return true;
@@ -112,5 +125,6 @@ export async function closeLine(deps: LineDeps, itemId: string, giverId: string)
     await giverLine(deps, parties, { kind: 'gone' });
     await tell(deps, takerId, parties, 'gone', '', headline);
   }
+  if (told > 0) await lineChanged(deps, itemId);
   return told;
 }
