@@ -11,7 +11,7 @@ import {
   writeAbout,
 } from './lists-profile.fixtures';
 import { chatRows, openChat, say, selectTab } from './chat.fixtures';
-import { alertBox, answerQuestion, popoverMenu } from '../support/ionic';
+import { alertBox, answerQuestion, openSideMenu, popoverMenu, sideMenu } from '../support/ionic';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -295,10 +295,13 @@ test.describe('the waiting list', () => {
     const giverPage = await openAppAs(browser, giver);
     const firstPage = await openAppAs(browser, first);
     const secondPage = await openAppAs(browser, second, 'de-DE');
-    for (const page of [giverPage, firstPage, secondPage]) {
+    // The second has the chat open whenever they are told something: they need no pushes.
+    for (const page of [giverPage, firstPage]) {
       await signInAgainForPush(page);
       await openFromSideMenu(page, 'Chats');
     }
+    await openSideMenu(secondPage, 'ion-nav > home', 'Menü');
+    await sideMenu(secondPage).getByRole('button', { name: 'Chats', exact: true }).click();
     const giverChat = await openChat(giverPage, 'give', first.account.name);
     const firstChat = await openChat(firstPage, 'take', giver.account.name);
     const secondChat = await openChat(secondPage, 'take', giver.account.name, 'Nehmen');
