@@ -17,9 +17,12 @@ const day = 24 * hour;
 /** Everyone told by push, worded in German; and every reservation a service made, as announced. */
 const told: { userId: string; notification: PushNotification }[] = [];
 const reservedBy: { itemId: string; takerId: string }[] = [];
+/** The chats whose open screens were told the line changed, one entry per announcement. */
+const lineChanges: string[][] = [];
 const recording: HandOverNotifier = {
   ...silentNotifier,
   announceReserved: (parties) => void reservedBy.push({ itemId: parties.itemId, takerId: parties.takerId }),
+  announceLineChange: (chats) => void lineChanges.push(chats.map((c) => `${c.itemId}/${c.takerId}`).sort()),
   notify: async (userId, notification) => void told.push({ userId, notification: notification('de') }),
 };
 const shared = sharedClock(recording);
@@ -182,15 +185,19 @@ describe('the line, one tap at a time', () => {
     expect(await lineSeenBy(id, giver, third)).toMatchObject({ size: 0 });
   });
 
-  test('leaving the line takes the person out of it, once', async () => {
+  test('leaving the line takes the person out of it, once; each change reaches every chat of the item', async () => {
     const giver = await api.user();
     const taker = await api.user();
+    const other = await api.user();
     const id = await addItem(api, giver);
+    await takerWrote(api, id, other);
     await takerWrote(api, id, taker);
     await join(id, taker);
     expect((await leave(id, taker)).statusCode).toBe(200);
     expect((await leave(id, taker)).statusCode).toBe(200);
     expect(await lines(id, giver, taker)).toEqual(['joined', 'left']);
+    const everyChat = [`${id}/${other.userId}`, `${id}/${taker.userId}`].sort();
+    expect(lineChanges.filter((chats) => chats[0]?.startsWith(id))).toEqual([everyChat, everyChat]);
     expect(await lineSeenBy(id, taker, taker)).toEqual({ size: 0 });
   });
 });
