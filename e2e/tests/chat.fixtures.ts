@@ -16,8 +16,13 @@ export async function say(page: Page, text: string): Promise<void> {
 
 const tabNames = { give: 'Give', take: 'Take', archived: 'Archived' } as const;
 
-export async function selectTab(page: Page, tab: 'give' | 'take' | 'archived'): Promise<void> {
-  await page.locator('chats-index-page').getByRole('tab', { name: tabNames[tab] }).click();
+/** `label`: the tab's name in the page's language, when that is not English. */
+export async function selectTab(
+  page: Page,
+  tab: 'give' | 'take' | 'archived',
+  label: string = tabNames[tab],
+): Promise<void> {
+  await page.locator('chats-index-page').getByRole('tab', { name: label }).click();
 }
 
 /** The rows of the chat list of that tab of the chats screen. */
@@ -34,9 +39,9 @@ export function chatRow(page: Page, tab: 'give' | 'take', name: string): Locator
  * The chats screen, then the row of the chat with `name` in the list of that tab; once the
  * service has the screen's subscription, so that it hears what the other side does next.
  */
-export async function openChat(page: Page, tab: 'give' | 'take', name: string) {
+export async function openChat(page: Page, tab: 'give' | 'take', name: string, tabLabel?: string) {
   const subscribed = acknowledgedSubscribes(page);
-  await selectTab(page, tab);
+  await selectTab(page, tab, tabLabel);
   await chatRow(page, tab, name).click();
   const chat = page.locator('chat-page').last();
   await expect(chat.locator('.interlocutor .name')).toHaveText(name);

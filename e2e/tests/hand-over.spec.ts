@@ -11,7 +11,7 @@ import {
   writeAbout,
 } from './lists-profile.fixtures';
 import { chatRows, openChat, say, selectTab } from './chat.fixtures';
-import { alertBox, answerQuestion, popoverMenu } from '../support/ionic';
+import { alertBox, answerQuestion, openSideMenu, popoverMenu, sideMenu } from '../support/ionic';
 import { isRouteRequest } from '../support/service-api';
 
 // This file moves the service's clock forward, which lapses every reservation then open: the
@@ -276,6 +276,90 @@ test.describe('an agreed pick-up time', () => {
     });
     await dismissPush(takerPage, /^Your pick-up is in an hour\. Still coming\? Let them know in the chat\.$/);
     await expect(giverChat.locator('.reservation')).toHaveText('Reserved');
+  });
+});
+
+test.describe('the waiting list', () => {
+  test('three people: the first cancels, the giver reserves for the next in line with one tap, the second gets it; the first, back in line, is told it is gone', async ({
+    browser,
+    snapshot,
+  }) => {
+    test.setTimeout(180_000);
+    const giver = await newPerson('Gosia');
+    const first = await newPerson('Fergal');
+    // The second reads the app in German.
+    const second = await newPerson('Sabine');
+    const bicycle = await listItem(giver, 'A child’s bicycle with stabilisers');
+    await writeAbout(bicycle, first, giver, 'Could I have the bicycle?');
+    await writeAbout(bicycle, second, giver, 'Is the bicycle still there?');
+    const giverPage = await openAppAs(browser, giver);
+    const firstPage = await openAppAs(browser, first);
+    const secondPage = await openAppAs(browser, second, 'de-DE');
+    // The second has the chat open whenever they are told something: they need no pushes.
+    for (const page of [giverPage, firstPage]) {
+      await signInAgainForPush(page);
+      await openFromSideMenu(page, 'Chats');
+    }
+    await openSideMenu(secondPage, 'ion-nav > home', 'Menü');
+    await sideMenu(secondPage).getByRole('button', { name: 'Chats', exact: true }).click();
+    const giverChat = await openChat(giverPage, 'give', first.account.name);
+    const firstChat = await openChat(firstPage, 'take', giver.account.name);
+    const secondChat = await openChat(secondPage, 'take', giver.account.name, 'Nehmen');
+    await giverChat.getByRole('switch', { name: 'Reserve' }).click();
+    await expect(firstChat.locator('.reservation')).toHaveText('Reserved');
+
+    // The second asks to be next; the giver sees the line, with what each took lately.
+    await secondChat.getByRole('button', { name: 'Auf die Warteliste' }).click();
+    await expect(secondChat.locator('.position')).toHaveText('Ihr Platz auf der Warteliste: 1');
+    await expect(secondChat.getByRole('note').last()).toHaveText('Sie stehen jetzt auf der Warteliste');
+    await snapshot(secondPage, 'waiting-list-second-in-line-de');
+    const line = giverChat.getByRole('region', { name: 'Waiting list (1)' });
+    await expect(line.getByRole('listitem')).toHaveText([
+      new RegExp(`^${second.account.name}\\s*taken in the last 28 days: 0$`),
+    ]);
+    await expect(line.getByRole('button', { name: /^Reserve for/ })).toHaveCount(0);
+    await snapshot(giverPage, 'waiting-list-giver-line');
+
+    // The first cannot make it: the giver is offered the second, and reserves with one tap.
+    await firstChat.getByRole('button', { name: "I can't make it" }).click();
+    await answerQuestion(firstPage, /^Give up your reservation\?/, "I can't make it");
+    await dismissPush(
+      giverPage,
+      new RegExp(`^${second.account.name} is next in line: reserve it for them with one tap$`),
+    );
+    await line.getByRole('button', { name: `Reserve for ${second.account.name}` }).click();
+    await expect(secondChat.locator('.reservation')).toHaveText('Reserviert');
+    await expect(secondChat.getByRole('note').last()).toHaveText(
+      /^Sie waren als Nächstes dran: Der Artikel ist jetzt für Sie reserviert\./,
+    );
+    await expect(secondChat.locator('hand-over-panel ion-button.confirm')).toBeVisible();
+    await expect(secondChat.locator('waiting-list-panel').getByRole('button')).toHaveCount(0);
+    await expect(giverChat.getByRole('region', { name: /^Waiting list/ })).toHaveCount(0);
+    await snapshot(secondPage, 'waiting-list-second-reserved');
+
+    // The first asks to be next in their turn, and leaves the chat.
+    await firstChat.getByRole('button', { name: 'Ask to be next in line' }).click();
+    await expect(firstChat.locator('.position')).toHaveText('Your place in the waiting list: 1');
+    await firstPage.locator('chat-page ion-back-button').last().click();
+
+    // Handed over to the second: the first is told the item is gone, and the line is closed.
+    await giverPage.locator('chat-page ion-back-button').last().click();
+    const giverSecond = await openChat(giverPage, 'give', second.account.name);
+    await giverSecond.getByRole('button', { name: 'Given', exact: true }).click();
+    await answerQuestion(giverPage, /^Did you give it to/, 'Given');
+    await expect(secondChat.locator('.handed-over')).toBeVisible();
+    const alert = alertBox(firstPage);
+    await expect(alert).toHaveAccessibleDescription(
+      /^"A child’s bicycle.*" has gone: the waiting list is closed$/,
+    );
+    await alert.getByRole('button', { name: 'Open chat' }).click();
+    const firstAgain = firstPage.locator('chat-page').last();
+    await expect(firstAgain.getByRole('note').last()).toHaveText(
+      'The item is no longer available: the waiting list is closed',
+    );
+    await expect(firstAgain.locator('waiting-list-panel').getByRole('button')).toHaveCount(0);
+    await animationsDone(firstPage);
+    await snapshot(firstPage, 'waiting-list-first-told-gone');
   });
 });
 

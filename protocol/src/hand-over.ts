@@ -75,6 +75,14 @@ export const ChatLineKind = Type.Union([
   Type.Literal('cancelled'),
   Type.Literal('given'),
   Type.Literal('lapsed'),
+  // The waiting list: the chat's taker asked to be next, or left the line; the reservation ended
+  // and the giver may reserve for this taker, next in line; the item was reserved for them by
+  // itself, as next in line; the item is gone (given to someone else, deleted or expired).
+  Type.Literal('joined'),
+  Type.Literal('left'),
+  Type.Literal('next-in-line'),
+  Type.Literal('offered-to-next'),
+  Type.Literal('gone'),
 ]);
 export type ChatLineKind = Static<typeof ChatLineKind>;
 export const ChatLine = Type.Object({
@@ -91,6 +99,7 @@ export const HandOverChange = Type.Union([
   Type.Literal('given'),
   Type.Literal('cancelled'),
   Type.Literal('lapsed'),
+  Type.Literal('waiting-list'),
 ]);
 export type HandOverChange = Static<typeof HandOverChange>;
 
@@ -100,7 +109,8 @@ export type HandOverChange = Static<typeof HandOverChange>;
  * ("confirmed"), or the reservation ended by a hand-over, by the taker's cancel, or because the
  * deadline passed. "offered" carries the times on offer (`offer`), "agreed" the agreed time
  * (`pickupAt`) with its `pickupDeadline`. A cancel and a lapse are also announced as
- * "reservation-toggled" with `reserved` false.
+ * "reservation-toggled" with `reserved` false. "waiting-list" goes to every open screen of every
+ * chat of the item: its waiting list changed, and is to be read again.
  */
 export const HandOverEvent = Type.Object({
   itemId: Id,

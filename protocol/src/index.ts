@@ -10,6 +10,7 @@ export * from './wanted.js';
 export * from './chats.js';
 export * from './socket.js';
 export * from './hand-over.js';
+export * from './waiting-list.js';
 export * from './refusals.js';
 export * from './moderation.js';
 export * from './route-table.js';

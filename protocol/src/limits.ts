@@ -23,6 +23,8 @@ export const limits = {
   /** How far ahead a pick-up time may be offered (days), and how long one window may last (hours). */
   pickupAheadDays: 30,
   pickupWindowMaxHours: 12,
+  /** The days over which a waiting list counts what each person in it took. */
+  recentTakenDays: 28,
 } as const;
 
 /** Category numbers in the order of the app's category list; 0 stands for all categories. */

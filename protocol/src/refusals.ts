@@ -26,6 +26,14 @@ export const refusals = {
   noShowRecorded: 'a missed pick-up is already recorded for this item',
   /** 409 on `POST /item/renew/...` before the last days of the listing's term. */
   notYetRenewable: 'a listing can be renewed only in its last two days or once it expired',
+  /** 409 on `POST /chats/.../waiting-list` for an item handed over, deleted, expired or hidden. */
+  notAvailable: 'the item is no longer available',
+  /** 409 on `POST /chats/.../waiting-list` when the item is reserved to the caller already. */
+  alreadyYours: 'the item is reserved to you already',
+  /** 409 on `POST /chats/.../waiting-list/reserve` when the chat's taker is not in the line. */
+  notInLine: 'this person is not in the waiting list',
+  /** 409 on `POST /chats/.../waiting-list/reserve` while the item is reserved. */
+  reservedAlready: 'the item is reserved: it can go to the next in line once that ends',
   /** 409 on `POST /item/add`. */
   photoInUse: 'a photo already belongs to another item',
   /** 409 on `POST /add`, on arrival or for a body that would pass the cap. */

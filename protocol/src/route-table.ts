@@ -60,6 +60,14 @@ export const routeTable = {
   offerPickupTimes: { method: 'POST', path: '/chats/:itemId/:takerId/times' },
   pickPickupTime: { method: 'POST', path: '/chats/:itemId/:takerId/pick' },
   sendTakerStatus: { method: 'POST', path: '/chats/:itemId/:takerId/status' },
+  /** The item's line: the giver's whole, the chat's taker's own place. */
+  waitingList: { method: 'GET', path: '/chats/:itemId/:takerId/waiting-list' },
+  /** The chat's taker asks to be next in line, or leaves it. */
+  joinWaitingList: { method: 'POST', path: '/chats/:itemId/:takerId/waiting-list' },
+  leaveWaitingList: { method: 'POST', path: '/chats/:itemId/:takerId/waiting-list/leave' },
+  /** The giver's one tap: the item is reserved for the chat's taker, who is in the line. */
+  reserveForNext: { method: 'POST', path: '/chats/:itemId/:takerId/waiting-list/reserve' },
+  setAutoOffer: { method: 'PUT', path: '/item/waiting-list/:freelotId' },
 
   moderationQueue: { method: 'GET', path: '/moderation/queue' },
   moderationCase: { method: 'GET', path: '/moderation/case/:kind/:targetId' },

@@ -44,6 +44,7 @@ import {
   TakerStatusRequest,
   TokenExpiryReply,
 } from './hand-over.js';
+import { AutoOfferRequest, WaitingList } from './waiting-list.js';
 import {
   AppealRequest,
   CaseParams,
@@ -113,6 +114,11 @@ const schemas = {
   offerPickupTimes: { ...handOver, body: PickupOfferRequest },
   pickPickupTime: { ...handOver, body: PickupChoiceRequest },
   sendTakerStatus: { ...handOver, body: TakerStatusRequest },
+  waitingList: { params: ChatParams, reply: WaitingList },
+  joinWaitingList: { ...handOver, body: EmptyRequest },
+  leaveWaitingList: { ...handOver, body: EmptyRequest },
+  reserveForNext: { ...handOver, body: EmptyRequest },
+  setAutoOffer: { params: FreelotIdParams, body: AutoOfferRequest, reply: StatusReply },
 
   moderationQueue: { reply: ModerationQueue },
   moderationCase: { params: CaseParams, reply: ModerationCase },

@@ -72,6 +72,7 @@ export const pushKinds = [
   'reminder',
   'status',
   'expiry',
+  'waiting-list',
   'moderation',
   'decision',
   'alert',

@@ -113,6 +113,7 @@ export async function startService(config: Config, logger = createLogger(config)
     checkEveryMs: config.handOver.checkEveryMs,
     archiveAfterMs: config.handOver.archiveAfterMs,
     batch: config.handOver.lapseBatch,
+    pickupWindowMs: config.handOver.pickupWindowMs,
   });
   const expiries = startExpiryTimer({
     db,

@@ -245,6 +245,7 @@ describe('the reminder an hour before', () => {
         checkEveryMs: 3_600_000,
         archiveAfterMs: 7 * day,
         batch: 100,
+        pickupWindowMs: day,
       }),
     );
     const sweepAll = () => Promise.all(timers.map((t) => t.sweep()));

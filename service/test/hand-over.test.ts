@@ -92,6 +92,7 @@ function timer(): LapseTimer {
     checkEveryMs: 3_600_000,
     archiveAfterMs: 7 * 24 * hour,
     batch: api.config.handOver.lapseBatch,
+    pickupWindowMs: api.config.handOver.pickupWindowMs,
   });
 }
 

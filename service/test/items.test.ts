@@ -187,6 +187,7 @@ describe('reading one item', () => {
       expired_at: null,
       expiry_warned_at: null,
       version: 0,
+      auto_offer: 0,
       photos: [],
     });
     expect(await findItem(api.db, 'no-such-item')).toBeUndefined();

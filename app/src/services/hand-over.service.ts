@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ChatParams, PickupSlot, StatusReply, TakerStatus } from '@freelot/protocol';
+import type { ChatParams, PickupSlot, StatusReply, TakerStatus, WaitingList } from '@freelot/protocol';
 import { ApiClient } from './http/api-client';
 
 /**
@@ -36,5 +36,26 @@ export class HandOverService {
 
   answerLapse(chat: ChatParams, pickedUp: boolean): Promise<StatusReply> {
     return this.api.call('answerLapse', { params: chat, payload: { pickedUp } });
+  }
+
+  waitingList(chat: ChatParams): Promise<WaitingList> {
+    return this.api.call('waitingList', { params: chat });
+  }
+
+  joinWaitingList(chat: ChatParams): Promise<StatusReply> {
+    return this.api.call('joinWaitingList', { params: chat });
+  }
+
+  leaveWaitingList(chat: ChatParams): Promise<StatusReply> {
+    return this.api.call('leaveWaitingList', { params: chat });
+  }
+
+  /** The giver's one tap: `chat`'s taker, who is in the line, gets the reservation. */
+  reserveForNext(chat: ChatParams): Promise<StatusReply> {
+    return this.api.call('reserveForNext', { params: chat });
+  }
+
+  setAutoOffer(itemId: string, autoOffer: boolean): Promise<StatusReply> {
+    return this.api.call('setAutoOffer', { params: { freelotId: itemId }, payload: { autoOffer } });
   }
 }

@@ -118,6 +118,8 @@ export interface ItemsTable {
   expiry_warned_at: Generated<number | null>;
   /** Raised by the database at every change of the item or its photos: what a kept reply is checked against. */
   version: Generated<number>;
+  /** The next in line is reserved for by itself when a reservation ends without a hand-over. */
+  auto_offer: Generated<Flag>;
 }
 
 /** Written by triggers on `items`; read by every process's nearby index. */
@@ -145,6 +147,13 @@ export interface PhotosTable {
   created_at: number;
   /** Bytes the store holds for it, thumbnails included. */
   bytes: Generated<number>;
+}
+
+/** Someone who asked to be next for an item; the line goes by `joined_at`. */
+export interface WaitingListTable {
+  item_id: string;
+  taker_id: string;
+  joined_at: number;
 }
 
 /** A taker's missed pick-up of one item: at most one per item and taker. */
@@ -262,6 +271,7 @@ export interface Database {
   messages: MessagesTable;
   ratings: RatingsTable;
   no_shows: NoShowsTable;
+  waiting_list: WaitingListTable;
   dev_clock: DevClockTable;
   saved_searches: SavedSearchesTable;
   saved_search_keys: SavedSearchKeysTable;

@@ -27,6 +27,16 @@ export function lineText(line: ChatLine, name: string): string {
       return 'Handed over';
     case 'lapsed':
       return 'The pick-up time passed: the reservation has ended';
+    case 'joined':
+      return `${name} asked to be next in line`;
+    case 'left':
+      return `${name} left the waiting list`;
+    case 'next-in-line':
+      return 'The reservation ended: next in line for this item';
+    case 'offered-to-next':
+      return 'Reserved for the next in line';
+    case 'gone':
+      return 'The item is no longer available: the waiting list is closed';
   }
 }
 

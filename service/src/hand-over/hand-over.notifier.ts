@@ -14,6 +14,13 @@ export type HandOverDetails = Pick<HandOverEvent, 'pickupDeadline' | 'pickupAt' 
 /** Tells the open chat screens of both people how the reservation stands. */
 export interface HandOverNotifier {
   announce(parties: Parties, change: HandOverChange, details?: HandOverDetails | number): void;
+  /**
+   * A reservation the service made (for the next in line): no giver's app tells the taker's
+   * screen of it, so both screens learn it here, the deadline first as the giver's toggle has it.
+   */
+  announceReserved(parties: Parties, deadline: number, reserveDate: number): void;
+  /** To every open screen of each of the item's chats: its waiting list changed. */
+  announceLineChange(chats: Parties[]): void;
   /** Hands a line the service wrote into the chat to every open screen of it, on every process. */
   relayLine(line: MessageRow): void;
   /**
@@ -50,6 +57,22 @@ export function createHandOverNotifier(io: ChatIo, channels?: NotifierChannels):
       }
       io.to(rooms).emit('hand-over', { itemId: parties.itemId, takerId: parties.takerId, change, ...extra });
     },
+    announceReserved(parties, deadline, reserveDate) {
+      this.announce(parties, 'reserved', deadline);
+      io.to([participantRoom(parties, parties.giverId), participantRoom(parties, parties.takerId)]).emit(
+        'reservation-toggled',
+        { reserved: true, reserveDate, reservedTo: parties.takerId },
+      );
+    },
+    announceLineChange(chats) {
+      for (const chat of chats) {
+        io.to([participantRoom(chat, chat.giverId), participantRoom(chat, chat.takerId)]).emit('hand-over', {
+          itemId: chat.itemId,
+          takerId: chat.takerId,
+          change: 'waiting-list',
+        });
+      }
+    },
     relayLine(line) {
       channels?.relay(line);
     },
@@ -64,6 +87,8 @@ export function createHandOverNotifier(io: ChatIo, channels?: NotifierChannels):
 
 export const silentNotifier: HandOverNotifier = {
   announce: () => undefined,
+  announceReserved: () => undefined,
+  announceLineChange: () => undefined,
   relayLine: () => undefined,
   notify: async () => undefined,
 };

@@ -170,22 +170,35 @@ export async function cancelReservation(db: DbOrTx, parties: Parties): Promise<b
   return changed(result);
 }
 
-/** Reservations whose pick-up deadline is at or before `now`, oldest first. */
-export async function findLapsed(db: DbOrTx, now: number, limit: number): Promise<LapsedReservation[]> {
-  const rows = await db
+/**
+ * Reservations still waiting for their hand-over, with the ids of their chat: what the sweeps
+ * (lapses, reminders) each narrow down with conditions of their own.
+ */
+export const liveReservations = (db: DbOrTx) =>
+  db
     .selectFrom('items')
-    .select(['id', 'owner_id', 'reserved_to', 'pickup_deadline', 'pickup_confirmed_at'])
-    .where('pickup_deadline', '<=', now)
+    .select(['id', 'owner_id', 'reserved_to'])
     .where('reserved', '=', 1)
     .where('deleted', '=', 0)
-    .where('reserved_to', 'is not', null)
+    .where('reserved_to', 'is not', null);
+
+/** The chat of a row of `liveReservations`. */
+export const partiesOf = (row: { id: string; owner_id: string; reserved_to: string | null }): Parties => ({
+  itemId: row.id,
+  giverId: row.owner_id,
+  takerId: row.reserved_to!,
+});
+
+/** Reservations whose pick-up deadline is at or before `now`, oldest first. */
+export async function findLapsed(db: DbOrTx, now: number, limit: number): Promise<LapsedReservation[]> {
+  const rows = await liveReservations(db)
+    .select(['pickup_deadline', 'pickup_confirmed_at'])
+    .where('pickup_deadline', '<=', now)
     .orderBy('pickup_deadline')
     .limit(limit)
     .execute();
   return rows.map((row) => ({
-    itemId: row.id,
-    giverId: row.owner_id,
-    takerId: row.reserved_to!,
+    ...partiesOf(row),
     deadline: row.pickup_deadline!,
     confirmed: row.pickup_confirmed_at !== null,
   }));

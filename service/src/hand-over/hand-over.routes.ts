@@ -29,9 +29,11 @@ import type { RouteDeps } from '../http/route-deps.js';
 import { writeLimit } from '../http/write-limit.js';
 import { refuseSuspended } from '../auth/suspension.js';
 import { register } from '../http/register-route.js';
+import { closeLine, moveLineOn, type LineDeps } from './waiting-list.js';
+import { leaveLine } from './waiting-list.repository.js';
 
 /** The chat's two people and the caller's side of it: 404 for an unknown item, 403 for anyone else. */
-async function partiesWithSide(
+export async function partiesWithSide(
   db: Db,
   request: { params: ChatKey; user: FastifyRequest['user'] },
 ): Promise<{ parties: Parties; side: Side; item: ItemRow }> {
@@ -49,7 +51,7 @@ async function partiesWithSide(
 }
 
 /** The chat's two people, with the caller required on `side`: 404 for an unknown item, 403 for anyone else. */
-async function partiesFor(
+export async function partiesFor(
   db: Db,
   request: { params: ChatKey; user: FastifyRequest['user'] },
   side: Side,
@@ -66,6 +68,17 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   const clock = deps.clock ?? systemClock;
   const notifier = deps.handOverNotifier ?? silentNotifier;
   const limited = { config: writeLimit(deps.config) };
+  const lineDeps: LineDeps = {
+    db,
+    clock,
+    notifier,
+    logger: app.log,
+    pickupWindowMs: config.handOver.pickupWindowMs,
+  };
+  /** The waiting list follows the step that decided it; the step stands if telling the line fails. */
+  const then = (work: Promise<unknown>) =>
+    work.catch((error: unknown) => app.log.warn({ err: error }, 'waiting list not moved on'));
+  const gone = (parties: Parties) => then(closeLine(lineDeps, parties.itemId, parties.giverId));
   const line = async (parties: Parties, actorId: string, chatLine: ChatLine) =>
     notifier.relayLine(await writeLine(db, parties, actorId, chatLine));
   /** Tells the other side of a step it should know of even with the chat closed. */
@@ -86,6 +99,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     await archiveIfBothRated(db, parties);
     notifier.announce(parties, 'given');
     await line(parties, parties.giverId, { kind: 'given' });
+    await gone(parties);
     return ok;
   });
 
@@ -94,6 +108,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     if (!(await cancelReservation(db, parties))) throw new HttpError(409, 'item is not reserved to you');
     notifier.announce(parties, 'cancelled');
     await line(parties, parties.takerId, { kind: 'cancelled' });
+    await then(moveLineOn(lineDeps, parties));
     return ok;
   });
 
@@ -149,6 +164,8 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
       const outcome = await recordNoShow(db, parties, clock.now());
       if (outcome === 'no-question') throw new HttpError(409, refusals.noPickupToAnswer);
       if (outcome === 'blocked') throw new HttpError(403, refusals.blocked);
+      // The question is answered either way, so the item is free for the next in line.
+      await then(moveLineOn(lineDeps, parties));
       if (outcome === 'already') throw new HttpError(409, refusals.noShowRecorded);
       return ok;
     }
@@ -158,6 +175,7 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     await archiveIfBothRated(db, parties);
     notifier.announce(parties, 'given');
     await line(parties, parties.giverId, { kind: 'given' });
+    await gone(parties);
     return ok;
   });
 
@@ -191,6 +209,8 @@ export const handOverRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     const parties = { itemId: item.id, takerId: reservedTo, giverId: item.owner_id };
     // The taker agreed to that deadline: a renewal that keeps it keeps their agreement.
     await startPickupWindow(db, parties, deadline, keepDeadline !== null);
+    // Reserved for, they are no longer waiting.
+    if (reserved) await leaveLine(db, item.id, reservedTo);
     // The screens learn of the reservation from the giver's app; only the service knows the deadline.
     if (deadline !== null) notifier.announce(parties, 'reserved', deadline);
     return ok;

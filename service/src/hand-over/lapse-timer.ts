@@ -10,6 +10,8 @@ import { claimReminder, findDueReminders } from './pick-up-times.js';
 import { reminderNotification } from './pick-up.notification.js';
 import { writeLine } from './chat-lines.js';
 import { findPushTarget } from '../push/push-registrations.js';
+import { closeLine, moveLineOn } from './waiting-list.js';
+import { goneWithLine } from './waiting-list.repository.js';
 
 export interface LapseTimerDeps {
   db: Db;
@@ -21,6 +23,8 @@ export interface LapseTimerDeps {
   archiveAfterMs: number;
   /** Reservations lapsed per query: a long outage is caught up in batches. */
   batch: number;
+  /** The window of a reservation the service makes for the next in line. */
+  pickupWindowMs: number;
 }
 
 export interface LapseTimer {
@@ -61,6 +65,18 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
     }
   };
 
+  /** Lines of items deleted or expired since (a hand-over closes its own at once). */
+  const closeGoneLines = async (sweep: { readonly stopped: boolean }): Promise<void> => {
+    for (;;) {
+      const gone = await goneWithLine(db, deps.batch);
+      for (const item of gone) {
+        if (sweep.stopped) return;
+        await closeLine(deps, item.itemId, item.giverId);
+      }
+      if (gone.length < deps.batch) return;
+    }
+  };
+
   const sweepOnce = async (sweep: { readonly stopped: boolean }): Promise<number> => {
     await clock.sync?.();
     await remind(sweep);
@@ -82,11 +98,14 @@ export function startLapseTimer(deps: LapseTimerDeps): LapseTimer {
         await notifyLapse(deps, reservation, reservation.confirmed).catch((error: unknown) =>
           logger.warn({ err: error }, 'lapse push failed'),
         );
+        // A pick-up agreed to waits for the giver's answer first: "yes" would find it reserved.
+        if (!reservation.confirmed) await moveLineOn(deps, reservation);
       }
       lapsed += won;
       // Another process may have taken the whole batch; a short batch means nothing else is due.
       if (due.length < deps.batch) break;
     }
+    await closeGoneLines(sweep);
     await archiveHandOversBefore(db, clock.now() - deps.archiveAfterMs);
     return lapsed;
   };

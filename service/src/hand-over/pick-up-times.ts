@@ -3,7 +3,7 @@ import { limits, type PickupOffered, type PickupSlot, type Side } from '@freelot
 import type { DbOrTx } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { pickupOfferOf } from '../items/items.repository.js';
-import type { Parties } from './hand-over.repository.js';
+import { liveReservations, partiesOf, type Parties } from './hand-over.repository.js';
 
 const hour = 60 * 60 * 1000;
 const day = 24 * hour;
@@ -115,25 +115,16 @@ export interface DueReminder extends Parties {
 
 /** Agreed pick-ups starting within the hour, not yet reminded of. */
 export async function findDueReminders(db: DbOrTx, now: number, limit: number): Promise<DueReminder[]> {
-  const rows = await db
-    .selectFrom('items')
-    .select(['id', 'owner_id', 'reserved_to', 'pickup_at'])
+  const rows = await liveReservations(db)
+    .select('pickup_at')
     .where('pickup_at', '<=', now + hour)
     .where('pickup_deadline', '>', now)
     .where('pickup_reminded_at', 'is', null)
     .where('pickup_confirmed_at', 'is not', null)
-    .where('reserved', '=', 1)
-    .where('deleted', '=', 0)
-    .where('reserved_to', 'is not', null)
     .orderBy('pickup_at')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    itemId: row.id,
-    giverId: row.owner_id,
-    takerId: row.reserved_to!,
-    pickupAt: row.pickup_at!,
-  }));
+  return rows.map((row) => ({ ...partiesOf(row), pickupAt: row.pickup_at! }));
 }
 
 /** True for the one caller, of however many processes, whose update marked the reminder sent. */

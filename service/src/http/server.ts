@@ -28,6 +28,7 @@ import { wantedRoutes } from '../wanted/wanted.routes.js';
 import { answeredSearches } from '../wanted/wanted-answers.js';
 import { chatsRoutes } from '../chat/chats.routes.js';
 import { handOverRoutes } from '../hand-over/hand-over.routes.js';
+import { waitingListRoutes } from '../hand-over/waiting-list.routes.js';
 import { listingsRoutes } from '../listings/listings.routes.js';
 import { devClockRoutes, type DevClockDeps } from '../hand-over/dev-clock.routes.js';
 import type { Clock } from '../hand-over/clock.js';
@@ -141,6 +142,7 @@ export function buildApiServer(deps: ApiDeps): FastifyInstance {
       await api.register(wantedRoutes, routeDeps);
       await api.register(chatsRoutes, routeDeps);
       await api.register(handOverRoutes, routeDeps);
+      await api.register(waitingListRoutes, routeDeps);
       await api.register(listingsRoutes, routeDeps);
       if (devClock) await api.register(devClockRoutes, { ...routeDeps, ...devClock });
     },

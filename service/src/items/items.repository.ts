@@ -183,6 +183,7 @@ function toItemRow(rows: readonly ItemPhotoRow[]): ItemRow {
     expired_at: row.expired_at,
     expiry_warned_at: row.expiry_warned_at,
     version: row.version,
+    auto_offer: row.auto_offer,
     photos,
   };
 }

@@ -305,3 +305,60 @@ const alertTexts: Readonly<Record<Language, AlertTexts>> = {
 };
 
 export const alertTextsIn = (language: Language): AlertTexts => alertTexts[language];
+
+export interface WaitingListTexts {
+  /** To the giver when a reservation ended: `name` is next in line. */
+  nextTitle: string;
+  next: (name: string) => string;
+  /** To the next in line, for whom the item was reserved; `item` is its first words. */
+  reservedTitle: string;
+  reserved: (item: string) => string;
+  /** To everyone still in the line once the item is gone. */
+  goneTitle: string;
+  gone: (item: string) => string;
+}
+
+const waitingListTexts: Readonly<Record<Language, WaitingListTexts>> = {
+  en: {
+    nextTitle: 'Next in line',
+    next: (name) => `${name} is next in line: reserve it for them with one tap`,
+    reservedTitle: 'Reserved for you',
+    reserved: (item) => `You were next in line: "${item}" is now reserved for you`,
+    goneTitle: 'No longer available',
+    gone: (item) => `"${item}" has gone: the waiting list is closed`,
+  },
+  de: {
+    nextTitle: 'Als Nächstes auf der Warteliste',
+    next: (name) => `${name} steht als Nächstes auf der Warteliste: mit einem Tippen reservieren`,
+    reservedTitle: 'Für Sie reserviert',
+    reserved: (item) => `Sie waren als Nächstes dran: „${item}“ ist jetzt für Sie reserviert`,
+    goneTitle: 'Nicht mehr zu haben',
+    gone: (item) => `„${item}“ ist weg: Die Warteliste ist geschlossen`,
+  },
+  pl: {
+    nextTitle: 'Kolejka chętnych',
+    next: (name) => `Następna osoba w kolejce: ${name}. Zarezerwuj jednym dotknięciem`,
+    reservedTitle: 'Twoja kolej',
+    reserved: (item) => `Twoja kolej: masz teraz rezerwację na „${item}”`,
+    goneTitle: 'Już niedostępne',
+    gone: (item) => `Przedmiot „${item}” jest już niedostępny: kolejka jest zamknięta`,
+  },
+  ro: {
+    nextTitle: 'Lista de așteptare',
+    next: (name) => `Urmează ${name} pe lista de așteptare: rezervă cu o atingere`,
+    reservedTitle: 'Rezervat pentru tine',
+    reserved: (item) => `A venit rândul tău: „${item}” este acum rezervat pentru tine`,
+    goneTitle: 'Nu mai este disponibil',
+    gone: (item) => `„${item}” nu mai este disponibil: lista de așteptare s-a închis`,
+  },
+  ua: {
+    nextTitle: 'Черга охочих',
+    next: (name) => `Далі в черзі — ${name}: забронюйте одним дотиком`,
+    reservedTitle: 'Ваша черга',
+    reserved: (item) => `Ваша черга: «${item}» тепер заброньовано для вас`,
+    goneTitle: 'Уже неактуально',
+    gone: (item) => `Оголошення «${item}» уже неактуальне: чергу закрито`,
+  },
+};
+
+export const waitingListTextsIn = (language: Language): WaitingListTexts => waitingListTexts[language];

@@ -261,6 +261,8 @@ export class HandOverPanel implements OnInit, OnDestroy {
 
   apply({ change, pickupDeadline, pickupAt, offer }: HandOverEvent): void {
     const item = this.item();
+    // The waiting list's own panel reads it again; the reservation stands as it was.
+    if (change === 'waiting-list') return;
     if (change === 'offered') {
       if (offer) item.pickupOffer = offer;
       return;

@@ -22,6 +22,7 @@ const answerRole = 'answer';
 const ownTitles: Readonly<Record<string, string | undefined>> = {
   lapse: 'NOTICE.LAPSE',
   reminder: 'NOTICE.REMINDER',
+  'waiting-list': 'NOTICE.WAITING_LIST',
 };
 
 @Component({

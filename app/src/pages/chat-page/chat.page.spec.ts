@@ -64,6 +64,8 @@ describe('ChatPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    // Every chat screen reads the item's waiting list; its own spec covers what it shows.
+    for (const read of http.match((request) => request.url.endsWith('/waiting-list'))) read.flush({ size: 0 });
     http.verify();
   });
 

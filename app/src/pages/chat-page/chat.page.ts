@@ -29,6 +29,7 @@ import { randomId } from '../../app/random-id';
 import { RatingStars } from '../../components/rating/rating-stars.component';
 import { HandOverCounts } from '../../components/hand-over-counts/hand-over-counts.component';
 import { HandOverPanel } from '../../components/hand-over-panel/hand-over-panel.component';
+import { WaitingListPanel } from '../../components/hand-over-panel/waiting-list-panel.component';
 import { chatLineText } from '../../components/hand-over-panel/chat-line-text';
 import { thumbnailAddress, thumbnailSrcset } from '../../app/photo-address';
 import { Icon } from '../../components/toolkit-elements/icon';
@@ -60,6 +61,7 @@ export const notSentAfterMs = 8000;
   imports: [
     HandOverCounts,
     HandOverPanel,
+    WaitingListPanel,
     BackButton,
     Icon,
     IonButton,
@@ -205,7 +207,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
 
   lineText(message: ChatMessage): string {
     const byMe = message.fromId === this.user.userId;
-    return chatLineText(message.line!, byMe, byMe ? '' : this.interlocutor.name, this.translate);
+    const other = this.interlocutor.name;
+    return chatLineText(message.line!, byMe, byMe ? '' : other, this.translate, other);
   }
 
   receive(message: ChatMessage): void {

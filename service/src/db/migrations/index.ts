@@ -15,6 +15,7 @@ import * as alerts from './2027-01-04a-alerts.js';
 import * as listingExpiry from './2027-01-04a-listing-expiry.js';
 import * as blockChanges from './2027-01-04b-block-changes.js';
 import * as itemVersions from './2027-01-04b-item-versions.js';
+import * as waitingList from './2027-01-04b-waiting-list.js';
 import * as wantedPosts from './2027-01-04b-wanted-posts.js';
 
 /**
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04a-listing-expiry': listingExpiry,
   '2027-01-04b-block-changes': blockChanges,
   '2027-01-04b-item-versions': itemVersions,
+  '2027-01-04b-waiting-list': waitingList,
   '2027-01-04b-wanted-posts': wantedPosts,
 };
