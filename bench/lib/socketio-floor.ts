@@ -44,9 +44,10 @@ function messageWriter(database: FloorDatabase): {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
-    const statement = sqlite.prepare(INSERT.replace(/\$\d/g, '?'));
+    // run(), not get(): a statement left on its first returned row would keep its write open.
+    const statement = sqlite.prepare(INSERT.replace(/\$\d/g, '?').replace(/ returning id$/, ''));
     return {
-      insert: (values) => Number((statement.get(...values) as { id: number }).id),
+      insert: (values) => Number(statement.run(...values).lastInsertRowid),
       close: async () => void sqlite.close(),
     };
   }

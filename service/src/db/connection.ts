@@ -4,9 +4,20 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Config } from '../config.js';
-import type { Database, Db } from './database.js';
+import type { Database, Db, DbOrTx } from './database.js';
 
 const INT8_OID = 20;
+
+const pools = new WeakMap<object, pg.Pool>();
+
+/**
+ * The pool under a PostgreSQL database, for the few hot statements run as named prepared
+ * statements (Kysely sends every query unnamed, to be parsed and planned again); undefined for
+ * SQLite and for a transaction, whose statements must stay on its own connection.
+ */
+export function postgresPoolOf(db: DbOrTx): pg.Pool | undefined {
+  return pools.get(db);
+}
 const NUMERIC_OID = 1700;
 
 /**
@@ -37,7 +48,9 @@ export async function openDatabase(
     // A connection in use has no listener of the pool's: its error would end the process. The
     // query it carried fails on its own, and the pool drops the broken connection on release.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const file = resolve(config.sqlitePath);
   mkdirSync(dirname(file), { recursive: true });
