@@ -44,7 +44,6 @@ import { floorName, FLOOR_POOL_SIZE } from './lib/socketio-floor.js';
 import { startFloorProcess } from './lib/socketio-floor-process.js';
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread, type Spread } from './lib/stats.js';
 
-const EMULATOR_PORT = 48199;
 const CLIENT_FLAG = '--chat-cluster-client';
 /** Client processes; fewer would measure the clients rather than the service. */
 const CLIENTS = 4;
@@ -236,7 +235,7 @@ export async function main(args: string[]): Promise<void> {
   const databaseUrl = url.toString();
 
   const photoDir = mkdtempSync(join(tmpdir(), 'freelot-bench-cluster-'));
-  const emulator = await startAuthEmulator(EMULATOR_PORT);
+  const emulator = await startAuthEmulator(await freePort());
   const redis = await startRedis();
   const clients = startClients();
   const running: ServiceProcess[] = [];

@@ -22,6 +22,7 @@ import { createAuthenticator } from '../service/src/auth/authenticator.js';
 import { buildChatServer } from '../service/src/chat/chat.server.js';
 import { insertChat } from '../service/src/chat/chats.repository.js';
 import { insertItems } from '../service/src/items/items.repository.js';
+import { freePort } from '../service/test/support/cluster-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { inBatches, measureRoundTrips } from './lib/round-trips.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
@@ -29,7 +30,6 @@ import { countingPushSender, floorName, startSocketIoFloor } from './lib/socketi
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
 import { sized } from './lib/size.js';
 
-const EMULATOR_PORT = 48099;
 const CLIENT_FLAG = '--chat-relay-client';
 const GOALS = { p50Ratio: 3, p99Ms: 50, idleKiB: 40, p50OfFloor: 1.5 };
 
@@ -254,7 +254,7 @@ export async function main(args: string[]): Promise<void> {
   const rounds = option(args, '--rounds', sized(3, 1));
   const warmUpMs = sized(2000, 300);
 
-  const emulator = await startAuthEmulator(EMULATOR_PORT);
+  const emulator = await startAuthEmulator(await freePort());
   const { config, db, remove } = await openBenchDatabase('chat-relay', {
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   });

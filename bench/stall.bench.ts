@@ -29,6 +29,7 @@ import { buildChatServer } from '../service/src/chat/chat.server.js';
 import type { Db } from '../service/src/db/database.js';
 import { insertChat } from '../service/src/chat/chats.repository.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
+import { freePort } from '../service/test/support/cluster-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { createClient, getOk } from './lib/http-client.js';
 import { cities, postgresDataset, sqliteDataset } from './lib/nearby-dataset.js';
@@ -39,7 +40,6 @@ import { floorName, startSocketIoFloor, type FloorDatabase } from './lib/socketi
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';
 
-const EMULATOR_PORT = 44099;
 const PROBE_FLAG = '--stall-probe';
 const CONNECTIONS = 32;
 const GOALS = { itemP99Ms: 20, chatP99Ms: 50 };
@@ -227,7 +227,7 @@ export async function main(args: string[]): Promise<void> {
   const pgUrl = process.env.BENCH_DATABASE_URL;
   const databases = pgUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
-  const emulator = await startAuthEmulator(EMULATOR_PORT);
+  const emulator = await startAuthEmulator(await freePort());
   const rows: string[][] = [];
   const goals: string[] = [];
   let floorLabel = '';

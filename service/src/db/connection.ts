@@ -18,6 +18,17 @@ const pools = new WeakMap<object, pg.Pool>();
 export function postgresPoolOf(db: DbOrTx): pg.Pool | undefined {
   return pools.get(db);
 }
+
+const sqliteHandles = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database, for a write short enough to run synchronously and
+ * commit on its own; undefined for PostgreSQL and for a transaction. Its caller must check
+ * `inTransaction` first: a Kysely transaction awaiting between statements leaves one open.
+ */
+export function sqliteHandleOf(db: DbOrTx): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
 const NUMERIC_OID = 1700;
 
 /**
@@ -60,7 +71,9 @@ export async function openDatabase(
   sqlite.pragma(`busy_timeout = ${config.database.sqliteBusyTimeoutMs}`);
   // WAL makes NORMAL durable against application crashes, at a fraction of FULL's fsyncs.
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 256;
