@@ -226,6 +226,10 @@ export async function main(args: string[]): Promise<void> {
   const rate = 5;
   const waveChats = sized(500, 20);
 
+  const photoDir = mkdtempSync(join(tmpdir(), 'freelot-bench-cluster-'));
+  const emulator = await startAuthEmulator(await freePort());
+  const redis = await startRedis();
+  // Created once everything it needs has started: a failed start leaves no schema behind.
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -233,10 +237,6 @@ export async function main(args: string[]): Promise<void> {
   const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const databaseUrl = url.toString();
-
-  const photoDir = mkdtempSync(join(tmpdir(), 'freelot-bench-cluster-'));
-  const emulator = await startAuthEmulator(await freePort());
-  const redis = await startRedis();
   const clients = startClients();
   const running: ServiceProcess[] = [];
   let floor: Awaited<ReturnType<typeof startFloorProcess>> | undefined;
