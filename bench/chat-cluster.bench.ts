@@ -1,13 +1,17 @@
 /**
- * The chat across service processes on PostgreSQL, each process its own Node.js:
+ * The chat across service processes on PostgreSQL, each process its own Node.js logging as
+ * production does:
  *  1. round trips giver → service → taker → service → giver with giver and taker on two
  *     processes sharing Redis, against both on one process without Redis, in the same run;
- *  2. the most messages a second one process and two processes sustain with round-trip p99
- *     under 50 ms (rising steps; a step with a lost round trip or p99 over 50 ms ends the climb);
+ *  2. the saturation point of one process and of two processes through Redis: the highest rate
+ *     of messages a second with no round trip lost and p99 under 50 ms, found by doubling until
+ *     a rate fails, then by bisection between the last rate that held and the first that failed;
  *  3. one process taking waves of 1,000 fresh connections that each send 5 messages, one
- *     after another on its acknowledgement.
+ *     after another on its acknowledgement, against a Socket.IO floor doing one PostgreSQL
+ *     insert per message over a pool of ten, in a process of its own.
+ * Measurements take turns over the rounds; medians are printed with their range.
  *
- *   npm run bench -- chat-cluster --database postgres://... [--chats N] [--seconds N]
+ *   npm run bench -- chat-cluster --database postgres://... [--chats N] [--seconds N] [--rounds N]
  *
  * A Redis server of its own is started from `redis-server` on PATH. Clients run in child
  * processes of their own, so that they share no event loop with any service process.
@@ -20,7 +24,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { io as connectSocket, type Socket } from 'socket.io-client';
-import { loadConfig, PRODUCTION_REQUEST_LOG_SAMPLE } from '../service/src/config.js';
+import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { migrate } from '../service/src/db/migrate.js';
 import { insertChat } from '../service/src/chat/chats.repository.js';
@@ -35,15 +39,18 @@ import {
 import { serviceEnv } from '../service/test/support/service-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { inBatches, measureRoundTrips } from './lib/round-trips.js';
-import { latencyOf, ms, printTable } from './lib/stats.js';
+import { sized } from './lib/size.js';
+import { floorName, FLOOR_POOL_SIZE } from './lib/socketio-floor.js';
+import { startFloorProcess } from './lib/socketio-floor-process.js';
+import { alternate, latencyOf, ms, printTable, spreadOf, withSpread, type Spread } from './lib/stats.js';
 
-const EMULATOR_PORT = 48199;
 const CLIENT_FLAG = '--chat-cluster-client';
 /** Client processes; fewer would measure the clients rather than the service. */
 const CLIENTS = 4;
-const GOALS = { p50Ratio: 1.5, sustainP99Ms: 50, scaleRatio: 1.7, waveP99Ms: 100, storedPerSecond: 5000 };
-/** Messages a second, giver's and taker's together, of the climb's steps. */
-const STEPS = [1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 14_000, 17_000, 20_000];
+const GOALS = { p50Ratio: 1.5, sustainP99Ms: 50, scaleRatio: 1.7, ofFloorRate: 0.9, ofFloorP99: 1.5 };
+/** The search stops once the bracket is this narrow, relative to the rate that held. */
+const PRECISION = 0.05;
+const PRODUCTION_LOGGING_ENTRY = fileURLToPath(new URL('./lib/production-logging-entry.ts', import.meta.url));
 
 interface Party {
   id: string;
@@ -209,11 +216,20 @@ export async function main(args: string[]): Promise<void> {
     '--database',
     process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL,
   );
-  const chatCount = Number(option(args, '--chats', '200'));
-  const seconds = Number(option(args, '--seconds', '5'));
+  const chatCount = Number(option(args, '--chats', String(sized(200, 20))));
+  const seconds = Number(option(args, '--seconds', String(sized(5, 1))));
+  const rounds = Number(option(args, '--rounds', String(sized(3, 1))));
+  /** Rates tried per search at most; under BENCH_SIZE=tiny one doubling and one halving. */
+  const maxProbes = sized(10, 2);
+  /** Messages a second, giver's and taker's together, where the search for the saturation point starts. */
+  const firstRate = sized(1000, 100);
   const rate = 5;
-  const waveChats = 500;
+  const waveChats = sized(500, 20);
 
+  const photoDir = mkdtempSync(join(tmpdir(), 'freelot-bench-cluster-'));
+  const emulator = await startAuthEmulator(await freePort());
+  const redis = await startRedis();
+  // Created once everything it needs has started: a failed start leaves no schema behind.
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -221,12 +237,9 @@ export async function main(args: string[]): Promise<void> {
   const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const databaseUrl = url.toString();
-
-  const photoDir = mkdtempSync(join(tmpdir(), 'freelot-bench-cluster-'));
-  const emulator = await startAuthEmulator(EMULATOR_PORT);
-  const redis = await startRedis();
   const clients = startClients();
   const running: ServiceProcess[] = [];
+  let floor: Awaited<ReturnType<typeof startFloorProcess>> | undefined;
   const config = loadConfig({
     NODE_ENV: 'test',
     DATABASE_URL: databaseUrl,
@@ -238,12 +251,12 @@ export async function main(args: string[]): Promise<void> {
   const processes = async (count: number, withRedis: boolean) => {
     const started: ServiceProcess[] = [];
     for (let i = 0; i < count; i++) {
-      const one = new ServiceProcess(`process ${i + 1}`, await freeServicePorts(), {
-        ...serviceEnv(config),
-        // The share of requests production logs, not every one as the tests do.
-        REQUEST_LOG_SAMPLE: String(PRODUCTION_REQUEST_LOG_SAMPLE),
-        ...(withRedis && { REDIS_URL: redis.url }),
-      });
+      const one = new ServiceProcess(
+        `process ${i + 1}`,
+        await freeServicePorts(),
+        { ...serviceEnv(config), ...(withRedis && { REDIS_URL: redis.url }) },
+        ['--import', 'tsx', PRODUCTION_LOGGING_ENTRY],
+      );
       await one.start();
       started.push(one);
       running.push(one);
@@ -260,7 +273,7 @@ export async function main(args: string[]): Promise<void> {
         type: 'round-trips',
         chats: part,
         rate: perChat,
-        warmUpMs: 1000,
+        warmUpMs: sized(1000, 300),
         durationMs,
       })),
     );
@@ -268,18 +281,46 @@ export async function main(args: string[]): Promise<void> {
     const lost = replies.reduce((sum, reply) => sum + (reply.type === 'round-trips' ? reply.lost : 0), 0);
     return { samples, lost, ...latencyOf(samples) };
   };
-  /** The highest step whose every round trip came back within the p99. */
-  const climb = async (chats: ChatEnds[]) => {
-    let best = 0;
-    const steps: string[][] = [];
-    for (const messagesPerSecond of STEPS) {
-      const perChat = messagesPerSecond / 2 / chats.length;
-      const run = await roundTripRun(chats, perChat, seconds * 1000);
-      steps.push([String(messagesPerSecond), ms(run.p50), ms(run.p99), String(run.lost)]);
-      if (run.lost > 0 || !(run.p99 < GOALS.sustainP99Ms)) break;
-      best = messagesPerSecond;
+  /**
+   * The saturation point: rates double from the first rate until one fails (a round trip lost
+   * or p99 at 50 ms or more), then the bracket between the last that held and the first that
+   * failed is halved until it is narrower than PRECISION of the rate that held. No rate goes past
+   * what the connections may send under the service's per-connection event limit: a refusal
+   * there would measure the limit, not the service.
+   */
+  const saturation = async (chats: ChatEnds[]) => {
+    const ceiling = chats.length * 2 * config.chat.eventsPerSecond;
+    const tried: { rate: number; p50: number; p99: number; lost: number; held: boolean }[] = [];
+    const attempt = async (messagesPerSecond: number) => {
+      const run = await roundTripRun(chats, messagesPerSecond / 2 / chats.length, seconds * 1000);
+      const held = run.lost === 0 && run.p99 < GOALS.sustainP99Ms;
+      tried.push({ rate: messagesPerSecond, p50: run.p50, p99: run.p99, lost: run.lost, held });
+      return held;
+    };
+    let held = 0;
+    let failed = Number.POSITIVE_INFINITY;
+    for (
+      let next = Math.min(firstRate, ceiling);
+      tried.length < maxProbes;
+      next = Math.min(next * 2, ceiling)
+    ) {
+      if (!(await attempt(next))) {
+        failed = next;
+        break;
+      }
+      held = next;
+      if (next === ceiling) break;
     }
-    return { best, steps };
+    while (
+      tried.length < maxProbes &&
+      Number.isFinite(failed) &&
+      failed - held > PRECISION * Math.max(held, firstRate)
+    ) {
+      const middle = Math.round((held + failed) / 2);
+      if (await attempt(middle)) held = middle;
+      else failed = middle;
+    }
+    return { held, tried, atCeiling: held === ceiling };
   };
 
   try {
@@ -309,32 +350,42 @@ export async function main(args: string[]): Promise<void> {
       return indexes.map((i) => ({ itemId: itemIds[i]!, giver: givers[i]!, taker: takers[i]! }));
     };
     const chats = await makeChats(chatCount, 'trip');
-    const waves = await Promise.all([0, 1, 2].map((w) => makeChats(waveChats, `wave${w}`)));
+    // Fresh chats and connections for every wave, the service's and the floor's alike.
+    const waveSets = {
+      ours: await Promise.all(Array.from({ length: rounds }, (_, w) => makeChats(waveChats, `wave${w}`))),
+      floor: await Promise.all(Array.from({ length: rounds }, (_, w) => makeChats(waveChats, `floor${w}`))),
+    };
+    const floorDatabase = { databaseUrl };
+    floor = await startFloorProcess(
+      floorDatabase,
+      waveSets.floor.flat().flatMap((chat) => [
+        [chat.giver.token, { userId: chat.giver.id, itemId: chat.itemId, takerId: chat.taker.id }],
+        [chat.taker.token, { userId: chat.taker.id, itemId: chat.itemId, takerId: chat.taker.id }],
+      ]),
+    );
 
-    // One process, no Redis: the single-process figures, the climb and the waves.
+    // One process without Redis, and two through Redis, all started before anything is timed.
     const [solo] = await processes(1, false);
+    const [first, second] = await processes(2, true);
     const on = (giverUrl: string, takerUrl: string) => (chat: (typeof chats)[number]) => ({
       ...chat,
       giverUrl,
       takerUrl,
     });
+    const soloChats = chats.map(on(solo!.url('chat'), solo!.url('chat')));
+    const crossChats = chats.map(on(first!.url('chat'), second!.url('chat')));
+    // For the saturation point, ends spread as a proxy spreads them: half the chats within one process.
+    const spreadChats = chats.map((chat, i) => {
+      const pick = (n: number) => (n % 2 === 0 ? first! : second!).url('chat');
+      return { ...chat, giverUrl: pick(i), takerUrl: pick(i >> 1) };
+    });
     // Untimed first: a fresh process compiles its hot paths during its first seconds.
-    await roundTripRun(chats.map(on(solo!.url('chat'), solo!.url('chat'))), rate, 2000);
-    const single = await roundTripRun(
-      chats.map(on(solo!.url('chat'), solo!.url('chat'))),
-      rate,
-      seconds * 1000,
-    );
-    const singleClimb = await climb(chats.map(on(solo!.url('chat'), solo!.url('chat'))));
-    const waveRows: string[][] = [];
-    let waveOk = true;
-    for (const [w, waveChatsOf] of waves.entries()) {
+    await roundTripRun(soloChats, rate, sized(2000, 300));
+    await roundTripRun(crossChats, rate, sized(2000, 300));
+
+    const wave = async (ends: ChatEnds[]) => {
       const replies = await clients.ask(
-        split(waveChatsOf.map(on(solo!.url('chat'), solo!.url('chat')))).map((part) => ({
-          type: 'wave',
-          chats: part,
-          messages: 5,
-        })),
+        split(ends).map((part) => ({ type: 'wave', chats: part, messages: 5 })),
       );
       const results = replies.filter((reply) => reply.type === 'wave');
       const acks = results.flatMap((reply) => reply.acks);
@@ -342,73 +393,122 @@ export async function main(args: string[]): Promise<void> {
       const spanS =
         (Math.max(...results.map((r) => r.lastAckAt)) - Math.min(...results.map((r) => r.firstSentAt))) /
         1000;
-      const latency = latencyOf(acks);
-      const perSecond = acks.length / spanS;
-      waveOk &&= failed === 0 && latency.p99 < GOALS.waveP99Ms && perSecond >= GOALS.storedPerSecond;
-      waveRows.push([
-        String(w + 1),
-        String(acks.length),
-        String(failed),
-        ms(latency.p50),
-        ms(latency.p99),
-        perSecond.toFixed(0),
-      ]);
-    }
+      return { acks: acks.length, failed, ...latencyOf(acks), perSecond: acks.length / spanS };
+    };
+
+    const trips = await alternate(rounds, {
+      single: () => roundTripRun(soloChats, rate, seconds * 1000),
+      cross: () => roundTripRun(crossChats, rate, seconds * 1000),
+    });
+    const saturations = await alternate(rounds, {
+      one: () => saturation(soloChats),
+      two: () => saturation(spreadChats),
+    });
+    const waves = await alternate(rounds, {
+      ours: (round) => wave(waveSets.ours[round]!.map(on(solo!.url('chat'), solo!.url('chat')))),
+      floor: (round) => wave(waveSets.floor[round]!.map(on(floor!.url, floor!.url))),
+    });
     await stopAll();
 
-    // Two processes through Redis: every giver on the first, every taker on the second.
-    const [first, second] = await processes(2, true);
-    await roundTripRun(chats.map(on(first!.url('chat'), second!.url('chat'))), rate, 2000);
-    const cross = await roundTripRun(
-      chats.map(on(first!.url('chat'), second!.url('chat'))),
-      rate,
-      seconds * 1000,
-    );
-    // For the climb, ends spread as a proxy spreads them: half the chats within one process.
-    const spread = chats.map((chat, i) => {
-      const pick = (n: number) => (n % 2 === 0 ? first! : second!).url('chat');
-      return { ...chat, giverUrl: pick(i), takerUrl: pick(i >> 1) };
-    });
-    const pairClimb = await climb(spread);
-    await stopAll();
+    const spread = <T>(runs: T[], pick: (run: T) => number): Spread => spreadOf(runs.map(pick));
+    const ratios = <T>(a: T[], b: T[], pick: (run: T) => number): Spread =>
+      spreadOf(a.map((run, i) => pick(run) / pick(b[i]!)));
+    const times = (value: Spread) => withSpread(value, (v) => v.toFixed(2));
+    const whole = (value: Spread) => withSpread(value, (v) => v.toFixed(0));
 
     console.log(
-      `\nround trips giver → service → taker → service → giver, ${chatCount} chats × ${rate} messages/s, PostgreSQL`,
+      `\nround trips giver → service → taker → service → giver, ${chatCount} chats × ${rate} messages/s, PostgreSQL, ${rounds} rounds (median, range)`,
     );
     printTable(
       ['placement', 'round trips', 'lost', 'p50 ms', 'p99 ms'],
-      [
-        ['one process', String(single.samples.length), String(single.lost), ms(single.p50), ms(single.p99)],
+      (
         [
-          'giver and taker on two processes, Redis',
-          String(cross.samples.length),
-          String(cross.lost),
-          ms(cross.p50),
-          ms(cross.p99),
-        ],
-      ],
+          ['one process', trips.single],
+          ['giver and taker on two processes, Redis', trips.cross],
+        ] as const
+      ).map(([name, runs]) => [
+        name,
+        whole(spread(runs, (r) => r.samples.length)),
+        String(runs.reduce((sum, r) => sum + r.lost, 0)),
+        withSpread(spread(runs, (r) => r.p50)),
+        withSpread(spread(runs, (r) => r.p99)),
+      ]),
     );
-    console.log('\nclimb, one process (messages/s, p50, p99, lost)');
-    printTable(['messages/s', 'p50 ms', 'p99 ms', 'lost'], singleClimb.steps);
-    console.log('\nclimb, two processes through Redis');
-    printTable(['messages/s', 'p50 ms', 'p99 ms', 'lost'], pairClimb.steps);
-    console.log(`\nwaves of ${waveChats * 2} fresh connections × 5 acknowledged messages, one process`);
-    printTable(['wave', 'acks', 'failed', 'ack p50 ms', 'ack p99 ms', 'stored/s'], waveRows);
+    console.log(
+      `\nsaturation search: rates tried (messages/s), p99 < ${GOALS.sustainP99Ms} ms and none lost`,
+    );
+    printTable(
+      ['processes', 'round', 'messages/s', 'p50 ms', 'p99 ms', 'lost', 'held'],
+      (
+        [
+          ['1', saturations.one],
+          ['2, Redis', saturations.two],
+        ] as const
+      ).flatMap(([name, runs]) =>
+        runs.flatMap((run, round) =>
+          run.tried.map((t) => [
+            name,
+            String(round + 1),
+            String(t.rate),
+            ms(t.p50),
+            ms(t.p99),
+            String(t.lost),
+            t.held ? 'yes' : 'no',
+          ]),
+        ),
+      ),
+    );
+    const one = spread(saturations.one, (r) => r.held);
+    const two = spread(saturations.two, (r) => r.held);
+    console.log(
+      `saturation point, one process: ${whole(one)} messages/s; two processes: ${whole(two)} messages/s`,
+    );
+
+    console.log(`\nwaves of ${waveChats * 2} fresh connections × 5 acknowledged messages, one process each`);
+    printTable(
+      ['relay', 'round', 'acks', 'failed', 'ack p50 ms', 'ack p99 ms', 'stored/s'],
+      (
+        [
+          ['chat socket', waves.ours],
+          [`floor: ${floorName(floorDatabase)}`, waves.floor],
+        ] as const
+      ).flatMap(([name, runs]) =>
+        runs.map((w, round) => [
+          name,
+          String(round + 1),
+          String(w.acks),
+          String(w.failed),
+          ms(w.p50),
+          ms(w.p99),
+          w.perSecond.toFixed(0),
+        ]),
+      ),
+    );
 
     const verdict = (met: boolean) => (met ? 'met' : 'missed');
-    const p50Ratio = cross.p50 / single.p50;
-    const scale = pairClimb.best / singleClimb.best;
+    const p50Ratio = ratios(trips.cross, trips.single, (r) => r.p50);
+    const scale = ratios(saturations.two, saturations.one, (r) => r.held);
+    const rateOfFloor = ratios(waves.ours, waves.floor, (w) => w.perSecond);
+    const p99OfFloor = ratios(waves.ours, waves.floor, (w) => w.p99);
+    const failed = [...waves.ours, ...waves.floor].reduce((sum, w) => sum + w.failed, 0);
     console.log(
-      `\ngoal: cross-process p50 at most ${GOALS.p50Ratio} × one process: ${p50Ratio.toFixed(2)} ×, ${verdict(p50Ratio <= GOALS.p50Ratio)}`,
+      `\ngoal: cross-process p50 at most ${GOALS.p50Ratio} × one process: ${times(p50Ratio)} ×, ${verdict(p50Ratio.median <= GOALS.p50Ratio)}`,
     );
     console.log(
-      `goal: two processes sustain at least ${GOALS.scaleRatio} × one (p99 < ${GOALS.sustainP99Ms} ms): ${pairClimb.best} vs ${singleClimb.best} messages/s = ${scale.toFixed(2)} ×, ${verdict(scale >= GOALS.scaleRatio)}`,
+      `goal: two processes' saturation point at least ${GOALS.scaleRatio} × one's: ${times(scale)} ×, ${verdict(scale.median >= GOALS.scaleRatio)}`,
     );
     console.log(
-      `goal: every wave with ack p99 < ${GOALS.waveP99Ms} ms and at least ${GOALS.storedPerSecond} messages/s stored: ${verdict(waveOk)}`,
+      `goal: waves stored/s at least ${GOALS.ofFloorRate} × the floor's (${floorName(floorDatabase)}): ${times(rateOfFloor)} ×, ${verdict(rateOfFloor.median >= GOALS.ofFloorRate)}`,
+    );
+    console.log(
+      `goal: waves ack p99 at most ${GOALS.ofFloorP99} × the floor's: ${times(p99OfFloor)} ×, ${verdict(p99OfFloor.median <= GOALS.ofFloorP99)}; failed acks: ${failed}`,
+    );
+    console.log(
+      `(the floor's pool: ${FLOOR_POOL_SIZE} connections; the service's: ${config.database.poolSize})`,
     );
   } finally {
     await stopAll();
+    await floor?.stop();
     clients.stop();
     await db.destroy();
     const cleanup = new pg.Client({ connectionString: serverUrl });

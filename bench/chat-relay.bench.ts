@@ -22,13 +22,14 @@ import { createAuthenticator } from '../service/src/auth/authenticator.js';
 import { buildChatServer } from '../service/src/chat/chat.server.js';
 import { insertChat } from '../service/src/chat/chats.repository.js';
 import { insertItems } from '../service/src/items/items.repository.js';
+import { freePort } from '../service/test/support/cluster-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { inBatches, measureRoundTrips } from './lib/round-trips.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
-import { countingPushSender, startSocketIoFloor } from './lib/socketio-floor.js';
-import { latencyOf, ms, printTable } from './lib/stats.js';
+import { countingPushSender, floorName, startSocketIoFloor } from './lib/socketio-floor.js';
+import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
+import { sized } from './lib/size.js';
 
-const EMULATOR_PORT = 48099;
 const CLIENT_FLAG = '--chat-relay-client';
 const GOALS = { p50Ratio: 3, p99Ms: 50, idleKiB: 40, p50OfFloor: 1.5 };
 
@@ -54,6 +55,8 @@ type ToClient =
       rate: number;
       warmUpMs: number;
       durationMs: number;
+      /** The givers' text, tagged with the run so that its pushes are told from any other run's. */
+      text: string;
     }
   | { type: 'idle'; relay: Relay; url: string; chats: ChatSpec[]; count: number }
   | { type: 'close' };
@@ -138,7 +141,7 @@ async function relayRun(job: Extract<ToClient, { type: 'relay' }>): Promise<From
       // With the taker away there is no answer: the time to the acknowledgement is the measure.
       if (taker) taker.onMessage((id) => taker.send(chat.giver.id, `r${id}`, 'Yes, still there'));
       return {
-        send: (id) => giver.send(chat.taker.id, id, 'Is the lamp still available?'),
+        send: (id) => giver.send(chat.taker.id, id, job.text),
         onReturn: (returned) =>
           taker ? giver.onMessage((id) => returned(id.slice(1))) : giver.onAck!(returned),
       };
@@ -243,24 +246,15 @@ function option(args: string[], name: string, fallback: number): number {
   return value;
 }
 
-/** Resolves once `push` has sent nothing for `quietMs`. */
-async function pushesSettled(push: { sent: number }, quietMs: number): Promise<void> {
-  let seen = push.sent;
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    if (push.sent !== seen) [seen, quietSince] = [push.sent, Date.now()];
-  }
-}
-
 export async function main(args: string[]): Promise<void> {
-  const durationMs = 1000 * option(args, '--seconds', 20);
-  const chatCount = option(args, '--chats', 200);
+  const durationMs = 1000 * option(args, '--seconds', sized(20, 1));
+  const chatCount = option(args, '--chats', sized(200, 20));
   const rate = option(args, '--rate', 5);
-  const idleCount = option(args, '--idle', 2000);
-  const warmUpMs = 2000;
+  const idleCount = option(args, '--idle', sized(2000, 100));
+  const rounds = option(args, '--rounds', sized(3, 1));
+  const warmUpMs = sized(2000, 300);
 
-  const emulator = await startAuthEmulator(EMULATOR_PORT);
+  const emulator = await startAuthEmulator(await freePort());
   const { config, db, remove } = await openBenchDatabase('chat-relay', {
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   });
@@ -268,9 +262,11 @@ export async function main(args: string[]): Promise<void> {
   const push = countingPushSender();
   const chatServer = buildChatServer({ config, db, authenticator, push });
   const bare = await startBareRelay();
+  const floorDatabase = { sqlitePath: config.sqlitePath };
   let sioFloor: Awaited<ReturnType<typeof startSocketIoFloor>> | undefined;
   const client = startClient();
-  const relays: { relay: Relay; samples: number[]; lost: number; loopP99: number; pushed: number }[] = [];
+  type RelayRun = { samples: number[]; lost: number; loopP99: number; pushed: number };
+  let relays: Record<Relay, RelayRun[]> | undefined;
   const memory: { relay: Relay; heap: number; rss: number }[] = [];
   try {
     const { port } = await chatServer.listen(0, '127.0.0.1');
@@ -308,35 +304,47 @@ export async function main(args: string[]): Promise<void> {
         .where('id', '=', chat.taker.id)
         .execute();
     sioFloor = await startSocketIoFloor(
-      db,
+      floorDatabase,
       new Map(
         chats.flatMap((chat) => [
           [chat.giver.token, { userId: chat.giver.id, itemId: chat.itemId, takerId: chat.taker.id }],
           [chat.taker.token, { userId: chat.taker.id, itemId: chat.itemId, takerId: chat.taker.id }],
         ]),
       ),
-      config.chat.writeBatch,
     );
     const urls: Record<Relay, string> = { ours: ourUrl, away: ourUrl, bare: bare.url, floor: sioFloor.url };
 
-    for (const relay of ['bare', 'floor', 'ours', 'away', 'bare', 'floor', 'ours', 'away'] as const) {
-      const url = urls[relay];
-      const pushedBefore = push.sent;
+    const measure = async (relay: Relay, round: number): Promise<RelayRun> => {
+      const tag = `run-${relay}-${round}-${Math.random().toString(36).slice(2, 8)}`;
       const loop = monitorEventLoopDelay({ resolution: 1 });
       loop.enable();
-      const reply = await client.ask({ type: 'relay', relay, url, chats, rate, warmUpMs, durationMs });
+      const reply = await client.ask({
+        type: 'relay',
+        relay,
+        url: urls[relay],
+        chats,
+        rate,
+        warmUpMs,
+        durationMs,
+        text: `Is the lamp still available? (${tag})`,
+      });
       loop.disable();
       if (reply.type !== 'relay-done') throw new Error(`unexpected reply ${reply.type}`);
-      // Pushes held back by the coalescer go out after the run: they are this run's, not the next one's.
-      if (relay === 'away') await pushesSettled(push, config.pushCoalesceMs + 500);
-      relays.push({
-        relay,
+      // Pushes held back by the coalescer go out after the run; they are counted by their tag.
+      if (relay === 'away') await new Promise((resolve) => setTimeout(resolve, config.pushCoalesceMs + 500));
+      return {
         samples: reply.samples,
         lost: reply.lost,
         loopP99: loop.percentile(99) / 1e6,
-        pushed: push.sent - pushedBefore,
-      });
-    }
+        pushed: push.sentFor(tag),
+      };
+    };
+    relays = await alternate(rounds, {
+      bare: (round) => measure('bare', round),
+      floor: (round) => measure('floor', round),
+      ours: (round) => measure('ours', round),
+      away: (round) => measure('away', round),
+    });
 
     for (const relay of ['bare', 'ours'] as const) {
       const before = await settledMemory();
@@ -368,32 +376,49 @@ export async function main(args: string[]): Promise<void> {
   const relayNames: Record<Relay, string> = {
     ours: 'chat socket',
     bare: 'bare ws',
-    floor: 'Socket.IO + same write',
+    floor: `floor: ${floorName(floorDatabase)}`,
     away: 'chat socket, taker away: sent → ack, pushed',
   };
   console.log(
-    `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run`,
+    `\nround trips giver → relay → taker → relay → giver, ${chatCount} chats × ${rate} messages/s, ${durationMs / 1000} s per run, ${rounds} rounds taking turns`,
   );
+  const order = ['bare', 'floor', 'ours', 'away'] as const;
   printTable(
-    ['run', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms', 'relay loop delay p99 ms', 'pushes'],
-    relays.map(({ relay, samples, lost, loopP99, pushed }, i) => {
-      const latency = latencyOf(samples);
-      return [
-        String(i + 1),
-        relayNames[relay],
-        String(samples.length),
-        String(lost),
-        ms(latency.p50),
-        ms(latency.p99),
-        ms(loopP99),
-        String(pushed),
-      ];
-    }),
+    ['round', 'relay', 'round trips', 'lost', 'p50 ms', 'p99 ms', 'relay loop delay p99 ms', 'pushes'],
+    order.flatMap((relay) =>
+      relays![relay].map(({ samples, lost, loopP99, pushed }, round) => {
+        const latency = latencyOf(samples);
+        return [
+          String(round + 1),
+          relayNames[relay],
+          String(samples.length),
+          String(lost),
+          ms(latency.p50),
+          ms(latency.p99),
+          ms(loopP99),
+          String(pushed),
+        ];
+      }),
+    ),
   );
-  const all = (relay: Relay) => latencyOf(relays.filter((r) => r.relay === relay).flatMap((r) => r.samples));
-  const ours = all('ours');
-  const floor = all('bare');
-  const ratio = ours.p50 / floor.p50;
+  // Each round's figure, then their median and range: one run's luck does not decide a verdict.
+  const perRound = (relay: Relay, pick: (latency: ReturnType<typeof latencyOf>) => number) =>
+    spreadOf(relays![relay].map((run) => pick(latencyOf(run.samples))));
+  const ratioPerRound = (relay: Relay, to: Relay) =>
+    spreadOf(
+      relays![relay].map(
+        (run, round) => latencyOf(run.samples).p50 / latencyOf(relays![to][round]!.samples).p50,
+      ),
+    );
+  console.log('\nmedians of the rounds (range)');
+  printTable(
+    ['relay', 'p50 ms', 'p99 ms'],
+    order.map((relay) => [
+      relayNames[relay],
+      withSpread(perRound(relay, (l) => l.p50)),
+      withSpread(perRound(relay, (l) => l.p99)),
+    ]),
+  );
   const kib = (bytes: number) => (bytes / 1024).toFixed(1);
   console.log(`\nmemory per idle connection (${idleCount} connections; the chat socket's are subscribed)`);
   printTable(
@@ -403,17 +428,22 @@ export async function main(args: string[]): Promise<void> {
   const ourMemory = memory.find((m) => m.relay === 'ours')!;
   const perConnection = Math.max(ourMemory.heap, ourMemory.rss);
   const verdict = (met: boolean) => (met ? 'met' : 'missed');
+  const times = (spread: ReturnType<typeof spreadOf>) => withSpread(spread, (v) => v.toFixed(2));
+  const ofBare = ratioPerRound('ours', 'bare');
+  const ofFloor = ratioPerRound('ours', 'floor');
+  const ourP99 = perRound('ours', (l) => l.p99);
+  const away = perRound('away', (l) => l.p99);
   console.log(
-    `\ngoal: p50 at most ${GOALS.p50Ratio} × bare: ${ratio.toFixed(2)} ×, ${verdict(ratio <= GOALS.p50Ratio)}`,
+    `\ngoal: p50 at most ${GOALS.p50Ratio} × bare ws: ${times(ofBare)} ×, ${verdict(ofBare.median <= GOALS.p50Ratio)}`,
   );
-  console.log(`goal: p99 under ${GOALS.p99Ms} ms: ${ms(ours.p99)} ms, ${verdict(ours.p99 < GOALS.p99Ms)}`);
-  const ofFloor = ours.p50 / all('floor').p50;
-  const away = all('away');
   console.log(
-    `goal: p50 at most ${GOALS.p50OfFloor} × the Socket.IO floor with the same write: ${ofFloor.toFixed(2)} ×, ${verdict(ofFloor <= GOALS.p50OfFloor)}`,
+    `goal: p99 under ${GOALS.p99Ms} ms: ${withSpread(ourP99)} ms, ${verdict(ourP99.median < GOALS.p99Ms)}`,
   );
   console.log(
-    `push path (taker away), sent → acknowledged: p50 ${ms(away.p50)} ms, p99 ${ms(away.p99)} ms, under ${GOALS.p99Ms} ms: ${verdict(away.p99 < GOALS.p99Ms)}`,
+    `goal: p50 at most ${GOALS.p50OfFloor} × the ${relayNames.floor}: ${times(ofFloor)} ×, ${verdict(ofFloor.median <= GOALS.p50OfFloor)}`,
+  );
+  console.log(
+    `push path (taker away), sent → acknowledged: p99 ${withSpread(away)} ms, under ${GOALS.p99Ms} ms: ${verdict(away.median < GOALS.p99Ms)}`,
   );
   console.log(
     `goal: at most ${GOALS.idleKiB} KiB per idle subscribed connection: ${kib(perConnection)} KiB, ${verdict(perConnection <= GOALS.idleKiB * 1024)}`,

@@ -1,5 +1,5 @@
 import { loadConfig } from './config.js';
-import { startService } from './service.js';
+import { logListening, startService } from './service.js';
 
 let config;
 try {
@@ -18,18 +18,8 @@ try {
   console.error(`The service could not start: ${(error as Error).message}`);
   process.exit(1);
 }
-const { addresses, logger } = service;
-const show = (address: { address: string; port: number }) => `http://${address.address}:${address.port}`;
-logger.info(
-  {
-    api: `${show(addresses.api)}/api/v1`,
-    photo: `${show(addresses.photo)}/api/v1/add`,
-    chat: show(addresses.chat),
-    static: `${show(addresses.static)}/items/<id>.jpg`,
-    database: config.databaseUrl ? 'postgresql' : config.sqlitePath,
-  },
-  'service listening',
-);
+const { logger } = service;
+logListening(service, config.databaseUrl ? 'postgresql' : config.sqlitePath);
 
 if (config.mode === 'production' && config.authEmulatorHost) {
   logger.warn(

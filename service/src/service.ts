@@ -64,6 +64,21 @@ export function createLogger(config: Config, destination: number | string = 1): 
   );
 }
 
+/** The line that tells a supervisor, and whoever waits on the process, where each listener is. */
+export function logListening({ addresses, logger }: RunningService, database: string): void {
+  const show = (address: { address: string; port: number }) => `http://${address.address}:${address.port}`;
+  logger.info(
+    {
+      api: `${show(addresses.api)}/api/v1`,
+      photo: `${show(addresses.photo)}/api/v1/add`,
+      chat: show(addresses.chat),
+      static: `${show(addresses.static)}/items/<id>.jpg`,
+      database,
+    },
+    'service listening',
+  );
+}
+
 async function listen(app: FastifyInstance, port: number, host: string): Promise<AddressInfo> {
   await app.listen({ port, host });
   return app.server.address() as AddressInfo;

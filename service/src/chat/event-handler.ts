@@ -38,7 +38,9 @@ export function eventHandler<S extends TSchema>(
     const run = async () => {
       if (!check.Check(payload)) {
         const first = preciseFailures(check.Errors(payload))[0];
-        throw new EventRefusal(`invalid payload${first ? `: ${first.instancePath || '/'} ${first.message}` : ''}`);
+        throw new EventRefusal(
+          `invalid payload${first ? `: ${first.instancePath || '/'} ${first.message}` : ''}`,
+        );
       }
       await handle(payload as Static<S>);
     };

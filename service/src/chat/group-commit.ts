@@ -21,6 +21,11 @@ export class GroupCommit {
     private readonly maxBatch: number,
   ) {}
 
+  /** Nothing waiting or committing: a write made now would not overtake one given before. */
+  get idle(): boolean {
+    return !this.flushing && this.waiting.length === 0;
+  }
+
   run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });

@@ -1,8 +1,7 @@
-import { OutgoingMessage, type ChatMessage } from '@freelot/protocol';
+import { OutgoingMessage, refusals, type ChatMessage } from '@freelot/protocol';
 import type { ChatKey } from './chats.repository.js';
 import { toChatMessage } from './chat.replies.js';
 import { notifyNewMessage } from '../push/new-message.notification.js';
-import { refuseBlockedPair } from './blocked-pair.js';
 import type { ChatContext } from './chat-context.js';
 import type { ChatSocket } from './chat-socket.js';
 import { boundChatOf, eventHandler } from './event-handler.js';
@@ -25,18 +24,21 @@ export function messageHandler(context: ChatContext, socket: ChatSocket) {
     const suspended = suspendedText(user);
     if (suspended) throw new EventRefusal(suspended);
 
-    // Refused before storing: a blocked pair exchanges nothing. The connection's events run one
-    // at a time, so the check cannot let a later message of this connection overtake this one.
-    await refuseBlockedPair(context, chat);
-    const stored = await context.store.storeMessage({
-      itemId: chat.itemId,
-      takerId: chat.takerId,
-      clientId: message.id ?? null,
-      fromId: user.userId,
-      // The verified account's name, so that nobody writes under another's name.
-      fromName: user.name || message.fromName,
-      text: message.text.trim(),
-    });
+    // A blocked pair exchanges nothing: the store checks the block with the write itself, so
+    // that a message costs the database one round trip.
+    const stored = await context.store.storeMessage(
+      {
+        itemId: chat.itemId,
+        takerId: chat.takerId,
+        clientId: message.id ?? null,
+        fromId: user.userId,
+        // The verified account's name, so that nobody writes under another's name.
+        fromName: user.name || message.fromName,
+        text: message.text.trim(),
+      },
+      chat.giverId,
+    );
+    if (stored === 'blocked') throw new EventRefusal(refusals.blocked);
     if (!stored) throw new EventRefusal('chat not found');
     context.relay({ ...stored.message, origin: socket.id });
 

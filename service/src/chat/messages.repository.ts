@@ -1,7 +1,9 @@
-import { sql, type Selectable } from 'kysely';
+import { CompiledQuery, type Selectable } from 'kysely';
 import type { DbOrTx, MessagesTable } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { precompiled } from '../db/precompiled-query.js';
+import { postgresPoolOf } from '../db/connection.js';
+import { isBlockedPair } from '../users/block-visibility.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -141,15 +143,18 @@ const insertMessageRow = precompiled<
  * Stores a message as `insertMessage` does, with a time later than every earlier message of
  * the chat: times then name one message each, so that "the messages after t" (the replay on
  * subscribing) leaves none out that shares a millisecond with the one the client shows.
- * Undefined when the chat no longer exists.
+ * Refused once either side blocked the other (checked in the same transaction, so that no
+ * further round trip comes first); undefined when the chat no longer exists.
  */
 export async function insertMessageInOrder(
   db: DbOrTx,
   message: Omit<NewMessageData, 'sentAt'>,
+  giverId: string,
   now = Date.now(),
-): Promise<{ message: MessageRow; duplicate: boolean } | undefined> {
-  return inTransaction(db, async (tx) => {
+): Promise<StoredMessage> {
+  return inTransaction(db, async (tx): Promise<StoredMessage> => {
     const chat = { itemId: message.itemId, takerId: message.takerId };
+    if (await isBlockedPair(tx, giverId, chat.takerId)) return 'blocked';
     const clientId = message.clientId ?? null;
     if (clientId !== null) {
       const [existing] = await findByClientId(tx, { ...chat, fromId: message.fromId, clientId });
@@ -186,60 +191,79 @@ export async function hasWritten(db: DbOrTx, chat: { itemId: string; takerId: st
   return row !== undefined;
 }
 
-const storeAtOnce = precompiled<
-  MessageRow,
-  'itemId' | 'takerId' | 'clientId' | 'fromId' | 'fromName' | 'text' | 'now'
->((db, value) => {
-  const statement = sql`
-      with moved as (
-        update chats set
-          last_seq = last_seq + 1,
-          last_message_at = case when coalesce(last_message_at, 0) < ${value('now')}
-            then ${value('now')} else last_message_at + 1 end
-        where item_id = ${value('itemId')} and taker_id = ${value('takerId')}
-          and not exists (
-            select 1 from messages
-            where item_id = ${value('itemId')} and taker_id = ${value('takerId')}
-              and from_id = ${value('fromId')} and client_id = ${value('clientId')}
-          )
-        returning last_seq, last_message_at
-      )
-      insert into messages (item_id, taker_id, client_id, from_id, from_name, text, sent_at, seq)
-      select ${value('itemId')}, ${value('takerId')}, ${value('clientId')}, ${value('fromId')},
-        ${value('fromName')}, ${value('text')}, moved.last_message_at, moved.last_seq
-      from moved
-      returning *`;
-  return { compile: () => statement.compile(db) };
-});
+/**
+ * The whole message in one statement, for PostgreSQL: the chat's next number and time, unless
+ * the pair blocked each other or this is a retry already stored, then the row. Written by hand
+ * rather than built, since it is sent as a named prepared statement: parsed and planned once per
+ * connection, then only bound and run. The chat row's lock orders concurrent senders of one
+ * chat; it is held for this statement and its commit alone, never across a transaction.
+ */
+const STORE_AT_ONCE = {
+  name: 'chat-store-message',
+  text: `with moved as (
+      update chats set
+        last_seq = last_seq + 1,
+        last_message_at = case when coalesce(last_message_at, 0) < $7::bigint
+          then $7::bigint else last_message_at + 1 end
+      where item_id = $1 and taker_id = $2
+        and not exists (
+          select 1 from messages
+          where item_id = $1 and taker_id = $2 and from_id = $4 and client_id = $3
+        )
+        and not exists (
+          select 1 from blocks
+          where type = 'user'
+            and ((blocker_id = $8 and target_id = $2) or (blocker_id = $2 and target_id = $8))
+        )
+      returning last_seq, last_message_at
+    )
+    insert into messages (item_id, taker_id, client_id, from_id, from_name, text, sent_at, seq)
+    select $1, $2, $3, $4, $5, $6, moved.last_message_at, moved.last_seq
+    from moved
+    returning *`,
+};
 
 const UNIQUE_VIOLATION = '23505';
 
+/** What storing a chat message comes to: the row, or why there is none. */
+export type StoredMessage = { message: MessageRow; duplicate: boolean } | 'blocked' | undefined;
+
+async function storeAtOnce(db: DbOrTx, values: unknown[]): Promise<MessageRow | undefined> {
+  const pool = postgresPoolOf(db);
+  if (pool) return (await pool.query<MessageRow>({ ...STORE_AT_ONCE, values })).rows[0];
+  return (await db.executeQuery<MessageRow>(CompiledQuery.raw(STORE_AT_ONCE.text, values))).rows[0];
+}
+
 /**
- * `insertMessageInOrder` in one statement and one round trip, outside any transaction, for
- * PostgreSQL: the chat row's lock orders concurrent senders and the statement commits alone.
- * Only a retry or a vanished chat costs a second query.
+ * `insertMessageInOrder` with the pair's block check, in one statement and one round trip,
+ * outside any transaction, for PostgreSQL. Only a message that is not stored (a retry, a block,
+ * a vanished chat) costs a second query, to say which.
  */
 export async function insertMessageAtOnce(
   db: DbOrTx,
   message: Omit<NewMessageData, 'sentAt'>,
+  giverId: string,
   now = Date.now(),
-): Promise<{ message: MessageRow; duplicate: boolean } | undefined> {
+): Promise<StoredMessage> {
   const chat = { itemId: message.itemId, takerId: message.takerId };
   const clientId = message.clientId ?? null;
   try {
-    const [stored] = await storeAtOnce(db, {
-      ...chat,
+    const stored = await storeAtOnce(db, [
+      chat.itemId,
+      chat.takerId,
       clientId,
-      fromId: message.fromId,
-      fromName: message.fromName,
-      text: message.text,
+      message.fromId,
+      message.fromName,
+      message.text,
       now,
-    });
+      giverId,
+    ]);
     if (stored) return { message: stored, duplicate: false };
   } catch (error) {
     // Two copies of one retry racing each other: the unique index lets one in.
     if ((error as { code?: string }).code !== UNIQUE_VIOLATION || clientId === null) throw error;
   }
+  if (await isBlockedPair(db, giverId, chat.takerId)) return 'blocked';
   if (clientId === null) return undefined;
   const [existing] = await findByClientId(db, { ...chat, fromId: message.fromId, clientId });
   return existing ? { message: existing, duplicate: true } : undefined;

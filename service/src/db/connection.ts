@@ -4,9 +4,31 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Config } from '../config.js';
-import type { Database, Db } from './database.js';
+import type { Database, Db, DbOrTx } from './database.js';
 
 const INT8_OID = 20;
+
+const pools = new WeakMap<object, pg.Pool>();
+
+/**
+ * The pool under a PostgreSQL database, for the few hot statements run as named prepared
+ * statements (Kysely sends every query unnamed, to be parsed and planned again); undefined for
+ * SQLite and for a transaction, whose statements must stay on its own connection.
+ */
+export function postgresPoolOf(db: DbOrTx): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+const sqliteHandles = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database, for a write short enough to run synchronously and
+ * commit on its own; undefined for PostgreSQL and for a transaction. Its caller must check
+ * `inTransaction` first: a Kysely transaction awaiting between statements leaves one open.
+ */
+export function sqliteHandleOf(db: DbOrTx): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
 const NUMERIC_OID = 1700;
 
 /**
@@ -37,7 +59,9 @@ export async function openDatabase(
     // A connection in use has no listener of the pool's: its error would end the process. The
     // query it carried fails on its own, and the pool drops the broken connection on release.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const file = resolve(config.sqlitePath);
   mkdirSync(dirname(file), { recursive: true });
@@ -47,7 +71,9 @@ export async function openDatabase(
   sqlite.pragma(`busy_timeout = ${config.database.sqliteBusyTimeoutMs}`);
   // WAL makes NORMAL durable against application crashes, at a fraction of FULL's fsyncs.
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 256;
