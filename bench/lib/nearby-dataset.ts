@@ -229,11 +229,21 @@ export async function postgresDataset(
   return { config, db, close: () => db.destroy() };
 }
 
+/** BENCH_SIZE=tiny: the smallest configuration, which runs in seconds and keeps a benchmark runnable. */
+export const tiny = process.env.BENCH_SIZE === 'tiny';
+
 /** What the city-scale benchmarks take from their command line and environment. */
 export function datasetRuns(args: readonly string[]) {
-  const sizes = args.includes('--quick') ? [100_000] : [100_000, 1_000_000];
+  const sizesArg = args.indexOf('--sizes');
+  const sizes = tiny
+    ? [500]
+    : sizesArg >= 0
+      ? args[sizesArg + 1]!.split(',').map(Number)
+      : args.includes('--quick')
+        ? [100_000]
+        : [100_000, 1_000_000];
   const secondsArg = args.indexOf('--seconds');
-  const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : 5;
+  const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : tiny ? 1 : 5;
   const pgUrl = process.env.BENCH_DATABASE_URL;
   const databases = pgUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
   if (!pgUrl) console.log('BENCH_DATABASE_URL is not set: PostgreSQL is left out of this run');

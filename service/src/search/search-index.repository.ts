@@ -84,6 +84,8 @@ export interface MatchArea {
   within: readonly string[];
   /** Instead, an item in none of them. */
   outside?: boolean;
+  /** Tiles read before: an item in any of them is left out. */
+  excluding?: readonly string[];
   /** At most this many, in no particular order. */
   limit?: number;
 }
@@ -102,23 +104,30 @@ export async function matchingItems(
   if (groups.length === 0 || groups.some((group) => group.length === 0) || area.within.length === 0)
     return found;
   const limit = area.limit === undefined ? sql`` : sql`limit ${area.limit}`;
-  const inArea = (group: readonly string[]) =>
-    group.flatMap((form) => area.within.map((tile) => placed(form, tile)));
+  const inArea = (group: readonly string[], tiles = area.within) =>
+    group.flatMap((form) => tiles.map((tile) => placed(form, tile)));
+  // An item lies in tiles when its first word does (so do all its words).
+  const excluded = area.excluding?.length ? inArea(groups[0]!, area.excluding) : undefined;
   if (dialectOf(db) === 'sqlite') {
     const any = (terms: readonly string[]) => `(${terms.map(fts5String).join(' OR ')})`;
-    // Outside: the words anywhere, less those whose first word lies in the area (so do all its words).
-    const expression = area.outside
+    // Outside: the words anywhere, less those in the area.
+    const inside = area.outside
       ? `(${groups.map(any).join(' AND ')}) NOT ${any(inArea(groups[0]!))}`
       : groups.map((group) => any(inArea(group))).join(' AND ');
+    const expression = excluded ? `(${inside}) NOT ${any(excluded)}` : inside;
+    // The item comes from the small table of links: the index's own row holds every term and
+    // would be read whole for its item column, which costs more than the match itself.
     const { rows } = await sql<{ item_id: string }>`
-      select item_id from item_search where item_search match ${expression} ${limit}`.execute(db);
+      select d.item_id from item_search s join item_search_docs d on d.doc = s.rowid
+      where item_search match ${expression} ${limit}`.execute(db);
     for (const row of rows) found.push(row.item_id);
     return found;
   }
   const any = (terms: readonly string[]) => `(${terms.map(tsLexeme).join(' | ')})`;
-  const expression = area.outside
+  const inside = area.outside
     ? `(${groups.map(any).join(' & ')}) & !${any(inArea(groups[0]!))}`
     : groups.map((group) => any(inArea(group))).join(' & ');
+  const expression = excluded ? `(${inside}) & !${any(excluded)}` : inside;
   // Cast, not parsed: every lexeme is quoted and stays exactly as written.
   const { rows } = await sql<{ item_id: string }>`
     select item_id from item_search where terms @@ cast(${expression} as tsquery) ${limit}`.execute(db);
