@@ -172,3 +172,32 @@ export async function unindexedItems(db: DbOrTx, limit: number): Promise<Describ
   );
   return rows;
 }
+
+/** Pages of the text index rewritten per step of tidying; a step holds the database's writer briefly. */
+const TIDY_PAGES = 500;
+
+/**
+ * Merges the text index's segments into one, a step at a time, so that a search looks each of
+ * its terms up once rather than in every segment that batches of listings left behind; each
+ * term lookup is what a search's query mostly costs. Returns the steps taken.
+ */
+export async function tidyTextIndex(db: DbOrTx, signal?: AbortSignal): Promise<number> {
+  if (dialectOf(db) !== 'sqlite') {
+    // Listings wait in the GIN index's pending list, which every search reads whole, until
+    // autovacuum moves them into the index proper; this moves them now.
+    await sql`select gin_clean_pending_list('item_search_terms'::regclass)`.execute(db);
+    return 1;
+  }
+  let steps = 0;
+  while (!signal?.aborted) {
+    const before = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+    // Negative: segments on every level are merged together, as few as two at a time.
+    await sql`insert into item_search (item_search, rank) values ('merge', ${-TIDY_PAGES})`.execute(db);
+    const after = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+    // The command counts as one change itself; a merge that did nothing adds no other.
+    if (after.rows[0]!.n - before.rows[0]!.n <= 1) break;
+    steps++;
+    await new Promise((next) => setImmediate(next));
+  }
+  return steps;
+}
