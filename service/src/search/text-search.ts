@@ -58,14 +58,14 @@ export async function searchText(
   const query: MatchQuery = { ...search.query, hiddenOwnerIds: hidden.owners, hiddenItemIds: hidden.items };
   const { radiusKm: radius, limit } = query;
   const loose = words.groups.some((group, i) => group.length > words.forms[i]!.length);
-  const [index, outside] = await Promise.all([
-    nearby.current(),
-    rankedMatches(db, words, loose, {
-      within: areaTermsAround(query, radius),
-      outside: true,
-      limit: OTHERS_READ * limit,
-    }),
-  ]);
+  // Read while the widening runs: on PostgreSQL each goes over a connection of its own.
+  const reading = rankedMatches(db, words, loose, {
+    within: areaTermsAround(query, radius),
+    outside: true,
+    limit: OTHERS_READ * limit,
+  });
+  reading.catch(() => undefined);
+  const index = await nearby.current();
   const placer = new MatchPlacer(index, query);
   /** In their final order: the matches of the rings settled so far. */
   const near: Placed[] = [];
@@ -110,7 +110,7 @@ export async function searchText(
     if (near.length >= limit) break;
   }
   const far = ahead.filter((placed) => placed.km > radius);
-  for (const [id, rank] of outside) {
+  for (const [id, rank] of await reading) {
     const placed = placer.place(id, rank);
     if (placed && placed.km > radius) far.push(placed);
   }
