@@ -9,7 +9,10 @@
  * lookup of a saved search by its key: matching should cost a few such lookups, whatever the
  * number of searches saved. On PostgreSQL too with BENCH_DATABASE_URL.
  *
- *   npm run bench -- alert-matching
+ *   npm run bench -- alert-matching [--rounds N]
+ *
+ * Three rounds of fresh listings per size give medians with their range; BENCH_SIZE=tiny saves
+ * a few hundred searches and matches a few listings, once.
  */
 import pg from 'pg';
 import { keysOf, matchListing } from '../service/src/alerts/alert-matcher.js';
@@ -24,10 +27,11 @@ import { formsOf, wordsOf } from '../service/src/search/search-terms.js';
 import { seededRandom } from '../service/src/seed/seed-geometry.js';
 import { cities, peopleLikePoints, things } from './lib/nearby-dataset.js';
 import { createOwners, openBenchDatabase } from './lib/service-under-test.js';
-import { latencyOf, ms, printTable } from './lib/stats.js';
+import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
 
-const SIZES = [1_000, 10_000, 100_000];
-const LISTINGS = 300;
+const tiny = process.env.BENCH_SIZE === 'tiny';
+const SIZES = tiny ? [200] : [1_000, 10_000, 100_000];
+const LISTINGS = tiny ? 20 : 300;
 const GOAL_MS = 5;
 const berlin = cities[0]!;
 
@@ -137,7 +141,9 @@ async function database(kind: 'sqlite' | 'postgres', size: number, serverUrl?: s
   };
 }
 
-export async function main(): Promise<void> {
+export async function main(args: string[] = []): Promise<void> {
+  const roundsArg = args.indexOf('--rounds');
+  const rounds = roundsArg >= 0 ? Number(args[roundsArg + 1]) : tiny ? 1 : 3;
   const serverUrl = process.env.BENCH_DATABASE_URL;
   const kinds = serverUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
   if (!serverUrl) console.log('BENCH_DATABASE_URL is not set: PostgreSQL is left out of this run');
@@ -150,24 +156,31 @@ export async function main(): Promise<void> {
       try {
         const owners = await createOwners(db, 500);
         await saveSearches(db, size, owners);
-        const { matching, floor, matched } = await measure(db, owners, size);
-        p50s.push(matching.p50);
+        // The match and its floor take turns within each round, listing by listing.
+        const runs = (await alternate(rounds, { match: () => measure(db, owners, size) })).match;
+        const spread = (pick: (run: (typeof runs)[number]) => number) => spreadOf(runs.map(pick));
+        const matching = { p50: spread((run) => run.matching.p50), p99: spread((run) => run.matching.p99) };
+        const floor = { p50: spread((run) => run.floor.p50), p99: spread((run) => run.floor.p99) };
+        const ratio = spread((run) => run.matching.p50 / run.floor.p50);
+        const matched = spread((run) => run.matched).median;
+        p50s.push(matching.p50.median);
         const row = [
           kind,
           String(size),
           matched.toFixed(1),
-          `${ms(matching.p50)} / ${ms(matching.p99)}`,
-          `${ms(floor.p50)} / ${ms(floor.p99)}`,
-          (matching.p50 / floor.p50).toFixed(1),
-          (matching.p50 / p50s[0]!).toFixed(2),
+          `${withSpread(matching.p50)} / ${ms(matching.p99.median)}`,
+          `${withSpread(floor.p50)} / ${ms(floor.p99.median)}`,
+          withSpread(ratio, (value) => value.toFixed(1)),
+          (matching.p50.median / p50s[0]!).toFixed(2),
         ];
         rows.push(row);
         console.log(row.join('  '));
         if (size === 100_000) {
           const met = (ok: boolean) => (ok ? 'met' : 'missed');
+          const p50 = matching.p50.median;
           goals.push(
-            `${kind}, 100k saved searches: match p50 ${ms(matching.p50)} ms ≤ ${GOAL_MS} ms: ${met(matching.p50 <= GOAL_MS)}; ` +
-              `${(matching.p50 / p50s[0]!).toFixed(2)} × the 1k cost (flat ≈ 1)`,
+            `${kind}, 100k saved searches: match p50 ${ms(p50)} ms ≤ ${GOAL_MS} ms: ${met(p50 <= GOAL_MS)}; ` +
+              `${(p50 / p50s[0]!).toFixed(2)} × the 1k cost (flat ≈ 1)`,
           );
         }
       } finally {
@@ -176,10 +189,18 @@ export async function main(): Promise<void> {
     }
   }
   console.log(
-    `\nMatching one new listing against the saved searches, ms p50 / p99 over ${LISTINGS} listings`,
+    `\nMatching one new listing against the saved searches, ms p50 (median of ${rounds} rounds of ${LISTINGS} listings, range) / p99 (median); floor: one indexed lookup of a saved search's key`,
   );
   printTable(
-    ['db', 'saved', 'matched', 'match', 'key lookup (floor)', 'match / floor', 'match / at 1k'],
+    [
+      'db',
+      'saved',
+      'matched',
+      'match p50 / p99',
+      'floor: key lookup p50 / p99',
+      'match / floor',
+      'match / at 1k',
+    ],
     rows,
   );
   for (const goal of goals) console.log(`goal: ${goal}`);

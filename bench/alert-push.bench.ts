@@ -4,9 +4,11 @@
  * browser holds the development push channel of the second. The floor, measured in the same run,
  * is the listing's own round trip (`POST /item/add` answered): the push can come no sooner.
  *
- *   npm run bench -- alert-push [--database postgres://...] [--listings N]
+ *   npm run bench -- alert-push [--database postgres://...] [--listings N] [--rounds N]
  *
- * A Redis server of its own is started from `redis-server` on PATH.
+ * A Redis server of its own is started from `redis-server` on PATH. Three rounds of listings,
+ * each for people of its own (a person's second push within the coalescing window would wait),
+ * give medians with their range; BENCH_SIZE=tiny lists five, once.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -30,10 +32,11 @@ import {
 } from '../service/test/support/cluster-process.js';
 import { serviceEnv } from '../service/test/support/service-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
-import { latencyOf, ms, printTable } from './lib/stats.js';
+import { latencyOf, ms, printTable, spreadOf, withSpread, type Latency } from './lib/stats.js';
 
 const EMULATOR_PORT = 48299;
 const GOAL_P99_MS = 5000;
+const tiny = process.env.BENCH_SIZE === 'tiny';
 const here = { latitude: 52.52, longitude: 13.405 };
 
 function option(args: string[], name: string, fallback?: string): string {
@@ -49,7 +52,8 @@ export async function main(args: string[]): Promise<void> {
     '--database',
     process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL,
   );
-  const listings = Number(option(args, '--listings', '100'));
+  const listings = Number(option(args, '--listings', tiny ? '5' : '60'));
+  const rounds = Number(option(args, '--rounds', tiny ? '1' : '3'));
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -104,7 +108,7 @@ export async function main(args: string[]): Promise<void> {
 
     // Each person waits for a thing of their own, so that no push is held back by another's window.
     const arrived = new Map<string, number>();
-    for (let i = 0; i < listings; i++) {
+    for (let i = 0; i < listings * rounds; i++) {
       const id = `bench-seeker-${i}`;
       const token = await emulator.tokenFor(id);
       const pushToken = `bench-push-${i}`;
@@ -133,43 +137,55 @@ export async function main(args: string[]): Promise<void> {
     const listerId = 'bench-lister';
     const listerToken = await emulator.tokenFor(listerId);
     await upsertUser(db, { id: listerId, provider: 'google.com', name: listerId, picture: '' });
-    const sent = new Map<string, number>();
-    const floor: number[] = [];
-    for (let i = 0; i < listings; i++) {
-      const photo = newPhotoId();
-      await recordPhotos(db, listerId, [photo]);
-      const started = performance.now();
-      const { reply, ms: took } = await call(lister, listerToken, 'POST', '/item/add', {
-        category: 1,
-        description: `Sammlerstück${i.toString(36)}x, gut erhalten`,
-        photos: [photo],
-        location: here,
-        owner: listerId,
-      });
-      sent.set((reply as { id: string }).id, started);
-      floor.push(took);
-    }
-    const deadline = Date.now() + 15_000;
-    while (arrived.size < listings && Date.now() < deadline)
-      await new Promise((done) => setTimeout(done, 50));
-    const latencies = [...sent].flatMap(([id, at]) => (arrived.has(id) ? [arrived.get(id)! - at] : []));
-    const push = latencyOf(latencies);
-    const listed = latencyOf(floor);
-    console.log(`\nListing on one process to push through the other, ${listings} listings, ms p50 / p99`);
+    /** One round: listings for people no earlier round listed for, and when each was answered and pushed. */
+    const round = async (first: number) => {
+      const sent = new Map<string, number>();
+      const floor: number[] = [];
+      for (let i = first; i < first + listings; i++) {
+        const photo = newPhotoId();
+        await recordPhotos(db, listerId, [photo]);
+        const started = performance.now();
+        const { reply, ms: took } = await call(lister, listerToken, 'POST', '/item/add', {
+          category: 1,
+          description: `Sammlerstück${i.toString(36)}x, gut erhalten`,
+          photos: [photo],
+          location: here,
+          owner: listerId,
+        });
+        sent.set((reply as { id: string }).id, started);
+        floor.push(took);
+      }
+      const deadline = Date.now() + 15_000;
+      const pushed = () => [...sent.keys()].filter((id) => arrived.has(id)).length;
+      while (pushed() < listings && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+      const latencies = [...sent].flatMap(([id, at]) => (arrived.has(id) ? [arrived.get(id)! - at] : []));
+      return { pushed: latencies.length, push: latencyOf(latencies), listed: latencyOf(floor) };
+    };
+    const results: Awaited<ReturnType<typeof round>>[] = [];
+    for (let r = 0; r < rounds; r++) results.push(await round(r * listings));
+    const spread = (pick: (latency: Latency) => number, of: 'push' | 'listed') =>
+      spreadOf(results.map((result) => pick(result[of])));
+    const pushP99 = spread((l) => l.p99, 'push');
+    const floorP99 = spread((l) => l.p99, 'listed');
+    const ratio = spreadOf(results.map((result) => result.push.p99 / result.listed.p99));
+    const pushed = results.reduce((sum, result) => sum + result.pushed, 0);
+    console.log(
+      `\nListing on one process to push through the other, ${rounds} rounds of ${listings} listings, ms p50 / p99 (medians of the rounds, range); floor: the listing's own POST /item/add answered`,
+    );
     printTable(
-      ['pushes', 'listing to push', 'listing answered (floor)', 'push p99 / floor p99'],
+      ['pushes', 'listing to push p50 / p99', 'floor: listing answered p50 / p99', 'push p99 / floor p99'],
       [
         [
-          `${latencies.length} / ${listings}`,
-          `${ms(push.p50)} / ${ms(push.p99)}`,
-          `${ms(listed.p50)} / ${ms(listed.p99)}`,
-          (push.p99 / listed.p99).toFixed(2),
+          `${pushed} / ${listings * rounds}`,
+          `${withSpread(spread((l) => l.p50, 'push'))} / ${withSpread(pushP99)}`,
+          `${withSpread(spread((l) => l.p50, 'listed'))} / ${withSpread(floorP99)}`,
+          withSpread(ratio, (value) => value.toFixed(2)),
         ],
       ],
     );
-    const met = latencies.length === listings && push.p99 <= GOAL_P99_MS;
+    const met = pushed === listings * rounds && pushP99.max <= GOAL_P99_MS;
     console.log(
-      `goal: every listing pushed once, p99 ${ms(push.p99)} ms ≤ ${GOAL_P99_MS} ms: ${met ? 'met' : 'missed'}`,
+      `goal: every listing pushed once, p99 ${ms(pushP99.median)} ms (worst round ${ms(pushP99.max)}) ≤ ${GOAL_P99_MS} ms: ${met ? 'met' : 'missed'}`,
     );
   } finally {
     for (const socket of sockets) socket.close();

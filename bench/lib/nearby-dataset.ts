@@ -9,6 +9,7 @@ import { openDatabase } from '../../service/src/db/connection.js';
 import { migrate } from '../../service/src/db/migrate.js';
 import { insertItems, type NewItemData } from '../../service/src/items/items.repository.js';
 import { seededRandom } from '../../service/src/seed/seed-geometry.js';
+import { tidyTextIndex } from '../../service/src/search/search-index.repository.js';
 import type { GeoPoint } from '../../service/src/geo/distance.js';
 import { createOwners } from './service-under-test.js';
 
@@ -179,6 +180,13 @@ export async function sqliteDataset(
       `${size} items generated into ${cached} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
   }
+  if (kind === 'varied') {
+    // As the service does after its start-up backfill: once per cached set, a no-op after that.
+    const config = loadConfig({ ...baseEnv(emulatorHost, runDir), SQLITE_PATH: cached });
+    const db = await openDatabase(config);
+    await tidyTextIndex(db);
+    await db.destroy();
+  }
   const file = join(runDir, 'bench.sqlite');
   copyFileSync(cached, file);
   const env = { ...baseEnv(emulatorHost, runDir), SQLITE_PATH: file };
@@ -225,6 +233,7 @@ export async function postgresDataset(
   if (!ready) {
     const started = performance.now();
     await fill(db, size, kind);
+    if (kind === 'varied') await tidyTextIndex(db);
     await sql`analyze`.execute(db);
     console.log(
       `${size} items generated into schema ${schema} in ${((performance.now() - started) / 1000).toFixed(1)} s`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Alert } from '@freelot/protocol';
 import { createAlertNotifier } from '../src/alerts/alert.notifier.js';
-import { tileOf, tilesAround } from '../src/geo/tiles.js';
+import { tileOf, tilesAround, tilesWithin } from '../src/geo/tiles.js';
 import { greatCircleKm } from '../src/geo/distance.js';
 import { createOutboxSender } from '../src/push/outbox.sender.js';
 import { destination, seededRandom } from '../src/seed/seed-geometry.js';
@@ -170,19 +170,23 @@ describe('saving and stopping', () => {
   });
 });
 
-test.each([0.01, 0.25])(
-  'every point of a circle lies in one of the tiles it reaches, %s° tiles',
-  (degrees) => {
-    const random = seededRandom(29);
-    for (let i = 0; i < 300; i++) {
-      const centre = { latitude: -85 + random() * 170, longitude: -180 + random() * 360 };
-      const radius = 1 + random() * 49;
-      const tiles = new Set(tilesAround(centre, radius, degrees));
-      for (let j = 0; j < 20; j++) {
-        const point = destination(centre, random() * 360, radius * Math.sqrt(random()));
-        if (greatCircleKm(centre, point) > radius) continue;
-        expect(tiles.has(tileOf(point, degrees)), `${JSON.stringify(centre)} r=${radius}`).toBe(true);
-      }
+test.each([
+  [0.01, tilesAround],
+  [0.25, tilesAround],
+  [0.01, tilesWithin],
+  [0.2, tilesWithin],
+])('every point of a circle lies in one of the tiles it reaches, %s° tiles (%o)', (degrees, tilesOf) => {
+  const random = seededRandom(29);
+  for (let i = 0; i < 300; i++) {
+    const centre = { latitude: -85 + random() * 170, longitude: -180 + random() * 360 };
+    const radius = 1 + random() * 49;
+    const tiles = new Set(tilesOf(centre, radius, degrees));
+    for (let j = 0; j < 20; j++) {
+      // Every other point close to the edge, where a corner tile is kept or dropped.
+      const share = j % 2 ? Math.sqrt(random()) : 1 - random() * 0.01;
+      const point = destination(centre, random() * 360, radius * share);
+      if (greatCircleKm(centre, point) > radius) continue;
+      expect(tiles.has(tileOf(point, degrees)), `${JSON.stringify(centre)} r=${radius}`).toBe(true);
     }
-  },
-);
+  }
+});

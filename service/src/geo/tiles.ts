@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/distance.js';
+import { greatCircleKm, type GeoPoint } from '../geo/distance.js';
 
 /**
  * A grid of square-ish tiles for finding things by area in an index that knows no geometry (a
@@ -50,4 +50,25 @@ export function tilesAround(centre: GeoPoint, radiusKm: number, degrees: number)
     }
   }
   return [...tiles];
+}
+
+/** Slack on the nearest corner's distance, so that rounding never drops a tile the circle reaches. */
+const REACH_SLACK_KM = 0.05;
+
+/**
+ * The tiles of `tilesAround` less those of the bounding box's corners that the circle itself
+ * does not reach: a text index then reads a fifth fewer entries that lie outside the circle.
+ */
+export function tilesWithin(centre: GeoPoint, radiusKm: number, degrees: number): string[] {
+  return tilesAround(centre, radiusKm, degrees).filter((tile) => {
+    const [band, slice] = tile.split('_').map(Number) as [number, number];
+    const south = -90 + band * degrees;
+    const latitude = Math.min(south + degrees, Math.max(south, centre.latitude));
+    const width = lonDegreesIn(band, degrees);
+    const west = -180 + slice * width;
+    // Degrees east of the tile's west edge, 0 to 360; within its width, the centre's own longitude.
+    const east = (((centre.longitude - west) % 360) + 360) % 360;
+    const longitude = east <= width ? centre.longitude : east - width < 360 - east ? west + width : west;
+    return greatCircleKm(centre, { latitude, longitude }) <= radiusKm + REACH_SLACK_KM;
+  });
 }

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../geo/distance.js';
-import { tileOf, tilesAround } from '../geo/tiles.js';
+import { tileOf, tilesWithin } from '../geo/tiles.js';
 
 /**
  * Where an item is, as suffixes of its terms in the text index: each word is indexed again with
@@ -27,7 +27,7 @@ export function areaTermsOf(point: GeoPoint): string[] {
 /** The terms of the tiles that together cover the circle, at the coarsest size that keeps them few. */
 export function areaTermsAround(centre: GeoPoint, radiusKm: number): string[] {
   const { level, degrees } = levels.find((entry) => radiusKm <= entry.upToKm)!;
-  return tilesAround(centre, radiusKm, degrees).map((tile) => term(level, tile));
+  return tilesWithin(centre, radiusKm, degrees).map((tile) => term(level, tile));
 }
 
 /**

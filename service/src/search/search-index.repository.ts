@@ -84,6 +84,8 @@ export interface MatchArea {
   within: readonly string[];
   /** Instead, an item in none of them. */
   outside?: boolean;
+  /** Tiles read before: an item in any of them is left out. */
+  excluding?: readonly string[];
   /** At most this many, in no particular order. */
   limit?: number;
 }
@@ -102,23 +104,30 @@ export async function matchingItems(
   if (groups.length === 0 || groups.some((group) => group.length === 0) || area.within.length === 0)
     return found;
   const limit = area.limit === undefined ? sql`` : sql`limit ${area.limit}`;
-  const inArea = (group: readonly string[]) =>
-    group.flatMap((form) => area.within.map((tile) => placed(form, tile)));
+  const inArea = (group: readonly string[], tiles = area.within) =>
+    group.flatMap((form) => tiles.map((tile) => placed(form, tile)));
+  // An item lies in tiles when its first word does (so do all its words).
+  const excluded = area.excluding?.length ? inArea(groups[0]!, area.excluding) : undefined;
   if (dialectOf(db) === 'sqlite') {
     const any = (terms: readonly string[]) => `(${terms.map(fts5String).join(' OR ')})`;
-    // Outside: the words anywhere, less those whose first word lies in the area (so do all its words).
-    const expression = area.outside
+    // Outside: the words anywhere, less those in the area.
+    const inside = area.outside
       ? `(${groups.map(any).join(' AND ')}) NOT ${any(inArea(groups[0]!))}`
       : groups.map((group) => any(inArea(group))).join(' AND ');
+    const expression = excluded ? `(${inside}) NOT ${any(excluded)}` : inside;
+    // The item comes from the small table of links: the index's own row holds every term and
+    // would be read whole for its item column, which costs more than the match itself.
     const { rows } = await sql<{ item_id: string }>`
-      select item_id from item_search where item_search match ${expression} ${limit}`.execute(db);
+      select d.item_id from item_search s join item_search_docs d on d.doc = s.rowid
+      where item_search match ${expression} ${limit}`.execute(db);
     for (const row of rows) found.push(row.item_id);
     return found;
   }
   const any = (terms: readonly string[]) => `(${terms.map(tsLexeme).join(' | ')})`;
-  const expression = area.outside
+  const inside = area.outside
     ? `(${groups.map(any).join(' & ')}) & !${any(inArea(groups[0]!))}`
     : groups.map((group) => any(inArea(group))).join(' & ');
+  const expression = excluded ? `(${inside}) & !${any(excluded)}` : inside;
   // Cast, not parsed: every lexeme is quoted and stays exactly as written.
   const { rows } = await sql<{ item_id: string }>`
     select item_id from item_search where terms @@ cast(${expression} as tsquery) ${limit}`.execute(db);
@@ -162,4 +171,33 @@ export async function unindexedItems(db: DbOrTx, limit: number): Promise<Describ
     db,
   );
   return rows;
+}
+
+/** Pages of the text index rewritten per step of tidying; a step holds the database's writer briefly. */
+const TIDY_PAGES = 500;
+
+/**
+ * Merges the text index's segments into one, a step at a time, so that a search looks each of
+ * its terms up once rather than in every segment that batches of listings left behind; each
+ * term lookup is what a search's query mostly costs. Returns the steps taken.
+ */
+export async function tidyTextIndex(db: DbOrTx, signal?: AbortSignal): Promise<number> {
+  if (dialectOf(db) !== 'sqlite') {
+    // Listings wait in the GIN index's pending list, which every search reads whole, until
+    // autovacuum moves them into the index proper; this moves them now.
+    await sql`select gin_clean_pending_list('item_search_terms'::regclass)`.execute(db);
+    return 1;
+  }
+  let steps = 0;
+  while (!signal?.aborted) {
+    const before = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+    // Negative: segments on every level are merged together, as few as two at a time.
+    await sql`insert into item_search (item_search, rank) values ('merge', ${-TIDY_PAGES})`.execute(db);
+    const after = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+    // The command counts as one change itself; a merge that did nothing adds no other.
+    if (after.rows[0]!.n - before.rows[0]!.n <= 1) break;
+    steps++;
+    await new Promise((next) => setImmediate(next));
+  }
+  return steps;
 }

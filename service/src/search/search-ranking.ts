@@ -1,4 +1,4 @@
-import type { SearchReply } from '@freelot/protocol';
+import type { ItemSummary } from '@freelot/protocol';
 import { greatCircleKm, type GeoPoint } from '../geo/distance.js';
 import type { IndexedItem, NearbyIndex } from '../nearby/nearby-index.js';
 import { toItemSummary } from '../items/item.replies.js';
@@ -17,9 +17,9 @@ export interface MatchQuery extends GeoPoint {
  * close item that matches every word exactly is not pushed down by one a few metres nearer
  * that only matched through a typo.
  */
-const RING_KM = 1;
+export const RING_KM = 1;
 
-interface Placed {
+export interface Placed {
   item: IndexedItem;
   ring: number;
   km: number;
@@ -34,30 +34,39 @@ const order = (a: Placed, b: Placed) =>
   (a.item.id < b.item.id ? -1 : a.item.id > b.item.id ? 1 : 0);
 
 /**
- * The text matches that the nearby list would show, split at the radius: the index holds only
- * available items, so reserved, handed-over and deleted ones drop out as they do from the list,
- * and positions are the public ones the list uses.
+ * Places text matches as the nearby list would show them: the index holds only available
+ * items, so reserved, handed-over and deleted ones drop out as they do from the list, and
+ * positions are the public ones the list uses. Hidden owners and items, and other categories,
+ * are dropped here too.
  */
-export function rankMatches(
-  index: NearbyIndex,
-  matches: ReadonlyMap<string, number>,
-  query: MatchQuery,
-): SearchReply {
-  const hiddenOwners = new Set(query.hiddenOwnerIds);
-  const hiddenItems = new Set(query.hiddenItemIds);
-  const near: Placed[] = [];
-  const far: Placed[] = [];
-  for (const [id, rank] of matches) {
-    const item = index.get(id);
-    if (!item || hiddenOwners.has(item.ownerId) || hiddenItems.has(id)) continue;
-    if (query.category && item.category !== query.category) continue;
-    const km = greatCircleKm(query, item);
-    (km <= query.radiusKm ? near : far).push({ item, km, rank, ring: Math.floor(km / RING_KM) });
+export class MatchPlacer {
+  private readonly hiddenOwners: ReadonlySet<string>;
+  private readonly hiddenItems: ReadonlySet<string>;
+
+  constructor(
+    private readonly index: NearbyIndex,
+    private readonly query: MatchQuery,
+  ) {
+    this.hiddenOwners = new Set(query.hiddenOwnerIds);
+    this.hiddenItems = new Set(query.hiddenItemIds);
   }
-  const best = (list: Placed[]) =>
-    list
-      .sort(order)
-      .slice(0, query.limit)
-      .map((p) => toItemSummary({ ...p.item, listedAt: p.item.createdAt, expired: false }));
-  return { nearby: best(near), others: best(far) };
+
+  place(id: string, rank: number): Placed | undefined {
+    const item = this.index.get(id);
+    if (!item || this.hiddenOwners.has(item.ownerId) || this.hiddenItems.has(id)) return undefined;
+    if (this.query.category && item.category !== this.query.category) return undefined;
+    const km = greatCircleKm(this.query, item);
+    return { item, km, rank, ring: Math.floor(km / RING_KM) };
+  }
 }
+
+/** The first `limit` of `list` in the order a search shows them, as summaries. */
+export function best(list: Placed[], limit: number): ItemSummary[] {
+  return list
+    .sort(order)
+    .slice(0, limit)
+    .map((p) => toItemSummary({ ...p.item, listedAt: p.item.createdAt, expired: false }));
+}
+
+/** Sorts in place, in the order a search shows them. */
+export const sortPlaced = (list: Placed[]): Placed[] => list.sort(order);
