@@ -28,8 +28,8 @@ import { seededRandom } from '../service/src/seed/seed-geometry.js';
 import { cities, peopleLikePoints, things } from './lib/nearby-dataset.js';
 import { createOwners, openBenchDatabase } from './lib/service-under-test.js';
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
+import { tiny } from './lib/bench-size.js';
 
-const tiny = process.env.BENCH_SIZE === 'tiny';
 const SIZES = tiny ? [200] : [1_000, 10_000, 100_000];
 const LISTINGS = tiny ? 20 : 300;
 const GOAL_MS = 5;

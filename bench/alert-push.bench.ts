@@ -33,10 +33,10 @@ import {
 import { serviceEnv } from '../service/test/support/service-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { latencyOf, ms, printTable, spreadOf, withSpread, type Latency } from './lib/stats.js';
+import { tiny } from './lib/bench-size.js';
 
 const EMULATOR_PORT = 48299;
 const GOAL_P99_MS = 5000;
-const tiny = process.env.BENCH_SIZE === 'tiny';
 const here = { latitude: 52.52, longitude: 13.405 };
 
 function option(args: string[], name: string, fallback?: string): string {

@@ -39,7 +39,7 @@ import {
 import { serviceEnv } from '../service/test/support/service-process.js';
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { inBatches, measureRoundTrips } from './lib/round-trips.js';
-import { sized } from './lib/size.js';
+import { sized } from './lib/bench-size.js';
 import { floorName, FLOOR_POOL_SIZE } from './lib/socketio-floor.js';
 import { startFloorProcess } from './lib/socketio-floor-process.js';
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread, type Spread } from './lib/stats.js';

@@ -28,7 +28,7 @@ import { inBatches, measureRoundTrips } from './lib/round-trips.js';
 import { openBenchDatabase } from './lib/service-under-test.js';
 import { countingPushSender, floorName, startSocketIoFloor } from './lib/socketio-floor.js';
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
-import { sized } from './lib/size.js';
+import { sized } from './lib/bench-size.js';
 
 const CLIENT_FLAG = '--chat-relay-client';
 const GOALS = { p50Ratio: 3, p99Ms: 50, idleKiB: 40, p50OfFloor: 1.5 };

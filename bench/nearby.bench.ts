@@ -27,7 +27,8 @@ import { destination, seededRandom } from '../service/src/seed/seed-geometry.js'
 import { startAuthEmulator } from './lib/auth-emulator.js';
 import { startChildServer, type ChildServer } from './lib/child-server.js';
 import { createClient, getOk } from './lib/http-client.js';
-import { cities, country, datasetRuns, tiny } from './lib/nearby-dataset.js';
+import { tiny } from './lib/bench-size.js';
+import { cities, country, datasetRuns } from './lib/nearby-dataset.js';
 import { ms, printTable, spreadOf, timeInTurn, withSpread, type Latency } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';
 

@@ -16,7 +16,8 @@ import type { GeoPoint } from '../service/src/geo/distance.js';
 import { destination, seededRandom } from '../service/src/seed/seed-geometry.js';
 import { eachCityRun } from './lib/city-runs.js';
 import { getOk } from './lib/http-client.js';
-import { cities, tiny } from './lib/nearby-dataset.js';
+import { tiny } from './lib/bench-size.js';
+import { cities } from './lib/nearby-dataset.js';
 import { alternate, ms, type Latency, printTable, spreadOf, timeInTurn, withSpread } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';
 

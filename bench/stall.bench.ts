@@ -35,7 +35,7 @@ import { createClient, getOk } from './lib/http-client.js';
 import { cities, postgresDataset, sqliteDataset } from './lib/nearby-dataset.js';
 import { productionLogging, startApi } from './lib/service-under-test.js';
 import { postgresScratchCopy } from './lib/scratch-copy.js';
-import { sized, tiny } from './lib/size.js';
+import { sized, tiny } from './lib/bench-size.js';
 import { floorName, startSocketIoFloor, type FloorDatabase } from './lib/socketio-floor.js';
 import { alternate, latencyOf, ms, printTable, spreadOf, withSpread } from './lib/stats.js';
 import { haveWrk, runWrk, WRK_MISSING } from './lib/wrk.js';

@@ -12,6 +12,7 @@ import { seededRandom } from '../../service/src/seed/seed-geometry.js';
 import { tidyTextIndex } from '../../service/src/search/search-index.repository.js';
 import type { GeoPoint } from '../../service/src/geo/distance.js';
 import { createOwners } from './service-under-test.js';
+import { tiny } from './bench-size.js';
 
 /** Bumped whenever the generated data or the schema it is stored in changes. */
 const VERSION = 2;
@@ -241,9 +242,6 @@ export async function postgresDataset(
   }
   return { config, env, db, close: () => db.destroy() };
 }
-
-/** BENCH_SIZE=tiny: the smallest configuration, which runs in seconds and keeps a benchmark runnable. */
-export const tiny = process.env.BENCH_SIZE === 'tiny';
 
 /** What the city-scale benchmarks take from their command line and environment. */
 export function datasetRuns(args: readonly string[]) {

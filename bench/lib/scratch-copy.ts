@@ -42,6 +42,7 @@ export async function postgresScratchCopy(cached: Dataset, serverUrl: string): P
   const db = await openDatabase(config);
   return {
     config,
+    env: { ...cached.env, DATABASE_URL: url.toString() },
     db,
     close: async () => {
       await db.destroy();
