@@ -4,10 +4,10 @@ import type { Db } from './database.js';
 import { dialectOf } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
-function catalogueRace({ error, results }: MigrationResultSet): boolean {
+export function catalogueRace({ error, results }: MigrationResultSet): boolean {
   return (
     error instanceof Error &&
-    /^(column ".*" of )?relation ".*" does not exist$/.test(error.message) &&
+    /^((column ".*" of )?relation|schema) ".*" does not exist$/.test(error.message) &&
     !results?.some((result) => result.status !== 'NotExecuted')
   );
 }
@@ -30,9 +30,9 @@ export async function serviceMigrator(db: Db): Promise<Migrator> {
 /**
  * Runs one migration step, again if it tripped on the catalogue race. Kysely first reads the whole
  * server's catalogue to find its bookkeeping tables, and a table another schema's migration creates
- * or drops at that moment, or a column it drops, can vanish between the catalogue rows and their
- * lookup ("relation … does not exist", "column … of relation … does not exist"). Nothing has run by
- * then, so trying again is safe.
+ * or drops at that moment, a column it drops, or a whole schema dropped after a run, can vanish
+ * between the catalogue rows and their lookup ("relation … does not exist", "column … of relation
+ * … does not exist", "schema … does not exist"). Nothing has run by then, so trying again is safe.
  */
 export async function pastCatalogueRace(
   step: () => Promise<MigrationResultSet>,
