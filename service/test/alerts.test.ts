@@ -1,57 +1,26 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Alert } from '@freelot/protocol';
-import { createAlertNotifier } from '../src/alerts/alert.notifier.js';
+import type { Alert, Language } from '@freelot/protocol';
 import { tileOf, tilesAround, tilesWithin } from '../src/geo/tiles.js';
 import { greatCircleKm } from '../src/geo/distance.js';
-import { createOutboxSender } from '../src/push/outbox.sender.js';
 import { destination, seededRandom } from '../src/seed/seed-geometry.js';
-import { startTestApi, type TestApi } from './support/test-api.js';
+import type { TestApi } from './support/test-api.js';
+import { startAlertingApi, type AlertingApi } from './support/alerting-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem } from './support/fixtures.js';
 
 const WINDOW_MS = 400;
 const CAP = 3;
-const outbox = createOutboxSender(500);
-let api: TestApi;
-const notifier = createAlertNotifier(
-  {
-    get db() {
-      return api.db;
-    },
-    push: outbox,
-    onError: (error) => {
-      throw error;
-    },
-  },
-  WINDOW_MS,
-);
 const vienna = { latitude: 48.2082, longitude: 16.3738 };
 
+let api: TestApi;
+let alerting: AlertingApi;
 beforeAll(async () => {
-  api = await startTestApi({ ALERTS_PER_PERSON: String(CAP) }, { alertNotifier: notifier });
+  alerting = await startAlertingApi({ ALERTS_PER_PERSON: String(CAP) }, WINDOW_MS);
+  api = alerting.api;
 });
-afterAll(async () => {
-  notifier.stop();
-  await api.close();
-});
+afterAll(() => alerting.close());
 
-let tokens = 0;
-/** A person whose app registered a push token and shows `language`. */
-async function person(language: 'en' | 'de' | 'ua' = 'en'): Promise<TestIdentity & { token: string }> {
-  const identity = await api.user();
-  const token = `dev-token-${++tokens}`;
-  const reply = await api.call(identity, 'registerUser', {
-    payload: {
-      id: identity.userId,
-      name: identity.name,
-      picture: identity.picture,
-      pushToken: token,
-      language,
-    },
-  });
-  expect(reply.statusCode, reply.body).toBe(200);
-  return { ...identity, token };
-}
+const person = (language?: Language) => alerting.person(language);
 
 async function saveAlert(
   as: TestIdentity,
@@ -63,11 +32,8 @@ async function saveAlert(
   });
 }
 
-const pushesTo = (token: string) => outbox.outbox.filter((entry) => entry.target.token === token);
-const settled = async () => {
-  await new Promise((done) => setTimeout(done, 50));
-  await notifier.idle();
-};
+const pushesTo = (token: string) => alerting.pushesTo(token);
+const settled = () => alerting.settled();
 
 describe('a saved search tells its person of a matching listing', () => {
   test('once, in their language, never for their own or a blocked person’s item, nor outside the radius or category', async () => {

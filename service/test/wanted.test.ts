@@ -1,57 +1,27 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Alert, OwnWanted, Wanted } from '@freelot/protocol';
-import { createAlertNotifier } from '../src/alerts/alert.notifier.js';
+import type { Alert, OwnWanted, Wanted, Language } from '@freelot/protocol';
 import { ShiftableClock } from '../src/hand-over/clock.js';
-import { createOutboxSender } from '../src/push/outbox.sender.js';
 import { destination } from '../src/seed/seed-geometry.js';
-import { startTestApi, type TestApi } from './support/test-api.js';
+import type { TestApi } from './support/test-api.js';
+import { startAlertingApi, type AlertingApi } from './support/alerting-api.js';
 import type { TestIdentity } from './support/identities.js';
 import { addItem } from './support/fixtures.js';
 
 const CAP = 2;
 const WINDOW_MS = 300;
 const DAY = 86_400_000;
-const outbox = createOutboxSender(500);
-const clock = new ShiftableClock();
-let api: TestApi;
-const notifier = createAlertNotifier(
-  {
-    get db() {
-      return api.db;
-    },
-    push: outbox,
-    onError: (error) => {
-      throw error;
-    },
-  },
-  WINDOW_MS,
-);
 const graz = { latitude: 47.0707, longitude: 15.4395 };
 
+const clock = new ShiftableClock();
+let api: TestApi;
+let alerting: AlertingApi;
 beforeAll(async () => {
-  api = await startTestApi({ ALERTS_PER_PERSON: String(CAP) }, { alertNotifier: notifier, clock });
+  alerting = await startAlertingApi({ ALERTS_PER_PERSON: String(CAP) }, WINDOW_MS, { clock });
+  api = alerting.api;
 });
-afterAll(async () => {
-  notifier.stop();
-  await api.close();
-});
+afterAll(() => alerting.close());
 
-let tokens = 0;
-async function person(): Promise<TestIdentity & { token: string }> {
-  const identity = await api.user();
-  const token = `wanted-token-${++tokens}`;
-  const reply = await api.call(identity, 'registerUser', {
-    payload: {
-      id: identity.userId,
-      name: identity.name,
-      picture: identity.picture,
-      pushToken: token,
-      language: 'en',
-    },
-  });
-  expect(reply.statusCode, reply.body).toBe(200);
-  return { ...identity, token };
-}
+const person = (language?: Language) => alerting.person(language);
 
 async function postWanted(
   as: TestIdentity,
@@ -77,11 +47,8 @@ async function nearbyFor(as: TestIdentity, options: { category?: number; radius?
 const ownPosts = async (as: TestIdentity) =>
   (await api.call(as, 'userWanted', { params: { userId: as.userId } })).json<OwnWanted[]>();
 
-const pushesTo = (token: string) => outbox.outbox.filter((entry) => entry.target.token === token);
-const settled = async () => {
-  await new Promise((done) => setTimeout(done, 50));
-  await notifier.idle();
-};
+const pushesTo = (token: string) => alerting.pushesTo(token);
+const settled = () => alerting.settled();
 
 describe('neighbours see wanted posts as they see items', () => {
   test('within the radius and category, nearest first, at the cell, never their own nor across a block', async () => {
